@@ -1,0 +1,10 @@
+import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
+import { App } from './src/app/App';
+
+/** The name native builds launch (set in MainActivity / AppDelegate by plugins/withPelionMain). */
+export const APP_NAME = 'PelionMain';
+
+AppRegistry.registerComponent(APP_NAME, () => App);
+// Expo's own root ("main"): the web build and Expo Go start from it.
+registerRootComponent(App);

@@ -1,0 +1,55 @@
+import { formFile } from '../platform/formFile';
+import type { LocalImage } from '../platform/formFile.types';
+import { logLine } from './log';
+import { request, type ApiResult } from './request';
+import { appCredential } from './settings';
+
+type Body = Record<string, unknown>;
+
+const post = (path: string, auth: boolean) => (body: Body) => request(path, 'POST', body, auth);
+
+export const maintenance = () => request('maintenance.php', 'POST', { status: 1 }, false);
+export const getToken = () =>
+  request(
+    'app_auth.php',
+    'post',
+    { xyazdd: appCredential.xyazdd, yuoo: appCredential.yuoo },
+    false,
+  );
+export const appAuth = post('app_auth.php', false);
+export const appMatch = post('app_matches.php', true);
+export const appUserProfile = post('app_user_profile.php', true);
+export const appRewards = post('app_reward.php', true);
+export const appPayments = post('app_payments.php', true);
+export const appTransfer = post('app_transfer.php', true);
+export const appSettings = post('app_settings.php', true);
+export const appCompose = post('app_compose.php', true);
+export const appHost = post('app_host.php', true);
+export const appInbox = post('app_inbox.php', true);
+export const appInboxDetails = post('app_inbox_details.php', true);
+export const appSurvey = post('app_survey.php', true);
+export const appProfile = post('app_profile.php', true);
+export const appEvents = post('app_events.php', true);
+export const pushInfo = post('push_info.php', true);
+
+/** Uploads the saved profile picture as a form with its one part "image". */
+export async function updateProfilePicture(input: {
+  image: LocalImage;
+  token: string;
+}): Promise<ApiResult | undefined> {
+  try {
+    const form = new FormData();
+    await formFile.appendFile(form, 'image', input.image);
+    return await request(
+      'app_upload.php',
+      'POST',
+      form,
+      true,
+      { 'Content-Type': 'multipart/form-data', Accept: 'application/json' },
+      false,
+    );
+  } catch (error) {
+    logLine('UPLOAD ERROR: ', error instanceof Error ? error.message : String(error));
+    return undefined;
+  }
+}

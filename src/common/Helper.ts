@@ -1,0 +1,66 @@
+import { Dimensions, Platform } from 'react-native';
+import { recordsByNumber } from '../i18n/table';
+import { LANGUAGES, type Language } from '../i18n/types';
+import { sameCode } from '../api/read';
+
+// Measured once at start: sizes do not follow later rotation or window changes.
+const WINDOW = Dimensions.get('window');
+const WIDTH = WINDOW.width;
+const HEIGHT = WINDOW.height;
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+interface WithLang {
+  lang?: string | null;
+}
+
+function isLanguage(value: unknown): value is Language {
+  return typeof value === 'string' && (LANGUAGES as readonly string[]).includes(value);
+}
+
+export const Helper = {
+  screenWidthOf: (fraction: number) => WIDTH * fraction,
+  screenHeightOf: (fraction: number) => HEIGHT * fraction,
+
+  generateRandomString(length = 10): string {
+    let out = '';
+    for (let i = 0; i < length; i++) out += ALPHABET[Math.floor(Math.random() * ALPHABET.length)];
+    return out;
+  },
+
+  getImageSourcePrefix: () => (Platform.OS === 'android' ? 'file://' : ''),
+
+  getLanguageLevel(level: unknown): string {
+    if (sameCode(level, 1)) return 'Beginner';
+    if (sameCode(level, 2)) return 'Intermediate';
+    return 'Advance';
+  },
+
+  /** The text of message `n` in the record's language, or undefined. */
+  getTranslation(n: number, record: WithLang | null | undefined): string | undefined {
+    if (!record || !isLanguage(record.lang) || !Number.isInteger(n)) return undefined;
+    return recordsByNumber[n - 1]?.[record.lang];
+  },
+
+  /** Language code of the `for` field of listing requests. */
+  getForRequest(record: WithLang | null | undefined): number {
+    const lang = record?.lang;
+    if (lang === 'english') return 1;
+    if (lang === 'arabic') return 2;
+    if (lang === 'persian') return 3;
+    return 4;
+  },
+
+  /** Language code of the `lang` field of sign-in, poll and number-change requests. */
+  getLangForRequest(record: WithLang | null | undefined): number {
+    const lang = record?.lang;
+    if (lang === 'english') return 1;
+    if (lang === 'arabic') return 3;
+    if (lang === 'persian') return 2;
+    return 4;
+  },
+
+  /** Persian and Arabic lay label-and-value rows out right to left. */
+  isRightToLeft: (record: WithLang | null | undefined) =>
+    record?.lang === 'persian' || record?.lang === 'arabic',
+};

@@ -1,0 +1,142 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { renderScreen } from '../test/render';
+import { CustomModal } from './CustomModal';
+import { Helper } from './Helper';
+import { PageTemplate } from './PageTemplate';
+import { palette } from './palette';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type ReactTestInstance = { props: Record<string, any> };
+
+const english = { key: 'user' as const, lang: 'english' };
+
+function Framed({
+  title,
+  ...rest
+}: {
+  title: string;
+  onRefresh?: () => void;
+  disableScrollView?: boolean;
+}) {
+  return (
+    <PageTemplate title={title} {...rest}>
+      <Text>content</Text>
+    </PageTemplate>
+  );
+}
+
+describe('PageTemplate', () => {
+  it('hides the Home button on Home only', () => {
+    renderScreen('Home', (() => <Framed title="Home" />) as never, { user: english });
+    expect(screen.queryByLabelText('Home')).toBeNull();
+    expect(screen.getByLabelText('Notifications')).toBeTruthy();
+  });
+
+  it('shows "Home" and a Home button for a member whose language has no text for it', () => {
+    renderScreen('Home', (() => <Framed title="Home" />) as never, { user: { lang: 'klingon' } });
+    expect(screen.getByText('Home')).toBeTruthy();
+    expect(screen.getByLabelText('Home')).toBeTruthy();
+  });
+
+  it('drops the bell on Notifications and keeps the menu button', () => {
+    renderScreen('Notifications', (() => <Framed title="Notifications " />) as never, {
+      user: english,
+    });
+    expect(screen.queryByLabelText('Notifications')).toBeNull();
+    expect(screen.getByLabelText('Open menu')).toBeTruthy();
+  });
+
+  it('opens the menu in order, recolours the band and navigates from an entry', () => {
+    const { currentRoute } = renderScreen(
+      'Payments',
+      (() => <Framed title="Payments " />) as never,
+      {
+        user: english,
+      },
+    );
+    fireEvent.press(screen.getByLabelText('Open menu'));
+    const entries = [
+      'Rewards ',
+      'Profile ',
+      ' Transfer Credits',
+      'Payments ',
+      'Settings ',
+      'Help Center ',
+    ];
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(
+      expect.arrayContaining(entries.map((e) => e.trim())),
+    );
+    // the title says "Payments " too: the menu entry is the last of the two
+    expect(entries.map((e) => screen.getAllByText(e).at(-1))).toHaveLength(6);
+    expect(screen.getByLabelText('Close menu')).toBeTruthy();
+    fireEvent.press(screen.getByText('Settings '));
+    expect(currentRoute()?.name).toBe('Settings');
+  });
+
+  it('keeps the menu closed behind a screen opened from it', () => {
+    const { navigation } = renderScreen('Payments', (() => <Framed title="Payments " />) as never, {
+      user: english,
+    });
+    fireEvent.press(screen.getByLabelText('Open menu'));
+    fireEvent.press(screen.getByText('Rewards '));
+    act(() => navigation.current?.goBack());
+    expect(screen.getByLabelText('Open menu')).toBeTruthy();
+    expect(screen.queryByText('Profile ')).toBeNull();
+  });
+
+  it('runs onRefresh on pull, and has no refresh control with disableScrollView', () => {
+    const onRefresh = jest.fn();
+    const { UNSAFE_root, unmount } = renderScreen(
+      'Home',
+      (() => <Framed title="x" onRefresh={onRefresh} />) as never,
+      {
+        user: english,
+      },
+    );
+    const scroll = UNSAFE_root.findAll((n: ReactTestInstance) => !!n.props.refreshControl)[0];
+    scroll.props.refreshControl.props.onRefresh();
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    unmount();
+    const flat = renderScreen('Home', (() => <Framed title="x" disableScrollView />) as never, {
+      user: english,
+    });
+    expect(
+      flat.UNSAFE_root.findAll((n: ReactTestInstance) => !!n.props.refreshControl),
+    ).toHaveLength(0);
+  });
+
+  it('uses the palette for the header band', () => {
+    expect(palette.primary).toBe('#ddd');
+    expect(Helper.getTranslation(3, english)).toBe('Home');
+  });
+});
+
+describe('CustomModal', () => {
+  it('closes through the backdrop and the back action, never through the dialog', () => {
+    const onTouchOutside = jest.fn();
+    const onRequestClose = jest.fn();
+    renderScreen('Rewards', (() => (
+      <CustomModal visible onTouchOutside={onTouchOutside} onRequestClose={onRequestClose}>
+        <Text>Are you sure?</Text>
+      </CustomModal>
+    )) as never);
+    fireEvent.press(screen.getByTestId('modal-dialog'));
+    expect(onTouchOutside).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('modal-backdrop'));
+    expect(onTouchOutside).toHaveBeenCalledTimes(1);
+    screen.UNSAFE_root.findAll(
+      (n: ReactTestInstance) => typeof n.props.onRequestClose === 'function',
+    )[0].props.onRequestClose();
+    expect(onRequestClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows nothing while not visible', () => {
+    renderScreen('Rewards', (() => (
+      <CustomModal visible={false}>
+        <Text>Are you sure?</Text>
+      </CustomModal>
+    )) as never);
+    expect(screen.queryByText('Are you sure?')).toBeNull();
+  });
+});

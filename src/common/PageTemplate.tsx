@@ -1,0 +1,182 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation, useRoute, type NavigationProp } from '@react-navigation/native';
+import { useState, type ReactNode } from 'react';
+import {
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import type { RootStackParamList, RouteName } from '../app/routes';
+import type { MessageNumber } from '../i18n/types';
+import { useUser } from '../session/UserContext';
+import { Helper } from './Helper';
+import { palette } from './palette';
+
+/** The side menu, in order: message number of the entry and its route. */
+export const MENU_ENTRIES: readonly { text: MessageNumber; route: RouteName }[] = [
+  { text: 9, route: 'Rewards' },
+  { text: 10, route: 'Profile' },
+  { text: 26, route: 'CreditTransfer' },
+  { text: 11, route: 'Payments' },
+  { text: 12, route: 'Settings' },
+  { text: 13, route: 'Support' },
+];
+
+export interface PageTemplateProps {
+  title: string;
+  onRefresh?: () => void;
+  refreshing?: boolean;
+  disableScrollView?: boolean;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}
+
+/** The frame of every signed-in screen: header band, side menu, and the content. */
+export function PageTemplate({
+  title,
+  onRefresh,
+  refreshing = false,
+  disableScrollView,
+  style,
+  children,
+}: PageTemplateProps) {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const route = useRoute();
+  const { user } = useUser();
+  const [menuOpen, setMenuOpen] = useState(false);
+
+  const showHome = title !== Helper.getTranslation(3, user);
+  const showBell = route.name !== 'Notifications';
+  const iconColor = menuOpen ? palette.primary : palette.antiPrimary;
+
+  const go = (name: RouteName) => navigation.navigate(name as never);
+
+  return (
+    <View style={[styles.outer, style]}>
+      {disableScrollView ? (
+        children
+      ) : (
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={styles.scrollContent}
+          refreshControl={
+            <RefreshControl refreshing={refreshing} onRefresh={() => onRefresh?.()} />
+          }
+        >
+          {children}
+        </ScrollView>
+      )}
+
+      <View
+        style={[
+          styles.header,
+          { backgroundColor: menuOpen ? palette.antiPrimary : palette.primary },
+        ]}
+      >
+        <View style={styles.headerRow}>
+          {showHome ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Home"
+              onPress={() => go('Home')}
+            >
+              <Ionicons name="home" size={33} color={palette.antiPrimary} />
+            </Pressable>
+          ) : (
+            <View style={styles.iconSpace} />
+          )}
+          <Text style={[styles.title, menuOpen && { color: palette.primary }]} numberOfLines={1}>
+            {title}
+          </Text>
+          <View style={styles.endIcons}>
+            {showBell && (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Notifications"
+                onPress={() => {
+                  setMenuOpen(false);
+                  go('Notifications');
+                }}
+              >
+                <Ionicons name="notifications" size={29} color={iconColor} />
+              </Pressable>
+            )}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={menuOpen ? 'Close menu' : 'Open menu'}
+              onPress={() => setMenuOpen((open) => !open)}
+            >
+              <Ionicons name={menuOpen ? 'close' : 'menu-outline'} size={35} color={iconColor} />
+            </Pressable>
+          </View>
+        </View>
+        {menuOpen &&
+          MENU_ENTRIES.map((entry) => {
+            const text = Helper.getTranslation(entry.text, user) ?? '';
+            return (
+              <Pressable
+                key={entry.route}
+                accessibilityRole="button"
+                accessibilityLabel={text.trim() || entry.route}
+                style={styles.menuEntry}
+                onPress={() => {
+                  setMenuOpen(false);
+                  go(entry.route);
+                }}
+              >
+                <Text style={styles.menuText}>{text}</Text>
+              </Pressable>
+            );
+          })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.primary,
+    paddingTop: 60,
+  },
+  scroll: { alignSelf: 'stretch' },
+  scrollContent: { flexGrow: 1, alignItems: 'center', paddingBottom: 24 },
+  header: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    zIndex: 10,
+    elevation: 10,
+    paddingHorizontal: Helper.screenWidthOf(0.03),
+  },
+  headerRow: {
+    height: 60,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  iconSpace: { width: 33 },
+  title: {
+    flexShrink: 1,
+    fontWeight: 'bold',
+    fontSize: 20,
+    color: palette.antiPrimary,
+    marginHorizontal: 8,
+  },
+  endIcons: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  menuEntry: {
+    alignSelf: 'stretch',
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.antiPrimaryDark,
+  },
+  menuText: { fontSize: 20, color: palette.primary },
+});

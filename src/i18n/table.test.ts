@@ -1,0 +1,58 @@
+import { supportWhatsapp } from '../api/settings';
+import { translationTable } from './table';
+import { LANGUAGES, SHOWN_MESSAGES } from './types';
+
+describe('translation table', () => {
+  it('holds 308 entries keyed za1..za308 in order, each with the four columns', () => {
+    expect(translationTable).toHaveLength(308);
+    translationTable.forEach((entry, i) => {
+      expect(Object.keys(entry)).toEqual([`za${i + 1}`]);
+      expect(Object.keys(entry[`za${i + 1}`])).toEqual(['english', 'persian', 'arabic', 'turkish']);
+    });
+  });
+
+  describe.each(LANGUAGES)('the %s column', (language) => {
+    const text = (n: number) => translationTable[n - 1][`za${n}`][language];
+
+    it('fills every shown message and keeps every text on one line', () => {
+      for (const n of SHOWN_MESSAGES) {
+        if (n < 206 || n > 208) expect({ n, text: text(n).trim() }).not.toEqual({ n, text: '' });
+      }
+      for (let n = 1; n <= 308; n++) expect(text(n)).not.toMatch(/[\r\n]/);
+    });
+
+    it('keeps the placeholders and options callers rely on', () => {
+      expect(text(63).split('...')).toHaveLength(2);
+      expect(text(154).split('...')).toHaveLength(2);
+      expect(text(284).split('||')).toHaveLength(3);
+      expect(text(287).split('||')).toHaveLength(3);
+      expect([text(206), text(207), text(208)]).toEqual(['', ' ', '']);
+      expect(text(2)).toContain(supportWhatsapp);
+      expect(text(2)).not.toContain('{whatsapp}');
+    });
+
+    it('marks the sections with two slashes', () => {
+      for (const n of [
+        39, 59, 70, 97, 109, 117, 131, 148, 159, 197, 209, 235, 240, 259, 261, 266, 268, 271, 273,
+        275, 295,
+      ]) {
+        expect(text(n).replace('\uFEFF', '')).toMatch(/^\/\/\S/);
+      }
+    });
+  });
+
+  it.each([
+    ['persian', /[\u06F0-\u06F9]/, /[0-9٠-٩]/],
+    ['arabic', /[\u0660-\u0669]/, /[0-9۰-۹]/],
+  ] as const)('writes %s numbers in its own digits', (language, own, foreign) => {
+    const t = (n: number) => translationTable[n - 1][`za${n}`][language];
+    expect(t(43)).toMatch(own);
+    for (const n of SHOWN_MESSAGES)
+      if (n !== 2) expect({ n, t: t(n) }).not.toEqual({ n, t: expect.stringMatching(foreign) });
+  });
+
+  it('fills za63 with a balance, keeping the blanks around it', () => {
+    const text = translationTable[62].za63.english.replace('...', String(12));
+    expect(text).toBe('Your current balance: 12 credit ');
+  });
+});

@@ -1,0 +1,51 @@
+import type { RouteName } from '../app/routes';
+
+/** One notice of the daily poll, kept in the session record. */
+export interface NotificationEntry {
+  message: string;
+  /** ISO-8601 date-time in UTC with milliseconds */
+  date: string;
+  page?: RouteName;
+}
+
+/** The one record the app keeps on the phone: identity, language and notices. */
+export interface SessionUser {
+  key?: 'user';
+  lang?: string;
+  code?: string;
+  token?: string;
+  phoneNumber?: string;
+  firstName?: string;
+  lastName?: string;
+  gender?: 'male' | 'female';
+  age?: number;
+  username?: string;
+  accessToken?: string;
+  notifications?: NotificationEntry[];
+  notificationToken?: string;
+}
+
+export const USER_KEY = 'user';
+
+/** The combined phone form: "+", the country code, "||", the national number. */
+export function combinePhone(countryCode: string, nationalNumber: string): string {
+  return `+${countryCode}||${nationalNumber}`;
+}
+
+/** A sign-in answer is the username, "||", then the access token. */
+export function splitSignInAnswer(
+  answer: unknown,
+): { username: string; accessToken: string } | null {
+  if (typeof answer !== 'string') return null;
+  const at = answer.indexOf('||');
+  if (at < 0) return null;
+  return { username: answer.slice(0, at), accessToken: answer.slice(at + 2) };
+}
+
+/** A copy of the record with the changed fields and its store key set. */
+export function withChanges(
+  record: SessionUser | null | undefined,
+  changes: Partial<SessionUser>,
+): SessionUser {
+  return { ...(record ?? {}), ...changes, key: record?.key ?? USER_KEY };
+}

@@ -1,0 +1,69 @@
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import { createRef, type ComponentType } from 'react';
+import { Text } from 'react-native';
+import { ROUTE_NAMES, type RootStackParamList, type RouteName } from '../app/routes';
+import { UserContext, UserProvider, useUser, type UserContextValue } from '../session/UserContext';
+import type { SessionUser } from '../session/types';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Stands in for every route but the one under test: shows its name and parameters. */
+function RouteStub({ route }: { route: { name: string; params?: unknown } }) {
+  return <Text testID={`route-${route.name}`}>{JSON.stringify(route.params ?? null)}</Text>;
+}
+
+export interface RenderScreenOptions<R extends RouteName> {
+  user?: SessionUser | null;
+  params?: RootStackParamList[R];
+  /** other routes rendered by real screens instead of stubs */
+  screens?: Partial<Record<RouteName, ComponentType<never>>>;
+}
+
+/**
+ * Renders one screen as route `name` inside the session context and a real stack navigator.
+ * `session()` gives the context as it is now; `navigation.current` is the container.
+ */
+export function renderScreen<R extends RouteName>(
+  name: R,
+  Screen: ComponentType<never>,
+  options: RenderScreenOptions<R> = {},
+) {
+  const navigation = createRef<NavigationContainerRef<RootStackParamList>>();
+  const session: { current: UserContextValue | null } = { current: null };
+  function Spy() {
+    session.current = useUser();
+    return null;
+  }
+  const utils = render(
+    <UserProvider initialUser={options.user ?? null}>
+      <Spy />
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator
+          initialRouteName={name}
+          screenOptions={{ headerShown: false, animation: 'none' }}
+        >
+          {ROUTE_NAMES.map((route) => (
+            <Stack.Screen
+              key={route}
+              name={route}
+              component={
+                (route === name ? Screen : (options.screens?.[route] ?? RouteStub)) as never
+              }
+              initialParams={route === name ? (options.params as never) : undefined}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </UserProvider>,
+  );
+  return {
+    ...utils,
+    navigation,
+    session: () => session.current as UserContextValue,
+    currentRoute: () => navigation.current?.getCurrentRoute(),
+  };
+}
+
+export { UserContext };

@@ -1,0 +1,22 @@
+import { resetFakes } from './fakes';
+
+// Phone services are replaced at the port level, never at the library level.
+jest.mock('../platform/keyValueStore', () => ({ keyValueStore: require('./fakes').fakeStore }));
+jest.mock('../platform/secureStore', () => ({ secureStore: require('./fakes').fakeSecureStore }));
+jest.mock('../platform/alert', () => {
+  const { fakeAlert } = require('./fakes');
+  return {
+    alert: fakeAlert,
+    showAlert: (m: string, ok?: () => void) => fakeAlert.showAlert(m, ok),
+  };
+});
+jest.mock('../platform/linking', () => ({ linking: require('./fakes').fakeLinking }));
+jest.mock('../platform/formFile', () => ({
+  formFile: require('./fakes').unmockedPort('formFile'),
+}));
+
+// The request layer logs every request; keep test output readable.
+jest.spyOn(console, 'log').mockImplementation(() => undefined);
+jest.spyOn(console, 'error').mockImplementation(() => undefined);
+
+beforeEach(() => resetFakes());
