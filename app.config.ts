@@ -1,6 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { DEV_DEFAULTS } from './src/api/devDefaults';
-import { releaseBaseUrlProblem } from './src/api/settings';
+const { DEV_DEFAULTS, releaseBaseUrlProblem } = require('./src/api/buildSettings');
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const baseUrl = process.env.EXPO_PUBLIC_API_BASE_URL || DEV_DEFAULTS.apiBaseUrl;

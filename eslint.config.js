@@ -3,6 +3,7 @@ const js = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const reactHooks = require('eslint-plugin-react-hooks');
 const prettier = require('eslint-config-prettier');
+const globals = require('globals');
 
 const PLATFORM_LIBS = [
   'expo-notifications',
@@ -62,16 +63,16 @@ module.exports = tseslint.config(
     },
   },
   {
-    files: ['**/*.js', '**/*.mjs', 'scripts/**', 'e2e/**', 'server/**', 'bench/**'],
-    languageOptions: {
-      globals: {
-        require: 'readonly',
-        module: 'writable',
-        process: 'readonly',
-        console: 'readonly',
-        __dirname: 'readonly',
-      },
-    },
+    files: [
+      '**/*.js',
+      '**/*.mjs',
+      'scripts/**',
+      'e2e/**',
+      'server/**',
+      'bench/**',
+      'src/api/buildSettings.js',
+    ],
+    languageOptions: { globals: { ...globals.node } },
   },
   prettier,
 );

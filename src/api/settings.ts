@@ -1,3 +1,4 @@
+import * as buildSettings from './buildSettings';
 import { DEV_DEFAULTS } from './devDefaults';
 
 /*
@@ -26,20 +27,8 @@ export function parseSupportTokens(text: string): string[] {
   return tokens;
 }
 
-const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
-
-/** Why a release build may not use this base URL, or null when it may. */
-export function releaseBaseUrlProblem(baseUrl: string): string | null {
-  let url: URL;
-  try {
-    url = new URL(baseUrl);
-  } catch {
-    return `EXPO_PUBLIC_API_BASE_URL "${baseUrl}" is not an address`;
-  }
-  if (url.protocol === 'https:') return null;
-  if (url.protocol === 'http:' && LOOPBACK.test(url.hostname)) return null;
-  return `EXPO_PUBLIC_API_BASE_URL must use https:// in a release build (got "${baseUrl}")`;
-}
+export const releaseBaseUrlProblem: (baseUrl: string) => string | null =
+  buildSettings.releaseBaseUrlProblem;
 
 export const apiBaseUrl = (process.env.EXPO_PUBLIC_API_BASE_URL || DEV_DEFAULTS.apiBaseUrl).replace(
   /\/+$/,

@@ -1,9 +1,14 @@
+import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
+import { maintenance } from '../../api/endpoints';
 import { Helper } from '../../common/Helper';
 import { palette } from '../../common/palette';
 
 /** The start screen: the logo while the app finds its feet. */
 export function Splash() {
+  useEffect(() => {
+    void maintenance();
+  }, []);
   return (
     <View style={styles.page} testID="splash">
       <Image

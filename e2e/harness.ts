@@ -1,0 +1,135 @@
+/**
+ * Browser-test helpers: Debian's Chromium through playwright-core, the development service
+ * started on the port the web build was made for, its CLI, and screenshots.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const ROOT = resolve(import.meta.dirname, '..');
+export const PORT = Number(process.env.E2E_PORT || 8790);
+export const BASE_URL = `http://127.0.0.1:${PORT}`;
+export const WEB_ROOT = process.env.E2E_WEB_ROOT || join(ROOT, 'e2e', 'artifacts', 'web');
+export const SHOTS = join(ROOT, 'e2e', 'artifacts', 'screenshots');
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH || 'chromium';
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface WatchedPage {
+  page: Page;
+  context: BrowserContext;
+  /** console errors and uncaught page errors seen so far */
+  errors: string[];
+  /** every dialog text (window.alert) seen so far, in order */
+  alerts: string[];
+}
+
+/** A phone-sized page that records console errors and answers alerts. */
+export async function openPage(browser: Browser, path = '/'): Promise<WatchedPage> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 1,
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const alerts: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
+  page.on('pageerror', (err) => errors.push(String(err)));
+  page.on('dialog', async (dialog) => {
+    alerts.push(dialog.message());
+    await dialog.accept();
+  });
+  await page.goto(BASE_URL + path);
+  return { page, context, errors, alerts };
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SHOTS, { recursive: true });
+  const file = join(SHOTS, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+export interface RunningService {
+  dbPath: string;
+  dataDir: string;
+  /** runs `npm run service -- <args>` against this service's database */
+  cli(...args: string[]): string;
+  stop(): Promise<void>;
+}
+
+/** Starts the development service with a fresh database, serving the web build. */
+export async function startService(): Promise<RunningService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'volaru-e2e-'));
+  const dbPath = join(dataDir, 'volaru.sqlite');
+  const env = {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: String(PORT),
+    VOLARU_DB: dbPath,
+    VOLARU_DATA: dataDir,
+    VOLARU_WEB_ROOT: WEB_ROOT,
+  };
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  child.stdout?.on('data', (d) => (log += d));
+  child.stderr?.on('data', (d) => (log += d));
+  await waitFor(async () => {
+    if (child.exitCode !== null) throw new Error(`service exited:\n${log}`);
+    const res = await fetch(`${BASE_URL}/lang_app/mobile/maintenance.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"status":1}',
+    }).catch(() => null);
+    return !!res;
+  }, 30_000);
+  return {
+    dbPath,
+    dataDir,
+    cli(...args) {
+      const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', ...args], {
+        cwd: ROOT,
+        env,
+        encoding: 'utf8',
+      });
+      if (r.status !== 0) throw new Error(`cli ${args.join(' ')} failed: ${r.stderr}${r.stdout}`);
+      return r.stdout.trim();
+    },
+    async stop() {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+export async function waitFor(probe: () => Promise<boolean> | boolean, timeoutMs = 10_000) {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    if (await probe()) return;
+    if (Date.now() > until) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}

@@ -1,0 +1,89 @@
+import assert from 'node:assert/strict';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { extname, join } from 'node:path';
+import { after, before, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openPage, PORT, screenshot, WEB_ROOT } from './harness';
+
+interface Seen {
+  method: string;
+  path: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+  '.json': 'application/json',
+};
+
+/** A tiny stand-in service: serves the web build and records every API request. */
+function fakeService(seen: Seen[]): Server {
+  return createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    if (url.pathname.startsWith('/lang_app/mobile/')) {
+      let body = '';
+      req.on('data', (d) => (body += d));
+      req.on('end', () => {
+        seen.push({ method: req.method ?? '', path: url.pathname, headers: req.headers, body });
+        res.writeHead(200, {
+          'Content-Type': 'application/json',
+          'Access-Control-Allow-Origin': '*',
+        });
+        res.end(JSON.stringify({ on: 1 }));
+      });
+      return;
+    }
+    let file = join(WEB_ROOT, decodeURIComponent(url.pathname));
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(WEB_ROOT, 'index.html');
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+}
+
+const seen: Seen[] = [];
+let server: Server;
+let browser: Browser;
+
+before(async () => {
+  server = fakeService(seen);
+  await new Promise<void>((r) => server.listen(PORT, '127.0.0.1', r));
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await new Promise((r) => server?.close(r));
+});
+
+test('the web app boots at Splash with the logo and no console error', async () => {
+  const { page, errors } = await openPage(browser);
+  await page.getByLabel('Volaru').first().waitFor({ timeout: 20_000 });
+  assert.equal(new URL(page.url()).pathname, '/');
+  const logo = await page
+    .locator('img')
+    .first()
+    .evaluate((img: HTMLImageElement) => img.naturalWidth);
+  assert.ok(logo > 0, 'the logo image loaded');
+  await screenshot(page, 'smoke-splash');
+  assert.deepEqual(errors, []);
+});
+
+test('the maintenance check reaches the service through the request layer', async () => {
+  await (await openPage(browser)).page.waitForTimeout(100);
+  const deadline = Date.now() + 15_000;
+  while (!seen.some((s) => s.path.endsWith('/maintenance.php')) && Date.now() < deadline) {
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  const check = seen.find((s) => s.path.endsWith('/maintenance.php'));
+  assert.ok(check, 'maintenance.php was asked');
+  assert.equal(check.method, 'POST');
+  assert.equal(check.headers['content-type'], 'application/json');
+  assert.equal(check.headers.accept, 'application/json');
+  assert.equal(check.headers.authorization, undefined);
+  assert.equal(check.body, '{"status":1}');
+});

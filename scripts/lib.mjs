@@ -1,0 +1,88 @@
+// Shared steps of `npm start` and `npm test`: install what is missing, find the browser,
+// build the web app when its sources changed.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
+
+export const ROOT = resolve(import.meta.dirname, '..');
+
+export function run(cmd, args, options = {}) {
+  const result = spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit', ...options });
+  if (result.status !== 0) {
+    throw new Error(`${cmd} ${args.join(' ')} failed with exit code ${result.status}`);
+  }
+}
+
+/** Installs the npm packages when node_modules is missing or older than the lock file. */
+export function ensurePackages() {
+  const marker = join(ROOT, 'node_modules', '.package-lock.json');
+  const lock = join(ROOT, 'package-lock.json');
+  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  console.log('Installing npm packages…');
+  run('npm', ['ci', '--no-audit', '--no-fund']);
+}
+
+function onPath(names) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of names) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+/** Debian's Chromium: CHROMIUM_PATH, else on PATH; installed with apt when absent and root. */
+export function ensureChromium() {
+  const names = ['chromium', 'chromium-browser'];
+  const found = process.env.CHROMIUM_PATH || onPath(names);
+  if (found) return found;
+  if (process.getuid?.() === 0) {
+    console.log('Installing Debian chromium…');
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', 'chromium'], {
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+    const installed = onPath(names);
+    if (installed) return installed;
+  }
+  throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
+}
+
+const SOURCES = ['index.ts', 'app.config.ts', 'package-lock.json', 'src', 'assets'];
+
+function sourceHash(env) {
+  const hash = createHash('sha256');
+  const walk = (path) => {
+    const full = join(ROOT, path);
+    if (!existsSync(full)) return;
+    if (statSync(full).isDirectory()) {
+      for (const entry of readdirSync(full).sort()) {
+        if (!entry.endsWith('.test.ts') && !entry.endsWith('.test.tsx')) walk(join(path, entry));
+      }
+    } else {
+      hash.update(path).update(readFileSync(full));
+    }
+  };
+  SOURCES.forEach(walk);
+  hash.update(JSON.stringify(env));
+  return hash.digest('hex');
+}
+
+/** Exports the web build to `outDir` with the given EXPO_PUBLIC_* settings, unless it is current. */
+export function buildWeb(outDir = join(ROOT, 'web-build'), env = {}) {
+  const stamp = join(outDir, '.build-hash');
+  const hash = sourceHash(env);
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) return outDir;
+  console.log(`Building the web app into ${outDir}…`);
+  run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+    env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  writeFileSync(stamp, hash);
+  return outDir;
+}
+
+export function gitTracked() {
+  return execFileSync('git', ['ls-files'], { cwd: ROOT, encoding: 'utf8' }).split('\n');
+}

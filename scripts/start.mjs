@@ -1,0 +1,21 @@
+// `npm start`: installs what is missing, builds the web app when stale, starts the development
+// service (SQLite database with demo data) serving it, and prints where to open it.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { buildWeb, ensurePackages, ROOT } from './lib.mjs';
+
+ensurePackages();
+const host = process.env.HOST || '127.0.0.1';
+const port = process.env.PORT || '8787';
+const baseUrl =
+  process.env.EXPO_PUBLIC_API_BASE_URL ||
+  `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
+const webRoot = buildWeb(join(ROOT, 'web-build'), { EXPO_PUBLIC_API_BASE_URL: baseUrl });
+
+const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  cwd: ROOT,
+  stdio: 'inherit',
+  env: { ...process.env, HOST: host, PORT: port, VOLARU_WEB_ROOT: webRoot },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+child.on('exit', (code) => process.exit(code ?? 0));
