@@ -1,0 +1,10 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { RootStackParamList } from '../../app/routes';
+import { Placeholder } from '../Placeholder';
+
+/** Still to be built: an empty frame titled with the route's name. */
+export function MessageDetails(
+  props: NativeStackScreenProps<RootStackParamList, 'MessageDetails'>,
+) {
+  return <Placeholder route={props.route} />;
+}

@@ -1,0 +1,8 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { RootStackParamList } from '../../app/routes';
+import { Placeholder } from '../Placeholder';
+
+/** Still to be built: an empty frame titled with the route's name. */
+export function EmailLogin(props: NativeStackScreenProps<RootStackParamList, 'EmailLogin'>) {
+  return <Placeholder route={props.route} />;
+}
