@@ -4,23 +4,34 @@ const { withMainActivity, withAppDelegate } = require('expo/config-plugins');
 
 const NAME = 'PelionMain';
 
+/** MainActivity (Kotlin or Java): the name getMainComponentName() returns. */
+function setActivityName(contents, name = NAME) {
+  return contents.replace(
+    /(getMainComponentName\(\)[^"]*?)"[^"]*"/,
+    (_match, head) => `${head}"${name}"`,
+  );
+}
+
+/** AppDelegate (Swift or Objective-C): the module name the root view starts. */
+function setDelegateName(contents, name = NAME) {
+  return contents.replace(
+    /((?:withModuleName|moduleName)\s*[:=]\s*@?)"[^"]*"/g,
+    (_match, head) => `${head}"${name}"`,
+  );
+}
+
 function withPelionMain(config) {
   config = withMainActivity(config, (mod) => {
-    mod.modResults.contents = mod.modResults.contents.replace(
-      /getMainComponentName\(\)(: String)?\s*(=|\{\s*return)\s*"[^"]*"/,
-      (match) => match.replace(/"[^"]*"$/, `"${NAME}"`),
-    );
+    mod.modResults.contents = setActivityName(mod.modResults.contents);
     return mod;
   });
-  config = withAppDelegate(config, (mod) => {
-    mod.modResults.contents = mod.modResults.contents.replace(
-      /withModuleName:\s*"[^"]*"|moduleName:\s*"[^"]*"/g,
-      (match) => match.replace(/"[^"]*"$/, `"${NAME}"`),
-    );
+  return withAppDelegate(config, (mod) => {
+    mod.modResults.contents = setDelegateName(mod.modResults.contents);
     return mod;
   });
-  return config;
 }
 
 module.exports = withPelionMain;
 module.exports.NAME = NAME;
+module.exports.setActivityName = setActivityName;
+module.exports.setDelegateName = setDelegateName;

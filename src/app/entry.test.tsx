@@ -1,0 +1,91 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { fakeBackend, HANG } from '../test/fakeBackend';
+import { fakeStore } from '../test/fakes';
+import { App } from './App';
+import { linking } from './Router';
+import { ROUTE_NAMES, ROUTE_PATHS } from './routes';
+
+// The real provider waits for native measurements that never come in tests.
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+const plugin = require('../../plugins/withPelionMain');
+
+describe('app entry', () => {
+  it('registers the app as PelionMain', () => {
+    const names: string[] = [];
+    jest.isolateModules(() => {
+      const { AppRegistry: registry } = require('react-native');
+      jest.spyOn(registry, 'registerComponent').mockImplementation((name) => {
+        names.push(name as string);
+        return name as string;
+      });
+      require('../../index');
+    });
+    expect(names).toContain('PelionMain');
+  });
+
+  it('holds the 22 routes in order, each with its own browser address', () => {
+    expect(ROUTE_NAMES).toEqual([
+      'Splash',
+      'WALogin',
+      'EmailLogin',
+      'SignUp',
+      'Verify',
+      'Home',
+      'EventMatch',
+      'UserProfile',
+      'Message',
+      'Rewards',
+      'Payments',
+      'CreditTransfer',
+      'Settings',
+      'Support',
+      'Host',
+      'Messages',
+      'MessageDetails',
+      'Survey',
+      'Profile',
+      'JoinEvents',
+      'BuyCredits',
+      'Notifications',
+    ]);
+    const paths = Object.values(ROUTE_PATHS);
+    expect(new Set(paths).size).toBe(22);
+    expect(linking.config?.screens).toEqual(ROUTE_PATHS);
+  });
+
+  it('starts at Splash even with a stored session', async () => {
+    const backend = fakeBackend().on('maintenance.php', HANG);
+    fakeStore.data.set('user', JSON.stringify({ key: 'user', lang: 'english', accessToken: 't' }));
+    render(<App />);
+    await act(async () => undefined);
+    expect(screen.getByLabelText('Volaru')).toBeTruthy();
+    backend.restore();
+  });
+
+  it.each([
+    [
+      'Kotlin',
+      'override fun getMainComponentName(): String = "main"',
+      'override fun getMainComponentName(): String = "PelionMain"',
+    ],
+    [
+      'Java',
+      'protected String getMainComponentName() {\n    return "main";\n  }',
+      'protected String getMainComponentName() {\n    return "PelionMain";\n  }',
+    ],
+  ])('names the launched component in a %s MainActivity', (_lang, before, after) => {
+    expect(plugin.setActivityName(before)).toBe(after);
+  });
+
+  it.each([
+    ['Swift', 'self.moduleName = "main"', 'self.moduleName = "PelionMain"'],
+    ['Objective-C', 'self.moduleName = @"main";', 'self.moduleName = @"PelionMain";'],
+    ['Swift factory', 'withModuleName: "main",', 'withModuleName: "PelionMain",'],
+  ])('names the launched component in a %s AppDelegate', (_lang, before, after) => {
+    expect(plugin.setDelegateName(before)).toBe(after);
+  });
+});
