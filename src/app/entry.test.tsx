@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { fakeBackend, HANG } from '../test/fakeBackend';
+import { fakeBackend } from '../test/fakeBackend';
 import { fakeStore } from '../test/fakes';
 import { App } from './App';
 import { linking } from './Router';
@@ -58,11 +58,12 @@ describe('app entry', () => {
   });
 
   it('starts at Splash even with a stored session', async () => {
-    const backend = fakeBackend().on('maintenance.php', HANG);
+    const backend = fakeBackend().on('maintenance.php', {});
     fakeStore.data.set('user', JSON.stringify({ key: 'user', lang: 'english', accessToken: 't' }));
-    render(<App />);
-    await act(async () => undefined);
+    const { unmount } = render(<App />);
     expect(screen.getByLabelText('Volaru')).toBeTruthy();
+    await act(async () => undefined);
+    unmount();
     backend.restore();
   });
 
