@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { fakeBackend } from '../test/fakeBackend';
 import { fakeStore } from '../test/fakes';
 import { App } from './App';
@@ -61,8 +61,7 @@ describe('app entry', () => {
     const backend = fakeBackend().on('maintenance.php', {});
     fakeStore.data.set('user', JSON.stringify({ key: 'user', lang: 'english', accessToken: 't' }));
     const { unmount } = render(<App />);
-    expect(screen.getByLabelText('Volaru')).toBeTruthy();
-    await act(async () => undefined);
+    expect(await screen.findByLabelText('Volaru')).toBeTruthy();
     unmount();
     backend.restore();
   });
