@@ -15,7 +15,7 @@ const DEV_DEFAULTS = Object.freeze({
     'dev0support0tutoring00000000000000000002',
     'dev0support0technical0000000000000000003',
     'dev0support0general000000000000000000004',
-    'dev0support0events0000000000000000000005',
+    'dev0support0credits000000000000000000005',
   ],
   /** the support WhatsApp number shown inside the suspension message */
   supportWhatsapp: '+447700900999',

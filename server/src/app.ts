@@ -1,0 +1,276 @@
+/**
+ * The development service: POST /lang_app/mobile/<script>.php for every script of the app, plus
+ * the web build, uploaded pictures and the default avatar. buildApp is what main.ts listens with
+ * and what the tests inject into (with dbPath ':memory:').
+ */
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+} from 'fastify';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
+import type { Writable } from 'node:stream';
+import pino from 'pino';
+import { appAuth } from './core/auth';
+import { codeDesk } from './core/codes';
+import type {
+  AuthedMember,
+  Db,
+  DomainModule,
+  ScriptHandler,
+  ServiceSettings,
+} from './core/contract';
+import { ServiceError } from './core/contract';
+import { safeEqual } from './core/crypto';
+import { flag, migrate, openDb } from './core/db';
+import { DEFAULT_AVATAR_PATH, pictureUrl, toAuthed } from './core/members';
+import { NEWS_KINDS, takeNews } from './core/news';
+import { makeOutbox, type Deliver } from './core/outbox';
+import { isEmpty, seed } from './core/seed';
+import { memberForToken } from './core/sessions';
+import { readSettings, type CoreSettings } from './core/settings';
+import { imageKind, MAX_PICTURE_BYTES, storePicture, uploadsDir } from './core/upload';
+import { int } from './core/validate';
+import { domainModules } from './domain/index';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    settings: CoreSettings;
+    /** where the outbox and the uploaded pictures live */
+    dataDir: string;
+  }
+}
+
+export interface BuildOptions {
+  /** a file, or ':memory:' */
+  dbPath: string;
+  /** the service's clock (tests pin it) */
+  now?: () => Date;
+  /** the web build served at / (default web-build, VOLARU_WEB_ROOT) */
+  webRoot?: string;
+  /** the outbox and uploaded pictures (default data, VOLARU_DATA) */
+  dataDir?: string;
+  /** fill demo data when the database is empty */
+  seed?: boolean;
+  /** no logs and no outbox lines on the console */
+  quiet?: boolean;
+  /** send the log here instead of stdout (tests read it) */
+  logStream?: Writable;
+  settings?: Partial<CoreSettings>;
+  modules?: readonly DomainModule[];
+}
+
+/** request fields and headers that hold credentials: never logged in the clear */
+export const SECRET_FIELDS = ['tokenz', 'pass', 'hardware', 'tval', 'code', 'xyazdd', 'yuoo'];
+export const LOG_REDACT = [
+  'req.headers.authorization',
+  'headers.authorization',
+  ...SECRET_FIELDS.flatMap((f) => [f, `body.${f}`, `req.body.${f}`, `*.${f}`]),
+  // answers are never logged; should one be, its sign-in answer ("username||accessToken") is not
+  'answer',
+];
+
+const API_PREFIX = '/lang_app/mobile/';
+const BODY_LIMIT = 64 * 1024;
+/** answered by the core; every other script by the domain module that registers it */
+const CORE_SCRIPTS = ['maintenance', 'app_auth', 'push_info', 'app_upload'];
+/** the scripts the app calls */
+export const SCRIPTS = [
+  ...CORE_SCRIPTS,
+  'app_matches',
+  'app_user_profile',
+  'app_reward',
+  'app_payments',
+  'app_transfer',
+  'app_settings',
+  'app_compose',
+  'app_host',
+  'app_inbox',
+  'app_inbox_details',
+  'app_survey',
+  'app_profile',
+  'app_events',
+];
+/** body fields that name a member: they must name the token's own member */
+const MEMBER_FIELDS = ['uid', 'from', 'userid'];
+
+export function buildApp(opts: BuildOptions): FastifyInstance {
+  const now = opts.now ?? (() => new Date());
+  const settings: CoreSettings = { ...readSettings(), ...opts.settings };
+  const dataDir = resolve(opts.dataDir ?? process.env.VOLARU_DATA ?? 'data');
+  const webRoot = resolve(opts.webRoot ?? process.env.VOLARU_WEB_ROOT ?? 'web-build');
+  const modules = opts.modules ?? domainModules;
+  const deliver: Deliver = makeOutbox(dataDir, !opts.quiet);
+
+  const db = openDb(opts.dbPath);
+  migrate(db, modules);
+  if (opts.seed && isEmpty(db)) seed(db, modules, settings, now());
+
+  const scripts = new Map<string, ScriptHandler>();
+  for (const m of modules) {
+    for (const s of m.scripts) {
+      if (!SCRIPTS.includes(s.script) || CORE_SCRIPTS.includes(s.script) || scripts.has(s.script)) {
+        throw new Error(`${m.name}: script unknown or registered twice: ${s.script}`);
+      }
+      scripts.set(s.script, s.handle);
+    }
+  }
+
+  const redact = { paths: LOG_REDACT, censor: '***' };
+  const loggerInstance: FastifyBaseLogger = opts.logStream
+    ? pino({ level: 'info', redact }, opts.logStream)
+    : pino({ level: opts.quiet ? 'silent' : 'info', redact });
+  const app = Fastify({ loggerInstance, bodyLimit: BODY_LIMIT });
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorate('dataDir', dataDir);
+  app.addHook('onClose', async () => db.close());
+
+  app.setErrorHandler((err: FastifyError | ServiceError, req, reply) => {
+    if (err instanceof ServiceError) return reply.code(err.status).send({ error: err.message });
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ error: err.message });
+    req.log.error({ err }, 'request failed');
+    return reply.code(500).send({ error: 'internal error' });
+  });
+
+  app.register(cors, {
+    origin: [...settings.devOrigins],
+    methods: ['GET', 'HEAD', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    maxAge: 600,
+  });
+  app.register(multipart, {
+    limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 0, parts: 1 },
+  });
+
+  const serviceSettings = (req: FastifyRequest): ServiceSettings => ({
+    supportTokens: settings.supportTokens,
+    publicBaseUrl: settings.publicBaseUrl ?? `${req.protocol}://${req.host}`,
+  });
+
+  /** the member of the Authorization header; 401 without a valid token, 403 when suspended */
+  const authedMember = (req: FastifyRequest): { member: AuthedMember; token: string } => {
+    const token = req.headers.authorization;
+    const row = typeof token === 'string' ? memberForToken(db, token.trim()) : undefined;
+    if (!row || typeof token !== 'string') throw new ServiceError(401, 'sign in first');
+    if (row.suspended) throw new ServiceError(403, 'account suspended');
+    return { member: toAuthed(row), token: token.trim() };
+  };
+
+  app.register(async (scope) => {
+    scope.post<{ Params: { script: string } }>(`${API_PREFIX}:script`, async (req, reply) => {
+      const name = req.params.script.endsWith('.php') ? req.params.script.slice(0, -4) : '';
+      if (!SCRIPTS.includes(name)) throw new ServiceError(404, 'no such script');
+      const answer = (value: unknown) =>
+        reply.type('application/json; charset=utf-8').send(JSON.stringify(value ?? null));
+
+      const running = flag(db, 'maintenance') !== 'on';
+      if (name === 'maintenance') return answer({ on: running ? 1 : 0 });
+      if (!running) throw new ServiceError(503, 'the service is under maintenance');
+
+      const body = req.body;
+      const isObject = typeof body === 'object' && body !== null && !Array.isArray(body);
+      if (name === 'app_auth') {
+        if (!isObject) throw new ServiceError(400, 'the body must be a JSON object');
+        return answer(
+          appAuth({ db, now: now(), settings, deliver }, body as Record<string, unknown>),
+        );
+      }
+
+      const { member, token } = authedMember(req);
+      if (name === 'app_upload') return answer(await upload(req, member));
+      if (!isObject) throw new ServiceError(400, 'the body must be a JSON object');
+      const fields = body as Record<string, unknown>;
+      const tokenz = fields.tokenz;
+      if (tokenz !== undefined && !(typeof tokenz === 'string' && safeEqual(tokenz, token))) {
+        throw new ServiceError(401, 'tokenz does not match the Authorization header');
+      }
+      for (const field of MEMBER_FIELDS) {
+        if (fields[field] !== undefined && String(fields[field]) !== member.username) {
+          throw new ServiceError(403, `${field} is not your account`);
+        }
+      }
+      if (name === 'push_info') {
+        const kind = int(fields, 'for', { min: 1, max: 99 });
+        int(fields, 'lang', { min: 1, max: 4, optional: true });
+        return answer(NEWS_KINDS.includes(kind) ? takeNews(db, member.id, kind, now()) : {});
+      }
+      const handler = scripts.get(name);
+      if (!handler) throw new ServiceError(501, `${name}.php is not available`);
+      const settingsForReq = serviceSettings(req);
+      return answer(
+        await handler({
+          db,
+          body: fields,
+          member,
+          now,
+          settings: settingsForReq,
+          codes: codeDesk(db, deliver, now),
+        }),
+      );
+    });
+
+    async function upload(req: FastifyRequest, member: AuthedMember) {
+      if (!req.isMultipart()) {
+        throw new ServiceError(400, 'send the picture as multipart form data');
+      }
+      const part = await req.file();
+      if (!part || part.fieldname !== 'image') {
+        throw new ServiceError(400, 'one part named "image"');
+      }
+      const bytes = await part.toBuffer();
+      const kind = imageKind(bytes);
+      if (!kind) throw new ServiceError(415, 'the picture must be a PNG, JPEG, GIF or WebP image');
+      const name = storePicture(db, dataDir, member.id, bytes, kind, now());
+      return { '1': pictureUrl(serviceSettings(req), name) };
+    }
+
+    const avatar = readFileSync(join(__dirname, '..', 'assets', 'user_public_avatar.jpg'));
+    scope.get(DEFAULT_AVATAR_PATH, (_req, reply) =>
+      reply.type('image/jpeg').header('cache-control', 'public, max-age=86400').send(avatar),
+    );
+  });
+
+  mkdirSync(uploadsDir(dataDir), { recursive: true });
+  app.register(fastifyStatic, {
+    root: uploadsDir(dataDir),
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+  });
+  const hasWeb = existsSync(join(webRoot, 'index.html'));
+  if (hasWeb) {
+    app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+    });
+  }
+
+  // route URLs of the web app (no file extension) get its index.html; everything else a JSON 404
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    const isRoute =
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !path.startsWith(API_PREFIX) &&
+      !path.startsWith('/uploads/') &&
+      extname(path) === '';
+    if (isRoute && hasWeb) {
+      return reply.type('text/html; charset=utf-8').send(readFileSync(join(webRoot, 'index.html')));
+    }
+    const hint = isRoute ? ' (no web build: run npm run build:web)' : '';
+    return reply.code(404).send({ error: `not found${hint}` });
+  });
+
+  return app;
+}

@@ -1,0 +1,186 @@
+/**
+ * The service's CLI for demos and browser tests: npm run service -- <verb> [arguments].
+ * Works on the database VOLARU_DB (default data/volaru.sqlite) and the outbox in VOLARU_DATA
+ * (default data), also while the service runs.
+ */
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import type { Db } from './core/contract';
+import { flag, migrate, openDb, setFlag, wipe } from './core/db';
+import { findMemberByUsername } from './core/members';
+import { NEWS, postNews } from './core/news';
+import { latestFor, readOutbox } from './core/outbox';
+import { isEmpty, seed } from './core/seed';
+import { readSettings } from './core/settings';
+import { grantCredits, pendingGroups, setupEvent } from './domain/admin';
+import { domainModules } from './domain/index';
+
+const USAGE = `usage: npm run service -- <verb> [arguments]
+
+  reset                                  empty the database and seed it anew
+  seed                                   seed demo data into an empty database
+  grant <username> <credits> [method] [amount]
+                                         record a payment (method 1 card, 2 PayPal, 3 crypto,
+                                         4 gift; default 1) and its credits
+  make-host <username> [off]             mark a member as a host (or not)
+  setup-event                            list the pending event groups
+  setup-event <group> <host> [--venue name] [--address text] [--platform name] [--link url]
+              [--topic text]             set up a listed group with a host and venue or meeting info
+  post-news <username|all> <kind> <message...> [--slot 2]
+                                         queue news for the daily poll; kind 1 payment, 2 credits,
+                                         3 event, 4 message, 5 notice, 7 hosted, 10 survey
+  suspend <username> [off]               suspend a member (or lift it)
+  maintenance [on|off]                   switch maintenance (no argument: show it)
+  outbox [number|address]                the latest code for a number or address (no argument:
+                                         the last ten entries)
+`;
+
+const KIND_NAMES: Record<string, number> = {
+  payment: NEWS.paymentRecorded,
+  credits: NEWS.creditsReceived,
+  event: NEWS.eventSetUp,
+  message: NEWS.newMessage,
+  notice: NEWS.serviceNotice,
+  hosted: NEWS.hostedEvent,
+  survey: NEWS.surveyOpen,
+};
+
+class UsageError extends Error {}
+
+/** splits "--name value" options from the positional arguments */
+function parse(args: string[]): { positional: string[]; options: Record<string, string> } {
+  const positional: string[] = [];
+  const options: Record<string, string> = {};
+  for (let i = 0; i < args.length; i++) {
+    const m = /^--([a-z]+)(?:=(.*))?$/.exec(args[i]);
+    if (!m) positional.push(args[i]);
+    else options[m[1]] = m[2] ?? args[++i] ?? '';
+  }
+  return { positional, options };
+}
+
+function need(value: string | undefined, what: string): string {
+  if (value === undefined || value === '') throw new UsageError(`missing ${what}`);
+  return value;
+}
+
+function member(db: Db, username: string) {
+  const m = findMemberByUsername(db, username);
+  if (!m) throw new UsageError(`no member named ${username}`);
+  return m;
+}
+
+export function run(argv: string[], out: (line: string) => void = console.log): void {
+  const [verb, ...rest] = argv;
+  const { positional: args, options } = parse(rest);
+  const dbPath = process.env.VOLARU_DB || 'data/volaru.sqlite';
+  const dataDir = resolve(process.env.VOLARU_DATA || 'data');
+  const settings = readSettings();
+
+  if (verb === 'outbox') {
+    const entries = readOutbox(dataDir);
+    if (args[0]) {
+      const hit = latestFor(entries, args[0]);
+      if (!hit) throw new UsageError(`no code in the outbox for ${args[0]}`);
+      out(hit.code);
+    } else {
+      for (const e of entries.slice(-10)) out(`${e.at}  ${e.channel.padEnd(8)} ${e.to}  ${e.code}`);
+    }
+    return;
+  }
+  if (!verb || verb === 'help' || verb === '--help') return out(USAGE);
+
+  if (dbPath !== ':memory:') mkdirSync(dirname(resolve(dbPath)), { recursive: true });
+  const fresh = !existsSync(dbPath);
+  const db = openDb(dbPath);
+  try {
+    if (verb === 'reset') wipe(db);
+    migrate(db, domainModules);
+    switch (verb) {
+      case 'reset':
+      case 'seed': {
+        if (!isEmpty(db)) throw new UsageError('the database has data already: use reset');
+        seed(db, domainModules, settings, new Date());
+        return out(`seeded ${resolve(dbPath)}${fresh ? ' (new)' : ''}`);
+      }
+      case 'grant': {
+        const username = need(args[0], 'username');
+        const credits = Number(need(args[1], 'credits'));
+        const method = Number(args[2] ?? 1);
+        const amount = args[3] ?? `${(credits * 3.75).toFixed(2)} USD`;
+        const { balance } = grantCredits(db, username, credits, method, amount);
+        return out(`${username}: ${credits} credits recorded (${amount}); balance ${balance}`);
+      }
+      case 'make-host':
+      case 'suspend': {
+        const m = member(db, need(args[0], 'username'));
+        const on = args[1] === 'off' ? 0 : 1;
+        const column = verb === 'make-host' ? 'is_host' : 'suspended';
+        db.prepare(`UPDATE members SET ${column} = ? WHERE id = ?`).run(on, m.id);
+        return out(
+          `${m.username}: ${verb === 'make-host' ? 'host' : 'suspended'} ${on ? 'on' : 'off'}`,
+        );
+      }
+      case 'setup-event': {
+        const groups = pendingGroups(db);
+        if (!args[0]) {
+          if (groups.length === 0) return out('no pending event requests');
+          groups.forEach((g, i) =>
+            out(
+              `${i + 1}. date ${g.dateId}, place ${g.placeId}, size ${g.groupSize}: ${g.usernames.join(', ')}`,
+            ),
+          );
+          return;
+        }
+        const group = groups[Number(args[0]) - 1];
+        if (!group)
+          throw new UsageError(`no pending group ${args[0]}: run setup-event to list them`);
+        const { code } = setupEvent(db, {
+          requests: group.requests.slice(0, group.groupSize * 2),
+          host: need(args[1], 'host'),
+          venueName: options.venue,
+          venueAddress: options.address,
+          platform: options.platform,
+          link: options.link,
+          topic: options.topic,
+        });
+        return out(`event ${code} set up for ${group.usernames.join(', ')}`);
+      }
+      case 'post-news': {
+        const target = need(args[0], 'username or all');
+        const kindArg = need(args[1], 'kind');
+        const kind = KIND_NAMES[kindArg] ?? Number(kindArg);
+        if (!Object.values(NEWS).includes(kind as never))
+          throw new UsageError(`unknown kind ${kindArg}`);
+        const message = need(args.slice(2).join(' '), 'message');
+        const slot = options.slot === '2' ? 2 : 1;
+        const ids =
+          target === 'all'
+            ? (db.prepare('SELECT id FROM members').pluck().all() as number[])
+            : [member(db, target).id];
+        for (const id of ids) postNews(db, id, kind, message, slot);
+        return out(
+          `news of kind ${kind} queued for ${target === 'all' ? `${ids.length} members` : target}`,
+        );
+      }
+      case 'maintenance': {
+        if (args[0] === 'on' || args[0] === 'off') setFlag(db, 'maintenance', args[0]);
+        else if (args[0]) throw new UsageError('maintenance on|off');
+        return out(`maintenance ${flag(db, 'maintenance') === 'on' ? 'on' : 'off'}`);
+      }
+      default:
+        throw new UsageError(`unknown verb ${verb}\n\n${USAGE}`);
+    }
+  } finally {
+    db.close();
+  }
+}
+
+if (require.main === module) {
+  try {
+    run(process.argv.slice(2));
+  } catch (err) {
+    process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`);
+    process.exit(err instanceof UsageError ? 2 : 1);
+  }
+}

@@ -1,0 +1,259 @@
+/**
+ * app_auth.php: every step of signing in, the session check at start and the host check.
+ * The step is told by the fields present:
+ *
+ *   xyazdd + yuoo             getToken: check the application pair, hand out a sign-in pair
+ *   nuser                     sign-up
+ *   host                      host check (tokenz must be uid's own session)
+ *   valid                     session check at start
+ *   for = 1                   send a WhatsApp code
+ *   for = 2 with email        send an e-mail code
+ *   for = 2 without email     check the WhatsApp code
+ *   for = 3                   check the e-mail code
+ */
+import { stmt } from './db';
+import type { Db } from './contract';
+import { ServiceError } from './contract';
+import { checkCode, confirmedCode, CONFIRMED_TTL_MS, issueCode, spendCode } from './codes';
+import { randomToken, safeEqual, sha256 } from './crypto';
+import {
+  createMember,
+  findMemberByPhone,
+  findMemberByUsername,
+  makeUsername,
+  normalizePhone,
+  type MemberRow,
+} from './members';
+import type { Deliver } from './outbox';
+import { memberForToken, signInAnswer } from './sessions';
+import type { CoreSettings } from './settings';
+import { codeValue, has, int, oneOf, sameCode, text } from './validate';
+
+export const PAIR_TTL_MS = 24 * 3_600_000;
+
+export interface AuthContext {
+  db: Db;
+  now: Date;
+  settings: CoreSettings;
+  deliver: Deliver;
+}
+
+type Body = Record<string, unknown>;
+
+export function appAuth(ctx: AuthContext, body: Body): unknown {
+  if (has(body, 'xyazdd') || has(body, 'yuoo')) return getToken(ctx, body);
+  if ('nuser' in body) return signUp(ctx, body);
+  if (has(body, 'host')) return hostCheck(ctx, body);
+  if (has(body, 'valid')) return sessionCheck(ctx, body);
+  const step = codeValue(body.for);
+  if (step === 1) return sendWhatsappCode(ctx, body);
+  if (step === 2)
+    return has(body, 'email') ? sendEmailCode(ctx, body) : checkWhatsappCode(ctx, body);
+  if (step === 3) return checkEmailCode(ctx, body);
+  throw new ServiceError(400, 'unknown sign-in step');
+}
+
+function getToken({ db, now, settings }: AuthContext, body: Body) {
+  const { xyazdd, yuoo } = settings.appCredential;
+  if (!sameCode(body.xyazdd, xyazdd) || !sameCode(body.yuoo, yuoo)) {
+    throw new ServiceError(403, 'unknown application');
+  }
+  stmt(db, 'DELETE FROM signin_pairs WHERE expires_at < ?').run(now.toISOString());
+  const code = 'p' + randomToken(9);
+  const token = randomToken(24);
+  stmt(
+    db,
+    'INSERT INTO signin_pairs (code, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  ).run(
+    code,
+    sha256(token),
+    now.toISOString(),
+    new Date(now.getTime() + PAIR_TTL_MS).toISOString(),
+  );
+  // the app takes the first entry of this object as its pair: key = code, value = token
+  return { [code]: token };
+}
+
+/** the id of a live sign-in pair, or a 403 */
+function pairId(db: Db, now: Date, code: string, token: string): number {
+  const row = stmt(db, 'SELECT id, token_hash, expires_at FROM signin_pairs WHERE code = ?').get(
+    code,
+  ) as { id: number; token_hash: string; expires_at: string } | undefined;
+  if (
+    !row ||
+    !safeEqual(sha256(token), row.token_hash) ||
+    Date.parse(row.expires_at) <= now.getTime()
+  ) {
+    throw new ServiceError(403, 'unknown sign-in pair; ask for a new one');
+  }
+  return row.id;
+}
+
+function phoneField(body: Body, field: string): string {
+  const phone = normalizePhone(text(body, field, { max: 40 }));
+  if (!phone) throw new ServiceError(400, `${field}: not a phone number "+CC||number"`);
+  return phone;
+}
+
+/** a typed code: the app sends it as text, but a number is the same code */
+function typedCode(body: Body): string {
+  const value = body.code;
+  if (typeof value === 'number' && Number.isInteger(value)) return String(value);
+  return text(body, 'code', { max: 20 });
+}
+
+function sendWhatsappCode(ctx: AuthContext, body: Body) {
+  const { db, now } = ctx;
+  const phone = phoneField(body, 'uno');
+  const pair = pairId(db, now, text(body, 'pass', { max: 100 }), text(body, 'tval', { max: 100 }));
+  int(body, 'lang', { optional: true, min: 1, max: 4 });
+  if (findMemberByPhone(db, phone)?.suspended) return { '2': 1 };
+  const sent = issueCode(
+    db,
+    ctx.deliver,
+    'whatsapp',
+    { target: phone, purpose: 'signin', pairId: pair },
+    now,
+  );
+  if (sent === 'limited')
+    throw new ServiceError(429, 'a code was sent a moment ago; wait a little');
+  return { '1': 1 };
+}
+
+function checkWhatsappCode({ db, now }: AuthContext, body: Body) {
+  const phone = phoneField(body, 'uno');
+  const pair = pairId(
+    db,
+    now,
+    text(body, 'hardware', { max: 100 }),
+    text(body, 'tval', { max: 100 }),
+  );
+  const binding = { target: phone, purpose: 'signin', pairId: pair };
+  if (checkCode(db, binding, typedCode(body), now) !== 'ok') return { user: 0 };
+  const member = findMemberByPhone(db, phone);
+  if (!member) return { user: 3 };
+  if (member.suspended) return { user: 2 };
+  if (member.needs_email_confirm) return { user: 1 };
+  spendCode(db, confirmedCode(db, binding, now)!, now);
+  return { user: signInAnswer(db, member, now) };
+}
+
+/** the member whose WhatsApp code was confirmed with this pair, within the last 30 minutes */
+function confirmedMember(db: Db, now: Date, pair: number): MemberRow | undefined {
+  const phone = stmt(
+    db,
+    `SELECT target FROM verification_codes WHERE purpose = 'signin' AND pair_id = ?
+       AND confirmed_at > ? AND used_at IS NULL ORDER BY id DESC LIMIT 1`,
+  )
+    .pluck()
+    .get(pair, new Date(now.getTime() - CONFIRMED_TTL_MS).toISOString()) as string | undefined;
+  return phone ? findMemberByPhone(db, phone) : undefined;
+}
+
+const sameEmail = (member: MemberRow, typed: string) =>
+  !!member.email && member.email.trim().toLowerCase() === typed.trim().toLowerCase();
+
+function sendEmailCode(ctx: AuthContext, body: Body) {
+  const { db, now } = ctx;
+  const email = text(body, 'email', { max: 254 });
+  const pair = pairId(db, now, text(body, 'pass', { max: 100 }), text(body, 'tval', { max: 100 }));
+  int(body, 'lang', { optional: true, min: 1, max: 4 });
+  const member = confirmedMember(db, now, pair);
+  if (!member?.needs_email_confirm)
+    throw new ServiceError(403, 'confirm the WhatsApp number first');
+  if (member.suspended) return { ok: 2 };
+  if (!sameEmail(member, email)) return { ok: 3 };
+  const target = member.email!.trim().toLowerCase();
+  const sent = issueCode(db, ctx.deliver, 'email', { target, purpose: 'email', pairId: pair }, now);
+  if (sent === 'limited')
+    throw new ServiceError(429, 'a code was sent a moment ago; wait a little');
+  return { ok: 1 };
+}
+
+function checkEmailCode({ db, now }: AuthContext, body: Body) {
+  const email = text(body, 'uid', { max: 254 });
+  const phone = phoneField(body, 'uno');
+  const pair = pairId(
+    db,
+    now,
+    text(body, 'hardware', { max: 100 }),
+    text(body, 'tval', { max: 100 }),
+  );
+  const code = typedCode(body);
+  const refused = { ok: '' };
+  const confirmation = confirmedCode(db, { target: phone, purpose: 'signin', pairId: pair }, now);
+  const member = findMemberByPhone(db, phone);
+  if (
+    !confirmation ||
+    !member?.needs_email_confirm ||
+    member.suspended ||
+    !sameEmail(member, email)
+  ) {
+    return refused;
+  }
+  const binding = { target: member.email!.trim().toLowerCase(), purpose: 'email', pairId: pair };
+  if (checkCode(db, binding, code, now) !== 'ok' || !spendCode(db, confirmation, now))
+    return refused;
+  return { ok: signInAnswer(db, member, now) };
+}
+
+function signUp({ db, now }: AuthContext, body: Body) {
+  const name = (field: string) => {
+    const value = text(body, field, { min: 3, max: 20 });
+    if (!value.trim()) throw new ServiceError(400, `${field}: must not be blank`);
+    return value.trim();
+  };
+  const first = name('first');
+  const last = name('last');
+  const gender = oneOf(body, 'gender', ['male', 'female'] as const);
+  const age = int(body, 'age', { min: 12, max: 65 });
+  const phone = phoneField(body, 'uno');
+  const referral = text(body, 'referral', { max: 40, optional: true })?.trim() ?? '';
+  const pair = pairId(
+    db,
+    now,
+    text(body, 'hardware', { max: 100 }),
+    text(body, 'tval', { max: 100 }),
+  );
+
+  return db.transaction(() => {
+    const confirmation = confirmedCode(db, { target: phone, purpose: 'signin', pairId: pair }, now);
+    if (!confirmation || findMemberByPhone(db, phone) || !spendCode(db, confirmation, now)) {
+      return { ok: 2 };
+    }
+    // an unknown referral code is ignored rather than costing the new member their sign-up
+    const referrer = referral
+      ? (stmt(db, 'SELECT id FROM members WHERE referral_code = ? COLLATE NOCASE')
+          .pluck()
+          .get(referral) as number | undefined)
+      : undefined;
+    const member = createMember(
+      db,
+      {
+        username: makeUsername(db, first),
+        phone,
+        firstName: first,
+        lastName: last,
+        gender,
+        age,
+        referredBy: referrer ?? null,
+      },
+      now,
+    );
+    return { ok: signInAnswer(db, member, now) };
+  })();
+}
+
+function hostCheck({ db }: AuthContext, body: Body) {
+  const uid = text(body, 'uid', { max: 100 });
+  const member = memberForToken(db, text(body, 'tokenz', { max: 200 }));
+  if (!member) throw new ServiceError(401, 'unknown access token');
+  if (member.username !== uid) throw new ServiceError(403, 'not your account');
+  return { host: member.is_host && !member.suspended ? 1 : 0 };
+}
+
+function sessionCheck({ db }: AuthContext, body: Body) {
+  const member = findMemberByUsername(db, text(body, 'uid', { max: 100 }));
+  if (!member) return { user: 0 };
+  return { user: member.suspended ? 2 : 1 };
+}

@@ -1,0 +1,114 @@
+/**
+ * changes:
+ *  - ScriptRequest gains `codes` (send and check a WhatsApp or e-mail code through the outbox, for
+ *    the number change in app_settings).
+ *  - PostNews takes an optional `slot` (1 or 2, default 1): the answer index the daily poll
+ *    delivers the item under. Kinds 4 and 5 use slot 2 (a help-center reply, a general notice);
+ *    the kind numbers are NEWS in core/news.ts.
+ *  - the members table is in core/migrations.ts (columns listed there, incl. religion and hobbies).
+ *
+ * The seam between the service's core (HTTP, sessions, sign-in, news, outbox, CLI) and its
+ * domain modules (events, credits, messaging, account). The core owns the HTTP plumbing and
+ * the `members` table; each domain module brings its own tables, scripts and seed data.
+ */
+import type BetterSqlite3 from 'better-sqlite3';
+
+export type Db = BetterSqlite3.Database;
+
+/** The member an access token belongs to, as the core hands it to an authed script. */
+export interface AuthedMember {
+  id: number;
+  username: string;
+  /** the member's public token (profile links, message recipients) */
+  publicToken: string;
+  isHost: boolean;
+}
+
+/** A 4xx answer: the core sends `{ error: message }` with this status. */
+export class ServiceError extends Error {
+  constructor(
+    public readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface ScriptRequest {
+  db: Db;
+  /** the parsed JSON body (an object; the core refuses anything else with 400) */
+  body: Record<string, unknown>;
+  /** set for authed scripts: the token's own member (the core already checked uid/from/userid/tokenz) */
+  member: AuthedMember;
+  /** the service's clock; tests may pin it */
+  now: () => Date;
+  /** settings the domain needs */
+  settings: ServiceSettings;
+  /** verification codes delivered through the development outbox */
+  codes: CodeDesk;
+}
+
+export type CodeChannel = 'whatsapp' | 'email';
+
+/**
+ * Verification codes: 6 digits, 10 minutes, 5 wrong tries, resends rate-limited. A code is bound
+ * to its channel, address, purpose and member; a new code for the same binding voids the old.
+ */
+export interface CodeDesk {
+  /** makes and delivers a code; 'limited' when the last one for this binding is too recent */
+  send(opts: {
+    channel: CodeChannel;
+    to: string;
+    purpose: string;
+    memberId: number;
+  }): 'sent' | 'limited';
+  /** checks a typed code once; 'ok' consumes the code */
+  check(opts: {
+    to: string;
+    purpose: string;
+    memberId: number;
+    code: string;
+  }): 'ok' | 'wrong' | 'none';
+}
+
+/** Returns the JSON answer; throws ServiceError for a refused request. */
+export type ScriptHandler = (req: ScriptRequest) => unknown;
+
+export interface ScriptModule {
+  /** the script name without ".php", e.g. "app_events" */
+  script: string;
+  handle: ScriptHandler;
+}
+
+export interface Migration {
+  /** unique and stable, e.g. "events-001"; applied once, in array order */
+  id: string;
+  sql: string;
+}
+
+export interface ServiceSettings {
+  /** the five support recipient tokens, in order 1..5 */
+  supportTokens: readonly string[];
+  /** public address of the service, for picture URLs in answers */
+  publicBaseUrl: string;
+}
+
+export interface DomainModule {
+  name: string;
+  migrations: Migration[];
+  scripts: ScriptModule[];
+  /** fills demo data for the seed members (looked up by username) into an empty database */
+  seed?: (db: Db, today: Date) => void;
+}
+
+/**
+ * Operations the core lends to domain modules (implemented in core/news.ts):
+ *   postNews(db, memberId, kind, message, slot?) — queue one item for the daily poll.
+ */
+export type PostNews = (
+  db: Db,
+  memberId: number,
+  kind: number,
+  message: string,
+  slot?: 1 | 2,
+) => void;

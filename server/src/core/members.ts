@@ -1,0 +1,147 @@
+/** Members: lookups for every module, creation for sign-up and the seed, picture links. */
+import { stmt } from './db';
+import type { AuthedMember, Db, ServiceSettings } from './contract';
+import { randomCode, randomToken } from './crypto';
+
+export interface MemberRow {
+  id: number;
+  username: string;
+  phone: string;
+  first_name: string;
+  last_name: string;
+  gender: string;
+  age: number | null;
+  email: string | null;
+  needs_email_confirm: number;
+  suspended: number;
+  is_host: number;
+  public_token: string;
+  referral_code: string;
+  referred_by: number | null;
+  language_level: number;
+  attend_gender: number;
+  about: string;
+  birth_date: string;
+  religion: string;
+  hobbies: string;
+  picture: string | null;
+  app_lang: string;
+  created_at: string;
+}
+
+export const DEFAULT_AVATAR_PATH = '/assets/img/default_avatars/user_public_avatar.jpg';
+
+export function findMemberByUsername(db: Db, username: string): MemberRow | undefined {
+  return stmt(db, 'SELECT * FROM members WHERE username = ?').get(username) as
+    MemberRow | undefined;
+}
+
+export function findMemberByPublicToken(db: Db, token: string): MemberRow | undefined {
+  return stmt(db, 'SELECT * FROM members WHERE public_token = ?').get(token) as
+    MemberRow | undefined;
+}
+
+export function findMemberByPhone(db: Db, phone: string): MemberRow | undefined {
+  return stmt(db, 'SELECT * FROM members WHERE phone = ?').get(phone) as MemberRow | undefined;
+}
+
+export function findMemberById(db: Db, id: number): MemberRow | undefined {
+  return stmt(db, 'SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined;
+}
+
+export function toAuthed(m: MemberRow): AuthedMember {
+  return { id: m.id, username: m.username, publicToken: m.public_token, isHost: m.is_host === 1 };
+}
+
+/**
+ * The combined phone form "+CC||number" with all whitespace removed, or undefined when the text
+ * is not one: a country code of 1 to 4 digits and a national number of 4 to 15 digits.
+ */
+export function normalizePhone(raw: string): string | undefined {
+  const compact = raw.replace(/\s+/g, '');
+  return /^\+\d{1,4}\|\|\d{4,15}$/.test(compact) ? compact : undefined;
+}
+
+/** the public address of a member's picture: an upload, or the default avatar */
+export function pictureUrl(settings: ServiceSettings, picture: string | null): string {
+  const path = picture ? `/uploads/${encodeURIComponent(picture)}` : DEFAULT_AVATAR_PATH;
+  return settings.publicBaseUrl + path;
+}
+
+export interface NewMember {
+  username: string;
+  phone: string;
+  firstName: string;
+  lastName: string;
+  gender?: string;
+  age?: number | null;
+  email?: string | null;
+  referredBy?: number | null;
+  appLang?: string;
+  isHost?: boolean;
+  suspended?: boolean;
+  needsEmailConfirm?: boolean;
+  /** fixed public token (the support members); otherwise random */
+  publicToken?: string;
+  religion?: string;
+  about?: string;
+  birthDate?: string;
+}
+
+export function createMember(db: Db, m: NewMember, now: Date): MemberRow {
+  const insert = stmt(
+    db,
+    `INSERT INTO members
+    (username, phone, first_name, last_name, gender, age, email, needs_email_confirm, suspended,
+     is_host, public_token, referral_code, referred_by, religion, about, birth_date, app_lang, created_at)
+    VALUES (@username, @phone, @firstName, @lastName, @gender, @age, @email, @needsEmailConfirm,
+     @suspended, @isHost, @publicToken, @referralCode, @referredBy, @religion, @about, @birthDate,
+     @appLang, @createdAt)`,
+  );
+  const id = insert.run({
+    username: m.username,
+    phone: m.phone,
+    firstName: m.firstName,
+    lastName: m.lastName,
+    gender: m.gender ?? '',
+    age: m.age ?? null,
+    email: m.email ?? null,
+    needsEmailConfirm: m.needsEmailConfirm ? 1 : 0,
+    suspended: m.suspended ? 1 : 0,
+    isHost: m.isHost ? 1 : 0,
+    // 40 characters, like the support tokens
+    publicToken: m.publicToken ?? randomToken(30),
+    referralCode: uniqueReferralCode(db),
+    referredBy: m.referredBy ?? null,
+    // the profile editor will not save an empty religion, so new members start with a value
+    religion: m.religion ?? 'not stated',
+    about: m.about ?? '',
+    birthDate: m.birthDate ?? '',
+    appLang: m.appLang ?? 'english',
+    createdAt: now.toISOString(),
+  }).lastInsertRowid;
+  return findMemberById(db, Number(id))!;
+}
+
+function uniqueReferralCode(db: Db): string {
+  const taken = stmt(db, 'SELECT 1 FROM members WHERE referral_code = ?').pluck();
+  for (;;) {
+    const code = randomCode(8);
+    if (!taken.get(code)) return code;
+  }
+}
+
+/** a free username made from a first name: its letters, then four digits ("sara4821") */
+export function makeUsername(db: Db, firstName: string): string {
+  const stem =
+    firstName
+      .normalize('NFKD')
+      .toLowerCase()
+      .replace(/[^a-z0-9]/g, '')
+      .slice(0, 12) || 'member';
+  const taken = stmt(db, 'SELECT 1 FROM members WHERE username = ?').pluck();
+  for (;;) {
+    const name = stem + randomCode(4, '0123456789');
+    if (!taken.get(name)) return name;
+  }
+}

@@ -1,0 +1,103 @@
+/**
+ * The core's tables. Domain modules bring their own migrations and run after these.
+ *
+ * members: one row per account. phone is the combined form "+CC||number" (whitespace removed);
+ * gender "male" | "female"; language_level 1 beginner, 2 intermediate, 3 advance; attend_gender
+ * 1 same, 2 mixed; picture is an uploaded file name (NULL: the default avatar); app_lang the
+ * interface language the member signed up with. Flags are 0/1.
+ */
+import type { Migration } from './contract';
+
+export const coreMigrations: Migration[] = [
+  {
+    id: 'core-001',
+    sql: `
+CREATE TABLE members (
+  id INTEGER PRIMARY KEY,
+  username TEXT NOT NULL UNIQUE,
+  phone TEXT NOT NULL UNIQUE,
+  first_name TEXT NOT NULL,
+  last_name TEXT NOT NULL,
+  gender TEXT NOT NULL DEFAULT '',
+  age INTEGER,
+  email TEXT,
+  needs_email_confirm INTEGER NOT NULL DEFAULT 0,
+  suspended INTEGER NOT NULL DEFAULT 0,
+  is_host INTEGER NOT NULL DEFAULT 0,
+  public_token TEXT NOT NULL UNIQUE,
+  referral_code TEXT NOT NULL UNIQUE,
+  referred_by INTEGER REFERENCES members(id),
+  language_level INTEGER NOT NULL DEFAULT 1,
+  attend_gender INTEGER NOT NULL DEFAULT 2,
+  about TEXT NOT NULL DEFAULT '',
+  birth_date TEXT NOT NULL DEFAULT '',
+  religion TEXT NOT NULL DEFAULT '',
+  hobbies TEXT NOT NULL DEFAULT '',
+  picture TEXT,
+  app_lang TEXT NOT NULL DEFAULT 'english',
+  created_at TEXT NOT NULL
+);
+CREATE INDEX members_referred_by ON members(referred_by);
+
+-- access tokens, stored as their SHA-256
+CREATE TABLE sessions (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+  token_hash TEXT NOT NULL UNIQUE,
+  created_at TEXT NOT NULL
+);
+
+-- the sign-in pairs handed out by getToken: code in the clear (it is the lookup key), token hashed
+CREATE TABLE signin_pairs (
+  id INTEGER PRIMARY KEY,
+  code TEXT NOT NULL UNIQUE,
+  token_hash TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  expires_at TEXT NOT NULL
+);
+
+-- WhatsApp and e-mail codes; purpose 'signin' and 'email' belong to a sign-in pair,
+-- other purposes (the number change) to a member
+CREATE TABLE verification_codes (
+  id INTEGER PRIMARY KEY,
+  channel TEXT NOT NULL,
+  target TEXT NOT NULL,
+  purpose TEXT NOT NULL,
+  pair_id INTEGER REFERENCES signin_pairs(id) ON DELETE CASCADE,
+  member_id INTEGER REFERENCES members(id) ON DELETE CASCADE,
+  code_hash TEXT NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  void INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  expires_at TEXT NOT NULL,
+  confirmed_at TEXT,
+  used_at TEXT
+);
+CREATE INDEX verification_codes_target ON verification_codes(target, purpose);
+
+-- items for the daily poll; delivered_at is set when push_info hands one out
+CREATE TABLE news (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+  kind INTEGER NOT NULL,
+  slot INTEGER NOT NULL DEFAULT 1,
+  message TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  delivered_at TEXT
+);
+CREATE INDEX news_pending ON news(member_id, kind, delivered_at);
+
+CREATE TABLE pictures (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+  name TEXT NOT NULL UNIQUE,
+  mime TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+-- switches set by the CLI, e.g. maintenance
+CREATE TABLE service_flags (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+`,
+  },
+];

@@ -1,0 +1,54 @@
+/**
+ * The development outbox: stands in for WhatsApp and e-mail delivery. Every code is printed to
+ * the console and appended to <dataDir>/outbox.log as one line of JSON.
+ */
+import { appendFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { CodeChannel } from './contract';
+
+export interface OutboxEntry {
+  at: string;
+  channel: CodeChannel;
+  to: string;
+  code: string;
+}
+
+export type Deliver = (channel: CodeChannel, to: string, code: string, at: Date) => void;
+
+export function outboxPath(dataDir: string): string {
+  return join(dataDir, 'outbox.log');
+}
+
+export function makeOutbox(dataDir: string, print: boolean): Deliver {
+  return (channel, to, code, at) => {
+    const entry: OutboxEntry = { at: at.toISOString(), channel, to, code };
+    mkdirSync(dataDir, { recursive: true });
+    appendFileSync(outboxPath(dataDir), JSON.stringify(entry) + '\n');
+    if (print) process.stdout.write(`[outbox] ${channel} to ${to}: code ${code}\n`);
+  };
+}
+
+export function readOutbox(dataDir: string): OutboxEntry[] {
+  const path = outboxPath(dataDir);
+  if (!existsSync(path)) return [];
+  return readFileSync(path, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .flatMap((line) => {
+      try {
+        return [JSON.parse(line) as OutboxEntry];
+      } catch {
+        return [];
+      }
+    });
+}
+
+/**
+ * The latest entry for a number or address. A number matches in any of its forms:
+ * "+44||7700900001", "+447700900001" or "447700900001".
+ */
+export function latestFor(entries: OutboxEntry[], target: string): OutboxEntry | undefined {
+  const key = (s: string) => s.toLowerCase().replace(/[\s|+]/g, '');
+  const wanted = key(target);
+  return entries.filter((e) => key(e.to) === wanted).at(-1);
+}

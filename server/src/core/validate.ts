@@ -1,0 +1,88 @@
+/**
+ * Input checks shared by every script. Each reads one field of a request body and either returns
+ * it in the expected type or throws a ServiceError 400 naming the field. Codes compare by value:
+ * the app may send 1 or "1" for the same selector, so whole numbers are accepted in both forms.
+ */
+import { ServiceError } from './contract';
+
+type Body = Record<string, unknown>;
+
+interface TextRule {
+  max: number;
+  min?: number;
+  /** absent or null gives undefined instead of an error */
+  optional?: boolean;
+}
+interface IntRule {
+  min?: number;
+  max?: number;
+  optional?: boolean;
+}
+
+function refuse(field: string, why: string): never {
+  throw new ServiceError(400, `${field}: ${why}`);
+}
+
+/** true when the field is present (not undefined and not null) */
+export function has(body: Body, field: string): boolean {
+  return body[field] !== undefined && body[field] !== null;
+}
+
+/** a whole number from a number or a text of digits; NaN for anything else */
+export function codeValue(value: unknown): number {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : NaN;
+  if (typeof value === 'string' && /^\s*-?\d{1,15}\s*$/.test(value)) return Number(value);
+  return NaN;
+}
+
+/** codes compare by value: sameCode(1, "1") and sameCode("2", 2) are true */
+export function sameCode(value: unknown, code: number): boolean {
+  return codeValue(value) === code;
+}
+
+export function text(
+  body: Body,
+  field: string,
+  rule: TextRule & { optional: true },
+): string | undefined;
+export function text(body: Body, field: string, rule: TextRule): string;
+export function text(body: Body, field: string, rule: TextRule): string | undefined {
+  const value = body[field];
+  if (value === undefined || value === null) {
+    if (rule.optional) return undefined;
+    refuse(field, 'missing');
+  }
+  if (typeof value !== 'string') refuse(field, 'must be a text');
+  if (value.length > rule.max) refuse(field, `at most ${rule.max} characters`);
+  if (rule.min !== undefined && value.length < rule.min)
+    refuse(field, `at least ${rule.min} characters`);
+  return value;
+}
+
+export function int(
+  body: Body,
+  field: string,
+  rule: IntRule & { optional: true },
+): number | undefined;
+export function int(body: Body, field: string, rule?: IntRule): number;
+export function int(body: Body, field: string, rule: IntRule = {}): number | undefined {
+  const value = body[field];
+  if (value === undefined || value === null || value === '') {
+    if (rule.optional) return undefined;
+    refuse(field, 'missing');
+  }
+  const n = codeValue(value);
+  if (Number.isNaN(n)) refuse(field, 'must be a whole number');
+  if (rule.min !== undefined && n < rule.min) refuse(field, `at least ${rule.min}`);
+  if (rule.max !== undefined && n > rule.max) refuse(field, `at most ${rule.max}`);
+  return n;
+}
+
+/** one of a fixed set of texts */
+export function oneOf<T extends string>(body: Body, field: string, values: readonly T[]): T {
+  const value = body[field];
+  if (typeof value !== 'string' || !(values as readonly string[]).includes(value)) {
+    refuse(field, `one of ${values.join(', ')}`);
+  }
+  return value as T;
+}

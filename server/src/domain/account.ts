@@ -1,0 +1,153 @@
+/**
+ * Account: the member's own settings (app_settings: attendant gender, language level, WhatsApp
+ * number) and profile (app_user_profile: names, birth date, about text, picture).
+ *
+ * A new WhatsApp number is confirmed with a code sent to it through the outbox; the number
+ * changes only when the code matches and no other member holds the number.
+ */
+import type { DomainModule, Db, ScriptRequest } from '../core/contract';
+import { ServiceError } from '../core/contract';
+import { normalizePhone, pictureUrl } from '../core/members';
+import { has, int, oneOf, sameCode, text } from '../core/validate';
+import { refuse, sql, trimmed } from './common';
+
+const NUMBER_CHANGE = 'number-change';
+
+interface Profile {
+  phone: string;
+  first_name: string;
+  last_name: string;
+  religion: string;
+  gender: string;
+  birth_date: string;
+  about: string;
+  hobbies: string;
+  picture: string | null;
+  attend_gender: number;
+  language_level: number;
+}
+
+const profileOf = (db: Db, id: number) =>
+  sql(db, 'SELECT * FROM members WHERE id = ?').get(id) as Profile;
+
+function phoneField(body: Record<string, unknown>, field: string): string {
+  const phone = normalizePhone(text(body, field, { max: 40 }));
+  if (!phone) throw new ServiceError(400, `${field}: "+" country code "||" number`);
+  return phone;
+}
+
+function holderOf(db: Db, phone: string): number | undefined {
+  return (
+    sql(db, 'SELECT id FROM members WHERE phone = ?').get(phone) as { id: number } | undefined
+  )?.id;
+}
+
+function appSettings({ db, body, member, codes }: ScriptRequest) {
+  if (sameCode(body.ugender, 1)) return { 1: profileOf(db, member.id).attend_gender };
+  if (sameCode(body.level, 1)) return { 1: profileOf(db, member.id).language_level };
+  if (has(body, 'new_level')) {
+    const level = int(body, 'new_level', { min: 1, max: 3 });
+    sql(db, 'UPDATE members SET language_level = ? WHERE id = ?').run(level, member.id);
+    return { 1: true };
+  }
+  if (has(body, 'new_e_gender')) {
+    const gender = int(body, 'new_e_gender', { min: 1, max: 2 });
+    sql(db, 'UPDATE members SET attend_gender = ? WHERE id = ?').run(gender, member.id);
+    return { 1: true };
+  }
+  if (has(body, 'new_no')) {
+    const phone = phoneField(body, 'new_no');
+    int(body, 'lang', { min: 1, max: 4, optional: true });
+    const holder = holderOf(db, phone);
+    if (holder === member.id) throw new ServiceError(409, 'this is already your number');
+    if (holder !== undefined) throw new ServiceError(409, 'another member has this number');
+    const sent = codes.send({
+      channel: 'whatsapp',
+      to: phone,
+      purpose: NUMBER_CHANGE,
+      memberId: member.id,
+    });
+    if (sent === 'limited') throw new ServiceError(429, 'a code was sent moments ago');
+    return { 1: true };
+  }
+  if (has(body, 'update_no')) {
+    const phone = phoneField(body, 'update_no');
+    const typed =
+      typeof body.code === 'number' ? String(body.code) : text(body, 'code', { max: 12 });
+    const result = codes.check({
+      to: phone,
+      purpose: NUMBER_CHANGE,
+      memberId: member.id,
+      code: typed,
+    });
+    // no live code (expired, used up or never sent): the screen goes back to the number fields
+    if (result === 'none') throw new ServiceError(410, 'no code waits for this number');
+    if (result === 'wrong') return { 1: false, 2: 'Wrong code. ' };
+    return db
+      .transaction(() => {
+        if (holderOf(db, phone) !== undefined)
+          throw new ServiceError(409, 'another member has this number');
+        sql(db, 'UPDATE members SET phone = ? WHERE id = ?').run(phone, member.id);
+        return { 1: true };
+      })
+      .immediate();
+  }
+  refuse();
+}
+
+/** "YYYY-MM-DD" of a real day between 1900 and today, zero-padded, or undefined */
+export function birthDate(raw: string, today: Date): string | undefined {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(raw.trim());
+  if (!m) return undefined;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  if (date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return undefined;
+  if (y < 1900 || date.getTime() > today.getTime()) return undefined;
+  return `${m[1]}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+}
+
+function appUserProfile({ db, body, member, settings, now }: ScriptRequest) {
+  if (sameCode(body.uprofile, 1)) {
+    const p = profileOf(db, member.id);
+    return [
+      {
+        firstname: p.first_name,
+        lastname: p.last_name,
+        religion: p.religion,
+        gender: p.gender,
+        birth: p.birth_date,
+        about_me: p.about,
+        hobbies: p.hobbies,
+      },
+    ];
+  }
+  if (sameCode(body.pic, 1)) return { 1: pictureUrl(settings, profileOf(db, member.id).picture) };
+  if (sameCode(body.no_img, 1)) {
+    sql(db, 'UPDATE members SET picture = NULL WHERE id = ?').run(member.id);
+    return { 1: pictureUrl(settings, null) };
+  }
+  if (!sameCode(body.profile_update, 1)) refuse();
+  const first = trimmed(body, 'firstname', 3, 20);
+  const last = trimmed(body, 'lastname', 3, 20);
+  const religion = text(body, 'religion', { min: 1, max: 40 });
+  const gender = oneOf(body, 'gender', ['male', 'female'] as const);
+  const birth = birthDate(text(body, 'birth', { max: 20 }), now());
+  if (!birth) throw new ServiceError(400, 'birth: a date as YYYY-MM-DD');
+  const about = text(body, 'about_me', { max: 200, optional: true }) ?? '';
+  const hobbies = text(body, 'hobbies', { max: 200, optional: true }) ?? '';
+  sql(
+    db,
+    `UPDATE members SET first_name = ?, last_name = ?, religion = ?, gender = ?, birth_date = ?,
+       about = ?, hobbies = ? WHERE id = ?`,
+  ).run(first, last, religion, gender, birth, about, hobbies, member.id);
+  return { ok: true };
+}
+
+export const accountModule: DomainModule = {
+  name: 'account',
+  migrations: [],
+  scripts: [
+    { script: 'app_settings', handle: appSettings },
+    { script: 'app_user_profile', handle: appUserProfile },
+  ],
+};

@@ -1,0 +1,297 @@
+/**
+ * What the CLI, the seed and the benchmark do to the domain data: grant credits, add dates and
+ * places, set up an event from pending requests, fill many events for a load test.
+ */
+import type { Db } from '../core/contract';
+import { NEWS, postNews } from '../core/news';
+import { dateTimeText, sql } from './common';
+import { recordPayment } from './credits';
+import { ONLINE, PENDING_ONLINE_VENUE, createEvent, insertRequest } from './events';
+import { balanceOf } from './ledger';
+
+function memberId(db: Db, username: string): number {
+  const row = sql(db, 'SELECT id FROM members WHERE username = ?').get(username) as
+    { id: number } | undefined;
+  if (!row) throw new Error(`no member named ${username}`);
+  return row.id;
+}
+
+/**
+ * grantCredits(db, username, credits, method, amount, now?)
+ *   username: the member who paid; credits: whole number > 0 added to the balance;
+ *   method: 1 credit/debit card, 2 PayPal, 3 crypto, 4 gift; amount: what was paid, as shown in
+ *   the payment history (e.g. "15 USD"); now: the payment's time (default: the clock).
+ * Records the payment and its credits in one transaction and queues "payment recorded" news.
+ * Returns the payment's id and the new balance.
+ */
+export function grantCredits(
+  db: Db,
+  username: string,
+  credits: number,
+  method: number,
+  amount: string,
+  now = new Date(),
+): { paymentId: number; balance: number } {
+  if (!Number.isInteger(credits) || credits <= 0)
+    throw new Error('credits: a whole number above 0');
+  if (![1, 2, 3, 4].includes(method)) throw new Error('method: 1 card, 2 PayPal, 3 crypto, 4 gift');
+  const id = memberId(db, username);
+  return db.transaction(() => {
+    const paymentId = recordPayment(db, id, method, amount, credits, now);
+    postNews(
+      db,
+      id,
+      NEWS.paymentRecorded,
+      `Your payment of ${amount} is recorded: ${credits} credits.`,
+    );
+    return { paymentId, balance: balanceOf(db, id) };
+  })();
+}
+
+/**
+ * addPlace(db, place) — a place members can pick: etype 1 physical (with the venue it meets at)
+ * or 2 online; its name in the four languages. Returns its id.
+ */
+export function addPlace(
+  db: Db,
+  p: {
+    etype: 1 | 2;
+    en: string;
+    ar: string;
+    fa: string;
+    tr: string;
+    venueName?: string;
+    venueAddress?: string;
+  },
+): number {
+  return Number(
+    sql(
+      db,
+      `INSERT INTO places (etype, name_en, name_ar, name_fa, name_tr, venue_name, venue_address)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(p.etype, p.en, p.ar, p.fa, p.tr, p.venueName ?? '', p.venueAddress ?? '').lastInsertRowid,
+  );
+}
+
+/**
+ * addEventDate(db, startsAt, timeZone) — a date members can pick, shown in the IANA `timeZone`.
+ * The host's card shows the time followed by " PM": offer afternoon and evening times.
+ */
+export function addEventDate(db: Db, startsAt: Date, timeZone: string): number {
+  return Number(
+    sql(db, 'INSERT INTO event_dates (starts_at, time_zone) VALUES (?, ?)').run(
+      startsAt.toISOString(),
+      timeZone,
+    ).lastInsertRowid,
+  );
+}
+
+/**
+ * bookEvent(db, username, dateId, placeId, groupSize, now?) — an event request as the join
+ * request makes it (4 credits taken), without the balance check: for the seed and tests.
+ */
+export function bookEvent(
+  db: Db,
+  username: string,
+  dateId: number,
+  placeId: number,
+  groupSize: 2 | 3,
+  now = new Date(),
+): number {
+  return db.transaction(() =>
+    insertRequest(db, memberId(db, username), dateId, placeId, groupSize, now),
+  )();
+}
+
+export interface PendingGroup {
+  dateId: number;
+  placeId: number;
+  groupSize: number;
+  requests: number[];
+  usernames: string[];
+}
+
+/** pendingGroups(db) — pending requests grouped by date, place and size (for the CLI) */
+export function pendingGroups(db: Db): PendingGroup[] {
+  const rows = sql(
+    db,
+    `SELECT r.id, r.date_id, r.place_id, r.group_size, m.username FROM event_requests r
+     JOIN members m ON m.id = r.member_id WHERE r.event_id IS NULL
+     ORDER BY r.date_id, r.place_id, r.group_size, r.id`,
+  ).all() as {
+    id: number;
+    date_id: number;
+    place_id: number;
+    group_size: number;
+    username: string;
+  }[];
+  const groups = new Map<string, PendingGroup>();
+  for (const r of rows) {
+    const key = `${r.date_id}/${r.place_id}/${r.group_size}`;
+    let g = groups.get(key);
+    if (!g) {
+      g = {
+        dateId: r.date_id,
+        placeId: r.place_id,
+        groupSize: r.group_size,
+        requests: [],
+        usernames: [],
+      };
+      groups.set(key, g);
+    }
+    g.requests.push(r.id);
+    g.usernames.push(r.username);
+  }
+  return [...groups.values()];
+}
+
+export interface EventSetup {
+  /** the pending request ids to set up together (one date, place and size) */
+  requests: number[];
+  /** username of the host; the member must be marked as a host */
+  host: string;
+  /** physical events: where it meets (default: the place's own venue) */
+  venueName?: string;
+  venueAddress?: string;
+  /** online events: the meeting info; without it the host adds it on the Host screen */
+  platform?: string;
+  link?: string;
+  /** the discussion topic; without it the host adds it */
+  topic?: string;
+  now?: Date;
+  /** queue the news for attendants and host (default true; the seed turns it off) */
+  news?: boolean;
+}
+
+/**
+ * setupEvent(db, setup) — turns pending requests (setup.requests, all of one date, place and
+ * group size, at most as many as the group holds) into one set-up event with setup.host as its
+ * host and a venue or meeting info (see EventSetup). Queues "event set up" news for each attendant
+ * and "newly hosted event" news for the host. Returns the event's id and code ("EV1001").
+ */
+export function setupEvent(db: Db, setup: EventSetup): { eventId: number; code: string } {
+  const now = setup.now ?? new Date();
+  const host = sql(db, 'SELECT id, is_host FROM members WHERE username = ?').get(setup.host) as
+    { id: number; is_host: number } | undefined;
+  if (!host) throw new Error(`no member named ${setup.host}`);
+  if (!host.is_host) throw new Error(`${setup.host} is not a host`);
+  if (setup.requests.length === 0) throw new Error('no requests given');
+  return db.transaction(() => {
+    const marks = setup.requests.map(() => '?').join(', ');
+    const reqs = sql(
+      db,
+      `SELECT r.id, r.member_id, r.date_id, r.place_id, r.group_size, r.event_id
+       FROM event_requests r WHERE r.id IN (${marks})`,
+    ).all(...setup.requests) as {
+      id: number;
+      member_id: number;
+      date_id: number;
+      place_id: number;
+      group_size: number;
+      event_id: number | null;
+    }[];
+    if (reqs.length !== setup.requests.length) throw new Error('unknown request id');
+    const [first] = reqs;
+    if (reqs.some((r) => r.event_id !== null)) throw new Error('a request is set up already');
+    const same = reqs.every(
+      (r) =>
+        r.date_id === first.date_id &&
+        r.place_id === first.place_id &&
+        r.group_size === first.group_size,
+    );
+    if (!same) throw new Error('the requests differ in date, place or size');
+    if (reqs.length > first.group_size * 2) throw new Error('more requests than the group holds');
+    if (reqs.some((r) => r.member_id === host.id)) throw new Error('the host cannot attend it too');
+
+    const place = sql(db, 'SELECT * FROM places WHERE id = ?').get(first.place_id) as {
+      etype: number;
+      venue_name: string;
+      venue_address: string;
+    };
+    let venueId = PENDING_ONLINE_VENUE;
+    const newVenue = (name: string, address: string) =>
+      Number(
+        sql(db, 'INSERT INTO venues (name, address, topic) VALUES (?, ?, ?)').run(
+          name,
+          address,
+          setup.topic ?? null,
+        ).lastInsertRowid,
+      );
+    if (place.etype !== ONLINE) {
+      venueId = newVenue(
+        setup.venueName ?? place.venue_name,
+        setup.venueAddress ?? place.venue_address,
+      );
+    } else if (setup.platform && setup.link) {
+      venueId = newVenue(setup.platform, setup.link);
+    }
+    const { eventId, code } = createEvent(
+      db,
+      {
+        dateId: first.date_id,
+        placeId: first.place_id,
+        groupSize: first.group_size,
+        hostId: host.id,
+        venueId,
+      },
+      now,
+    );
+    const join = sql(db, 'UPDATE event_requests SET event_id = ? WHERE id = ?');
+    for (const r of reqs) join.run(eventId, r.id);
+
+    const date = sql(db, 'SELECT starts_at, time_zone FROM event_dates WHERE id = ?').get(
+      first.date_id,
+    ) as {
+      starts_at: string;
+      time_zone: string;
+    };
+    const when = dateTimeText(date.starts_at, date.time_zone, 1);
+    if (setup.news !== false) {
+      for (const r of reqs) {
+        postNews(db, r.member_id, NEWS.eventSetUp, `Your event on ${when} is set up: ${code}.`);
+      }
+      postNews(db, host.id, NEWS.hostedEvent, `You host a new event on ${when}: ${code}.`);
+    }
+    return { eventId, code };
+  })();
+}
+
+/**
+ * seedManyEvents(db, username, n, now?) — for the benchmark: n event requests of `username`, each
+ * covered by a gift payment and set up as its own event hosted by the first host who is not
+ * `username` (left pending when there is none). One transaction; no news. Returns n.
+ */
+export function seedManyEvents(db: Db, username: string, n: number, now = new Date()): number {
+  const id = memberId(db, username);
+  return db.transaction(() => {
+    const host = sql(
+      db,
+      'SELECT id FROM members WHERE is_host = 1 AND id <> ? ORDER BY id LIMIT 1',
+    ).get(id) as { id: number } | undefined;
+    const placeId = addPlace(db, {
+      etype: 1,
+      en: 'Load test hall',
+      ar: 'قاعة اختبار الحمل',
+      fa: 'سالن آزمون بار',
+      tr: 'Yük testi salonu',
+      venueName: 'Load test hall',
+      venueAddress: '1 Test Street',
+    });
+    const dateId = addEventDate(db, new Date(now.getTime() + 7 * 86400_000), 'Europe/London');
+    recordPayment(db, id, 4, '0', n * 4, now);
+    const venue = sql(db, 'INSERT INTO venues (name, address, topic) VALUES (?, ?, ?)');
+    const join = sql(db, 'UPDATE event_requests SET event_id = ? WHERE id = ?');
+    for (let i = 0; i < n; i++) {
+      const requestId = insertRequest(db, id, dateId, placeId, 2, now);
+      if (!host) continue;
+      const venueId = Number(venue.run('Load test hall', '1 Test Street', 'Load').lastInsertRowid);
+      const { eventId } = createEvent(
+        db,
+        { dateId, placeId, groupSize: 2, hostId: host.id, venueId },
+        now,
+      );
+      join.run(eventId, requestId);
+    }
+    return n;
+  })();
+}

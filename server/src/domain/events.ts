@@ -1,0 +1,611 @@
+/**
+ * Events: the dates and places members pick from, their event requests (app_events), the events
+ * set up from them (app_matches, app_profile), the hosts' side (app_host) and the survey after an
+ * event (app_survey).
+ *
+ * A member's request books one place at a date, a place and a group size and costs 4 credits.
+ * An admin (the CLI) sets up an event from pending requests of one date and place: it gets a
+ * code, a host and a venue. Online events start on the shared venue 1 ("meeting info pending")
+ * until their host adds the platform, link and topic; physical events get a venue row of their
+ * own, whose topic the host adds. A member has attended an event once it has started and the
+ * host has not reported them as a no-show.
+ */
+import { randomUUID } from 'node:crypto';
+import type { DomainModule, Db, ScriptRequest } from '../core/contract';
+import { ServiceError } from '../core/contract';
+import { pictureUrl } from '../core/members';
+import { NEWS, postNews } from '../core/news';
+import { has, int, sameCode, text } from '../core/validate';
+import {
+  PAGE_SIZE,
+  after,
+  clockText,
+  dateText,
+  dateTimeText,
+  fullName,
+  langOf,
+  pick,
+  refuse,
+  sql,
+  trimmed,
+  zoneText,
+  type Lang,
+} from './common';
+import { EVENT_COST, addEntry, balanceOf } from './ledger';
+import { seedEvents } from './seed';
+
+/** the venue of online events whose host has not added the meeting info yet */
+export const PENDING_ONLINE_VENUE = 1;
+export const PHYSICAL = 1;
+export const ONLINE = 2;
+/** a hosted event without a discussion topic shows this value as its topic */
+const NO_TOPIC = 2;
+/** how long after an event's start its host may report show-ups */
+export const SHOWUP_WINDOW_MS = 3 * 24 * 3600_000;
+
+const migrations = [
+  {
+    id: 'events-001',
+    sql: `
+CREATE TABLE places (
+  id INTEGER PRIMARY KEY,
+  etype INTEGER NOT NULL CHECK (etype IN (1, 2)),
+  name_en TEXT NOT NULL,
+  name_ar TEXT NOT NULL,
+  name_fa TEXT NOT NULL,
+  name_tr TEXT NOT NULL,
+  venue_name TEXT NOT NULL DEFAULT '',
+  venue_address TEXT NOT NULL DEFAULT '',
+  open INTEGER NOT NULL DEFAULT 1
+);
+CREATE TABLE event_dates (
+  id INTEGER PRIMARY KEY,
+  starts_at TEXT NOT NULL,
+  time_zone TEXT NOT NULL
+);
+CREATE INDEX event_dates_start ON event_dates(starts_at);
+CREATE TABLE venues (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  address TEXT NOT NULL,
+  topic TEXT
+);
+INSERT INTO venues (id, name, address)
+  VALUES (1, 'Online meeting', 'The host adds the meeting link before the event.');
+CREATE TABLE events (
+  id INTEGER PRIMARY KEY,
+  code TEXT NOT NULL UNIQUE,
+  date_id INTEGER NOT NULL REFERENCES event_dates(id),
+  place_id INTEGER NOT NULL REFERENCES places(id),
+  group_size INTEGER NOT NULL,
+  host_id INTEGER NOT NULL REFERENCES members(id),
+  venue_id INTEGER NOT NULL REFERENCES venues(id),
+  showups_at TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX events_host ON events(host_id, id);
+CREATE INDEX events_venue ON events(venue_id);
+CREATE TABLE event_requests (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  date_id INTEGER NOT NULL REFERENCES event_dates(id),
+  place_id INTEGER NOT NULL REFERENCES places(id),
+  group_size INTEGER NOT NULL CHECK (group_size IN (2, 3)),
+  credits INTEGER NOT NULL,
+  event_id INTEGER REFERENCES events(id),
+  showed_up INTEGER,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX event_requests_member ON event_requests(member_id, id);
+CREATE INDEX event_requests_event ON event_requests(event_id);
+CREATE TABLE surveys (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  event_id INTEGER NOT NULL REFERENCES events(id),
+  host_on_time INTEGER NOT NULL,
+  events_rating INTEGER NOT NULL,
+  venue_easy INTEGER NOT NULL,
+  host_rating INTEGER NOT NULL,
+  overall INTEGER NOT NULL,
+  testimonial TEXT NOT NULL,
+  suggestion TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  UNIQUE (member_id, event_id)
+);
+`,
+  },
+];
+
+interface PlaceNames {
+  name_en: string;
+  name_ar: string;
+  name_fa: string;
+  name_tr: string;
+}
+
+const placeName = (p: PlaceNames, lang: Lang) =>
+  pick({ en: p.name_en, ar: p.name_ar, fa: p.name_fa, tr: p.name_tr }, lang);
+
+/** the `ok` answer of the option lists: two parallel lists */
+function options(rows: { key: number; label: string }[]) {
+  return { ok: { keys: rows.map((r) => r.key), values: rows.map((r) => r.label) } };
+}
+
+function openDates(db: Db, now: Date, lang: Lang) {
+  const rows = sql(
+    db,
+    'SELECT id, starts_at, time_zone FROM event_dates WHERE starts_at > ? ORDER BY starts_at, id LIMIT 30',
+  ).all(now.toISOString()) as { id: number; starts_at: string; time_zone: string }[];
+  return rows.map((d) => ({
+    key: d.id,
+    label: `${dateTimeText(d.starts_at, d.time_zone, lang)} (${zoneText(d.starts_at, d.time_zone, lang)})`,
+  }));
+}
+
+function openPlaces(db: Db, lang: Lang) {
+  const rows = sql(db, 'SELECT * FROM places WHERE open = 1 ORDER BY id').all() as (PlaceNames & {
+    id: number;
+  })[];
+  return rows.map((p) => ({ key: p.id, label: placeName(p, lang) }));
+}
+
+/** books one place and takes its credits, or answers why not; one transaction */
+function join({ db, body, member, now }: ScriptRequest) {
+  const dateId = int(body, 'dtime', { min: 1 });
+  const placeId = int(body, 'citystate', { min: 1 });
+  const groupSize = int(body, 'gsize', { min: 2, max: 3 });
+  // `balance` carries the balance the screen showed; the ledger decides
+  const at = now();
+  return db
+    .transaction(() => {
+      const date = sql(db, 'SELECT id FROM event_dates WHERE id = ? AND starts_at > ?').get(
+        dateId,
+        at.toISOString(),
+      );
+      const place = sql(db, 'SELECT id FROM places WHERE id = ? AND open = 1').get(placeId);
+      if (!date || !place) return { 2: 'This date or place is no longer open. ' };
+      const balance = balanceOf(db, member.id);
+      // neither key: the screen tells the member that an event needs 4 credits
+      if (balance < EVENT_COST) return { balance, need: EVENT_COST };
+      const id = insertRequest(db, member.id, dateId, placeId, groupSize, at);
+      return { 1: 'Your event is requested. ', event_pk: id, balance: balance - EVENT_COST };
+    })
+    .immediate();
+}
+
+/** a request row with its ledger entry (the caller checks the balance and holds the transaction) */
+export function insertRequest(
+  db: Db,
+  memberId: number,
+  dateId: number,
+  placeId: number,
+  groupSize: number,
+  at: Date,
+): number {
+  const id = Number(
+    sql(
+      db,
+      `INSERT INTO event_requests (member_id, date_id, place_id, group_size, credits, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(memberId, dateId, placeId, groupSize, EVENT_COST, at.toISOString()).lastInsertRowid,
+  );
+  addEntry(db, memberId, -EVENT_COST, 'event', id, at);
+  return id;
+}
+
+/** a set-up event row with its code ("EV1001"); the caller holds the transaction */
+export function createEvent(
+  db: Db,
+  e: { dateId: number; placeId: number; groupSize: number; hostId: number; venueId: number },
+  at: Date,
+): { eventId: number; code: string } {
+  const eventId = Number(
+    sql(
+      db,
+      `INSERT INTO events (code, date_id, place_id, group_size, host_id, venue_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(randomUUID(), e.dateId, e.placeId, e.groupSize, e.hostId, e.venueId, at.toISOString())
+      .lastInsertRowid,
+  );
+  const code = `EV${1000 + eventId}`;
+  sql(db, 'UPDATE events SET code = ? WHERE id = ?').run(code, eventId);
+  return { eventId, code };
+}
+
+function appEvents(req: ScriptRequest) {
+  const { db, body, member, now } = req;
+  if (has(body, 'event')) {
+    const op = int(body, 'event', { min: 1, max: 3 });
+    if (op === 1) return options(openDates(db, now(), langOf(body)));
+    if (op === 2) return options(openPlaces(db, langOf(body)));
+    return join(req);
+  }
+  if (sameCode(body.balance, 1)) return { balance: balanceOf(db, member.id) };
+  refuse();
+}
+
+// ---- matches ----
+
+interface MatchRow extends PlaceNames {
+  id: number;
+  group_size: number;
+  starts_at: string;
+  time_zone: string;
+  code: string | null;
+  host_id: number | null;
+  venue_id: number | null;
+}
+
+function matchPage(db: Db, memberId: number, before: number, lang: Lang) {
+  const rows = sql(
+    db,
+    `SELECT r.id, r.group_size, d.starts_at, d.time_zone, e.code, e.host_id, e.venue_id,
+       p.name_en, p.name_ar, p.name_fa, p.name_tr
+     FROM event_requests r JOIN event_dates d ON d.id = r.date_id JOIN places p ON p.id = r.place_id
+     LEFT JOIN events e ON e.id = r.event_id
+     WHERE r.member_id = ? AND r.id < ? ORDER BY r.id DESC LIMIT ${PAGE_SIZE}`,
+  ).all(memberId, before) as MatchRow[];
+  return rows.map((r) => ({
+    event_pk: r.id,
+    chain_code: r.code ?? '',
+    status: r.code ? 2 : 1,
+    event_date: dateTimeText(r.starts_at, r.time_zone, lang),
+    time_zone: zoneText(r.starts_at, r.time_zone, lang),
+    size: r.group_size * 2,
+    place: placeName(r, lang),
+    host: r.host_id ?? 0,
+    venue_id: r.venue_id ?? 0,
+    e_date: r.starts_at,
+  }));
+}
+
+/** an event the member attends or hosts, by its code */
+function ownEvent(db: Db, code: string, memberId: number) {
+  return sql(
+    db,
+    `SELECT e.* FROM events e WHERE e.code = ? AND (e.host_id = ? OR EXISTS
+       (SELECT 1 FROM event_requests r WHERE r.event_id = e.id AND r.member_id = ?))`,
+  ).get(code, memberId, memberId) as EventRow | undefined;
+}
+
+interface EventRow {
+  id: number;
+  code: string;
+  date_id: number;
+  place_id: number;
+  group_size: number;
+  host_id: number;
+  venue_id: number;
+  showups_at: string | null;
+}
+
+function appMatches({ db, body, member, settings }: ScriptRequest) {
+  if (sameCode(body.match, 1))
+    return matchPage(db, member.id, Number.MAX_SAFE_INTEGER, langOf(body));
+  if (sameCode(body.old, 2)) return matchPage(db, member.id, after(body, 'pk'), langOf(body));
+  if (sameCode(body.host, 1)) {
+    // the host of one of the member's events
+    const host = sql(
+      db,
+      `SELECT m.first_name, m.last_name, m.public_token FROM members m WHERE m.id = ? AND EXISTS
+         (SELECT 1 FROM events e JOIN event_requests r ON r.event_id = e.id
+          WHERE e.host_id = m.id AND r.member_id = ?)`,
+    ).get(int(body, 'id', { min: 0 }), member.id) as
+      { first_name: string; last_name: string; public_token: string } | undefined;
+    return host ? [{ name: fullName(host), token: host.public_token }] : [];
+  }
+  if (sameCode(body.venue, 1)) {
+    const venueId = int(body, 'id', { min: 0 });
+    const venue = sql(
+      db,
+      `SELECT v.name, v.address, v.topic FROM venues v WHERE v.id = ? AND (v.id = ? OR EXISTS
+         (SELECT 1 FROM events e JOIN event_requests r ON r.event_id = e.id
+          WHERE e.venue_id = v.id AND r.member_id = ?))`,
+    ).get(venueId, PENDING_ONLINE_VENUE, member.id) as
+      { name: string; address: string; topic: string | null } | undefined;
+    return venue ? [{ name: venue.name, address: venue.address, topic: venue.topic ?? '' }] : [];
+  }
+  if (sameCode(body.all, 1)) {
+    const event = ownEvent(db, text(body, 'id', { max: 40 }), member.id);
+    if (!event) return [];
+    const rows = sql(
+      db,
+      `SELECT m.username, m.first_name, m.last_name, m.public_token, m.picture
+       FROM event_requests r JOIN members m ON m.id = r.member_id
+       WHERE r.event_id = ? AND r.member_id <> ? ORDER BY r.id`,
+    ).all(event.id, member.id) as {
+      username: string;
+      first_name: string;
+      last_name: string;
+      public_token: string;
+      picture: string | null;
+    }[];
+    return rows.map((m) => ({
+      user: m.username,
+      pic: m.picture ? pictureUrl(settings, m.picture) : '',
+      name: fullName(m),
+      token: m.public_token,
+    }));
+  }
+  refuse();
+}
+
+/** members who share an event (as attendants or host) may see each other's profile */
+function appProfile({ db, body, member }: ScriptRequest) {
+  if (!sameCode(body.profile, 1)) refuse();
+  const other = sql(db, 'SELECT * FROM members WHERE public_token = ?').get(
+    text(body, 'token', { max: 100 }),
+  ) as
+    | { id: number; first_name: string; language_level: number; gender: string; about: string }
+    | undefined;
+  if (!other) return [];
+  const shared =
+    other.id === member.id ||
+    sql(
+      db,
+      `SELECT 1 AS yes FROM events e
+       WHERE (e.host_id = @me OR EXISTS
+               (SELECT 1 FROM event_requests r WHERE r.event_id = e.id AND r.member_id = @me))
+         AND (e.host_id = @them OR EXISTS
+               (SELECT 1 FROM event_requests r WHERE r.event_id = e.id AND r.member_id = @them))
+       LIMIT 1`,
+    ).get({ me: member.id, them: other.id });
+  if (!shared) return [];
+  return [
+    {
+      firstname: other.first_name,
+      religion: other.language_level,
+      gender: other.gender,
+      about_me: other.about,
+    },
+  ];
+}
+
+// ---- hosting ----
+
+interface HostedRow {
+  id: number;
+  code: string;
+  group_size: number;
+  venue_id: number;
+  starts_at: string;
+  time_zone: string;
+  etype: number;
+  name: string;
+  address: string;
+  topic: string | null;
+}
+
+function hostedPage(db: Db, hostId: number, before: number, lang: Lang) {
+  const rows = sql(
+    db,
+    `SELECT e.id, e.code, e.group_size, e.venue_id, d.starts_at, d.time_zone, p.etype,
+       v.name, v.address, v.topic
+     FROM events e JOIN event_dates d ON d.id = e.date_id JOIN places p ON p.id = e.place_id
+     JOIN venues v ON v.id = e.venue_id
+     WHERE e.host_id = ? AND e.id < ? ORDER BY e.id DESC LIMIT ${PAGE_SIZE}`,
+  ).all(hostId, before) as HostedRow[];
+  return rows.map((e) => {
+    const meetingSet = e.etype === ONLINE && e.venue_id !== PENDING_ONLINE_VENUE;
+    return {
+      pk: e.id,
+      event_code: e.code,
+      event_date: dateText(e.starts_at, lang, e.time_zone),
+      venue_name: e.name,
+      venue_address: e.address,
+      event_time: clockText(e.starts_at, e.time_zone),
+      time_zone: zoneText(e.starts_at, e.time_zone, lang),
+      size: e.group_size * 2,
+      topic: e.topic ?? NO_TOPIC,
+      etype: e.etype,
+      venue_id: e.venue_id,
+      event_platform: meetingSet ? e.name : '',
+      event_link: meetingSet ? e.address : '',
+    };
+  });
+}
+
+interface HostedEvent extends EventRow {
+  etype: number;
+  starts_at: string;
+}
+
+function hostedEvent(db: Db, code: string, hostId: number) {
+  return sql(
+    db,
+    `SELECT e.*, p.etype, d.starts_at FROM events e JOIN places p ON p.id = e.place_id
+     JOIN event_dates d ON d.id = e.date_id WHERE e.code = ? AND e.host_id = ?`,
+  ).get(code, hostId) as HostedEvent | undefined;
+}
+
+function attendants(db: Db, eventId: number) {
+  return sql(
+    db,
+    `SELECT r.id, r.member_id, r.showed_up, m.username, m.first_name, m.last_name
+     FROM event_requests r JOIN members m ON m.id = r.member_id WHERE r.event_id = ? ORDER BY r.id`,
+  ).all(eventId) as {
+    id: number;
+    member_id: number;
+    showed_up: number | null;
+    username: string;
+    first_name: string;
+    last_name: string;
+  }[];
+}
+
+function attendantText(db: Db, event: HostedEvent): string {
+  const list = attendants(db, event.id);
+  if (list.length === 0) return `Event ${event.code} has no attendants yet.`;
+  const names = list.map((a) => `${a.username} (${fullName(a)})`).join(', ');
+  return `Event ${event.code}, ${list.length} attendants: ${names}`;
+}
+
+function addOnlineInfo({ db, body, member }: ScriptRequest) {
+  const platform = trimmed(body, 'vname', 5, 100);
+  const link = trimmed(body, 'vaddress', 5, 500);
+  const topic = trimmed(body, 'topic', 5, 1200);
+  int(body, 'type', { min: 1, max: 2, optional: true });
+  const event = hostedEvent(db, text(body, 'chain', { max: 40 }), member.id);
+  if (!event || event.etype !== ONLINE) return { 2: 'No online event of yours has this code. ' };
+  if (event.venue_id !== PENDING_ONLINE_VENUE) {
+    return { 2: 'The meeting info of this event is set. Ask support to change it. ' };
+  }
+  db.transaction(() => {
+    const venueId = Number(
+      sql(db, 'INSERT INTO venues (name, address, topic) VALUES (?, ?, ?)').run(
+        platform,
+        link,
+        topic,
+      ).lastInsertRowid,
+    );
+    sql(db, 'UPDATE events SET venue_id = ? WHERE id = ?').run(venueId, event.id);
+    for (const a of attendants(db, event.id)) {
+      postNews(
+        db,
+        a.member_id,
+        NEWS.eventSetUp,
+        `The meeting link of your event ${event.code} is ready.`,
+      );
+    }
+  })();
+  return { 1: 'The meeting info is saved. ' };
+}
+
+function addTopic({ db, body, member }: ScriptRequest) {
+  const topic = trimmed(body, 'topic', 5, 1200);
+  const venueId = int(body, 'vpk', { min: 1 });
+  const done = sql(
+    db,
+    `UPDATE venues SET topic = ? WHERE id = ? AND id <> ? AND topic IS NULL AND EXISTS
+       (SELECT 1 FROM events e JOIN places p ON p.id = e.place_id
+        WHERE e.venue_id = venues.id AND e.host_id = ? AND p.etype = ?)`,
+  ).run(topic, venueId, PENDING_ONLINE_VENUE, member.id, PHYSICAL).changes;
+  return done ? { 1: 'The topic is saved. ' } : { 2: 'No event of yours waits for a topic here. ' };
+}
+
+/** the host's report: rows 1..8 name attendants and whether they came (1 yes, 2 no) */
+function reportShowUps({ db, body, member, now }: ScriptRequest) {
+  const rows: { username: string; came: boolean }[] = [];
+  for (let i = 1; i <= 8; i++) {
+    const username = (text(body, `user${i}`, { max: 100, optional: true }) ?? '').trim();
+    const showUp = int(body, `showup${i}`, { min: 1, max: 2, optional: true }) ?? 1;
+    if (username) rows.push({ username, came: showUp === 1 });
+  }
+  const event = hostedEvent(db, text(body, 'chain_id', { max: 40 }).trim(), member.id);
+  if (!event) return { 2: 'No event of yours has this code. ' };
+  const at = now();
+  const start = Date.parse(event.starts_at);
+  if (at.getTime() < start || at.getTime() > start + SHOWUP_WINDOW_MS) {
+    return { 2: 'Show-ups can be reported from the start of the event until 3 days after it. ' };
+  }
+  const list = attendants(db, event.id);
+  const byName = new Map(list.map((a) => [a.username.toLowerCase(), a]));
+  const unknown = rows.find((r) => !byName.has(r.username.toLowerCase()));
+  if (unknown) return { 2: `${unknown.username} is not an attendant of event ${event.code}. ` };
+  db.transaction(() => {
+    const mark = sql(db, 'UPDATE event_requests SET showed_up = ? WHERE id = ?');
+    const came = new Map(list.map((a) => [a.id, true]));
+    for (const r of rows) came.set(byName.get(r.username.toLowerCase())!.id, r.came);
+    for (const [id, yes] of came) mark.run(yes ? 1 : 0, id);
+    if (!event.showups_at) {
+      sql(db, 'UPDATE events SET showups_at = ? WHERE id = ?').run(at.toISOString(), event.id);
+      for (const a of list) {
+        if (came.get(a.id)) {
+          postNews(
+            db,
+            a.member_id,
+            NEWS.surveyOpen,
+            `How was event ${event.code}? Tell us in a short survey.`,
+          );
+        }
+      }
+    }
+  })();
+  return { 1: 'The attendance is saved. ' };
+}
+
+function appHost(req: ScriptRequest) {
+  const { db, body, member } = req;
+  if (!member.isHost) throw new ServiceError(403, 'hosts only');
+  if (has(body, 'host_event')) {
+    const op = int(body, 'host_event', { min: 1, max: 3 });
+    if (op === 1) return hostedPage(db, member.id, Number.MAX_SAFE_INTEGER, langOf(body));
+    const page = hostedPage(db, member.id, after(body, 'pk'), langOf(body));
+    return page.length ? page : { 2: 'No more events. ' };
+  }
+  if (has(body, 'chain_id')) return reportShowUps(req);
+  if (has(body, 'vpk')) return addTopic(req);
+  if (has(body, 'vname') || has(body, 'vaddress')) return addOnlineInfo(req);
+  if (sameCode(body.list, 1)) {
+    const event = hostedEvent(db, text(body, 'chain', { max: 40 }).trim(), member.id);
+    return event ? { ok: attendantText(db, event) } : { 2: 'No event of yours has this code. ' };
+  }
+  refuse();
+}
+
+// ---- survey ----
+
+/** events the member attended: started, and not reported as a no-show */
+const ATTENDED = `FROM event_requests r JOIN events e ON e.id = r.event_id JOIN event_dates d ON d.id = e.date_id
+  WHERE r.member_id = ? AND d.starts_at <= ? AND COALESCE(r.showed_up, 1) = 1`;
+
+export function attendedCount(db: Db, memberId: number, now: Date): number {
+  return (
+    sql(db, `SELECT COUNT(*) AS n ${ATTENDED}`).get(memberId, now.toISOString()) as { n: number }
+  ).n;
+}
+
+/** the latest attended event the member has not given feedback on */
+function surveyEvent(db: Db, memberId: number, now: Date) {
+  return sql(
+    db,
+    `SELECT e.id, e.code ${ATTENDED} AND NOT EXISTS
+       (SELECT 1 FROM surveys s WHERE s.member_id = r.member_id AND s.event_id = e.id)
+     ORDER BY d.starts_at DESC LIMIT 1`,
+  ).get(memberId, now.toISOString()) as { id: number; code: string } | undefined;
+}
+
+function appSurvey({ db, body, member, now }: ScriptRequest) {
+  const at = now();
+  if (sameCode(body.survey, 1)) {
+    const event = surveyEvent(db, member.id, at);
+    if (event) return { event: event.code };
+    return attendedCount(db, member.id, at)
+      ? { 1: 'Thank you! You have given your feedback on all your events. ' }
+      : { 2: 'The survey opens after you have attended an event. ' };
+  }
+  if (!sameCode(body.survey, 2)) refuse();
+  const answers = [
+    int(body, 'an1', { min: 1, max: 3 }),
+    int(body, 'an2', { min: 1, max: 5 }),
+    int(body, 'an3', { min: 1, max: 3 }),
+    int(body, 'an4', { min: 1, max: 5 }),
+    int(body, 'an5', { min: 1, max: 5 }),
+  ];
+  const testimonial = text(body, 'an6', { max: 200, optional: true }) ?? '';
+  const suggestion = text(body, 'an7', { max: 200, optional: true }) ?? '';
+  for (const hint of ['hint1', 'hint2', 'hint3', 'hinit4', 'hint5', 'hint6', 'hint7']) {
+    text(body, hint, { max: 40, optional: true });
+  }
+  const event = surveyEvent(db, member.id, at);
+  if (!event) return { 2: 'There is no event to give feedback on. ' };
+  sql(
+    db,
+    `INSERT OR IGNORE INTO surveys (member_id, event_id, host_on_time, events_rating, venue_easy,
+       host_rating, overall, testimonial, suggestion, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(member.id, event.id, ...answers, testimonial, suggestion, at.toISOString());
+  return { 1: 'Thank you for your feedback. ' };
+}
+
+export const eventsModule: DomainModule = {
+  name: 'events',
+  migrations,
+  scripts: [
+    { script: 'app_events', handle: appEvents },
+    { script: 'app_matches', handle: appMatches },
+    { script: 'app_profile', handle: appProfile },
+    { script: 'app_host', handle: appHost },
+    { script: 'app_survey', handle: appSurvey },
+  ],
+  seed: seedEvents,
+};

@@ -1,0 +1,306 @@
+/**
+ * Messaging: threads between two members (app_compose starts one, app_inbox lists them,
+ * app_inbox_details reads and answers one).
+ *
+ * A thread has a subject, a code (its `chain`) and two members. A compose names its recipient by
+ * public token and kind (`for`): 1 the host of an event the sender attends, 2 a support recipient
+ * (one of the five support tokens), 3 another attendant of an event the sender attends. Threads
+ * about an event carry the event's code followed by the thread's number ("EV1003-7"), help-center
+ * threads "HELP-" and the number. Every message queues "a new message" news for the other member.
+ */
+import { randomUUID } from 'node:crypto';
+import type { DomainModule, Db, ScriptRequest, ServiceSettings } from '../core/contract';
+import { pictureUrl } from '../core/members';
+import { NEWS, postNews } from '../core/news';
+import { has, int, sameCode, text } from '../core/validate';
+import { PAGE_SIZE, after, dateTimeText, langOf, refuse, sql, trimmed, type Lang } from './common';
+import { seedMessaging } from './seed';
+
+export const TO_HOST = 1;
+export const TO_SUPPORT = 2;
+export const TO_PARTNER = 3;
+export const SUBJECT_MAX = 65;
+export const MESSAGE_MAX = 1200;
+
+const migrations = [
+  {
+    id: 'messaging-001',
+    sql: `
+CREATE TABLE threads (
+  id INTEGER PRIMARY KEY,
+  code TEXT NOT NULL UNIQUE,
+  kind INTEGER NOT NULL CHECK (kind IN (1, 2, 3)),
+  subject TEXT NOT NULL,
+  event_id INTEGER REFERENCES events(id),
+  starter_id INTEGER NOT NULL REFERENCES members(id),
+  recipient_id INTEGER NOT NULL REFERENCES members(id),
+  last_message_id INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX threads_starter ON threads(starter_id, last_message_id);
+CREATE INDEX threads_recipient ON threads(recipient_id, last_message_id);
+CREATE TABLE messages (
+  id INTEGER PRIMARY KEY,
+  thread_id INTEGER NOT NULL REFERENCES threads(id),
+  sender_id INTEGER NOT NULL REFERENCES members(id),
+  body TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX messages_thread ON messages(thread_id, id);
+`,
+  },
+];
+
+export interface Thread {
+  id: number;
+  code: string;
+  subject: string;
+  starter_id: number;
+  recipient_id: number;
+}
+
+interface Person {
+  id: number;
+  first_name: string;
+  last_name: string;
+  public_token: string;
+  picture: string | null;
+}
+
+/**
+ * Appends a message and, given the settings, queues its news for the other member (the seed
+ * passes null: no news). The caller holds the transaction.
+ */
+export function addMessage(
+  db: Db,
+  thread: Thread,
+  senderId: number,
+  body: string,
+  at: Date,
+  settings: ServiceSettings | null,
+): number {
+  const id = Number(
+    sql(
+      db,
+      'INSERT INTO messages (thread_id, sender_id, body, created_at) VALUES (?, ?, ?, ?)',
+    ).run(thread.id, senderId, body, at.toISOString()).lastInsertRowid,
+  );
+  sql(db, 'UPDATE threads SET last_message_id = ? WHERE id = ?').run(id, thread.id);
+  if (!settings) return id;
+  const sender = sql(db, 'SELECT first_name, public_token FROM members WHERE id = ?').get(
+    senderId,
+  ) as { first_name: string; public_token: string };
+  const otherId = thread.starter_id === senderId ? thread.recipient_id : thread.starter_id;
+  // news from the help center goes out under the poll's second slot
+  const slot = settings.supportTokens.includes(sender.public_token) ? 2 : 1;
+  postNews(
+    db,
+    otherId,
+    NEWS.newMessage,
+    `New message from ${sender.first_name}: ${thread.subject}`,
+    slot,
+  );
+  return id;
+}
+
+/** a new thread with its first message (news as for addMessage) */
+export function startThread(
+  db: Db,
+  t: { kind: number; subject: string; eventId: number | null; eventCode: string | null },
+  starterId: number,
+  recipientId: number,
+  body: string,
+  at: Date,
+  settings: ServiceSettings | null,
+): Thread {
+  return db.transaction(() => {
+    const id = Number(
+      sql(
+        db,
+        `INSERT INTO threads (code, kind, subject, event_id, starter_id, recipient_id, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        `new-${randomUUID()}`,
+        t.kind,
+        t.subject,
+        t.eventId,
+        starterId,
+        recipientId,
+        at.toISOString(),
+      ).lastInsertRowid,
+    );
+    const code = t.eventCode ? `${t.eventCode}-${id}` : `HELP-${id}`;
+    sql(db, 'UPDATE threads SET code = ? WHERE id = ?').run(code, id);
+    const thread = {
+      id,
+      code,
+      subject: t.subject,
+      starter_id: starterId,
+      recipient_id: recipientId,
+    };
+    addMessage(db, thread, starterId, body, at, settings);
+    return thread;
+  })();
+}
+
+/** an event the member attends, by code, with the recipient's place in it */
+function eventOf(db: Db, code: string, memberId: number) {
+  return sql(
+    db,
+    `SELECT e.id, e.code, e.host_id FROM events e JOIN event_requests r ON r.event_id = e.id
+     WHERE e.code = ? AND r.member_id = ? LIMIT 1`,
+  ).get(code, memberId) as { id: number; code: string; host_id: number } | undefined;
+}
+
+function isAttendant(db: Db, eventId: number, memberId: number): boolean {
+  return !!sql(db, 'SELECT 1 AS yes FROM event_requests WHERE event_id = ? AND member_id = ?').get(
+    eventId,
+    memberId,
+  );
+}
+
+function appCompose({ db, body, member, now, settings }: ScriptRequest) {
+  if (has(body, 'compose') && !sameCode(body.compose, 1)) refuse();
+  const kind = int(body, 'for', { min: 1, max: 3 });
+  const token = text(body, 'token', { max: 100 });
+  const subject = trimmed(body, 'sub', 1, SUBJECT_MAX);
+  const message = trimmed(body, 'mess', 1, MESSAGE_MAX);
+  const recipient = sql(db, 'SELECT id FROM members WHERE public_token = ?').get(token) as
+    { id: number } | undefined;
+  const no = { 2: 'This message cannot be sent to this recipient. ' };
+  if (!recipient || recipient.id === member.id) return no;
+  let event: { id: number; code: string; host_id: number } | undefined;
+  if (kind === TO_SUPPORT) {
+    if (!settings.supportTokens.includes(token)) return no;
+  } else {
+    event = eventOf(db, text(body, 'chain', { max: 40 }), member.id);
+    if (!event) return no;
+    const fits =
+      kind === TO_HOST ? event.host_id === recipient.id : isAttendant(db, event.id, recipient.id);
+    if (!fits) return no;
+  }
+  const thread = startThread(
+    db,
+    { kind, subject, eventId: event?.id ?? null, eventCode: event?.code ?? null },
+    member.id,
+    recipient.id,
+    message,
+    now(),
+    settings,
+  );
+  return { 1: 'Your message is sent. ', chain: thread.code };
+}
+
+function threadOf(db: Db, code: string, memberId: number) {
+  return sql(
+    db,
+    'SELECT * FROM threads WHERE code = ? AND (starter_id = ? OR recipient_id = ?)',
+  ).get(code, memberId, memberId) as Thread | undefined;
+}
+
+function inboxPage(
+  db: Db,
+  settings: ServiceSettings,
+  memberId: number,
+  before: number,
+  lang: Lang,
+) {
+  const rows = sql(
+    db,
+    `SELECT t.code, t.subject, t.last_message_id, m.created_at,
+       o.first_name, o.last_name, o.public_token, o.picture
+     FROM threads t JOIN messages m ON m.id = t.last_message_id
+     JOIN members o ON o.id = CASE WHEN t.starter_id = @me THEN t.recipient_id ELSE t.starter_id END
+     WHERE (t.starter_id = @me OR t.recipient_id = @me) AND t.last_message_id < @before
+     ORDER BY t.last_message_id DESC LIMIT ${PAGE_SIZE}`,
+  ).all({ me: memberId, before }) as (Person & {
+    code: string;
+    subject: string;
+    last_message_id: number;
+    created_at: string;
+  })[];
+  return rows.map((r) => ({
+    message_id: r.last_message_id,
+    subject: r.subject,
+    chain: r.code,
+    token: r.public_token,
+    pic: pictureUrl(settings, r.picture),
+    first: r.first_name,
+    last: r.last_name,
+    message_date: dateTimeText(r.created_at, 'UTC', lang),
+  }));
+}
+
+function appInbox({ db, body, member, settings }: ScriptRequest) {
+  const op = int(body, 'inbox', { min: 1, max: 2 });
+  const before = op === 1 ? Number.MAX_SAFE_INTEGER : after(body, 'mess_id');
+  return inboxPage(db, settings, member.id, before, langOf(body));
+}
+
+function messagePage(
+  db: Db,
+  settings: ServiceSettings,
+  threadId: number,
+  before: number,
+  lang: Lang,
+) {
+  const rows = sql(
+    db,
+    `SELECT m.id, m.body, m.created_at, s.first_name, s.last_name, s.picture
+     FROM messages m JOIN members s ON s.id = m.sender_id
+     WHERE m.thread_id = ? AND m.id < ? ORDER BY m.id DESC LIMIT ${PAGE_SIZE}`,
+  ).all(threadId, before) as {
+    id: number;
+    body: string;
+    created_at: string;
+    first_name: string;
+    last_name: string;
+    picture: string | null;
+  }[];
+  return rows.map((m) => ({
+    message_id: m.id,
+    message_date: dateTimeText(m.created_at, 'UTC', lang),
+    first: m.first_name,
+    last: m.last_name,
+    pic: pictureUrl(settings, m.picture),
+    m_text: m.body,
+  }));
+}
+
+/**
+ * Reading a conversation (`show` 1, then 2 with `id`) and replying (`show` 2 with `mess`): the
+ * reply is the request that carries a message.
+ */
+function appInboxDetails({ db, body, member, now, settings }: ScriptRequest) {
+  const show = int(body, 'show', { min: 1, max: 2 });
+  const code = text(body, 'chain', { max: 60 });
+  if (show === 2 && has(body, 'mess')) {
+    const message = trimmed(body, 'mess', 1, MESSAGE_MAX);
+    const to = text(body, 'to', { max: 100 });
+    text(body, 'sub', { max: 200, optional: true });
+    const thread = threadOf(db, code, member.id);
+    if (!thread) return { 2: 'This conversation is not yours. ' };
+    const otherId = thread.starter_id === member.id ? thread.recipient_id : thread.starter_id;
+    const other = sql(db, 'SELECT public_token FROM members WHERE id = ?').get(otherId) as {
+      public_token: string;
+    };
+    if (other.public_token !== to) return { 2: 'This conversation is with another member. ' };
+    db.transaction(() => addMessage(db, thread, member.id, message, now(), settings))();
+    return { 1: 'Your message is sent. ' };
+  }
+  const thread = threadOf(db, code, member.id);
+  if (!thread) return [];
+  const before = show === 1 ? Number.MAX_SAFE_INTEGER : after(body, 'id');
+  return messagePage(db, settings, thread.id, before, langOf(body));
+}
+
+export const messagingModule: DomainModule = {
+  name: 'messaging',
+  migrations,
+  scripts: [
+    { script: 'app_compose', handle: appCompose },
+    { script: 'app_inbox', handle: appInbox },
+    { script: 'app_inbox_details', handle: appInboxDetails },
+  ],
+  seed: seedMessaging,
+};

@@ -1,0 +1,40 @@
+/**
+ * Starts the development service: HOST/PORT (default 127.0.0.1:8787), database VOLARU_DB
+ * (default data/volaru.sqlite), demo data seeded into a new database.
+ */
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { buildApp } from './app';
+import { outboxPath } from './core/outbox';
+
+async function main() {
+  const host = process.env.HOST || '127.0.0.1';
+  const port = Number(process.env.PORT || 8787);
+  const dbPath = process.env.VOLARU_DB || 'data/volaru.sqlite';
+  const dataDir = resolve(process.env.VOLARU_DATA || 'data');
+  if (dbPath !== ':memory:') mkdirSync(dirname(resolve(dbPath)), { recursive: true });
+
+  const app = buildApp({ dbPath, dataDir, seed: true });
+  await app.listen({ host, port });
+  const address = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
+  process.stdout.write(
+    [
+      '',
+      `Volaru development service on ${address}${host === '0.0.0.0' ? ` (listening on all interfaces)` : ''}`,
+      `  database: ${resolve(dbPath)}`,
+      `  verification codes: printed here and appended to ${outboxPath(dataDir)}`,
+      `  latest code for a number: npm run service -- outbox +44||7700900001`,
+      '',
+    ].join('\n'),
+  );
+  const stop = () => void app.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  process.stderr.write(
+    `could not start the service: ${err instanceof Error ? err.message : String(err)}\n`,
+  );
+  process.exit(1);
+});

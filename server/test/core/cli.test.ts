@@ -1,0 +1,89 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { run } from '../../src/cli';
+import { openDb } from '../../src/core/db';
+
+const dir = mkdtempSync(join(tmpdir(), 'volaru-cli-'));
+const env = { VOLARU_DB: join(dir, 'volaru.sqlite'), VOLARU_DATA: dir };
+const saved = { VOLARU_DB: process.env.VOLARU_DB, VOLARU_DATA: process.env.VOLARU_DATA };
+before(() => Object.assign(process.env, env));
+after(() => {
+  for (const [k, v] of Object.entries(saved)) {
+    if (v === undefined) delete process.env[k];
+    else process.env[k] = v;
+  }
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function cli(...args: string[]): string[] {
+  const lines: string[] = [];
+  run(args, (line) => lines.push(line));
+  return lines;
+}
+
+function query<T>(sql: string, ...params: unknown[]): T {
+  const db = openDb(env.VOLARU_DB);
+  try {
+    return db.prepare(sql).get(...params) as T;
+  } finally {
+    db.close();
+  }
+}
+
+describe('service CLI', () => {
+  it('seeds, switches members and maintenance, queues news, and resets', () => {
+    cli('seed');
+    assert.throws(() => cli('seed'), /use reset/);
+    cli('make-host', 'amir');
+    cli('suspend', 'david');
+    assert.deepEqual(cli('maintenance', 'on'), ['maintenance on']);
+    cli('post-news', 'amir', 'notice', 'The', 'service', 'restarts', 'at', '22:00.', '--slot', '2');
+    assert.deepEqual(
+      { ...query<object>("SELECT is_host, suspended FROM members WHERE username = 'amir'") },
+      { is_host: 1, suspended: 0 },
+    );
+    assert.equal(
+      query<{ suspended: number }>("SELECT suspended FROM members WHERE username = 'david'")
+        .suspended,
+      1,
+    );
+    assert.deepEqual(
+      { ...query<object>('SELECT kind, slot, message FROM news ORDER BY id DESC LIMIT 1') },
+      { kind: 5, slot: 2, message: 'The service restarts at 22:00.' },
+    );
+    assert.throws(() => cli('post-news', 'amir', '6', 'x'), /unknown kind/);
+
+    cli('reset');
+    assert.deepEqual(cli('maintenance'), ['maintenance off']);
+    assert.equal(
+      query<{ suspended: number }>("SELECT suspended FROM members WHERE username = 'david'")
+        .suspended,
+      0,
+    );
+  });
+
+  it('prints the latest code for a number in any of its forms', () => {
+    const line = (to: string, code: string) =>
+      appendFileSync(
+        join(dir, 'outbox.log'),
+        JSON.stringify({ at: new Date().toISOString(), channel: 'whatsapp', to, code }) + '\n',
+      );
+    line('+44||7700900001', '111111');
+    line('+90||5550000003', '222222');
+    line('+44||7700900001', '333333');
+    assert.deepEqual(cli('outbox', '+447700900001'), ['333333']);
+    const out = execFileSync(
+      process.execPath,
+      ['--import', 'tsx', join(__dirname, '../../src/cli.ts'), 'outbox', '+44||7700900001'],
+      {
+        env: { ...process.env, ...env },
+      },
+    );
+    assert.equal(out.toString().trim(), '333333');
+    assert.throws(() => cli('outbox', 'nobody@example.com'), /no code/);
+  });
+});

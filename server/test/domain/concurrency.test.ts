@@ -1,0 +1,73 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Db } from '../../src/core/contract';
+import { makeMember, makeWorld, type World } from './fixtures';
+
+let w: World;
+before(async () => (w = await makeWorld()));
+after(() => w.app.close());
+
+/** every member's ledger sum equals what their payments, requests, transfers and rewards say */
+function assertLedgerAddsUp(db: Db) {
+  const rows = db
+    .prepare(
+      `SELECT m.username,
+         (SELECT COALESCE(SUM(delta), 0) FROM ledger WHERE member_id = m.id) AS ledger,
+         (SELECT COALESCE(SUM(credits), 0) FROM payments WHERE member_id = m.id)
+         - (SELECT COALESCE(SUM(credits), 0) FROM event_requests WHERE member_id = m.id)
+         - (SELECT COALESCE(SUM(credits), 0) FROM transfers WHERE sender_id = m.id)
+         + (SELECT COALESCE(SUM(credits), 0) FROM transfers WHERE receiver_id = m.id)
+         + (SELECT COALESCE(SUM(credits), 0) FROM referral_rewards WHERE referrer_id = m.id) AS books
+       FROM members m`,
+    )
+    .all() as { username: string; ledger: number; books: number }[];
+  for (const r of rows) {
+    assert.equal(r.ledger, r.books, `${r.username}: the ledger adds up`);
+    assert.ok(r.ledger >= 0, `${r.username}: never below zero`);
+  }
+}
+
+describe('simultaneous requests that move credits', () => {
+  it('50 transfers at once from a member with 20 credits: exactly 4 go through', async () => {
+    const m = await makeMember(w, 'spender', { credits: 20, attended: true });
+    const r = await makeMember(w, 'saver');
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () =>
+        m.call('app_transfer', { uid: 'spender', transfer: 1, t_credit: 4, receiver: 'saver' }),
+      ),
+    );
+    assert.ok(answers.every((a) => a.status === 200));
+    // 20 → 16 → 12 → 8 → 4, and at 4 the balance is below 5
+    assert.equal(answers.filter((a) => !a.json[2]).length, 4);
+    assert.equal(m.balance(), 4);
+    assert.equal(r.balance(), 16);
+    assertLedgerAddsUp(w.app.db);
+  });
+
+  it('50 joins at once from a member with credits for two: exactly 2 are booked', async () => {
+    const m = await makeMember(w, 'joiner', { credits: 8 });
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () =>
+        m.call('app_events', {
+          uid: 'joiner',
+          dtime: w.future,
+          balance: 8,
+          gsize: 2,
+          citystate: w.physical,
+          event: 3,
+        }),
+      ),
+    );
+    assert.equal(answers.filter((a) => a.json[1]).length, 2);
+    assert.equal(answers.filter((a) => a.json[2]).length, 0);
+    assert.equal(m.balance(), 0);
+    const requests = w.app.db
+      .prepare(
+        'SELECT COUNT(*) FROM event_requests r JOIN members m ON m.id = r.member_id WHERE m.username = ?',
+      )
+      .pluck()
+      .get('joiner');
+    assert.equal(requests, 2);
+    assertLedgerAddsUp(w.app.db);
+  });
+});
