@@ -1,7 +1,7 @@
 // Builds the web app against a free loopback port, then runs the browser tests one file at a
 // time; each file starts its own service (a fresh database) on that port.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { buildWeb, ensureChromium, ROOT } from '../scripts/lib.mjs';
@@ -44,4 +44,5 @@ const result = spawnSync(
     },
   },
 );
+rmSync(webRoot, { recursive: true, force: true });
 process.exit(result.status ?? 1);

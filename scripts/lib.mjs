@@ -50,7 +50,14 @@ export function ensureChromium() {
   throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
 }
 
-const SOURCES = ['index.ts', 'app.config.ts', 'package-lock.json', 'src', 'assets'];
+const SOURCES = [
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'package-lock.json',
+  'src',
+  'assets',
+];
 
 function sourceHash(env) {
   const hash = createHash('sha256');
