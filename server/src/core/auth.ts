@@ -252,8 +252,15 @@ function hostCheck({ db }: AuthContext, body: Body) {
   return { host: member.is_host && !member.suspended ? 1 : 0 };
 }
 
+/**
+ * The start-up check of a stored session. It confirms the session only with the session's own
+ * token in `tokenz`: a username alone would let anyone ask about any account, and a stored
+ * session whose token is no longer known would pass.
+ */
 function sessionCheck({ db }: AuthContext, body: Body) {
-  const member = findMemberByUsername(db, text(body, 'uid', { max: 100 }));
-  if (!member) return { user: 0 };
+  const uid = text(body, 'uid', { max: 100 });
+  const token = text(body, 'tokenz', { max: 200, optional: true });
+  const member = token ? memberForToken(db, token) : undefined;
+  if (!member || member.username !== uid) return { user: 0 };
   return { user: member.suspended ? 2 : 1 };
 }

@@ -218,15 +218,19 @@ describe('codes', () => {
 });
 
 describe('session, host and maintenance checks', () => {
-  it('answers the start-up session check by account state', async () => {
+  it('confirms a stored session only with its own token', async () => {
     start();
-    const cases: [string, number][] = [
-      ['amir', 1],
-      ['reza', 2],
-      ['nobody', 0],
+    const amir = await signIn(app, 'amir');
+    const reza = await signIn(app, 'reza');
+    const cases: [string, Record<string, unknown>, number][] = [
+      ['own token', { uid: 'amir', valid: 2, tokenz: amir.token }, 1],
+      ['suspended member', { uid: 'reza', valid: 2, tokenz: reza.token }, 2],
+      ['no token', { uid: 'amir', valid: 2 }, 0],
+      ["another member's token", { uid: 'amir', valid: 2, tokenz: reza.token }, 0],
+      ['unknown token', { uid: 'amir', valid: 2, tokenz: 'x'.repeat(43) }, 0],
+      ['unknown member', { uid: 'nobody', valid: 2, tokenz: amir.token }, 0],
     ];
-    for (const [uid, user] of cases)
-      assert.equal((await auth({ uid, valid: 2 })).json.user, user, uid);
+    for (const [name, body, user] of cases) assert.equal((await auth(body)).json.user, user, name);
   });
 
   it('checks tokenz against uid in the host check', async () => {
