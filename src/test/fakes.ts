@@ -52,6 +52,7 @@ export function resetFakes() {
   fakeSecureStore.token = null;
   fakeAlert.shown = [];
   fakeLinking.opened = [];
+  resetNotificationFakes();
 }
 
 /** A port that nobody faked: any use fails the test at once. */
@@ -65,4 +66,74 @@ export function unmockedPort(name: string): Record<string, unknown> {
       },
     },
   );
+}
+
+type NotificationChannel = import('../platform/notifications.types').NotificationChannel;
+type NotificationSetUp = import('../platform/notifications.types').NotificationSetUp;
+type LocalNotification = import('../platform/notifications.types').LocalNotification;
+type TaskBody = import('../platform/backgroundTask.types').TaskBody;
+type BackgroundTaskSettings = import('../platform/backgroundTask.types').BackgroundTaskSettings;
+
+export const fakeNotifications = {
+  /** the port's calls by name, in order */
+  calls: [] as string[],
+  channels: [] as NotificationChannel[],
+  setUps: [] as NotificationSetUp[],
+  /** the token reported at set-up; null: the registration fails */
+  token: null as string | null,
+  shown: [] as LocalNotification[],
+  async createChannel(channel: NotificationChannel) {
+    fakeNotifications.calls.push('createChannel');
+    fakeNotifications.channels.push(channel);
+  },
+  async setUp(options: NotificationSetUp) {
+    fakeNotifications.calls.push('setUp');
+    fakeNotifications.setUps.push(options);
+    if (fakeNotifications.token !== null) options.onRegister(fakeNotifications.token);
+  },
+  async show(notification: LocalNotification) {
+    fakeNotifications.calls.push('show');
+    fakeNotifications.shown.push(notification);
+  },
+};
+
+/**
+ * The background task service: `start` records the settings and marks the task running; the
+ * test runs the task's body with `runTask()`, as the service would at start or at a wake-up.
+ */
+export const fakeBackgroundTask = {
+  runs: 'loop' as 'loop' | 'wake',
+  /** bodies given by `define` when the app's modules load; kept across tests */
+  bodies: new Map<string, TaskBody>(),
+  started: [] as BackgroundTaskSettings[],
+  running: false,
+  define(name: string, body: TaskBody) {
+    fakeBackgroundTask.bodies.set(name, body);
+  },
+  async isRunning() {
+    return fakeBackgroundTask.running;
+  },
+  async start(settings: BackgroundTaskSettings) {
+    fakeBackgroundTask.started.push(settings);
+    fakeBackgroundTask.running = true;
+  },
+  /** runs the body of the last started task with its parameters */
+  runTask(): Promise<void> {
+    const settings = fakeBackgroundTask.started.at(-1);
+    const body = settings && fakeBackgroundTask.bodies.get(settings.taskName);
+    if (!settings || !body) throw new Error('no background task was started');
+    return body(settings.parameters);
+  },
+};
+
+/** Puts the fakes of the notification and background ports back to their start. */
+export function resetNotificationFakes() {
+  fakeNotifications.calls = [];
+  fakeNotifications.channels = [];
+  fakeNotifications.setUps = [];
+  fakeNotifications.token = null;
+  fakeNotifications.shown = [];
+  fakeBackgroundTask.runs = 'loop';
+  fakeBackgroundTask.started = [];
+  fakeBackgroundTask.running = false;
 }

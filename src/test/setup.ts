@@ -20,3 +20,10 @@ jest.spyOn(console, 'log').mockImplementation(() => undefined);
 jest.spyOn(console, 'error').mockImplementation(() => undefined);
 
 beforeEach(() => resetFakes());
+
+jest.mock('../platform/notifications', () => ({
+  notifications: require('./fakes').fakeNotifications,
+}));
+jest.mock('../platform/backgroundTask', () => ({
+  backgroundTask: require('./fakes').fakeBackgroundTask,
+}));

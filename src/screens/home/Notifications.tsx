@@ -1,8 +1,81 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../../app/routes';
-import { Placeholder } from '../Placeholder';
+import { formatDistanceToNowStrict } from 'date-fns';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { isRouteName, type RootStackParamList, type RouteName } from '../../app/routes';
+import { Helper } from '../../common/Helper';
+import { PageTemplate } from '../../common/PageTemplate';
+import { palette } from '../../common/palette';
+import { useUser } from '../../session/UserContext';
+import type { NotificationEntry } from '../../session/types';
 
-/** Still to be built: an empty frame titled with the route's name. */
-export function Notifications(props: NativeStackScreenProps<RootStackParamList, 'Notifications'>) {
-  return <Placeholder route={props.route} />;
+type Props = NativeStackScreenProps<RootStackParamList, 'Notifications'>;
+
+interface Row {
+  heading: string;
+  message: string;
+  page?: RouteName;
 }
+
+/** "3 hours ago": English for every language, one unit. */
+function headingOf(date: string): string {
+  const at = new Date(date);
+  return Number.isNaN(at.getTime()) ? '' : formatDistanceToNowStrict(at, { addSuffix: true });
+}
+
+/** Newest first. */
+function rowsOf(entries: NotificationEntry[] | undefined): Row[] {
+  return [...(entries ?? [])].reverse().map((entry) => ({
+    heading: headingOf(entry.date),
+    message: entry.message,
+    page: isRouteName(entry.page) ? entry.page : undefined,
+  }));
+}
+
+export function Notifications({ navigation }: Props) {
+  const { user } = useUser();
+  // Made once: news that comes in while the screen is open shows in the next one.
+  const [rows] = useState(() => rowsOf(user?.notifications));
+
+  return (
+    <PageTemplate title={Helper.getTranslation(246, user) ?? ''}>
+      {rows.map((row, i) => {
+        const texts = (
+          <>
+            <Text style={styles.heading}>{row.heading}</Text>
+            <Text style={styles.message}>{row.message}</Text>
+          </>
+        );
+        const { page } = row;
+        return page ? (
+          <Pressable
+            key={i}
+            accessibilityRole="button"
+            accessibilityLabel={`${row.heading}, ${row.message.trim()}`}
+            style={styles.card}
+            onPress={() => navigation.navigate(page as never)}
+          >
+            {texts}
+          </Pressable>
+        ) : (
+          <View key={i} style={styles.card}>
+            {texts}
+          </View>
+        );
+      })}
+    </PageTemplate>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: Helper.screenWidthOf(0.9),
+    backgroundColor: palette.primaryDark,
+    alignItems: 'flex-start',
+    borderRadius: 8,
+    padding: 12,
+    marginTop: 12,
+  },
+  heading: { fontWeight: 'bold', fontSize: 20, color: palette.antiPrimary },
+  message: { color: palette.antiPrimaryDark, marginTop: 4, fontSize: 15 },
+});

@@ -1,0 +1,144 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import {
+  BASE_URL,
+  launchBrowser,
+  openPage,
+  screenshot,
+  startService,
+  waitFor,
+  type RunningService,
+} from './harness';
+import { signInAs, type Language } from './session';
+
+const TILES = ['Event Matches', 'Join Events', 'Messages', 'Buy Credits'];
+
+let service: RunningService;
+let browser: Browser;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+interface Stored {
+  notifications?: { message: string; date: string; page?: string }[];
+}
+
+/** A page whose browser notifications are allowed and recorded in `window.shownNotifications`. */
+async function watchedPage(): Promise<{ page: Page; errors: string[] }> {
+  const { page, context, errors } = await openPage(browser, '/');
+  await context.grantPermissions(['notifications'], { origin: BASE_URL });
+  await context.addInitScript(() => {
+    const shown: { title: string; body?: string }[] = [];
+    Object.assign(window, { shownNotifications: shown });
+    window.Notification = new Proxy(window.Notification, {
+      construct(target, args: [string, NotificationOptions?]) {
+        shown.push({ title: args[0], body: args[1]?.body });
+        return Reflect.construct(target, args);
+      },
+    });
+  });
+  return { page, errors };
+}
+
+const stored = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'null') as Stored | null);
+
+/** waits until the poll has added an entry with this message to the stored record */
+async function entryArrives(page: Page, message: string) {
+  await waitFor(
+    async () => !!(await stored(page))?.notifications?.some((e) => e.message === message),
+    20_000,
+  );
+}
+
+async function tilesShown(page: Page): Promise<string[]> {
+  const labels: string[] = [];
+  for (const label of [...TILES, 'Event Host']) {
+    if (await page.getByRole('button', { name: label, exact: true }).isVisible()) {
+      labels.push(label);
+    }
+  }
+  return labels;
+}
+
+async function signIn(username: string, lang: Language = 'english') {
+  const { page, errors } = await watchedPage();
+  await signInAs(page, service, username, lang);
+  return { page, errors };
+}
+
+test('a member sees four tiles; the poll posts the news and Notifications opens its screen', async () => {
+  const message = `Your payment of 15 USD is recorded (${Date.now()}).`;
+  service.cli('post-news', 'amir', 'payment', message);
+  const { page, errors } = await signIn('amir');
+  await page.getByRole('button', { name: 'Event Matches', exact: true }).waitFor();
+  // the poll starts after the host check: once its entry is there, the check has answered
+  await entryArrives(page, message);
+  assert.deepEqual(await tilesShown(page), TILES);
+  await waitFor(
+    () =>
+      page.evaluate(
+        (text) =>
+          (
+            (window as unknown as { shownNotifications: { body?: string }[] }).shownNotifications ??
+            []
+          ).some((n) => n.body === text),
+        message,
+      ),
+    5_000,
+  );
+  await screenshot(page, 'home-english');
+
+  await page.getByLabel('Notifications', { exact: true }).click();
+  await page.waitForURL(`${BASE_URL}/notifications`);
+  const row = page.getByRole('button', { name: message });
+  await row.waitFor();
+  assert.match((await row.textContent()) ?? '', /(seconds?|minutes?) ago/);
+  await screenshot(page, 'notifications-english');
+  await row.click();
+  await page.waitForURL(`${BASE_URL}/payments`);
+  assert.deepEqual(errors, []);
+  await page.close();
+});
+
+test('a host sees the Event Host tile as the fifth', async () => {
+  const { page, errors } = await signIn('sara');
+  const hostTile = page.getByRole('button', { name: 'Event Host', exact: true });
+  await hostTile.waitFor({ timeout: 20_000 });
+  assert.deepEqual(await tilesShown(page), [...TILES, 'Event Host']);
+  const [first, wide] = await Promise.all([
+    page.getByRole('button', { name: 'Messages', exact: true }).boundingBox(),
+    hostTile.boundingBox(),
+  ]);
+  assert.ok(first && wide && wide.width > first.width * 1.9, 'the host tile spans the row');
+  await screenshot(page, 'home-host');
+  await hostTile.click();
+  await page.waitForURL(`${BASE_URL}/host`);
+  assert.deepEqual(errors, []);
+  await page.close();
+});
+
+test('in persian: the tiles keep their order and the headings stay English', async () => {
+  const message = `A message from the help center (${Date.now()}).`;
+  service.cli('post-news', 'amir', 'message', message, '--slot', '2');
+  const { page, errors } = await signIn('amir', 'persian');
+  await entryArrives(page, message);
+  await screenshot(page, 'home-persian');
+  await page.getByLabel('Notifications', { exact: true }).click();
+  await page.waitForURL(`${BASE_URL}/notifications`);
+  const text = page.getByText(message, { exact: true });
+  await text.waitFor();
+  // a kind without a screen: shown, but not a button
+  assert.equal(await page.getByRole('button', { name: message }).count(), 0);
+  await assert.doesNotReject(page.getByText(/ ago$/).first().waitFor());
+  await screenshot(page, 'notifications-persian');
+  assert.deepEqual(errors, []);
+  await page.close();
+});

@@ -1,0 +1,97 @@
+/**
+ * Local notifications and the background task that runs the daily news poll. Home calls
+ * `configNotification` and then `runBackground` at every host check.
+ */
+import { palette } from '../common/palette';
+import { backgroundTask } from '../platform/backgroundTask';
+import type { BackgroundTaskSettings, TaskBody } from '../platform/backgroundTask.types';
+import { notifications } from '../platform/notifications';
+import { DatabaseHelper } from '../session/DatabaseHelper';
+import { withChanges, type SessionUser } from '../session/types';
+import { CHANNEL_ID, pollIfDue, pollLoop, type SessionAccess } from './poll';
+
+export const TASK_SETTINGS: BackgroundTaskSettings = {
+  taskName: 'Volaru',
+  taskTitle: 'Volaru Background',
+  taskDesc: 'Notification checks',
+  taskIcon: { name: 'ic_launcher', type: 'mipmap' },
+  color: palette.accent,
+  channelId: CHANNEL_ID,
+  linkingURI: 'yourSchemeHere://volaru',
+  parameters: { delay: 86_400_000 },
+};
+
+/** Sets up local notifications: the channel, the permissions and the device's token. */
+export async function configNotification(session: SessionAccess): Promise<void> {
+  // The channel comes first: Android 13 and later show the permission prompt only once the app
+  // has a channel.
+  await notifications.createChannel({ channelId: CHANNEL_ID, channelName: 'My channel' });
+  await notifications.setUp({
+    permissions: { alert: true, badge: true, sound: true },
+    onRegister(token) {
+      const held = session.currentUser();
+      if (!held) return;
+      const record = withChanges(held, { notificationToken: token });
+      session.updateUser(record);
+      void DatabaseHelper.saveObject(record);
+    },
+  });
+}
+
+/** The session the task works for: the one of the screens, once Home has handed it over. */
+let live: SessionAccess | null = null;
+
+const liveSession: SessionAccess = {
+  currentUser: () => live?.currentUser() ?? null,
+  updateUser: (record) => live?.updateUser(record),
+};
+
+/** A wake-up of a closed app: no screen holds a record, so the stored one is worked on. */
+async function storedSession(): Promise<SessionAccess> {
+  let held: SessionUser | null = await DatabaseHelper.getUser();
+  return {
+    currentUser: () => held,
+    updateUser: (record) => {
+      held = record;
+    },
+  };
+}
+
+const now = () => new Date();
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** In a browser tab: the cycles themselves, `delay` apart, while the tab is open. */
+const loopBody: TaskBody = (parameters) =>
+  pollLoop({
+    session: liveSession,
+    now,
+    delay: parameters.delay,
+    wait: sleep,
+    isRunning: () => backgroundTask.isRunning(),
+  });
+
+/** On phones: one cycle per wake-up, when none ran in the last `delay`; one at a time. */
+let dueRun: Promise<unknown> | null = null;
+const wakeBody: TaskBody = async (parameters) => {
+  if (!dueRun) {
+    dueRun = (async () => {
+      const session = live ?? (await storedSession());
+      const gap = parameters.delay || TASK_SETTINGS.parameters.delay;
+      await pollIfDue({ session, now, gap });
+    })().finally(() => {
+      dueRun = null;
+    });
+  }
+  await dueRun;
+};
+
+backgroundTask.define(TASK_SETTINGS.taskName, (parameters) =>
+  backgroundTask.runs === 'loop' ? loopBody(parameters) : wakeBody(parameters),
+);
+
+/** Starts the polling task for the member, unless it runs already. */
+export async function runBackground(session: SessionAccess): Promise<void> {
+  live = session;
+  if (await backgroundTask.isRunning()) return;
+  await backgroundTask.start(TASK_SETTINGS);
+}

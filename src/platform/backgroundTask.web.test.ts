@@ -1,0 +1,25 @@
+import type { BackgroundTaskSettings, TaskParameters } from './backgroundTask.types';
+
+const { backgroundTask } =
+  jest.requireActual<typeof import('./backgroundTask.web')>('./backgroundTask.web');
+
+const settings = { taskName: 'Volaru', parameters: { delay: 5 } } as BackgroundTaskSettings;
+
+describe('the in-tab background task', () => {
+  it('runs the body once with its parameters and counts as running until the body ends', async () => {
+    const seen: TaskParameters[] = [];
+    let finish: () => void = () => undefined;
+    backgroundTask.define('Volaru', (parameters) => {
+      seen.push(parameters);
+      return new Promise<void>((resolve) => (finish = resolve));
+    });
+    expect(await backgroundTask.isRunning()).toBe(false);
+    await backgroundTask.start(settings);
+    await backgroundTask.start(settings);
+    expect(seen).toEqual([{ delay: 5 }]);
+    expect(await backgroundTask.isRunning()).toBe(true);
+    finish();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await backgroundTask.isRunning()).toBe(false);
+  });
+});

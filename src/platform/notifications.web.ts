@@ -1,0 +1,35 @@
+import type { NotificationsPort } from './notifications.types';
+
+// A browser has no notification channels and no device token without a push service: channels
+// are a no-op and no token is reported. Notifications go through the browser's Notification API.
+function api(): typeof Notification | undefined {
+  return typeof window !== 'undefined' && 'Notification' in window
+    ? window.Notification
+    : undefined;
+}
+
+export const notifications = {
+  async createChannel() {},
+
+  async setUp() {
+    const N = api();
+    if (!N || N.permission !== 'default') return;
+    try {
+      await N.requestPermission();
+    } catch (error) {
+      console.log('NOTIFICATION PERMISSION ERROR: ', String(error));
+    }
+  },
+
+  async show({ message, title = 'Volaru' }) {
+    const N = api();
+    if (!N || N.permission !== 'granted') return;
+    try {
+      // Clicking only brings the tab to the front, like tapping a phone's notification.
+      const shown = new N(title, { body: message });
+      shown.onclick = () => window.focus();
+    } catch (error) {
+      console.log('NOTIFICATION ERROR: ', String(error));
+    }
+  },
+} satisfies NotificationsPort;
