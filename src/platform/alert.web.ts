@@ -2,7 +2,7 @@ import type { AlertPort } from './alert.types';
 
 /** react-native-web's Alert does nothing, so the browser's own dialog stands in. */
 export const alert = {
-  showAlert(message, onOk) {
+  showAlert(message: string, onOk?: () => void) {
     window.alert(message);
     onOk?.();
   },

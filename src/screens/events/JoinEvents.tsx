@@ -1,8 +1,165 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
-import { Placeholder } from '../Placeholder';
+import { appEvents } from '../../api/endpoints';
+import { logLine } from '../../api/log';
+import { hasKey, isRecord, readJson } from '../../api/read';
+import { Helper } from '../../common/Helper';
+import { OptionGroup, type Option } from '../../common/OptionGroup';
+import { PageTemplate } from '../../common/PageTemplate';
+import { palette } from '../../common/palette';
+import { ActionButton } from '../../common/ui';
+import type { MessageNumber } from '../../i18n/types';
+import { showAlert } from '../../platform/alert';
+import { useUser } from '../../session/UserContext';
 
-/** Still to be built: an empty frame titled with the route's name. */
-export function JoinEvents(props: NativeStackScreenProps<RootStackParamList, 'JoinEvents'>) {
-  return <Placeholder route={props.route} />;
+type Key = unknown;
+
+/** The label is the number of attendants; the key is what the service expects. */
+const SIZE_OPTIONS: readonly Option<Key>[] = [
+  { key: 2, label: '4' },
+  { key: 3, label: '6' },
+];
+
+/** An event takes 4 credits; a balance is read from its leading digits ("12" counts, "x" not). */
+export function canAffordEvent(balance: unknown): boolean {
+  const digits = /^\d+/.exec(String(balance ?? ''));
+  return !!digits && parseInt(digits[0], 10) >= 4;
 }
+
+/** The `ok` lists of a date or place answer: one option per key, labels as received. */
+function optionsOf(body: unknown): Option<Key>[] {
+  const ok = isRecord(body) ? body.ok : undefined;
+  if (!isRecord(ok) || !Array.isArray(ok.keys)) return [];
+  const values = Array.isArray(ok.values) ? ok.values : [];
+  return ok.keys.map((key, i) => ({
+    key,
+    label: values[i] === undefined || values[i] === null ? '' : String(values[i]),
+  }));
+}
+
+/** Ask for a place in a group event: date and time, place, group size; it costs 4 credits. */
+export function JoinEvents({
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'JoinEvents'>) {
+  const { user } = useUser();
+  const t = (n: MessageNumber) => Helper.getTranslation(n, user) ?? '';
+
+  const [balance, setBalance] = useState<unknown>(0);
+  const [showForm, setShowForm] = useState(false);
+  const [dateOptions, setDateOptions] = useState<Option<Key>[]>([]);
+  const [placeOptions, setPlaceOptions] = useState<Option<Key>[]>([]);
+  const [chosen, setChosen] = useState<{ date?: Key; place?: Key; size?: Key }>({});
+  const [disabled, setDisabled] = useState(true);
+  const [busy, setBusy] = useState(false);
+
+  const init = async () => {
+    const answer = await readJson(
+      await appEvents({ uid: user?.username, balance: 1, tokenz: user?.accessToken }),
+    );
+    logLine('BALANCE: ', answer);
+    if (isRecord(answer) && answer.balance !== undefined && answer.balance !== null) {
+      setBalance(answer.balance);
+      setShowForm(canAffordEvent(answer.balance));
+    }
+    const forCode = Helper.getForRequest(user);
+    const dates = await readJson(await appEvents({ event: 1, date: 1, for: forCode }));
+    logLine('DATES: ', dates);
+    setDateOptions(optionsOf(dates));
+    const places = await readJson(await appEvents({ event: 2, place: 1, for: forCode }));
+    logLine('PLACES: ', places);
+    setPlaceOptions(optionsOf(places));
+    setBusy(false);
+  };
+
+  useEffect(() => {
+    void init();
+    // loads once per screen instance
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const checkDisablity = (next: typeof chosen) =>
+    setDisabled(next.date === undefined || next.place === undefined || next.size === undefined);
+
+  const choose = (field: keyof typeof chosen) => (key: Key) => {
+    const next = { ...chosen, [field]: key };
+    setChosen(next);
+    checkDisablity(next);
+  };
+
+  const submitEvent = async () => {
+    setBusy(true);
+    const answer = await readJson(
+      await appEvents({
+        uid: user?.username,
+        dtime: chosen.date,
+        balance,
+        gsize: chosen.size,
+        citystate: chosen.place,
+        event: 3,
+        tokenz: user?.accessToken,
+      }),
+    );
+    logLine('EVENTS: ', answer);
+    if (answer !== undefined) {
+      if (hasKey(answer, 1)) {
+        showAlert(t(68));
+        navigation.navigate('EventMatch');
+      } else if (hasKey(answer, 2)) {
+        showAlert(t(69));
+      } else {
+        showAlert(t(62));
+      }
+    }
+    setBusy(false);
+  };
+
+  return (
+    <PageTemplate title={t(5)}>
+      <View style={styles.content}>
+        <Text style={[styles.text, styles.bold]}>
+          {t(63).replace('...', () => String(balance))}
+        </Text>
+        <Text style={styles.text}>{t(62)}</Text>
+        <Text style={styles.text}>{t(60)}</Text>
+        <Text style={styles.text}>{t(61)}</Text>
+        {showForm && (
+          <>
+            <Text style={[styles.heading, styles.bold]}>{t(64)}</Text>
+            <OptionGroup
+              options={dateOptions}
+              selected={chosen.date}
+              onSelect={choose('date')}
+              buttonStyle={styles.dateOption}
+            />
+            <Text style={[styles.heading, styles.bold]}>{t(65)}</Text>
+            <OptionGroup
+              options={placeOptions}
+              selected={chosen.place}
+              onSelect={choose('place')}
+            />
+            <Text style={[styles.heading, styles.bold]}>{t(66)}</Text>
+            <OptionGroup options={SIZE_OPTIONS} selected={chosen.size} onSelect={choose('size')} />
+            <ActionButton
+              label={t(67)}
+              disabled={disabled}
+              busy={busy}
+              onPress={() => void submitEvent()}
+              style={styles.confirm}
+            />
+          </>
+        )}
+      </View>
+    </PageTemplate>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { alignItems: 'center', paddingHorizontal: Helper.screenWidthOf(0.05), paddingTop: 16 },
+  text: { color: palette.antiPrimary, fontSize: 16, textAlign: 'center', marginVertical: 4 },
+  bold: { fontWeight: 'bold' },
+  heading: { color: palette.antiPrimary, fontSize: 16, textAlign: 'center', marginTop: 18 },
+  dateOption: { height: 60 },
+  confirm: { marginTop: 20 },
+});

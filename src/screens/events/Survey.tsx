@@ -1,8 +1,254 @@
+import Slider from '@react-native-community/slider';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
-import { Placeholder } from '../Placeholder';
+import { appSurvey } from '../../api/endpoints';
+import { logLine } from '../../api/log';
+import { hasKey, isRecord, readJson } from '../../api/read';
+import { Helper } from '../../common/Helper';
+import { OptionGroup, type Option } from '../../common/OptionGroup';
+import { PageTemplate } from '../../common/PageTemplate';
+import { palette } from '../../common/palette';
+import { ActionButton } from '../../common/ui';
+import type { MessageNumber } from '../../i18n/types';
+import { useUser } from '../../session/UserContext';
 
-/** Still to be built: an empty frame titled with the route's name. */
-export function Survey(props: NativeStackScreenProps<RootStackParamList, 'Survey'>) {
-  return <Placeholder route={props.route} />;
+export interface SurveyAnswers {
+  an1?: number;
+  an2?: number;
+  an3?: number;
+  an4?: number;
+  /** the empty text until its slider is moved */
+  an5: number | '';
+  an6: string;
+  an7: string;
 }
+
+const NO_ANSWERS: SurveyAnswers = { an5: '', an6: '', an7: '' };
+const TEXT_LIMIT = 200;
+
+/** Send waits for answers 1 to 5; the two texts are optional. */
+export function checkDisablity(a: SurveyAnswers): boolean {
+  return (
+    a.an1 === undefined ||
+    a.an2 === undefined ||
+    a.an3 === undefined ||
+    a.an4 === undefined ||
+    a.an5 === ''
+  );
+}
+
+/** The three choices of a question whose options are one message split at "||". */
+function choices(message: string, trimSecond = false): Option<number>[] {
+  const parts = message.split('||');
+  return [1, 2, 3].map((key, i) => {
+    const label = parts[i] ?? '';
+    return { key, label: trimSecond && i === 1 ? label.trim() : label };
+  });
+}
+
+/** Feedback on the member's events and hosts, when the service asks for it. */
+export function Survey(_props: NativeStackScreenProps<RootStackParamList, 'Survey'>) {
+  const { user } = useUser();
+  const t = (n: MessageNumber) => Helper.getTranslation(n, user) ?? '';
+
+  const [answers, setAnswers] = useState<SurveyAnswers>(NO_ANSWERS);
+  const [busy, setBusy] = useState(false);
+  const [showForm, setShowForm] = useState(false);
+  const [notice, setNotice] = useState('');
+  const disabled = checkDisablity(answers);
+
+  const init = async () => {
+    setBusy(true);
+    const answer = await readJson(
+      await appSurvey({ uid: user?.username, survey: 1, tokenz: user?.accessToken }),
+    );
+    logLine('SURVEY: ', answer);
+    if (answer !== undefined) {
+      if (isRecord(answer) && hasKey(answer, 1)) setNotice(String(answer[1]));
+      else if (isRecord(answer) && hasKey(answer, 2)) setNotice(String(answer[2]));
+      else setShowForm(true);
+    }
+    setBusy(false);
+  };
+
+  useEffect(() => {
+    void init();
+    // asks once per screen instance
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const setAnswer = (change: Partial<SurveyAnswers>) => setAnswers((a) => ({ ...a, ...change }));
+
+  const submit = async () => {
+    if (disabled) return;
+    setBusy(true);
+    const body = await readJson(
+      await appSurvey({
+        uid: user?.username,
+        survey: 2,
+        an1: answers.an1,
+        hint1: 's-showup',
+        an2: answers.an2,
+        hint2: 's-happy',
+        an3: answers.an3,
+        hint3: 's-place',
+        an4: answers.an4,
+        hinit4: 's-host',
+        an5: answers.an5,
+        hint5: 's-overall',
+        an6: answers.an6,
+        hint6: 's-testimonials',
+        an7: answers.an7,
+        hint7: 's-suggestion',
+        tokenz: user?.accessToken,
+      }),
+    );
+    logLine('SURVEY: ', body);
+    // with no answer at all the form stays, so the member's answers are not lost
+    if (body !== undefined) {
+      setShowForm(false);
+      if (hasKey(body, 1)) setNotice(t(280));
+      else if (hasKey(body, 2)) setNotice(t(281));
+    }
+    setBusy(false);
+  };
+
+  return (
+    <PageTemplate title={t(277)}>
+      {showForm ? (
+        <View style={styles.form}>
+          <Text style={styles.question}>{t(283)}</Text>
+          <View style={styles.choices}>
+            <OptionGroup
+              options={choices(t(284))}
+              selected={answers.an1}
+              onSelect={(an1) => setAnswer({ an1 })}
+              buttonStyle={styles.choice}
+            />
+          </View>
+          <Text style={styles.question}>{t(285)}</Text>
+          <AnswerSlider label={t(285)} value={answers.an2} onAnswer={(an2) => setAnswer({ an2 })} />
+          <Text style={styles.question}>{t(286)}</Text>
+          <View style={styles.choices}>
+            <OptionGroup
+              options={choices(t(287), true)}
+              selected={answers.an3}
+              onSelect={(an3) => setAnswer({ an3 })}
+              buttonStyle={styles.choice}
+            />
+          </View>
+          <Text style={styles.question}>{t(288)}</Text>
+          <AnswerSlider label={t(288)} value={answers.an4} onAnswer={(an4) => setAnswer({ an4 })} />
+          <Text style={styles.question}>{t(289)}</Text>
+          <AnswerSlider label={t(289)} value={answers.an5} onAnswer={(an5) => setAnswer({ an5 })} />
+          <Text style={styles.question}>{t(290)}</Text>
+          <TextInput
+            accessibilityLabel={t(290).trim()}
+            style={[styles.input, styles.testimonial]}
+            multiline
+            maxLength={TEXT_LIMIT}
+            value={answers.an6}
+            onChangeText={(an6) => setAnswer({ an6 })}
+          />
+          <Text style={styles.question}>{t(294)}</Text>
+          <TextInput
+            accessibilityLabel={t(294).trim()}
+            style={[styles.input, styles.suggestion]}
+            maxLength={TEXT_LIMIT}
+            value={answers.an7}
+            onChangeText={(an7) => setAnswer({ an7 })}
+          />
+          <ActionButton
+            label={t(27)}
+            disabled={disabled}
+            busy={busy}
+            onPress={() => void submit()}
+            width={200}
+            style={styles.send}
+          />
+        </View>
+      ) : (
+        <Text style={styles.notice}>{notice}</Text>
+      )}
+    </PageTemplate>
+  );
+}
+
+interface AnswerSliderProps {
+  label: string;
+  value: number | '' | undefined;
+  onAnswer: (value: number) => void;
+}
+
+/**
+ * A rating from 1 to 5. It shows 1 before it is touched but answers only when its value changes,
+ * so a member who wants 1 moves it away and back.
+ */
+function AnswerSlider({ label, value, onAnswer }: AnswerSliderProps) {
+  const shown = useRef(1);
+  const onValueChange = (raw: number) => {
+    const next = Math.round(raw);
+    if (next === shown.current) return;
+    shown.current = next;
+    onAnswer(next);
+  };
+  return (
+    <>
+      <View style={styles.sliderRow}>
+        <Text style={styles.end}>1</Text>
+        <Slider
+          accessibilityLabel={label.trim()}
+          style={styles.slider}
+          minimumValue={1}
+          maximumValue={5}
+          step={1}
+          value={1}
+          onValueChange={onValueChange}
+          minimumTrackTintColor={palette.accent2}
+          maximumTrackTintColor={palette.antiPrimary}
+          thumbTintColor={palette.accent2}
+        />
+        <Text style={styles.end}>5</Text>
+      </View>
+      <Text style={styles.current}>{value === undefined ? '' : String(value)}</Text>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { width: Helper.screenWidthOf(0.9), alignItems: 'center', paddingVertical: 12 },
+  question: {
+    alignSelf: 'stretch',
+    color: palette.antiPrimary,
+    fontSize: 16,
+    fontWeight: 'bold',
+    marginTop: 16,
+    marginBottom: 6,
+  },
+  choices: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
+  choice: { width: Helper.screenWidthOf(0.27), minHeight: 52 },
+  sliderRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  slider: { width: Helper.screenWidthOf(0.8), height: 40 },
+  end: { color: palette.antiPrimary, fontSize: 15 },
+  current: { color: palette.antiPrimary, fontSize: 16, fontWeight: 'bold', minHeight: 22 },
+  input: {
+    alignSelf: 'stretch',
+    backgroundColor: palette.antiPrimaryDark,
+    color: palette.primary,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    fontSize: 15,
+  },
+  testimonial: { minHeight: 100, textAlignVertical: 'top', paddingTop: 10 },
+  suggestion: { height: 47, textAlign: 'center' },
+  send: { marginTop: 24 },
+  notice: {
+    width: Helper.screenWidthOf(0.85),
+    color: palette.antiPrimary,
+    fontSize: 17,
+    textAlign: 'center',
+    marginTop: 24,
+  },
+});

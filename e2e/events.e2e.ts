@@ -1,0 +1,187 @@
+/**
+ * Joining an event and following it: a member with credits joins, sees the request pending, and
+ * once the event is set up sees venue, topic, host and attendants and opens an attendant's
+ * profile; then the same screens in arabic.
+ */
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { recordsByNumber } from '../src/i18n/table';
+import {
+  BASE_URL,
+  launchBrowser,
+  openPage,
+  screenshot,
+  startService,
+  waitFor,
+  type RunningService,
+} from './harness';
+import { signInAs, signInOverHttp, type Language, type StoredSession } from './session';
+
+const TOPIC = 'Travel stories: the best trip you ever took';
+const VENUE = 'Rose Street Café, upstairs room';
+const ADDRESS = '33 Rose Street, London WC2E 9EB';
+const PLACE = 'London, Covent Garden';
+
+let service: RunningService;
+let browser: Browser;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+/** a message of the translation table, trimmed as accessibility labels are */
+const text = (n: number, lang: Language) => recordsByNumber[n - 1][lang].trim();
+
+/** one authorised request as a member, outside the browser */
+async function call(session: StoredSession, script: string, body: Record<string, unknown>) {
+  const res = await fetch(`${BASE_URL}/lang_app/mobile/${script}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: session.accessToken },
+    body: JSON.stringify({ ...body, tokenz: session.accessToken }),
+  });
+  assert.ok(res.ok, `${script} answered ${res.status}`);
+  return (await res.json()) as Record<string, unknown>;
+}
+
+async function options(session: StoredSession, event: 1 | 2) {
+  const body = await call(session, 'app_events.php', {
+    event,
+    [event === 1 ? 'date' : 'place']: 1,
+    for: 1,
+  });
+  const ok = body.ok as { keys: number[]; values: string[] };
+  return ok.keys.map((key, i) => ({ key, label: ok.values[i] }));
+}
+
+// Screens below the top of the stack stay in the page, hidden: only what shows counts.
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const shown = (page: Page, content: string | RegExp) =>
+  page.getByText(content).filter({ visible: true });
+const visible = (page: Page, content: string | RegExp) =>
+  shown(page, content).first().waitFor({ timeout: 15_000 });
+
+const firstStatus = (page: Page) =>
+  shown(page, /^Status: /)
+    .first()
+    .textContent({ timeout: 1000 })
+    .catch(() => null);
+
+let joined: { dateKey: number; placeKey: number } | undefined;
+
+test('a member joins an event, sees it pending, then set up with venue, host and attendants', async () => {
+  const { page, errors, alerts } = await openPage(browser, '/');
+  const amir = await signInAs(page, service, 'amir');
+
+  // the last open date in London, a group of six: a group nobody else has asked for yet
+  const date = (await options(amir, 1)).at(-1);
+  const place = (await options(amir, 2)).find((p) => p.label === PLACE);
+  assert.ok(date && place, 'the service offers dates and the London place');
+
+  await button(page, 'Join Events').click();
+  await visible(page, /Your current balance: 27 credit/);
+  const confirm = button(page, 'Confirm and Join');
+  await page.getByLabel(date.label.trim(), { exact: true }).click();
+  await page.getByLabel(PLACE, { exact: true }).click();
+  assert.equal(await confirm.evaluate((el) => getComputedStyle(el).opacity), '0.5');
+  await page.getByLabel('6', { exact: true }).click();
+  assert.equal(await confirm.evaluate((el) => getComputedStyle(el).opacity), '1');
+  await screenshot(page, 'events-join-en');
+  await confirm.click();
+
+  await waitFor(() => new URL(page.url()).pathname === '/events/mine', 15_000);
+  assert.deepEqual(alerts, [
+    'You have successfully requested your event. We notify you once your event is ready. ',
+  ]);
+  await visible(page, 'Status: pending event');
+  // newest first: the new request heads the list
+  assert.equal(
+    await page
+      .getByText(/^Status: /)
+      .first()
+      .textContent(),
+    'Status: pending event ',
+  );
+  assert.equal(await shown(page, 'Status: pending event').count(), 3);
+  await screenshot(page, 'events-pending-en');
+
+  // mina asks for the same date, place and size; the admin sets the group up with sara as host
+  service.cli('grant', 'mina', '8');
+  const mina = await signInOverHttp(service, 'mina');
+  const minaJoin = await call(mina, 'app_events.php', {
+    uid: 'mina',
+    dtime: date.key,
+    balance: 8,
+    gsize: 3,
+    citystate: place.key,
+    event: 3,
+  });
+  assert.ok(minaJoin['1'], `mina joined: ${JSON.stringify(minaJoin)}`);
+  const groups = service.cli('setup-event').split('\n');
+  const group = groups.find((line) =>
+    line.includes(`date ${date.key}, place ${place.key}, size 3: amir, mina`),
+  );
+  assert.ok(group, `the new group is listed:\n${groups.join('\n')}`);
+  service.cli('setup-event', group.split('.')[0], 'sara', '--topic', TOPIC);
+  joined = { dateKey: date.key, placeKey: place.key };
+
+  // a fresh list from Home
+  await button(page, 'Home').click();
+  await button(page, 'Event Matches').click();
+  // the new list heads with the event, now set up (the screen left behind fades out meanwhile)
+  await waitFor(async () => (await firstStatus(page)) === 'Status: event is setup ', 15_000);
+  await button(page, 'Location & Host Info').first().click();
+  for (const line of [TOPIC, VENUE, ADDRESS, 'Host Name:']) await visible(page, line);
+  await visible(page, /^Sara /);
+  await button(page, 'Message host').first().waitFor();
+  await screenshot(page, 'events-setup-en');
+
+  await page
+    .getByRole('tab', { name: 'Event Attendants' })
+    .filter({ visible: true })
+    .first()
+    .click();
+  await visible(page, /^Mina /);
+  await screenshot(page, 'events-attendants-en');
+  await button(page, 'View profile').first().click();
+  await waitFor(() => new URL(page.url()).pathname === '/members/mina', 15_000);
+  for (const shown of ['First Name:', 'Mina', 'Language Level:', 'Gender :'])
+    await visible(page, shown);
+  await screenshot(page, 'events-profile-en');
+  assert.deepEqual(errors, []);
+});
+
+test('an arabic member sees the same event, its attendants and a profile', async () => {
+  assert.ok(joined, 'the first test set the event up');
+  const lang: Language = 'arabic';
+  const { page, errors } = await openPage(browser, '/');
+  await signInAs(page, service, 'amir', lang);
+
+  await button(page, text(5, lang)).click();
+  await visible(page, text(62, lang));
+  await screenshot(page, 'events-join-ar');
+
+  await button(page, 'Home').click();
+  await button(page, text(6, lang)).click();
+  await visible(page, text(78, lang));
+  await button(page, text(79, lang)).first().click();
+  await visible(page, VENUE);
+  await visible(page, TOPIC);
+  await screenshot(page, 'events-setup-ar');
+
+  await page
+    .getByRole('tab', { name: text(84, lang) })
+    .first()
+    .click();
+  await button(page, text(94, lang)).first().click();
+  await waitFor(() => new URL(page.url()).pathname === '/members/mina', 15_000);
+  await visible(page, text(111, lang));
+  await screenshot(page, 'events-profile-ar');
+  assert.deepEqual(errors, []);
+});

@@ -1,0 +1,176 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { recordsByNumber } from '../src/i18n/table';
+import {
+  launchBrowser,
+  openPage,
+  screenshot,
+  startService,
+  waitFor,
+  type RunningService,
+} from './harness';
+import { signInAs, type Language } from './session';
+
+const tr = (n: number, lang: Language) => recordsByNumber[n - 1][lang];
+
+let service: RunningService;
+let browser: Browser;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+async function openHost(page: Page, lang: Language) {
+  await signInAs(page, service, 'sara', lang);
+  await page.getByRole('button', { name: tr(14, lang).trim(), exact: true }).click();
+  await page.getByText('Post-Event Show-up Management').waitFor({ timeout: 15_000 });
+  await cards(page).first().waitFor();
+}
+
+const cards = (page: Page) => page.locator('[data-testid^="hosted-event-"]');
+
+/** The card that shows `text` now, addressed by its event code from then on. */
+async function cardWith(page: Page, text: string): Promise<{ card: Locator; code: string }> {
+  const testId = await cards(page).filter({ hasText: text }).first().getAttribute('data-testid');
+  assert.ok(testId, `a hosted event shows "${text}"`);
+  return { card: page.getByTestId(testId), code: testId.replace('hosted-event-', '') };
+}
+
+const waitForAlert = (alerts: string[], text: string) =>
+  waitFor(() => alerts.includes(text), 15_000).catch(() =>
+    assert.fail(`no alert "${text}"; alerts: ${JSON.stringify(alerts)}`),
+  );
+
+test('a host adds meeting info and a topic, reads the attendants and reports show-ups', async () => {
+  const { page, alerts, errors } = await openPage(browser);
+  await openHost(page, 'english');
+  await screenshot(page, 'host-english-list');
+
+  // an online event without meeting info
+  const online = await cardWith(page, 'Add Online Meeting Info');
+  const send = online.card.getByRole('button', { name: 'Send', exact: true });
+  await online.card.getByLabel('Meeting Platform').fill('Goo');
+  await online.card.getByLabel('Meeting Link').fill('https://meet.example/abc-defg-hij');
+  await online.card.getByLabel('Discussion Topic').fill('Festivals: the one you would travel for');
+  assert.equal(await send.getAttribute('aria-disabled'), 'true', 'a platform of 3 is too short');
+  await online.card.getByLabel('Meeting Platform').fill('Google Meet');
+  assert.notEqual(await send.getAttribute('aria-disabled'), 'true');
+  await screenshot(page, 'host-english-online-form');
+  await send.click();
+  await waitForAlert(alerts, 'You have successfully added your Event meeting link. ');
+  await online.card.getByText('https://meet.example/abc-defg-hij').waitFor();
+  assert.equal(await online.card.getByText('Add Online Meeting Info').count(), 0);
+
+  // a physical event without a topic
+  const physical = await cardWith(page, 'Add Offline Meeting Info');
+  await physical.card.getByLabel('Discussion Topic').fill('  Street food we grew up with  ');
+  await physical.card.getByRole('button', { name: 'Send', exact: true }).click();
+  await waitForAlert(alerts, 'You have successfully updated your event discussion topic. ');
+  await physical.card.getByText('Topic: Street food we grew up with').waitFor();
+  assert.equal(await physical.card.getByText('Add Offline Meeting Info').count(), 0);
+
+  // the event two days ago: its attendants, then who came
+  const past = await cardWith(page, 'Travel stories');
+  await past.card.getByRole('button', { name: 'See Attendent Info' }).click();
+  await past.card.getByText(`Event ${past.code}, 4 attendants:`, { exact: false }).waitFor();
+
+  const codeField = page.getByLabel('Event code to fetch event attendants');
+  await codeField.fill(past.code);
+  await codeField.press('Tab');
+  await page.getByText(`Event ${past.code}, 4 attendants:`, { exact: false }).nth(1).waitFor();
+  const row1 = page.getByTestId('show-up-row-1');
+  await row1.getByLabel('Username 1').fill('nour');
+  await row1.getByRole('button', { name: 'No', exact: true }).click();
+  await row1.scrollIntoViewIfNeeded();
+  await screenshot(page, 'host-english-show-ups');
+  await page.getByRole('button', { name: 'Update Attendence' }).click();
+  await waitForAlert(alerts, 'You have successfully updated your Event attendance. ');
+  await page.getByText('You have successfully updated your Event attendance.').first().waitFor();
+
+  // everything is on one page: no further page of hosted events
+  await page.getByRole('button', { name: 'Load More' }).click();
+  await page.getByRole('button', { name: 'Load More' }).waitFor({ state: 'detached' });
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
+
+test('the host screen in arabic keeps its fixed English lines', async () => {
+  const { page, errors } = await openPage(browser);
+  await openHost(page, 'arabic');
+  await page.getByText('Event Code:', { exact: false }).first().waitFor();
+  await page.getByRole('button', { name: tr(241, 'arabic').trim() }).waitFor();
+  await screenshot(page, 'host-arabic-list');
+  const tips = page.getByText(tr(211, 'arabic').trim());
+  await tips.scrollIntoViewIfNeeded();
+  await screenshot(page, 'host-arabic-tips');
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
+
+/** Drags a 1-to-5 slider from its left end (where it starts) to `value`. */
+async function drag(page: Page, slider: Locator, value: number) {
+  await slider.scrollIntoViewIfNeeded();
+  const box = await slider.boundingBox();
+  assert.ok(box, 'the slider is on the page');
+  const thumb = 20;
+  const xOf = (v: number) => box.x + thumb / 2 + ((v - 1) / 4) * (box.width - thumb);
+  const y = box.y + box.height / 2;
+  await page.mouse.move(xOf(1), y);
+  await page.mouse.down();
+  await page.mouse.move(xOf(value), y, { steps: 8 });
+  await page.mouse.up();
+}
+
+for (const [member, lang] of [
+  ['amir', 'english'],
+  ['david', 'arabic'],
+] as const) {
+  test(`${member} answers the survey in ${lang}, sliders dragged with the mouse`, async () => {
+    const { page, errors } = await openPage(browser);
+    await signInAs(page, service, member, lang);
+    // the host's report opened the survey; the daily poll brings the notice in
+    await waitFor(
+      () =>
+        page.evaluate(() =>
+          (
+            (JSON.parse(localStorage.getItem('user') ?? '{}').notifications ?? []) as {
+              page?: string;
+            }[]
+          ).some((n) => n.page === 'Survey'),
+        ),
+      20_000,
+    ).catch(() => assert.fail('no survey notification reached the member'));
+    await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+    await page.getByRole('button', { name: /How was event/ }).click();
+    await page.getByText(tr(283, lang).trim()).waitFor({ timeout: 15_000 });
+
+    const choice = (n: 284 | 287, i: number) =>
+      page.getByRole('button', { name: tr(n, lang).split('||')[i].trim(), exact: true }).first();
+    await choice(284, 0).click();
+    await choice(287, 2).click();
+    const slider = (n: number) => page.getByRole('slider', { name: tr(n, lang).trim() });
+    const sendButton = page.getByRole('button', { name: tr(27, lang).trim(), exact: true });
+    await drag(page, slider(285), 4);
+    await drag(page, slider(288), 5);
+    assert.equal(await sendButton.getAttribute('aria-disabled'), 'true', 'slider 5 is unanswered');
+    await drag(page, slider(289), 3);
+    await page.getByLabel(tr(290, lang).trim()).fill('x'.repeat(205));
+    assert.equal((await page.getByLabel(tr(290, lang).trim()).inputValue()).length, 200);
+    await slider(288).scrollIntoViewIfNeeded();
+    await screenshot(page, `survey-${lang}-form`);
+    assert.notEqual(await sendButton.getAttribute('aria-disabled'), 'true');
+    await sendButton.scrollIntoViewIfNeeded();
+    await screenshot(page, `survey-${lang}-send`);
+    await sendButton.click();
+    await page.getByText(tr(280, lang).trim()).waitFor({ timeout: 15_000 });
+    await screenshot(page, `survey-${lang}-sent`);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+}

@@ -1,0 +1,259 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { addDays } from 'date-fns';
+import {
+  fakeBackend,
+  NOT_JSON,
+  TRANSPORT_FAILURE,
+  type FakeAnswer,
+  type FakeBackend,
+  type RecordedRequest,
+} from '../../test/fakeBackend';
+import { renderScreen } from '../../test/render';
+import { EventMatch, mayMessageHost } from './EventMatch';
+
+const amir = { key: 'user' as const, lang: 'english', username: 'amir', accessToken: 'tok-amir' };
+
+const pending = (pk: number) => ({
+  event_pk: pk,
+  chain_code: '',
+  status: 1,
+  event_date: `date-${pk}`,
+  time_zone: 'Europe/London',
+  size: 4,
+  host: 0,
+  venue_id: 0,
+  e_date: addDays(new Date(), 10).toISOString(),
+});
+const setUp = (pk: number, eDate = addDays(new Date(), 2)) => ({
+  ...pending(pk),
+  chain_code: `EV${pk}`,
+  status: '2',
+  host: 7,
+  venue_id: 9,
+  e_date: eDate.toISOString(),
+});
+
+const attendants = [
+  { user: 'mina', pic: 'http://pics/mina.png', name: 'Mina K', token: 't-mina' },
+  { user: 'yusuf', pic: '', name: 'Yusuf A', token: 't-yusuf' },
+];
+
+let backend: FakeBackend;
+afterEach(() => backend.restore());
+
+type Body = Record<string, unknown>;
+
+/** app_matches.php answering each kind of request; `pages` answers the next-page requests. */
+function serve(
+  first: FakeAnswer,
+  {
+    pages = [[]] as FakeAnswer[],
+    topic = 'Travel stories',
+  }: { pages?: FakeAnswer[]; topic?: string } = {},
+) {
+  let page = 0;
+  backend = fakeBackend().on('app_matches.php', (req: RecordedRequest) => {
+    const body = req.body as Body;
+    if (body.match === 1) return typeof first === 'function' ? first(req) : first;
+    if (body.old === 2) {
+      const answer = pages[Math.min(page++, pages.length - 1)];
+      return typeof answer === 'function' ? answer(req) : answer;
+    }
+    if (body.host === 1) return [{ name: 'Sara Host', token: 't-sara' }];
+    if (body.venue === 1) return [{ name: 'Cafe Nero', address: '1 High St', topic }];
+    if (body.all === 1) return attendants;
+    throw new Error('unexpected request');
+  });
+}
+
+const sent = (field: string) =>
+  backend.to('app_matches.php').filter((r) => (r.body as Body)[field] !== undefined);
+
+async function open(first: FakeAnswer, options?: Parameters<typeof serve>[1], user = amir) {
+  serve(first, options);
+  const utils = renderScreen('EventMatch', EventMatch as never, { user });
+  await waitFor(() => expect(sent('match')).toHaveLength(1));
+  return utils;
+}
+
+const list = () => screen.getByTestId('event-list');
+const endOfList = () => act(() => fireEvent(list(), 'endReached'));
+
+describe('EventMatch', () => {
+  it('asks for the first page and shows a pending event with its info only', async () => {
+    await open([pending(30)]);
+    expect(sent('match')[0].bodyKeys).toEqual(['uid', 'for', 'match', 'tokenz']);
+    expect(sent('match')[0].body).toEqual({ uid: 'amir', for: 1, match: 1, tokenz: 'tok-amir' });
+    expect(await screen.findByText('date-30')).toBeTruthy();
+    expect(screen.getByText('Status: pending event')).toBeTruthy();
+    expect(screen.getByLabelText('Event Info')).toBeTruthy();
+    expect(screen.queryByLabelText('Event Attendants')).toBeNull();
+    expect(screen.queryByLabelText('Location & Host Info')).toBeNull();
+    expect(list().props.refreshing).toBe(false);
+  });
+
+  it.each([
+    ['not JSON', NOT_JSON],
+    ['no answer', TRANSPORT_FAILURE],
+  ])('keeps the list when a refresh gets %s', async (_name, failure) => {
+    let calls = 0;
+    await open(() => (calls++ === 0 ? [pending(30)] : failure));
+    await screen.findByText('date-30');
+    await act(() => fireEvent(list(), 'refresh'));
+    await waitFor(() => expect(sent('match')).toHaveLength(2));
+    await waitFor(() => expect(list().props.refreshing).toBe(false));
+    expect(screen.getByText('date-30')).toBeTruthy();
+  });
+
+  it('loads host, then venue, for an event with status "2" and shows them', async () => {
+    await open([setUp(31)]);
+    expect(await screen.findByText('Status: event is setup')).toBeTruthy();
+    expect(screen.getByLabelText('Event Attendants')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Location & Host Info'));
+    expect(await screen.findByText('Cafe Nero')).toBeTruthy();
+
+    const [host, venue] = backend.to('app_matches.php').slice(1);
+    expect(host.bodyKeys).toEqual(['host', 'id', 'tokenz']);
+    expect(host.body).toEqual({ host: 1, id: 7, tokenz: 'tok-amir' });
+    expect(venue.bodyKeys).toEqual(['venue', 'id', 'tokenz']);
+    expect(venue.body).toEqual({ venue: 1, id: 9, tokenz: 'tok-amir' });
+    for (const text of [
+      'Discussion Topic',
+      'Travel stories',
+      'Venue Name:',
+      '1 High St',
+      'Sara Host',
+    ])
+      expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText('Location & Host Info')).toBeTruthy();
+    expect(screen.queryByLabelText('Location & Host Info')).toBeNull();
+  });
+
+  it('hides the topic line for an empty topic and keeps the other three', async () => {
+    await open([setUp(31)], { topic: '' });
+    fireEvent.press(await screen.findByLabelText('Location & Host Info'));
+    expect(await screen.findByText('Cafe Nero')).toBeTruthy();
+    expect(screen.queryByText('Discussion Topic')).toBeNull();
+    for (const text of ['Venue Name:', 'Meeting Address:', 'Host Name:'])
+      expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it.each([
+    ['three whole days ago', -3, true],
+    ['four whole days ago', -4, false],
+    ['tomorrow', 1, true],
+  ])('offers to message the host for an event %s: %s', async (_name, days, shown) => {
+    const { currentRoute } = await open([setUp(32, addDays(new Date(), days))]);
+    fireEvent.press(await screen.findByLabelText('Location & Host Info'));
+    await screen.findByText('Cafe Nero');
+    expect(screen.queryByLabelText('Message host') !== null).toBe(shown);
+    if (!shown) return;
+    fireEvent.press(screen.getByLabelText('Message host'));
+    expect(currentRoute()?.name).toBe('Message');
+    expect(currentRoute()?.params).toEqual({
+      token: 't-sara',
+      chainCode: 'EV32',
+      withoutSubject: true,
+      host: true,
+      title: 'Message host ',
+    });
+  });
+
+  it.each([
+    ['2025-03-06T12:30:00', true],
+    ['2025-03-06T12:00:00', false],
+    ['2025-03-07', true],
+    ['2025-03-06', false],
+    ['2025-03-20T12:00:00', true],
+    ['not a date', false],
+  ])('counts whole days from e_date %s to now: may message the host %s', (eDate, shown) => {
+    expect(mayMessageHost(eDate, new Date(2025, 2, 10, 12, 0))).toBe(shown);
+  });
+
+  it('pages from the last event_pk until an empty page, and not after a refresh', async () => {
+    await open([pending(30), pending(29)], { pages: [TRANSPORT_FAILURE, [pending(28)], {}] });
+    await screen.findByText('date-29');
+
+    await endOfList();
+    await waitFor(() => expect(sent('old')).toHaveLength(1));
+    expect(sent('old')[0].bodyKeys).toEqual(['uid', 'old', 'pk', 'for', 'tokenz']);
+    expect(sent('old')[0].body).toEqual({
+      uid: 'amir',
+      old: 2,
+      pk: 29,
+      for: 1,
+      tokenz: 'tok-amir',
+    });
+
+    // no answer at all: no end mark, the same page is asked again
+    await endOfList();
+    await waitFor(() => expect(sent('old')).toHaveLength(2));
+    expect(await screen.findByText('date-28')).toBeTruthy();
+    expect(sent('old')[1].body).toMatchObject({ pk: 29 });
+
+    await endOfList();
+    await waitFor(() => expect(sent('old')).toHaveLength(3));
+    expect(sent('old')[2].body).toMatchObject({ pk: 28 });
+
+    // the answer `{}` ended the list
+    await endOfList();
+    await act(() => fireEvent(list(), 'refresh'));
+    await waitFor(() => expect(sent('match')).toHaveLength(2));
+    await endOfList();
+    expect(sent('old')).toHaveLength(3);
+  });
+
+  it('never holds an event twice, also when the end is reported while a page is out', async () => {
+    let answerPage: (records: unknown) => void = () => undefined;
+    const page = new Promise((resolve) => (answerPage = resolve));
+    await open([pending(30), pending(29)], { pages: [() => page, []] });
+    await screen.findByText('date-29');
+
+    await endOfList();
+    await endOfList();
+    await endOfList();
+    expect(sent('old')).toHaveLength(1);
+
+    await act(async () => answerPage([pending(29), pending(28), pending(28)]));
+    expect(await screen.findByText('date-28')).toBeTruthy();
+    for (const pk of [30, 29, 28]) expect(screen.getAllByText(`date-${pk}`)).toHaveLength(1);
+    expect(list().props.data.map((e: { event_pk: number }) => e.event_pk)).toEqual([30, 29, 28]);
+  });
+
+  it('asks for the attendants on every press of their tab and opens a profile', async () => {
+    const { currentRoute } = await open([setUp(33)]);
+    fireEvent.press(await screen.findByLabelText('Event Attendants'));
+    expect(await screen.findByText('Mina K')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Event Attendants'));
+    await waitFor(() => expect(sent('all')).toHaveLength(2));
+    expect(sent('all')[0].bodyKeys).toEqual(['uid', 'all', 'id', 'tokenz']);
+    expect(sent('all')[0].body).toEqual({ uid: 'amir', all: 1, id: 'EV33', tokenz: 'tok-amir' });
+
+    expect(screen.getAllByTestId('person-icon')).toHaveLength(1);
+    expect(screen.queryByText('date-33')).toBeNull();
+
+    fireEvent.press(screen.getAllByLabelText('View profile')[1]);
+    expect(currentRoute()?.name).toBe('UserProfile');
+    expect(currentRoute()?.params).toEqual({ uid: 'yusuf', pic: '', token: 't-yusuf' });
+  });
+
+  it('returns every event to its info tab on refresh', async () => {
+    await open([setUp(33)]);
+    fireEvent.press(await screen.findByLabelText('Event Attendants'));
+    await screen.findByText('Mina K');
+    await act(() => fireEvent(list(), 'refresh'));
+    expect(await screen.findByText('date-33')).toBeTruthy();
+    expect(screen.queryByText('Mina K')).toBeNull();
+  });
+
+  it.each([
+    ['english', 'row'],
+    ['arabic', 'row-reverse'],
+    ['persian', 'row-reverse'],
+  ] as const)('lays the label-and-value lines out for %s as %s', async (lang, direction) => {
+    await open([pending(30)], undefined, { ...amir, lang });
+    await waitFor(() => expect(screen.getAllByTestId('label-value-row')).toHaveLength(3));
+    for (const row of screen.getAllByTestId('label-value-row'))
+      expect(row).toHaveStyle({ flexDirection: direction });
+  });
+});
