@@ -13,7 +13,7 @@ export const MASK = '***';
 
 const MASKED = new Set(MASKED_FIELDS.map((f) => f.toLowerCase()));
 // A sign-in answer: "username||token" (a phone number in its combined form starts with "+").
-const SIGN_IN_ANSWER = /^([^+|][^|]*)\|\|([^|]+)$/;
+const SIGN_IN_ANSWER = /^([^+|][^|]*)\|\|(.+)$/;
 
 /** A copy fit for the log: credentials replaced by the mask, however deep they sit. */
 export function maskCredentials(value: unknown): unknown {

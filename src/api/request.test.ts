@@ -89,8 +89,19 @@ describe('request', () => {
     });
     const { logLine } = jest.requireActual('./log');
     logLine('BODY: ', await readJson(res));
+    logLine('BODY: ', { ok: 'amir||tok-888||x' });
     const text = logged();
-    for (const secret of ['tok-123', 'p-1', 'h-1', 'tv-1', '123456', '111111', '222', 'tok-999']) {
+    for (const secret of [
+      'tok-123',
+      'p-1',
+      'h-1',
+      'tv-1',
+      '123456',
+      '111111',
+      '222',
+      'tok-999',
+      'tok-888',
+    ]) {
       expect(text).not.toContain(secret);
     }
     expect(text).toContain(`"tokenz":"${MASK}"`);

@@ -1,8 +1,211 @@
+import Slider from '@react-native-community/slider';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
-import { Placeholder } from '../Placeholder';
+import { appAuth } from '../../api/endpoints';
+import { isRecord, isSuccess, readJson, sameCode } from '../../api/read';
+import { Helper } from '../../common/Helper';
+import { LogoPage } from '../../common/LogoPage';
+import { OptionGroup } from '../../common/OptionGroup';
+import { palette } from '../../common/palette';
+import type { MessageNumber } from '../../i18n/types';
+import { DatabaseHelper } from '../../session/DatabaseHelper';
+import { useUser } from '../../session/UserContext';
+import { withChanges } from '../../session/types';
 
-/** Still to be built: an empty frame titled with the route's name. */
-export function SignUp(props: NativeStackScreenProps<RootStackParamList, 'SignUp'>) {
-  return <Placeholder route={props.route} />;
+type Props = NativeStackScreenProps<RootStackParamList, 'SignUp'>;
+type Gender = 'male' | 'female';
+
+export const MIN_AGE = 12;
+export const MAX_AGE = 65;
+
+/** A name is not blank and 3 to 20 characters as typed. */
+const isName = (name: string) => name.trim() !== '' && name.length >= 3 && name.length <= 20;
+
+/** The form is complete with both names, a gender and an age picked on the slider. */
+export function isCompleteForm(form: {
+  firstName: string;
+  lastName: string;
+  gender?: Gender;
+  age?: number;
+}): boolean {
+  return isName(form.firstName) && isName(form.lastName) && !!form.gender && form.age !== undefined;
 }
+
+/** A sign-in answer "username||token": only a text holding "||" is one. */
+function signInOf(value: unknown) {
+  if (typeof value !== 'string' || !value.includes('||')) return null;
+  const [username, accessToken] = value.split('||');
+  return { username, accessToken };
+}
+
+/** Sign-up for a number the service does not know: names, gender, age and a referral code. */
+export function SignUp({ navigation }: Props) {
+  const { user, updateUser, currentUser } = useUser();
+  const [busy, setBusy] = useState(false);
+  const [disabled, setDisabled] = useState(true);
+  const [firstName, setFirstName] = useState('');
+  const [lastName, setLastName] = useState('');
+  const [gender, setGender] = useState<Gender>();
+  const [age, setAge] = useState<number>();
+  const [referral, setReferral] = useState('');
+  const t = (n: MessageNumber) => Helper.getTranslation(n, user) ?? '';
+
+  useEffect(
+    () => setDisabled(!isCompleteForm({ firstName, lastName, gender, age })),
+    [firstName, lastName, gender, age],
+  );
+
+  async function signUp() {
+    setBusy(true);
+    const held = currentUser();
+    // The form is stored before the request; the held record stays without it.
+    await DatabaseHelper.saveObject(
+      withChanges(held, { firstName, lastName, gender, age, key: 'user' }),
+    );
+    const result = await appAuth({
+      nuser: '',
+      first: firstName,
+      last: lastName,
+      gender,
+      age,
+      uno: held?.phoneNumber,
+      referral,
+      tval: held?.token,
+      hardware: held?.code,
+    });
+    const answer = await readJson(result);
+    const ok = isRecord(answer) ? answer.ok : undefined;
+    const signIn = signInOf(ok);
+    if (!isSuccess(result) || sameCode(ok, 2) || !signIn) {
+      setBusy(false);
+      return;
+    }
+    const record = withChanges(currentUser(), { ...signIn, key: 'user' });
+    updateUser(record);
+    await DatabaseHelper.saveObject(record);
+    navigation.navigate('Home');
+    setBusy(false);
+  }
+
+  const chooseAge = (value: number) => setAge(Math.round(value));
+  return (
+    <LogoPage testID="sign-up">
+      <View style={styles.form}>
+        <Text style={styles.heading}>{t(28)}</Text>
+        <Text style={styles.label}>{t(29)}</Text>
+        <TextInput
+          accessibilityLabel={t(29).trim() || 'First name'}
+          value={firstName}
+          onChangeText={setFirstName}
+          style={styles.input}
+        />
+        <Text style={styles.label}>{t(30)}</Text>
+        <TextInput
+          accessibilityLabel={t(30).trim() || 'Last name'}
+          value={lastName}
+          onChangeText={setLastName}
+          style={styles.input}
+        />
+        <Text style={styles.label}>{t(32)}</Text>
+        <View style={styles.genders}>
+          <OptionGroup
+            options={[
+              { key: 'male' as const, label: t(301) },
+              { key: 'female' as const, label: t(302) },
+            ]}
+            selected={gender}
+            onSelect={setGender}
+            buttonStyle={styles.gender}
+          />
+        </View>
+        <Text style={styles.label}>{t(31)}</Text>
+        <View style={styles.ageRow}>
+          <Text style={styles.bound}>{MIN_AGE}</Text>
+          <Slider
+            accessibilityLabel={t(31).trim() || 'Age'}
+            style={styles.slider}
+            minimumValue={MIN_AGE}
+            maximumValue={MAX_AGE}
+            step={1}
+            value={MIN_AGE}
+            onValueChange={chooseAge}
+            onSlidingComplete={chooseAge}
+            minimumTrackTintColor={palette.accent}
+            maximumTrackTintColor={palette.antiPrimary}
+            thumbTintColor={palette.accent}
+          />
+          <Text style={styles.bound}>{MAX_AGE}</Text>
+        </View>
+        <Text style={styles.age} testID="chosen-age">
+          {age ?? ''}
+        </Text>
+        <Text style={styles.label}>{t(33)}</Text>
+        <TextInput
+          accessibilityLabel={t(33).trim() || 'Referral code'}
+          value={referral}
+          onChangeText={setReferral}
+          autoCapitalize="none"
+          style={styles.input}
+        />
+      </View>
+      {/* A running sign-up does not hold the button: a second press sends again. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Next"
+        accessibilityState={{ disabled, busy }}
+        disabled={disabled}
+        onPress={() => void signUp()}
+        style={[styles.next, disabled && styles.waiting]}
+      >
+        {busy ? (
+          <ActivityIndicator size="small" color={palette.primary} />
+        ) : (
+          <Text style={styles.nextLabel}>Next</Text>
+        )}
+      </Pressable>
+    </LogoPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { width: Helper.screenWidthOf(1), paddingHorizontal: Helper.screenWidthOf(0.05) },
+  heading: {
+    fontSize: 18,
+    textAlign: 'center',
+    color: palette.antiPrimary,
+    marginVertical: 12,
+  },
+  label: { fontSize: 15, color: palette.antiPrimary, marginTop: 12, marginBottom: 4 },
+  input: {
+    height: 44,
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    fontSize: 16,
+    backgroundColor: palette.antiPrimaryDark,
+    color: palette.primary,
+  },
+  genders: { flexDirection: 'row', justifyContent: 'space-between' },
+  gender: { width: Helper.screenWidthOf(0.43), minHeight: 48 },
+  ageRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: -Helper.screenWidthOf(0.05),
+  },
+  slider: { width: Helper.screenWidthOf(0.8), height: 40 },
+  bound: { fontSize: 15, color: palette.antiPrimary, marginHorizontal: 4 },
+  age: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', color: palette.antiPrimary },
+  next: {
+    width: 200,
+    height: 60,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.accent,
+    marginVertical: 16,
+  },
+  waiting: { opacity: 0.5 },
+  nextLabel: { color: palette.primary, fontSize: 17, fontWeight: '600' },
+});

@@ -1,0 +1,201 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { recordsByNumber } from '../src/i18n/table';
+import type { Language } from '../src/i18n/types';
+import {
+  BASE_URL,
+  launchBrowser,
+  openPage,
+  screenshot,
+  startService,
+  waitFor,
+  type RunningService,
+} from './harness';
+import { MEMBERS, newMemberPhone, signInAs } from './session';
+
+let browser: Browser;
+let service: RunningService;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const text = (n: number, lang: Language = 'english') => recordsByNumber[n - 1][lang];
+const button = (page: Page, label: string) =>
+  page.getByRole('button', { name: label.trim(), exact: true });
+
+async function atPath(page: Page, path: string) {
+  await waitFor(() => new URL(page.url()).pathname === path, 20_000);
+}
+
+/** The stored session record, as the app keeps it in the browser. */
+async function storedUser(page: Page): Promise<Record<string, unknown> | null> {
+  const raw = await page.evaluate(() => window.localStorage.getItem('user'));
+  return raw ? (JSON.parse(raw) as Record<string, unknown>) : null;
+}
+
+async function chooseLanguage(page: Page, label: string, shot?: string) {
+  await button(page, label).waitFor({ timeout: 20_000 });
+  if (shot) await screenshot(page, shot);
+  await button(page, label).click();
+  await atPath(page, '/login');
+}
+
+/** WALogin: number, Send; then Verify with the code from the outbox. */
+async function signInWithNumber(page: Page, uno: string, lang: Language, shot?: string) {
+  const [countryCode, number] = uno.slice(1).split('||');
+  const send = button(page, text(27, lang));
+  await page.getByRole('textbox', { name: 'Country code' }).fill(countryCode);
+  await page.getByRole('textbox', { name: 'WhatsApp number' }).fill(number);
+  // Send opens once the sign-in pair has come and the number is complete.
+  await waitFor(async () => !(await send.isDisabled()));
+  if (shot) await screenshot(page, `${shot}-walogin`);
+  await send.click();
+  await atPath(page, '/login/verify');
+  const code = service.cli('outbox', uno);
+  assert.match(code, /^\d{6}$/);
+  await page.getByRole('textbox', { name: 'Code', exact: true }).fill(code);
+  if (shot) await screenshot(page, `${shot}-verify`);
+  await button(page, text(27, lang)).click();
+}
+
+/** SignUp: both names, a gender and an age dragged on the slider, then Next. */
+async function signUp(page: Page, lang: Language, shot?: string) {
+  await atPath(page, '/signup');
+  await page.getByRole('textbox', { name: text(29, lang).trim() }).fill('Jonas');
+  await page.getByRole('textbox', { name: text(30, lang).trim() }).fill('Berg');
+  await button(page, text(301, lang)).click();
+  const next = button(page, 'Next');
+  assert.equal(await next.isDisabled(), true, 'Next waits for the age');
+  const slider = page.getByLabel(text(31, lang).trim());
+  const box = await slider.boundingBox();
+  assert.ok(box, 'the age slider is on screen');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 10, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.3, y, { steps: 8 });
+  await page.mouse.up();
+  await waitFor(async () => !(await next.isDisabled()));
+  if (shot) await screenshot(page, `${shot}-signup`);
+  await next.click();
+}
+
+describe('onboarding', () => {
+  test('a new member: language, number, code, sign-up, Home; a reload stays signed in', async () => {
+    const { page, errors } = await openPage(browser);
+    const phone = newMemberPhone();
+    await chooseLanguage(page, 'English', 'onboarding-en-splash');
+    await signInWithNumber(page, phone.uno, 'english', 'onboarding-en');
+    await signUp(page, 'english', 'onboarding-en');
+    await atPath(page, '/home');
+    await page.getByText('Home', { exact: true }).first().waitFor();
+    await screenshot(page, 'onboarding-en-home');
+    const stored = await storedUser(page);
+    assert.equal(stored?.lang, 'english');
+    assert.equal(stored?.phoneNumber, phone.uno);
+    assert.match(String(stored?.username), /^jonas\d{4}$/);
+    assert.ok(stored?.accessToken, 'the session is stored');
+    assert.equal(stored?.firstName, undefined);
+
+    await page.reload();
+    await atPath(page, '/home');
+    await page.goto(BASE_URL + '/');
+    await atPath(page, '/home');
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  test('a known member signs in through Verify', async () => {
+    const { page, alerts } = await openPage(browser);
+    await chooseLanguage(page, 'English');
+    await signInWithNumber(page, MEMBERS.amir.phone, 'english');
+    await atPath(page, '/home');
+    assert.equal((await storedUser(page))?.username, 'amir');
+    assert.deepEqual(alerts, []);
+    await page.context().close();
+  });
+
+  test('a member flagged for e-mail confirmation signs in through EmailLogin (in arabic)', async () => {
+    const { page, alerts } = await openPage(browser);
+    const send = () => button(page, text(27, 'arabic'));
+    await chooseLanguage(page, 'Arabic', 'onboarding-ar-splash');
+    await signInWithNumber(page, MEMBERS.lena.phone, 'arabic', 'onboarding-ar');
+    await atPath(page, '/login/email');
+    await page.getByText('Email Login').waitFor();
+    await page.getByRole('textbox', { name: 'Email', exact: true }).fill('lena@example.com');
+    await screenshot(page, 'onboarding-ar-email');
+    await send().click();
+    await page.getByRole('textbox', { name: 'Code', exact: true }).waitFor();
+    assert.deepEqual(alerts, [text(23, 'arabic')]);
+    await page
+      .getByRole('textbox', { name: 'Code', exact: true })
+      .fill(service.cli('outbox', 'lena@example.com'));
+    await screenshot(page, 'onboarding-ar-email-code');
+    await send().click();
+    await atPath(page, '/home');
+    const stored = await storedUser(page);
+    assert.equal(stored?.username, 'lena');
+    assert.equal(stored?.lang, 'arabic');
+    assert.equal(stored?.phoneNumber, MEMBERS.lena.phone);
+    await screenshot(page, 'onboarding-ar-home');
+    await page.context().close();
+  });
+
+  test('a suspended member gets message za2 and stays on the number', async () => {
+    const { page, alerts } = await openPage(browser);
+    await chooseLanguage(page, 'English');
+    const [countryCode, number] = MEMBERS.reza.phone.slice(1).split('||');
+    const send = button(page, 'Send');
+    await page.getByRole('textbox', { name: 'Country code' }).fill(countryCode);
+    await page.getByRole('textbox', { name: 'WhatsApp number' }).fill(number);
+    await waitFor(async () => !(await send.isDisabled()));
+    await send.click();
+    await waitFor(() => alerts.length > 0);
+    assert.deepEqual(alerts, [text(2)]);
+    await waitFor(async () => !(await send.isDisabled()));
+    assert.equal(new URL(page.url()).pathname, '/login');
+    await page.context().close();
+  });
+
+  test('the whole sign-in of a new member in persian', async () => {
+    const { page, errors } = await openPage(browser);
+    await chooseLanguage(page, 'Persian', 'onboarding-fa-splash');
+    await page.getByText(text(16, 'persian').trim()).waitFor();
+    await signInWithNumber(page, newMemberPhone().uno, 'persian', 'onboarding-fa');
+    await signUp(page, 'persian', 'onboarding-fa');
+    await atPath(page, '/home');
+    await page.waitForTimeout(500);
+    await screenshot(page, 'onboarding-fa-home');
+    assert.equal((await storedUser(page))?.lang, 'persian');
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  test('a session stored by signInAs is resumed at start', async () => {
+    const { page, errors } = await openPage(browser);
+    const session = await signInAs(page, service, 'david', 'turkish');
+    assert.deepEqual(await storedUser(page), session);
+    assert.equal(new URL(page.url()).pathname, '/home');
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  test('under maintenance Splash shows message za260 only', async () => {
+    service.cli('maintenance', 'on');
+    try {
+      const { page } = await openPage(browser);
+      await page.getByText(text(260).trim()).waitFor({ timeout: 20_000 });
+      await screenshot(page, 'onboarding-en-maintenance');
+      assert.equal(await button(page, 'English').count(), 0);
+      await page.context().close();
+    } finally {
+      service.cli('maintenance', 'off');
+    }
+  });
+});

@@ -1,0 +1,142 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
+import { Helper } from '../../common/Helper';
+import { DatabaseHelper } from '../../session/DatabaseHelper';
+import type { SessionUser } from '../../session/types';
+import {
+  fakeBackend,
+  NOT_JSON,
+  TRANSPORT_FAILURE,
+  type FakeAnswer,
+  type FakeBackend,
+} from '../../test/fakeBackend';
+import { fakeAlert } from '../../test/fakes';
+import { renderScreen } from '../../test/render';
+import { Splash } from './Splash';
+
+const MAINTENANCE_EN =
+  'We are currently working on our servers for routine maintenance. We will be back in 24-48 hours.';
+const signedIn: SessionUser = {
+  key: 'user',
+  lang: 'persian',
+  username: 'amir',
+  accessToken: 'tok-amir',
+  phoneNumber: '+44||7700900001',
+};
+
+let backend: FakeBackend;
+afterEach(() => backend.restore());
+
+async function start(
+  stored: SessionUser | null,
+  status: FakeAnswer | FakeAnswer[] = { on: 1 },
+  ...session: FakeAnswer[]
+) {
+  if (stored) await DatabaseHelper.saveObject(stored);
+  backend = fakeBackend().on('maintenance.php', ...(Array.isArray(status) ? status : [status]));
+  if (session.length) backend.on('app_auth.php', ...session);
+  const utils = renderScreen('Splash', Splash as never);
+  await waitFor(() => expect(backend.to('maintenance.php')).toHaveLength(1));
+  return utils;
+}
+
+const spinning = () => screen.UNSAFE_queryAllByType(ActivityIndicator).length > 0;
+const tr = (n: number, lang: string) => Helper.getTranslation(n, { lang }) as string;
+
+describe('Splash', () => {
+  it.each<[FakeAnswer, boolean]>([
+    [{ on: 1 }, false],
+    [{ on: '1' }, false],
+    [{ on: '0' }, true],
+    [{ on: 2 }, true],
+    [{}, true],
+    [[[]], true],
+  ])('maintenance answer %j shows the maintenance notice: %s', async (status, down) => {
+    await start(null, status);
+    await waitFor(() => expect(spinning()).toBe(false));
+    expect(screen.queryByText(MAINTENANCE_EN) !== null).toBe(down);
+    expect(screen.queryByText('Choose a language') !== null).toBe(!down);
+    expect(backend.to('maintenance.php')[0].body).toEqual({ status: 1 });
+  });
+
+  it('under maintenance leaves a stored session alone and speaks its language', async () => {
+    const { currentRoute } = await start(signedIn, { on: 0 }, { user: 1 });
+    expect(await screen.findByText(tr(260, 'persian').trim())).toBeTruthy();
+    expect(backend.to('app_auth.php')).toHaveLength(0);
+    expect(currentRoute()?.name).toBe('Splash');
+  });
+
+  it('offers the languages to a record that never finished signing in', async () => {
+    await start({ key: 'user', lang: 'turkish', code: 'c1' });
+    expect(await screen.findByText('Choose a language')).toBeTruthy();
+    expect(screen.getByLabelText('Arabic')).toBeTruthy();
+    expect(backend.requests.map((r) => r.path)).toEqual(['maintenance.php']);
+  });
+
+  it.each([1, '1'])('resumes a session the service confirms (user %j) and goes Home', async (u) => {
+    const { currentRoute, session } = await start(signedIn, { on: 1 }, { user: u });
+    await waitFor(() => expect(currentRoute()?.name).toBe('Home'));
+    const [check] = backend.to('app_auth.php');
+    expect(check.bodyKeys).toEqual(['uid', 'valid', 'tokenz']);
+    expect(check.body).toEqual({ uid: 'amir', valid: 2, tokenz: 'tok-amir' });
+    expect(check.headers.Authorization).toBeUndefined();
+    expect(session().user).toEqual(signedIn);
+    expect(currentRoute()?.params).toBeUndefined();
+  });
+
+  it.each<[string | undefined, string]>([
+    ['persian', 'persian'],
+    [undefined, 'english'],
+  ])('alerts za2 to a refused session (lang %s) and keeps its spinner', async (lang, shown) => {
+    const { currentRoute } = await start({ ...signedIn, lang }, { on: 1 }, { user: 2 });
+    await waitFor(() => expect(fakeAlert.shown).toEqual([tr(2, shown)]));
+    expect(spinning()).toBe(true);
+    expect(screen.queryByLabelText('English')).toBeNull();
+    expect(currentRoute()?.name).toBe('Splash');
+  });
+
+  it.each<[string, SessionUser | null, FakeAnswer[], FakeAnswer[], string]>([
+    ['the maintenance check gets no answer', null, [TRANSPORT_FAILURE, { on: 1 }], [], 'Splash'],
+    ['the maintenance answer is not JSON', null, [NOT_JSON, { on: 1 }], [], 'Splash'],
+    ['the session check gets no answer', signedIn, [{ on: 1 }], [NOT_JSON, { user: 1 }], 'Home'],
+  ])('when %s, it stops spinning and checks again on request', async (...row) => {
+    const [, stored, statuses, checks, end] = row;
+    const { currentRoute } = await start(stored, statuses, ...checks);
+    fireEvent.press(await screen.findByLabelText('Try again'));
+    await waitFor(() => expect(backend.to('maintenance.php')).toHaveLength(2));
+    await waitFor(() => expect(currentRoute()?.name).toBe(end));
+    if (end === 'Splash') expect(await screen.findByText('Choose a language')).toBeTruthy();
+    expect(fakeAlert.shown).toEqual([]);
+  });
+
+  it.each(['English', 'Persian', 'Turkish', 'Arabic'])(
+    '%s stores the language over the held record and opens WALogin',
+    async (label) => {
+      const { currentRoute, session } = await start(null);
+      fireEvent.press(await screen.findByLabelText(label));
+      await waitFor(() => expect(currentRoute()?.name).toBe('WALogin'));
+      const record = { key: 'user', lang: label.toLowerCase() };
+      expect(await DatabaseHelper.getUser()).toEqual(record);
+      expect(session().user).toEqual(record);
+    },
+  );
+
+  it('keeps the pair of a held record when the language changes, and retitles', async () => {
+    const { navigation, session } = await start(null);
+    fireEvent.press(await screen.findByLabelText('English'));
+    await waitFor(() => expect(session().user?.lang).toBe('english'));
+    session().updateUser({ ...session().user, code: 'c1', token: 't1' });
+    navigation.current?.goBack();
+    fireEvent.press(await screen.findByLabelText('Persian'));
+    await waitFor(() => expect(session().user?.lang).toBe('persian'));
+    expect(await DatabaseHelper.getUser()).toEqual({
+      key: 'user',
+      lang: 'persian',
+      code: 'c1',
+      token: 't1',
+    });
+    navigation.current?.goBack();
+    expect(await screen.findByText(tr(1, 'persian').trim())).toBeTruthy();
+    expect(backend.to('maintenance.php')).toHaveLength(1);
+  });
+});
