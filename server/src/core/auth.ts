@@ -19,7 +19,6 @@ import { randomToken, safeEqual, sha256 } from './crypto';
 import {
   createMember,
   findMemberByPhone,
-  findMemberByUsername,
   makeUsername,
   normalizePhone,
   type MemberRow,
