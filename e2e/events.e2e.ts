@@ -4,15 +4,14 @@
  * profile; then the same screens in arabic.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { recordsByNumber } from '../src/i18n/table';
 import {
   BASE_URL,
-  launchBrowser,
   openPage,
   screenshot,
-  startService,
+  withServiceAndBrowser,
   waitFor,
   type RunningService,
 } from './harness';
@@ -26,13 +25,9 @@ const PLACE = 'London, Covent Garden';
 let service: RunningService;
 let browser: Browser;
 
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await service?.stop();
+withServiceAndBrowser((s, b) => {
+  service = s;
+  browser = b;
 });
 
 /** a message of the translation table, trimmed as accessibility labels are */

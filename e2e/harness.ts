@@ -6,6 +6,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const ROOT = resolve(import.meta.dirname, '..');
@@ -132,4 +133,22 @@ export async function waitFor(probe: () => Promise<boolean> | boolean, timeoutMs
     if (Date.now() > until) throw new Error('timed out waiting');
     await new Promise((r) => setTimeout(r, 100));
   }
+}
+
+/**
+ * Starts a fresh service and a browser before the file's tests and stops both after them;
+ * `use` receives them once they are up.
+ */
+export function withServiceAndBrowser(use: (service: RunningService, browser: Browser) => void) {
+  let service: RunningService | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    service = await startService();
+    browser = await launchBrowser();
+    use(service, browser);
+  });
+  after(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
 }

@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import {
   BASE_URL,
-  launchBrowser,
   openPage,
   screenshot,
-  startService,
+  withServiceAndBrowser,
   waitFor,
   type RunningService,
 } from './harness';
@@ -17,13 +16,9 @@ const TILES = ['Event Matches', 'Join Events', 'Messages', 'Buy Credits'];
 let service: RunningService;
 let browser: Browser;
 
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await service?.stop();
+withServiceAndBrowser((s, b) => {
+  service = s;
+  browser = b;
 });
 
 interface Stored {

@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { recordsByNumber } from '../src/i18n/table';
 import {
-  launchBrowser,
   openPage,
   screenshot,
-  startService,
+  withServiceAndBrowser,
   waitFor,
   type RunningService,
 } from './harness';
@@ -17,13 +16,9 @@ const tr = (n: number, lang: Language) => recordsByNumber[n - 1][lang];
 let service: RunningService;
 let browser: Browser;
 
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await service?.stop();
+withServiceAndBrowser((s, b) => {
+  service = s;
+  browser = b;
 });
 
 async function openHost(page: Page, lang: Language) {

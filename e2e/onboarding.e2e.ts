@@ -1,14 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { recordsByNumber } from '../src/i18n/table';
 import type { Language } from '../src/i18n/types';
 import {
   BASE_URL,
-  launchBrowser,
   openPage,
   screenshot,
-  startService,
+  withServiceAndBrowser,
   waitFor,
   type RunningService,
 } from './harness';
@@ -17,13 +16,9 @@ import { MEMBERS, newMemberPhone, signInAs } from './session';
 let browser: Browser;
 let service: RunningService;
 
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await service?.stop();
+withServiceAndBrowser((s, b) => {
+  service = s;
+  browser = b;
 });
 
 const text = (n: number, lang: Language = 'english') => recordsByNumber[n - 1][lang];
