@@ -32,7 +32,7 @@ if (!existsSync(webRoot) || files.length === 0) process.exit(files.length === 0 
 
 const result = spawnSync(
   process.execPath,
-  ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
+  ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=tap', ...files],
   {
     cwd: ROOT,
     stdio: 'inherit',

@@ -56,11 +56,11 @@ async function nodeTests(name, files, extra = [], env = {}) {
   }
   const { code, out } = await sh(
     process.execPath,
-    ['--import', 'tsx', '--test', '--test-reporter=spec', ...extra, ...files],
+    ['--import', 'tsx', '--test', '--test-reporter=tap', ...extra, ...files],
     env,
   );
-  const pass = Number(/^ℹ pass (\d+)/m.exec(out)?.[1] ?? 0);
-  const fail = Number(/^ℹ fail (\d+)/m.exec(out)?.[1] ?? 0);
+  const pass = Number(/^# pass (\d+)/m.exec(out)?.[1] ?? 0);
+  const fail = Number(/^# fail (\d+)/m.exec(out)?.[1] ?? 0);
   passed += pass;
   failed += fail;
   if (code !== 0 && fail === 0) {
@@ -102,8 +102,8 @@ try {
   await nodeTests('service tests', findTests('server/test', '.test.ts'));
   console.log('\n== browser tests');
   const { code, out } = await sh(process.execPath, ['e2e/run.mjs']);
-  passed += Number(/^ℹ pass (\d+)/m.exec(out)?.[1] ?? 0);
-  const e2eFail = Number(/^ℹ fail (\d+)/m.exec(out)?.[1] ?? 0);
+  passed += Number(/^# pass (\d+)/m.exec(out)?.[1] ?? 0);
+  const e2eFail = Number(/^# fail (\d+)/m.exec(out)?.[1] ?? 0);
   failed += e2eFail;
   if (code !== 0) {
     if (e2eFail === 0) failed += 1;
