@@ -30,6 +30,9 @@ describe('reading answers', () => {
   it('reads outcome keys and lists', () => {
     expect(hasKey({ 1: 'ok' }, 1)).toBe(true);
     expect(hasKey({ 1: '' }, 1)).toBe(false);
+    expect(hasKey({ 1: 0, 2: 'no' }, 1)).toBe(false);
+    expect(hasKey({ 1: '0' }, 1)).toBe(false);
+    expect(hasKey({ 1: 1 }, '1')).toBe(true);
     expect(hasKey({ 2: 'no' }, 1)).toBe(false);
     expect(hasKey('1', 1)).toBe(false);
     expect(asList([{ a: 1 }])).toEqual([{ a: 1 }]);

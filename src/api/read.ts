@@ -32,11 +32,11 @@ export function isRecord(value: unknown): value is JsonRecord {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** An outcome record's key, e.g. `outcome(body, 1)`; set means present and not null/false/"". */
+/** An outcome record's key, e.g. `hasKey(body, 1)`: set means it holds a true value (0 and "0" do not). */
 export function hasKey(value: unknown, key: string | number): boolean {
   if (!isRecord(value) && !Array.isArray(value)) return false;
   const v = (value as JsonRecord)[String(key)];
-  return v !== undefined && v !== null && v !== false && v !== '';
+  return v !== undefined && v !== null && v !== false && v !== '' && !sameCode(v, 0);
 }
 
 /** An array answer, or an empty list for anything else. */

@@ -57,6 +57,34 @@ describe('app entry', () => {
     expect(linking.config?.screens).toEqual(ROUTE_PATHS);
   });
 
+  it('keeps the sign-in pair out of addresses and starts a reloaded sign-in over', () => {
+    const options = linking.config as never;
+    const state = {
+      index: 1,
+      routes: [
+        { name: 'Splash' },
+        { name: 'Verify', params: { hardware: 'pair-code', tval: 'pair-token' } },
+      ],
+    };
+    const path = linking.getPathFromState!(state as never, options);
+    expect(path).toBe('/login/verify');
+    expect(
+      linking.getPathFromState!(
+        { routes: [{ name: 'UserProfile', params: { uid: 'mina', token: 't' } }] } as never,
+        options,
+      ),
+    ).toBe('/members/mina?token=t');
+    for (const address of ['login/verify?hardware=x&tval=y', 'login/email', 'signup', 'login']) {
+      expect(linking.getStateFromPath!(address, options)?.routes.map((r) => r.name)).toEqual([
+        'Splash',
+      ]);
+    }
+    expect(linking.getStateFromPath!('events/mine', options)?.routes.map((r) => r.name)).toEqual([
+      'Splash',
+      'EventMatch',
+    ]);
+  });
+
   it('starts at Splash even with a stored session', async () => {
     const backend = fakeBackend().on('maintenance.php', {});
     fakeStore.data.set('user', JSON.stringify({ key: 'user', lang: 'english', accessToken: 't' }));

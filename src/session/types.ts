@@ -32,14 +32,16 @@ export function combinePhone(countryCode: string, nationalNumber: string): strin
   return `+${countryCode}||${nationalNumber}`;
 }
 
-/** A sign-in answer is the username, "||", then the access token. */
+/**
+ * A sign-in answer is the username, "||", then the access token: the token is the text up to a
+ * further "||", if any. An answer with an empty half signs nobody in.
+ */
 export function splitSignInAnswer(
   answer: unknown,
 ): { username: string; accessToken: string } | null {
-  if (typeof answer !== 'string') return null;
-  const at = answer.indexOf('||');
-  if (at < 0) return null;
-  return { username: answer.slice(0, at), accessToken: answer.slice(at + 2) };
+  if (typeof answer !== 'string' || !answer.includes('||')) return null;
+  const [username, accessToken] = answer.split('||');
+  return username && accessToken ? { username, accessToken } : null;
 }
 
 /** A copy of the record with the changed fields and its store key set. */

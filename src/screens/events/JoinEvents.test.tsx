@@ -72,7 +72,7 @@ describe('JoinEvents', () => {
   it('gives every key an option, with an empty label where no value came', async () => {
     await open();
     expect(screen.getByText('Online')).toBeTruthy();
-    expect(screen.getByLabelText('p3')).toBeTruthy();
+    expect(screen.getByLabelText('p3')).toHaveTextContent('');
   });
 
   it('enables Confirm only once date, place and size are chosen, and sends gsize 3 for "6"', async () => {

@@ -12,16 +12,9 @@ import { ActionButton } from '../../common/ui';
 import { showAlert } from '../../platform/alert';
 import { DatabaseHelper } from '../../session/DatabaseHelper';
 import { useUser } from '../../session/UserContext';
-import { withChanges } from '../../session/types';
+import { splitSignInAnswer, withChanges } from '../../session/types';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'EmailLogin'>;
-
-/** A sign-in answer "username||token": only a text holding "||" is one. */
-function signInOf(value: unknown) {
-  if (typeof value !== 'string' || !value.includes('||')) return null;
-  const [username, accessToken] = value.split('||');
-  return { username, accessToken };
-}
 
 /** Send waits for an address of 5 characters, then for a code of exactly 6, both as typed. */
 export function isSendDisabled(codeSent: boolean, email: string, code: string, busy: boolean) {
@@ -77,7 +70,7 @@ export function EmailLogin({ navigation, route }: Props) {
     );
     logLine('VERIFICATION RESPONSE ', answer);
     if (answer !== undefined) {
-      const signIn = signInOf(isRecord(answer) ? answer.ok : undefined);
+      const signIn = splitSignInAnswer(isRecord(answer) ? answer.ok : undefined);
       if (signIn) {
         const stored = await DatabaseHelper.getUser();
         const record = withChanges({ ...held, ...stored }, signIn);

@@ -28,6 +28,13 @@ function open(...answers: FakeAnswer[]) {
   return renderScreen('SignUp', SignUp as never, { user: held });
 }
 
+/** From now on the fake's answers come back with this HTTP status. */
+function answerWithStatus(status: number) {
+  const fake = global.fetch;
+  global.fetch = (async (...args: Parameters<typeof fetch>) =>
+    new Response(await (await fake(...args)).text(), { status })) as typeof fetch;
+}
+
 const next = () => screen.getByLabelText('Next');
 const nextIsOff = () => next().props.accessibilityState.disabled as boolean;
 const slide = (age: number) => fireEvent(screen.getByLabelText('Age*'), 'valueChange', age);
@@ -65,6 +72,9 @@ describe('SignUp', () => {
     expect(nextIsOff()).toBe(true);
     expect(StyleSheet.flatten(next().props.style).opacity).toBe(0.5);
     fireEvent.press(screen.getByLabelText('Female'));
+    expect(nextIsOff()).toBe(true);
+    // Touching the thumb and letting go where it stands is no move.
+    fireEvent(screen.getByLabelText('Age*'), 'slidingComplete', 12);
     expect(nextIsOff()).toBe(true);
     expect(screen.getByTestId('chosen-age').props.children).toBe('');
     slide(12);
@@ -113,14 +123,17 @@ describe('SignUp', () => {
     expect(await DatabaseHelper.getUser()).toEqual(record);
   });
 
-  it.each<[string, FakeAnswer]>([
+  it.each<[string, FakeAnswer, number?]>([
+    ['an HTTP error status', { ok: 'jonas4821||tok-7' }, 500],
     ['a refusal', { ok: 2 }],
     ['a refusal as text', { ok: '2' }],
     ['no answer', TRANSPORT_FAILURE],
     ['an answer that is not JSON', NOT_JSON],
     ['an answer without a sign-in', { ok: 'welcome' }],
-  ])('after %s only busy ends; the store keeps the form record', async (_case, answer) => {
+  ])('after %s only busy ends; the store keeps the form record', async (...row) => {
+    const [, answer, status] = row;
     const { currentRoute, session } = open(answer);
+    if (status) answerWithStatus(status);
     fill();
     fireEvent.changeText(screen.getByLabelText('Referral Code'), 'AMIR');
     fireEvent.press(next());

@@ -12,7 +12,7 @@ import { palette } from '../../common/palette';
 import type { MessageNumber } from '../../i18n/types';
 import { DatabaseHelper } from '../../session/DatabaseHelper';
 import { useUser } from '../../session/UserContext';
-import { withChanges } from '../../session/types';
+import { splitSignInAnswer, withChanges } from '../../session/types';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SignUp'>;
 type Gender = 'male' | 'female';
@@ -31,13 +31,6 @@ export function isCompleteForm(form: {
   age?: number;
 }): boolean {
   return isName(form.firstName) && isName(form.lastName) && !!form.gender && form.age !== undefined;
-}
-
-/** A sign-in answer "username||token": only a text holding "||" is one. */
-function signInOf(value: unknown) {
-  if (typeof value !== 'string' || !value.includes('||')) return null;
-  const [username, accessToken] = value.split('||');
-  return { username, accessToken };
 }
 
 /** Sign-up for a number the service does not know: names, gender, age and a referral code. */
@@ -77,7 +70,7 @@ export function SignUp({ navigation }: Props) {
     });
     const answer = await readJson(result);
     const ok = isRecord(answer) ? answer.ok : undefined;
-    const signIn = signInOf(ok);
+    const signIn = splitSignInAnswer(ok);
     if (!isSuccess(result) || sameCode(ok, 2) || !signIn) {
       setBusy(false);
       return;
@@ -131,7 +124,6 @@ export function SignUp({ navigation }: Props) {
             step={1}
             value={MIN_AGE}
             onValueChange={chooseAge}
-            onSlidingComplete={chooseAge}
             minimumTrackTintColor={palette.accent}
             maximumTrackTintColor={palette.antiPrimary}
             thumbTintColor={palette.accent}

@@ -11,16 +11,9 @@ import { palette } from '../../common/palette';
 import { ActionButton } from '../../common/ui';
 import { DatabaseHelper } from '../../session/DatabaseHelper';
 import { useUser } from '../../session/UserContext';
-import { withChanges } from '../../session/types';
+import { splitSignInAnswer, withChanges } from '../../session/types';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Verify'>;
-
-/** A sign-in answer "username||token": only a text holding "||" is one. */
-function signInOf(value: unknown) {
-  if (typeof value !== 'string' || !value.includes('||')) return null;
-  const [username, accessToken] = value.split('||');
-  return { username, accessToken };
-}
 
 /** Sign-in, second step: the WhatsApp code, after which the service says who the number is. */
 export function Verify({ navigation, route }: Props) {
@@ -38,7 +31,7 @@ export function Verify({ navigation, route }: Props) {
     );
     logLine('USER EXISTS RESPONSE: ', answer);
     const who = isRecord(answer) ? answer.user : undefined;
-    const signIn = signInOf(who);
+    const signIn = splitSignInAnswer(who);
     if (signIn) {
       const record = withChanges(held, { ...signIn, key: 'user' });
       updateUser(record);
