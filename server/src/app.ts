@@ -221,11 +221,19 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
       if (!req.isMultipart()) {
         throw new ServiceError(400, 'send the picture as multipart form data');
       }
-      const part = await req.file();
-      if (!part || part.fieldname !== 'image') {
-        throw new ServiceError(400, 'one part named "image"');
+      let bytes: Buffer;
+      try {
+        const part = await req.file();
+        if (!part || part.fieldname !== 'image') {
+          throw new ServiceError(400, 'one part named "image"');
+        }
+        bytes = await part.toBuffer();
+      } catch (err) {
+        // a form the parser cannot read (no boundary, cut short) is the sender's fault, not ours
+        const status = (err as { statusCode?: number }).statusCode ?? 0;
+        if (err instanceof ServiceError || (status >= 400 && status < 500)) throw err;
+        throw new ServiceError(400, 'the form could not be read');
       }
-      const bytes = await part.toBuffer();
       const kind = imageKind(bytes);
       if (!kind) throw new ServiceError(415, 'the picture must be a PNG, JPEG, GIF or WebP image');
       const name = storePicture(db, dataDir, member.id, bytes, kind, now());

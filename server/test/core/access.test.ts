@@ -237,6 +237,24 @@ describe('picture uploads', () => {
       payload: { image: 'x' },
     });
     assert.equal(json.statusCode, 400);
+
+    // forms the parser cannot read are the sender's fault: 400, not a server failure
+    const form = multipart('image', 'picked.png', 'image/png', png(64));
+    const broken: [string, string | Buffer][] = [
+      ['multipart/form-data', form.payload],
+      [form.headers['content-type'], 'not a form'],
+      [form.headers['content-type'], form.payload.subarray(0, form.payload.length - 40)],
+    ];
+    for (const [type, payload] of broken) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/lang_app/mobile/app_upload.php',
+        headers: { authorization: amir.token, 'content-type': type },
+        payload,
+      });
+      assert.equal(res.statusCode, 400, `${type}: ${res.body}`);
+      assert.equal(typeof JSON.parse(res.body).error, 'string');
+    }
   });
 });
 
