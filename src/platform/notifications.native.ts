@@ -46,12 +46,14 @@ export const notifications = {
       logError('NOTIFICATION PERMISSION ERROR: ', error);
     }
     tokenListener?.remove();
-    tokenListener = Notifications.addPushTokenListener((token) => onRegister(String(token.data)));
+    tokenListener = null;
     try {
+      // Both throw where the app has no push service (Expo Go on Android, for one).
+      tokenListener = Notifications.addPushTokenListener((token) => onRegister(String(token.data)));
       const token = await Notifications.getDevicePushTokenAsync();
       onRegister(String(token.data));
     } catch (error) {
-      // No token (for instance a build without a push service): nothing changes.
+      // No token: nothing changes.
       logError('NOTIFICATION REGISTRATION ERROR: ', error);
     }
   },

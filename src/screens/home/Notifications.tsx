@@ -51,7 +51,7 @@ export function Notifications({ navigation }: Props) {
           <Pressable
             key={i}
             accessibilityRole="button"
-            accessibilityLabel={`${row.heading}, ${row.message.trim()}`}
+            accessibilityLabel={[row.heading, row.message.trim()].filter(Boolean).join(', ')}
             style={styles.card}
             onPress={() => navigation.navigate(page as never)}
           >
