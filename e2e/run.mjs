@@ -19,7 +19,8 @@ function freePort() {
 
 const port = Number(process.env.E2E_PORT) || (await freePort());
 const baseUrl = `http://127.0.0.1:${port}`;
-const webRoot = buildWeb(join(ROOT, 'e2e', 'artifacts', 'web'), {
+// a folder per run, so runs side by side do not overwrite each other's build
+const webRoot = buildWeb(join(ROOT, 'e2e', 'artifacts', `web-${port}`), {
   EXPO_PUBLIC_API_BASE_URL: baseUrl,
 });
 const filter = process.argv.slice(2);

@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { storedUser } from '../test/fixtures';
 import { UserProvider, useUser, type UserContextValue } from './UserContext';
 
 function setup() {
@@ -42,5 +43,48 @@ describe('UserProvider', () => {
     const readNow = ctx().currentUser; // captured once, as the daily poll does
     act(() => ctx().updateUser({ key: 'user', lang: 'turkish' }));
     expect(readNow()).toEqual({ key: 'user', lang: 'turkish' });
+  });
+});
+
+describe('commit and signedIn', () => {
+  it('builds the new record from the record as held now, publishes and stores it', async () => {
+    const { ctx, getByTestId } = setup();
+    act(() => ctx().updateUser({ key: 'user', lang: 'english', username: 'amir' }));
+    // two writes before a redraw: the second must see the first, not the drawn record
+    await act(async () => {
+      await Promise.all([
+        ctx().commit({ phoneNumber: '+44||7700900123' }),
+        ctx().commit((held) => ({ lang: held?.phoneNumber ? 'turkish' : 'arabic' })),
+      ]);
+    });
+    expect(getByTestId('lang').props.children).toBe('turkish');
+    expect(storedUser()).toEqual({
+      key: 'user',
+      lang: 'turkish',
+      username: 'amir',
+      phoneNumber: '+44||7700900123',
+    });
+  });
+
+  it.each([
+    ['amir||tok-9', true],
+    ['amir||', false],
+    [1, false],
+    [undefined, false],
+  ])('signs in with the answer %p: %p', async (answer, ok) => {
+    const { ctx } = setup();
+    act(() => ctx().updateUser({ key: 'user', lang: 'persian', phoneNumber: '+98||912' }));
+    let result = false;
+    await act(async () => {
+      result = await ctx().signedIn(answer);
+    });
+    expect(result).toBe(ok);
+    if (ok) {
+      expect(ctx().user).toMatchObject({ lang: 'persian', username: 'amir', accessToken: 'tok-9' });
+      expect(storedUser()).toMatchObject({ username: 'amir', accessToken: 'tok-9' });
+    } else {
+      expect(ctx().user?.username).toBeUndefined();
+      expect(storedUser()).toBeNull();
+    }
   });
 });

@@ -7,7 +7,12 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import type { SessionUser } from './types';
+import { DatabaseHelper } from './DatabaseHelper';
+import { splitSignInAnswer, withChanges, type SessionUser } from './types';
+
+/** A change to the held record: fields to set, or a function of the record as held now. */
+export type SessionChange =
+  Partial<SessionUser> | ((held: SessionUser | null) => Partial<SessionUser>);
 
 export interface UserContextValue {
   user: SessionUser | null;
@@ -16,12 +21,24 @@ export interface UserContextValue {
   updateUser: (record: SessionUser | null, isLogin?: boolean | null) => void;
   /** The record as held right now, for work that outlives a render (the daily poll). */
   currentUser: () => SessionUser | null;
+  /**
+   * The one way to write the session: builds the new record from the record as held now,
+   * publishes it with `updateUser` and stores it with `saveObject`. Gives the new record.
+   */
+  commit: (change: SessionChange) => Promise<SessionUser>;
+  /**
+   * Ends a sign-in: a "username||token" answer becomes the held and stored identity. False (and
+   * nothing written) for an answer that signs nobody in.
+   */
+  signedIn: (answer: unknown) => Promise<boolean>;
 }
 
 export const UserContext = createContext<UserContextValue>({
   user: null,
   updateUser: () => undefined,
   currentUser: () => null,
+  commit: async () => withChanges(null, {}),
+  signedIn: async () => false,
 });
 
 export function UserProvider({
@@ -42,9 +59,37 @@ export function UserProvider({
   }, []);
   const currentUser = useCallback(() => held.current, []);
 
+  const commit = useCallback(
+    async (change: SessionChange) => {
+      const fields = typeof change === 'function' ? change(held.current) : change;
+      const record = withChanges(held.current, fields);
+      updateUser(record);
+      await DatabaseHelper.saveObject(record);
+      return record;
+    },
+    [updateUser],
+  );
+
+  const signedIn = useCallback(
+    async (answer: unknown) => {
+      const identity = splitSignInAnswer(answer);
+      if (!identity) return false;
+      await commit({ ...identity, key: 'user' });
+      return true;
+    },
+    [commit],
+  );
+
   const value = useMemo(
-    () => ({ user: state.user, isLogin: state.isLogin, updateUser, currentUser }),
-    [state, updateUser, currentUser],
+    () => ({
+      user: state.user,
+      isLogin: state.isLogin,
+      updateUser,
+      currentUser,
+      commit,
+      signedIn,
+    }),
+    [state, updateUser, currentUser, commit, signedIn],
   );
   return <UserContext.Provider value={value}>{children}</UserContext.Provider>;
 }

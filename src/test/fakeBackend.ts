@@ -29,6 +29,13 @@ export interface FakeBackend {
   restore(): void;
 }
 
+const active = new Set<FakeBackend>();
+
+/** Puts back the real fetch after each test (setup.ts calls it), whichever backends were made. */
+export function restoreFakeBackends(): void {
+  for (const backend of [...active].reverse()) backend.restore();
+}
+
 export function fakeBackend(): FakeBackend {
   const answers = new Map<string, FakeAnswer[]>();
   const requests: RecordedRequest[] = [];
@@ -82,8 +89,11 @@ export function fakeBackend(): FakeBackend {
       return backend;
     },
     restore() {
+      if (!active.has(backend)) return;
+      active.delete(backend);
       global.fetch = original;
     },
   };
+  active.add(backend);
   return backend;
 }

@@ -6,6 +6,8 @@ import { Text } from 'react-native';
 import { ROUTE_NAMES, type RootStackParamList, type RouteName } from '../app/routes';
 import { UserContext, UserProvider, useUser, type UserContextValue } from '../session/UserContext';
 import type { SessionUser } from '../session/types';
+import { fakeBackend, type FakeAnswer, type RecordedRequest } from './fakeBackend';
+import { stored } from './fixtures';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -67,3 +69,32 @@ export function renderScreen<R extends RouteName>(
 }
 
 export { UserContext };
+
+/**
+ * A screen test's start: the member signed in and stored, the fake backend answering per script
+ * (`answers` maps a script name to its answer or list of answers), the screen rendered.
+ */
+export function openScreen<R extends RouteName>(
+  name: R,
+  Screen: ComponentType<never>,
+  {
+    user,
+    answers = {},
+    ...rest
+  }: RenderScreenOptions<R> & { answers?: Record<string, FakeAnswer> } = {},
+) {
+  const backend = fakeBackend();
+  // one answer per script; `inTurn(a, b, …)` answers request by request
+  for (const [path, answer] of Object.entries(answers)) backend.on(path, answer);
+  if (user) stored(user);
+  return { ...renderScreen(name, Screen, { user, ...rest }), backend };
+}
+
+/** Answers request by request, the last one repeating (for `answers` of `openScreen`). */
+export function inTurn(...list: FakeAnswer[]): FakeAnswer {
+  let n = 0;
+  return (req: RecordedRequest) => {
+    const answer = list[Math.min(n++, list.length - 1)];
+    return typeof answer === 'function' ? (answer as (r: RecordedRequest) => unknown)(req) : answer;
+  };
+}

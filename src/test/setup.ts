@@ -1,3 +1,4 @@
+import { restoreFakeBackends } from './fakeBackend';
 import { resetFakes } from './fakes';
 
 // Phone services are replaced at the port level, never at the library level.
@@ -20,6 +21,7 @@ jest.spyOn(console, 'log').mockImplementation(() => undefined);
 jest.spyOn(console, 'error').mockImplementation(() => undefined);
 
 beforeEach(() => resetFakes());
+afterEach(() => restoreFakeBackends());
 
 jest.mock('../platform/notifications', () => ({
   notifications: require('./fakes').fakeNotifications,
