@@ -1,0 +1,8 @@
+import type { ReactNode } from 'react';
+import type { LayoutPort } from './layout.types';
+
+/** A phone's window is the app's column. */
+export const layout = {
+  columnWidth: (windowWidth: number) => windowWidth,
+  AppColumn: ({ children }: { children?: ReactNode }) => <>{children}</>,
+} satisfies LayoutPort;
