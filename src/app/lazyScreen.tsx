@@ -1,0 +1,86 @@
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { palette } from '../common/palette';
+
+type AnyScreen = ComponentType<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+/** Catches a chunk that failed to load and offers to load it again. */
+class ChunkBoundary extends Component<
+  { onRetry: () => void; children: ReactNode },
+  { failed: boolean }
+> {
+  state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  componentDidCatch(error: unknown) {
+    console.log('SCREEN LOAD ERROR: ', error instanceof Error ? error.message : String(error));
+  }
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.centre}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Retry"
+          onPress={() => {
+            this.setState({ failed: false });
+            this.props.onRetry();
+          }}
+          style={styles.retry}
+        >
+          <Text style={styles.retryText}>↻</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+/**
+ * A screen loaded on demand: a spinner while its code arrives, and a retry button if it cannot
+ * be fetched (a dropped connection), which asks for it again instead of keeping the failure.
+ */
+export function lazyScreen(load: () => Promise<AnyScreen>): AnyScreen {
+  const fresh = () => lazy(() => load().then((screen) => ({ default: screen })));
+  let Loaded = fresh();
+  function LazyScreen(props: object) {
+    const [, setAttempt] = useState(0);
+    return (
+      <ChunkBoundary
+        onRetry={() => {
+          Loaded = fresh();
+          setAttempt((n) => n + 1);
+        }}
+      >
+        <Suspense
+          fallback={
+            <View style={styles.centre}>
+              <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Loading" />
+            </View>
+          }
+        >
+          <Loaded {...props} />
+        </Suspense>
+      </ChunkBoundary>
+    );
+  }
+  return LazyScreen;
+}
+
+const styles = StyleSheet.create({
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.primary,
+  },
+  retry: {
+    minWidth: 64,
+    minHeight: 64,
+    borderRadius: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.accent,
+  },
+  retryText: { fontSize: 32, color: palette.primary },
+});
