@@ -1,3 +1,18 @@
+/*
+ * Glossary: one word per recurring term, used throughout this column.
+ * Members are addressed as "siz"; buttons use the plain imperative.
+ *   credit            kredi
+ *   event             etkinlik
+ *   host              ev sahibi
+ *   attendant         katılımcı
+ *   match             eşleşme (the one-to-one matchup: birebir eşleştirme)
+ *   refund            iade
+ *   redeem / reward   (ödülü) almak / ödül
+ *   referral          davet (referral code: davet kodu)
+ *   survey            anket
+ *   help center       Yardım Merkezi
+ *   transfer          aktarım / aktarmak
+ */
 /** Turkish texts of the messages the app shows, by message number. */
 import type { ColumnTexts } from '../types';
 
@@ -19,9 +34,9 @@ export const turkish: ColumnTexts = {
   18: 'Size WhatsApp üzerinden SMS gönderdik. SMS kodunu aşağıya girin: ',
   21: 'Geçerli bir e-posta adresi girin (boşluk bırakmadan) ',
   22: 'Yanlış e-posta girildi. Lütfen tekrar deneyin ',
-  23: 'Size konu satırı \'Volaru Account Email Verification\' olan bir e-posta gönderdik. ',
+  23: 'Size \'Volaru Account Email Verification\' konulu bir e-posta gönderdik. ',
   25: 'Yanlış kod girildi. Lütfen tekrar deneyin ',
-  26: ' Kredi Transferi',
+  26: ' Kredi Aktarımı',
   27: 'Gönder ',
   28: 'Kaydınızı tamamlamak için profil bilgilerinizi girin. ',
   29: 'Ad* (En az 3, en fazla 20 karakter) ',
@@ -62,11 +77,11 @@ export const turkish: ColumnTexts = {
   83: 'Ev sahibine mesaj gönder ',
   84: 'Etkinlik Katılımcıları ',
   86: 'Birebir eşleştirmeyi başlat ',
-  88: 'Benimle tanışmak ister misin? ',
+  88: 'Benimle tanışmak ister misiniz? ',
   89: 'Evet ',
   90: 'Hayır ',
   91: 'Şimdi onayla ',
-  93: 'Partnere mesaj gönder ',
+  93: 'Eşleştiğiniz kişiye mesaj gönder ',
   94: 'Profili görüntüle ',
   95: 'Eşleşme seçimleriniz başarıyla gönderildi. ',
   96: 'Hata: Eşleşmeleriniz gönderilirken bir sorun oluştu. Lütfen daha sonra tekrar deneyin. ',
@@ -82,11 +97,11 @@ export const turkish: ColumnTexts = {
   111: 'Ad: ',
   113: 'Dil Seviyesi: ',
   115: 'Hakkımda: ',
-  118: 'Arkadaşlarını davet et, ücretsiz kredi kazan ',
+  118: 'Arkadaşlarınızı davet edin, ücretsiz kredi kazanın ',
   119: 'Aşağıdaki davet kodunu arkadaşlarınızla paylaşın ve mobil uygulamamıza katılmalarını isteyin. Davet ettiğiniz her arkadaşınız için 2 kredi kazanırsınız. ',
   120: 'Davet Kodu: ',
   121: 'Davetleri Takip Et ',
-  122: 'Davet kodunuzu arkadaşlarınızla paylaştıktan sonra onları aşağıdan takip edebilirsiniz. Davet ettiğiniz arkadaşlarınızdan biri Volaru\'ya katılırsa, kullanıcı adını \'Ödeme yapmadan kaydoldu\' durumuyla görürsünüz. Davet ettiğiniz arkadaşınız bizden kredi satın alırsa durumu \'Ödeme yaparak kaydoldu\' olarak değişir ve 2 kredilik ödülünüzü almanız için bir ödül alma düğmesi görünür. ',
+  122: 'Davet kodunuzu arkadaşlarınızla paylaştıktan sonra onları aşağıdan takip edebilirsiniz. Davet ettiğiniz arkadaşlarınızdan biri Volaru\'ya katılırsa, kullanıcı adını \'Ödeme yapmadan kaydoldu\' durumuyla görürsünüz. Davet ettiğiniz arkadaşınız bizden kredi satın alırsa durumu \'Ödeme yaparak kaydoldu\' olarak değişir ve 2 kredilik ödülünüzü almanız için \'Ödül Kredilerini Al\' düğmesi görünür. ',
   123: 'Davet edilen kullanıcı adı ',
   124: 'Tarih ',
   125: 'Durum ',
@@ -107,7 +122,7 @@ export const turkish: ColumnTexts = {
   144: 'Aktarım tarihi ',
   145: 'Krediyi alan (kullanıcı adı) ',
   146: 'Aktarılan kredi ',
-  147: 'İade yapmıyoruz. Ancak Kredi Transferi sayfamıza giderek kullanmadığınız krediyi başka bir kullanıcıya aktarabilirsiniz. ',
+  147: 'İade yapmıyoruz. Ancak Kredi Aktarımı sayfamıza giderek kullanmadığınız krediyi başka bir kullanıcıya aktarabilirsiniz. ',
   149: 'Kredi aktarabilmek için en az 1 etkinliğe katılmış olmanız ve kredi bakiyenizin en az 5 olması gerekir ',
   154: 'Kredi bakiyeniz: ... ',
   155: 'Alıcının kullanıcı adı* ',
@@ -173,7 +188,7 @@ export const turkish: ColumnTexts = {
   286: '3- Yüz yüze bir etkinliğe katıldıysanız, mekanı bulmak kolay mıydı?* ',
   287: 'Evet|| Kısmen||Hiç değil ',
   288: '4- Etkinliklerinizin ev sahiplerinden ne kadar memnunsunuz?* ',
-  289: '5- Genel olarak, 1 ile 5 arasındaki bir ölçekte (5 en yüksek), hizmetlerimizden ne kadar memnunsunuz*? ',
+  289: '5- Genel olarak, 1\'den 5\'e kadar bir ölçekte (5 en yüksek) hizmetlerimizden ne kadar memnunsunuz?* ',
   290: '6- Topluluğumuzla paylaşmamız için kısa bir yorum yazar mısınız? ',
   292: 'Maksimum karakter sayısı aşıldı. ',
   293: 'Minimum karakter sayısına ulaşılmadı ',
@@ -185,7 +200,7 @@ export const turkish: ColumnTexts = {
   302: 'Kadın ',
   304: 'Dil seviyeniz başarıyla güncellendi. ',
   305: 'Etkinlik cinsiyet tercihiniz başarıyla güncellendi. ',
-  306: 'Etkinlik sohbet konusu başarıyla güncellendi. ',
+  306: 'Etkinliğinizin sohbet konusu başarıyla güncellendi. ',
   307: 'Sohbet Konusu ',
   308: 'Hata: Etkinlik bilgileriniz güncellenirken bir sorun oluştu. Lütfen daha sonra tekrar deneyin ',
 };
