@@ -1,6 +1,6 @@
 import { supportWhatsapp } from '../api/settings';
 import { translationTable } from './table';
-import { LANGUAGES, SHOWN_MESSAGES } from './types';
+import { LANGUAGES, SHOWN_MESSAGES, type Language } from './types';
 
 describe('translation table', () => {
   it('holds 308 entries keyed za1..za308 in order, each with the four columns', () => {
@@ -49,6 +49,43 @@ describe('translation table', () => {
     expect(t(43)).toMatch(own);
     for (const n of SHOWN_MESSAGES)
       if (n !== 2) expect({ n, t: t(n) }).not.toEqual({ n, t: expect.stringMatching(foreign) });
+  });
+
+  describe('translated wording a member could misread', () => {
+    const text = (language: Language, n: number) => translationTable[n - 1][`za${n}`][language];
+
+    it.each([
+      // the refund word never names claiming a reward
+      ['arabic', 'استرداد', [47, 147]],
+      // a loan repayment, not a refund
+      ['persian', 'بازپرداخت', []],
+      // repairs, not routine maintenance
+      ['persian', 'تعمیرات', []],
+      // transfers are "aktarım" on every page
+      ['turkish', 'Transfer', []],
+      ['arabic', 'الشريك', []],
+      ['turkish', 'Partner', []],
+    ] as const)('%s uses %s only in messages %j', (language, word, allowed) => {
+      const users = SHOWN_MESSAGES.filter((n) => text(language, n).includes(word));
+      expect(users).toEqual(allowed);
+    });
+
+    it.each(['persian', 'arabic', 'turkish'] as const)(
+      '%s names the claim button of the rewards page in its explanation',
+      (language) => {
+        expect(text(language, 122)).toContain(text(language, 130).trim());
+      },
+    );
+
+    it.each(['persian', 'arabic'] as const)(
+      '%s writes no range as digits joined by a hyphen, which right-to-left text can reorder',
+      (language) => {
+        const ranges = SHOWN_MESSAGES.filter((n) =>
+          /[0-9٠-٩۰-۹]-[0-9٠-٩۰-۹]/.test(text(language, n)),
+        );
+        expect(ranges).toEqual([]);
+      },
+    );
   });
 
   it('fills za63 with a balance, keeping the blanks around it', () => {
