@@ -1,14 +1,17 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
+import { ask, outcome } from '../../api/ask';
 import { appAuth, getToken } from '../../api/endpoints';
-import { logLine } from '../../api/log';
 import { isRecord, isSuccess, readJson, sameCode } from '../../api/read';
+import type { ApiResult } from '../../api/request';
 import { Helper } from '../../common/Helper';
-import { LogoPage } from '../../common/LogoPage';
+import { SignInStep, signInField } from '../../common/SignInStep';
 import { palette } from '../../common/palette';
-import { ActionButton } from '../../common/ui';
+import { useBusy } from '../../common/useBusy';
+import { useOnce } from '../../common/useOnce';
+import { useT } from '../../common/useT';
 import { showAlert } from '../../platform/alert';
 import { useUser } from '../../session/UserContext';
 import { combinePhone, withChanges } from '../../session/types';
@@ -34,78 +37,66 @@ function isSet(value: unknown): boolean {
 
 /** Sign-in, first step: the WhatsApp number, to which the service sends a code. */
 export function WALogin({ navigation }: Props) {
-  const { user, updateUser, currentUser } = useUser();
-  const [busy, setBusy] = useState(true);
-  const [pass, setPass] = useState('');
-  const [tval, setTval] = useState('');
+  const t = useT();
+  const { currentUser, updateUser } = useUser();
+  const { busy, run } = useBusy(true);
+  const [pair, setPair] = useState<Pair | null>(null);
   const [countryCode, setCountryCode] = useState('');
   const [number, setNumber] = useState('');
-  const [incomplete, setIncomplete] = useState(true);
-  const firstShow = useRef(true);
-
-  useEffect(() => setIncomplete(!isCompleteNumber(countryCode, number)), [countryCode, number]);
+  const incomplete = !isCompleteNumber(countryCode, number);
 
   /** Fetches a sign-in pair; on failure the pair stays empty and the next Send asks again. */
-  const init = useCallback(async (): Promise<Pair | null> => {
-    setBusy(true);
-    const answer = await readJson(await getToken());
-    const first = isRecord(answer) ? Object.entries(answer)[0] : undefined;
-    if (!first) {
-      setBusy(false);
-      return null;
-    }
-    const pair = { code: first[0], token: String(first[1]) };
-    setPass(pair.code);
-    setTval(pair.token);
-    updateUser(withChanges(currentUser(), pair));
-    setBusy(false);
-    return pair;
-  }, [currentUser, updateUser]);
-
-  useEffect(() => {
-    if (!firstShow.current) return;
-    firstShow.current = false;
-    void init();
-  }, [init]);
-
-  async function login() {
-    let pair: Pair | null = pass ? { code: pass, token: tval } : null;
-    if (!pair) {
-      pair = await init();
-      if (!pair) return;
-    }
-    setBusy(true);
-    const uno = combinePhone(countryCode, number);
-    const result = await appAuth({
-      uno,
-      pass: pair.code,
-      tval: pair.token,
-      for: 1,
-      lang: Helper.getLangForRequest(currentUser()),
+  const init = () =>
+    run(async (): Promise<Pair | null> => {
+      // Read without `ask`: the pair is a credential under a key of its own, which the log's
+      // masking cannot know, so it stays out of the log.
+      const answer = await readJson(await getToken());
+      const entry = isRecord(answer) ? Object.entries(answer)[0] : undefined;
+      if (!entry) return null;
+      const fetched = { code: entry[0], token: String(entry[1]) };
+      setPair(fetched);
+      // held only: the store gets the record at the end of the sign-in path
+      updateUser(withChanges(currentUser(), fetched));
+      return fetched;
     });
-    if (!isSuccess(result)) {
-      setBusy(false);
-      return;
-    }
-    updateUser(withChanges(currentUser(), { phoneNumber: uno }));
-    const answer = await readJson(result);
-    if (answer === undefined) {
-      setBusy(false);
-      return;
-    }
-    if (isRecord(answer) && isSet(answer['2'])) {
-      showAlert(Helper.getTranslation(2, currentUser()) ?? '', undefined);
-      setBusy(false);
-      return;
-    }
-    logLine('BODY: ', answer);
-    navigation.navigate('Verify', { hardware: pair.code, tval: pair.token });
-    setBusy(false);
-  }
+
+  useOnce(init);
+
+  const login = () =>
+    run(async () => {
+      const held = pair ?? (await init());
+      if (!held) return;
+      const uno = combinePhone(countryCode, number);
+      // The number is kept on any HTTP success, readable answer or not.
+      let sent: ApiResult | undefined;
+      const send = async (body: Parameters<typeof appAuth>[0]) => (sent = await appAuth(body));
+      const answer = await ask(
+        send,
+        {
+          uno,
+          pass: held.code,
+          tval: held.token,
+          for: 1,
+          lang: Helper.getLangForRequest(currentUser()),
+        },
+        'BODY: ',
+      );
+      if (!isSuccess(sent)) return;
+      updateUser(withChanges(currentUser(), { phoneNumber: uno }));
+      if (answer.kind === 'none') return;
+      if (isSet(outcome(answer.body).second)) {
+        showAlert(t(2), undefined);
+        return;
+      }
+      navigation.navigate('Verify', { hardware: held.code, tval: held.token });
+    });
 
   return (
-    <LogoPage testID="wa-login">
-      <Text style={styles.prompt}>{Helper.getTranslation(16, user)}</Text>
+    <SignInStep
+      testID="wa-login"
+      prompt={t(16)}
+      send={{ label: t(27), onPress: () => void login(), disabled: incomplete, busy }}
+    >
       <View style={styles.row}>
         <Text style={styles.plus}>+</Text>
         <TextInput
@@ -114,7 +105,7 @@ export function WALogin({ navigation }: Props) {
           onChangeText={setCountryCode}
           maxLength={2}
           keyboardType="phone-pad"
-          style={[styles.input, styles.countryCode]}
+          style={[signInField.input, styles.countryCode]}
         />
         <TextInput
           accessibilityLabel="WhatsApp number"
@@ -122,41 +113,16 @@ export function WALogin({ navigation }: Props) {
           onChangeText={setNumber}
           maxLength={10}
           keyboardType="phone-pad"
-          style={[styles.input, styles.number]}
+          style={[signInField.input, styles.number]}
         />
       </View>
-      <ActionButton
-        label={Helper.getTranslation(27, user) ?? ''}
-        onPress={() => void login()}
-        disabled={incomplete}
-        busy={busy}
-        width={200}
-        style={styles.send}
-      />
-    </LogoPage>
+    </SignInStep>
   );
 }
 
 const styles = StyleSheet.create({
-  prompt: {
-    fontSize: 20,
-    textAlign: 'center',
-    color: palette.antiPrimary,
-    marginHorizontal: Helper.screenWidthOf(0.05),
-    marginVertical: 16,
-  },
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
   plus: { fontSize: 22, color: palette.antiPrimary, marginRight: 6 },
-  input: {
-    height: 48,
-    borderRadius: 6,
-    textAlign: 'center',
-    fontSize: 18,
-    backgroundColor: palette.antiPrimaryDark,
-    color: palette.primary,
-    marginHorizontal: 4,
-  },
-  countryCode: { width: Helper.screenWidthOf(0.25) },
-  number: { width: Helper.screenWidthOf(0.5) },
-  send: { height: 60 },
+  countryCode: { width: Helper.screenWidthOf(0.25), marginHorizontal: 4 },
+  number: { width: Helper.screenWidthOf(0.5), marginHorizontal: 4 },
 });
