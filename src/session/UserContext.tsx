@@ -28,9 +28,10 @@ export interface UserContextValue {
   commit: (change: SessionChange) => Promise<SessionUser>;
   /**
    * Ends a sign-in: a "username||token" answer becomes the held and stored identity. False (and
-   * nothing written) for an answer that signs nobody in.
+   * nothing written) for an answer that signs nobody in. `over` is laid over the held record
+   * first (the e-mail sign-in brings back what the store holds).
    */
-  signedIn: (answer: unknown) => Promise<boolean>;
+  signedIn: (answer: unknown, over?: Partial<SessionUser> | null) => Promise<boolean>;
 }
 
 export const UserContext = createContext<UserContextValue>({
@@ -71,10 +72,10 @@ export function UserProvider({
   );
 
   const signedIn = useCallback(
-    async (answer: unknown) => {
+    async (answer: unknown, over?: Partial<SessionUser> | null) => {
       const identity = splitSignInAnswer(answer);
       if (!identity) return false;
-      await commit({ ...identity, key: 'user' });
+      await commit({ ...over, ...identity, key: 'user' });
       return true;
     },
     [commit],

@@ -1,18 +1,17 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, TextInput } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
+import { ask } from '../../api/ask';
 import { appAuth } from '../../api/endpoints';
-import { logLine } from '../../api/log';
-import { isRecord, readJson, sameCode } from '../../api/read';
+import { isRecord, sameCode } from '../../api/read';
 import { Helper } from '../../common/Helper';
-import { LogoPage } from '../../common/LogoPage';
-import { palette } from '../../common/palette';
-import { ActionButton } from '../../common/ui';
+import { SignInStep, signInField } from '../../common/SignInStep';
+import { useBusy } from '../../common/useBusy';
+import { useT } from '../../common/useT';
 import { showAlert } from '../../platform/alert';
 import { DatabaseHelper } from '../../session/DatabaseHelper';
 import { useUser } from '../../session/UserContext';
-import { splitSignInAnswer, withChanges } from '../../session/types';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'EmailLogin'>;
 
@@ -21,116 +20,88 @@ export function isSendDisabled(codeSent: boolean, email: string, code: string, b
   return busy || (codeSent ? code.length !== 6 : email.length < 5);
 }
 
+/** The `ok` field of an answer, if it came as a record. */
+const okOf = (body: unknown) => (isRecord(body) ? body.ok : undefined);
+
 /** Sign-in confirmed by e-mail: the account's address, then the code e-mailed to it. */
 export function EmailLogin({ navigation, route }: Props) {
   const { token, tval } = route.params;
-  const { user, updateUser, currentUser } = useUser();
+  const t = useT();
+  const { currentUser, signedIn } = useUser();
+  const { busy, run } = useBusy();
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
   const [codeSent, setCodeSent] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [disabled, setDisabled] = useState(true);
+  const disabled = isSendDisabled(codeSent, email, code, busy);
 
-  useEffect(
-    () => setDisabled(isSendDisabled(codeSent, email, code, busy)),
-    [codeSent, email, code, busy],
-  );
+  const say = (n: 2 | 22 | 23 | 25) => showAlert(t(n), undefined);
 
-  const say = (n: 2 | 22 | 23 | 25) =>
-    showAlert(Helper.getTranslation(n, currentUser()) ?? '', undefined);
-
-  async function sendEmail() {
-    setBusy(true);
-    const answer = await readJson(
-      await appAuth({
-        email,
-        for: 2,
-        pass: token,
-        tval,
-        lang: Helper.getLangForRequest(currentUser()),
-      }),
-    );
-    logLine('RESPONSE 1: ', answer);
-    if (answer !== undefined) {
-      const ok = isRecord(answer) ? answer.ok : undefined;
+  const sendEmail = () =>
+    run(async () => {
+      const answer = await ask(
+        appAuth,
+        { email, for: 2, pass: token, tval, lang: Helper.getLangForRequest(currentUser()) },
+        'RESPONSE 1: ',
+      );
+      if (answer.kind === 'none') return;
+      const ok = okOf(answer.body);
       if (sameCode(ok, 1)) {
         setCodeSent(true);
         say(23);
       } else if (sameCode(ok, 2)) say(2);
       else say(22);
-    }
-    setBusy(false);
-  }
+    });
 
-  async function verify() {
-    setBusy(true);
-    const held = currentUser();
-    const answer = await readJson(
-      await appAuth({ uid: email, for: 3, hardware: token, uno: held?.phoneNumber, tval, code }),
-    );
-    logLine('VERIFICATION RESPONSE ', answer);
-    if (answer !== undefined) {
-      const signIn = splitSignInAnswer(isRecord(answer) ? answer.ok : undefined);
-      if (signIn) {
-        const stored = await DatabaseHelper.getUser();
-        const record = withChanges({ ...held, ...stored }, signIn);
-        updateUser(record);
-        await DatabaseHelper.saveObject(record);
-        navigation.navigate('Home');
-      } else say(25);
-    }
-    setBusy(false);
-  }
+  const verify = () =>
+    run(async () => {
+      const answer = await ask(
+        appAuth,
+        { uid: email, for: 3, hardware: token, uno: currentUser()?.phoneNumber, tval, code },
+        'VERIFICATION RESPONSE ',
+      );
+      if (answer.kind === 'none') return;
+      // what the store holds is laid over the held record before the identity is added
+      const stored = await DatabaseHelper.getUser();
+      if (await signedIn(okOf(answer.body), stored)) navigation.navigate('Home');
+      else say(25);
+    });
 
   return (
-    <LogoPage testID="email-login">
-      <Text style={styles.title}>Email Login</Text>
-      <View style={styles.block}>
-        <Text style={styles.prompt}>{Helper.getTranslation(codeSent ? 23 : 21, user)}</Text>
-        {codeSent ? (
-          <TextInput
-            key="code"
-            accessibilityLabel="Code"
-            value={code}
-            onChangeText={setCode}
-            keyboardType="numeric"
-            style={styles.input}
-          />
-        ) : (
-          <TextInput
-            key="email"
-            accessibilityLabel="Email"
-            value={email}
-            onChangeText={setEmail}
-            autoCapitalize="none"
-            autoCorrect={false}
-            style={styles.input}
-          />
-        )}
-      </View>
-      <ActionButton
-        label={Helper.getTranslation(27, user) ?? ''}
-        onPress={() => void (codeSent ? verify() : sendEmail())}
-        disabled={disabled}
-        busy={busy}
-        width={200}
-        style={styles.send}
-      />
-    </LogoPage>
+    <SignInStep
+      testID="email-login"
+      title="Email Login"
+      prompt={t(codeSent ? 23 : 21)}
+      send={{
+        label: t(27),
+        onPress: () => void (codeSent ? verify() : sendEmail()),
+        disabled,
+        busy,
+      }}
+    >
+      {codeSent ? (
+        <TextInput
+          key="code"
+          accessibilityLabel="Code"
+          value={code}
+          onChangeText={setCode}
+          keyboardType="numeric"
+          style={[signInField.input, styles.input]}
+        />
+      ) : (
+        <TextInput
+          key="email"
+          accessibilityLabel="Email"
+          value={email}
+          onChangeText={setEmail}
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={[signInField.input, styles.input]}
+        />
+      )}
+    </SignInStep>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 33, textAlign: 'center', color: palette.antiPrimary, marginVertical: 12 },
-  block: { width: Helper.screenWidthOf(0.8), alignItems: 'stretch', marginBottom: 16 },
-  prompt: { fontSize: 18, textAlign: 'center', color: palette.antiPrimary, marginBottom: 12 },
-  input: {
-    height: 48,
-    borderRadius: 6,
-    textAlign: 'center',
-    fontSize: 18,
-    backgroundColor: palette.antiPrimaryDark,
-    color: palette.primary,
-  },
-  send: { height: 60 },
+  input: { width: Helper.screenWidthOf(0.8), marginBottom: 16 },
 });

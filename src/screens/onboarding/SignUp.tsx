@@ -1,18 +1,20 @@
 import Slider from '@react-native-community/slider';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { appAuth } from '../../api/endpoints';
-import { isRecord, isSuccess, readJson, sameCode } from '../../api/read';
+import { ask, okBody } from '../../api/ask';
+import { isRecord, sameCode } from '../../api/read';
 import { Helper } from '../../common/Helper';
 import { LogoPage } from '../../common/LogoPage';
 import { OptionGroup } from '../../common/OptionGroup';
 import { palette } from '../../common/palette';
-import type { MessageNumber } from '../../i18n/types';
+import { useBusy } from '../../common/useBusy';
+import { useT } from '../../common/useT';
 import { DatabaseHelper } from '../../session/DatabaseHelper';
 import { useUser } from '../../session/UserContext';
-import { splitSignInAnswer, withChanges } from '../../session/types';
+import { withChanges } from '../../session/types';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SignUp'>;
 type Gender = 'male' | 'female';
@@ -35,52 +37,46 @@ export function isCompleteForm(form: {
 
 /** Sign-up for a number the service does not know: names, gender, age and a referral code. */
 export function SignUp({ navigation }: Props) {
-  const { user, updateUser, currentUser } = useUser();
-  const [busy, setBusy] = useState(false);
-  const [disabled, setDisabled] = useState(true);
+  const t = useT();
+  const { currentUser, signedIn } = useUser();
+  // A running sign-up does not hold the button: busy only swaps its label for a spinner.
+  const { busy, run } = useBusy();
   const [firstName, setFirstName] = useState('');
   const [lastName, setLastName] = useState('');
   const [gender, setGender] = useState<Gender>();
   const [age, setAge] = useState<number>();
   const [referral, setReferral] = useState('');
-  const t = (n: MessageNumber) => Helper.getTranslation(n, user) ?? '';
+  const disabled = !isCompleteForm({ firstName, lastName, gender, age });
 
-  useEffect(
-    () => setDisabled(!isCompleteForm({ firstName, lastName, gender, age })),
-    [firstName, lastName, gender, age],
-  );
-
-  async function signUp() {
-    setBusy(true);
-    const held = currentUser();
-    // The form is stored before the request; the held record stays without it.
-    await DatabaseHelper.saveObject(
-      withChanges(held, { firstName, lastName, gender, age, key: 'user' }),
-    );
-    const result = await appAuth({
-      nuser: '',
-      first: firstName,
-      last: lastName,
-      gender,
-      age,
-      uno: held?.phoneNumber,
-      referral,
-      tval: held?.token,
-      hardware: held?.code,
+  const signUp = () =>
+    run(async () => {
+      const held = currentUser();
+      // The form is stored before the request; the held record stays without it.
+      await DatabaseHelper.saveObject(
+        withChanges(held, { firstName, lastName, gender, age, key: 'user' }),
+      );
+      const answer = await ask(
+        appAuth,
+        {
+          nuser: '',
+          first: firstName,
+          last: lastName,
+          gender,
+          age,
+          uno: held?.phoneNumber,
+          referral,
+          tval: held?.token,
+          hardware: held?.code,
+        },
+        'SIGN UP: ',
+      );
+      // an HTTP error status, like no answer at all, ends the sign-up quietly
+      const body = okBody(answer);
+      const ok = isRecord(body) ? body.ok : undefined;
+      // 2 is a refusal; anything but a sign-in answer signs nobody in
+      if (sameCode(ok, 2)) return;
+      if (await signedIn(ok)) navigation.navigate('Home');
     });
-    const answer = await readJson(result);
-    const ok = isRecord(answer) ? answer.ok : undefined;
-    const signIn = splitSignInAnswer(ok);
-    if (!isSuccess(result) || sameCode(ok, 2) || !signIn) {
-      setBusy(false);
-      return;
-    }
-    const record = withChanges(currentUser(), { ...signIn, key: 'user' });
-    updateUser(record);
-    await DatabaseHelper.saveObject(record);
-    navigation.navigate('Home');
-    setBusy(false);
-  }
 
   const chooseAge = (value: number) => setAge(Math.round(value));
   return (
@@ -142,7 +138,7 @@ export function SignUp({ navigation }: Props) {
           style={styles.input}
         />
       </View>
-      {/* A running sign-up does not hold the button: a second press sends again. */}
+      {/* A second press while the sign-up runs sends again. */}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Next"

@@ -1,93 +1,64 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
+import { ask } from '../../api/ask';
 import { appAuth } from '../../api/endpoints';
-import { logLine } from '../../api/log';
-import { isRecord, readJson, sameCode } from '../../api/read';
+import { isRecord, sameCode } from '../../api/read';
 import { Helper } from '../../common/Helper';
-import { LogoPage } from '../../common/LogoPage';
-import { palette } from '../../common/palette';
-import { ActionButton } from '../../common/ui';
-import { DatabaseHelper } from '../../session/DatabaseHelper';
+import { SignInStep, signInField } from '../../common/SignInStep';
+import { useBusy } from '../../common/useBusy';
+import { useT } from '../../common/useT';
 import { useUser } from '../../session/UserContext';
-import { splitSignInAnswer, withChanges } from '../../session/types';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Verify'>;
 
 /** Sign-in, second step: the WhatsApp code, after which the service says who the number is. */
 export function Verify({ navigation, route }: Props) {
   const { hardware, tval } = route.params;
-  const { user, updateUser, currentUser } = useUser();
+  const t = useT();
+  const { currentUser, signedIn } = useUser();
+  const { busy, run } = useBusy();
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
   const [suspended, setSuspended] = useState(false);
 
-  async function verify() {
-    setBusy(true);
-    const held = currentUser();
-    const answer = await readJson(
-      await appAuth({ uno: held?.phoneNumber, for: 2, hardware, tval, code }),
-    );
-    logLine('USER EXISTS RESPONSE: ', answer);
-    const who = isRecord(answer) ? answer.user : undefined;
-    const signIn = splitSignInAnswer(who);
-    if (signIn) {
-      const record = withChanges(held, { ...signIn, key: 'user' });
-      updateUser(record);
-      await DatabaseHelper.saveObject(record);
-      navigation.navigate('Home');
-    } else if (sameCode(who, 1)) {
-      navigation.navigate('EmailLogin', { token: hardware, tval });
-    } else if (sameCode(who, 2)) {
-      setSuspended(true);
-    } else if (sameCode(who, 3)) {
-      navigation.navigate('SignUp');
-    }
-    setBusy(false);
-  }
+  const verify = () =>
+    run(async () => {
+      const answer = await ask(
+        appAuth,
+        { uno: currentUser()?.phoneNumber, for: 2, hardware, tval, code },
+        'USER EXISTS RESPONSE: ',
+      );
+      const who = answer.kind === 'json' && isRecord(answer.body) ? answer.body.user : undefined;
+      if (await signedIn(who)) navigation.navigate('Home');
+      else if (sameCode(who, 1)) navigation.navigate('EmailLogin', { token: hardware, tval });
+      else if (sameCode(who, 2)) setSuspended(true);
+      else if (sameCode(who, 3)) navigation.navigate('SignUp');
+    });
 
   return (
-    <LogoPage testID="verify">
-      <Text style={styles.prompt}>{Helper.getTranslation(18, user)}</Text>
+    <SignInStep
+      testID="verify"
+      prompt={t(18)}
+      notice={suspended && t(2)}
+      send={{ label: t(27), onPress: () => void verify(), disabled: busy, busy }}
+    >
       <TextInput
         accessibilityLabel="Code"
         value={code}
         onChangeText={setCode}
         keyboardType="numeric"
-        style={styles.input}
+        style={[signInField.input, styles.input]}
       />
-      {suspended && <Text style={styles.prompt}>{Helper.getTranslation(2, user)}</Text>}
-      <ActionButton
-        label={Helper.getTranslation(27, user) ?? ''}
-        onPress={() => void verify()}
-        disabled={busy}
-        busy={busy}
-        width={200}
-        style={styles.send}
-      />
-    </LogoPage>
+    </SignInStep>
   );
 }
 
 const styles = StyleSheet.create({
-  prompt: {
-    fontSize: 20,
-    textAlign: 'center',
-    color: palette.antiPrimary,
-    marginHorizontal: Helper.screenWidthOf(0.05),
-    marginVertical: 16,
-  },
   input: {
     width: Helper.screenWidthOf(0.8),
-    height: 48,
-    borderRadius: 6,
-    textAlign: 'center',
     fontSize: 20,
     letterSpacing: 4,
-    backgroundColor: palette.antiPrimaryDark,
-    color: palette.primary,
     marginBottom: 16,
   },
-  send: { height: 60 },
 });
