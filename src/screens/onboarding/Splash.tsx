@@ -1,15 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StatusBar, StyleSheet, Text } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { appAuth, maintenance as checkMaintenance } from '../../api/endpoints';
-import { logLine } from '../../api/log';
-import { isRecord, readJson, sameCode } from '../../api/read';
+import { ask } from '../../api/ask';
+import { isRecord, sameCode } from '../../api/read';
 import { Helper } from '../../common/Helper';
 import { LogoPage } from '../../common/LogoPage';
 import { palette } from '../../common/palette';
 import { ActionButton } from '../../common/ui';
+import { useBusy } from '../../common/useBusy';
+import { useOnce } from '../../common/useOnce';
 import { showAlert } from '../../platform/alert';
 import { DatabaseHelper } from '../../session/DatabaseHelper';
 import { useUser } from '../../session/UserContext';
@@ -29,59 +31,52 @@ export function Splash({ navigation }: Props) {
   const { updateUser, currentUser } = useUser();
   const [title, setTitle] = useState('Choose a language');
   const [maintenanceText, setMaintenanceText] = useState(inLanguageOf(260, null));
-  const [loading, setLoading] = useState(true);
+  const { busy: loading, run } = useBusy(true);
   const [maintenance, setMaintenance] = useState(false);
+  // An account the service does not confirm keeps the spinner: there is nothing else to offer.
+  const [suspended, setSuspended] = useState(false);
   // The check could not be completed (no answer, or not JSON): offer to run it again.
   const [unreachable, setUnreachable] = useState(false);
-  const firstShow = useRef(true);
 
-  const init = useCallback(async () => {
-    setLoading(true);
-    setUnreachable(false);
-    StatusBar.setBarStyle('dark-content');
+  const init = () =>
+    run(async () => {
+      setUnreachable(false);
+      StatusBar.setBarStyle('dark-content');
 
-    const status = await readJson(await checkMaintenance());
-    logLine('RESPONSE: ', status);
-    if (status === undefined) {
-      setUnreachable(true);
-      setLoading(false);
-      return;
-    }
-    const underMaintenance = !sameCode(isRecord(status) ? status.on : undefined, 1);
-    setMaintenance(underMaintenance);
+      const status = await ask(checkMaintenance, undefined, 'RESPONSE: ');
+      if (status.kind === 'none') {
+        setUnreachable(true);
+        return;
+      }
+      const underMaintenance = !sameCode(isRecord(status.body) ? status.body.on : undefined, 1);
+      setMaintenance(underMaintenance);
 
-    const stored = await DatabaseHelper.getUser();
-    setMaintenanceText(inLanguageOf(260, stored));
-    if (underMaintenance || !stored?.accessToken) {
-      setLoading(false);
-      return;
-    }
+      const stored = await DatabaseHelper.getUser();
+      setMaintenanceText(inLanguageOf(260, stored));
+      if (underMaintenance || !stored?.accessToken) return;
 
-    updateUser(stored);
-    // The service confirms a stored session only together with that session's own token.
-    const answer = await readJson(
-      await appAuth({ uid: stored.username, valid: 2, tokenz: stored.accessToken }),
-    );
-    if (answer === undefined) {
-      setUnreachable(true);
-      setLoading(false);
-      return;
-    }
-    if (sameCode(isRecord(answer) ? answer.user : undefined, 1)) {
-      setTitle(Helper.getTranslation(1, stored) ?? '');
-      navigation.navigate('Home');
-      setLoading(false);
-      return;
-    }
-    // Suspended or blocked: the notice, and nothing else to do here.
-    showAlert(inLanguageOf(2, stored), undefined);
-  }, [navigation, updateUser]);
+      updateUser(stored);
+      // The service confirms a stored session only together with that session's own token.
+      const answer = await ask(
+        appAuth,
+        { uid: stored.username, valid: 2, tokenz: stored.accessToken },
+        'SESSION: ',
+      );
+      if (answer.kind === 'none') {
+        setUnreachable(true);
+        return;
+      }
+      if (sameCode(isRecord(answer.body) ? answer.body.user : undefined, 1)) {
+        setTitle(Helper.getTranslation(1, stored) ?? '');
+        navigation.navigate('Home');
+        return;
+      }
+      // Suspended or blocked: the notice, and nothing else to do here.
+      setSuspended(true);
+      showAlert(inLanguageOf(2, stored), undefined);
+    });
 
-  useEffect(() => {
-    if (!firstShow.current) return;
-    firstShow.current = false;
-    void init();
-  }, [init]);
+  useOnce(init);
 
   async function onLangPressed(label: (typeof LANGUAGE_LABELS)[number]) {
     const record = withChanges(currentUser(), { lang: label.toLowerCase(), key: 'user' });
@@ -92,7 +87,7 @@ export function Splash({ navigation }: Props) {
   }
 
   let body;
-  if (loading) body = <ActivityIndicator size="large" color={palette.antiPrimary} />;
+  if (loading || suspended) body = <ActivityIndicator size="large" color={palette.antiPrimary} />;
   else if (maintenance) body = <Text style={styles.notice}>{maintenanceText}</Text>;
   else if (unreachable)
     body = (
