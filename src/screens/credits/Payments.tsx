@@ -1,8 +1,218 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
-import { Placeholder } from '../Placeholder';
+import { ask } from '../../api/ask';
+import { appPayments } from '../../api/endpoints';
+import { isRecord, sameCode, type JsonRecord } from '../../api/read';
+import { Helper } from '../../common/Helper';
+import { LabelValueRow } from '../../common/LabelValueRow';
+import { PageTemplate } from '../../common/PageTemplate';
+import { palette } from '../../common/palette';
+import { TabRow } from '../../common/TabRow';
+import { useBusy } from '../../common/useBusy';
+import { useOnce } from '../../common/useOnce';
+import { usePagedList, type PagedList } from '../../common/usePagedList';
+import { useT } from '../../common/useT';
+import type { MessageNumber } from '../../i18n/types';
+import { showAlert } from '../../platform/alert';
+import { useUser } from '../../session/UserContext';
 
-/** Still to be built: an empty frame titled with the route's name. */
-export function Payments(props: NativeStackScreenProps<RootStackParamList, 'Payments'>) {
-  return <Placeholder route={props.route} />;
+/** 1 payment history, 2 event credit history, 3 transferred credit history */
+type TabNumber = 1 | 2 | 3;
+
+/** The words for a payment method; anything but 1–4 came from other members. */
+export function methodWord(method: unknown): string {
+  if (sameCode(method, 1)) return 'credit/debit';
+  if (sameCode(method, 2)) return 'Paypal';
+  if (sameCode(method, 3)) return 'crypto';
+  if (sameCode(method, 4)) return 'gift';
+  return 'transferred from other users';
 }
+
+/** Each history: the field that selects it and the record field it pages by. */
+const HISTORIES: readonly { tab: TabNumber; field: string; key: 'pk' | 'id' }[] = [
+  { tab: 1, field: 'payment', key: 'pk' },
+  { tab: 2, field: 'credit', key: 'id' },
+  { tab: 3, field: 'transfer', key: 'id' },
+];
+
+const byPk = (r: JsonRecord) => r.pk;
+const byId = (r: JsonRecord) => r.id;
+
+/** The member's bought credits, event credits and transfers, one history per tab. */
+export function Payments(_props: NativeStackScreenProps<RootStackParamList, 'Payments'>) {
+  const { user } = useUser();
+  const t = useT();
+  const rightToLeft = Helper.isRightToLeft(user);
+
+  const [selectedTab, setSelectedTab] = useState<TabNumber>(1);
+  const { busy: loading, run } = useBusy(true);
+  const payments = usePagedList<JsonRecord>(byPk);
+  const eventCredits = usePagedList<JsonRecord>(byId);
+  const transfers = usePagedList<JsonRecord>(byId);
+  const lists: Record<TabNumber, PagedList<JsonRecord>> = {
+    1: payments,
+    2: eventCredits,
+    3: transfers,
+  };
+
+  /** a non-empty list of records, or undefined for any other answer */
+  const recordsOf = (body: unknown): JsonRecord[] | undefined =>
+    Array.isArray(body) && body.length > 0 ? body.filter(isRecord) : undefined;
+
+  const init = () =>
+    run(async () => {
+      // one after another: each history waits for the previous answer
+      for (const { tab, field } of HISTORIES) {
+        const answer = await ask(
+          appPayments,
+          {
+            uid: user?.username,
+            [field]: 1,
+            for: Helper.getForRequest(user),
+            tokenz: user?.accessToken,
+          },
+          'PAYMENTS: ',
+        );
+        // no answer at all: nothing to report, and the list keeps what it held
+        if (answer.kind === 'none') continue;
+        const records = recordsOf(answer.body);
+        if (records) lists[tab].replace(records);
+        else showAlert(t(274));
+      }
+    });
+
+  useOnce(() => init());
+
+  const loadMore = () => {
+    const { field, key } = HISTORIES[selectedTab - 1];
+    const list = lists[selectedTab];
+    void list.nextPage(async (last) => {
+      const anchor = last?.[key];
+      const answer = await ask(
+        appPayments,
+        {
+          uid: user?.username,
+          [field]: 2,
+          pk: anchor,
+          for: Helper.getForRequest(user),
+          tokenz: user?.accessToken,
+        },
+        'PAYMENTS: ',
+      );
+      if (answer.kind === 'none') return;
+      // A reload that answered meanwhile has replaced the list: this page no longer follows it.
+      if (!sameCode(list.last()?.[key], anchor)) return;
+      const records = recordsOf(answer.body);
+      if (records) list.append(records);
+      else showAlert(t(274));
+    });
+  };
+
+  const onTabSelected = (tab: TabNumber) => {
+    setSelectedTab(tab);
+    void init();
+  };
+
+  const selected = lists[selectedTab];
+  const refreshing = loading || selected.pageLoading;
+  const line = (label: MessageNumber, value: unknown, colon = true) => (
+    <LabelValueRow
+      label={colon ? `${t(label)}:` : t(label)}
+      value={value}
+      rightToLeft={rightToLeft}
+      style={styles.line}
+    />
+  );
+
+  const renderItem = ({ item }: { item: JsonRecord }) => {
+    const block = [styles.block, rightToLeft && styles.blockMirrored];
+    if (selectedTab === 1) {
+      return (
+        <View testID="payment-row" style={block}>
+          {line(133, methodWord(item.method))}
+          {line(134, item.pay_date)}
+          {line(135, item.amount)}
+          {line(136, item.credit)}
+        </View>
+      );
+    }
+    if (selectedTab === 2) {
+      const cells = [styles.cells, rightToLeft && styles.cellsMirrored];
+      return (
+        <View testID="event-credit-row" style={block}>
+          <View testID="event-credit-cells" style={cells}>
+            {line(139, item.id)}
+            {line(140, item.event_date)}
+          </View>
+          <View testID="event-credit-cells" style={cells}>
+            {/* the size message ends in its own colon */}
+            {line(76, item['group_size*2'], false)}
+            {line(141, item.credit)}
+          </View>
+        </View>
+      );
+    }
+    return (
+      <View testID="transfer-row" style={block}>
+        {line(144, item.transfer_date)}
+        {line(145, item.receiver)}
+        {line(146, item.credit)}
+      </View>
+    );
+  };
+
+  return (
+    <PageTemplate title={t(11)} disableScrollView>
+      <TabRow
+        testID="payment-tabs"
+        tabs={[
+          { key: 1, label: t(132) },
+          { key: 2, label: t(138) },
+          { key: 3, label: t(143) },
+        ]}
+        selected={selectedTab}
+        onSelect={onTabSelected}
+      />
+      <FlatList
+        key={selectedTab}
+        testID="payment-list"
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        data={selected.items}
+        keyExtractor={(item) => String(item[HISTORIES[selectedTab - 1].key])}
+        renderItem={renderItem}
+        refreshing={refreshing}
+        onRefresh={() => void init()}
+        onEndReached={loadMore}
+        ListEmptyComponent={
+          loading ? <ActivityIndicator size="large" color={palette.accent} /> : null
+        }
+        ListFooterComponent={
+          selected.pageLoading ? (
+            <ActivityIndicator testID="page-spinner" size="small" color={palette.accent} />
+          ) : null
+        }
+      />
+    </PageTemplate>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { alignSelf: 'stretch', flex: 1 },
+  listContent: { alignItems: 'center', paddingBottom: 40 },
+  block: {
+    width: Helper.screenWidthOf(0.9),
+    alignItems: 'flex-start',
+    backgroundColor: palette.primaryDark,
+    borderRadius: 10,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    marginBottom: 12,
+  },
+  blockMirrored: { alignItems: 'flex-end' },
+  cells: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, alignSelf: 'stretch' },
+  cellsMirrored: { flexDirection: 'row-reverse' },
+  line: { columnGap: 6 },
+});
