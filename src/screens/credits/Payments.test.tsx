@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 import { NOT_JSON, TRANSPORT_FAILURE, type RecordedRequest } from '../../test/fakeBackend';
 import { fakeAlert } from '../../test/fakes';
 import { amir, amirIn } from '../../test/fixtures';
@@ -256,7 +256,8 @@ describe('Payments', () => {
     ['english', 'row', 'flex-start'],
   ] as const)('lays rows and lines out for a %s member (%s)', async (lang, direction, align) => {
     await open(serve({ payment: [payment(1)], credit: [eventCredit(2)] }), amirIn(lang));
-    const flat = (el: { props: { style: unknown } }) => StyleSheet.flatten(el.props.style as never);
+    const flat = (el: { props: { style?: unknown } }) =>
+      StyleSheet.flatten(el.props.style as ViewStyle);
     const lines = screen.getAllByTestId('label-value-row');
     expect(lines).toHaveLength(4);
     for (const line of lines) expect(flat(line).flexDirection).toBe(direction);
