@@ -35,6 +35,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       'expo-secure-store',
       'expo-background-task',
+      // applies userInterfaceStyle on the phones (Android needs it to lock the light theme)
+      'expo-system-ui',
     ],
   };
 };

@@ -1,14 +1,30 @@
-// `npm test`: installs what is missing, then type check, lint, app tests, service tests and
-// browser tests. The last line is always "N passed, N failed".
+// `npm test`: installs what is missing, then type check, lint, the android and ios bundles, the
+// prebuilt launch name, app tests, service tests and browser tests. Each step prints its time;
+// the last line is always "N passed, N failed".
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureChromium, ensurePackages, ROOT } from './lib.mjs';
+import { checkPrebuiltLaunchName, exportNativeBundles } from './native.mjs';
 
 let passed = 0;
 let failed = 0;
 const problems = [];
+const started = Date.now();
+const times = [];
+
+/** Runs one step and notes how long it took. */
+async function timed(name, step) {
+  const from = Date.now();
+  try {
+    return await step();
+  } finally {
+    const seconds = (Date.now() - from) / 1000;
+    times.push(`${name} ${seconds.toFixed(0)} s`);
+    console.log(`-- ${name}: ${seconds.toFixed(1)} s`);
+  }
+}
 
 function sh(cmd, args, env = {}) {
   return new Promise((resolvePromise) => {
@@ -29,11 +45,22 @@ function sh(cmd, args, env = {}) {
 /** A step that is one check: it passes or fails as a whole. */
 async function check(name, cmd, args) {
   console.log(`\n== ${name}`);
-  const { code } = await sh(cmd, args);
+  const { code } = await timed(name, () => sh(cmd, args));
   if (code === 0) passed += 1;
   else {
     failed += 1;
     problems.push(name);
+  }
+}
+
+/** A check made in this process: it passes when `run` finds no problem. */
+async function checkIn(name, run) {
+  console.log(`\n== ${name}`);
+  const found = await timed(name, run);
+  if (found.length === 0) passed += 1;
+  else {
+    failed += 1;
+    problems.push(`${name}: ${found.join('; ')}`);
   }
 }
 
@@ -47,6 +74,17 @@ function findTests(dir, suffix) {
     .sort();
 }
 
+/**
+ * The count on the TAP summary lines ("# pass 12"); summed, since the browser tests may run
+ * their files in several runners side by side, each printing its own summary.
+ */
+function tapCount(out, word) {
+  let total = 0;
+  for (const match of out.matchAll(new RegExp(`^# ${word} (\\d+)$`, 'gm')))
+    total += Number(match[1]);
+  return total;
+}
+
 /** Runs files with Node's test runner and counts its tests. */
 async function nodeTests(name, files, extra = [], env = {}) {
   console.log(`\n== ${name}`);
@@ -54,13 +92,15 @@ async function nodeTests(name, files, extra = [], env = {}) {
     console.log('(none)');
     return;
   }
-  const { code, out } = await sh(
-    process.execPath,
-    ['--import', 'tsx', '--test', '--test-reporter=tap', ...extra, ...files],
-    env,
+  const { code, out } = await timed(name, () =>
+    sh(
+      process.execPath,
+      ['--import', 'tsx', '--test', '--test-reporter=tap', ...extra, ...files],
+      env,
+    ),
   );
-  const pass = Number(/^# pass (\d+)/m.exec(out)?.[1] ?? 0);
-  const fail = Number(/^# fail (\d+)/m.exec(out)?.[1] ?? 0);
+  const pass = tapCount(out, 'pass');
+  const fail = tapCount(out, 'fail');
   passed += pass;
   failed += fail;
   if (code !== 0 && fail === 0) {
@@ -72,13 +112,9 @@ async function nodeTests(name, files, extra = [], env = {}) {
 async function jestTests() {
   console.log('\n== app unit and screen tests');
   const outFile = join(mkdtempSync(join(tmpdir(), 'volaru-jest-')), 'result.json');
-  const { code } = await sh('npx', [
-    'jest',
-    '--config',
-    'jest.config.js',
-    '--json',
-    `--outputFile=${outFile}`,
-  ]);
+  const { code } = await timed('app tests', () =>
+    sh('npx', ['jest', '--config', 'jest.config.js', '--json', `--outputFile=${outFile}`]),
+  );
   if (!existsSync(outFile)) {
     failed += 1;
     problems.push('app tests (no result)');
@@ -98,12 +134,14 @@ try {
   process.env.CHROMIUM_PATH = ensureChromium();
   await check('type check', 'npm', ['run', '--silent', 'typecheck']);
   await check('lint', 'npm', ['run', '--silent', 'lint']);
+  await checkIn('android and ios bundles', exportNativeBundles);
+  await checkIn('prebuilt launch name', checkPrebuiltLaunchName);
   await jestTests();
   await nodeTests('service tests', findTests('server/test', '.test.ts'));
   console.log('\n== browser tests');
-  const { code, out } = await sh(process.execPath, ['e2e/run.mjs']);
-  passed += Number(/^# pass (\d+)/m.exec(out)?.[1] ?? 0);
-  const e2eFail = Number(/^# fail (\d+)/m.exec(out)?.[1] ?? 0);
+  const { code, out } = await timed('browser tests', () => sh(process.execPath, ['e2e/run.mjs']));
+  passed += tapCount(out, 'pass');
+  const e2eFail = tapCount(out, 'fail');
   failed += e2eFail;
   if (code !== 0) {
     if (e2eFail === 0) failed += 1;
@@ -114,6 +152,7 @@ try {
   problems.push(String(error instanceof Error ? error.message : error));
 }
 
+console.log(`\nTimes: ${times.join(', ')}; in all ${((Date.now() - started) / 1000).toFixed(0)} s`);
 if (problems.length) console.log(`\nFailed: ${problems.join('; ')}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
