@@ -3,21 +3,11 @@ import type { SessionUser } from '../session/types';
 import { fakeBackend, type FakeBackend, type RecordedRequest } from '../test/fakeBackend';
 import { fakeBackgroundTask, fakeNotifications, fakeStore } from '../test/fakes';
 import { configNotification, runBackground } from './notificationSetup';
-import { CYCLE_COUNT_KEY, type SessionAccess } from './poll';
+import { holding } from '../test/fixtures';
+import { CYCLE_COUNT_KEY } from './poll';
 
 const member: SessionUser = { key: 'user', lang: 'english', username: 'amir', accessToken: 't' };
 const DAY = 86_400_000;
-
-function holding(record: SessionUser | null) {
-  let held = record;
-  const session: SessionAccess = {
-    currentUser: () => held,
-    updateUser: (next) => {
-      held = next;
-    },
-  };
-  return { session, held: () => held };
-}
 
 let backend: FakeBackend;
 beforeEach(() => {

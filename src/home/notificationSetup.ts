@@ -29,11 +29,8 @@ export async function configNotification(session: SessionAccess): Promise<void> 
   await notifications.setUp({
     permissions: { alert: true, badge: true, sound: true },
     onRegister(token) {
-      const held = session.currentUser();
-      if (!held) return;
-      const record = withChanges(held, { notificationToken: token });
-      session.updateUser(record);
-      void DatabaseHelper.saveObject(record);
+      if (!session.currentUser()) return;
+      void session.commit({ notificationToken: token });
     },
   });
 }
@@ -43,7 +40,7 @@ let live: SessionAccess | null = null;
 
 const liveSession: SessionAccess = {
   currentUser: () => live?.currentUser() ?? null,
-  updateUser: (record) => live?.updateUser(record),
+  commit: (change) => (live ? live.commit(change) : Promise.resolve(withChanges(null, {}))),
 };
 
 /** A wake-up of a closed app: no screen holds a record, so the stored one is worked on. */
@@ -51,8 +48,11 @@ async function storedSession(): Promise<SessionAccess> {
   let held: SessionUser | null = await DatabaseHelper.getUser();
   return {
     currentUser: () => held,
-    updateUser: (record) => {
+    async commit(change) {
+      const record = withChanges(held, typeof change === 'function' ? change(held) : change);
       held = record;
+      await DatabaseHelper.saveObject(record);
+      return record;
     },
   };
 }

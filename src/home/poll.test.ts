@@ -8,14 +8,8 @@ import {
   type RecordedRequest,
 } from '../test/fakeBackend';
 import { fakeNotifications, fakeStore } from '../test/fakes';
-import {
-  CYCLE_COUNT_KEY,
-  LAST_CYCLE_KEY,
-  pollCycle,
-  pollIfDue,
-  pollLoop,
-  type SessionAccess,
-} from './poll';
+import { holding as holdingRecord } from '../test/fixtures';
+import { CYCLE_COUNT_KEY, LAST_CYCLE_KEY, pollCycle, pollIfDue, pollLoop } from './poll';
 
 const member: SessionUser = {
   key: 'user',
@@ -32,17 +26,8 @@ beforeEach(() => {
 });
 afterEach(() => backend.restore());
 
-/** a session that holds one record, replaced by `updateUser` like the real context */
-function holding(record: SessionUser | null) {
-  let held = record;
-  const session: SessionAccess = {
-    currentUser: () => held,
-    updateUser: (next) => {
-      held = next;
-    },
-  };
-  return { session, held: () => held, now: () => NOW };
-}
+/** a session that holds one record, written by `commit` like the real context, at a fixed time */
+const holding = (record: SessionUser | null) => ({ ...holdingRecord(record), now: () => NOW });
 
 /** answers each kind (`for`) from the table; kinds not in it have no news */
 function news(byKind: Record<number, unknown>) {

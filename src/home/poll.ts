@@ -4,21 +4,19 @@
  * wait between cycles and the running check come from the caller.
  */
 import { pushInfo } from '../api/endpoints';
-import { logLine } from '../api/log';
-import { hasKey, isRecord, readJson } from '../api/read';
+import { ask } from '../api/ask';
+import { hasKey, isRecord } from '../api/read';
 import type { RouteName } from '../app/routes';
 import { Helper } from '../common/Helper';
 import { notifications } from '../platform/notifications';
 import { DatabaseHelper } from '../session/DatabaseHelper';
-import { withChanges, type NotificationEntry, type SessionUser } from '../session/types';
+import type { UserContextValue } from '../session/UserContext';
+import type { NotificationEntry, SessionUser } from '../session/types';
 
 export const CHANNEL_ID = 'my-channel';
 
-/** The record as held right now, and the way to replace it (the session context's own). */
-export interface SessionAccess {
-  currentUser(): SessionUser | null;
-  updateUser(record: SessionUser): void;
-}
+/** The record as held right now, and the way to write it (the session context's own). */
+export type SessionAccess = Pick<UserContextValue, 'currentUser' | 'commit'>;
 
 export interface CycleDeps {
   session: SessionAccess;
@@ -56,34 +54,26 @@ export const summaryText = (count: number) => 'You have ' + count + ' more notif
 export const asksForSurvey = (cycle: number) => cycle % 7 === 0;
 
 /** the news text of one kind, or undefined when there is none or no readable answer */
-async function ask(record: SessionUser, lang: number, { kind, orSecond }: Kind) {
-  const answer = await readJson(
-    await pushInfo({
-      uid: record.username,
-      push: 1,
-      for: kind,
-      lang,
-      tokenz: record.accessToken,
-    }),
+async function newsOf(record: SessionUser, lang: number, { kind, orSecond }: Kind) {
+  const answer = await ask(
+    pushInfo,
+    { uid: record.username, push: 1, for: kind, lang, tokenz: record.accessToken },
+    'PUSH: ',
   );
-  logLine('PUSH: ', answer);
-  if (!isRecord(answer)) return undefined;
-  if (hasKey(answer, 1)) return String(answer[1]);
-  if (orSecond && hasKey(answer, 2)) return String(answer[2]);
+  const body = answer.kind === 'json' ? answer.body : undefined;
+  if (!isRecord(body)) return undefined;
+  if (hasKey(body, 1)) return String(body[1]);
+  if (orSecond && hasKey(body, 2)) return String(body[2]);
   return undefined;
 }
 
 /**
  * Appends an entry to the record as held at this moment, so that what another screen changed
- * meanwhile (language, number) stays. The record is published before the store write, leaving no
- * pause in which a change by another screen could be overwritten.
+ * meanwhile (language, number) stays; the record is published, then stored.
  */
 async function addEntry({ session, now }: CycleDeps, message: string, page?: RouteName) {
-  const held = session.currentUser();
   const entry: NotificationEntry = { message, date: now().toISOString(), ...(page && { page }) };
-  const record = withChanges(held, { notifications: [...(held?.notifications ?? []), entry] });
-  session.updateUser(record);
-  await DatabaseHelper.saveObject(record);
+  await session.commit((held) => ({ notifications: [...(held?.notifications ?? []), entry] }));
 }
 
 /** One cycle; `cycle` counts from 0. */
@@ -93,7 +83,7 @@ export async function pollCycle(deps: CycleDeps, cycle: number): Promise<void> {
   const lang = record.lang ? Helper.getLangForRequest(record) : 1;
 
   for (const kind of AT_ONCE) {
-    const text = await ask(record, lang, kind);
+    const text = await newsOf(record, lang, kind);
     if (text === undefined) continue;
     await addEntry(deps, text, kind.page);
     await notifications.show({ channelId: CHANNEL_ID, message: text });
@@ -101,7 +91,7 @@ export async function pollCycle(deps: CycleDeps, cycle: number): Promise<void> {
 
   let count = 0;
   for (const kind of asksForSurvey(cycle) ? [HOSTED, SURVEY] : [HOSTED]) {
-    const text = await ask(record, lang, kind);
+    const text = await newsOf(record, lang, kind);
     if (text === undefined) continue;
     await addEntry(deps, text, kind.page);
     count += 1;

@@ -1,5 +1,7 @@
 /** Members and answers that screen tests share. */
-import type { SessionUser } from '../session/types';
+import { DatabaseHelper } from '../session/DatabaseHelper';
+import type { SessionChange } from '../session/UserContext';
+import { withChanges, type SessionUser } from '../session/types';
 import { fakeSecureStore, fakeStore } from './fakes';
 
 const member = (username: string, lang = 'english'): SessionUser => ({
@@ -54,6 +56,13 @@ export function holding(record: SessionUser | null) {
     currentUser: () => held,
     updateUser: (next: SessionUser | null) => {
       held = next;
+    },
+    /** like the context's: built from the record as held now, published, then stored */
+    commit: async (change: SessionChange) => {
+      const next = withChanges(held, typeof change === 'function' ? change(held) : change);
+      held = next;
+      await DatabaseHelper.saveObject(next);
+      return next;
     },
   };
   return { session, held: () => held };

@@ -1,13 +1,16 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ask } from '../../api/ask';
 import { appAuth } from '../../api/endpoints';
-import { logLine } from '../../api/log';
-import { isRecord, readJson, sameCode } from '../../api/read';
+import { isRecord, sameCode } from '../../api/read';
 import type { RootStackParamList, RouteName } from '../../app/routes';
 import { Helper } from '../../common/Helper';
 import { PageTemplate } from '../../common/PageTemplate';
 import { palette } from '../../common/palette';
+import { useBusy } from '../../common/useBusy';
+import { useOnce } from '../../common/useOnce';
+import { useT } from '../../common/useT';
 import { configNotification, runBackground } from '../../home/notificationSetup';
 import { useUser } from '../../session/UserContext';
 
@@ -42,37 +45,33 @@ function HomeItem({
 }
 
 export function Home({ navigation }: Props) {
-  const { user, currentUser, updateUser } = useUser();
-  const [refreshing, setRefreshing] = useState(true);
+  const t = useT();
+  const { currentUser, commit } = useUser();
+  // The host check at first show and on pull-to-refresh; a pull while one runs starts none.
+  const { busy: refreshing, runOnce } = useBusy(true);
   const [host, setHost] = useState(false);
 
-  const init = useCallback(async () => {
-    const record = currentUser();
-    const answer = await readJson(
-      await appAuth({ uid: record?.username, host: 1, tokenz: record?.accessToken }),
-    );
-    logLine('HOST: ', answer);
-    // No readable answer: the tile stays as it was.
-    if (answer !== undefined) setHost(isRecord(answer) && sameCode(answer.host, 1));
-    const session = { currentUser, updateUser };
-    await configNotification(session);
-    await runBackground(session);
-    setRefreshing(false);
-  }, [currentUser, updateUser]);
+  const init = () =>
+    runOnce(async () => {
+      const record = currentUser();
+      const answer = await ask(
+        appAuth,
+        { uid: record?.username, host: 1, tokenz: record?.accessToken },
+        'HOST: ',
+      );
+      // No readable answer: the tile stays as it was.
+      if (answer.kind === 'json') setHost(isRecord(answer.body) && sameCode(answer.body.host, 1));
+      const session = { currentUser, commit };
+      await configNotification(session);
+      await runBackground(session);
+    });
 
-  useEffect(() => {
-    if (refreshing) void init();
-  }, [refreshing, init]);
+  useOnce(init);
 
-  const t = (n: number) => Helper.getTranslation(n, user) ?? '';
   const open = (page: RouteName) => navigation.navigate(page as never);
 
   return (
-    <PageTemplate
-      title={t(3) || 'Home'}
-      onRefresh={() => setRefreshing(true)}
-      refreshing={refreshing}
-    >
+    <PageTemplate title={t(3) || 'Home'} onRefresh={() => void init()} refreshing={refreshing}>
       <View style={styles.block}>
         <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Volaru" />
         <View style={styles.row}>

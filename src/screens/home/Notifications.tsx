@@ -1,11 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { formatDistanceToNowStrict } from 'date-fns';
+import { formatDistanceToNowStrict } from 'date-fns/formatDistanceToNowStrict';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { isRouteName, type RootStackParamList, type RouteName } from '../../app/routes';
 import { Helper } from '../../common/Helper';
 import { PageTemplate } from '../../common/PageTemplate';
 import { palette } from '../../common/palette';
+import { useT } from '../../common/useT';
 import { useUser } from '../../session/UserContext';
 import type { NotificationEntry } from '../../session/types';
 
@@ -33,12 +34,13 @@ function rowsOf(entries: NotificationEntry[] | undefined): Row[] {
 }
 
 export function Notifications({ navigation }: Props) {
+  const t = useT();
   const { user } = useUser();
   // Made once: news that comes in while the screen is open shows in the next one.
   const [rows] = useState(() => rowsOf(user?.notifications));
 
   return (
-    <PageTemplate title={Helper.getTranslation(246, user) ?? ''}>
+    <PageTemplate title={t(246)}>
       {rows.map((row, i) => {
         const texts = (
           <>
