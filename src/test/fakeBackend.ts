@@ -20,6 +20,15 @@ export const NOT_JSON = Symbol('not json');
 /** Never answers: a request that hangs. */
 export const HANG = Symbol('hang');
 
+/** An answer with an HTTP status other than 200, e.g. `withStatus(409, { error: 'taken' })`. */
+export class StatusAnswer {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+  ) {}
+}
+export const withStatus = (status: number, body: unknown = {}) => new StatusAnswer(status, body);
+
 export interface FakeBackend {
   requests: RecordedRequest[];
   /** requests to one script, e.g. "app_events.php" */
@@ -75,6 +84,12 @@ export function fakeBackend(): FakeBackend {
     if (value === HANG) {
       return new Promise<Response>((_resolve, reject) => {
         init?.signal?.addEventListener('abort', () => reject(new Error('Aborted')));
+      });
+    }
+    if (value instanceof StatusAnswer) {
+      return new Response(JSON.stringify(value.body), {
+        status: value.status,
+        headers: { 'Content-Type': 'application/json' },
       });
     }
     const text = value === NOT_JSON ? '<html>oops</html>' : JSON.stringify(value);

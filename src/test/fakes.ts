@@ -53,6 +53,7 @@ export function resetFakes() {
   fakeAlert.shown = [];
   fakeLinking.opened = [];
   resetNotificationFakes();
+  resetAccountFakes();
 }
 
 /** A port that nobody faked: any use fails the test at once. */
@@ -136,4 +137,55 @@ export function resetNotificationFakes() {
   fakeBackgroundTask.runs = 'loop';
   fakeBackgroundTask.started = [];
   fakeBackgroundTask.running = false;
+}
+
+type PickedImage = import('../platform/imagePicker.types').PickedImage;
+type LocalImage = import('../platform/formFile.types').LocalImage;
+
+/** The photo picker: `next` is what the member picks (undefined: they cancel). */
+export const fakeImagePicker = {
+  next: undefined as PickedImage | undefined,
+  /** the `side` of each call */
+  calls: [] as number[],
+  async pickSquare(side: number) {
+    fakeImagePicker.calls.push(side);
+    return fakeImagePicker.next;
+  },
+};
+
+/** The app's files: `contents` maps a path to its base64 text; writes land there too. */
+export const fakeFiles = {
+  documents: '/data/app/documents',
+  contents: new Map<string, string>(),
+  failRead: false,
+  failWrite: false,
+  documentsPath: () => fakeFiles.documents,
+  async readBase64(path: string) {
+    const text = fakeFiles.contents.get(path);
+    if (fakeFiles.failRead || text === undefined) throw new Error(`cannot read ${path}`);
+    return text;
+  },
+  async writeBase64(target: string, base64: string) {
+    if (fakeFiles.failWrite) throw new Error(`cannot write ${target}`);
+    fakeFiles.contents.set(target, base64);
+    return target;
+  },
+};
+
+/** The upload's form part: records what was attached and puts its name into the form. */
+export const fakeFormFile = {
+  appended: [] as { field: string; image: LocalImage }[],
+  async appendFile(form: FormData, field: string, image: LocalImage) {
+    fakeFormFile.appended.push({ field, image });
+    form.append(field, image.name);
+  },
+};
+
+export function resetAccountFakes() {
+  fakeImagePicker.next = undefined;
+  fakeImagePicker.calls = [];
+  fakeFiles.contents.clear();
+  fakeFiles.failRead = false;
+  fakeFiles.failWrite = false;
+  fakeFormFile.appended = [];
 }

@@ -12,9 +12,9 @@ jest.mock('../platform/alert', () => {
   };
 });
 jest.mock('../platform/linking', () => ({ linking: require('./fakes').fakeLinking }));
-jest.mock('../platform/formFile', () => ({
-  formFile: require('./fakes').unmockedPort('formFile'),
-}));
+jest.mock('../platform/formFile', () => ({ formFile: require('./fakes').fakeFormFile }));
+jest.mock('../platform/imagePicker', () => ({ imagePicker: require('./fakes').fakeImagePicker }));
+jest.mock('../platform/files', () => ({ files: require('./fakes').fakeFiles }));
 
 // The request layer logs every request; keep test output readable.
 jest.spyOn(console, 'log').mockImplementation(() => undefined);
