@@ -106,6 +106,50 @@ describe('PageTemplate', () => {
     ).toHaveLength(0);
   });
 
+  it('gives each header icon a touch area of at least 44 by 44 without restyling it', () => {
+    renderScreen('Payments', (() => <Framed title="Payments " />) as never, { user: english });
+    const areas = ['Home', 'Notifications', 'Open menu'].map((label) => {
+      const button = screen.getByLabelText(label);
+      const icon = (
+        button as unknown as { findAll(p: (n: ReactTestInstance) => boolean): ReactTestInstance[] }
+      ).findAll((n) => typeof n.props.size === 'number')[0];
+      const size: number = icon.props.size;
+      const slop = button.props.hitSlop;
+      expect(button.props.style).toBeUndefined();
+      return {
+        label,
+        across: size + slop.left + slop.right,
+        down: size + slop.top + slop.bottom,
+        slop,
+      };
+    });
+    for (const { across, down } of areas) {
+      expect(across).toBeGreaterThanOrEqual(44);
+      expect(down).toBeGreaterThanOrEqual(44);
+    }
+    // the bell and the menu button share the 10 points between them without overlapping
+    expect(areas[1].slop.right + areas[2].slop.left).toBeLessThanOrEqual(10);
+  });
+
+  it('draws no spinner of its own on phones, where the refresh control shows', () => {
+    renderScreen(
+      'Home',
+      (() => (
+        <PageTemplate title="x" refreshing>
+          <Text>content</Text>
+        </PageTemplate>
+      )) as never,
+      {
+        user: english,
+      },
+    );
+    expect(screen.queryByTestId('refresh-indicator')).toBeNull();
+    const scroll = screen.UNSAFE_root.findAll(
+      (n: ReactTestInstance) => !!n.props.refreshControl,
+    )[0];
+    expect(scroll.props.refreshControl.props.refreshing).toBe(true);
+  });
+
   it('uses the palette for the header band', () => {
     expect(palette.primary).toBe('#ddd');
     expect(Helper.getTranslation(3, english)).toBe('Home');

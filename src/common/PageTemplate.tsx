@@ -16,6 +16,19 @@ import type { MessageNumber } from '../i18n/types';
 import { useUser } from '../session/UserContext';
 import { Helper } from './Helper';
 import { palette } from './palette';
+import { RefreshIndicator } from './RefreshIndicator';
+
+/** Touch area around an icon of `size` points: at least 44 across and down, the look unchanged. */
+export function slopAround(size: number, sides: { left?: number; right?: number } = {}) {
+  const even = Math.max(0, Math.ceil((44 - size) / 2));
+  return { top: even, bottom: even, left: sides.left ?? even, right: sides.right ?? even };
+}
+
+// The bell and the menu button sit 10 points apart: each takes half the gap, and the bell
+// makes up the rest on its outer side.
+const HOME_SLOP = slopAround(33);
+const BELL_SLOP = slopAround(29, { left: 10, right: 5 });
+const MENU_SLOP = slopAround(35, { left: 5 });
 
 /** The side menu, in order: message number of the entry and its route. */
 export const MENU_ENTRIES: readonly { text: MessageNumber; route: RouteName }[] = [
@@ -71,6 +84,7 @@ export function PageTemplate({
           {children}
         </ScrollView>
       )}
+      <RefreshIndicator refreshing={refreshing} />
 
       <View
         style={[
@@ -83,6 +97,7 @@ export function PageTemplate({
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Home"
+              hitSlop={HOME_SLOP}
               onPress={() => go('Home')}
             >
               <Ionicons name="home" size={33} color={palette.antiPrimary} />
@@ -98,6 +113,7 @@ export function PageTemplate({
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Notifications"
+                hitSlop={BELL_SLOP}
                 onPress={() => {
                   setMenuOpen(false);
                   go('Notifications');
@@ -109,6 +125,7 @@ export function PageTemplate({
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={menuOpen ? 'Close menu' : 'Open menu'}
+              hitSlop={MENU_SLOP}
               onPress={() => setMenuOpen((open) => !open)}
             >
               <Ionicons name={menuOpen ? 'close' : 'menu-outline'} size={35} color={iconColor} />
