@@ -13,10 +13,10 @@ import {
 } from 'react-native';
 import type { RootStackParamList, RouteName } from '../app/routes';
 import type { MessageNumber } from '../i18n/types';
-import { useUser } from '../session/UserContext';
 import { Helper } from './Helper';
 import { palette } from './palette';
 import { RefreshIndicator } from './RefreshIndicator';
+import { useT } from './useT';
 
 /** Touch area around an icon of `size` points: at least 44 across and down, the look unchanged. */
 export function slopAround(size: number, sides: { left?: number; right?: number } = {}) {
@@ -60,10 +60,10 @@ export function PageTemplate({
 }: PageTemplateProps) {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const route = useRoute();
-  const { user } = useUser();
+  const t = useT();
   const [menuOpen, setMenuOpen] = useState(false);
 
-  const showHome = title !== Helper.getTranslation(3, user);
+  const showHome = title !== t(3);
   const showBell = route.name !== 'Notifications';
   const iconColor = menuOpen ? palette.primary : palette.antiPrimary;
 
@@ -134,7 +134,7 @@ export function PageTemplate({
         </View>
         {menuOpen &&
           MENU_ENTRIES.map((entry) => {
-            const text = Helper.getTranslation(entry.text, user) ?? '';
+            const text = t(entry.text);
             return (
               <Pressable
                 key={entry.route}
