@@ -1,10 +1,197 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
-import { Placeholder } from '../Placeholder';
+import { ask, okBody, outcome } from '../../api/ask';
+import { appInboxDetails } from '../../api/endpoints';
+import { asList, isRecord } from '../../api/read';
+import { Helper } from '../../common/Helper';
+import { PageTemplate } from '../../common/PageTemplate';
+import { palette } from '../../common/palette';
+import { useBusy } from '../../common/useBusy';
+import { useOnce } from '../../common/useOnce';
+import { usePagedList } from '../../common/usePagedList';
+import { useT } from '../../common/useT';
+import { showAlert } from '../../platform/alert';
+import { useUser } from '../../session/UserContext';
+import { ComposeField, HintLine, lengthHint, SendButton, trimmedWithin } from './compose';
+import { text } from './Messages';
 
-/** Still to be built: an empty frame titled with the route's name. */
-export function MessageDetails(
-  props: NativeStackScreenProps<RootStackParamList, 'MessageDetails'>,
-) {
-  return <Placeholder route={props.route} />;
+/** One message of a conversation. */
+export interface MessageRow {
+  message_id: unknown;
+  message_date?: unknown;
+  first?: unknown;
+  last?: unknown;
+  pic?: unknown;
+  m_text?: unknown;
 }
+
+const rowsOf = (body: unknown) => asList(body).filter(isRecord) as unknown as MessageRow[];
+const keyOf = (row: MessageRow) => text(row.message_id);
+
+/** A reply counts with 4 to 1200 characters once trimmed. */
+export const checkReply = (mess: string) => trimmedWithin(mess, 4, 1200);
+
+/** One conversation, newest message first, with the reply area above it. */
+export function MessageDetails({
+  route,
+}: NativeStackScreenProps<RootStackParamList, 'MessageDetails'>) {
+  const { title, chainCode, token } = route.params ?? { chainCode: '' };
+  const { user } = useUser();
+  const t = useT();
+  const { busy, run, runOnce } = useBusy(true);
+  const messages = usePagedList<MessageRow>(keyOf);
+  const [mess, setMess] = useState('');
+  // the reply as last typed, for work that ends after later draws
+  const typed = useRef('');
+  typed.current = mess;
+  const refreshing = busy || messages.pageLoading;
+  const disabled = !checkReply(mess);
+
+  /** The first page again; `sentReply` is the reply just taken, emptied once the list is back. */
+  const loadFirst = async (sentReply?: string) => {
+    const answer = await ask(
+      appInboxDetails,
+      {
+        uid: user?.username,
+        chain: chainCode,
+        show: 1,
+        for: Helper.getForRequest(user),
+        tokenz: user?.accessToken,
+      },
+      'MESSAGES: ',
+    );
+    const body = okBody(answer);
+    if (!Array.isArray(body)) return;
+    messages.replace(rowsOf(body));
+    // only a reply that was taken is emptied; anything typed since stays
+    if (sentReply !== undefined && typed.current === sentReply) setMess('');
+  };
+
+  const init = () => run(() => loadFirst());
+  useOnce(init);
+
+  const loadMore = () => {
+    if (busy) return;
+    void messages.nextPage(async (last) => {
+      const answer = await ask(
+        appInboxDetails,
+        {
+          uid: user?.username,
+          chain: chainCode,
+          show: 2,
+          for: Helper.getForRequest(user),
+          tokenz: user?.accessToken,
+          id: last?.message_id,
+        },
+        'MESSAGES: ',
+      );
+      messages.append(rowsOf(okBody(answer)));
+    });
+  };
+
+  const reply = () => {
+    if (disabled || refreshing) return;
+    void runOnce(async () => {
+      const sent = mess;
+      const answer = await ask(
+        appInboxDetails,
+        {
+          from: user?.username,
+          chain: chainCode,
+          to: token,
+          sub: title,
+          mess: sent,
+          for: 1,
+          show: 2,
+          tokenz: user?.accessToken,
+        },
+        'REPLY: ',
+      );
+      // no readable answer: nothing is said and the reply stays for another try
+      if (answer.kind === 'none') return;
+      const taken = answer.ok && outcome(answer.body).success;
+      showAlert(t(taken ? 244 : 245));
+      await loadFirst(taken ? sent : undefined);
+    });
+  };
+
+  return (
+    <PageTemplate title={title || 'MessageDetails'} disableScrollView>
+      <View style={styles.replyArea}>
+        <ComposeField
+          label={t(237).trim() || 'Message'}
+          placeholder={t(237)}
+          value={mess}
+          onChangeText={setMess}
+          multiline
+          height={130}
+        />
+        <HintLine hint={lengthHint(mess, 5, 1200)} t={t} />
+        <SendButton label={t(243)} onPress={reply} disabled={disabled} busy={refreshing} />
+      </View>
+      <FlatList
+        testID="conversation-list"
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        data={messages.items}
+        keyExtractor={keyOf}
+        onEndReached={loadMore}
+        onEndReachedThreshold={0.5}
+        renderItem={({ item }) => <MessageCard row={item} />}
+      />
+    </PageTemplate>
+  );
+}
+
+function MessageCard({ row }: { row: MessageRow }) {
+  const name = `${text(row.first)} ${text(row.last)}`;
+  const pic = text(row.pic);
+  return (
+    <View style={styles.card} accessible accessibilityLabel={`${name.trim()}: ${text(row.m_text)}`}>
+      {pic ? (
+        <Image source={{ uri: pic }} style={styles.pic} accessibilityIgnoresInvertColors />
+      ) : (
+        <View style={styles.pic} />
+      )}
+      <View style={styles.lines}>
+        <Text style={styles.date}>{text(row.message_date)}</Text>
+        <Text style={styles.name}>{name}</Text>
+        <Text style={styles.body} selectable>
+          {text(row.m_text)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  replyArea: {
+    width: Helper.screenWidthOf(0.9),
+    alignItems: 'center',
+    paddingTop: 12,
+  },
+  list: { alignSelf: 'stretch' },
+  content: { alignItems: 'center', paddingBottom: 16 },
+  card: {
+    width: Helper.screenWidthOf(0.8),
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    backgroundColor: palette.primaryDark,
+    borderRadius: 10,
+    padding: 10,
+    marginVertical: 5,
+    gap: 10,
+  },
+  pic: { width: 40, height: 40, borderRadius: 20, backgroundColor: palette.mediumGray },
+  lines: { flexShrink: 1 },
+  date: { color: palette.antiPrimaryDark },
+  name: { fontWeight: 'bold', fontSize: 20, color: palette.antiPrimary, marginTop: 2 },
+  body: {
+    fontWeight: 'bold',
+    maxWidth: Helper.screenWidthOf(0.6),
+    color: palette.antiPrimary,
+    marginTop: 4,
+  },
+});

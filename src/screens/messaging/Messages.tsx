@@ -1,8 +1,169 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
-import { Placeholder } from '../Placeholder';
+import { ask, okBody } from '../../api/ask';
+import { appInbox } from '../../api/endpoints';
+import { asList, isRecord } from '../../api/read';
+import { Helper } from '../../common/Helper';
+import { PageTemplate } from '../../common/PageTemplate';
+import { palette } from '../../common/palette';
+import { useBusy } from '../../common/useBusy';
+import { useOnce } from '../../common/useOnce';
+import { usePagedList } from '../../common/usePagedList';
+import { useT } from '../../common/useT';
+import { useUser } from '../../session/UserContext';
 
-/** Still to be built: an empty frame titled with the route's name. */
-export function Messages(props: NativeStackScreenProps<RootStackParamList, 'Messages'>) {
-  return <Placeholder route={props.route} />;
+/** One conversation as the inbox lists it. */
+export interface ConversationRow {
+  message_id: unknown;
+  subject?: unknown;
+  chain?: unknown;
+  token?: unknown;
+  pic?: unknown;
+  first?: unknown;
+  last?: unknown;
+  message_date?: unknown;
 }
+
+export const text = (value: unknown) =>
+  value === undefined || value === null ? '' : String(value);
+
+/** The rows of an answer that are records; anything else in the list is skipped. */
+export const rowsOf = (body: unknown) =>
+  asList(body).filter(isRecord) as unknown as ConversationRow[];
+
+// one row per conversation: a conversation met again on a later page is not shown twice
+const keyOf = (row: ConversationRow) => text(row.chain) || `#${text(row.message_id)}`;
+
+/** The member's conversations, newest first, a page at a time. */
+export function Messages({ navigation }: NativeStackScreenProps<RootStackParamList, 'Messages'>) {
+  const { user } = useUser();
+  const t = useT();
+  const { busy, run } = useBusy(true);
+  const rows = usePagedList<ConversationRow>(keyOf);
+
+  const init = () =>
+    run(async () => {
+      const answer = await ask(
+        appInbox,
+        {
+          uid: user?.username,
+          inbox: 1,
+          for: Helper.getForRequest(user),
+          tokenz: user?.accessToken,
+        },
+        'INBOX: ',
+      );
+      const body = okBody(answer);
+      if (Array.isArray(body)) rows.replace(rowsOf(body));
+    });
+  // loaded once: coming back from a conversation keeps the list as it is
+  useOnce(init);
+
+  const loadMore = () => {
+    if (busy) return;
+    void rows.nextPage(async (last) => {
+      const answer = await ask(
+        appInbox,
+        {
+          uid: user?.username,
+          inbox: 2,
+          for: Helper.getForRequest(user),
+          tokenz: user?.accessToken,
+          mess_id: last?.message_id,
+        },
+        'INBOX: ',
+      );
+      // an empty page changes nothing; the next end of the list asks again
+      rows.append(rowsOf(okBody(answer)));
+    });
+  };
+
+  const open = (row: ConversationRow) =>
+    navigation.navigate('MessageDetails', {
+      title: text(row.subject),
+      chainCode: text(row.chain),
+      token: text(row.token),
+    });
+
+  return (
+    <PageTemplate title={t(7)} disableScrollView>
+      <FlatList
+        testID="inbox-list"
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        data={rows.items}
+        keyExtractor={keyOf}
+        onEndReached={loadMore}
+        onEndReachedThreshold={0.5}
+        renderItem={({ item }) => <ConversationCard row={item} onPress={() => open(item)} />}
+        ListEmptyComponent={
+          busy ? <ActivityIndicator style={styles.spinner} color={palette.antiPrimary} /> : null
+        }
+        ListFooterComponent={
+          rows.pageLoading ? (
+            <ActivityIndicator style={styles.spinner} color={palette.antiPrimary} />
+          ) : null
+        }
+      />
+    </PageTemplate>
+  );
+}
+
+function ConversationCard({ row, onPress }: { row: ConversationRow; onPress: () => void }) {
+  const name = `${text(row.first)} ${text(row.last)}`;
+  const pic = text(row.pic);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${name.trim()}, ${text(row.subject).trim()}`}
+      onPress={onPress}
+      style={styles.card}
+    >
+      {pic ? (
+        <Image source={{ uri: pic }} style={styles.pic} accessibilityIgnoresInvertColors />
+      ) : (
+        <View style={styles.pic} />
+      )}
+      <View style={styles.lines}>
+        <Text style={styles.name}>{name}</Text>
+        <Text style={styles.subject}>{text(row.subject)}</Text>
+        <Text style={styles.date}>{text(row.message_date)}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { alignSelf: 'stretch' },
+  content: { alignItems: 'center', paddingVertical: 12 },
+  spinner: { marginVertical: 16 },
+  card: {
+    width: Helper.screenWidthOf(0.9),
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    backgroundColor: palette.primaryDark,
+    borderRadius: 10,
+    padding: 10,
+    marginVertical: 5,
+    gap: 10,
+  },
+  pic: { width: 40, height: 40, borderRadius: 20, backgroundColor: palette.mediumGray },
+  lines: { flexShrink: 1 },
+  name: { fontWeight: 'bold', fontSize: 20, color: palette.antiPrimary },
+  subject: {
+    fontWeight: 'bold',
+    maxWidth: Helper.screenWidthOf(0.6),
+    color: palette.antiPrimary,
+    marginTop: 2,
+  },
+  date: { color: palette.antiPrimaryDark, marginTop: 4 },
+});
