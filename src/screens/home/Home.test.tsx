@@ -1,27 +1,23 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Helper } from '../../common/Helper';
-import { fakeBackend, NOT_JSON, TRANSPORT_FAILURE, type FakeBackend } from '../../test/fakeBackend';
+import { NOT_JSON, TRANSPORT_FAILURE, type FakeAnswer } from '../../test/fakeBackend';
 import { fakeBackgroundTask, fakeNotifications } from '../../test/fakes';
-import { renderScreen } from '../../test/render';
+import { amir } from '../../test/fixtures';
+import { inTurn, openScreen } from '../../test/render';
 import { Home } from './Home';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Node = { props: Record<string, any> };
 
-const member = { key: 'user' as const, lang: 'english', username: 'amir', accessToken: 'tok-9' };
 const TILES = ['Event Matches', 'Join Events', 'Messages', 'Buy Credits'];
 
-let backend: FakeBackend;
-beforeEach(() => {
-  backend = fakeBackend();
-});
-afterEach(() => backend.restore());
-
-function show(...answers: unknown[]) {
-  backend.on('app_auth.php', ...answers);
-  return renderScreen('Home', Home as never, { user: member });
-}
+/** Home for amir, the host checks answered in turn */
+const show = (...answers: FakeAnswer[]) =>
+  openScreen('Home', Home as never, {
+    user: amir,
+    answers: { 'app_auth.php': inTurn(...answers) },
+  });
 
 /** the frame's refresh control, as pulling the page down reaches it */
 function pull(root: Node & { findAll(p: (n: Node) => boolean): Node[] }) {
@@ -40,11 +36,11 @@ const tileLabels = () =>
 
 describe('Home', () => {
   it('checks the host mark without a token header, then sets up notifications and the poll', async () => {
-    const { UNSAFE_root } = show({ host: 0 });
+    const { UNSAFE_root, backend } = show({ host: 0 });
     await waitFor(() => expect(refreshing(UNSAFE_root)).toBe(false));
     const [check] = backend.to('app_auth.php');
     expect(check.bodyKeys).toEqual(['uid', 'host', 'tokenz']);
-    expect(check.body).toEqual({ uid: 'amir', host: 1, tokenz: 'tok-9' });
+    expect(check.body).toEqual({ uid: 'amir', host: 1, tokenz: 'tok-amir' });
     expect(check.headers.Authorization).toBeUndefined();
     expect(fakeNotifications.calls).toEqual(['createChannel', 'setUp']);
     expect(fakeBackgroundTask.started.map((s) => s.taskName)).toEqual(['Volaru']);
@@ -86,7 +82,7 @@ describe('Home', () => {
   });
 
   it('checks again on pull-to-refresh and never starts a second poll', async () => {
-    const { UNSAFE_root } = show({ host: 0 }, { host: 1 });
+    const { UNSAFE_root, backend } = show({ host: 0 }, { host: 1 });
     await waitFor(() => expect(refreshing(UNSAFE_root)).toBe(false));
     pull(UNSAFE_root);
     expect(await screen.findByLabelText('Event Host')).toBeTruthy();
@@ -99,7 +95,7 @@ describe('Home', () => {
     ['a transport failure', TRANSPORT_FAILURE],
     ['an answer that is not JSON', NOT_JSON],
   ])('keeps the host tile after %s and ends refreshing', async (_name, failure) => {
-    const { UNSAFE_root } = show({ host: 1 }, failure);
+    const { UNSAFE_root, backend } = show({ host: 1 }, failure);
     await screen.findByLabelText('Event Host');
     await waitFor(() => expect(refreshing(UNSAFE_root)).toBe(false));
     pull(UNSAFE_root);
@@ -110,7 +106,7 @@ describe('Home', () => {
 
   it('shows the refresh spinner until the check and the set-up are done', async () => {
     let answer: (value: unknown) => void = () => undefined;
-    const { UNSAFE_root } = show(() => new Promise((resolve) => (answer = resolve)));
+    const { UNSAFE_root, backend } = show(() => new Promise((resolve) => (answer = resolve)));
     await waitFor(() => expect(backend.to('app_auth.php')).toHaveLength(1));
     expect(refreshing(UNSAFE_root)).toBe(true);
     expect(fakeBackgroundTask.started).toHaveLength(0);
@@ -120,8 +116,10 @@ describe('Home', () => {
   });
 
   it('titles itself "Home" for a language without that text, with the Home button', async () => {
-    backend.on('app_auth.php', { host: 0 });
-    renderScreen('Home', Home as never, { user: { ...member, lang: 'klingon' } });
+    openScreen('Home', Home as never, {
+      user: { ...amir, lang: 'klingon' },
+      answers: { 'app_auth.php': { host: 0 } },
+    });
     expect(screen.getByText('Home')).toBeTruthy();
     expect(screen.getByLabelText('Home')).toBeTruthy();
     await waitFor(() => expect(fakeBackgroundTask.started).toHaveLength(1));
