@@ -97,8 +97,11 @@ export interface DomainModule {
   name: string;
   migrations: Migration[];
   scripts: ScriptModule[];
-  /** fills demo data for the seed members (looked up by username) into an empty database */
-  seed?: (db: Db, today: Date) => void;
+  /**
+   * fills demo data for the seed members (looked up by username) into an empty database; the
+   * domain modules get theirs attached in domain/index.ts, from domain/demo.ts
+   */
+  seed?: (db: Db, today: Date, settings: ServiceSettings) => void;
 }
 
 /**

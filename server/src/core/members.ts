@@ -31,9 +31,26 @@ export interface MemberRow {
 
 export const DEFAULT_AVATAR_PATH = '/assets/img/default_avatars/user_public_avatar.jpg';
 
-export function findMemberByUsername(db: Db, username: string): MemberRow | undefined {
-  return stmt(db, 'SELECT * FROM members WHERE username = ?').get(username) as
-    MemberRow | undefined;
+/**
+ * The member of a username: exactly as stored, or with `anyCase` in any case (the names members
+ * type for one another: a transfer's receiver, a show-up row).
+ */
+export function findMemberByUsername(
+  db: Db,
+  username: string,
+  opts: { anyCase?: boolean } = {},
+): MemberRow | undefined {
+  const sql = opts.anyCase
+    ? 'SELECT * FROM members WHERE username = ? COLLATE NOCASE'
+    : 'SELECT * FROM members WHERE username = ?';
+  return stmt(db, sql).get(username) as MemberRow | undefined;
+}
+
+/** the member of a username, for the admin functions and the demo data: throws when unknown */
+export function requireMember(db: Db, username: string): MemberRow {
+  const m = findMemberByUsername(db, username);
+  if (!m) throw new Error(`no member named ${username}`);
+  return m;
 }
 
 export function findMemberByPublicToken(db: Db, token: string): MemberRow | undefined {

@@ -129,6 +129,10 @@ export function seed(
         today,
       ),
     );
-    for (const m of modules) m.seed?.(db, today);
+    const forModules = {
+      supportTokens: settings.supportTokens,
+      publicBaseUrl: settings.publicBaseUrl ?? '',
+    };
+    for (const m of modules) m.seed?.(db, today, forModules);
   })();
 }

@@ -6,10 +6,11 @@
  * changes only when the code matches and no other member holds the number.
  */
 import type { DomainModule, Db, ScriptRequest } from '../core/contract';
+import { stmt } from '../core/db';
 import { ServiceError } from '../core/contract';
 import { normalizePhone, pictureUrl } from '../core/members';
 import { has, int, oneOf, sameCode, text } from '../core/validate';
-import { refuse, sql, trimmed } from './common';
+import { refuse, trimmed } from './common';
 
 const NUMBER_CHANGE = 'number-change';
 
@@ -28,7 +29,7 @@ interface Profile {
 }
 
 const profileOf = (db: Db, id: number) =>
-  sql(db, 'SELECT * FROM members WHERE id = ?').get(id) as Profile;
+  stmt(db, 'SELECT * FROM members WHERE id = ?').get(id) as Profile;
 
 function phoneField(body: Record<string, unknown>, field: string): string {
   const phone = normalizePhone(text(body, field, { max: 40 }));
@@ -38,7 +39,7 @@ function phoneField(body: Record<string, unknown>, field: string): string {
 
 function holderOf(db: Db, phone: string): number | undefined {
   return (
-    sql(db, 'SELECT id FROM members WHERE phone = ?').get(phone) as { id: number } | undefined
+    stmt(db, 'SELECT id FROM members WHERE phone = ?').get(phone) as { id: number } | undefined
   )?.id;
 }
 
@@ -47,12 +48,12 @@ function appSettings({ db, body, member, codes }: ScriptRequest) {
   if (sameCode(body.level, 1)) return { 1: profileOf(db, member.id).language_level };
   if (has(body, 'new_level')) {
     const level = int(body, 'new_level', { min: 1, max: 3 });
-    sql(db, 'UPDATE members SET language_level = ? WHERE id = ?').run(level, member.id);
+    stmt(db, 'UPDATE members SET language_level = ? WHERE id = ?').run(level, member.id);
     return { 1: true };
   }
   if (has(body, 'new_e_gender')) {
     const gender = int(body, 'new_e_gender', { min: 1, max: 2 });
-    sql(db, 'UPDATE members SET attend_gender = ? WHERE id = ?').run(gender, member.id);
+    stmt(db, 'UPDATE members SET attend_gender = ? WHERE id = ?').run(gender, member.id);
     return { 1: true };
   }
   if (has(body, 'new_no')) {
@@ -87,7 +88,7 @@ function appSettings({ db, body, member, codes }: ScriptRequest) {
       .transaction(() => {
         if (holderOf(db, phone) !== undefined)
           throw new ServiceError(409, 'another member has this number');
-        sql(db, 'UPDATE members SET phone = ? WHERE id = ?').run(phone, member.id);
+        stmt(db, 'UPDATE members SET phone = ? WHERE id = ?').run(phone, member.id);
         return { 1: true };
       })
       .immediate();
@@ -123,7 +124,7 @@ function appUserProfile({ db, body, member, settings, now }: ScriptRequest) {
   }
   if (sameCode(body.pic, 1)) return { 1: pictureUrl(settings, profileOf(db, member.id).picture) };
   if (sameCode(body.no_img, 1)) {
-    sql(db, 'UPDATE members SET picture = NULL WHERE id = ?').run(member.id);
+    stmt(db, 'UPDATE members SET picture = NULL WHERE id = ?').run(member.id);
     return { 1: pictureUrl(settings, null) };
   }
   if (!sameCode(body.profile_update, 1)) refuse();
@@ -135,7 +136,7 @@ function appUserProfile({ db, body, member, settings, now }: ScriptRequest) {
   if (!birth) throw new ServiceError(400, 'birth: a date as YYYY-MM-DD');
   const about = text(body, 'about_me', { max: 200, optional: true }) ?? '';
   const hobbies = text(body, 'hobbies', { max: 200, optional: true }) ?? '';
-  sql(
+  stmt(
     db,
     `UPDATE members SET first_name = ?, last_name = ?, religion = ?, gender = ?, birth_date = ?,
        about = ?, hobbies = ? WHERE id = ?`,

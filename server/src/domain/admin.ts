@@ -3,18 +3,15 @@
  * places, set up an event from pending requests, fill many events for a load test.
  */
 import type { Db } from '../core/contract';
+import { stmt } from '../core/db';
+import { requireMember } from '../core/members';
 import { NEWS, postNews } from '../core/news';
-import { dateTimeText, sql } from './common';
+import { dateTimeText } from './common';
 import { recordPayment } from './credits';
 import { ONLINE, PENDING_ONLINE_VENUE, createEvent, insertRequest } from './events';
 import { balanceOf } from './ledger';
 
-function memberId(db: Db, username: string): number {
-  const row = sql(db, 'SELECT id FROM members WHERE username = ?').get(username) as
-    { id: number } | undefined;
-  if (!row) throw new Error(`no member named ${username}`);
-  return row.id;
-}
+const memberId = (db: Db, username: string): number => requireMember(db, username).id;
 
 /**
  * grantCredits(db, username, credits, method, amount, now?)
@@ -65,7 +62,7 @@ export function addPlace(
   },
 ): number {
   return Number(
-    sql(
+    stmt(
       db,
       `INSERT INTO places (etype, name_en, name_ar, name_fa, name_tr, venue_name, venue_address)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -79,7 +76,7 @@ export function addPlace(
  */
 export function addEventDate(db: Db, startsAt: Date, timeZone: string): number {
   return Number(
-    sql(db, 'INSERT INTO event_dates (starts_at, time_zone) VALUES (?, ?)').run(
+    stmt(db, 'INSERT INTO event_dates (starts_at, time_zone) VALUES (?, ?)').run(
       startsAt.toISOString(),
       timeZone,
     ).lastInsertRowid,
@@ -113,7 +110,7 @@ export interface PendingGroup {
 
 /** pendingGroups(db) — pending requests grouped by date, place and size (for the CLI) */
 export function pendingGroups(db: Db): PendingGroup[] {
-  const rows = sql(
+  const rows = stmt(
     db,
     `SELECT r.id, r.date_id, r.place_id, r.group_size, m.username FROM event_requests r
      JOIN members m ON m.id = r.member_id WHERE r.event_id IS NULL
@@ -171,14 +168,12 @@ export interface EventSetup {
  */
 export function setupEvent(db: Db, setup: EventSetup): { eventId: number; code: string } {
   const now = setup.now ?? new Date();
-  const host = sql(db, 'SELECT id, is_host FROM members WHERE username = ?').get(setup.host) as
-    { id: number; is_host: number } | undefined;
-  if (!host) throw new Error(`no member named ${setup.host}`);
+  const host = requireMember(db, setup.host);
   if (!host.is_host) throw new Error(`${setup.host} is not a host`);
   if (setup.requests.length === 0) throw new Error('no requests given');
   return db.transaction(() => {
     const marks = setup.requests.map(() => '?').join(', ');
-    const reqs = sql(
+    const reqs = stmt(
       db,
       `SELECT r.id, r.member_id, r.date_id, r.place_id, r.group_size, r.event_id
        FROM event_requests r WHERE r.id IN (${marks})`,
@@ -203,7 +198,7 @@ export function setupEvent(db: Db, setup: EventSetup): { eventId: number; code: 
     if (reqs.length > first.group_size * 2) throw new Error('more requests than the group holds');
     if (reqs.some((r) => r.member_id === host.id)) throw new Error('the host cannot attend it too');
 
-    const place = sql(db, 'SELECT * FROM places WHERE id = ?').get(first.place_id) as {
+    const place = stmt(db, 'SELECT * FROM places WHERE id = ?').get(first.place_id) as {
       etype: number;
       venue_name: string;
       venue_address: string;
@@ -211,7 +206,7 @@ export function setupEvent(db: Db, setup: EventSetup): { eventId: number; code: 
     let venueId = PENDING_ONLINE_VENUE;
     const newVenue = (name: string, address: string) =>
       Number(
-        sql(db, 'INSERT INTO venues (name, address, topic) VALUES (?, ?, ?)').run(
+        stmt(db, 'INSERT INTO venues (name, address, topic) VALUES (?, ?, ?)').run(
           name,
           address,
           setup.topic ?? null,
@@ -236,10 +231,10 @@ export function setupEvent(db: Db, setup: EventSetup): { eventId: number; code: 
       },
       now,
     );
-    const join = sql(db, 'UPDATE event_requests SET event_id = ? WHERE id = ?');
+    const join = stmt(db, 'UPDATE event_requests SET event_id = ? WHERE id = ?');
     for (const r of reqs) join.run(eventId, r.id);
 
-    const date = sql(db, 'SELECT starts_at, time_zone FROM event_dates WHERE id = ?').get(
+    const date = stmt(db, 'SELECT starts_at, time_zone FROM event_dates WHERE id = ?').get(
       first.date_id,
     ) as {
       starts_at: string;
@@ -264,7 +259,7 @@ export function setupEvent(db: Db, setup: EventSetup): { eventId: number; code: 
 export function seedManyEvents(db: Db, username: string, n: number, now = new Date()): number {
   const id = memberId(db, username);
   return db.transaction(() => {
-    const host = sql(
+    const host = stmt(
       db,
       'SELECT id FROM members WHERE is_host = 1 AND id <> ? ORDER BY id LIMIT 1',
     ).get(id) as { id: number } | undefined;
@@ -279,8 +274,8 @@ export function seedManyEvents(db: Db, username: string, n: number, now = new Da
     });
     const dateId = addEventDate(db, new Date(now.getTime() + 7 * 86400_000), 'Europe/London');
     recordPayment(db, id, 4, '0', n * 4, now);
-    const venue = sql(db, 'INSERT INTO venues (name, address, topic) VALUES (?, ?, ?)');
-    const join = sql(db, 'UPDATE event_requests SET event_id = ? WHERE id = ?');
+    const venue = stmt(db, 'INSERT INTO venues (name, address, topic) VALUES (?, ?, ?)');
+    const join = stmt(db, 'UPDATE event_requests SET event_id = ? WHERE id = ?');
     for (let i = 0; i < n; i++) {
       const requestId = insertRequest(db, id, dateId, placeId, 2, now);
       if (!host) continue;

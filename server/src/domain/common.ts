@@ -1,26 +1,14 @@
 /**
- * Small pieces every domain module uses: cached prepared statements, the language of listing
- * requests (`for`), date texts in the four languages, trimmed text inputs and paging.
+ * Small pieces every domain module uses: the language of listing requests (`for`), date texts in
+ * the four languages, trimmed text inputs and paging.
  */
-import type BetterSqlite3 from 'better-sqlite3';
-import { ServiceError, type Db } from '../core/contract';
+import { ServiceError } from '../core/contract';
 import { has, int, text } from '../core/validate';
 
 type Body = Record<string, unknown>;
 
 /** rows per page of every paged list */
 export const PAGE_SIZE = 10;
-
-const statements = new WeakMap<Db, Map<string, BetterSqlite3.Statement>>();
-
-/** a prepared statement, prepared once per database (the values always go in as parameters) */
-export function sql(db: Db, text: string): BetterSqlite3.Statement {
-  let byText = statements.get(db);
-  if (!byText) statements.set(db, (byText = new Map()));
-  let stmt = byText.get(text);
-  if (!stmt) byText.set(text, (stmt = db.prepare(text)));
-  return stmt;
-}
 
 /** the language code of listing requests: 1 english, 2 arabic, 3 persian, 4 turkish */
 export type Lang = 1 | 2 | 3 | 4;

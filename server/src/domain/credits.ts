@@ -8,7 +8,9 @@
  * other users"). A referred member "bought credit" once they have a payment of method 1 to 3.
  */
 import type { DomainModule, Db, ScriptRequest } from '../core/contract';
+import { stmt } from '../core/db';
 import { ServiceError } from '../core/contract';
+import { findMemberByUsername } from '../core/members';
 import { NEWS, postNews } from '../core/news';
 import { has, int, sameCode, text } from '../core/validate';
 import {
@@ -19,12 +21,10 @@ import {
   fullName,
   langOf,
   refuse,
-  sql,
   type Lang,
 } from './common';
 import { attendedCount } from './events';
 import { REFERRAL_REWARD, addEntry, balanceOf, ledgerMigration } from './ledger';
-import { seedCredits } from './seed';
 
 export const METHOD = { card: 1, paypal: 2, crypto: 3, gift: 4, fromMembers: 5 } as const;
 /** methods that count as buying credit for the referral reward */
@@ -73,7 +73,7 @@ export function recordPayment(
   at: Date,
 ): number {
   const id = Number(
-    sql(
+    stmt(
       db,
       'INSERT INTO payments (member_id, method, amount, credits, paid_at) VALUES (?, ?, ?, ?, ?)',
     ).run(memberId, method, amount, credits, at.toISOString()).lastInsertRowid,
@@ -91,7 +91,7 @@ export function recordTransfer(
   at: Date,
 ): number {
   const id = Number(
-    sql(
+    stmt(
       db,
       'INSERT INTO transfers (sender_id, receiver_id, credits, created_at) VALUES (?, ?, ?, ?)',
     ).run(senderId, receiverId, credits, at.toISOString()).lastInsertRowid,
@@ -104,7 +104,7 @@ export function recordTransfer(
 // ---- histories ----
 
 function paymentPage(db: Db, memberId: number, before: number, lang: Lang) {
-  const rows = sql(
+  const rows = stmt(
     db,
     `SELECT l.id, l.kind, l.delta, l.created_at, p.method, p.amount, p.paid_at
      FROM ledger l LEFT JOIN payments p ON l.kind = 'payment' AND p.id = l.ref_id
@@ -129,7 +129,7 @@ function paymentPage(db: Db, memberId: number, before: number, lang: Lang) {
 }
 
 function eventCreditPage(db: Db, memberId: number, before: number, lang: Lang) {
-  const rows = sql(
+  const rows = stmt(
     db,
     `SELECT r.id, r.group_size, r.credits, d.starts_at, d.time_zone
      FROM event_requests r JOIN event_dates d ON d.id = r.date_id
@@ -150,7 +150,7 @@ function eventCreditPage(db: Db, memberId: number, before: number, lang: Lang) {
 }
 
 function transferPage(db: Db, memberId: number, before: number, lang: Lang) {
-  const rows = sql(
+  const rows = stmt(
     db,
     `SELECT t.id, t.credits, t.created_at, m.username FROM transfers t
      JOIN members m ON m.id = t.receiver_id
@@ -205,8 +205,7 @@ function transferRule(db: Db, memberId: number, now: Date): Rule {
 }
 
 function findReceiver(db: Db, username: string) {
-  return sql(db, 'SELECT * FROM members WHERE username = ? COLLATE NOCASE').get(username.trim()) as
-    { id: number; username: string; first_name: string; last_name: string } | undefined;
+  return findMemberByUsername(db, username.trim(), { anyCase: true });
 }
 
 function transfer({ db, body, member, now }: ScriptRequest) {
@@ -266,7 +265,7 @@ const STATUS = `CASE WHEN rr.referred_id IS NOT NULL THEN 4
   ELSE 2 END`;
 
 function referralPage(db: Db, memberId: number, before: number, lang: Lang) {
-  const rows = sql(
+  const rows = stmt(
     db,
     `SELECT m.id, m.username, m.created_at, ${STATUS} AS status
      FROM members m LEFT JOIN referral_rewards rr ON rr.referred_id = m.id
@@ -282,7 +281,7 @@ function referralPage(db: Db, memberId: number, before: number, lang: Lang) {
 
 function ownCode(db: Db, memberId: number): string {
   return (
-    sql(db, 'SELECT referral_code FROM members WHERE id = ?').get(memberId) as {
+    stmt(db, 'SELECT referral_code FROM members WHERE id = ?').get(memberId) as {
       referral_code: string;
     }
   ).referral_code;
@@ -296,13 +295,13 @@ function redeem({ db, body, member, now }: ScriptRequest) {
   if (code !== ownCode(db, member.id)) throw new ServiceError(409, 'not your referral code');
   return db
     .transaction(() => {
-      const row = sql(
+      const row = stmt(
         db,
         `SELECT ${STATUS} AS status FROM members m
          LEFT JOIN referral_rewards rr ON rr.referred_id = m.id WHERE m.id = ? AND m.referred_by = ?`,
       ).get(referredId, member.id) as { status: number } | undefined;
       if (row?.status !== 3) throw new ServiceError(409, 'this reward cannot be redeemed');
-      sql(
+      stmt(
         db,
         'INSERT INTO referral_rewards (referred_id, referrer_id, credits, redeemed_at) VALUES (?, ?, ?, ?)',
       ).run(referredId, member.id, REFERRAL_REWARD, at.toISOString());
@@ -340,5 +339,4 @@ export const creditsModule: DomainModule = {
     { script: 'app_transfer', handle: appTransfer },
     { script: 'app_reward', handle: appReward },
   ],
-  seed: seedCredits,
 };

@@ -12,6 +12,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import type { DomainModule, Db, ScriptRequest } from '../core/contract';
+import { stmt } from '../core/db';
 import { ServiceError } from '../core/contract';
 import { pictureUrl } from '../core/members';
 import { NEWS, postNews } from '../core/news';
@@ -26,13 +27,11 @@ import {
   langOf,
   pick,
   refuse,
-  sql,
   trimmed,
   zoneText,
   type Lang,
 } from './common';
 import { EVENT_COST, addEntry, balanceOf } from './ledger';
-import { seedEvents } from './seed';
 
 /** the venue of online events whose host has not added the meeting info yet */
 export const PENDING_ONLINE_VENUE = 1;
@@ -132,7 +131,7 @@ function options(rows: { key: number; label: string }[]) {
 }
 
 function openDates(db: Db, now: Date, lang: Lang) {
-  const rows = sql(
+  const rows = stmt(
     db,
     'SELECT id, starts_at, time_zone FROM event_dates WHERE starts_at > ? ORDER BY starts_at, id LIMIT 30',
   ).all(now.toISOString()) as { id: number; starts_at: string; time_zone: string }[];
@@ -143,7 +142,7 @@ function openDates(db: Db, now: Date, lang: Lang) {
 }
 
 function openPlaces(db: Db, lang: Lang) {
-  const rows = sql(db, 'SELECT * FROM places WHERE open = 1 ORDER BY id').all() as (PlaceNames & {
+  const rows = stmt(db, 'SELECT * FROM places WHERE open = 1 ORDER BY id').all() as (PlaceNames & {
     id: number;
   })[];
   return rows.map((p) => ({ key: p.id, label: placeName(p, lang) }));
@@ -158,11 +157,11 @@ function join({ db, body, member, now }: ScriptRequest) {
   const at = now();
   return db
     .transaction(() => {
-      const date = sql(db, 'SELECT id FROM event_dates WHERE id = ? AND starts_at > ?').get(
+      const date = stmt(db, 'SELECT id FROM event_dates WHERE id = ? AND starts_at > ?').get(
         dateId,
         at.toISOString(),
       );
-      const place = sql(db, 'SELECT id FROM places WHERE id = ? AND open = 1').get(placeId);
+      const place = stmt(db, 'SELECT id FROM places WHERE id = ? AND open = 1').get(placeId);
       if (!date || !place) return { 2: 'This date or place is no longer open. ' };
       const balance = balanceOf(db, member.id);
       // neither key: the screen tells the member that an event needs 4 credits
@@ -183,7 +182,7 @@ export function insertRequest(
   at: Date,
 ): number {
   const id = Number(
-    sql(
+    stmt(
       db,
       `INSERT INTO event_requests (member_id, date_id, place_id, group_size, credits, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
@@ -200,7 +199,7 @@ export function createEvent(
   at: Date,
 ): { eventId: number; code: string } {
   const eventId = Number(
-    sql(
+    stmt(
       db,
       `INSERT INTO events (code, date_id, place_id, group_size, host_id, venue_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -208,7 +207,7 @@ export function createEvent(
       .lastInsertRowid,
   );
   const code = `EV${1000 + eventId}`;
-  sql(db, 'UPDATE events SET code = ? WHERE id = ?').run(code, eventId);
+  stmt(db, 'UPDATE events SET code = ? WHERE id = ?').run(code, eventId);
   return { eventId, code };
 }
 
@@ -237,7 +236,7 @@ interface MatchRow extends PlaceNames {
 }
 
 function matchPage(db: Db, memberId: number, before: number, lang: Lang) {
-  const rows = sql(
+  const rows = stmt(
     db,
     `SELECT r.id, r.group_size, d.starts_at, d.time_zone, e.code, e.host_id, e.venue_id,
        p.name_en, p.name_ar, p.name_fa, p.name_tr
@@ -261,7 +260,7 @@ function matchPage(db: Db, memberId: number, before: number, lang: Lang) {
 
 /** an event the member attends or hosts, by its code */
 function ownEvent(db: Db, code: string, memberId: number) {
-  return sql(
+  return stmt(
     db,
     `SELECT e.* FROM events e WHERE e.code = ? AND (e.host_id = ? OR EXISTS
        (SELECT 1 FROM event_requests r WHERE r.event_id = e.id AND r.member_id = ?))`,
@@ -285,7 +284,7 @@ function appMatches({ db, body, member, settings }: ScriptRequest) {
   if (sameCode(body.old, 2)) return matchPage(db, member.id, after(body, 'pk'), langOf(body));
   if (sameCode(body.host, 1)) {
     // the host of one of the member's events
-    const host = sql(
+    const host = stmt(
       db,
       `SELECT m.first_name, m.last_name, m.public_token FROM members m WHERE m.id = ? AND EXISTS
          (SELECT 1 FROM events e JOIN event_requests r ON r.event_id = e.id
@@ -296,7 +295,7 @@ function appMatches({ db, body, member, settings }: ScriptRequest) {
   }
   if (sameCode(body.venue, 1)) {
     const venueId = int(body, 'id', { min: 0 });
-    const venue = sql(
+    const venue = stmt(
       db,
       `SELECT v.name, v.address, v.topic FROM venues v WHERE v.id = ? AND (v.id = ? OR EXISTS
          (SELECT 1 FROM events e JOIN event_requests r ON r.event_id = e.id
@@ -308,7 +307,7 @@ function appMatches({ db, body, member, settings }: ScriptRequest) {
   if (sameCode(body.all, 1)) {
     const event = ownEvent(db, text(body, 'id', { max: 40 }), member.id);
     if (!event) return [];
-    const rows = sql(
+    const rows = stmt(
       db,
       `SELECT m.username, m.first_name, m.last_name, m.public_token, m.picture
        FROM event_requests r JOIN members m ON m.id = r.member_id
@@ -333,7 +332,7 @@ function appMatches({ db, body, member, settings }: ScriptRequest) {
 /** members who share an event (as attendants or host) may see each other's profile */
 function appProfile({ db, body, member }: ScriptRequest) {
   if (!sameCode(body.profile, 1)) refuse();
-  const other = sql(db, 'SELECT * FROM members WHERE public_token = ?').get(
+  const other = stmt(db, 'SELECT * FROM members WHERE public_token = ?').get(
     text(body, 'token', { max: 100 }),
   ) as
     | { id: number; first_name: string; language_level: number; gender: string; about: string }
@@ -341,7 +340,7 @@ function appProfile({ db, body, member }: ScriptRequest) {
   if (!other) return [];
   const shared =
     other.id === member.id ||
-    sql(
+    stmt(
       db,
       `SELECT 1 AS yes FROM events e
        WHERE (e.host_id = @me OR EXISTS
@@ -377,7 +376,7 @@ interface HostedRow {
 }
 
 function hostedPage(db: Db, hostId: number, before: number, lang: Lang) {
-  const rows = sql(
+  const rows = stmt(
     db,
     `SELECT e.id, e.code, e.group_size, e.venue_id, d.starts_at, d.time_zone, p.etype,
        v.name, v.address, v.topic
@@ -411,7 +410,7 @@ interface HostedEvent extends EventRow {
 }
 
 function hostedEvent(db: Db, code: string, hostId: number) {
-  return sql(
+  return stmt(
     db,
     `SELECT e.*, p.etype, d.starts_at FROM events e JOIN places p ON p.id = e.place_id
      JOIN event_dates d ON d.id = e.date_id WHERE e.code = ? AND e.host_id = ?`,
@@ -419,7 +418,7 @@ function hostedEvent(db: Db, code: string, hostId: number) {
 }
 
 function attendants(db: Db, eventId: number) {
-  return sql(
+  return stmt(
     db,
     `SELECT r.id, r.member_id, r.showed_up, m.username, m.first_name, m.last_name
      FROM event_requests r JOIN members m ON m.id = r.member_id WHERE r.event_id = ? ORDER BY r.id`,
@@ -452,13 +451,13 @@ function addOnlineInfo({ db, body, member }: ScriptRequest) {
   }
   db.transaction(() => {
     const venueId = Number(
-      sql(db, 'INSERT INTO venues (name, address, topic) VALUES (?, ?, ?)').run(
+      stmt(db, 'INSERT INTO venues (name, address, topic) VALUES (?, ?, ?)').run(
         platform,
         link,
         topic,
       ).lastInsertRowid,
     );
-    sql(db, 'UPDATE events SET venue_id = ? WHERE id = ?').run(venueId, event.id);
+    stmt(db, 'UPDATE events SET venue_id = ? WHERE id = ?').run(venueId, event.id);
     for (const a of attendants(db, event.id)) {
       postNews(
         db,
@@ -474,7 +473,7 @@ function addOnlineInfo({ db, body, member }: ScriptRequest) {
 function addTopic({ db, body, member }: ScriptRequest) {
   const topic = trimmed(body, 'topic', 5, 1200);
   const venueId = int(body, 'vpk', { min: 1 });
-  const done = sql(
+  const done = stmt(
     db,
     `UPDATE venues SET topic = ? WHERE id = ? AND id <> ? AND topic IS NULL AND EXISTS
        (SELECT 1 FROM events e JOIN places p ON p.id = e.place_id
@@ -503,12 +502,12 @@ function reportShowUps({ db, body, member, now }: ScriptRequest) {
   const unknown = rows.find((r) => !byName.has(r.username.toLowerCase()));
   if (unknown) return { 2: `${unknown.username} is not an attendant of event ${event.code}. ` };
   db.transaction(() => {
-    const mark = sql(db, 'UPDATE event_requests SET showed_up = ? WHERE id = ?');
+    const mark = stmt(db, 'UPDATE event_requests SET showed_up = ? WHERE id = ?');
     const came = new Map(list.map((a) => [a.id, true]));
     for (const r of rows) came.set(byName.get(r.username.toLowerCase())!.id, r.came);
     for (const [id, yes] of came) mark.run(yes ? 1 : 0, id);
     if (!event.showups_at) {
-      sql(db, 'UPDATE events SET showups_at = ? WHERE id = ?').run(at.toISOString(), event.id);
+      stmt(db, 'UPDATE events SET showups_at = ? WHERE id = ?').run(at.toISOString(), event.id);
       for (const a of list) {
         if (came.get(a.id)) {
           postNews(
@@ -551,13 +550,13 @@ const ATTENDED = `FROM event_requests r JOIN events e ON e.id = r.event_id JOIN 
 
 export function attendedCount(db: Db, memberId: number, now: Date): number {
   return (
-    sql(db, `SELECT COUNT(*) AS n ${ATTENDED}`).get(memberId, now.toISOString()) as { n: number }
+    stmt(db, `SELECT COUNT(*) AS n ${ATTENDED}`).get(memberId, now.toISOString()) as { n: number }
   ).n;
 }
 
 /** the latest attended event the member has not given feedback on */
 function surveyEvent(db: Db, memberId: number, now: Date) {
-  return sql(
+  return stmt(
     db,
     `SELECT e.id, e.code ${ATTENDED} AND NOT EXISTS
        (SELECT 1 FROM surveys s WHERE s.member_id = r.member_id AND s.event_id = e.id)
@@ -589,7 +588,7 @@ function appSurvey({ db, body, member, now }: ScriptRequest) {
   }
   const event = surveyEvent(db, member.id, at);
   if (!event) return { 2: 'There is no event to give feedback on. ' };
-  sql(
+  stmt(
     db,
     `INSERT OR IGNORE INTO surveys (member_id, event_id, host_on_time, events_rating, venue_easy,
        host_rating, overall, testimonial, suggestion, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -607,5 +606,4 @@ export const eventsModule: DomainModule = {
     { script: 'app_host', handle: appHost },
     { script: 'app_survey', handle: appSurvey },
   ],
-  seed: seedEvents,
 };

@@ -4,7 +4,7 @@
  * reward). Callers run their check and their rows in one transaction.
  */
 import type { Db } from '../core/contract';
-import { sql } from './common';
+import { stmt } from '../core/db';
 
 export type LedgerKind = 'payment' | 'event' | 'transfer_out' | 'transfer_in' | 'reward';
 
@@ -14,7 +14,7 @@ export const EVENT_COST = 4;
 export const REFERRAL_REWARD = 2;
 
 export function balanceOf(db: Db, memberId: number): number {
-  const row = sql(
+  const row = stmt(
     db,
     'SELECT COALESCE(SUM(delta), 0) AS balance FROM ledger WHERE member_id = ?',
   ).get(memberId) as { balance: number };
@@ -29,7 +29,7 @@ export function addEntry(
   refId: number,
   at: Date,
 ): void {
-  sql(
+  stmt(
     db,
     'INSERT INTO ledger (member_id, delta, kind, ref_id, created_at) VALUES (?, ?, ?, ?, ?)',
   ).run(memberId, delta, kind, refId, at.toISOString());

@@ -10,11 +10,11 @@
  */
 import { randomUUID } from 'node:crypto';
 import type { DomainModule, Db, ScriptRequest, ServiceSettings } from '../core/contract';
+import { stmt } from '../core/db';
 import { pictureUrl } from '../core/members';
 import { NEWS, postNews } from '../core/news';
 import { has, int, sameCode, text } from '../core/validate';
-import { PAGE_SIZE, after, dateTimeText, langOf, refuse, sql, trimmed, type Lang } from './common';
-import { seedMessaging } from './seed';
+import { PAGE_SIZE, after, dateTimeText, langOf, refuse, trimmed, type Lang } from './common';
 
 export const TO_HOST = 1;
 export const TO_SUPPORT = 2;
@@ -80,14 +80,14 @@ export function addMessage(
   settings: ServiceSettings | null,
 ): number {
   const id = Number(
-    sql(
+    stmt(
       db,
       'INSERT INTO messages (thread_id, sender_id, body, created_at) VALUES (?, ?, ?, ?)',
     ).run(thread.id, senderId, body, at.toISOString()).lastInsertRowid,
   );
-  sql(db, 'UPDATE threads SET last_message_id = ? WHERE id = ?').run(id, thread.id);
+  stmt(db, 'UPDATE threads SET last_message_id = ? WHERE id = ?').run(id, thread.id);
   if (!settings) return id;
-  const sender = sql(db, 'SELECT first_name, public_token FROM members WHERE id = ?').get(
+  const sender = stmt(db, 'SELECT first_name, public_token FROM members WHERE id = ?').get(
     senderId,
   ) as { first_name: string; public_token: string };
   const otherId = thread.starter_id === senderId ? thread.recipient_id : thread.starter_id;
@@ -115,7 +115,7 @@ export function startThread(
 ): Thread {
   return db.transaction(() => {
     const id = Number(
-      sql(
+      stmt(
         db,
         `INSERT INTO threads (code, kind, subject, event_id, starter_id, recipient_id, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -130,7 +130,7 @@ export function startThread(
       ).lastInsertRowid,
     );
     const code = t.eventCode ? `${t.eventCode}-${id}` : `HELP-${id}`;
-    sql(db, 'UPDATE threads SET code = ? WHERE id = ?').run(code, id);
+    stmt(db, 'UPDATE threads SET code = ? WHERE id = ?').run(code, id);
     const thread = {
       id,
       code,
@@ -145,7 +145,7 @@ export function startThread(
 
 /** an event the member attends, by code, with the recipient's place in it */
 function eventOf(db: Db, code: string, memberId: number) {
-  return sql(
+  return stmt(
     db,
     `SELECT e.id, e.code, e.host_id FROM events e JOIN event_requests r ON r.event_id = e.id
      WHERE e.code = ? AND r.member_id = ? LIMIT 1`,
@@ -153,7 +153,7 @@ function eventOf(db: Db, code: string, memberId: number) {
 }
 
 function isAttendant(db: Db, eventId: number, memberId: number): boolean {
-  return !!sql(db, 'SELECT 1 AS yes FROM event_requests WHERE event_id = ? AND member_id = ?').get(
+  return !!stmt(db, 'SELECT 1 AS yes FROM event_requests WHERE event_id = ? AND member_id = ?').get(
     eventId,
     memberId,
   );
@@ -165,7 +165,7 @@ function appCompose({ db, body, member, now, settings }: ScriptRequest) {
   const token = text(body, 'token', { max: 100 });
   const subject = trimmed(body, 'sub', 1, SUBJECT_MAX);
   const message = trimmed(body, 'mess', 1, MESSAGE_MAX);
-  const recipient = sql(db, 'SELECT id FROM members WHERE public_token = ?').get(token) as
+  const recipient = stmt(db, 'SELECT id FROM members WHERE public_token = ?').get(token) as
     { id: number } | undefined;
   const no = { 2: 'This message cannot be sent to this recipient. ' };
   if (!recipient || recipient.id === member.id) return no;
@@ -192,7 +192,7 @@ function appCompose({ db, body, member, now, settings }: ScriptRequest) {
 }
 
 function threadOf(db: Db, code: string, memberId: number) {
-  return sql(
+  return stmt(
     db,
     'SELECT * FROM threads WHERE code = ? AND (starter_id = ? OR recipient_id = ?)',
   ).get(code, memberId, memberId) as Thread | undefined;
@@ -205,7 +205,7 @@ function inboxPage(
   before: number,
   lang: Lang,
 ) {
-  const rows = sql(
+  const rows = stmt(
     db,
     `SELECT t.code, t.subject, t.last_message_id, m.created_at,
        o.first_name, o.last_name, o.public_token, o.picture
@@ -244,7 +244,7 @@ function messagePage(
   before: number,
   lang: Lang,
 ) {
-  const rows = sql(
+  const rows = stmt(
     db,
     `SELECT m.id, m.body, m.created_at, s.first_name, s.last_name, s.picture
      FROM messages m JOIN members s ON s.id = m.sender_id
@@ -281,7 +281,7 @@ function appInboxDetails({ db, body, member, now, settings }: ScriptRequest) {
     const thread = threadOf(db, code, member.id);
     if (!thread) return { 2: 'This conversation is not yours. ' };
     const otherId = thread.starter_id === member.id ? thread.recipient_id : thread.starter_id;
-    const other = sql(db, 'SELECT public_token FROM members WHERE id = ?').get(otherId) as {
+    const other = stmt(db, 'SELECT public_token FROM members WHERE id = ?').get(otherId) as {
       public_token: string;
     };
     if (other.public_token !== to) return { 2: 'This conversation is with another member. ' };
@@ -302,5 +302,4 @@ export const messagingModule: DomainModule = {
     { script: 'app_inbox', handle: appInbox },
     { script: 'app_inbox_details', handle: appInboxDetails },
   ],
-  seed: seedMessaging,
 };

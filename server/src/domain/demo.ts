@@ -9,20 +9,15 @@
  * a gift. sara hosts an online event without meeting info, a physical one without topic, and two
  * complete ones that have taken place (show-ups reported for the older one).
  */
-import type { Db } from '../core/contract';
-import { readSettings } from '../core/settings';
-import { sql } from './common';
+import type { Db, ServiceSettings } from '../core/contract';
+import { stmt } from '../core/db';
+import { requireMember } from '../core/members';
 import { recordPayment, recordTransfer } from './credits';
 import { REFERRAL_REWARD, addEntry } from './ledger';
 import { addMessage, startThread, TO_HOST, TO_PARTNER, TO_SUPPORT } from './messaging';
 import { addEventDate, addPlace, bookEvent, setupEvent } from './admin';
 
-function idOf(db: Db, username: string): number {
-  const row = sql(db, 'SELECT id FROM members WHERE username = ?').get(username) as
-    { id: number } | undefined;
-  if (!row) throw new Error(`the seed needs the member ${username}`);
-  return row.id;
-}
+const idOf = (db: Db, username: string): number => requireMember(db, username).id;
 
 /** `n` days from today at the given UTC time */
 function dayAt(today: Date, n: number, hour: number, minute = 0): Date {
@@ -45,12 +40,12 @@ export function seedCredits(db: Db, today: Date): void {
   pay('david', 3, '69 USDC', 20, -30);
 
   // amir's referrals: mina (bought, redeemable), yusuf (bought, redeemed), nour (gift only)
-  const refer = sql(db, 'UPDATE members SET referred_by = ?, created_at = ? WHERE username = ?');
+  const refer = stmt(db, 'UPDATE members SET referred_by = ?, created_at = ? WHERE username = ?');
   refer.run(amir, dayAt(today, -50, 8).toISOString(), 'mina');
   refer.run(amir, dayAt(today, -48, 8).toISOString(), 'yusuf');
   refer.run(amir, dayAt(today, -34, 8).toISOString(), 'nour');
   const redeemedAt = dayAt(today, -29, 12);
-  sql(
+  stmt(
     db,
     'INSERT INTO referral_rewards (referred_id, referrer_id, credits, redeemed_at) VALUES (?, ?, ?, ?)',
   ).run(idOf(db, 'yusuf'), amir, REFERRAL_REWARD, redeemedAt.toISOString());
@@ -140,16 +135,16 @@ export function seedEvents(db: Db, today: Date): void {
     { topic: 'Food from home: a dish you miss and how it is made' },
     -24,
   );
-  sql(
+  stmt(
     db,
     `UPDATE event_requests SET showed_up = CASE WHEN member_id = ? THEN 0 ELSE 1 END
      WHERE event_id = ?`,
   ).run(idOf(db, 'elif'), food.eventId);
-  sql(db, 'UPDATE events SET showups_at = ? WHERE id = ?').run(
+  stmt(db, 'UPDATE events SET showups_at = ? WHERE id = ?').run(
     dayAt(today, -19, 9).toISOString(),
     food.eventId,
   );
-  sql(
+  stmt(
     db,
     `INSERT INTO surveys (member_id, event_id, host_on_time, events_rating, venue_easy, host_rating,
        overall, testimonial, suggestion, created_at) VALUES (?, ?, 1, 5, 2, 5, 4, ?, ?, ?)`,
@@ -181,13 +176,13 @@ export function seedEvents(db: Db, today: Date): void {
   group(['amir'], in14, istanbul, 2, -1);
 }
 
-export function seedMessaging(db: Db, today: Date): void {
+export function seedMessaging(db: Db, today: Date, settings: ServiceSettings): void {
   const amir = idOf(db, 'amir');
   const sara = idOf(db, 'sara');
   const elif = idOf(db, 'elif');
   const at = (days: number, hour: number) => dayAt(today, days, hour);
   const eventCode = (topicStart: string) =>
-    sql(
+    stmt(
       db,
       `SELECT e.id, e.code FROM events e JOIN venues v ON v.id = e.venue_id WHERE v.topic LIKE ?`,
     ).get(`${topicStart}%`) as { id: number; code: string };
@@ -217,12 +212,12 @@ export function seedMessaging(db: Db, today: Date): void {
   );
   addMessage(db, toHost, amir, 'Thank you, see you there!', at(-3, 13), null);
 
-  const billing = supportMember(db, 4);
+  const credits = supportMember(db, settings, 5);
   const help = startThread(
     db,
     { kind: TO_SUPPORT, subject: 'Buy new credit request ', eventId: null, eventCode: null },
     amir,
-    billing,
+    credits,
     'Hello, I live in the UK and would like 20 credits. How can I pay?',
     at(-46, 9),
     null,
@@ -230,7 +225,7 @@ export function seedMessaging(db: Db, today: Date): void {
   addMessage(
     db,
     help,
-    billing,
+    credits,
     'Hi Amir, we have sent a PayPal payment link to your e-mail.',
     at(-46, 15),
     null,
@@ -253,10 +248,13 @@ export function seedMessaging(db: Db, today: Date): void {
   );
 }
 
-/** the member holding support token `index` (0-based; 4 is billing) */
-function supportMember(db: Db, index: number): number {
-  const row = sql(db, 'SELECT id FROM members WHERE public_token = ?').get(
-    readSettings().supportTokens[index],
+/**
+ * The member holding support token `n` (1..5, as the settings list them): 1 to 4 are the help
+ * center's categories (1 its billing category), 5 takes the credit purchases.
+ */
+function supportMember(db: Db, settings: ServiceSettings, n: number): number {
+  const row = stmt(db, 'SELECT id FROM members WHERE public_token = ?').get(
+    settings.supportTokens[n - 1],
   ) as { id: number } | undefined;
   if (!row) throw new Error('the seed needs the support members');
   return row.id;
