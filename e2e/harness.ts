@@ -152,3 +152,23 @@ export function withServiceAndBrowser(use: (service: RunningService, browser: Br
     await service?.stop();
   });
 }
+
+/**
+ * A button shown now, by its exact accessible name (the label trimmed, as react-native-web
+ * trims it). Screens below the top of the stack stay in the page, hidden: they do not count.
+ */
+export const button = (page: Page, label: string) =>
+  page.getByRole('button', { name: label.trim(), exact: true }).filter({ visible: true });
+
+/** Waits until the app's address is `path` (a route's browser URL). */
+export async function atPath(page: Page, path: string, timeoutMs = 20_000) {
+  await waitFor(() => new URL(page.url()).pathname === path, timeoutMs).catch(() => {
+    throw new Error(`expected ${path}, still at ${new URL(page.url()).pathname}`);
+  });
+}
+
+/** The session record as the app keeps it in the browser under "user", or null. */
+export async function storedRecord(page: Page): Promise<Record<string, unknown> | null> {
+  const raw = await page.evaluate(() => window.localStorage.getItem('user'));
+  return raw ? (JSON.parse(raw) as Record<string, unknown>) : null;
+}

@@ -1,7 +1,12 @@
 // Builds the web app against a free loopback port, then runs the browser tests one file at a
 // time; each file starts its own service (a fresh database) on that port.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, rmSync } from 'node:fs';
+//
+// E2E_CONCURRENCY=N (default 1) runs up to N files side by side instead. The web build is still
+// made once; each file gets a free port of its own and a copy of the build in which the service
+// address inlined at build time is replaced by the file's own, so every file's app talks to its
+// own service and nothing else changes.
+import { spawn, spawnSync } from 'node:child_process';
+import { cpSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { buildWeb, ensureChromium, ROOT } from '../scripts/lib.mjs';
@@ -31,19 +36,98 @@ const files = readdirSync(join(ROOT, 'e2e'))
   .map((f) => join('e2e', f));
 if (!existsSync(webRoot) || files.length === 0) process.exit(files.length === 0 ? 0 : 1);
 
-const result = spawnSync(
-  process.execPath,
-  ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=tap', ...files],
-  {
+const concurrency = Math.max(1, Math.floor(Number(process.env.E2E_CONCURRENCY) || 1));
+const testArgs = ['--import', 'tsx', '--test', '--test-reporter=tap'];
+const env = {
+  ...process.env,
+  E2E_PORT: String(port),
+  E2E_WEB_ROOT: webRoot,
+  CHROMIUM_PATH: process.env.CHROMIUM_PATH || ensureChromium(),
+};
+
+/**
+ * Copies the web build into `dir` with every `from` address (not followed by a further digit)
+ * replaced by `to`; fails when the build holds no such address, since the copy would then
+ * still talk to the build's port. Returns how many it replaced.
+ */
+function retargetBuild(from, to, dir) {
+  cpSync(webRoot, dir, { recursive: true });
+  const address = new RegExp(`${from.replace(/[.:/]/g, '\\$&')}(?!\\d)`, 'g');
+  let replaced = 0;
+  for (const entry of readdirSync(dir, { recursive: true }).map(String)) {
+    if (!/\.(js|html|json)$/.test(entry)) continue;
+    const file = join(dir, entry);
+    const text = readFileSync(file, 'utf8');
+    const next = text.replace(address, () => {
+      replaced += 1;
+      return to;
+    });
+    if (next !== text) writeFileSync(file, next);
+  }
+  if (replaced === 0) throw new Error(`the web build in ${webRoot} does not hold ${from}`);
+  return replaced;
+}
+
+/** Runs one file in a runner of its own; resolves with its exit code and its whole output. */
+function runFile(file, filePort, fileRoot) {
+  return new Promise((resolveRun) => {
+    const child = spawn(process.execPath, [...testArgs, file], {
+      cwd: ROOT,
+      env: { ...env, E2E_PORT: String(filePort), E2E_WEB_ROOT: fileRoot },
+    });
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (out += d));
+    child.on('close', (code) => resolveRun({ code: code ?? 1, out }));
+  });
+}
+
+async function sideBySide() {
+  const taken = new Set([port]);
+  const queue = [...files];
+  let failedFiles = 0;
+  const worker = async () => {
+    for (let file = queue.shift(); file; file = queue.shift()) {
+      let filePort = await freePort();
+      while (taken.has(filePort)) filePort = await freePort();
+      taken.add(filePort);
+      const fileRoot = `${webRoot}-${filePort}`;
+      const from = Date.now();
+      let result;
+      let replaced = 0;
+      try {
+        replaced = retargetBuild(baseUrl, `http://127.0.0.1:${filePort}`, fileRoot);
+        result = await runFile(file, filePort, fileRoot);
+      } catch (error) {
+        result = { code: 1, out: `${error instanceof Error ? error.message : error}\n` };
+      } finally {
+        rmSync(fileRoot, { recursive: true, force: true });
+      }
+      if (result.code !== 0) failedFiles += 1;
+      const seconds = ((Date.now() - from) / 1000).toFixed(1);
+      // each file's output in one piece, so runners side by side do not interleave
+      const header = `${file} on port ${filePort} (${replaced} addresses rewritten), ${seconds} s`;
+      process.stdout.write(`\n# ${header}\n${result.out}`);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(concurrency, files.length) }, worker));
+  console.log(
+    `\nBrowser test files, ${concurrency} side by side: ` +
+      `${files.length - failedFiles} of ${files.length} passed`,
+  );
+  return failedFiles === 0 ? 0 : 1;
+}
+
+let status;
+if (concurrency === 1) {
+  const result = spawnSync(process.execPath, [...testArgs, '--test-concurrency=1', ...files], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: {
-      ...process.env,
-      E2E_PORT: String(port),
-      E2E_WEB_ROOT: webRoot,
-      CHROMIUM_PATH: process.env.CHROMIUM_PATH || ensureChromium(),
-    },
-  },
-);
+    env,
+  });
+  status = result.status ?? 1;
+} else {
+  status = await sideBySide();
+}
 rmSync(webRoot, { recursive: true, force: true });
-process.exit(result.status ?? 1);
+process.exit(status);

@@ -3,9 +3,20 @@
  * read from the service's outbox, then the session record stored where the app keeps it and the
  * app started again, so that Splash resumes the session and opens Home.
  */
-import type { Page } from 'playwright-core';
+import { after, before } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
 import { DEV_DEFAULTS } from '../src/api/buildSettings';
-import { BASE_URL, waitFor, type RunningService } from './harness';
+import { recordsByNumber } from '../src/i18n/table';
+import {
+  BASE_URL,
+  launchBrowser,
+  openPage,
+  screenshot,
+  startService,
+  waitFor,
+  type RunningService,
+  type WatchedPage,
+} from './harness';
 
 /** The demo members' numbers (and the address of the one flagged for e-mail confirmation). */
 export const MEMBERS: Record<string, { phone: string; email?: string }> = {
@@ -131,4 +142,78 @@ export function newMemberPhone(): { countryCode: string; number: string; uno: st
   const digits = `${Date.now() % 1_000_000}`.padStart(6, '0') + `${counter % 100}`.padStart(2, '0');
   const number = `17${digits}`;
   return { countryCode: '49', number, uno: `+49||${number}` };
+}
+
+/** A message of the translation table as it stands there (trailing blanks included). */
+export const tr = (n: number, lang: Language = 'english') => recordsByNumber[n - 1][lang];
+
+export interface SignedInPage extends WatchedPage {
+  /** the member's session record, as stored in the page */
+  session: StoredSession;
+}
+
+/** What a browser-test file works with; see `browserFile`. */
+export interface BrowserFile {
+  /** the file's service, with its own fresh database (from the first test on) */
+  readonly service: RunningService;
+  /** the file's headless Chromium (from the first test on) */
+  readonly browser: Browser;
+  /** a new phone-sized page at `path`, recording console errors and alerts */
+  open(path?: string): Promise<WatchedPage>;
+  /** a new page with a demo member signed in and Home open */
+  signedIn(username: string, lang?: Language): Promise<SignedInPage>;
+  /** a screenshot named "<file name>-<name>" in e2e/artifacts/screenshots */
+  shot(page: Page, name: string): Promise<string>;
+}
+
+/**
+ * The set-up of a browser-test file in one call: starts a fresh service (unless
+ * `service: false`, for a file that brings its own stand-in) and a browser before the file's
+ * tests, stops both after them, and hands out pages, signed-in pages and screenshot names.
+ *
+ * ```ts
+ * const app = browserFile('events');
+ * test('…', async () => {
+ *   const { page, errors, session } = await app.signedIn('amir', 'arabic');
+ *   app.service.cli('grant', 'amir', '8');
+ *   await app.shot(page, 'join-ar'); // e2e/artifacts/screenshots/events-join-ar.png
+ * });
+ * ```
+ */
+export function browserFile(name: string, options: { service?: boolean } = {}): BrowserFile {
+  const withService = options.service ?? true;
+  let service: RunningService | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    if (withService) service = await startService();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+  const running = <T>(thing: T | undefined, what: string): T => {
+    if (thing) return thing;
+    throw new Error(
+      withService || what === 'browser'
+        ? `the ${what} of ${name} starts before its first test: use it inside a test or hook`
+        : `${name} runs without the service (browserFile(name, { service: false }))`,
+    );
+  };
+  const file: BrowserFile = {
+    get service() {
+      return running(service, 'service');
+    },
+    get browser() {
+      return running(browser, 'browser');
+    },
+    open: (path = '/') => openPage(file.browser, path),
+    async signedIn(username, lang = 'english') {
+      const watched = await openPage(file.browser, '/');
+      const session = await signInAs(watched.page, file.service, username, lang);
+      return { ...watched, session };
+    },
+    shot: (page, shotName) => screenshot(page, `${name}-${shotName}`),
+  };
+  return file;
 }

@@ -3,8 +3,8 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { extname, join } from 'node:path';
 import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openPage, PORT, screenshot, WEB_ROOT } from './harness';
+import { PORT, waitFor, WEB_ROOT } from './harness';
+import { browserFile } from './session';
 
 interface Seen {
   method: string;
@@ -46,22 +46,21 @@ function fakeService(seen: Seen[]): Server {
   });
 }
 
+// The browser only: the requests go to the stand-in below instead of the development service.
+const app = browserFile('smoke', { service: false });
 const seen: Seen[] = [];
 let server: Server;
-let browser: Browser;
 
 before(async () => {
   server = fakeService(seen);
   await new Promise<void>((r) => server.listen(PORT, '127.0.0.1', r));
-  browser = await launchBrowser();
 });
 after(async () => {
-  await browser?.close();
   await new Promise((r) => server?.close(r));
 });
 
 test('the web app boots at Splash with the logo and no console error', async () => {
-  const { page, errors } = await openPage(browser);
+  const { page, errors } = await app.open();
   await page.getByLabel('Volaru').first().waitFor({ timeout: 20_000 });
   assert.equal(new URL(page.url()).pathname, '/');
   const logo = await page
@@ -69,16 +68,15 @@ test('the web app boots at Splash with the logo and no console error', async () 
     .first()
     .evaluate((img: HTMLImageElement) => img.naturalWidth);
   assert.ok(logo > 0, 'the logo image loaded');
-  await screenshot(page, 'smoke-splash');
+  await app.shot(page, 'splash');
   assert.deepEqual(errors, []);
 });
 
 test('the maintenance check reaches the service through the request layer', async () => {
-  await (await openPage(browser)).page.waitForTimeout(100);
-  const deadline = Date.now() + 15_000;
-  while (!seen.some((s) => s.path.endsWith('/maintenance.php')) && Date.now() < deadline) {
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  await app.open();
+  await waitFor(() => seen.some((s) => s.path.endsWith('/maintenance.php')), 15_000).catch(() =>
+    assert.fail('maintenance.php was not asked'),
+  );
   const check = seen.find((s) => s.path.endsWith('/maintenance.php'));
   assert.ok(check, 'maintenance.php was asked');
   assert.equal(check.method, 'POST');
