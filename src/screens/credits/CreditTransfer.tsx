@@ -1,10 +1,272 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import Slider from '@react-native-community/slider';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
-import { Placeholder } from '../Placeholder';
+import { ask, outcome } from '../../api/ask';
+import { appTransfer } from '../../api/endpoints';
+import { hasKey } from '../../api/read';
+import { CustomModal } from '../../common/CustomModal';
+import { Helper } from '../../common/Helper';
+import { PageTemplate } from '../../common/PageTemplate';
+import { palette } from '../../common/palette';
+import { ActionButton } from '../../common/ui';
+import { useBusy } from '../../common/useBusy';
+import { useOnce } from '../../common/useOnce';
+import { useT } from '../../common/useT';
+import { showAlert } from '../../platform/alert';
+import { useUser } from '../../session/UserContext';
 
-/** Still to be built: an empty frame titled with the route's name. */
-export function CreditTransfer(
-  props: NativeStackScreenProps<RootStackParamList, 'CreditTransfer'>,
-) {
-  return <Placeholder route={props.route} />;
+/** The least a member may transfer. */
+const MIN_AMOUNT = 4;
+
+/**
+ * The most a member may transfer: one credit always stays with them. The balance may come as a
+ * number or as numeric text; undefined when it leaves no amount to choose (below 5, or no number).
+ */
+export function mostToTransfer(balance: unknown): number | undefined {
+  const whole = parseInt(String(balance ?? ''), 10);
+  if (Number.isNaN(whole) || whole - 1 < MIN_AMOUNT) return undefined;
+  return whole - 1;
 }
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+/** Give some credits to another member, named by username. */
+export function CreditTransfer(
+  _props: NativeStackScreenProps<RootStackParamList, 'CreditTransfer'>,
+) {
+  const { user } = useUser();
+  const t = useT();
+
+  const { busy, run } = useBusy(true);
+  const lookup = useBusy();
+  const [notice, setNotice] = useState('');
+  const [showForm, setShowForm] = useState(false);
+  const [balance, setBalance] = useState<unknown>(0);
+  const [receiver, setReceiver] = useState('');
+  const [receiverName, setReceiverName] = useState('');
+  const [lookupDone, setLookupDone] = useState(false);
+  const [amount, setAmount] = useState(0);
+  const [confirming, setConfirming] = useState(false);
+  // what the receiver field holds now, for lookup answers that arrive after a change
+  const typed = useRef('');
+  const sending = useRef(false);
+  const [sendingShown, setSendingShown] = useState(false);
+
+  const init = () =>
+    run(async () => {
+      const answer = await ask(
+        appTransfer,
+        { uid: user?.username, check: 1, tokenz: user?.accessToken },
+        'TRANSFER: ',
+      );
+      if (answer.kind === 'none') return;
+      const { success, refused, second, record: body } = outcome(answer.body);
+      if (!body || success) return;
+      if (refused) setNotice(text(second));
+      else if (hasKey(body, 3)) {
+        setNotice(t(154).replace('...', () => text(body['3'])));
+        setBalance(body['3']);
+        setShowForm(true);
+      } else if (hasKey(body, 4)) setNotice(text(body['4']));
+    });
+
+  useOnce(() => init());
+
+  const onReceiverChange = (value: string) => {
+    typed.current = value;
+    setReceiver(value);
+    // a name found for the text before this change is not this receiver's
+    setReceiverName('');
+  };
+
+  const checkTransfer = () => {
+    const asked = typed.current;
+    setLookupDone(true);
+    void lookup.run(async () => {
+      const answer = await ask(
+        appTransfer,
+        { rid: asked, receiver: 1, tokenz: user?.accessToken },
+        'RECEIVER: ',
+      );
+      if (answer.kind === 'none' || typed.current !== asked) return;
+      const found = outcome(answer.body);
+      if (found.success) setReceiverName(text(found.first));
+    });
+  };
+
+  const transfer = async () => {
+    // a second "Yes" while the transfer is out would send it twice
+    if (sending.current) return;
+    sending.current = true;
+    setSendingShown(true);
+    const answer = await run(() =>
+      ask(
+        appTransfer,
+        {
+          uid: user?.username,
+          transfer: 1,
+          t_credit: amount,
+          receiver,
+          tokenz: user?.accessToken,
+        },
+        'TRANSFER: ',
+      ),
+    );
+    sending.current = false;
+    setSendingShown(false);
+    setConfirming(false);
+    const done = answer?.kind === 'json' ? outcome(answer.body) : undefined;
+    if (done?.success) showAlert(text(done.first));
+    await init();
+  };
+
+  const most = mostToTransfer(balance);
+  const disabled = receiver.trim() === '' || amount === 0 || receiverName === '';
+  const onSlide = (value: number) => setAmount(Math.round(value));
+
+  const lookupStatus = () => {
+    if (lookup.busy) return <ActivityIndicator testID="lookup-spinner" size="small" />;
+    if (receiverName !== '') {
+      return (
+        <View style={styles.status}>
+          <Ionicons name="checkmark-circle" size={22} color={palette.green} />
+          <Text style={styles.statusText}>{receiverName}</Text>
+        </View>
+      );
+    }
+    if (receiver.trim() === '' || !lookupDone) return null;
+    return (
+      <View style={styles.status}>
+        <Ionicons name="close-circle" size={22} color={palette.red} />
+        <Text style={styles.statusText}>User not found</Text>
+      </View>
+    );
+  };
+
+  return (
+    <PageTemplate title={t(26)}>
+      <View style={styles.content}>
+        <Text style={[styles.text, styles.bold]}>{notice}</Text>
+        <Text style={styles.text}>{t(149)}</Text>
+        {showForm && (
+          <>
+            <Text style={styles.label}>{t(155)}</Text>
+            <TextInput
+              accessibilityLabel={t(155).trim()}
+              style={styles.input}
+              value={receiver}
+              onChangeText={onReceiverChange}
+              onBlur={checkTransfer}
+              autoCapitalize="none"
+              autoCorrect={false}
+            />
+            <View style={styles.statusLine}>{lookupStatus()}</View>
+            <Text style={styles.label}>{t(157)}</Text>
+            {most !== undefined && (
+              <View style={styles.sliderRow}>
+                <Text style={styles.end}>{String(MIN_AMOUNT)}</Text>
+                <Slider
+                  accessibilityLabel={t(157).trim()}
+                  style={styles.slider}
+                  minimumValue={MIN_AMOUNT}
+                  maximumValue={most}
+                  step={1}
+                  onValueChange={onSlide}
+                  // a range of one value never changes; letting go still chooses it
+                  onSlidingComplete={onSlide}
+                  minimumTrackTintColor={palette.accent}
+                  maximumTrackTintColor={palette.antiPrimary}
+                  thumbTintColor={palette.accent}
+                />
+                <Text style={styles.end}>{String(most)}</Text>
+              </View>
+            )}
+            <Text testID="transfer-amount" style={[styles.text, styles.bold]}>
+              {String(amount)}
+            </Text>
+            <ActionButton
+              label={t(158)}
+              disabled={disabled}
+              busy={busy}
+              onPress={() => setConfirming(true)}
+              style={styles.button}
+            />
+          </>
+        )}
+      </View>
+      <CustomModal
+        visible={confirming}
+        onTouchOutside={() => setConfirming(false)}
+        onRequestClose={() => setConfirming(false)}
+      >
+        <View style={styles.panel}>
+          <Text style={styles.question}>
+            {`Are you sure to transfer ${amount} credits to ${receiverName}?`}
+          </Text>
+          <View style={styles.answers}>
+            <ActionButton
+              label={t(300)}
+              color={palette.antiPrimary}
+              width={Helper.screenWidthOf(0.25)}
+              onPress={() => setConfirming(false)}
+            />
+            <ActionButton
+              label={t(299)}
+              width={Helper.screenWidthOf(0.25)}
+              busy={sendingShown}
+              onPress={() => void transfer()}
+            />
+          </View>
+        </View>
+      </CustomModal>
+    </PageTemplate>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: {
+    alignItems: 'center',
+    width: Helper.screenWidthOf(0.9),
+    paddingTop: 16,
+  },
+  text: { color: palette.antiPrimary, fontSize: 16, textAlign: 'center', marginVertical: 6 },
+  bold: { fontWeight: 'bold' },
+  label: {
+    color: palette.antiPrimary,
+    fontSize: 16,
+    fontWeight: '600',
+    textAlign: 'center',
+    marginTop: 18,
+    marginBottom: 6,
+  },
+  input: {
+    width: Helper.screenWidthOf(0.8),
+    minHeight: 44,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: palette.antiPrimary,
+    backgroundColor: palette.primarySemiDark,
+    color: palette.antiPrimary,
+    fontSize: 16,
+    paddingHorizontal: 10,
+  },
+  statusLine: { minHeight: 30, justifyContent: 'center', marginTop: 6 },
+  status: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  statusText: { color: palette.antiPrimary, fontSize: 15 },
+  sliderRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  slider: { width: Helper.screenWidthOf(0.8), height: 40 },
+  end: { color: palette.antiPrimary, fontSize: 15 },
+  button: { marginTop: 16 },
+  panel: {
+    width: Helper.screenWidthOf(0.7),
+    backgroundColor: palette.primary,
+    borderRadius: 12,
+    padding: 18,
+    alignItems: 'center',
+  },
+  question: { color: palette.antiPrimary, fontSize: 17, textAlign: 'center', marginBottom: 10 },
+  answers: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'stretch' },
+});
