@@ -20,15 +20,15 @@ import {
 
 /** The demo members' numbers (and the address of the one flagged for e-mail confirmation). */
 export const MEMBERS: Record<string, { phone: string; email?: string }> = {
-  amir: { phone: '+44||7700900001' },
-  sara: { phone: '+44||7700900002' },
+  amir: { phone: '+44||7400900001' },
+  sara: { phone: '+44||7400900002' },
   lena: { phone: '+90||5550000003', email: 'lena@example.com' },
   reza: { phone: '+98||9120000004' },
   mina: { phone: '+98||9120000005' },
   yusuf: { phone: '+90||5550000006' },
   elif: { phone: '+90||5550000007' },
-  nour: { phone: '+97||1500000008' },
-  david: { phone: '+44||7700900009' },
+  nour: { phone: '+20||1000000008' },
+  david: { phone: '+44||7400900009' },
 };
 
 export type Language = 'english' | 'persian' | 'arabic' | 'turkish';

@@ -23,7 +23,7 @@ async function main() {
       `Volaru development service on ${address}${host === '0.0.0.0' ? ` (listening on all interfaces)` : ''}`,
       `  database: ${resolve(dbPath)}`,
       `  verification codes: printed here and appended to ${outboxPath(dataDir)}`,
-      `  latest code for a number: npm run service -- outbox +44||7700900001`,
+      `  latest code for a number: npm run service -- outbox +44||7400900001`,
       '',
     ].join('\n'),
   );

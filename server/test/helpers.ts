@@ -54,7 +54,7 @@ export async function signIn(
       app.db,
       {
         username,
-        phone: `+10||${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`,
+        phone: `+49||17${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`,
         firstName: username.slice(0, 20).padEnd(3, 'x'),
         lastName: 'Tester',
         gender: 'female',

@@ -83,7 +83,9 @@ export interface ScriptModule {
 export interface Migration {
   /** unique and stable, e.g. "events-001"; applied once, in array order */
   id: string;
-  sql: string;
+  sql?: string;
+  /** a change SQL alone cannot make (rewriting values); runs after `sql`, in the same transaction */
+  run?: (db: Db) => void;
 }
 
 export interface ServiceSettings {

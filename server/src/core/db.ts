@@ -34,7 +34,8 @@ export function migrate(db: Db, modules: readonly DomainModule[]): void {
     ids.add(m.id);
     if (done.has(m.id)) continue;
     db.transaction(() => {
-      db.exec(m.sql);
+      if (m.sql) db.exec(m.sql);
+      m.run?.(db);
       record.run(m.id, new Date().toISOString());
     })();
   }

@@ -3,6 +3,8 @@ import { stmt } from './db';
 import type { AuthedMember, Db, ServiceSettings } from './contract';
 import { randomCode, randomToken } from './crypto';
 
+export { normalizePhone } from './phone';
+
 export interface MemberRow {
   id: number;
   username: string;
@@ -68,15 +70,6 @@ export function findMemberById(db: Db, id: number): MemberRow | undefined {
 
 export function toAuthed(m: MemberRow): AuthedMember {
   return { id: m.id, username: m.username, publicToken: m.public_token, isHost: m.is_host === 1 };
-}
-
-/**
- * The combined phone form "+CC||number" with all whitespace removed, or undefined when the text
- * is not one: a country code of 1 to 4 digits and a national number of 4 to 15 digits.
- */
-export function normalizePhone(raw: string): string | undefined {
-  const compact = raw.replace(/\s+/g, '');
-  return /^\+\d{1,4}\|\|\d{4,15}$/.test(compact) ? compact : undefined;
 }
 
 /** the public address of a member's picture: an upload, or the default avatar */

@@ -6,7 +6,8 @@
  * 1 same, 2 mixed; picture is an uploaded file name (NULL: the default avatar); app_lang the
  * interface language the member signed up with. Flags are 0/1.
  */
-import type { Migration } from './contract';
+import type { Db, Migration } from './contract';
+import { normalizePhone } from './phone';
 
 export const coreMigrations: Migration[] = [
   {
@@ -100,4 +101,42 @@ CREATE TABLE pictures (
 CREATE TABLE service_flags (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `,
   },
+  {
+    // sign-in pairs remember the client address that asked for them (bounded per address)
+    id: 'core-002',
+    sql: 'ALTER TABLE signin_pairs ADD COLUMN client TEXT;',
+    run: canonicalPhones,
+  },
 ];
+
+/**
+ * Numbers written before there was one canonical form ("+98||09120000004") get it. Should the
+ * canonical form be held already (the same number signed up twice in two spellings), the member
+ * holding it keeps it and the other row keeps its old text, which no canonical number matches
+ * again: that account can no longer sign in, the one number keeps one account. WhatsApp codes in
+ * flight get the canonical target too, so the send limits keep counting them.
+ */
+function canonicalPhones(db: Db): void {
+  const rows = db.prepare('SELECT id, phone FROM members ORDER BY id').all() as {
+    id: number;
+    phone: string;
+  }[];
+  const held = new Set(rows.map((r) => r.phone));
+  const update = db.prepare('UPDATE members SET phone = ? WHERE id = ?');
+  for (const r of rows) {
+    const canonical = normalizePhone(r.phone);
+    if (!canonical || canonical === r.phone || held.has(canonical)) continue;
+    held.delete(r.phone);
+    held.add(canonical);
+    update.run(canonical, r.id);
+  }
+  const codes = db
+    .prepare("SELECT DISTINCT target FROM verification_codes WHERE channel = 'whatsapp'")
+    .pluck()
+    .all() as string[];
+  const retarget = db.prepare('UPDATE verification_codes SET target = ? WHERE target = ?');
+  for (const target of codes) {
+    const canonical = normalizePhone(target);
+    if (canonical && canonical !== target) retarget.run(canonical, target);
+  }
+}

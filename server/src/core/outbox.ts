@@ -5,6 +5,7 @@
 import { appendFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CodeChannel } from './contract';
+import { canonicalOf } from './phone';
 
 export interface OutboxEntry {
   at: string;
@@ -45,10 +46,13 @@ export function readOutbox(dataDir: string): OutboxEntry[] {
 
 /**
  * The latest entry for a number or address. A number matches in any of its forms:
- * "+44||7700900001", "+447700900001" or "447700900001".
+ * "+44||7400900001", "+44||07400900001", "+447400900001" or "447400900001".
  */
 export function latestFor(entries: OutboxEntry[], target: string): OutboxEntry | undefined {
-  const key = (s: string) => s.toLowerCase().replace(/[\s|+]/g, '');
+  const key = (s: string) => {
+    const digits = s.replace(/[\s|+]/g, '');
+    return (/^\d+$/.test(digits) && canonicalOf(`+${digits}`)) || s.toLowerCase().replace(/[\s|+]/g, '');
+  };
   const wanted = key(target);
   return entries.filter((e) => key(e.to) === wanted).at(-1);
 }

@@ -11,7 +11,7 @@ type SeedMember = Omit<NewMember, 'phone'> & { phone: string };
 const PEOPLE: SeedMember[] = [
   {
     username: 'amir',
-    phone: '+44||7700900001',
+    phone: '+44||7400900001',
     firstName: 'Amir',
     lastName: 'Rahimi',
     gender: 'male',
@@ -22,7 +22,7 @@ const PEOPLE: SeedMember[] = [
   },
   {
     username: 'sara',
-    phone: '+44||7700900002',
+    phone: '+44||7400900002',
     firstName: 'Sara',
     lastName: 'Lindgren',
     gender: 'female',
@@ -84,7 +84,7 @@ const PEOPLE: SeedMember[] = [
   },
   {
     username: 'nour',
-    phone: '+97||1500000008',
+    phone: '+20||1000000008',
     firstName: 'Nour',
     lastName: 'Haddad',
     gender: 'female',
@@ -93,7 +93,7 @@ const PEOPLE: SeedMember[] = [
   },
   {
     username: 'david',
-    phone: '+44||7700900009',
+    phone: '+44||7400900009',
     firstName: 'David',
     lastName: 'Marsh',
     gender: 'male',
@@ -121,7 +121,7 @@ export function seed(
         db,
         {
           username: `support_${area}`,
-          phone: `+44||77009001${String(i + 1).padStart(2, '0')}`,
+          phone: `+44||74009001${String(i + 1).padStart(2, '0')}`,
           firstName: area[0].toUpperCase() + area.slice(1),
           lastName: 'Support',
           publicToken: settings.supportTokens[i],

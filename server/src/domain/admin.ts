@@ -8,7 +8,7 @@ import { requireMember } from '../core/members';
 import { NEWS, postNews } from '../core/news';
 import { dateTimeText } from './common';
 import { recordPayment } from './credits';
-import { ONLINE, PENDING_ONLINE_VENUE, createEvent, insertRequest } from './events';
+import { ONLINE, PENDING_ONLINE_VENUE, createEvent, holdsSeat, insertRequest } from './events';
 import { balanceOf } from './ledger';
 
 const memberId = (db: Db, username: string): number => requireMember(db, username).id;
@@ -95,9 +95,13 @@ export function bookEvent(
   groupSize: 2 | 3,
   now = new Date(),
 ): number {
-  return db.transaction(() =>
-    insertRequest(db, memberId(db, username), dateId, placeId, groupSize, now),
-  )();
+  const id = memberId(db, username);
+  return db.transaction(() => {
+    if (holdsSeat(db, id, dateId, placeId)) {
+      throw new Error(`${username} has a request at this date and place already`);
+    }
+    return insertRequest(db, id, dateId, placeId, groupSize, now);
+  })();
 }
 
 export interface PendingGroup {
@@ -136,6 +140,9 @@ export function pendingGroups(db: Db): PendingGroup[] {
       };
       groups.set(key, g);
     }
+    // one seat per member in a group: a second request of a member (made before there was that
+    // rule) stays pending and is not offered with this group
+    if (g.usernames.includes(r.username)) continue;
     g.requests.push(r.id);
     g.usernames.push(r.username);
   }
@@ -197,6 +204,9 @@ export function setupEvent(db: Db, setup: EventSetup): { eventId: number; code: 
     if (!same) throw new Error('the requests differ in date, place or size');
     if (reqs.length > first.group_size * 2) throw new Error('more requests than the group holds');
     if (reqs.some((r) => r.member_id === host.id)) throw new Error('the host cannot attend it too');
+    if (new Set(reqs.map((r) => r.member_id)).size !== reqs.length) {
+      throw new Error('a member appears twice in the requests');
+    }
 
     const place = stmt(db, 'SELECT * FROM places WHERE id = ?').get(first.place_id) as {
       etype: number;
@@ -272,11 +282,13 @@ export function seedManyEvents(db: Db, username: string, n: number, now = new Da
       venueName: 'Load test hall',
       venueAddress: '1 Test Street',
     });
-    const dateId = addEventDate(db, new Date(now.getTime() + 7 * 86400_000), 'Europe/London');
     recordPayment(db, id, 4, '0', n * 4, now);
     const venue = stmt(db, 'INSERT INTO venues (name, address, topic) VALUES (?, ?, ?)');
     const join = stmt(db, 'UPDATE event_requests SET event_id = ? WHERE id = ?');
     for (let i = 0; i < n; i++) {
+      // one seat per member at a date and place: each request gets a date of its own
+      const startsAt = new Date(now.getTime() + 7 * 86400_000 + i * 3600_000);
+      const dateId = addEventDate(db, startsAt, 'Europe/London');
       const requestId = insertRequest(db, id, dateId, placeId, 2, now);
       if (!host) continue;
       const venueId = Number(venue.run('Load test hall', '1 Test Street', 'Load').lastInsertRowid);

@@ -163,6 +163,10 @@ function join({ db, body, member, now }: ScriptRequest) {
       );
       const place = stmt(db, 'SELECT id FROM places WHERE id = ? AND open = 1').get(placeId);
       if (!date || !place) return { 2: 'This date or place is no longer open. ' };
+      // one seat per member at a date and place, whatever the group size
+      if (holdsSeat(db, member.id, dateId, placeId)) {
+        return { 2: 'You have already requested this date and place. ' };
+      }
       const balance = balanceOf(db, member.id);
       // neither key: the screen tells the member that an event needs 4 credits
       if (balance < EVENT_COST) return { balance, need: EVENT_COST };
@@ -170,6 +174,14 @@ function join({ db, body, member, now }: ScriptRequest) {
       return { 1: 'Your event is requested. ', event_pk: id, balance: balance - EVENT_COST };
     })
     .immediate();
+}
+
+/** whether the member has a request (pending or set up) at this date and place */
+export function holdsSeat(db: Db, memberId: number, dateId: number, placeId: number): boolean {
+  return !!stmt(
+    db,
+    'SELECT 1 FROM event_requests WHERE member_id = ? AND date_id = ? AND place_id = ? LIMIT 1',
+  ).get(memberId, dateId, placeId);
 }
 
 /** a request row with its ledger entry (the caller checks the balance and holds the transaction) */

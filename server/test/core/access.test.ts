@@ -132,7 +132,7 @@ describe('request bodies', () => {
     const refused: Record<string, unknown>[] = [
       { uid: long, valid: 2 },
       { uno: long, pass: 'p', tval: 't', for: 1 },
-      { uno: `+44||7700900001' OR '1'='1`, pass: 'p', tval: 't', for: 1 },
+      { uno: `+44||7400900001' OR '1'='1`, pass: 'p', tval: 't', for: 1 },
       { email: long, for: 2, pass: 'p', tval: 't' },
       {
         nuser: '',
@@ -329,7 +329,7 @@ describe('logs', () => {
       const [pass, tval] = Object.entries(
         (await post(logged, 'app_auth', { xyazdd, yuoo })).json as object,
       )[0];
-      const uno = '+44||7700900001';
+      const uno = '+44||7400900001';
       await post(logged, 'app_auth', { uno, pass, tval, for: 1, lang: 1 });
       const code = outboxCode(logged, uno)!;
       const answer = (await post(logged, 'app_auth', { uno, for: 2, hardware: pass, tval, code }))

@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { run } from '../../src/cli';
 import { openDb } from '../../src/core/db';
+import { pendingGroups } from '../../src/domain/admin';
+import { insertRequest } from '../../src/domain/events';
 
 const dir = mkdtempSync(join(tmpdir(), 'volaru-cli-'));
 const env = { VOLARU_DB: join(dir, 'volaru.sqlite'), VOLARU_DATA: dir };
@@ -66,19 +68,41 @@ describe('service CLI', () => {
     );
   });
 
+  it('setup-event never puts one member twice into a group', () => {
+    cli('reset');
+    const db = openDb(env.VOLARU_DB);
+    try {
+      // a second request of amir in the pending group of six, as a double join once made it
+      const [group] = pendingGroups(db).filter((g) => g.usernames.length === 3);
+      const amir = db.prepare("SELECT id FROM members WHERE username = 'amir'").pluck().get();
+      insertRequest(db, amir as number, group.dateId, group.placeId, group.groupSize, new Date());
+    } finally {
+      db.close();
+    }
+    const listed = cli('setup-event').find((l) => l.includes('size 3'))!;
+    assert.match(listed, /: amir, yusuf, david$/);
+    const index = listed.split('.')[0];
+    assert.match(cli('setup-event', index, 'sara')[0], /set up for amir, yusuf, david$/);
+    const seats = query<{ n: number; members: number }>(
+      `SELECT COUNT(*) AS n, COUNT(DISTINCT member_id) AS members FROM event_requests
+       WHERE event_id = (SELECT MAX(id) FROM events)`,
+    );
+    assert.deepEqual({ ...seats }, { n: 3, members: 3 });
+  });
+
   it('prints the latest code for a number in any of its forms', () => {
     const line = (to: string, code: string) =>
       appendFileSync(
         join(dir, 'outbox.log'),
         JSON.stringify({ at: new Date().toISOString(), channel: 'whatsapp', to, code }) + '\n',
       );
-    line('+44||7700900001', '111111');
+    line('+44||7400900001', '111111');
     line('+90||5550000003', '222222');
-    line('+44||7700900001', '333333');
-    assert.deepEqual(cli('outbox', '+447700900001'), ['333333']);
+    line('+44||7400900001', '333333');
+    assert.deepEqual(cli('outbox', '+447400900001'), ['333333']);
     const out = execFileSync(
       process.execPath,
-      ['--import', 'tsx', join(__dirname, '../../src/cli.ts'), 'outbox', '+44||7700900001'],
+      ['--import', 'tsx', join(__dirname, '../../src/cli.ts'), 'outbox', '+44||7400900001'],
       {
         env: { ...process.env, ...env },
       },

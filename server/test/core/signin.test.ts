@@ -111,8 +111,8 @@ describe('sign-in paths', () => {
   it('a known member gets a sign-in answer, the number matched despite blanks as typed', async () => {
     start();
     const pair = await getPair();
-    await sendCode(pair, '+44||7700900001 ');
-    const res = await verify(pair, '+44||7700900001 ', outboxCode(app, '+44||7700900001'));
+    await sendCode(pair, '+44||7400900001 ');
+    const res = await verify(pair, '+44||7400900001 ', outboxCode(app, '+44||7400900001'));
     const [username, token] = String(res.json.user).split('||');
     assert.equal(username, 'amir');
     assert.ok(token.length >= 22);
@@ -169,7 +169,7 @@ describe('sign-in paths', () => {
     assert.equal(outboxCode(app, '+98||9120000004'), undefined);
 
     // suspended between the send and the check
-    const david = '+44||7700900009';
+    const david = '+44||7400900009';
     await sendCode(pair, david);
     app.db.prepare("UPDATE members SET suspended = 1 WHERE username = 'david'").run();
     assert.equal((await verify(pair, david, outboxCode(app, david))).json.user, 2);

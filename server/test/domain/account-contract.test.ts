@@ -45,7 +45,7 @@ const steps: Step[] = [
     'request a number change',
     'amir',
     'app_settings',
-    (c) => ({ uid: 'amir', new_no: '+44||7700900123', tokenz: c.t, lang: 1 }),
+    (c) => ({ uid: 'amir', new_no: '+44||7400900123', tokenz: c.t, lang: 1 }),
     () => {},
   ],
   [
@@ -53,11 +53,11 @@ const steps: Step[] = [
     'amir',
     'app_settings',
     (c) => {
-      const code = outboxCode(c.app, '+44||7700900123')!;
+      const code = outboxCode(c.app, '+44||7400900123')!;
       c.numberCode = code;
       return {
         uid: 'amir',
-        update_no: '+44||7700900123',
+        update_no: '+44||7400900123',
         code: code.replace(/.$/, (d) => String((Number(d) + 1) % 10)),
         tokenz: c.t,
       };
@@ -68,7 +68,7 @@ const steps: Step[] = [
     'confirm with the code sent',
     'amir',
     'app_settings',
-    (c) => ({ uid: 'amir', update_no: '+44||7700900123', code: c.numberCode, tokenz: c.t }),
+    (c) => ({ uid: 'amir', update_no: '+44||7400900123', code: c.numberCode, tokenz: c.t }),
     (j) => assert.equal(j[1], true),
   ],
 

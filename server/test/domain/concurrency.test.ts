@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Db } from '../../src/core/contract';
-import { makeMember, makeWorld, type World } from './fixtures';
+import { addEventDate } from '../../src/domain/admin';
+import { DAY, makeMember, makeWorld, type Member, type World } from './fixtures';
 
 let w: World;
 before(async () => (w = await makeWorld()));
@@ -44,13 +45,12 @@ describe('simultaneous requests that move credits', () => {
     assertLedgerAddsUp(w.app.db);
   });
 
-  it('50 joins at once from a member with credits for two: exactly 2 are booked', async () => {
-    const m = await makeMember(w, 'joiner', { credits: 8 });
-    const answers = await Promise.all(
-      Array.from({ length: 50 }, () =>
+  const joins = (m: Member, username: string, dates: number[]) =>
+    Promise.all(
+      dates.map((dtime) =>
         m.call('app_events', {
-          uid: 'joiner',
-          dtime: w.future,
+          uid: username,
+          dtime,
           balance: 8,
           gsize: 2,
           citystate: w.physical,
@@ -58,16 +58,34 @@ describe('simultaneous requests that move credits', () => {
         }),
       ),
     );
-    assert.equal(answers.filter((a) => a.json[1]).length, 2);
-    assert.equal(answers.filter((a) => a.json[2]).length, 0);
-    assert.equal(m.balance(), 0);
-    const requests = w.app.db
+  const requestsOf = (username: string) =>
+    w.app.db
       .prepare(
         'SELECT COUNT(*) FROM event_requests r JOIN members m ON m.id = r.member_id WHERE m.username = ?',
       )
       .pluck()
-      .get('joiner');
-    assert.equal(requests, 2);
+      .get(username);
+
+  it('50 joins at once (50 dates) from a member with credits for two: exactly 2 are booked', async () => {
+    const m = await makeMember(w, 'joiner', { credits: 8 });
+    const dates = Array.from({ length: 50 }, (_, i) =>
+      addEventDate(w.app.db, new Date(Date.now() + 6 * DAY + i * 3600_000), 'Europe/London'),
+    );
+    const answers = await joins(m, 'joiner', dates);
+    assert.equal(answers.filter((a) => a.json[1]).length, 2);
+    assert.equal(answers.filter((a) => a.json[2]).length, 0);
+    assert.equal(m.balance(), 0);
+    assert.equal(requestsOf('joiner'), 2);
+    assertLedgerAddsUp(w.app.db);
+  });
+
+  it('50 identical joins at once: one seat, one charge, the rest refused with key 2', async () => {
+    const m = await makeMember(w, 'twice', { credits: 40 });
+    const answers = await joins(m, 'twice', Array(50).fill(w.future));
+    assert.equal(answers.filter((a) => a.json[1]).length, 1);
+    assert.equal(answers.filter((a) => a.json[2]).length, 49);
+    assert.equal(m.balance(), 36);
+    assert.equal(requestsOf('twice'), 1);
     assertLedgerAddsUp(w.app.db);
   });
 });

@@ -119,7 +119,7 @@ const fields: [string, 'amir' | 'sara', string, Body][] = [
   ['app_matches', 'amir', 'id', (v) => ({ uid: 'amir', all: 1, id: v })],
   ['app_profile', 'amir', 'token', (v) => ({ uid: 'amir', token: v, profile: 1 })],
   ['app_settings', 'amir', 'new_no', (v) => ({ uid: 'amir', new_no: v, lang: 1 })],
-  ['app_settings', 'amir', 'code', (v) => ({ uid: 'amir', update_no: '+44||7700900555', code: v })],
+  ['app_settings', 'amir', 'code', (v) => ({ uid: 'amir', update_no: '+44||7400900555', code: v })],
 ];
 
 function profile(change: Record<string, string>) {

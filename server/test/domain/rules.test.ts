@@ -255,8 +255,11 @@ describe('paging: 10 a page, the next page after the last key, then the end', ()
     db.prepare('UPDATE members SET is_host = 1 WHERE username = ?').run('pagehost');
     const id = memberId(w.app, 'pager');
     const other = memberId(w.app, 'pagehost');
+    // one seat per member at a date and place: each request at a date of its own
+    const date = (i: number) =>
+      addEventDate(db, new Date(Date.now() + 5 * DAY + i * 3600_000), 'Europe/London');
     for (let i = 0; i < N; i++) {
-      bookEvent(db, 'pager', w.future, w.physical, 2);
+      bookEvent(db, 'pager', date(2 * i), w.physical, 2);
       grantCredits(db, 'pager', 1, 1, '1 USD');
       recordTransfer(db, id, other, 1, new Date());
       createMember(
@@ -280,7 +283,7 @@ describe('paging: 10 a page, the next page after the last key, then the end', ()
         null,
       );
       // events hosted by pagehost, each attended by pager
-      const request = bookEvent(db, 'pager', w.future, w.physical, 2);
+      const request = bookEvent(db, 'pager', date(2 * i + 1), w.physical, 2);
       setupEvent(db, { requests: [request], host: 'pagehost', news: false });
     }
     const thread = startThread(
@@ -609,7 +612,7 @@ describe('changing the WhatsApp number', () => {
     const m = await makeMember(w, 'mover');
     const taken = await m.call('app_settings', {
       uid: 'mover',
-      new_no: '+44||7700900002',
+      new_no: '+44||7400900002',
       lang: 1,
     });
     assert.equal(taken.status, 409, "sara's number");
