@@ -1,8 +1,293 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
-import { Placeholder } from '../Placeholder';
+import { ask, okBody } from '../../api/ask';
+import { appRewards } from '../../api/endpoints';
+import { isRecord, sameCode, type JsonRecord } from '../../api/read';
+import { CustomModal } from '../../common/CustomModal';
+import { Helper } from '../../common/Helper';
+import { LabelValueRow } from '../../common/LabelValueRow';
+import { PageTemplate } from '../../common/PageTemplate';
+import { palette } from '../../common/palette';
+import { ActionButton } from '../../common/ui';
+import { useBusy } from '../../common/useBusy';
+import { useOnce } from '../../common/useOnce';
+import { usePagedList } from '../../common/usePagedList';
+import { useT } from '../../common/useT';
+import type { MessageNumber } from '../../i18n/types';
+import { showAlert } from '../../platform/alert';
+import { useUser } from '../../session/UserContext';
 
-/** Still to be built: an empty frame titled with the route's name. */
-export function Rewards(props: NativeStackScreenProps<RootStackParamList, 'Rewards'>) {
-  return <Placeholder route={props.route} />;
+/** What the header shows, and later requests carry, once the code did not pass its check. */
+export const CODE_CHECK_FAILED = 'Code Check Failed!';
+
+/** Only the bare number 1 passes the code check: not "1", not [1], not true. */
+export const codeCheckPassed = (answer: unknown) => answer === 1;
+
+const STATUS_TEXT: readonly [code: number, message: MessageNumber][] = [
+  [2, 126],
+  [3, 127],
+  [4, 128],
+];
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+const byPk = (r: JsonRecord) => r.pk;
+
+/** The member's referral code, the members who joined with it, and their rewards. */
+export function Rewards(_props: NativeStackScreenProps<RootStackParamList, 'Rewards'>) {
+  const { user } = useUser();
+  const t = useT();
+  const rightToLeft = Helper.isRightToLeft(user);
+
+  const { busy: refreshing, run } = useBusy(true);
+  const invitations = usePagedList<JsonRecord>(byPk);
+  const [referralCode, setReferralCode] = useState<unknown>('');
+  // read by handlers between draws: the code as held now, and the end of the list
+  const code = useRef<unknown>('');
+  const ended = useRef(false);
+  const redeeming = useRef(false);
+  const [redeemingShown, setRedeemingShown] = useState(false);
+  const [selected, setSelected] = useState<JsonRecord | undefined>();
+  const [confirming, setConfirming] = useState(false);
+
+  const holdCode = (value: unknown) => {
+    code.current = value;
+    setReferralCode(value);
+  };
+
+  const init = () =>
+    run(async () => {
+      const asked = await ask(
+        appRewards,
+        { uid: user?.username, reward: 1, tokenz: user?.accessToken },
+        'REWARD: ',
+      );
+      if (asked.kind !== 'json' || !asked.ok) return;
+      const received = isRecord(asked.body) ? asked.body.code : undefined;
+      holdCode(received);
+
+      const check = await ask(
+        appRewards,
+        { check: 1, r_code: received, uid: user?.username, tokenz: user?.accessToken },
+        'CODE CHECK: ',
+      );
+      if (check.kind === 'none') return;
+      if (!codeCheckPassed(check.body)) {
+        holdCode(CODE_CHECK_FAILED);
+        return;
+      }
+
+      const first = await ask(
+        appRewards,
+        {
+          r_info: 1,
+          r_code: received,
+          uid: user?.username,
+          tokenz: user?.accessToken,
+          for: Helper.getForRequest(user),
+        },
+        'REFERRALS: ',
+      );
+      if (first.kind === 'none') return;
+      const records = Array.isArray(first.body) ? first.body.filter(isRecord) : [];
+      // The end stays reached across refreshes (see `ended`): no further page until the screen
+      // opens again.
+      invitations.replace(records);
+    });
+
+  useOnce(() => init());
+
+  const loadMore = () => {
+    // Until a code is held there is nothing to page with: an early end-of-list signal would
+    // otherwise mark the end from an answer for no code.
+    if (ended.current || text(code.current) === '') return;
+    void invitations.nextPage(
+      (last) =>
+        run(async () => {
+          const answer = await ask(
+            appRewards,
+            {
+              uid: user?.username,
+              for: 1,
+              r_info: 2,
+              tokenz: user?.accessToken,
+              r_code: code.current,
+              ...(last ? { pk: last.pk } : {}),
+            },
+            'REFERRALS: ',
+          );
+          if (answer.kind === 'none') return;
+          const records = Array.isArray(answer.body) ? answer.body.filter(isRecord) : [];
+          if (records.length > 0) invitations.append(records);
+          else {
+            ended.current = true;
+            invitations.markEnd();
+          }
+        }),
+      { evenWhenEmpty: true },
+    );
+  };
+
+  const askToRedeem = (invitation: JsonRecord) => {
+    setSelected(invitation);
+    setConfirming(true);
+  };
+
+  const redeemCode = async (invitation: JsonRecord | undefined) => {
+    // a second "Yes" while the redemption is out would ask for the reward twice
+    if (!invitation || redeeming.current) return;
+    redeeming.current = true;
+    setRedeemingShown(true);
+    await run(async () => {
+      const answer = await ask(
+        appRewards,
+        {
+          uid: user?.username,
+          pk_val: invitation.pk,
+          r_code: code.current,
+          tokenz: user?.accessToken,
+        },
+        'REDEEM: ',
+      );
+      // only a success status counts: the service answers 409 for a reward it cannot give
+      if (okBody(answer) === undefined) {
+        setConfirming(false);
+        return;
+      }
+      invitations.update(invitation.pk, { invite_status: 4 });
+      showAlert(t(276));
+      setConfirming(false);
+    });
+    redeeming.current = false;
+    setRedeemingShown(false);
+  };
+
+  const statusText = (status: unknown) => {
+    const known = STATUS_TEXT.find(([c]) => sameCode(status, c));
+    return known ? t(known[1]) : 'Registered';
+  };
+
+  const line = (label: MessageNumber, value: unknown) => (
+    <LabelValueRow
+      label={`${t(label)}:`}
+      value={value}
+      rightToLeft={rightToLeft}
+      style={styles.line}
+    />
+  );
+
+  const renderInvitation = ({ item }: { item: JsonRecord }) => (
+    <View testID="invitation-row" style={[styles.row, rightToLeft && styles.mirrored]}>
+      <View testID="invitation-lines" style={[styles.half, rightToLeft && styles.halfMirrored]}>
+        {line(123, item.invited)}
+        {line(125, statusText(item.invite_status))}
+        {line(124, item.invite_date)}
+      </View>
+      <View style={styles.half}>
+        {sameCode(item.invite_status, 3) && (
+          <ActionButton
+            label={t(130)}
+            color={palette.accent2}
+            width={Helper.screenWidthOf(0.38)}
+            onPress={() => askToRedeem(item)}
+          />
+        )}
+      </View>
+    </View>
+  );
+
+  const header = (
+    <View style={styles.header}>
+      <Text style={[styles.text, styles.bold]}>{t(118)}</Text>
+      <Text style={styles.text}>{t(119)}</Text>
+      <View testID="code-line" style={[styles.codeLine, rightToLeft && styles.mirrored]}>
+        <Text style={styles.text}>{t(120)}</Text>
+        <Text selectable testID="referral-code" style={[styles.text, styles.bold, styles.code]}>
+          {text(referralCode)}
+        </Text>
+      </View>
+      <Text style={[styles.text, styles.bold, styles.large]}>{t(121)}</Text>
+      <Text style={styles.text}>{t(122)}</Text>
+    </View>
+  );
+
+  return (
+    <PageTemplate title={t(9)} disableScrollView>
+      <FlatList
+        testID="invitation-list"
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        data={invitations.items}
+        keyExtractor={(item) => String(item.pk)}
+        renderItem={renderInvitation}
+        ListHeaderComponent={header}
+        ListFooterComponent={
+          refreshing ? <ActivityIndicator size="small" color={palette.accent} /> : null
+        }
+        refreshing={refreshing}
+        onRefresh={() => void init()}
+        onEndReached={loadMore}
+        onEndReachedThreshold={0.2}
+      />
+      <CustomModal
+        visible={confirming}
+        onTouchOutside={() => setConfirming(false)}
+        onRequestClose={() => setConfirming(false)}
+      >
+        <View style={styles.panel}>
+          <Text style={styles.question}>{t(298)}</Text>
+          <View style={styles.answers}>
+            <ActionButton
+              label={t(300)}
+              color={palette.antiPrimary}
+              width={Helper.screenWidthOf(0.25)}
+              onPress={() => setConfirming(false)}
+            />
+            <ActionButton
+              label={t(299)}
+              width={Helper.screenWidthOf(0.25)}
+              busy={redeemingShown}
+              onPress={() => void redeemCode(selected)}
+            />
+          </View>
+        </View>
+      </CustomModal>
+    </PageTemplate>
+  );
 }
+
+const styles = StyleSheet.create({
+  list: { alignSelf: 'stretch', flex: 1 },
+  listContent: { alignItems: 'center', paddingBottom: 40 },
+  header: { width: Helper.screenWidthOf(0.9), alignItems: 'center', paddingVertical: 12 },
+  text: { color: palette.antiPrimary, fontSize: 16, textAlign: 'center', marginVertical: 4 },
+  bold: { fontWeight: 'bold' },
+  large: { fontSize: 20, marginTop: 14 },
+  code: { color: palette.red },
+  codeLine: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: 6 },
+  mirrored: { flexDirection: 'row-reverse' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    width: Helper.screenWidthOf(0.9),
+    backgroundColor: palette.primaryDark,
+    borderRadius: 10,
+    paddingVertical: 8,
+    paddingHorizontal: Helper.screenWidthOf(0.03),
+    marginBottom: 12,
+  },
+  half: { width: Helper.screenWidthOf(0.4), alignItems: 'flex-start' },
+  halfMirrored: { alignItems: 'flex-end' },
+  line: { columnGap: 6 },
+  panel: {
+    width: Helper.screenWidthOf(0.7),
+    backgroundColor: palette.primary,
+    borderRadius: 12,
+    padding: 18,
+    alignItems: 'center',
+  },
+  question: { color: palette.antiPrimary, fontSize: 17, textAlign: 'center', marginBottom: 10 },
+  answers: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'stretch' },
+});
