@@ -9,7 +9,7 @@ import {
   waitFor,
   type RunningService,
 } from './harness';
-import { signInAs, type Language } from './session';
+import { signInAs, tr, type Language } from './session';
 
 const TILES = ['Event Matches', 'Join Events', 'Messages', 'Buy Credits'];
 
@@ -134,6 +134,28 @@ test('in persian: the tiles keep their order and the headings stay English', asy
   assert.equal(await page.getByRole('button', { name: message }).count(), 0);
   await assert.doesNotReject(page.getByText(/ ago$/).first().waitFor());
   await screenshot(page, 'notifications-persian');
+  assert.deepEqual(errors, []);
+  await page.close();
+});
+
+test('in arabic: a spinner under the header while the host check runs, gone once it answers', async () => {
+  const { page, errors } = await watchedPage();
+  // hold the host check back until the spinner has been seen
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/app_auth.php', async (route) => {
+    if (/"host":1/.test(route.request().postData() ?? '')) await held;
+    await route.continue();
+  });
+  await signInAs(page, service, 'amir', 'arabic');
+  // the tiles do not wait for the check; the spinner shows that it runs
+  await page.getByRole('button', { name: tr(6, 'arabic').trim(), exact: true }).waitFor();
+  const spinner = page.getByRole('progressbar');
+  assert.equal(await spinner.count(), 1);
+  await screenshot(page, 'home-arabic-refreshing');
+  release();
+  await waitFor(async () => (await spinner.count()) === 0, 10_000);
+  await screenshot(page, 'home-arabic');
   assert.deepEqual(errors, []);
   await page.close();
 });
