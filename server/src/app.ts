@@ -22,6 +22,7 @@ import type {
   AuthedMember,
   Db,
   DomainModule,
+  PictureDesk,
   ScriptHandler,
   ServiceSettings,
 } from './core/contract';
@@ -34,8 +35,15 @@ import { makeOutbox, type Deliver } from './core/outbox';
 import { isEmpty, seed } from './core/seed';
 import { memberForToken } from './core/sessions';
 import { readSettings, type CoreSettings } from './core/settings';
-import { imageKind, MAX_PICTURE_BYTES, storePicture, uploadsDir } from './core/upload';
-import { int } from './core/validate';
+import {
+  dropPictures,
+  imageKind,
+  MAX_PICTURE_BYTES,
+  pruneReplacedPictures,
+  storePicture,
+  uploadsDir,
+} from './core/upload';
+import { hasLoneSurrogate, int } from './core/validate';
 import { domainModules } from './domain/index';
 
 declare module 'fastify' {
@@ -100,6 +108,16 @@ export const SCRIPTS = [
 /** body fields that name a member: they must name the token's own member */
 const MEMBER_FIELDS = ['uid', 'from', 'userid'];
 
+/** whether any text of a parsed JSON value, a key or a value, holds a lone surrogate */
+function holdsLoneSurrogate(value: unknown): boolean {
+  if (typeof value === 'string') return hasLoneSurrogate(value);
+  if (Array.isArray(value)) return value.some(holdsLoneSurrogate);
+  if (typeof value === 'object' && value !== null) {
+    return Object.entries(value).some(([k, v]) => hasLoneSurrogate(k) || holdsLoneSurrogate(v));
+  }
+  return false;
+}
+
 export function buildApp(opts: BuildOptions): FastifyInstance {
   const now = opts.now ?? (() => new Date());
   const settings: CoreSettings = { ...readSettings(), ...opts.settings };
@@ -111,6 +129,9 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   const db = openDb(opts.dbPath);
   migrate(db, modules);
   if (opts.seed && isEmpty(db)) seed(db, modules, settings, now());
+  pruneReplacedPictures(db, dataDir);
+
+  const pictures: PictureDesk = { remove: (memberId) => dropPictures(db, dataDir, memberId) };
 
   const scripts = new Map<string, ScriptHandler>();
   for (const m of modules) {
@@ -123,14 +144,44 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   }
 
   const redact = { paths: LOG_REDACT, censor: '***' };
+  // the path without its query string: a client may put anything there, a token too
+  const serializers = {
+    req: (req: { method?: string; url?: string; ip?: string }) => ({
+      method: req.method,
+      path: (req.url ?? '').split('?')[0],
+      remoteAddress: req.ip,
+    }),
+  };
   const loggerInstance: FastifyBaseLogger = opts.logStream
-    ? pino({ level: 'info', redact }, opts.logStream)
-    : pino({ level: opts.quiet ? 'silent' : 'info', redact });
+    ? pino({ level: 'info', redact, serializers }, opts.logStream)
+    : pino({ level: opts.quiet ? 'silent' : 'info', redact, serializers });
   const app = Fastify({ loggerInstance, bodyLimit: BODY_LIMIT });
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('dataDir', dataDir);
   app.addHook('onClose', async () => db.close());
+
+  // JSON bodies: valid UTF-8 only, and no text with half a surrogate pair (a lone surrogate would
+  // be stored as replacement characters); otherwise Fastify's own parser, safe against
+  // prototype poisoning
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, raw, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(raw as Buffer);
+    } catch {
+      return done(new ServiceError(400, 'the body is not valid UTF-8'), undefined);
+    }
+    parseJson(req, text, (err, body) => {
+      if (err) return done(err, undefined);
+      if (holdsLoneSurrogate(body)) {
+        return done(new ServiceError(400, 'a text holds an unpaired surrogate'), undefined);
+      }
+      done(null, body);
+    });
+  });
 
   app.setErrorHandler((err: FastifyError | ServiceError, req, reply) => {
     if (err instanceof ServiceError) return reply.code(err.status).send({ error: err.message });
@@ -150,10 +201,10 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 0, parts: 1 },
   });
 
-  const serviceSettings = (req: FastifyRequest): ServiceSettings => ({
+  const serviceSettings: ServiceSettings = {
     supportTokens: settings.supportTokens,
-    publicBaseUrl: settings.publicBaseUrl ?? `${req.protocol}://${req.host}`,
-  });
+    publicBaseUrl: settings.publicBaseUrl,
+  };
 
   /** the member of the Authorization header; 401 without a valid token, 403 when suspended */
   const authedMember = (req: FastifyRequest): { member: AuthedMember; token: string } => {
@@ -180,7 +231,10 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
       if (name === 'app_auth') {
         if (!isObject) throw new ServiceError(400, 'the body must be a JSON object');
         return answer(
-          appAuth({ db, now: now(), settings, deliver }, body as Record<string, unknown>),
+          appAuth(
+            { db, now: now(), settings, deliver, client: req.ip },
+            body as Record<string, unknown>,
+          ),
         );
       }
 
@@ -204,15 +258,15 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
       }
       const handler = scripts.get(name);
       if (!handler) throw new ServiceError(501, `${name}.php is not available`);
-      const settingsForReq = serviceSettings(req);
       return answer(
         await handler({
           db,
           body: fields,
           member,
           now,
-          settings: settingsForReq,
+          settings: serviceSettings,
           codes: codeDesk(db, deliver, now),
+          pictures,
         }),
       );
     });
@@ -237,7 +291,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
       const kind = imageKind(bytes);
       if (!kind) throw new ServiceError(415, 'the picture must be a PNG, JPEG, GIF or WebP image');
       const name = storePicture(db, dataDir, member.id, bytes, kind, now());
-      return { '1': pictureUrl(serviceSettings(req), name) };
+      return { '1': pictureUrl(serviceSettings, name) };
     }
 
     const avatar = readFileSync(join(__dirname, '..', 'assets', 'user_public_avatar.jpg'));

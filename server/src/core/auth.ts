@@ -26,7 +26,7 @@ import {
 import type { Deliver } from './outbox';
 import { memberForToken, signInAnswer } from './sessions';
 import type { CoreSettings } from './settings';
-import { codeValue, has, int, oneOf, sameCode, text } from './validate';
+import { codeValue, has, int, isBlank, oneOf, sameCode, text } from './validate';
 
 export const PAIR_TTL_MS = 24 * 3_600_000;
 
@@ -35,6 +35,8 @@ export interface AuthContext {
   now: Date;
   settings: CoreSettings;
   deliver: Deliver;
+  /** the client's address, for the bound on sign-in pairs */
+  client: string;
 }
 
 type Body = Record<string, unknown>;
@@ -52,22 +54,30 @@ export function appAuth(ctx: AuthContext, body: Body): unknown {
   throw new ServiceError(400, 'unknown sign-in step');
 }
 
-function getToken({ db, now, settings }: AuthContext, body: Body) {
+function getToken({ db, now, settings, client }: AuthContext, body: Body) {
   const { xyazdd, yuoo } = settings.appCredential;
   if (!sameCode(body.xyazdd, xyazdd) || !sameCode(body.yuoo, yuoo)) {
     throw new ServiceError(403, 'unknown application');
   }
-  stmt(db, 'DELETE FROM signin_pairs WHERE expires_at < ?').run(now.toISOString());
+  // expired pairs go (their codes with them); one address gets a bounded number an hour
+  stmt(db, 'DELETE FROM signin_pairs WHERE expires_at <= ?').run(now.toISOString());
+  const lastHour = stmt(db, 'SELECT COUNT(*) FROM signin_pairs WHERE client = ? AND created_at > ?')
+    .pluck()
+    .get(client, new Date(now.getTime() - 3_600_000).toISOString()) as number;
+  if (lastHour >= settings.pairsPerHour) {
+    throw new ServiceError(429, 'too many sign-ins from this address; try again later');
+  }
   const code = 'p' + randomToken(9);
   const token = randomToken(24);
   stmt(
     db,
-    'INSERT INTO signin_pairs (code, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    'INSERT INTO signin_pairs (code, token_hash, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?)',
   ).run(
     code,
     sha256(token),
     now.toISOString(),
     new Date(now.getTime() + PAIR_TTL_MS).toISOString(),
+    client,
   );
   // the app takes the first entry of this object as its pair: key = code, value = token
   return { [code]: token };
@@ -199,7 +209,7 @@ function checkEmailCode({ db, now }: AuthContext, body: Body) {
 function signUp({ db, now }: AuthContext, body: Body) {
   const name = (field: string) => {
     const value = text(body, field, { min: 3, max: 20 });
-    if (!value.trim()) throw new ServiceError(400, `${field}: must not be blank`);
+    if (isBlank(value)) throw new ServiceError(400, `${field}: must not be blank`);
     return value.trim();
   };
   const first = name('first');

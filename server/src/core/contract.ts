@@ -46,6 +46,13 @@ export interface ScriptRequest {
   settings: ServiceSettings;
   /** verification codes delivered through the development outbox */
   codes: CodeDesk;
+  /** the members' uploaded pictures */
+  pictures: PictureDesk;
+}
+
+export interface PictureDesk {
+  /** deletes the member's picture (row and file): the member shows the default avatar */
+  remove(memberId: number): void;
 }
 
 export type CodeChannel = 'whatsapp' | 'email';

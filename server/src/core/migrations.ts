@@ -104,7 +104,8 @@ CREATE TABLE service_flags (key TEXT PRIMARY KEY, value TEXT NOT NULL);
   {
     // sign-in pairs remember the client address that asked for them (bounded per address)
     id: 'core-002',
-    sql: 'ALTER TABLE signin_pairs ADD COLUMN client TEXT;',
+    sql: `ALTER TABLE signin_pairs ADD COLUMN client TEXT;
+CREATE INDEX signin_pairs_client ON signin_pairs(client, created_at);`,
     run: canonicalPhones,
   },
 ];

@@ -51,7 +51,9 @@ export function readOutbox(dataDir: string): OutboxEntry[] {
 export function latestFor(entries: OutboxEntry[], target: string): OutboxEntry | undefined {
   const key = (s: string) => {
     const digits = s.replace(/[\s|+]/g, '');
-    return (/^\d+$/.test(digits) && canonicalOf(`+${digits}`)) || s.toLowerCase().replace(/[\s|+]/g, '');
+    return (
+      (/^\d+$/.test(digits) && canonicalOf(`+${digits}`)) || s.toLowerCase().replace(/[\s|+]/g, '')
+    );
   };
   const wanted = key(target);
   return entries.filter((e) => key(e.to) === wanted).at(-1);

@@ -129,10 +129,6 @@ export function seed(
         today,
       ),
     );
-    const forModules = {
-      supportTokens: settings.supportTokens,
-      publicBaseUrl: settings.publicBaseUrl ?? '',
-    };
-    for (const m of modules) m.seed?.(db, today, forModules);
+    for (const m of modules) m.seed?.(db, today, settings);
   })();
 }

@@ -3,6 +3,7 @@
  * app's own build settings (same EXPO_PUBLIC_* variables, same development defaults), so a plain
  * checkout of the app talks to its own service with nothing set.
  */
+import { networkInterfaces } from 'node:os';
 import { DEV_DEFAULTS } from '../../../src/api/devDefaults';
 
 export interface CoreSettings {
@@ -12,8 +13,29 @@ export interface CoreSettings {
   supportWhatsapp: string;
   /** browser origins answered with CORS */
   devOrigins: readonly string[];
-  /** fixed public address for picture links; unset: taken from each request's Host */
-  publicBaseUrl?: string;
+  /**
+   * the scheme and host of picture links in answers: VOLARU_PUBLIC_URL, or the address the service
+   * listens on (HOST, PORT); never a request's own Host header, which the client chooses
+   */
+  publicBaseUrl: string;
+  /** sign-in pairs one client address may ask for in an hour */
+  pairsPerHour: number;
+}
+
+/**
+ * The address the service listens on as a link: HOST and PORT (default 127.0.0.1:8787). Listening
+ * on all interfaces, it is the machine's first network address, which phones on the network reach.
+ */
+export function listenUrl(env: NodeJS.ProcessEnv = process.env): string {
+  let host = env.HOST || '127.0.0.1';
+  if (host === '0.0.0.0' || host === '::') {
+    const external = Object.values(networkInterfaces())
+      .flat()
+      .find((a) => a && a.family === 'IPv4' && !a.internal);
+    host = external?.address ?? '127.0.0.1';
+  }
+  const port = Number(env.PORT || 8787);
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
 function list(value: string | undefined): string[] | undefined {
@@ -22,6 +44,11 @@ function list(value: string | undefined): string[] | undefined {
     .map((s) => s.trim())
     .filter(Boolean);
   return items && items.length ? items : undefined;
+}
+
+function positive(value: string | undefined): number | undefined {
+  const n = Number(value);
+  return value && Number.isInteger(n) && n > 0 ? n : undefined;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): CoreSettings {
@@ -35,6 +62,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): CoreSettings
     supportTokens,
     supportWhatsapp: env.EXPO_PUBLIC_SUPPORT_WHATSAPP || DEV_DEFAULTS.supportWhatsapp,
     devOrigins: list(env.VOLARU_DEV_ORIGINS) ?? [...DEV_DEFAULTS.devOrigins],
-    publicBaseUrl: env.VOLARU_PUBLIC_URL || undefined,
+    publicBaseUrl: (env.VOLARU_PUBLIC_URL || listenUrl(env)).replace(/\/+$/, ''),
+    pairsPerHour: positive(env.VOLARU_SIGNIN_PAIRS_PER_HOUR) ?? 100,
   };
 }

@@ -1,9 +1,10 @@
 /**
  * Profile pictures from app_upload.php: the bytes must be a PNG, JPEG, GIF or WebP (judged by
  * their first bytes, whatever the part's name or content type claims), at most 2,000,000 bytes.
- * They are stored under a random name of the service's choosing and served read-only.
+ * They are stored under a random name of the service's choosing and served read-only. A member
+ * keeps one picture: replacing or removing it deletes the old file, so its address answers 404.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { stmt } from './db';
 import type { Db } from './contract';
@@ -54,12 +55,58 @@ export function storePicture(
   const dir = uploadsDir(dataDir);
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, name), bytes, { flag: 'wx' });
-  db.transaction(() => {
-    stmt(
-      db,
-      'INSERT INTO pictures (member_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(memberId, name, kind.mime, bytes.length, now.toISOString());
-    stmt(db, 'UPDATE members SET picture = ? WHERE id = ?').run(name, memberId);
-  })();
+  try {
+    db.transaction(() => {
+      stmt(
+        db,
+        'INSERT INTO pictures (member_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(memberId, name, kind.mime, bytes.length, now.toISOString());
+      stmt(db, 'UPDATE members SET picture = ? WHERE id = ?').run(name, memberId);
+    })();
+  } catch (err) {
+    deleteFiles(dataDir, [name]);
+    throw err;
+  }
+  dropPictures(db, dataDir, memberId, name);
   return name;
+}
+
+/**
+ * Deletes the member's pictures but `keep` (their rows and files); without `keep` the member is
+ * left with the default avatar.
+ */
+export function dropPictures(db: Db, dataDir: string, memberId: number, keep?: string): void {
+  const names = db.transaction(() => {
+    const old = stmt(db, 'SELECT name FROM pictures WHERE member_id = ? AND name IS NOT ?')
+      .pluck()
+      .all(memberId, keep ?? null) as string[];
+    stmt(db, 'DELETE FROM pictures WHERE member_id = ? AND name IS NOT ?').run(
+      memberId,
+      keep ?? null,
+    );
+    if (keep === undefined)
+      stmt(db, 'UPDATE members SET picture = NULL WHERE id = ?').run(memberId);
+    return old;
+  })();
+  deleteFiles(dataDir, names);
+}
+
+/**
+ * Pictures no member shows any more (kept by the service before a member kept only one): their
+ * rows and files go at start.
+ */
+export function pruneReplacedPictures(db: Db, dataDir: string): void {
+  const names = db.transaction(() => {
+    const stale = `SELECT p.name FROM pictures p JOIN members m ON m.id = p.member_id
+      WHERE m.picture IS NULL OR m.picture <> p.name`;
+    const old = db.prepare(stale).pluck().all() as string[];
+    db.prepare(`DELETE FROM pictures WHERE name IN (${stale})`).run();
+    return old;
+  })();
+  deleteFiles(dataDir, names);
+}
+
+function deleteFiles(dataDir: string, names: string[]): void {
+  // names are the service's own random names, never a member's text
+  for (const name of names) rmSync(join(uploadsDir(dataDir), name), { force: true });
 }

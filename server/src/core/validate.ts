@@ -23,6 +23,22 @@ function refuse(field: string, why: string): never {
   throw new ServiceError(400, `${field}: ${why}`);
 }
 
+/**
+ * Characters that show nothing: blanks, format characters (zero-width space and joiners, marks of
+ * direction, the byte-order mark) and the fillers that stand in for an empty name.
+ */
+const INVISIBLE = /[\s\p{Z}\p{Cf}\u034F\u115F\u1160\u2800\u3164\uFFA0]/gu;
+
+/** true when the text shows nothing: only blanks, format or zero-width characters */
+export function isBlank(value: string): boolean {
+  return value.replace(INVISIBLE, '') === '';
+}
+
+/** true when a text holds half of a surrogate pair without its other half */
+export function hasLoneSurrogate(value: string): boolean {
+  return /[\uD800-\uDFFF]/u.test(value);
+}
+
 /** true when the field is present (not undefined and not null) */
 export function has(body: Body, field: string): boolean {
   return body[field] !== undefined && body[field] !== null;

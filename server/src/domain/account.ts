@@ -107,7 +107,7 @@ export function birthDate(raw: string, today: Date): string | undefined {
   return `${m[1]}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
 }
 
-function appUserProfile({ db, body, member, settings, now }: ScriptRequest) {
+function appUserProfile({ db, body, member, settings, now, pictures }: ScriptRequest) {
   if (sameCode(body.uprofile, 1)) {
     const p = profileOf(db, member.id);
     return [
@@ -124,7 +124,7 @@ function appUserProfile({ db, body, member, settings, now }: ScriptRequest) {
   }
   if (sameCode(body.pic, 1)) return { 1: pictureUrl(settings, profileOf(db, member.id).picture) };
   if (sameCode(body.no_img, 1)) {
-    stmt(db, 'UPDATE members SET picture = NULL WHERE id = ?').run(member.id);
+    pictures.remove(member.id);
     return { 1: pictureUrl(settings, null) };
   }
   if (!sameCode(body.profile_update, 1)) refuse();

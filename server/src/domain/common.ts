@@ -3,7 +3,7 @@
  * the four languages, trimmed text inputs and paging.
  */
 import { ServiceError } from '../core/contract';
-import { has, int, text } from '../core/validate';
+import { has, int, isBlank, text } from '../core/validate';
 
 type Body = Record<string, unknown>;
 
@@ -109,6 +109,8 @@ export function trimmed(body: Body, field: string, min: number, max: number): st
   if (value.length < min || value.length > max) {
     throw new ServiceError(400, `${field}: ${min} to ${max} characters`);
   }
+  // zero-width and format characters alone show nothing: such a text is blank
+  if (min > 0 && isBlank(value)) throw new ServiceError(400, `${field}: must not be blank`);
   return value;
 }
 

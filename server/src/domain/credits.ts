@@ -7,7 +7,7 @@
  * referral rewards (shown as a gift) and credits received from other members (method 5, "from
  * other users"). A referred member "bought credit" once they have a payment of method 1 to 3.
  */
-import type { DomainModule, Db, ScriptRequest } from '../core/contract';
+import type { DomainModule, Db, ScriptRequest, ServiceSettings } from '../core/contract';
 import { stmt } from '../core/db';
 import { ServiceError } from '../core/contract';
 import { findMemberByUsername } from '../core/members';
@@ -204,11 +204,32 @@ function transferRule(db: Db, memberId: number, now: Date): Rule {
   return { ok: true, balance };
 }
 
-function findReceiver(db: Db, username: string) {
-  return findMemberByUsername(db, username.trim(), { anyCase: true });
+/** the member a typed username names, when they may receive credits: active, not support */
+function findReceiver(db: Db, settings: ServiceSettings, username: string) {
+  const m = findMemberByUsername(db, username.trim(), { anyCase: true });
+  if (!m || m.suspended || settings.supportTokens.includes(m.public_token)) return undefined;
+  return m;
 }
 
-function transfer({ db, body, member, now }: ScriptRequest) {
+/** receiver lookups a member may make in a minute */
+export const LOOKUPS_PER_MINUTE = 30;
+const lookups = new WeakMap<Db, Map<number, number[]>>();
+
+/** counts one lookup of the member; 429 beyond 30 in the last minute */
+function countLookup(db: Db, memberId: number, at: Date): void {
+  let byMember = lookups.get(db);
+  if (!byMember) lookups.set(db, (byMember = new Map()));
+  const since = at.getTime() - 60_000;
+  const recent = (byMember.get(memberId) ?? []).filter((t) => t > since);
+  if (recent.length >= LOOKUPS_PER_MINUTE) {
+    byMember.set(memberId, recent);
+    throw new ServiceError(429, 'too many lookups; wait a minute');
+  }
+  recent.push(at.getTime());
+  byMember.set(memberId, recent);
+}
+
+function transfer({ db, body, member, now, settings }: ScriptRequest) {
   const amount = int(body, 't_credit', { min: 0 });
   const name = text(body, 'receiver', { max: 100 });
   const at = now();
@@ -222,7 +243,7 @@ function transfer({ db, body, member, now }: ScriptRequest) {
       if (amount < MIN_TRANSFER || amount > most) {
         return no(`You can transfer ${MIN_TRANSFER} to ${most} credits. `);
       }
-      const receiver = findReceiver(db, name);
+      const receiver = findReceiver(db, settings, name);
       if (!receiver || receiver.id === member.id) return no('No other member has this username. ');
       recordTransfer(db, member.id, receiver.id, amount, at);
       postNews(
@@ -250,7 +271,14 @@ function appTransfer(req: ScriptRequest) {
     return rule.ok ? { 3: rule.balance } : { [rule.key]: rule.text };
   }
   if (has(body, 'rid')) {
-    const receiver = findReceiver(db, text(body, 'rid', { max: 100 }));
+    // a name is told only to a member who may transfer, and only so often: usernames are easy
+    // to guess, full names are private
+    const name = text(body, 'rid', { max: 100 });
+    const at = now();
+    countLookup(db, member.id, at);
+    const rule = transferRule(db, member.id, at);
+    if (!rule.ok) return { 2: rule.text };
+    const receiver = findReceiver(db, req.settings, name);
     if (!receiver || receiver.id === member.id) return { 2: 'No other member has this username. ' };
     return { 1: fullName(receiver) };
   }

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -256,6 +256,52 @@ describe('picture uploads', () => {
       assert.equal(typeof JSON.parse(res.body).error, 'string');
     }
   });
+
+  it('a replaced or removed picture is deleted: its address answers 404, one picture is kept', async () => {
+    const status = async (url: string) =>
+      (await app.inject({ method: 'GET', url: new URL(url).pathname })).statusCode;
+    const files = () => readdirSync(join(app.dataDir, 'uploads')).length;
+    const rows = () =>
+      app.db
+        .prepare(
+          "SELECT COUNT(*) FROM pictures WHERE member_id = (SELECT id FROM members WHERE username = 'amir')",
+        )
+        .pluck()
+        .get();
+    const first = (await upload(png(64))).json[1];
+    const second = (await upload(png(80))).json[1];
+    assert.deepEqual([await status(first), await status(second)], [404, 200]);
+    assert.deepEqual([rows(), files()], [1, 1]);
+    const removed = await post(
+      app,
+      'app_user_profile',
+      { uid: 'amir', no_img: 1, tokenz: amir.token },
+      amir.token,
+    );
+    assert.ok(removed.json[1].endsWith('/user_public_avatar.jpg'));
+    assert.equal(await status(second), 404);
+    assert.deepEqual([rows(), files()], [0, 0]);
+  });
+
+  it("picture addresses come from the service's own address, never the request's Host", async () => {
+    const form = multipart('image', 'picked.png', 'image/png', png(64));
+    const res = await app.inject({
+      method: 'POST',
+      url: '/lang_app/mobile/app_upload.php',
+      headers: { ...form.headers, authorization: amir.token, host: 'evil.example' },
+      payload: form.payload,
+    });
+    const profile = await app.inject({
+      method: 'POST',
+      url: '/lang_app/mobile/app_user_profile.php',
+      headers: { authorization: amir.token, host: 'evil.example' },
+      payload: { uid: 'amir', pic: 1, tokenz: amir.token },
+    });
+    for (const url of [JSON.parse(res.body)[1], JSON.parse(profile.body)[1]]) {
+      assert.ok(!url.includes('evil.example'), url);
+      assert.equal(new URL(url).origin, app.settings.publicBaseUrl);
+    }
+  });
 });
 
 describe('serving', () => {
@@ -341,6 +387,14 @@ describe('logs', () => {
         { headers: { authorization: token }, body: { tokenz: token, pass, tval, code } },
         'probe',
       );
+      // a client putting a token in the query string: the log keeps the path only
+      await logged.inject({
+        method: 'POST',
+        url: `/lang_app/mobile/push_info.php?tokenz=${token}&code=${code}`,
+        headers: { authorization: token },
+        payload: { uid: 'amir', push: 1, for: 1 },
+      });
+      assert.match(log, /"path":"\/lang_app\/mobile\/push_info.php"/);
       assert.match(log, /probe/);
       for (const secret of [token, pass, tval, code, String(xyazdd)]) {
         assert.ok(!log.includes(secret), 'a credential reached the log');
