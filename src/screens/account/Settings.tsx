@@ -287,6 +287,8 @@ function LangView({
       accessibilityRole="button"
       accessibilityLabel={label.trim()}
       accessibilityState={{ selected }}
+      // the browser reads the selection from aria-selected
+      aria-selected={selected}
       onPress={onPress}
       style={[
         styles.option,

@@ -1,0 +1,353 @@
+/**
+ * The member's own account: the profile editor with its picture (PNG and JPEG through the file
+ * chooser, cropped square at 400 × 400 and served by the service), the settings with level,
+ * gender and app language, and the WhatsApp number change with its code; then both screens in
+ * arabic.
+ */
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { crc32, deflateSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import { recordsByNumber } from '../src/i18n/table';
+import {
+  BASE_URL,
+  button,
+  openPage,
+  screenshot,
+  withServiceAndBrowser,
+  waitFor,
+  type RunningService,
+} from './harness';
+import { newMemberPhone, signInAs, type Language, type StoredSession } from './session';
+
+let service: RunningService;
+let browser: Browser;
+
+withServiceAndBrowser((s, b) => {
+  service = s;
+  browser = b;
+});
+
+/** a message of the translation table, trimmed as accessible names are */
+const text = (n: number, lang: Language = 'english') => recordsByNumber[n - 1][lang].trim();
+const raw = (n: number, lang: Language = 'english') => recordsByNumber[n - 1][lang];
+
+const shown = (page: Page, content: string | RegExp) =>
+  page.getByText(content).filter({ visible: true }).first();
+const field = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).filter({ visible: true });
+
+async function call(session: StoredSession, script: string, body: Record<string, unknown>) {
+  const res = await fetch(`${BASE_URL}/lang_app/mobile/${script}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: session.accessToken },
+    body: JSON.stringify({ uid: session.username, ...body, tokenz: session.accessToken }),
+  });
+  assert.ok(res.ok, `${script} answered ${res.status}`);
+  return (await res.json()) as unknown;
+}
+
+/** Opens a screen from the side menu by its item's message; addresses typed in start at Home. */
+async function fromMenu(page: Page, item: 10 | 12, lang: Language = 'english') {
+  await button(page, 'Open menu').click();
+  await button(page, raw(item, lang)).click();
+}
+
+const storedRecord = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'null') as StoredSession | null);
+
+/** Waits for the nth alert (1-based) and gives its text. */
+async function alertNumber(alerts: string[], n: number): Promise<string> {
+  await waitFor(() => alerts.length >= n, 15_000);
+  return alerts[n - 1];
+}
+
+// ---- test pictures -------------------------------------------------------------------------
+
+type Rgb = [number, number, number];
+const RED: Rgb = [220, 30, 30];
+const GREEN: Rgb = [30, 200, 60];
+const BLUE: Rgb = [30, 60, 220];
+
+/** A truecolour PNG, written out by hand: signature, IHDR, one IDAT, IEND. */
+function png(width: number, height: number, colour: (x: number, y: number) => Rgb): Buffer {
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const start = y * (width * 3 + 1);
+    rows[start] = 0; // no filter
+    for (let x = 0; x < width; x++) rows.set(colour(x, y), start + 1 + x * 3);
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'latin1');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8); // 8 bits, RGB, deflate, no filter set, no interlace
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A JPEG made by the browser's own encoder: bands across a tall picture. */
+async function jpeg(page: Page, width: number, height: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    ({ width, height, bands }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const g = canvas.getContext('2d')!;
+      const band = (height - width) / 2;
+      g.fillStyle = `rgb(${bands[0].join(',')})`;
+      g.fillRect(0, 0, width, band);
+      g.fillStyle = `rgb(${bands[1].join(',')})`;
+      g.fillRect(0, band, width, width);
+      g.fillStyle = `rgb(${bands[2].join(',')})`;
+      g.fillRect(0, band + width, width, band);
+      return canvas.toDataURL('image/jpeg', 0.95).split(',')[1];
+    },
+    { width, height, bands: [RED, GREEN, BLUE] },
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+/** Width and height from a PNG's IHDR or a JPEG's start-of-frame. */
+function dimensions(bytes: Buffer): { type: string; width: number; height: number } {
+  if (bytes.subarray(1, 4).toString('latin1') === 'PNG') {
+    return { type: 'png', width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+  }
+  assert.equal(bytes.readUInt16BE(0), 0xffd8, 'neither PNG nor JPEG');
+  let at = 2;
+  while (at < bytes.length) {
+    const marker = bytes.readUInt16BE(at);
+    const length = bytes.readUInt16BE(at + 2);
+    if (marker >= 0xffc0 && marker <= 0xffc2) {
+      return {
+        type: 'jpeg',
+        height: bytes.readUInt16BE(at + 5),
+        width: bytes.readUInt16BE(at + 7),
+      };
+    }
+    at += 2 + length;
+  }
+  throw new Error('no JPEG frame header');
+}
+
+/** The colours at the corners and the centre of a picture, as the browser draws it. */
+function samples(page: Page, url: string): Promise<Rgb[]> {
+  return page.evaluate(async (src) => {
+    const img = new Image();
+    img.src = src;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const g = canvas.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const w = canvas.width - 1;
+    const h = canvas.height - 1;
+    const points = [
+      [3, 3],
+      [w - 3, 3],
+      [3, h - 3],
+      [w - 3, h - 3],
+      [w >> 1, h >> 1],
+    ];
+    return points.map(([x, y]) => {
+      const [r, gr, b] = g.getImageData(x, y, 1, 1).data;
+      return [r, gr, b] as [number, number, number];
+    });
+  }, url);
+}
+
+const near = (a: Rgb, b: Rgb) => a.every((v, i) => Math.abs(v - b[i]) <= 24);
+
+/** The address the profile picture shows from. */
+const pictureSrc = (page: Page) =>
+  page.getByTestId('profile-picture').filter({ visible: true }).locator('img').getAttribute('src');
+
+// ---- flows ---------------------------------------------------------------------------------
+
+test('amir edits his profile, uploads a PNG and a JPEG picture, and removes it', async () => {
+  const { page, errors, alerts } = await openPage(browser, '/');
+  const amir = await signInAs(page, service, 'amir');
+  await fromMenu(page, 10);
+  const first = field(page, text(100));
+  await waitFor(async () => (await first.inputValue()) !== '', 15_000);
+  await screenshot(page, 'account-profile-en');
+
+  await first.fill('Amirali');
+  const about = field(page, text(104));
+  await about.fill('x'.repeat(250));
+  assert.equal((await about.inputValue()).length, 200, 'about-me stops at 200 characters');
+  await about.fill('Learning Turkish; tea and long walks.');
+  await button(page, raw(106)).click();
+  assert.equal(await alertNumber(alerts, 1), raw(107));
+
+  // opened again, the profile comes from the service
+  await button(page, 'Home').click();
+  await fromMenu(page, 10);
+  await waitFor(async () => (await field(page, text(100)).inputValue()) === 'Amirali', 15_000);
+  assert.equal(await field(page, text(104)).inputValue(), 'Learning Turkish; tea and long walks.');
+
+  const before = await pictureSrc(page);
+  const uploads: { name: string; mimeType: string; buffer: Buffer; expect: string }[] = [
+    {
+      name: 'wide.png',
+      mimeType: 'image/png',
+      // red and blue margins left and right of a green centred square
+      buffer: png(600, 300, (x) => (x < 150 ? RED : x >= 450 ? BLUE : GREEN)),
+      expect: 'png',
+    },
+    {
+      name: 'tall.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await jpeg(page, 300, 500),
+      expect: 'jpeg',
+    },
+  ];
+  let last = before;
+  for (const upload of uploads) {
+    // the picker's own <input type="file">, handed the file as a member's choice would be
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, raw(98)).click();
+    await (await chooser).element().setInputFiles({
+      name: upload.name,
+      mimeType: upload.mimeType,
+      buffer: upload.buffer,
+    });
+    await waitFor(async () => {
+      const src = await pictureSrc(page);
+      return !!src && src !== last && src.includes('/uploads/');
+    }, 20_000);
+    const src = (await pictureSrc(page))!;
+    last = src;
+    assert.ok(src.startsWith(`${BASE_URL}/uploads/`), src);
+    const stored = await fetch(src);
+    assert.equal(stored.status, 200);
+    const size = dimensions(Buffer.from(await stored.arrayBuffer()));
+    assert.deepEqual(size, { type: upload.expect, width: 400, height: 400 });
+    for (const colour of await samples(page, src)) {
+      assert.ok(near(colour, GREEN), `the centred square only: ${colour.join(',')}`);
+    }
+    assert.deepEqual(await call(amir, 'app_user_profile.php', { pic: 1 }), { 1: src });
+    await screenshot(page, `account-profile-picture-${upload.expect}`);
+  }
+
+  await button(page, raw(99)).click();
+  await waitFor(async () => ((await pictureSrc(page)) ?? '').includes('default_avatars'), 15_000);
+  const fallback = await fetch((await pictureSrc(page))!);
+  assert.equal(fallback.status, 200);
+  assert.equal(alerts.length, 1, 'picture changes say nothing');
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
+
+test('settings: level and gender read and changed; app language to persian, kept after a reload', async () => {
+  const { page, errors, alerts } = await openPage(browser, '/');
+  const mina = await signInAs(page, service, 'mina');
+  const read = async () => ({
+    gender: ((await call(mina, 'app_settings.php', { ugender: 1 })) as Record<string, unknown>)[1],
+    level: ((await call(mina, 'app_settings.php', { level: 1 })) as Record<string, unknown>)[1],
+  });
+  const was = await read();
+  await fromMenu(page, 12);
+  const selected = (label: string) =>
+    page
+      .getByRole('button', { name: label, exact: true })
+      .filter({ visible: true })
+      .getAttribute('aria-selected');
+  const levelLabel = [187, 188, 189][Number(was.level) - 1] ?? 189;
+  const genderLabel = Number(was.gender) === 1 ? 191 : 192;
+  await waitFor(async () => (await selected(text(levelLabel))) === 'true', 15_000);
+  assert.equal(await selected(text(genderLabel)), 'true');
+  assert.equal(await selected(text(162)), 'true');
+  await shown(page, `${raw(38)}: mina`).waitFor();
+
+  const newLevel = Number(was.level) === 3 ? 187 : 189;
+  await button(page, raw(newLevel)).click();
+  assert.equal(await alertNumber(alerts, 1), raw(304));
+  await waitFor(async () => (await selected(text(newLevel))) === 'true');
+  const newGender = genderLabel === 191 ? 192 : 191;
+  await button(page, raw(newGender)).click();
+  assert.equal(await alertNumber(alerts, 2), raw(305));
+  await waitFor(async () => (await selected(text(newGender))) === 'true');
+  const now = await read();
+  assert.equal(Number(now.level), newLevel - 186);
+  assert.equal(Number(now.gender), newGender - 190);
+
+  await button(page, raw(163)).click();
+  assert.equal(await alertNumber(alerts, 3), raw(185), 'the alert speaks the old language');
+  await shown(page, raw(174, 'persian').trim()).waitFor();
+  assert.equal((await storedRecord(page))?.lang, 'persian');
+  await screenshot(page, 'account-settings-fa');
+
+  await page.reload();
+  await fromMenu(page, 12, 'persian');
+  await shown(page, raw(174, 'persian').trim()).waitFor({ timeout: 20_000 });
+  await waitFor(async () => (await selected(text(163, 'persian'))) === 'true', 15_000);
+  assert.equal(alerts.length, 3);
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
+
+test('the WhatsApp number changes with the code from the outbox; a wrong code is kept', async () => {
+  const { page, errors, alerts } = await openPage(browser, '/');
+  const david = await signInAs(page, service, 'david');
+  await fromMenu(page, 12);
+  const national = field(page, 'WhatsApp number');
+  await waitFor(async () => (await national.inputValue()) === david.phoneNumber.split('||')[1]);
+  const update = button(page, raw(106));
+  assert.equal(await update.getAttribute('aria-disabled'), 'true', 'the stored number waits');
+
+  const phone = newMemberPhone();
+  await field(page, 'Country code').fill(phone.countryCode);
+  await national.fill(phone.number);
+  await update.click();
+  await shown(page, raw(195).trim()).waitFor({ timeout: 15_000 });
+  const code = service.cli('outbox', phone.uno);
+  assert.match(code, /^\d{4,8}$/);
+
+  const codeField = field(page, text(195));
+  const wrong = code.replace(/\d$/, (d) => String((Number(d) + 1) % 10));
+  await codeField.fill(wrong);
+  const answered = page.waitForResponse((r) => r.url().endsWith('/app_settings.php'));
+  await button(page, raw(27)).click();
+  assert.equal((await (await answered).json())[1], false);
+  await button(page, raw(27)).waitFor({ timeout: 15_000 });
+  assert.equal(await codeField.inputValue(), wrong, 'the wrong code stays in its field');
+  assert.equal(alerts.length, 0);
+  await screenshot(page, 'account-settings-code');
+
+  await codeField.fill(code);
+  await button(page, raw(27)).click();
+  assert.equal(await alertNumber(alerts, 1), raw(196));
+  assert.equal((await storedRecord(page))?.phoneNumber, phone.uno);
+  await waitFor(async () => (await national.inputValue()) === phone.number);
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
+
+test('profile and settings in arabic', async () => {
+  const { page, errors } = await openPage(browser, '/');
+  await signInAs(page, service, 'nour', 'arabic');
+  await fromMenu(page, 10, 'arabic');
+  await waitFor(async () => (await field(page, text(100, 'arabic')).inputValue()) !== '', 15_000);
+  await shown(page, raw(98, 'arabic').trim()).waitFor();
+  await screenshot(page, 'account-profile-ar');
+  await fromMenu(page, 12, 'arabic');
+  await shown(page, raw(193, 'arabic').trim()).waitFor({ timeout: 15_000 });
+  await screenshot(page, 'account-settings-ar');
+  await shown(page, raw(16, 'arabic').trim()).scrollIntoViewIfNeeded();
+  await screenshot(page, 'account-settings-ar-phone');
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
