@@ -6,7 +6,7 @@ import { CreditTransfer } from '../screens/credits/CreditTransfer';
 import { Payments } from '../screens/credits/Payments';
 import { Rewards } from '../screens/credits/Rewards';
 import { EventMatch } from '../screens/events/EventMatch';
-import { Host } from '../screens/events/Host';
+import { Host } from '../screens/events/host/Host';
 import { JoinEvents } from '../screens/events/JoinEvents';
 import { Survey } from '../screens/events/Survey';
 import { UserProfile } from '../screens/events/UserProfile';

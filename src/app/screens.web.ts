@@ -29,7 +29,7 @@ export const SCREENS: Record<RouteName, ComponentType<any>> = {
   ),
   Settings: lazyScreen(() => import('../screens/account/Settings').then((m) => m.Settings)),
   Support: lazyScreen(() => import('../screens/messaging/Support').then((m) => m.Support)),
-  Host: lazyScreen(() => import('../screens/events/Host').then((m) => m.Host)),
+  Host: lazyScreen(() => import('../screens/events/host/Host').then((m) => m.Host)),
   Messages: lazyScreen(() => import('../screens/messaging/Messages').then((m) => m.Messages)),
   MessageDetails: lazyScreen(() =>
     import('../screens/messaging/MessageDetails').then((m) => m.MessageDetails),

@@ -1,9 +1,11 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
   StyleSheet,
   Text,
+  View,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -17,6 +19,11 @@ export interface ActionButtonProps {
   disabled?: boolean;
   /** a request is running: a small spinner stands in for the label */
   busy?: boolean;
+  /**
+   * Presses still count while `busy` (each press sends again): for buttons that only show the
+   * screen's common busy flag. `disabled` still ignores presses.
+   */
+  reactsWhileBusy?: boolean;
   color?: string;
   width?: number;
   style?: StyleProp<ViewStyle>;
@@ -30,12 +37,13 @@ export function ActionButton({
   onPress,
   disabled,
   busy,
+  reactsWhileBusy,
   color = palette.accent,
   width = Helper.screenWidthOf(0.6),
   style,
   testID,
 }: ActionButtonProps) {
-  const inactive = !!disabled || !!busy;
+  const inactive = !!disabled || (!!busy && !reactsWhileBusy);
   return (
     <Pressable
       testID={testID}
@@ -55,7 +63,43 @@ export function ActionButton({
   );
 }
 
+/**
+ * What stands in for a screen's content while its first answer is out (`failed` clear), or after
+ * it could not be read (`failed` set): an offline sign and a button that asks again.
+ */
+export function FirstLoad({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
+  if (!failed) {
+    return (
+      <View style={styles.firstLoad} testID="first-load">
+        <ActivityIndicator size="large" color={palette.accent} />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.firstLoad} testID="load-failed">
+      <Ionicons name="cloud-offline-outline" size={44} color={palette.antiPrimary} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Try again"
+        onPress={onRetry}
+        hitSlop={8}
+        style={styles.retry}
+      >
+        <Ionicons name="refresh" size={32} color={palette.antiPrimary} />
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  firstLoad: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 32 },
+  retry: {
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 8,
+  },
   button: {
     minHeight: 44,
     borderRadius: 8,

@@ -3,8 +3,11 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 export interface PagedList<T> {
   /** the list to draw */
   items: T[];
-  /** Replaces the whole list (a first page or a refresh) and lifts the end mark. */
-  replace: (list: readonly T[]) => void;
+  /**
+   * Replaces the whole list (a first page or a refresh) and lifts the end mark, unless `keepEnd`
+   * (a list whose end, once reached, holds for the life of the screen).
+   */
+  replace: (list: readonly T[], options?: { keepEnd?: boolean }) => void;
   /** Appends the entries whose key is not held yet, in their order; gives how many were added. */
   append: (list: readonly T[]) => number;
   /** Changes the entry with this key in the list as held now (answers arrive late). */
@@ -48,7 +51,7 @@ export function usePagedList<T>(keyOf: (entry: T) => unknown): PagedList<T> {
   }, []);
 
   const replace = useCallback(
-    (list: readonly T[]) => {
+    (list: readonly T[], options: { keepEnd?: boolean } = {}) => {
       const seen = new Set<string>();
       const fresh: T[] = [];
       for (const entry of list) {
@@ -57,8 +60,10 @@ export function usePagedList<T>(keyOf: (entry: T) => unknown): PagedList<T> {
         seen.add(key);
         fresh.push(entry);
       }
-      endMark.current = false;
-      setEnded(false);
+      if (!options.keepEnd) {
+        endMark.current = false;
+        setEnded(false);
+      }
       publish(fresh);
     },
     [publish],

@@ -1,14 +1,15 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { palette } from '../../common/palette';
+import { palette } from '../../../common/palette';
 import {
   fakeBackend,
+  HANG,
   NOT_JSON,
   TRANSPORT_FAILURE,
   type FakeBackend,
   type RecordedRequest,
-} from '../../test/fakeBackend';
-import { fakeAlert } from '../../test/fakes';
-import { renderScreen } from '../../test/render';
+} from '../../../test/fakeBackend';
+import { fakeAlert } from '../../../test/fakes';
+import { renderScreen } from '../../../test/render';
 import { Host } from './Host';
 
 const sara = { key: 'user' as const, lang: 'english', username: 'sara', accessToken: 'tok-sara' };
@@ -207,8 +208,30 @@ describe('Host', () => {
     await waitFor(() => expect(screen.getByLabelText('Load More')).toHaveTextContent('Load More'));
 
     fireEvent.press(screen.getByLabelText('Load More'));
+    await waitFor(() => expect(backend.to('app_host.php')).toHaveLength(4));
     await waitFor(() => expect(screen.queryByLabelText('Load More')).toBeNull());
     expect(backend.to('app_host.php')).toHaveLength(4);
+  });
+
+  it('keeps taking presses on its buttons while a request is out, each press sending', async () => {
+    await open(() => HANG, [ONLINE]);
+    fireEvent.press(cardOf('EV1003').getByLabelText('See Attendent Info'));
+    await waitFor(() => expect(backend.to('app_host.php')).toHaveLength(2));
+    const loadMore = screen.getByLabelText('Load More');
+    expect(loadMore).toHaveProp('accessibilityState', { disabled: false, busy: true });
+    fireEvent.press(loadMore);
+    fireEvent.press(screen.getByLabelText('Load More'));
+    fireEvent.press(screen.getByLabelText('Update Attendence'));
+    fireEvent.press(cardOf('EV1003').getByLabelText('See Attendent Info'));
+    await waitFor(() => expect(backend.to('app_host.php')).toHaveLength(6));
+    expect(backend.to('app_host.php').map((r) => Object.keys(r.body as Body)[1])).toEqual([
+      'host_event',
+      'chain',
+      'host_event',
+      'host_event',
+      'user1',
+      'chain',
+    ]);
   });
 
   it('shows the attendant information in place of its button; no `ok` keeps the button', async () => {
