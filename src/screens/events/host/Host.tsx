@@ -1,0 +1,197 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import type { RootStackParamList } from '../../../app/routes';
+import { appHost } from '../../../api/endpoints';
+import { ask, okBody, outcome } from '../../../api/ask';
+import { hasKey, isRecord, type JsonRecord } from '../../../api/read';
+import { Helper } from '../../../common/Helper';
+import { PageTemplate } from '../../../common/PageTemplate';
+import { useBusy } from '../../../common/useBusy';
+import { useOnce } from '../../../common/useOnce';
+import { usePagedList } from '../../../common/usePagedList';
+import { useT } from '../../../common/useT';
+import type { MessageNumber } from '../../../i18n/types';
+import { showAlert } from '../../../platform/alert';
+import type { AlertPort } from '../../../platform/alert.types';
+import { useUser } from '../../../session/UserContext';
+import { cardStyles, EventCard, HostButton } from './EventCard';
+import { entryOf, sendDisabled, text, type HostedEvent, type TypedField } from './rules';
+import { headingStyle, ShowUpReport } from './ShowUpReport';
+
+// the port's twins type their `onOk` as required; the port itself leaves it optional
+const tell: AlertPort['showAlert'] = showAlert;
+
+const TIPS: readonly MessageNumber[] = [211, 210, 212, 213, 214, 215, 216, 217];
+
+/** The events the member hosts: meeting info, topics, attendants, show-ups, hosting tips. */
+export function Host(_props: NativeStackScreenProps<RootStackParamList, 'Host'>) {
+  const { user } = useUser();
+  const t = useT();
+  // one busy flag for every request of the screen
+  const { busy, run } = useBusy();
+  const events = usePagedList<HostedEvent>((e) => e.pk);
+  // the button `za241` shows once a first page has come and until an answer says there is no more
+  const more = events.items.length > 0 && !events.ended;
+
+  const heldEntry = (pk: unknown) => events.latest().find((e) => String(e.pk) === String(pk));
+
+  const init = () =>
+    run(async () => {
+      const answer = await ask(
+        appHost,
+        {
+          uid: user?.username,
+          host_event: 1,
+          for: Helper.getForRequest(user),
+          tokenz: user?.accessToken,
+        },
+        'EVENTS: ',
+      );
+      const body = okBody(answer);
+      if (Array.isArray(body) && body.length > 0) {
+        events.replace(
+          body.filter(isRecord).map((record) => entryOf(record, heldEntry(record.pk))),
+        );
+      }
+    });
+
+  useOnce(init);
+
+  // Every press asks for the page after the last entry held, also while another request is out;
+  // an entry that arrives twice is listed once.
+  const loadMore = () =>
+    run(async () => {
+      const answer = await ask(
+        appHost,
+        {
+          uid: user?.username,
+          host_event: 3,
+          pk: events.last()?.pk,
+          for: Helper.getForRequest(user),
+          tokenz: user?.accessToken,
+        },
+        'EVENTS: ',
+      );
+      const body = answer.kind === 'json' ? answer.body : undefined;
+      if (Array.isArray(body) && body.length > 0) {
+        events.append(body.filter(isRecord).map((record) => entryOf(record)));
+      } else if (outcome(body).refused) {
+        events.markEnd();
+      }
+    });
+
+  const typeInto = (pk: unknown, field: TypedField, value: string) =>
+    events.update(pk, (entry) => {
+      const next = { ...entry, [field]: value };
+      return { ...next, btnDisabled: sendDisabled(next) };
+    });
+
+  /** Sends one form; the typed texts are emptied only once the service has stored them. */
+  const sendForm = (
+    pk: unknown,
+    fields: (entry: HostedEvent) => JsonRecord,
+    sent: Partial<HostedEvent>,
+    success: MessageNumber,
+    failure: MessageNumber,
+  ) =>
+    run(async () => {
+      const entry = heldEntry(pk);
+      if (!entry) return;
+      const answer = await ask(
+        appHost,
+        { uid: user?.username, ...fields(entry), tokenz: user?.accessToken },
+        'EVENTS: ',
+      );
+      if (answer.kind === 'none') return;
+      if (outcome(answer.body).success) {
+        tell(t(success));
+        events.update(pk, { ...sent, btnDisabled: true });
+      } else {
+        tell(t(failure));
+      }
+      await init();
+    });
+
+  const addOnlineMeetingInfo = (pk: unknown) =>
+    sendForm(
+      pk,
+      (e) => ({
+        vname: e.meeting_platform,
+        vaddress: e.meeting_link,
+        topic: e.discussionTopic,
+        chain: e.event_code,
+        type: e.etype,
+      }),
+      { meeting_platform: '', meeting_link: '', discussionTopic: '' },
+      231,
+      232,
+    );
+
+  const addOfflineMeetingInfo = (pk: unknown) =>
+    sendForm(
+      pk,
+      (e) => ({ topic: e.discussionTopic, vpk: e.venue_id }),
+      { discussionTopic: '' },
+      306,
+      308,
+    );
+
+  const attendentInfo = (pk: unknown) =>
+    run(async () => {
+      const entry = heldEntry(pk);
+      if (!entry) return;
+      const answer = await ask(
+        appHost,
+        { uid: user?.username, chain: entry.event_code, list: 1, tokenz: user?.accessToken },
+        'EVENTS: ',
+      );
+      const body = answer.kind === 'json' ? answer.body : undefined;
+      if (isRecord(body) && hasKey(body, 'ok')) {
+        events.update(pk, { attendentInfo: text(body.ok) });
+      }
+    });
+
+  const footer = (
+    <View style={styles.footer}>
+      {more && <HostButton label={t(241)} busy={busy} onPress={() => void loadMore()} />}
+      <ShowUpReport busy={busy} run={run} />
+      {TIPS.map((n) => (
+        <Text key={n} style={[cardStyles.centred, n === 211 && styles.heading]}>
+          {t(n)}
+        </Text>
+      ))}
+    </View>
+  );
+
+  return (
+    <PageTemplate title={t(14)} disableScrollView>
+      <FlatList
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        data={events.items}
+        keyExtractor={(item) => String(item.pk)}
+        renderItem={({ item }) => (
+          <EventCard
+            event={item}
+            busy={busy}
+            onType={typeInto}
+            onSendOnline={(pk) => void addOnlineMeetingInfo(pk)}
+            onSendTopic={(pk) => void addOfflineMeetingInfo(pk)}
+            onAttendentInfo={(pk) => void attendentInfo(pk)}
+          />
+        )}
+        ListFooterComponent={footer}
+        // the pull gesture is there, as on every framed page, and reloads nothing
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => undefined} />}
+        keyboardShouldPersistTaps="handled"
+      />
+    </PageTemplate>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { alignSelf: 'stretch', flex: 1 },
+  listContent: { alignItems: 'center', paddingTop: 12, paddingBottom: 32 },
+  footer: { width: Helper.screenWidthOf(0.9), alignItems: 'center' },
+  heading: headingStyle,
+});
