@@ -132,7 +132,8 @@ describe('Message: the request of each mode', () => {
     if (!params.withoutSubject) type('Subject', ' Practice ');
     // the field labels come from the member's language: find the message field by its role
     const fields = screen.UNSAFE_root.findAll(
-      (n) => n.props.multiline === true && typeof n.props.onChangeText === 'function',
+      (n: { props: Record<string, unknown> }) =>
+        n.props.multiline === true && typeof n.props.onChangeText === 'function',
     );
     act(() => fields[0].props.onChangeText('See you at seven  '));
     await pressSend(user);

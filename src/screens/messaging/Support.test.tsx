@@ -134,11 +134,12 @@ describe('Support', () => {
   it('the link under the form does nothing while its text is empty', async () => {
     await open();
     const links = screen.UNSAFE_root.findAll(
-      (n) => n.props.accessibilityRole === 'link' && typeof n.props.onPress === 'function',
+      (n: { props: Record<string, unknown> }) =>
+        n.props.accessibilityRole === 'link' && typeof n.props.onPress === 'function',
     );
     // the refund note and the (blank) link
     expect(links.length).toBeGreaterThanOrEqual(2);
-    for (const link of links.filter((l) => !l.props.accessibilityLabel)) {
+    for (const link of links.filter((l: { props: Record<string, unknown> }) => !l.props.accessibilityLabel)) {
       act(() => link.props.onPress());
     }
     expect(fakeLinking.opened).toEqual([]);

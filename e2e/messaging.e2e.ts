@@ -1,0 +1,222 @@
+/**
+ * Messaging across members: amir writes to his event's host, sara answers in the conversation
+ * and amir reads it (in persian); amir pages through a long inbox; a credit purchase request and
+ * a help-center message reach their support members; a refused help-center message keeps its
+ * texts.
+ */
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { atPath, BASE_URL, button, waitFor } from './harness';
+import { browserFile, MEMBERS, signInOverHttp, tr, type Language } from './session';
+
+const app = browserFile('messaging');
+
+// the help-center recipients sign in like any member
+MEMBERS.support_technical = { phone: '+44||7400900103' };
+MEMBERS.support_credits = { phone: '+44||7400900105' };
+
+type Body = Record<string, unknown>;
+
+/** one authorised request as a member, outside the browser */
+async function call(username: string, script: string, body: Body): Promise<unknown> {
+  const session = await signInOverHttp(app.service, username);
+  const res = await fetch(`${BASE_URL}/lang_app/mobile/${script}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: session.accessToken },
+    body: JSON.stringify({ ...body, tokenz: session.accessToken }),
+  });
+  assert.ok(res.ok, `${script} answered ${res.status}`);
+  return res.json();
+}
+
+/** the first page of a member's inbox, over HTTP */
+const inbox = async (username: string) =>
+  (await call(username, 'app_inbox.php', { uid: username, inbox: 1, for: 1 })) as Body[];
+
+const shown = (page: Page, content: string | RegExp) =>
+  page.getByText(content).filter({ visible: true });
+const visible = (page: Page, content: string | RegExp) =>
+  shown(page, content).first().waitFor({ timeout: 15_000 });
+const field = (page: Page, label: string) =>
+  page.getByLabel(label.trim(), { exact: true }).filter({ visible: true });
+
+test('amir writes to his host, sara replies, amir reads the reply (in persian)', async () => {
+  const amir = await app.signedIn('amir');
+  const { page } = amir;
+  await button(page, tr(6)).click();
+  await button(page, tr(79)).first().click();
+  await button(page, tr(83)).first().click();
+  await atPath(page, '/messages/new');
+  await visible(page, tr(83).trim());
+  // the host is written to without a subject
+  assert.equal(await field(page, tr(236)).count(), 0);
+  const send = button(page, tr(27));
+  await field(page, tr(237)).fill('Hi');
+  await visible(page, tr(293).trim());
+  assert.equal(await send.evaluate((el) => getComputedStyle(el).opacity), '0.5');
+  const question = 'Hello Sara, is there a quiet table for beginners?';
+  await field(page, tr(237)).fill(question);
+  await app.shot(page, 'host-compose-en');
+  await send.click();
+  await atPath(page, '/events/mine');
+  assert.deepEqual(amir.alerts, [tr(244)]);
+
+  const sara = await app.signedIn('sara');
+  await button(sara.page, tr(7)).click();
+  await atPath(sara.page, '/messages');
+  // newest first: the thread just started heads the list
+  const thread = sara.page
+    .getByRole('button', { name: /^Amir .*, You have a message for event id EV\d+$/ })
+    .filter({ visible: true })
+    .first();
+  await thread.waitFor({ timeout: 15_000 });
+  const label = (await thread.getAttribute('aria-label')) ?? '';
+  const subject = label.slice(label.indexOf(', ') + 2);
+  await thread.click();
+  await visible(sara.page, question);
+  // the conversation is titled by its subject
+  await visible(sara.page, subject);
+  const answer = 'Yes, Amir: the table by the window is kept for beginners.';
+  await field(sara.page, tr(237)).fill(answer);
+  await button(sara.page, tr(243)).click();
+  await waitFor(() => sara.alerts.length > 0, 15_000);
+  assert.deepEqual(sara.alerts, [tr(244)]);
+  await visible(sara.page, answer);
+  // the reload after the reply empties the field
+  await waitFor(async () => (await field(sara.page, tr(237)).inputValue()) === '');
+  await app.shot(sara.page, 'reply-en');
+
+  const lang: Language = 'persian';
+  const again = await app.signedIn('amir', lang);
+  await button(again.page, tr(7, lang)).click();
+  const persianThread = again.page
+    .getByRole('button', { name: subject })
+    .filter({ visible: true })
+    .first();
+  await persianThread.waitFor({ timeout: 15_000 });
+  await app.shot(again.page, 'inbox-fa');
+  await persianThread.click();
+  await visible(again.page, answer);
+  await visible(again.page, question);
+  await app.shot(again.page, 'conversation-fa');
+  for (const p of [amir, sara, again]) assert.deepEqual(p.errors, []);
+});
+
+test('amir pages through forty threads, every row once', async () => {
+  const token = (await inbox('amir')).find((r) => r.subject === 'Buy new credit request ')?.token;
+  assert.ok(token, 'amir has a thread with billing support');
+  for (let i = 1; i <= 40; i++) {
+    const answer = (await call('amir', 'app_compose.php', {
+      from: 'amir',
+      token,
+      sub: `Paging ${String(i).padStart(2, '0')}`,
+      mess: `Message number ${i}`,
+      for: 2,
+    })) as Body;
+    assert.ok(answer['1'], `thread ${i} started: ${JSON.stringify(answer)}`);
+  }
+  const { page, errors } = await app.signedIn('amir');
+  const pageAnchors: unknown[] = [];
+  page.on('request', (req) => {
+    if (!req.url().endsWith('/app_inbox.php')) return;
+    const body = JSON.parse(req.postData() ?? '{}') as Body;
+    if (body.inbox === 2) pageAnchors.push(body.mess_id);
+  });
+  await button(page, tr(7)).click();
+  const rows = page.getByRole('button', { name: /, Paging \d\d$/ }).filter({ visible: true });
+  await rows.first().waitFor({ timeout: 15_000 });
+  const list = page.locator('[data-testid="inbox-list"]').filter({ visible: true });
+  await waitFor(async () => {
+    await list.evaluate((el) => {
+      const scroller = el.scrollHeight > el.clientHeight ? el : (el.firstElementChild ?? el);
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    return (await rows.count()) >= 40;
+  }, 30_000);
+  const labels = await rows.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+  const subjects = labels.map((l) => /Paging \d\d$/.exec(l ?? '')?.[0]);
+  assert.equal(new Set(subjects).size, subjects.length, 'no row twice');
+  assert.equal(subjects.length, 40);
+  assert.equal(subjects[0], 'Paging 40');
+  assert.equal(subjects.at(-1), 'Paging 01');
+  // each next page asked once, after a different last row
+  assert.ok(pageAnchors.length >= 4, `next pages asked: ${pageAnchors.length}`);
+  assert.equal(new Set(pageAnchors).size, pageAnchors.length);
+  await app.shot(page, 'inbox-paged-en');
+  assert.deepEqual(errors, []);
+});
+
+test('a credit purchase request reaches billing support', async () => {
+  const { page, alerts, errors } = await app.signedIn('amir');
+  await button(page, tr(4)).click();
+  await atPath(page, '/credits/buy');
+  await visible(page, tr(43));
+  await app.shot(page, 'buy-credits-en');
+  await button(page, tr(199)).click();
+  await atPath(page, '/messages/new');
+  await visible(page, 'Contact Billing Support');
+  const request = 'I live in the UK and would like 50 credits, please.';
+  const composed: Body[] = [];
+  page.on('request', (req) => {
+    if (req.url().endsWith('/app_compose.php')) composed.push(JSON.parse(req.postData() ?? '{}'));
+  });
+  await field(page, tr(237)).fill(request);
+  await button(page, tr(27)).click();
+  await atPath(page, '/credits/buy');
+  assert.deepEqual(alerts, [tr(238)]);
+  // sent with its trailing blank; the service stores subjects trimmed
+  assert.equal(composed[0]?.sub, 'Buy new credit request ');
+
+  const rows = await inbox('support_credits');
+  const row = rows.find((r) => r.first === 'Amir');
+  assert.ok(row, `the billing support member has amir's thread: ${JSON.stringify(rows)}`);
+  assert.equal(String(row.subject).trim(), 'Buy new credit request');
+  const messages = (await call('support_credits', 'app_inbox_details.php', {
+    uid: 'support_credits',
+    chain: row.chain,
+    show: 1,
+    for: 1,
+  })) as Body[];
+  assert.equal(messages[0]?.m_text, request);
+  assert.deepEqual(errors, []);
+});
+
+test('the help center writes to technical support; a refused message keeps its texts', async () => {
+  const { page, alerts, errors } = await app.signedIn('amir');
+  await button(page, 'Open menu').click();
+  await button(page, tr(13)).click();
+  await atPath(page, '/help');
+  await button(page, tr(203)).click();
+  // the form stands in place of the category buttons
+  assert.equal(await button(page, tr(205)).count(), 0);
+  const subject = 'Events page freezes';
+  const text = 'The events page stops scrolling after the third event.';
+  await field(page, tr(236)).fill(subject);
+  await field(page, tr(237)).fill(text);
+  await app.shot(page, 'support-form-en');
+
+  // the first send is refused
+  await page.route('**/app_compose.php', (route) => route.fulfill({ json: { 2: 'refused' } }), {
+    times: 1,
+  });
+  await button(page, tr(27)).click();
+  await waitFor(() => alerts.length === 1, 15_000);
+  assert.deepEqual(alerts, [tr(239)]);
+  assert.equal(new URL(page.url()).pathname, '/help');
+  assert.equal(await field(page, tr(236)).inputValue(), subject);
+  assert.equal(await field(page, tr(237)).inputValue(), text);
+
+  // sent again, it goes through
+  await button(page, tr(27)).click();
+  await waitFor(() => alerts.length === 2, 15_000);
+  assert.equal(alerts[1], tr(238));
+  await atPath(page, '/home');
+
+  const rows = await inbox('support_technical');
+  assert.ok(
+    rows.some((r) => r.subject === subject && r.first === 'Amir'),
+    `technical support has the message: ${JSON.stringify(rows)}`,
+  );
+  assert.deepEqual(errors, []);
+});
