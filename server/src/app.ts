@@ -14,6 +14,7 @@ import Fastify, {
 } from 'fastify';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { Writable } from 'node:stream';
 import pino from 'pino';
 import { appAuth } from './core/auth';
@@ -29,6 +30,7 @@ import type {
 import { ServiceError } from './core/contract';
 import { safeEqual } from './core/crypto';
 import { flag, migrate, openDb } from './core/db';
+import { FAULT_PAGE, faultFor, SCRIPTS, wrongType } from './core/faults';
 import { DEFAULT_AVATAR_PATH, pictureUrl, toAuthed } from './core/members';
 import { NEWS_KINDS, takeNews } from './core/news';
 import { makeOutbox, type Deliver } from './core/outbox';
@@ -89,22 +91,7 @@ const BODY_LIMIT = 64 * 1024;
 /** answered by the core; every other script by the domain module that registers it */
 const CORE_SCRIPTS = ['maintenance', 'app_auth', 'push_info', 'app_upload'];
 /** the scripts the app calls */
-export const SCRIPTS = [
-  ...CORE_SCRIPTS,
-  'app_matches',
-  'app_user_profile',
-  'app_reward',
-  'app_payments',
-  'app_transfer',
-  'app_settings',
-  'app_compose',
-  'app_host',
-  'app_inbox',
-  'app_inbox_details',
-  'app_survey',
-  'app_profile',
-  'app_events',
-];
+export { SCRIPTS };
 /** body fields that name a member: they must name the token's own member */
 const MEMBER_FIELDS = ['uid', 'from', 'userid'];
 
@@ -160,6 +147,9 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   app.decorate('settings', settings);
   app.decorate('dataDir', dataDir);
   app.addHook('onClose', async () => db.close());
+  // stalled requests (fault mode) end when the service stops
+  const closing = new AbortController();
+  app.addHook('preClose', async () => closing.abort());
 
   // JSON bodies: valid UTF-8 only, and no text with half a surrogate pair (a lone surrogate would
   // be stored as replacement characters); otherwise Fastify's own parser, safe against
@@ -219,8 +209,32 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     scope.post<{ Params: { script: string } }>(`${API_PREFIX}:script`, async (req, reply) => {
       const name = req.params.script.endsWith('.php') ? req.params.script.slice(0, -4) : '';
       if (!SCRIPTS.includes(name)) throw new ServiceError(404, 'no such script');
+      const fault = faultFor(db, name);
       const answer = (value: unknown) =>
-        reply.type('application/json; charset=utf-8').send(JSON.stringify(value ?? null));
+        reply
+          .type('application/json; charset=utf-8')
+          .send(JSON.stringify(fault === 'types' ? wrongType(value) : (value ?? null)));
+      const drop = () => {
+        reply.hijack();
+        req.raw.socket?.destroy();
+        return reply;
+      };
+      if (fault === 'drop') return drop();
+      if (fault === '500') {
+        return reply
+          .code(500)
+          .type('application/json; charset=utf-8')
+          .send('{"error":"internal error"}');
+      }
+      if (fault === 'html') return reply.type('text/html; charset=utf-8').send(FAULT_PAGE);
+      if (fault === 'empty') return answer({});
+      if (fault === 'stall') {
+        try {
+          await sleep(settings.faultStallMs, undefined, { signal: closing.signal });
+        } catch {
+          return drop();
+        }
+      }
 
       const running = flag(db, 'maintenance') !== 'on';
       if (name === 'maintenance') return answer({ on: running ? 1 : 0 });

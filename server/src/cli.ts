@@ -7,6 +7,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import type { Db } from './core/contract';
 import { flag, migrate, openDb, setFlag, wipe } from './core/db';
+import { FAULT_MODES, listFaults, SCRIPTS, setFault, type FaultMode } from './core/faults';
 import { findMemberByUsername } from './core/members';
 import { NEWS, postNews } from './core/news';
 import { latestFor, readOutbox } from './core/outbox';
@@ -31,6 +32,9 @@ const USAGE = `usage: npm run service -- <verb> [arguments]
                                          3 event, 4 message, 5 notice, 7 hosted, 10 survey
   suspend <username> [off]               suspend a member (or lift it)
   maintenance [on|off]                   switch maintenance (no argument: show it)
+  fault [<script|all> <mode|off>]        make a script (or all) misbehave for a running service:
+                                         drop, 500, html, empty, types or stall (40 s); off clears
+                                         it (all off: every fault); no argument: list the faults
   outbox [number|address]                the latest code for a number or address (no argument:
                                          the last ten entries)
 `;
@@ -167,6 +171,23 @@ export function run(argv: string[], out: (line: string) => void = console.log): 
         if (args[0] === 'on' || args[0] === 'off') setFlag(db, 'maintenance', args[0]);
         else if (args[0]) throw new UsageError('maintenance on|off');
         return out(`maintenance ${flag(db, 'maintenance') === 'on' ? 'on' : 'off'}`);
+      }
+      case 'fault': {
+        if (args[0]) {
+          const mode = need(args[1], `mode (${FAULT_MODES.join(', ')} or off)`);
+          if (mode !== 'off' && !(FAULT_MODES as readonly string[]).includes(mode)) {
+            throw new UsageError(`unknown fault ${mode}: ${FAULT_MODES.join(', ')} or off`);
+          }
+          const script = args[0].replace(/\.php$/, '');
+          if (script !== 'all' && !SCRIPTS.includes(script)) {
+            throw new UsageError(`unknown script ${args[0]}: one of ${SCRIPTS.join(', ')} or all`);
+          }
+          setFault(db, script, mode as FaultMode | 'off');
+        }
+        const faults = listFaults(db);
+        if (faults.length === 0) return out('no faults');
+        for (const f of faults) out(`fault ${f.script} ${f.mode}`);
+        return;
       }
       default:
         throw new UsageError(`unknown verb ${verb}\n\n${USAGE}`);

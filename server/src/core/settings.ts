@@ -20,6 +20,8 @@ export interface CoreSettings {
   publicBaseUrl: string;
   /** sign-in pairs one client address may ask for in an hour */
   pairsPerHour: number;
+  /** how long the `stall` fault holds a request (core/faults.ts) */
+  faultStallMs: number;
 }
 
 /**
@@ -64,5 +66,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): CoreSettings
     devOrigins: list(env.VOLARU_DEV_ORIGINS) ?? [...DEV_DEFAULTS.devOrigins],
     publicBaseUrl: (env.VOLARU_PUBLIC_URL || listenUrl(env)).replace(/\/+$/, ''),
     pairsPerHour: positive(env.VOLARU_SIGNIN_PAIRS_PER_HOUR) ?? 100,
+    faultStallMs: positive(env.VOLARU_FAULT_STALL_MS) ?? 40_000,
   };
 }

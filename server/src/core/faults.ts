@@ -1,0 +1,99 @@
+/**
+ * The fault mode: for trying how the app copes when the service misbehaves. Off by default; the
+ * CLI (`fault <script|all> <mode|off>`) switches it in the database, so a running service takes
+ * it up with its next request, as with maintenance. Per script (or for all of them) the service
+ * then:
+ *
+ *   drop    closes the connection without an answer
+ *   500     answers 500 with its usual error body
+ *   html    answers 200 with an HTML page instead of JSON
+ *   empty   answers 200 with {}
+ *   types   answers 200 with the wrong type: [] where the answer is a record (or a single value),
+ *           a number where it is a list (the request itself is carried out)
+ *   stall   waits 40 s (VOLARU_FAULT_STALL_MS), then answers as usual
+ *
+ * A script's own mode wins over the mode for all.
+ */
+import type { Db } from './contract';
+import { stmt } from './db';
+
+export const FAULT_MODES = ['drop', '500', 'html', 'empty', 'types', 'stall'] as const;
+export type FaultMode = (typeof FAULT_MODES)[number];
+
+/** every script the app calls: what a fault can be set for */
+export const SCRIPTS = [
+  'maintenance',
+  'app_auth',
+  'push_info',
+  'app_upload',
+  'app_matches',
+  'app_user_profile',
+  'app_reward',
+  'app_payments',
+  'app_transfer',
+  'app_settings',
+  'app_compose',
+  'app_host',
+  'app_inbox',
+  'app_inbox_details',
+  'app_survey',
+  'app_profile',
+  'app_events',
+];
+
+const PREFIX = 'fault:';
+const ALL = 'all';
+
+/** the fault set for a script, or undefined (the usual case: no fault) */
+export function faultFor(db: Db, script: string): FaultMode | undefined {
+  const rows = stmt(db, 'SELECT key, value FROM service_flags WHERE key IN (?, ?)').all(
+    PREFIX + script,
+    PREFIX + ALL,
+  ) as { key: string; value: string }[];
+  const own = rows.find((r) => r.key === PREFIX + script) ?? rows[0];
+  return own && (FAULT_MODES as readonly string[]).includes(own.value)
+    ? (own.value as FaultMode)
+    : undefined;
+}
+
+/**
+ * Sets the fault of a script ("app_events" or "app_events.php") or of all scripts; "off" for a
+ * script clears its own, "off" for all clears every fault.
+ */
+export function setFault(db: Db, target: string, mode: FaultMode | 'off'): void {
+  const script = target.replace(/\.php$/, '');
+  if (script !== ALL && !SCRIPTS.includes(script)) throw new Error(`unknown script ${target}`);
+  if (mode !== 'off' && !FAULT_MODES.includes(mode)) throw new Error(`unknown fault ${mode}`);
+  if (mode === 'off' && script === ALL) {
+    stmt(db, "DELETE FROM service_flags WHERE key LIKE 'fault:%'").run();
+  } else if (mode === 'off') {
+    stmt(db, 'DELETE FROM service_flags WHERE key = ?').run(PREFIX + script);
+  } else {
+    stmt(
+      db,
+      'INSERT INTO service_flags (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+    ).run(PREFIX + script, mode);
+  }
+}
+
+/** the faults set, e.g. [{ script: 'all', mode: 'stall' }] */
+export function listFaults(db: Db): { script: string; mode: string }[] {
+  return (
+    stmt(
+      db,
+      "SELECT key, value FROM service_flags WHERE key LIKE 'fault:%' ORDER BY key",
+    ).all() as {
+      key: string;
+      value: string;
+    }[]
+  ).map((r) => ({ script: r.key.slice(PREFIX.length), mode: r.value }));
+}
+
+/** the answer of the `types` mode: a number for a list, [] for anything else */
+export function wrongType(answer: unknown): unknown {
+  return Array.isArray(answer) ? 7 : [];
+}
+
+export const FAULT_PAGE =
+  '<!doctype html><html><head><title>502 Bad Gateway</title></head>' +
+  '<body><h1>Bad Gateway</h1><p>The upstream service did not answer.</p></body></html>';
