@@ -4,9 +4,14 @@ import type { ImagePickerPort } from './imagePicker.types';
 const mockSteps: unknown[][] = [];
 const mockPicker = { launchImageLibraryAsync: jest.fn() };
 const mockSaved = { uri: 'file:///cache/out.png', width: 400, height: 400 };
-const mockContext = {
-  crop: jest.fn((rect: unknown) => (mockSteps.push(['crop', rect]), mockContext)),
-  resize: jest.fn((size: unknown) => (mockSteps.push(['resize', size]), mockContext)),
+interface Context {
+  crop: jest.Mock;
+  resize: jest.Mock;
+  renderAsync: jest.Mock;
+}
+const mockContext: Context = {
+  crop: jest.fn((rect: unknown): Context => (mockSteps.push(['crop', rect]), mockContext)),
+  resize: jest.fn((size: unknown): Context => (mockSteps.push(['resize', size]), mockContext)),
   renderAsync: jest.fn(async () => ({
     saveAsync: jest.fn(async (options: unknown) => (mockSteps.push(['save', options]), mockSaved)),
   })),
