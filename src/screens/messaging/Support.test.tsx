@@ -139,7 +139,9 @@ describe('Support', () => {
     );
     // the refund note and the (blank) link
     expect(links.length).toBeGreaterThanOrEqual(2);
-    for (const link of links.filter((l: { props: Record<string, unknown> }) => !l.props.accessibilityLabel)) {
+    for (const link of links.filter(
+      (l: { props: Record<string, unknown> }) => !l.props.accessibilityLabel,
+    )) {
       act(() => link.props.onPress());
     }
     expect(fakeLinking.opened).toEqual([]);
