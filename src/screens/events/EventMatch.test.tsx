@@ -7,6 +7,7 @@ import {
   type FakeAnswer,
   type FakeBackend,
   type RecordedRequest,
+  withStatus,
 } from '../../test/fakeBackend';
 import { renderScreen } from '../../test/render';
 import { EventMatch, mayMessageHost } from './EventMatch';
@@ -90,6 +91,39 @@ describe('EventMatch', () => {
     expect(screen.queryByLabelText('Event Attendants')).toBeNull();
     expect(screen.queryByLabelText('Location & Host Info')).toBeNull();
     expect(list().props.refreshing).toBe(false);
+  });
+
+  it('shows a spinner in place of the list until the first answer', async () => {
+    let answerFirst: (records: unknown) => void = () => undefined;
+    const first = new Promise((resolve) => (answerFirst = resolve));
+    await open(() => first);
+    expect(screen.getByTestId('first-load')).toBeTruthy();
+    expect(screen.queryByTestId('load-failed')).toBeNull();
+    await act(async () => answerFirst([pending(30)]));
+    expect(await screen.findByText('date-30')).toBeTruthy();
+    expect(screen.queryByTestId('first-load')).toBeNull();
+  });
+
+  it.each([
+    ['not JSON', NOT_JSON],
+    ['no answer', TRANSPORT_FAILURE],
+    ['a refusal', withStatus(500, [pending(30)])],
+    ['no list', { 2: 'no' }],
+  ])('offers to ask again when the first page gets %s', async (_name, failure) => {
+    let calls = 0;
+    await open(() => (calls++ === 0 ? failure : [pending(30)]));
+    fireEvent.press(await screen.findByLabelText('Try again'));
+    expect(await screen.findByText('date-30')).toBeTruthy();
+    expect(sent('match')).toHaveLength(2);
+    expect(screen.queryByTestId('load-failed')).toBeNull();
+    expect(screen.queryByTestId('first-load')).toBeNull();
+  });
+
+  it('gives each tab a touch area of at least 44 points', async () => {
+    await open([setUp(31)]);
+    for (const label of ['Event Info', 'Event Attendants']) {
+      expect(await screen.findByLabelText(label)).toHaveStyle({ minHeight: 44 });
+    }
   });
 
   it.each([

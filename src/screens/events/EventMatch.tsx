@@ -1,26 +1,23 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { differenceInDays, parseISO } from 'date-fns';
-import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { differenceInDays } from 'date-fns/differenceInDays';
+import { parseISO } from 'date-fns/parseISO';
+import { useState } from 'react';
+import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { appMatch } from '../../api/endpoints';
-import { logLine } from '../../api/log';
-import { isRecord, isSuccess, readJson, sameCode, type JsonRecord } from '../../api/read';
+import { asMember, ask, okBody } from '../../api/ask';
+import { isRecord, sameCode, type JsonRecord } from '../../api/read';
 import { Helper } from '../../common/Helper';
 import { LabelValueRow } from '../../common/LabelValueRow';
 import { PageTemplate } from '../../common/PageTemplate';
 import { palette } from '../../common/palette';
-import { ActionButton } from '../../common/ui';
+import { TabRow } from '../../common/TabRow';
+import { ActionButton, FirstLoad } from '../../common/ui';
+import { useBusy } from '../../common/useBusy';
+import { useOnce } from '../../common/useOnce';
+import { usePagedList } from '../../common/usePagedList';
+import { useT } from '../../common/useT';
 import type { MessageNumber } from '../../i18n/types';
 import { useUser } from '../../session/UserContext';
 
@@ -55,20 +52,6 @@ export interface MatchedEvent extends JsonRecord {
   sameGender?: Attendant[];
 }
 
-const keyOf = (pk: unknown) => String(pk);
-
-/** Fresh entries on the event-info tab, dropping any whose key is already held. */
-function freshEntries(records: unknown[], held: readonly MatchedEvent[] = []): MatchedEvent[] {
-  const seen = new Set(held.map((e) => keyOf(e.event_pk)));
-  const out: MatchedEvent[] = [];
-  for (const record of records) {
-    if (!isRecord(record) || seen.has(keyOf(record.event_pk))) continue;
-    seen.add(keyOf(record.event_pk));
-    out.push({ ...record, event_pk: record.event_pk, selectedTab: 1 } as MatchedEvent);
-  }
-  return out;
-}
-
 /**
  * The host may be written to before the event and until 4 whole days after it. Days are counted
  * on the calendar, so a daylight-saving change in between is not counted as an hour off.
@@ -80,121 +63,99 @@ export function mayMessageHost(eDate: unknown, now: Date = new Date()): boolean 
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
+/** Records as entries on the event-info tab, without what a refresh drops. */
+const entriesOf = (records: unknown[]): MatchedEvent[] =>
+  records
+    .filter(isRecord)
+    .map((record) => ({ ...record, event_pk: record.event_pk, selectedTab: 1 }) as MatchedEvent);
+
 /** The member's events, page by page, with venue, topic, host and fellow attendants. */
 export function EventMatch({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'EventMatch'>) {
   const { user } = useUser();
-  const t = (n: MessageNumber) => Helper.getTranslation(n, user) ?? '';
-  const rightToLeft = Helper.isRightToLeft(user);
+  const t = useT();
+  // one refresh indicator for the first page, the host details and the attendants; it shows
+  // from the first draw until the first answer
+  const { busy: refreshing, run } = useBusy(true);
+  const events = usePagedList<MatchedEvent>((e) => e.event_pk);
+  // the first page could not be read: stands in for the list while it is empty
+  const [failed, setFailed] = useState(false);
 
-  const [events, setEvents] = useState<MatchedEvent[]>([]);
-  const [refreshing, setRefreshing] = useState(true);
-  const [pageLoading, setPageLoading] = useState(false);
-  // The list as last drawn, the end mark and the page still out: read by handlers between draws.
-  const held = useRef<MatchedEvent[]>([]);
-  const endReached = useRef(false);
-  const pageOut = useRef(false);
-  held.current = events;
-
-  /** Applies a change to the entry with this key in the list as held when the answer arrives. */
-  const updateEntry = (pk: unknown, change: Partial<MatchedEvent>) =>
-    setEvents((list) =>
-      list.map((e) => (keyOf(e.event_pk) === keyOf(pk) ? { ...e, ...change } : e)),
-    );
-
-  const init = async () => {
-    setRefreshing(true);
-    const result = await appMatch({
-      uid: user?.username,
-      for: Helper.getForRequest(user),
-      match: 1,
-      tokenz: user?.accessToken,
+  const init = () =>
+    run(async () => {
+      setFailed(false);
+      const answer = await ask(
+        appMatch,
+        asMember(user, { for: Helper.getForRequest(user), match: 1 }),
+        'EVENTS: ',
+      );
+      const body = okBody(answer);
+      // the end of the list, once reached, holds for the life of the screen
+      if (Array.isArray(body)) events.replace(entriesOf(body), { keepEnd: true });
+      else setFailed(true);
     });
-    if (isSuccess(result)) {
-      const body = await readJson(result);
-      logLine('EVENTS: ', body);
-      if (Array.isArray(body)) setEvents(freshEntries(body));
-    }
-    setRefreshing(false);
-  };
 
-  useEffect(() => {
-    void init();
-    // loads once per screen instance; pull-to-refresh loads again
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useOnce(init);
 
-  const onEndReached = async () => {
-    const last = held.current.at(-1);
-    // one page at a time: a second end-of-list report while a page is out would ask for it twice
-    if (endReached.current || !last || pageOut.current) return;
-    pageOut.current = true;
-    setPageLoading(true);
-    const body = await readJson(
-      await appMatch({
-        uid: user?.username,
-        old: 2,
-        pk: last.event_pk,
-        for: Helper.getForRequest(user),
-        tokenz: user?.accessToken,
-      }),
-    );
-    logLine('EVENTS: ', body);
-    if (Array.isArray(body) && body.length > 0) {
-      setEvents((list) => [...list, ...freshEntries(body, list)]);
-    } else if (body !== undefined) {
-      endReached.current = true;
-    }
-    pageOut.current = false;
-    setPageLoading(false);
-  };
-
-  const loadGenderTab = async (entry: MatchedEvent) => {
-    setRefreshing(true);
-    const result = await appMatch({
-      uid: user?.username,
-      all: 1,
-      id: entry.chain_code,
-      tokenz: user?.accessToken,
+  // one page at a time: a second end-of-list report while a page is out asks for nothing
+  const onEndReached = () =>
+    events.nextPage(async (last) => {
+      const answer = await ask(
+        appMatch,
+        asMember(user, { old: 2, pk: last?.event_pk, for: Helper.getForRequest(user) }),
+        'EVENTS: ',
+      );
+      if (answer.kind === 'none') return;
+      if (Array.isArray(answer.body) && answer.body.length > 0)
+        events.append(entriesOf(answer.body));
+      else events.markEnd();
     });
-    const body = isSuccess(result) ? await readJson(result) : undefined;
-    logLine('ATTENDANTS: ', body);
-    if (Array.isArray(body) && body.length > 0) {
-      updateEntry(entry.event_pk, { sameGender: body.filter(isRecord) as Attendant[] });
-    }
-    setRefreshing(false);
-  };
 
-  const onTabSelected = (entry: MatchedEvent, _index: number, tab: number) => {
-    updateEntry(entry.event_pk, { selectedTab: tab });
+  const loadGenderTab = (entry: MatchedEvent) =>
+    run(async () => {
+      const answer = await ask(
+        appMatch,
+        asMember(user, { all: 1, id: entry.chain_code }),
+        'ATTENDANTS: ',
+      );
+      const body = okBody(answer);
+      if (Array.isArray(body) && body.length > 0) {
+        events.update(entry.event_pk, { sameGender: body.filter(isRecord) as Attendant[] });
+      }
+    });
+
+  const onTabSelected = (entry: MatchedEvent, tab: number) => {
+    events.update(entry.event_pk, { selectedTab: tab });
     if (tab > 1) void loadGenderTab(entry);
   };
 
-  const loadHost = async (entry: MatchedEvent) => {
-    setRefreshing(true);
-    const hosts = await readJson(
-      await appMatch({ host: 1, id: entry.host, tokenz: user?.accessToken }),
-    );
-    const venues = await readJson(
-      await appMatch({ venue: 1, id: entry.venue_id, tokenz: user?.accessToken }),
-    );
-    logLine('HOST: ', { hosts, venues });
-    const host = Array.isArray(hosts) ? hosts[0] : undefined;
-    const venue = Array.isArray(venues) ? venues[0] : undefined;
-    if (isRecord(host) && isRecord(venue)) {
-      updateEntry(entry.event_pk, {
-        hostLoaded: true,
-        hostName: text(host.name),
-        hostToken: text(host.token),
-        venueName: text(venue.name),
-        venueAddress: text(venue.address),
-        topic: text(venue.topic),
-        messageHostVisible: mayMessageHost(entry.e_date),
-      });
-    }
-    setRefreshing(false);
-  };
+  const loadHost = (entry: MatchedEvent) =>
+    run(async () => {
+      const hosts = await ask(
+        appMatch,
+        { host: 1, id: entry.host, tokenz: user?.accessToken },
+        'HOST: ',
+      );
+      const venues = await ask(
+        appMatch,
+        { venue: 1, id: entry.venue_id, tokenz: user?.accessToken },
+        'VENUE: ',
+      );
+      const host = firstOf(hosts);
+      const venue = firstOf(venues);
+      if (isRecord(host) && isRecord(venue)) {
+        events.update(entry.event_pk, {
+          hostLoaded: true,
+          hostName: text(host.name),
+          hostToken: text(host.token),
+          venueName: text(venue.name),
+          venueAddress: text(venue.address),
+          topic: text(venue.topic),
+          messageHostVisible: mayMessageHost(entry.e_date),
+        });
+      }
+    });
 
   const messageHost = (entry: MatchedEvent) =>
     navigation.navigate('Message', {
@@ -212,95 +173,9 @@ export function EventMatch({
       token: text(attendant.token),
     });
 
-  const renderEvent = ({ item, index }: { item: MatchedEvent; index: number }) => {
-    const setUp = sameCode(item.status, 2);
-    const tabs: { tab: number; label: string }[] = [{ tab: 1, label: t(73) }];
-    if (setUp) tabs.push({ tab: 2, label: t(84) });
-    const row = (label: MessageNumber, value: unknown) => (
-      <LabelValueRow label={t(label)} value={value} rightToLeft={rightToLeft} />
-    );
-    return (
-      <View style={styles.entry}>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.tabRow}>
-          {tabs.map(({ tab, label }) => (
-            <Pressable
-              key={tab}
-              accessibilityRole="tab"
-              accessibilityLabel={label.trim()}
-              accessibilityState={{ selected: item.selectedTab === tab }}
-              onPress={() => onTabSelected(item, index, tab)}
-              style={styles.tab}
-            >
-              <Text style={styles.tabText}>{label}</Text>
-              {item.selectedTab === tab && <View testID="tab-underline" style={styles.underline} />}
-            </Pressable>
-          ))}
-        </ScrollView>
-
-        {item.selectedTab === 1 && (
-          <View>
-            {row(74, item.event_date)}
-            {row(75, item.time_zone)}
-            {row(76, item.size)}
-            <Text style={styles.status}>{setUp ? t(78) : t(77)}</Text>
-            {setUp && item.hostLoaded && (
-              <View>
-                <Text style={styles.heading}>{t(79)}</Text>
-                {!!item.topic && row(307, item.topic)}
-                {row(80, item.venueName)}
-                {row(81, item.venueAddress)}
-                {row(82, item.hostName)}
-                {item.messageHostVisible && (
-                  <ActionButton
-                    label={t(83)}
-                    color={palette.accent2}
-                    onPress={() => messageHost(item)}
-                  />
-                )}
-              </View>
-            )}
-            {setUp && !item.hostLoaded && (
-              <ActionButton
-                label={t(79)}
-                color={palette.accent2}
-                onPress={() => void loadHost(item)}
-              />
-            )}
-          </View>
-        )}
-
-        {item.selectedTab === 2 &&
-          item.sameGender?.map((attendant, i) => (
-            <View key={`${i}:${text(attendant.user)}`} style={styles.attendant}>
-              <View style={styles.picFrame}>
-                {attendant.pic ? (
-                  <Image
-                    accessibilityLabel={text(attendant.name).trim() || 'Picture'}
-                    source={{ uri: attendant.pic }}
-                    style={styles.pic}
-                  />
-                ) : (
-                  <Ionicons
-                    name="person"
-                    size={50}
-                    color={palette.antiPrimary}
-                    accessibilityLabel="person"
-                    testID="person-icon"
-                  />
-                )}
-              </View>
-              <Text style={styles.name}>{text(attendant.name)}</Text>
-              <ActionButton
-                label={t(94)}
-                color={palette.accent2}
-                width={Helper.screenWidthOf(0.3)}
-                onPress={() => userProfile(attendant)}
-              />
-            </View>
-          ))}
-      </View>
-    );
-  };
+  let empty = null;
+  if (refreshing) empty = <FirstLoad failed={false} onRetry={() => void init()} />;
+  else if (failed) empty = <FirstLoad failed onRetry={() => void init()} />;
 
   return (
     <PageTemplate title={t(71)} disableScrollView>
@@ -308,18 +183,118 @@ export function EventMatch({
         testID="event-list"
         style={styles.list}
         contentContainerStyle={styles.listContent}
-        data={events}
-        keyExtractor={(item) => keyOf(item.event_pk)}
-        renderItem={renderEvent}
+        data={events.items}
+        keyExtractor={(item) => String(item.event_pk)}
+        renderItem={({ item }) => (
+          <EventView
+            item={item}
+            onTabSelected={(tab) => onTabSelected(item, tab)}
+            onLoadHost={() => void loadHost(item)}
+            onMessageHost={() => messageHost(item)}
+            onUserProfile={userProfile}
+          />
+        )}
+        ListEmptyComponent={empty}
         refreshing={refreshing}
         onRefresh={() => void init()}
         onEndReached={() => void onEndReached()}
         onEndReachedThreshold={0.5}
         ListFooterComponent={
-          pageLoading ? <ActivityIndicator size="large" color={palette.accent} /> : null
+          events.pageLoading ? <ActivityIndicator size="large" color={palette.accent} /> : null
         }
       />
     </PageTemplate>
+  );
+}
+
+/** The first entry of an answer's array, whatever its status. */
+function firstOf(answer: Awaited<ReturnType<typeof ask>>): unknown {
+  return answer.kind === 'json' && Array.isArray(answer.body) ? answer.body[0] : undefined;
+}
+
+interface EventViewProps {
+  item: MatchedEvent;
+  onTabSelected: (tab: number) => void;
+  onLoadHost: () => void;
+  onMessageHost: () => void;
+  onUserProfile: (attendant: Attendant) => void;
+}
+
+/** One event: its info tab (with venue and host once loaded) and, once set up, its attendants. */
+function EventView({
+  item,
+  onTabSelected,
+  onLoadHost,
+  onMessageHost,
+  onUserProfile,
+}: EventViewProps) {
+  const { user } = useUser();
+  const t = useT();
+  const rightToLeft = Helper.isRightToLeft(user);
+  const setUp = sameCode(item.status, 2);
+  const tabs = [{ key: 1, label: t(73) }];
+  if (setUp) tabs.push({ key: 2, label: t(84) });
+  const row = (label: MessageNumber, value: unknown) => (
+    <LabelValueRow label={t(label)} value={value} rightToLeft={rightToLeft} />
+  );
+  return (
+    <View style={styles.entry}>
+      <TabRow tabs={tabs} selected={item.selectedTab} onSelect={onTabSelected} />
+
+      {item.selectedTab === 1 && (
+        <View>
+          {row(74, item.event_date)}
+          {row(75, item.time_zone)}
+          {row(76, item.size)}
+          <Text style={styles.status}>{setUp ? t(78) : t(77)}</Text>
+          {setUp && item.hostLoaded && (
+            <View>
+              <Text style={styles.heading}>{t(79)}</Text>
+              {!!item.topic && row(307, item.topic)}
+              {row(80, item.venueName)}
+              {row(81, item.venueAddress)}
+              {row(82, item.hostName)}
+              {item.messageHostVisible && (
+                <ActionButton label={t(83)} color={palette.accent2} onPress={onMessageHost} />
+              )}
+            </View>
+          )}
+          {setUp && !item.hostLoaded && (
+            <ActionButton label={t(79)} color={palette.accent2} onPress={onLoadHost} />
+          )}
+        </View>
+      )}
+
+      {item.selectedTab === 2 &&
+        item.sameGender?.map((attendant, i) => (
+          <View key={`${i}:${text(attendant.user)}`} style={styles.attendant}>
+            <View style={styles.picFrame}>
+              {attendant.pic ? (
+                <Image
+                  accessibilityLabel={text(attendant.name).trim() || 'Picture'}
+                  source={{ uri: attendant.pic }}
+                  style={styles.pic}
+                />
+              ) : (
+                <Ionicons
+                  name="person"
+                  size={50}
+                  color={palette.antiPrimary}
+                  accessibilityLabel="person"
+                  testID="person-icon"
+                />
+              )}
+            </View>
+            <Text style={styles.name}>{text(attendant.name)}</Text>
+            <ActionButton
+              label={t(94)}
+              color={palette.accent2}
+              width={Helper.screenWidthOf(0.3)}
+              onPress={() => onUserProfile(attendant)}
+            />
+          </View>
+        ))}
+    </View>
   );
 }
 
@@ -332,10 +307,6 @@ const styles = StyleSheet.create({
     padding: 12,
     marginBottom: 14,
   },
-  tabRow: { flexGrow: 0, marginBottom: 8 },
-  tab: { marginRight: 18, paddingVertical: 6 },
-  tabText: { fontSize: 16, fontWeight: '600', color: palette.antiPrimary },
-  underline: { height: 2, backgroundColor: palette.accent, marginTop: 4 },
   status: { fontWeight: 'bold', fontSize: 15, color: palette.antiPrimary, marginTop: 6 },
   heading: {
     fontWeight: 'bold',

@@ -1,8 +1,7 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { palette } from '../../../common/palette';
 import {
   fakeBackend,
-  HANG,
   NOT_JSON,
   TRANSPORT_FAILURE,
   type FakeBackend,
@@ -214,7 +213,9 @@ describe('Host', () => {
   });
 
   it('keeps taking presses on its buttons while a request is out, each press sending', async () => {
-    await open(() => HANG, [ONLINE]);
+    let answerAll: (body: unknown) => void = () => undefined;
+    const out = new Promise((resolve) => (answerAll = resolve));
+    await open(() => out, [ONLINE]);
     fireEvent.press(cardOf('EV1003').getByLabelText('See Attendent Info'));
     await waitFor(() => expect(backend.to('app_host.php')).toHaveLength(2));
     const loadMore = screen.getByLabelText('Load More');
@@ -232,6 +233,11 @@ describe('Host', () => {
       'user1',
       'chain',
     ]);
+    await act(async () => answerAll({}));
+    expect(screen.getByLabelText('Load More')).toHaveProp('accessibilityState', {
+      disabled: false,
+      busy: false,
+    });
   });
 
   it('shows the attendant information in place of its button; no `ok` keeps the button', async () => {
