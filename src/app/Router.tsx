@@ -19,12 +19,22 @@ const SIGN_IN_PATH: ReadonlySet<RouteName> = new Set(['WALogin', 'Verify', 'Emai
 
 type AnyState = { routes: { name: string; params?: object; state?: AnyState }[] };
 
+/** The route an address asks for, handed to Splash to show once its checks have passed. */
+export interface NextRoute {
+  name: RouteName;
+  params?: object;
+}
+
 function withoutSignInParams<S extends AnyState>(state: S): S {
   return {
     ...state,
     routes: state.routes.map((route) => ({
       ...route,
-      params: SIGN_IN_PATH.has(route.name as RouteName) ? undefined : route.params,
+      // Splash's onward route is its own business, not part of the address
+      params:
+        SIGN_IN_PATH.has(route.name as RouteName) || route.name === 'Splash'
+          ? undefined
+          : route.params,
       state: route.state && withoutSignInParams(route.state),
     })),
   };
@@ -38,14 +48,25 @@ export const linking: LinkingOptions<RootStackParamList> = {
   getStateFromPath: (path, options) => {
     const state = getStateFromPath(path, options);
     const opensSignIn = state?.routes.some((r) => SIGN_IN_PATH.has(r.name as RouteName));
-    return opensSignIn ? getStateFromPath('', options) : state;
+    if (opensSignIn) return getStateFromPath('', options);
+    // Any other address opens Splash first: it reads the stored record and confirms the session
+    // before a screen can send a request, then shows the route asked for with Home beneath it.
+    const wanted = state?.routes.filter((r) => r.name !== 'Splash').at(-1);
+    if (!state || !wanted) return state;
+    const next: NextRoute = { name: wanted.name as RouteName, params: wanted.params };
+    return { routes: [{ name: 'Splash', params: { next } }] } as typeof state;
   },
+};
+
+/** The browser tab shows the screen's own (translated) title, which the page frame sets. */
+const documentTitle = {
+  formatter: (options?: { title?: string }) => options?.title?.trim() || 'Volaru',
 };
 
 /** The one stack navigator: every screen is a route here, Splash first. */
 export function Router() {
   return (
-    <NavigationContainer linking={linking}>
+    <NavigationContainer linking={linking} documentTitle={documentTitle}>
       <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
         {ROUTE_NAMES.map((name) => (
           <Stack.Screen key={name} name={name} component={SCREENS[name]} />

@@ -79,10 +79,21 @@ describe('app entry', () => {
         'Splash',
       ]);
     }
-    expect(linking.getStateFromPath!('events/mine', options)?.routes.map((r) => r.name)).toEqual([
-      'Splash',
-      'EventMatch',
-    ]);
+  });
+
+  it.each([
+    ['events/mine', { name: 'EventMatch' }],
+    ['home', { name: 'Home' }],
+    [
+      'messages/thread/EV7?title=Hi',
+      { name: 'MessageDetails', params: { chainCode: 'EV7', title: 'Hi' } },
+    ],
+  ])('opens %s through Splash, which is handed the route to show', (address, next) => {
+    const options = linking.config as never;
+    const state = linking.getStateFromPath!(address, options);
+    expect(state?.routes).toEqual([{ name: 'Splash', params: { next } }]);
+    // and the onward route never shows in Splash's own address
+    expect(linking.getPathFromState!(state as never, options)).toBe('/');
   });
 
   it('starts at Splash even with a stored session', async () => {

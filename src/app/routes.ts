@@ -27,7 +27,8 @@ export const ROUTE_NAMES = [
 export type RouteName = (typeof ROUTE_NAMES)[number];
 
 export type RootStackParamList = {
-  Splash: undefined;
+  /** `next`: the route an opened address asked for, shown once the session is confirmed */
+  Splash: { next?: { name: RouteName; params?: object } } | undefined;
   WALogin: undefined;
   EmailLogin: { token: string; tval: string };
   SignUp: undefined;

@@ -85,6 +85,22 @@ describe('PageTemplate', () => {
     expect(screen.queryByText('Profile ')).toBeNull();
   });
 
+  it('goes back to Home or Notifications already in the stack instead of stacking another', () => {
+    const framed = (title: string) => (() => <Framed title={title} />) as never;
+    const { navigation } = renderScreen('Home', framed('Home '), {
+      user: english,
+      screens: { Payments: framed('Payments '), Notifications: framed('Notifications ') },
+    });
+    const stack = () => navigation.current?.getRootState()?.routes.map((r) => r.name);
+    fireEvent.press(screen.getByLabelText('Open menu'));
+    fireEvent.press(screen.getByText('Payments '));
+    fireEvent.press(screen.getByLabelText('Notifications'));
+    expect(stack()).toEqual(['Home', 'Payments', 'Notifications']);
+    fireEvent.press(screen.getByLabelText('Home'));
+    expect(stack()).toEqual(['Home']);
+    expect(navigation.current?.getCurrentOptions() ?? {}).toMatchObject({ title: 'Home ' });
+  });
+
   it('runs onRefresh on pull, and has no refresh control with disableScrollView', () => {
     const onRefresh = jest.fn();
     const { UNSAFE_root, unmount } = renderScreen(

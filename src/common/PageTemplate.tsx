@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, useRoute, type NavigationProp } from '@react-navigation/native';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   Pressable,
   RefreshControl,
@@ -67,7 +67,15 @@ export function PageTemplate({
   const showBell = route.name !== 'Notifications';
   const iconColor = menuOpen ? palette.primary : palette.antiPrimary;
 
-  const go = (name: RouteName) => navigation.navigate(name as never);
+  // Home and Notifications take no parameters: when one is already in the stack, go back to it
+  // rather than stacking a second copy (the menu's screens push, as each opening loads afresh).
+  const go = (name: RouteName) =>
+    name === 'Home' || name === 'Notifications'
+      ? navigation.navigate(name, undefined, { pop: true })
+      : navigation.navigate(name as never);
+
+  // the browser tab shows the screen's title
+  useEffect(() => navigation.setOptions({ title }), [navigation, title]);
 
   return (
     <View style={[styles.outer, style]}>

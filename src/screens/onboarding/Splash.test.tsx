@@ -1,4 +1,6 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { RootStackParamList } from '../../app/routes';
 import { ActivityIndicator } from 'react-native';
 import { Helper } from '../../common/Helper';
 import { DatabaseHelper } from '../../session/DatabaseHelper';
@@ -32,10 +34,19 @@ async function start(
   status: FakeAnswer | FakeAnswer[] = { on: 1 },
   ...session: FakeAnswer[]
 ) {
+  return startWith(undefined, stored, status, ...session);
+}
+
+async function startWith(
+  params: RootStackParamList['Splash'],
+  stored: SessionUser | null,
+  status: FakeAnswer | FakeAnswer[] = { on: 1 },
+  ...session: FakeAnswer[]
+) {
   if (stored) await DatabaseHelper.saveObject(stored);
   backend = fakeBackend().on('maintenance.php', ...(Array.isArray(status) ? status : [status]));
   if (session.length) backend.on('app_auth.php', ...session);
-  const utils = renderScreen('Splash', Splash as never);
+  const utils = renderScreen('Splash', Splash as never, { params });
   await waitFor(() => expect(backend.to('maintenance.php')).toHaveLength(1));
   return utils;
 }
@@ -82,6 +93,31 @@ describe('Splash', () => {
     expect(check.headers.Authorization).toBeUndefined();
     expect(session().user).toEqual(signedIn);
     expect(currentRoute()?.params).toBeUndefined();
+  });
+
+  it('shows an opened address once the session is confirmed, with Home beneath it', async () => {
+    const next = { name: 'MessageDetails' as const, params: { chainCode: 'EV7' } };
+    const { navigation } = await startWith({ next }, signedIn, { on: 1 }, { user: 1 });
+    await waitFor(() =>
+      expect(navigation.current?.getRootState()?.routes.map((r) => r.name)).toEqual([
+        'Splash',
+        'Home',
+        'MessageDetails',
+      ]),
+    );
+    expect(navigation.current?.getCurrentRoute()?.params).toEqual({ chainCode: 'EV7' });
+    // back to Splash (the browser's Back): a signed-in member is sent on to Home again
+    act(() => navigation.current?.dispatch(StackActions.popToTop()));
+    await waitFor(() => expect(navigation.current?.getCurrentRoute()?.name).toBe('Home'));
+    expect(backend.to('app_auth.php')).toHaveLength(1);
+  });
+
+  it('drops an opened address for a member who is not signed in', async () => {
+    const next = { name: 'EventMatch' as const };
+    const { currentRoute } = await startWith({ next }, null);
+    expect(await screen.findByText('Choose a language')).toBeTruthy();
+    expect(currentRoute()?.name).toBe('Splash');
+    expect(backend.to('app_auth.php')).toHaveLength(0);
   });
 
   it.each<[string | undefined, string]>([

@@ -1,9 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { CommonActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StatusBar, StyleSheet, Text } from 'react-native';
-import type { RootStackParamList } from '../../app/routes';
-import { appAuth, maintenance as checkMaintenance } from '../../api/endpoints';
+import { isRouteName, type RootStackParamList } from '../../app/routes';
+import { maintenanceCheck } from '../../app/startup';
+import { appAuth } from '../../api/endpoints';
 import { ask } from '../../api/ask';
 import { isRecord, sameCode } from '../../api/read';
 import { Helper } from '../../common/Helper';
@@ -27,7 +29,7 @@ const inLanguageOf = (n: 2 | 260, record: SessionUser | null) =>
   Helper.getTranslation(n, record) ?? Helper.getTranslation(n, ENGLISH) ?? '';
 
 /** The first screen: maintenance check, a stored session resumed, or the language choice. */
-export function Splash({ navigation }: Props) {
+export function Splash({ navigation, route }: Props) {
   const { updateUser, currentUser } = useUser();
   const [title, setTitle] = useState('Choose a language');
   const [maintenanceText, setMaintenanceText] = useState(inLanguageOf(260, null));
@@ -37,13 +39,24 @@ export function Splash({ navigation }: Props) {
   const [suspended, setSuspended] = useState(false);
   // The check could not be completed (no answer, or not JSON): offer to run it again.
   const [unreachable, setUnreachable] = useState(false);
+  // The session was confirmed: coming back here (the browser's Back) goes on to Home again
+  // instead of offering the language choice to a signed-in member.
+  const confirmed = useRef(false);
+
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (confirmed.current) navigation.navigate('Home');
+      }),
+    [navigation],
+  );
 
   const init = () =>
     run(async () => {
       setUnreachable(false);
       StatusBar.setBarStyle('dark-content');
 
-      const status = await ask(checkMaintenance, undefined, 'RESPONSE: ');
+      const status = await maintenanceCheck();
       if (status.kind === 'none') {
         setUnreachable(true);
         return;
@@ -68,7 +81,14 @@ export function Splash({ navigation }: Props) {
       }
       if (sameCode(isRecord(answer.body) ? answer.body.user : undefined, 1)) {
         setTitle(Helper.getTranslation(1, stored) ?? '');
+        confirmed.current = true;
         navigation.navigate('Home');
+        // an opened address: its route, with Home beneath it for back
+        const next = route.params?.next;
+        if (next && next.name !== 'Home' && isRouteName(next.name)) {
+          navigation.setParams({ next: undefined });
+          navigation.dispatch(CommonActions.navigate({ name: next.name, params: next.params }));
+        }
         return;
       }
       // Suspended or blocked: the notice, and nothing else to do here.
