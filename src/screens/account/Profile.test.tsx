@@ -288,6 +288,23 @@ describe('Profile', () => {
     expect(picture()).toHaveProp('source', { uri: PICTURE });
   });
 
+  it('an upload under way leaves the buttons usable, with a spinner by the picture', async () => {
+    let answer: (body: unknown) => void = () => undefined;
+    const later = new Promise((resolve) => (answer = resolve));
+    const { backend } = await open(RECORD, { upload: () => later });
+    picks(image());
+    fireEvent.press(screen.getByLabelText(ADD));
+    await waitFor(() => expect(backend.to('app_upload.php')).toHaveLength(1));
+    expect(screen.getByTestId('upload-spinner')).toBeTruthy();
+    for (const label of BUTTONS) expect(inactive(label)).toBe(false);
+    fireEvent.press(screen.getByLabelText(REMOVE));
+    await waitFor(() => expect(picture()).toHaveProp('source', { uri: DEFAULT_PICTURE }));
+    // whichever answer comes last sets the picture
+    await act(async () => answer({ 1: 'https://volaru.test/uploads/late.png' }));
+    await waitFor(() => expect(screen.queryByTestId('upload-spinner')).toBeNull());
+    expect(picture()).toHaveProp('source', { uri: 'https://volaru.test/uploads/late.png' });
+  });
+
   it('an upload answered without key 1 leaves the picture as it was', async () => {
     const { backend } = await open(RECORD, { upload: { 2: 'not an image' } });
     picks(image());

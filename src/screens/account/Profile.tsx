@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { ask, asMember, outcome } from '../../api/ask';
 import { appUserProfile, updateProfilePicture } from '../../api/endpoints';
@@ -91,6 +91,8 @@ export function Profile(_props: NativeStackScreenProps<RootStackParamList, 'Prof
   const { busy, run } = useBusy();
   const [fields, setFields] = useState<ProfileFields>(EMPTY_FIELDS);
   const [picture, setPicture] = useState('');
+  // uploads do not hold the buttons; a small spinner by the picture says one is on its way
+  const uploads = useBusy();
   const disabled = checkDisablity(fields);
   const inactive = disabled || busy;
 
@@ -144,15 +146,17 @@ export function Profile(_props: NativeStackScreenProps<RootStackParamList, 'Prof
     }
     const saved = await FileHelper.save(image);
     if (!saved) return;
-    const answer = await ask(
-      updateProfilePicture,
-      {
-        image: { ...saved, mimeType: saved.mimeType ?? '' },
-        token: user?.accessToken ?? '',
-      },
-      'UPLOAD: ',
+    const answer = await uploads.run(() =>
+      ask(
+        updateProfilePicture,
+        {
+          image: { ...saved, mimeType: saved.mimeType ?? '' },
+          token: user?.accessToken ?? '',
+        },
+        'UPLOAD: ',
+      ),
     );
-    if (answer.kind === 'json' && hasKey(answer.body, 1)) {
+    if (answer?.kind === 'json' && hasKey(answer.body, 1)) {
       setPicture(String(outcome(answer.body).first));
     }
   };
@@ -186,6 +190,13 @@ export function Profile(_props: NativeStackScreenProps<RootStackParamList, 'Prof
           onPress={() => void pickPhoto()}
         />
         <Text style={styles.note}>{`${t(242)} 2MB`}</Text>
+        {uploads.busy && (
+          <ActivityIndicator
+            testID="upload-spinner"
+            accessibilityLabel={`${t(98).trim()}…`}
+            color={palette.accent}
+          />
+        )}
         <ActionButton label={t(99)} disabled={disabled} busy={busy} onPress={removePic} />
 
         <FieldLabel text={t(100)} />

@@ -166,8 +166,8 @@ export function Settings(_props: NativeStackScreenProps<RootStackParamList, 'Set
     });
   };
 
-  const verify = () => {
-    void send(async () => {
+  const verify = async () => {
+    const accepted = await send(async () => {
       const combined = combinePhone(country, national);
       const answer = await ask(
         appSettings,
@@ -175,18 +175,20 @@ export function Settings(_props: NativeStackScreenProps<RootStackParamList, 'Set
         'NUMBER CONFIRM: ',
       );
       // no answer at all: the code state stays with the code as typed
-      if (answer.kind === 'none') return;
+      if (answer.kind === 'none') return false;
       if (!answer.ok) {
         setCodeSent(false);
         setCode('');
-        return;
+        return false;
       }
-      if (!(isRecord(answer.body) && hasKey(answer.body, 1))) return;
+      if (!(isRecord(answer.body) && hasKey(answer.body, 1))) return false;
       await commit({ phoneNumber: combined });
       setCode('');
       setCodeSent(false);
-      showAlert(t(196));
+      return true;
     });
+    // told once the spinner has gone
+    if (accepted) showAlert(t(196));
   };
 
   return (
@@ -236,7 +238,7 @@ export function Settings(_props: NativeStackScreenProps<RootStackParamList, 'Set
               value={code}
               onChangeText={setCode}
             />
-            <PhoneButton label={t(27)} sending={sending} onPress={verify} />
+            <PhoneButton label={t(27)} sending={sending} onPress={() => void verify()} />
           </>
         ) : (
           <>
