@@ -214,5 +214,6 @@ const styles = StyleSheet.create({
   blockMirrored: { alignItems: 'flex-end' },
   cells: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, alignSelf: 'stretch' },
   cellsMirrored: { flexDirection: 'row-reverse' },
-  line: { columnGap: 6 },
+  // a long value moves under its label instead of running out of the block
+  line: { columnGap: 6, alignSelf: 'stretch', maxWidth: '100%' },
 });

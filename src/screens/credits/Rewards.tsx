@@ -280,7 +280,8 @@ const styles = StyleSheet.create({
   },
   half: { width: Helper.screenWidthOf(0.4), alignItems: 'flex-start' },
   halfMirrored: { alignItems: 'flex-end' },
-  line: { columnGap: 6 },
+  // a long value moves under its label instead of running out of the block
+  line: { columnGap: 6, alignSelf: 'stretch', maxWidth: '100%' },
   panel: {
     width: Helper.screenWidthOf(0.7),
     backgroundColor: palette.primary,

@@ -1,0 +1,212 @@
+/**
+ * Credits against the development service: amir transfers credits to mina (the slider dragged
+ * with the mouse, the ledger checked in the database), redeems his reward for mina once however
+ * fast "Yes" is pressed, reads his three histories and pages through 30 more payments; then
+ * Payments and Rewards in arabic.
+ */
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import Database from 'better-sqlite3';
+import type { Locator, Page } from 'playwright-core';
+import { atPath, button, waitFor } from './harness';
+import { browserFile, tr, type Language } from './session';
+
+const app = browserFile('credits');
+
+/** reads the service's database (it runs meanwhile; reads see what it committed) */
+function query<T>(sql: string, ...params: unknown[]): T {
+  const db = new Database(app.service.dbPath, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare(sql).get(...params) as T;
+  } finally {
+    db.close();
+  }
+}
+
+const balanceOf = (username: string) =>
+  query<{ b: number }>(
+    'SELECT COALESCE(SUM(l.delta), 0) AS b FROM ledger l JOIN members m ON m.id = l.member_id WHERE m.username = ?',
+    username,
+  ).b;
+
+const shown = (page: Page, content: string | RegExp) =>
+  page.getByText(content, { exact: typeof content === 'string' }).filter({ visible: true });
+const visible = (page: Page, content: string | RegExp) =>
+  shown(page, content).first().waitFor({ timeout: 15_000 });
+
+/** opens a screen from the side menu */
+async function fromMenu(page: Page, message: number, lang: Language, path: string) {
+  await button(page, 'Open menu').click();
+  await button(page, tr(message, lang)).click();
+  await atPath(page, path);
+}
+
+/** Drags a slider of the range `min`..`max` from its left end to `value`. */
+async function drag(page: Page, slider: Locator, min: number, max: number, value: number) {
+  await slider.scrollIntoViewIfNeeded();
+  const box = await slider.boundingBox();
+  assert.ok(box, 'the slider is on the page');
+  const thumb = 20;
+  const xOf = (v: number) => box.x + thumb / 2 + ((v - min) / (max - min)) * (box.width - thumb);
+  const y = box.y + box.height / 2;
+  await page.mouse.move(xOf(min), y);
+  await page.mouse.down();
+  await page.mouse.move(xOf(value), y, { steps: 10 });
+  await page.mouse.up();
+}
+
+const disabled = async (locator: Locator) =>
+  (await locator.getAttribute('aria-disabled')) === 'true';
+
+test('amir transfers credits to mina: lookup, slider, confirmation, and the ledger moves by that much', async () => {
+  const { page, errors, alerts } = await app.signedIn('amir');
+  const before = { amir: balanceOf('amir'), mina: balanceOf('mina') };
+  await fromMenu(page, 26, 'english', '/credits/transfer');
+  await visible(page, `Your credit balance is ${before.amir} `);
+
+  const receiver = page.getByLabel(tr(155).trim(), { exact: true });
+  const send = button(page, tr(158));
+  await receiver.fill('mina');
+  await receiver.blur();
+  await visible(page, 'Mina Sadeghi');
+  assert.ok(await disabled(send), 'no amount chosen yet');
+
+  const slider = page.getByRole('slider', { name: tr(157).trim() });
+  const most = before.amir - 1;
+  await drag(page, slider, 4, most, 12);
+  const amount = Number(await page.getByTestId('transfer-amount').textContent());
+  assert.ok(amount >= 4 && amount <= most, `an amount in range: ${amount}`);
+  assert.ok(!(await disabled(send)), 'receiver and amount chosen');
+  await app.shot(page, 'transfer-en');
+
+  await send.click();
+  await visible(page, `Are you sure to transfer ${amount} credits to Mina Sadeghi?`);
+  await app.shot(page, 'transfer-confirm-en');
+  await button(page, tr(299)).click();
+  await visible(page, `Your credit balance is ${before.amir - amount} `);
+  assert.deepEqual(alerts, [`You have transferred ${amount} credits to mina. `]);
+  assert.equal(balanceOf('amir'), before.amir - amount);
+  assert.equal(balanceOf('mina'), before.mina + amount);
+  assert.equal(
+    query<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM ledger l JOIN members m ON m.id = l.member_id
+       WHERE m.username = 'amir' AND l.kind = 'transfer_out' AND l.delta = ?`,
+      -amount,
+    ).n >= 1,
+    true,
+  );
+
+  // another username after the lookup: the name goes and the button waits again
+  await receiver.fill('david');
+  await shown(page, 'Mina Sadeghi').waitFor({ state: 'detached' });
+  assert.ok(await disabled(send));
+  await receiver.blur();
+  await visible(page, /^David /);
+  assert.ok(!(await disabled(send)));
+  assert.deepEqual(errors, []);
+});
+
+test('amir redeems his reward for mina once, however fast "Yes" is pressed', async () => {
+  const { page, errors, alerts } = await app.signedIn('amir');
+  let redemptions = 0;
+  page.on('request', (req) => {
+    if (req.url().endsWith('/app_reward.php') && req.postData()?.includes('"pk_val"')) {
+      redemptions += 1;
+    }
+  });
+  const before = balanceOf('amir');
+  await fromMenu(page, 9, 'english', '/rewards');
+  const minaRow = page.getByTestId('invitation-row').filter({ hasText: 'mina' });
+  await minaRow.getByText(tr(127), { exact: true }).waitFor();
+  // only the paid referral has the button
+  assert.equal(await button(page, tr(130)).count(), 1);
+  await app.shot(page, 'rewards-en');
+
+  await minaRow.getByRole('button', { name: tr(130).trim() }).click();
+  await visible(page, tr(298));
+  await button(page, tr(299)).click({ clickCount: 2, delay: 0 });
+  await minaRow.getByText(tr(128), { exact: true }).waitFor();
+  assert.equal(await button(page, tr(130)).count(), 0);
+  assert.deepEqual(alerts, [tr(276)]);
+  assert.equal(redemptions, 1);
+  assert.equal(balanceOf('amir'), before + 2);
+  await app.shot(page, 'rewards-redeemed-en');
+
+  await fromMenu(page, 26, 'english', '/credits/transfer');
+  await visible(page, `Your credit balance is ${before + 2} `);
+  assert.deepEqual(errors, []);
+});
+
+test('amir reads his payments, event credits and transfers, and pages through 30 more payments', async () => {
+  const { page, errors, alerts } = await app.signedIn('amir');
+  await fromMenu(page, 11, 'english', '/payments');
+  for (const word of ['credit/debit', 'Paypal', 'crypto', 'gift', 'transferred from other users']) {
+    await visible(page, word);
+  }
+  await app.shot(page, 'payments-en');
+
+  await page.getByRole('tab', { name: tr(138).trim() }).click();
+  await page.getByTestId('event-credit-row').first().waitFor();
+  const sizes = await shown(page, tr(76)).count();
+  assert.ok(sizes >= 1, 'event sizes are shown');
+  await app.shot(page, 'payments-events-en');
+
+  await page.getByRole('tab', { name: tr(143).trim() }).click();
+  await page.getByTestId('transfer-row').first().waitFor();
+  await visible(page, 'mina');
+  await app.shot(page, 'payments-transfers-en');
+
+  // 30 more payments, each with its own amount
+  for (let i = 1; i <= 30; i++) app.service.cli('grant', 'amir', '4', '1', `${100 + i}.00 USD`);
+  const expected = query<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM ledger l JOIN members m ON m.id = l.member_id
+     WHERE m.username = 'amir' AND l.kind IN ('payment', 'transfer_in', 'reward')`,
+  ).n;
+
+  alerts.length = 0;
+  await page.getByRole('tab', { name: tr(132).trim() }).click();
+  const rows = page.getByTestId('payment-row');
+  await shown(page, '130.00 USD').waitFor();
+  const list = page.getByTestId('payment-list');
+  // scroll to the end until the service has no more
+  await waitFor(async () => {
+    await list.evaluate((el) => {
+      const scroller = (el.scrollHeight > el.clientHeight ? el : el.firstElementChild) as Element;
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    return alerts.includes(tr(274));
+  }, 30_000);
+  assert.equal(await rows.count(), expected);
+  const amounts = await rows.allTextContents();
+  for (let i = 1; i <= 30; i++) {
+    const hits = amounts.filter((row) => row.includes(`${100 + i}.00 USD`)).length;
+    assert.equal(hits, 1, `the payment of ${100 + i}.00 USD shows once`);
+  }
+  assert.deepEqual(errors, []);
+});
+
+test('Payments and Rewards in arabic mirror their rows; the transfer notice in arabic', async () => {
+  const lang: Language = 'arabic';
+  const { page, errors } = await app.signedIn('amir', lang);
+  await fromMenu(page, 11, lang, '/payments');
+  const row = page.getByTestId('payment-row').first();
+  await row.waitFor();
+  const label = row.getByText(`${tr(136, lang)}:`);
+  const labelBox = await label.boundingBox();
+  const valueBox = await label.locator('xpath=following-sibling::*[1]').boundingBox();
+  assert.ok(labelBox && valueBox && valueBox.x < labelBox.x, 'the value stands left of its label');
+  await app.shot(page, 'payments-ar');
+
+  await fromMenu(page, 9, lang, '/rewards');
+  const invitation = page.getByTestId('invitation-row').first();
+  await invitation.waitFor();
+  const code = await page.getByTestId('referral-code').boundingBox();
+  const codeLabel = await shown(page, tr(120, lang)).boundingBox();
+  assert.ok(code && codeLabel && code.x < codeLabel.x, 'the code stands left of its label');
+  await app.shot(page, 'rewards-ar');
+
+  await fromMenu(page, 26, lang, '/credits/transfer');
+  await visible(page, tr(154, lang).replace('...', String(balanceOf('amir'))));
+  await app.shot(page, 'transfer-ar');
+  assert.deepEqual(errors, []);
+});
