@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakeBackend, TRANSPORT_FAILURE, type FakeBackend } from '../../test/fakeBackend';
 import { renderScreen } from '../../test/render';
 import { DEFAULT_AVATAR_URL, UserProfile } from './UserProfile';
@@ -96,6 +96,26 @@ describe('UserProfile', () => {
     await act(async () => control.props.onRefresh());
     expect(backend.to('app_profile.php')).toHaveLength(2);
     expect(screen.getByText('Mina')).toBeTruthy();
+  });
+
+  it('shows a spinner under the heading until the first answer, then the lines', async () => {
+    let answer: (body: unknown) => void = () => undefined;
+    const first = new Promise((resolve) => (answer = resolve));
+    await open(() => first);
+    expect(screen.getByTestId('first-load')).toBeTruthy();
+    expect(screen.getByLabelText('Profile picture')).toBeTruthy();
+    await act(async () => answer([mina]));
+    expect(await screen.findByText('Mina')).toBeTruthy();
+    expect(screen.queryByTestId('first-load')).toBeNull();
+  });
+
+  it('offers to ask again when the first request gets no answer', async () => {
+    backend = fakeBackend().on('app_profile.php', TRANSPORT_FAILURE, [mina]);
+    renderScreen('UserProfile', UserProfile as never, { user: amir, params });
+    fireEvent.press(await screen.findByLabelText('Try again'));
+    expect(await screen.findByText('Mina')).toBeTruthy();
+    expect(backend.to('app_profile.php')).toHaveLength(2);
+    expect(screen.queryByTestId('load-failed')).toBeNull();
   });
 
   it.each([

@@ -1,16 +1,19 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { appProfile } from '../../api/endpoints';
-import { logLine } from '../../api/log';
-import { isRecord, readJson, type JsonRecord } from '../../api/read';
+import { ask } from '../../api/ask';
+import { isRecord, type JsonRecord } from '../../api/read';
 import { apiBaseUrl } from '../../api/settings';
 import { Helper } from '../../common/Helper';
 import { LabelValueRow } from '../../common/LabelValueRow';
 import { PageTemplate } from '../../common/PageTemplate';
 import { palette } from '../../common/palette';
-import type { MessageNumber } from '../../i18n/types';
+import { FirstLoad } from '../../common/ui';
+import { useBusy } from '../../common/useBusy';
+import { useOnce } from '../../common/useOnce';
+import { useT } from '../../common/useT';
 import { useUser } from '../../session/UserContext';
 
 /** The picture of members without one, at the site root beside the API path. */
@@ -19,43 +22,46 @@ export const DEFAULT_AVATAR_URL = `${apiBaseUrl}/assets/img/default_avatars/user
 /** Another member's public profile, read-only: picture, first name, level, gender, about. */
 export function UserProfile({ route }: NativeStackScreenProps<RootStackParamList, 'UserProfile'>) {
   const { user } = useUser();
-  const t = (n: MessageNumber) => Helper.getTranslation(n, user) ?? '';
+  const t = useT();
   const rightToLeft = Helper.isRightToLeft(user);
   const { pic, token } = route.params ?? {};
 
-  const [profile, setProfile] = useState<JsonRecord>({});
-  const [refreshing, setRefreshing] = useState(true);
+  // undefined until the first answer is read
+  const [profile, setProfile] = useState<JsonRecord | undefined>(undefined);
+  // the last request got no readable answer
+  const [failed, setFailed] = useState(false);
+  const { busy: refreshing, run } = useBusy(true);
 
-  const init = async () => {
-    setRefreshing(true);
-    const body = await readJson(
-      await appProfile({ uid: user?.username, token, tokenz: user?.accessToken, profile: 1 }),
-    );
-    logLine('PROFILE: ', body);
-    // no answer at all keeps what is shown; an answer without a record shows none
-    if (body !== undefined) {
-      const first = Array.isArray(body) ? body[0] : undefined;
+  const init = () =>
+    run(async () => {
+      setFailed(false);
+      const answer = await ask(
+        appProfile,
+        { uid: user?.username, token, tokenz: user?.accessToken, profile: 1 },
+        'PROFILE: ',
+      );
+      // no answer at all keeps what is shown; an answer without a record shows none
+      if (answer.kind === 'none') {
+        setFailed(true);
+        return;
+      }
+      const first = Array.isArray(answer.body) ? answer.body[0] : undefined;
       setProfile(isRecord(first) ? first : {});
-    }
-    setRefreshing(false);
-  };
+    });
 
-  useEffect(() => {
-    void init();
-    // loads once per screen instance; pull-to-refresh loads again
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useOnce(init);
 
   // a line shows only for a value that is there: empty text and the number 0 hide it
+  const shown = profile ?? {};
   const lines: { label: string; value: unknown; shown: boolean }[] = [
-    { label: t(111), value: profile.firstname, shown: !!profile.firstname },
+    { label: t(111), value: shown.firstname, shown: !!shown.firstname },
     {
       label: t(113),
-      value: Helper.getLanguageLevel(profile.religion),
-      shown: !!profile.religion,
+      value: Helper.getLanguageLevel(shown.religion),
+      shown: !!shown.religion,
     },
-    { label: `${t(32)}:`, value: profile.gender, shown: !!profile.gender },
-    { label: t(115), value: profile.about_me, shown: !!profile.about_me },
+    { label: `${t(32)}:`, value: shown.gender, shown: !!shown.gender },
+    { label: t(115), value: shown.about_me, shown: !!shown.about_me },
   ];
 
   return (
@@ -74,6 +80,9 @@ export function UserProfile({ route }: NativeStackScreenProps<RootStackParamList
           />
         </View>
         <Text style={styles.heading}>{t(110)}</Text>
+        {profile === undefined && (
+          <FirstLoad failed={failed && !refreshing} onRetry={() => void init()} />
+        )}
         {lines
           .filter((line) => line.shown)
           .map((line) => (
