@@ -1,17 +1,18 @@
 import Slider from '@react-native-community/slider';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { appSurvey } from '../../api/endpoints';
-import { logLine } from '../../api/log';
-import { hasKey, isRecord, readJson } from '../../api/read';
+import { ask, outcome } from '../../api/ask';
 import { Helper } from '../../common/Helper';
 import { OptionGroup, type Option } from '../../common/OptionGroup';
 import { PageTemplate } from '../../common/PageTemplate';
 import { palette } from '../../common/palette';
 import { ActionButton } from '../../common/ui';
-import type { MessageNumber } from '../../i18n/types';
+import { useBusy } from '../../common/useBusy';
+import { useOnce } from '../../common/useOnce';
+import { useT } from '../../common/useT';
 import { useUser } from '../../session/UserContext';
 
 export interface SurveyAnswers {
@@ -51,69 +52,66 @@ function choices(message: string, trimSecond = false): Option<number>[] {
 /** Feedback on the member's events and hosts, when the service asks for it. */
 export function Survey(_props: NativeStackScreenProps<RootStackParamList, 'Survey'>) {
   const { user } = useUser();
-  const t = (n: MessageNumber) => Helper.getTranslation(n, user) ?? '';
+  const t = useT();
 
   const [answers, setAnswers] = useState<SurveyAnswers>(NO_ANSWERS);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusy();
   const [showForm, setShowForm] = useState(false);
   const [notice, setNotice] = useState('');
   const disabled = checkDisablity(answers);
 
-  const init = async () => {
-    setBusy(true);
-    const answer = await readJson(
-      await appSurvey({ uid: user?.username, survey: 1, tokenz: user?.accessToken }),
-    );
-    logLine('SURVEY: ', answer);
-    if (answer !== undefined) {
-      if (isRecord(answer) && hasKey(answer, 1)) setNotice(String(answer[1]));
-      else if (isRecord(answer) && hasKey(answer, 2)) setNotice(String(answer[2]));
+  const init = () =>
+    run(async () => {
+      const answer = await ask(
+        appSurvey,
+        { uid: user?.username, survey: 1, tokenz: user?.accessToken },
+        'SURVEY: ',
+      );
+      if (answer.kind === 'none') return;
+      // a notice comes as a record; anything else asks for the form
+      const { success, refused, first, second, record } = outcome(answer.body);
+      if (record && success) setNotice(String(first));
+      else if (record && refused) setNotice(String(second));
       else setShowForm(true);
-    }
-    setBusy(false);
-  };
+    });
 
-  useEffect(() => {
-    void init();
-    // asks once per screen instance
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useOnce(init);
 
   const setAnswer = (change: Partial<SurveyAnswers>) => setAnswers((a) => ({ ...a, ...change }));
 
-  const submit = async () => {
-    if (disabled) return;
-    setBusy(true);
-    const body = await readJson(
-      await appSurvey({
-        uid: user?.username,
-        survey: 2,
-        an1: answers.an1,
-        hint1: 's-showup',
-        an2: answers.an2,
-        hint2: 's-happy',
-        an3: answers.an3,
-        hint3: 's-place',
-        an4: answers.an4,
-        hinit4: 's-host',
-        an5: answers.an5,
-        hint5: 's-overall',
-        an6: answers.an6,
-        hint6: 's-testimonials',
-        an7: answers.an7,
-        hint7: 's-suggestion',
-        tokenz: user?.accessToken,
-      }),
-    );
-    logLine('SURVEY: ', body);
-    // with no answer at all the form stays, so the member's answers are not lost
-    if (body !== undefined) {
+  const submit = () =>
+    run(async () => {
+      if (disabled) return;
+      const answer = await ask(
+        appSurvey,
+        {
+          uid: user?.username,
+          survey: 2,
+          an1: answers.an1,
+          hint1: 's-showup',
+          an2: answers.an2,
+          hint2: 's-happy',
+          an3: answers.an3,
+          hint3: 's-place',
+          an4: answers.an4,
+          hinit4: 's-host',
+          an5: answers.an5,
+          hint5: 's-overall',
+          an6: answers.an6,
+          hint6: 's-testimonials',
+          an7: answers.an7,
+          hint7: 's-suggestion',
+          tokenz: user?.accessToken,
+        },
+        'SURVEY: ',
+      );
+      // with no answer at all the form stays, so the member's answers are not lost
+      if (answer.kind === 'none') return;
       setShowForm(false);
-      if (hasKey(body, 1)) setNotice(t(280));
-      else if (hasKey(body, 2)) setNotice(t(281));
-    }
-    setBusy(false);
-  };
+      const { success, refused } = outcome(answer.body);
+      if (success) setNotice(t(280));
+      else if (refused) setNotice(t(281));
+    });
 
   return (
     <PageTemplate title={t(277)}>
