@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 import { recordsByNumber } from '../../i18n/table';
 import { NOT_JSON, TRANSPORT_FAILURE, type RecordedRequest } from '../../test/fakeBackend';
 import { fakeAlert } from '../../test/fakes';
@@ -137,6 +138,18 @@ describe('CreditTransfer', () => {
     expect(button()).toBeDisabled();
     slide(6.0);
     expect(button()).toBeEnabled();
+  });
+
+  it('looks the receiver up when the keyboard closes while the field keeps its focus', async () => {
+    const { backend } = await open({ lookup: mina });
+    await screen.findByLabelText(RECEIVER_FIELD);
+    act(() => DeviceEventEmitter.emit('keyboardDidHide', {}));
+    expect(sent(backend, 'rid')).toHaveLength(0);
+    fireEvent(field(), 'focus');
+    typeReceiver('mina');
+    act(() => DeviceEventEmitter.emit('keyboardDidHide', {}));
+    expect(await screen.findByText('Mina K')).toBeTruthy();
+    expect(sent(backend, 'rid').map((r) => (r.body as Body).rid)).toEqual(['mina']);
   });
 
   it('says "User not found" only after the field was left, while it is not blank and no name is held', async () => {

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import Slider from '@react-native-community/slider';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { ask, outcome } from '../../api/ask';
 import { appTransfer } from '../../api/endpoints';
@@ -97,6 +97,18 @@ export function CreditTransfer(
     });
   };
 
+  // Closing the keyboard finishes editing too, also where the field keeps its focus (Android's
+  // back button); the latest handler is read, so the lookup asks for the text as it is now.
+  const fieldFocused = useRef(false);
+  const latestCheck = useRef(checkTransfer);
+  latestCheck.current = checkTransfer;
+  useEffect(() => {
+    const hidden = Keyboard.addListener('keyboardDidHide', () => {
+      if (fieldFocused.current) latestCheck.current();
+    });
+    return () => hidden.remove();
+  }, []);
+
   const transfer = async () => {
     // a second "Yes" while the transfer is out would send it twice
     if (sending.current) return;
@@ -159,7 +171,11 @@ export function CreditTransfer(
               style={styles.input}
               value={receiver}
               onChangeText={onReceiverChange}
-              onBlur={checkTransfer}
+              onFocus={() => (fieldFocused.current = true)}
+              onBlur={() => {
+                fieldFocused.current = false;
+                checkTransfer();
+              }}
               autoCapitalize="none"
               autoCorrect={false}
             />
