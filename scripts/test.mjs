@@ -56,7 +56,8 @@ async function check(name, cmd, args) {
 /** A check made in this process: it passes when `run` finds no problem. */
 async function checkIn(name, run) {
   console.log(`\n== ${name}`);
-  const found = await timed(name, run);
+  // a step that throws is a failed check, not the end of the run
+  const found = await timed(name, run).catch((error) => [String(error?.message ?? error)]);
   if (found.length === 0) passed += 1;
   else {
     failed += 1;
