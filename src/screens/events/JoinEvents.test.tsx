@@ -3,6 +3,7 @@ import { palette } from '../../common/palette';
 import {
   fakeBackend,
   NOT_JSON,
+  TRANSPORT_FAILURE,
   type FakeBackend,
   type RecordedRequest,
 } from '../../test/fakeBackend';
@@ -20,7 +21,9 @@ afterEach(() => backend.restore());
 function serve(balance: unknown, join: unknown = { 1: 'booked' }) {
   backend = fakeBackend().on('app_events.php', (req: RecordedRequest) => {
     const body = req.body as Record<string, unknown>;
-    if (body.balance !== undefined && body.event === undefined) return { balance };
+    if (body.balance !== undefined && body.event === undefined) {
+      return balance === TRANSPORT_FAILURE ? balance : { balance };
+    }
     if (body.event === 1) return { ok: { keys: [11, 12], values: ['Fri 18:00', 'Sat 19:00'] } };
     if (body.event === 2) return { ok: { keys: ['p1', 'p2', 'p3'], values: ['Online', 'Cafe'] } };
     return join;
@@ -62,10 +65,40 @@ describe('JoinEvents', () => {
     expect(canAffordEvent(balance)).toBe(shown);
   });
 
+  it.each([
+    [0, true],
+    [3, true],
+    [4, false],
+  ])(
+    'with a balance of %j offers to buy credits under the credits notice: %s',
+    async (balance, offered) => {
+      const { currentRoute } = await open(balance);
+      expect(screen.queryByLabelText('Buy Credits') !== null).toBe(offered);
+      if (!offered) return;
+      const texts = screen.getAllByText(/./).map((node) => node.props.children);
+      expect(texts.indexOf('Buy Credits ')).toBe(
+        texts.indexOf('You need 4 credits to attend 1 event. ') + 1,
+      );
+      fireEvent.press(screen.getByLabelText('Buy Credits'));
+      expect(currentRoute()?.name).toBe('BuyCredits');
+    },
+  );
+
+  it('draws no balance line until the balance is read, and none when it cannot be', async () => {
+    serve(TRANSPORT_FAILURE);
+    renderScreen('JoinEvents', JoinEvents as never, { user: amir });
+    expect(screen.queryByText(/Your current balance/)).toBeNull();
+    await waitFor(() => expect(backend.to('app_events.php')).toHaveLength(3));
+    // the balance came first: by the third request its failure is handled
+    expect(screen.queryByText(/Your current balance/)).toBeNull();
+    expect(screen.queryByLabelText('Buy Credits')).toBeNull();
+    expect(screen.queryByLabelText(CONFIRM)).toBeNull();
+  });
+
   it('puts the balance in place of the first "..." in every language', async () => {
     serve(9);
     renderScreen('JoinEvents', JoinEvents as never, { user: { ...amir, lang: 'arabic' } });
-    expect(await screen.findByText('رصيدك الحالي: 9 وحدة رصيد')).toBeTruthy();
+    expect(await screen.findByText('عدد وحدات رصيدك الحالي: 9')).toBeTruthy();
     expect(backend.to('app_events.php')[1]?.body).toMatchObject({ for: 2 });
   });
 

@@ -1,16 +1,18 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { appEvents } from '../../api/endpoints';
-import { logLine } from '../../api/log';
-import { hasKey, isRecord, readJson } from '../../api/read';
+import { asMember, ask, outcome } from '../../api/ask';
+import { isRecord } from '../../api/read';
 import { Helper } from '../../common/Helper';
 import { OptionGroup, type Option } from '../../common/OptionGroup';
 import { PageTemplate } from '../../common/PageTemplate';
 import { palette } from '../../common/palette';
 import { ActionButton } from '../../common/ui';
-import type { MessageNumber } from '../../i18n/types';
+import { useBusy } from '../../common/useBusy';
+import { useOnce } from '../../common/useOnce';
+import { useT } from '../../common/useT';
 import { showAlert } from '../../platform/alert';
 import { useUser } from '../../session/UserContext';
 
@@ -44,84 +46,80 @@ export function JoinEvents({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'JoinEvents'>) {
   const { user } = useUser();
-  const t = (n: MessageNumber) => Helper.getTranslation(n, user) ?? '';
+  const t = useT();
 
-  const [balance, setBalance] = useState<unknown>(0);
-  const [showForm, setShowForm] = useState(false);
+  // undefined until the balance is read: no balance line is drawn before
+  const [balance, setBalance] = useState<unknown>(undefined);
   const [dateOptions, setDateOptions] = useState<Option<Key>[]>([]);
   const [placeOptions, setPlaceOptions] = useState<Option<Key>[]>([]);
   const [chosen, setChosen] = useState<{ date?: Key; place?: Key; size?: Key }>({});
-  const [disabled, setDisabled] = useState(true);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusy();
+  const balanceRead = balance !== undefined;
+  const showForm = balanceRead && canAffordEvent(balance);
+  const disabled =
+    chosen.date === undefined || chosen.place === undefined || chosen.size === undefined;
 
   const init = async () => {
-    const answer = await readJson(
-      await appEvents({ uid: user?.username, balance: 1, tokenz: user?.accessToken }),
-    );
-    logLine('BALANCE: ', answer);
-    if (isRecord(answer) && answer.balance !== undefined && answer.balance !== null) {
-      setBalance(answer.balance);
-      setShowForm(canAffordEvent(answer.balance));
+    const answer = await ask(appEvents, asMember(user, { balance: 1 }), 'BALANCE: ');
+    const body = answer.kind === 'json' ? answer.body : undefined;
+    if (isRecord(body) && body.balance !== undefined && body.balance !== null) {
+      setBalance(body.balance);
     }
     const forCode = Helper.getForRequest(user);
-    const dates = await readJson(await appEvents({ event: 1, date: 1, for: forCode }));
-    logLine('DATES: ', dates);
-    setDateOptions(optionsOf(dates));
-    const places = await readJson(await appEvents({ event: 2, place: 1, for: forCode }));
-    logLine('PLACES: ', places);
-    setPlaceOptions(optionsOf(places));
-    setBusy(false);
+    const dates = await ask(appEvents, { event: 1, date: 1, for: forCode }, 'DATES: ');
+    setDateOptions(optionsOf(dates.kind === 'json' ? dates.body : undefined));
+    const places = await ask(appEvents, { event: 2, place: 1, for: forCode }, 'PLACES: ');
+    setPlaceOptions(optionsOf(places.kind === 'json' ? places.body : undefined));
   };
 
-  useEffect(() => {
-    void init();
-    // loads once per screen instance
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useOnce(init);
 
-  const checkDisablity = (next: typeof chosen) =>
-    setDisabled(next.date === undefined || next.place === undefined || next.size === undefined);
+  const choose = (field: keyof typeof chosen) => (key: Key) =>
+    setChosen((held) => ({ ...held, [field]: key }));
 
-  const choose = (field: keyof typeof chosen) => (key: Key) => {
-    const next = { ...chosen, [field]: key };
-    setChosen(next);
-    checkDisablity(next);
-  };
-
-  const submitEvent = async () => {
-    setBusy(true);
-    const answer = await readJson(
-      await appEvents({
-        uid: user?.username,
-        dtime: chosen.date,
-        balance,
-        gsize: chosen.size,
-        citystate: chosen.place,
-        event: 3,
-        tokenz: user?.accessToken,
-      }),
-    );
-    logLine('EVENTS: ', answer);
-    if (answer !== undefined) {
-      if (hasKey(answer, 1)) {
+  const submitEvent = () =>
+    run(async () => {
+      const answer = await ask(
+        appEvents,
+        {
+          uid: user?.username,
+          dtime: chosen.date,
+          balance,
+          gsize: chosen.size,
+          citystate: chosen.place,
+          event: 3,
+          tokenz: user?.accessToken,
+        },
+        'EVENTS: ',
+      );
+      if (answer.kind === 'none') return;
+      const { success, refused } = outcome(answer.body);
+      if (success) {
         showAlert(t(68));
         navigation.navigate('EventMatch');
-      } else if (hasKey(answer, 2)) {
+      } else if (refused) {
         showAlert(t(69));
       } else {
         showAlert(t(62));
       }
-    }
-    setBusy(false);
-  };
+    });
 
   return (
     <PageTemplate title={t(5)}>
       <View style={styles.content}>
-        <Text style={[styles.text, styles.bold]}>
-          {t(63).replace('...', () => String(balance))}
-        </Text>
+        {balanceRead && (
+          <Text style={[styles.text, styles.bold]}>
+            {t(63).replace('...', () => String(balance))}
+          </Text>
+        )}
         <Text style={styles.text}>{t(62)}</Text>
+        {balanceRead && !showForm && (
+          <ActionButton
+            label={t(4)}
+            onPress={() => navigation.navigate('BuyCredits')}
+            style={styles.buy}
+          />
+        )}
         <Text style={styles.text}>{t(60)}</Text>
         <Text style={styles.text}>{t(61)}</Text>
         {showForm && (
@@ -162,4 +160,5 @@ const styles = StyleSheet.create({
   heading: { color: palette.antiPrimary, fontSize: 16, textAlign: 'center', marginTop: 18 },
   dateOption: { height: 60 },
   confirm: { marginTop: 20 },
+  buy: { marginTop: 8 },
 });
