@@ -180,3 +180,34 @@ test('an arabic member sees the same event, its attendants and a profile', async
   await screenshot(page, 'events-profile-ar');
   assert.deepEqual(errors, []);
 });
+
+test('a host without credits finds the way to buy them; a list that cannot be read offers a retry', async () => {
+  for (const lang of ['english', 'arabic'] as const) {
+    const { page, errors } = await openPage(browser, '/');
+    await signInAs(page, service, 'sara', lang);
+    await button(page, text(5, lang)).click();
+    const balance = text(63, lang).replace('...', '0');
+    await visible(page, balance);
+    await button(page, text(4, lang)).waitFor({ timeout: 15_000 });
+    assert.equal(await button(page, text(67, lang)).count(), 0);
+    await screenshot(page, `events-join-no-credits-${lang === 'english' ? 'en' : 'ar'}`);
+    await button(page, text(4, lang)).click();
+    await waitFor(() => new URL(page.url()).pathname === '/credits/buy', 15_000);
+
+    // a list that cannot be read offers to ask again instead of staying blank
+    service.cli('fault', 'app_matches', '500');
+    await button(page, 'Home').click();
+    await button(page, text(6, lang)).click();
+    await button(page, 'Try again').waitFor({ timeout: 15_000 });
+    await screenshot(page, `events-mine-failed-${lang === 'english' ? 'en' : 'ar'}`);
+    service.cli('fault', 'app_matches', 'off');
+    await button(page, 'Try again').click();
+    await button(page, 'Try again').waitFor({ state: 'detached', timeout: 15_000 });
+    // the browser reports the refused request itself; nothing else went wrong
+    assert.deepEqual(
+      errors.filter((e) => !e.includes('status of 500')),
+      [],
+    );
+    await page.close();
+  }
+});
