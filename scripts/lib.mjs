@@ -78,7 +78,13 @@ function sourceHash(env) {
 }
 
 /** Exports the web build to `outDir` with the given EXPO_PUBLIC_* settings, unless it is current. */
-export function buildWeb(outDir = join(ROOT, 'web-build'), env = {}) {
+export function buildWeb(outDir = join(ROOT, 'web-build'), settings = {}) {
+  // Metro drops the exports nothing imports (the web bundle only; phones keep theirs whole)
+  const env = {
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    ...settings,
+  };
   const stamp = join(outDir, '.build-hash');
   const hash = sourceHash(env);
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) return outDir;
