@@ -1,0 +1,397 @@
+/**
+ * The screenshot gallery: every route of the app in its four languages, phone size (412 × 860),
+ * written to docs/screenshots/<route>-<language>.png.
+ *
+ *   npm run screenshots
+ *
+ * Builds the web app (kept under node_modules/.cache/volaru-screenshots/ while its sources stay
+ * the same), starts the development service on a free loopback port with a fresh database that
+ * serves the build, and drives the app in headless Chromium, one browser context per language
+ * side by side:
+ *
+ * - signed-in routes are opened by their address with the member's session stored in the page
+ *   (amir, and sara, a host, for Host); routes with parameters get real values from the demo data;
+ * - the sign-in routes are reached by walking the sign-in path: a new number for WALogin, Verify
+ *   and SignUp, lena (who confirms by e-mail) for EmailLogin.
+ *
+ * What a member types is the same every run (fixed numbers; Verify is taken before its random
+ * code is typed) and the notifications are dated a fixed time back, so a picture changes only
+ * when its screen does, or with the calendar: the demo data is dated relative to the day of the
+ * run.
+ *
+ * Each picture is taken once the screen has settled: its address is the route's, no spinner is
+ * visible and no request has been out for a moment (with a time limit; a screen that does not
+ * settle is still taken, and named at the end).
+ */
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { ROUTE_NAMES, ROUTE_PATHS, type RouteName } from '../src/app/routes';
+import { recordsByNumber } from '../src/i18n/table';
+// @ts-expect-error plain ES module of the build scripts
+import { buildWeb, ensureChromium } from './lib.mjs';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const OUT = join(ROOT, 'docs', 'screenshots');
+const CACHE = join(ROOT, 'node_modules', '.cache', 'volaru-screenshots');
+// The address the cached build is made for; each run's copy is pointed at its own service.
+const BUILD_ADDRESS = 'http://127.0.0.1:8797';
+const LANGUAGES = ['english', 'persian', 'arabic', 'turkish'] as const;
+type Language = (typeof LANGUAGES)[number];
+/** The language buttons of Splash. */
+const LANGUAGE_BUTTON: Record<Language, string> = {
+  english: 'English',
+  persian: 'Persian',
+  arabic: 'Arabic',
+  turkish: 'Turkish',
+};
+/** Numbers no demo member has, one per language, the same every run (each run has a fresh database). */
+const NEW_MEMBER_PHONES: Record<Language, string> = {
+  english: '+49||1701234560',
+  persian: '+49||1701234561',
+  arabic: '+49||1701234562',
+  turkish: '+49||1701234563',
+};
+/** How long before the run the notifications are dated, the newest first: "3 hours ago", "2 days ago". */
+const NOTIFICATION_AGES_MS = [3 * 3_600_000, 2 * 86_400_000];
+const SETTLE_LIMIT_MS = 20_000;
+// the service keeps codes to one number at least 30 seconds apart
+const RESEND_GAP_MS = 31_000;
+
+const tr = (n: number, lang: Language) => recordsByNumber[n - 1][lang];
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => ok(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+/** A copy of the build in `dir` that talks to `to` in place of the address it was built for. */
+function retarget(build: string, to: string, dir: string) {
+  cpSync(build, dir, { recursive: true });
+  const address = new RegExp(`${BUILD_ADDRESS.replace(/[.:/]/g, '\\$&')}(?!\\d)`, 'g');
+  let replaced = 0;
+  for (const entry of readdirSync(dir, { recursive: true }).map(String)) {
+    if (!/\.(js|html|json)$/.test(entry)) continue;
+    const file = join(dir, entry);
+    const text = readFileSync(file, 'utf8');
+    const next = text.replace(address, () => {
+      replaced += 1;
+      return to;
+    });
+    if (next !== text) writeFileSync(file, next);
+  }
+  if (replaced === 0) throw new Error(`the web build in ${build} does not hold ${BUILD_ADDRESS}`);
+}
+
+/** Runs `fn` for each item, at most `width` at a time. */
+async function eachAtOnce<T>(items: readonly T[], width: number, fn: (item: T) => Promise<void>) {
+  const queue = [...items];
+  const worker = async () => {
+    for (let item = queue.shift(); item !== undefined; item = queue.shift()) await fn(item);
+  };
+  await Promise.all(Array.from({ length: Math.min(width, items.length) }, worker));
+}
+
+async function main() {
+  const started = Date.now();
+  const port = await freePort();
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const build: string = buildWeb(join(CACHE, 'web'), { EXPO_PUBLIC_API_BASE_URL: BUILD_ADDRESS });
+  const work = mkdtempSync(join(tmpdir(), 'volaru-screenshots-'));
+  const webRoot = join(work, 'web');
+  retarget(build, baseUrl, webRoot);
+
+  // the browser-test helpers read their port and build at load time
+  process.env.E2E_PORT = String(port);
+  process.env.E2E_WEB_ROOT = webRoot;
+  process.env.CHROMIUM_PATH = process.env.CHROMIUM_PATH || ensureChromium();
+  const { launchBrowser, startService, waitFor } = await import('../e2e/harness');
+  const { MEMBERS, signInOverHttp } = await import('../e2e/session');
+
+  mkdirSync(OUT, { recursive: true });
+  const service = await startService();
+  const browser = await launchBrowser();
+  const unsettled: string[] = [];
+  const written: string[] = [];
+  const pageErrors: string[] = [];
+
+  /** A phone-sized page that counts its requests in flight and accepts every alert. */
+  async function phonePage(context: BrowserContext, lang: Language) {
+    const page = await context.newPage();
+    let inFlight = 0;
+    let lastChange = Date.now();
+    const change = (by: number) => {
+      inFlight += by;
+      lastChange = Date.now();
+    };
+    page.on('request', () => change(1));
+    page.on('requestfinished', () => change(-1));
+    page.on('requestfailed', () => change(-1));
+    page.on('dialog', (dialog) => void dialog.accept());
+    page.on('pageerror', (error) => pageErrors.push(`${lang}: ${String(error)}`));
+    const quiet = () => inFlight <= 0 && Date.now() - lastChange >= 500;
+    return { page, quiet };
+  }
+  const newContext = () =>
+    browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
+
+  /** Waits for the screen at `path` to settle, then writes `<route>-<lang>.png`. */
+  async function shoot(
+    { page, quiet }: { page: Page; quiet: () => boolean },
+    route: RouteName,
+    lang: Language,
+    path?: string,
+  ) {
+    const name = `${route}-${lang}`;
+    const settled = waitFor(async () => {
+      if (path !== undefined && new URL(page.url()).pathname !== path) return false;
+      if (!quiet()) return false;
+      const spinners = await page.locator('[role="progressbar"]').filter({ visible: true }).count();
+      return spinners === 0;
+    }, SETTLE_LIMIT_MS);
+    await settled.catch(() => unsettled.push(`${name} (at ${new URL(page.url()).pathname})`));
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    // two frames, so the last answer is drawn
+    await page.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+    );
+    const file = join(OUT, `${name}.png`);
+    await page.screenshot({ path: file });
+    written.push(name);
+  }
+
+  const button = (page: Page, label: string) =>
+    page.getByRole('button', { name: label.trim(), exact: true }).filter({ visible: true });
+  const atPath = (page: Page, path: string) =>
+    waitFor(() => new URL(page.url()).pathname === path, 20_000).catch(() => {
+      throw new Error(`expected ${path}, still at ${new URL(page.url()).pathname}`);
+    });
+
+  // Codes to lena's number go out one at a time, RESEND_GAP_MS apart.
+  let lenaTurn: Promise<unknown> = Promise.resolve();
+  let lenaLastSend = 0;
+  const lenaSends = <T>(send: () => Promise<T>): Promise<T> => {
+    const turn = lenaTurn.then(async () => {
+      await sleep(lenaLastSend + RESEND_GAP_MS - Date.now());
+      try {
+        return await send();
+      } finally {
+        lenaLastSend = Date.now();
+      }
+    });
+    lenaTurn = turn.catch(() => undefined);
+    return turn;
+  };
+
+  /** Splash's language choice, then the number on WALogin and Send; resolves at Verify. */
+  async function toVerify(
+    watched: { page: Page; quiet: () => boolean },
+    lang: Language,
+    uno: string,
+    shots: boolean,
+    sends: <T>(send: () => Promise<T>) => Promise<T> = (send) => send(),
+    atVerify?: () => Promise<void>,
+  ) {
+    const { page } = watched;
+    await page.goto(baseUrl + '/');
+    await button(page, LANGUAGE_BUTTON[lang]).waitFor({ timeout: 30_000 });
+    if (shots) await shoot(watched, 'Splash', lang, '/');
+    await button(page, LANGUAGE_BUTTON[lang]).click();
+    await atPath(page, '/login');
+    const [countryCode, number] = uno.slice(1).split('||');
+    await page.getByRole('textbox', { name: 'Country code' }).fill(countryCode);
+    await page.getByRole('textbox', { name: 'WhatsApp number' }).fill(number);
+    const send = button(page, tr(27, lang));
+    // Send opens once the sign-in pair has come and the number is complete
+    await waitFor(async () => !(await send.isDisabled()), 20_000);
+    if (shots) await shoot(watched, 'WALogin', lang, '/login');
+    await sends(async () => {
+      await send.click();
+      await atPath(page, '/login/verify');
+    });
+    // taken before the code is typed: codes are random, the empty form is the same every run
+    if (atVerify) await atVerify();
+    await page.getByRole('textbox', { name: 'Code', exact: true }).fill(service.cli('outbox', uno));
+  }
+
+  /** WALogin, Verify and SignUp with a new number; Splash before the language is chosen. */
+  async function newMemberWalk(lang: Language) {
+    const context = await newContext();
+    const watched = await phonePage(context, lang);
+    await toVerify(watched, lang, NEW_MEMBER_PHONES[lang], true, undefined, () =>
+      shoot(watched, 'Verify', lang, '/login/verify'),
+    );
+    await button(watched.page, tr(27, lang)).click();
+    await atPath(watched.page, '/signup');
+    await shoot(watched, 'SignUp', lang, '/signup');
+    await context.close();
+  }
+
+  /** lena confirms by e-mail: her WhatsApp code leads to EmailLogin. */
+  async function emailWalk(lang: Language) {
+    const context = await newContext();
+    const watched = await phonePage(context, lang);
+    await toVerify(watched, lang, MEMBERS.lena.phone, false, lenaSends);
+    await button(watched.page, tr(27, lang)).click();
+    await atPath(watched.page, '/login/email');
+    await shoot(watched, 'EmailLogin', lang, '/login/email');
+    await context.close();
+  }
+
+  // Sessions, and the demo data the parameter routes open.
+  const amir = await signInOverHttp(service, 'amir');
+  const sara = await signInOverHttp(service, 'sara');
+  const ask = async (script: string, token: string, body: object): Promise<unknown> => {
+    const res = await fetch(`${baseUrl}/lang_app/mobile/${script}.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: token },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${script}.php ${res.status}: ${await res.text()}`);
+    return res.json();
+  };
+  type Row = Record<string, unknown>;
+  const asAmir = (script: string, body: object) =>
+    ask(script, amir.accessToken, {
+      uid: amir.username,
+      ...body,
+      tokenz: amir.accessToken,
+    }) as Promise<Row[]>;
+  const matches = await asAmir('app_matches', { for: 1, match: 1 });
+  const event = matches.find((m) => String(m.status) === '2');
+  if (!event) throw new Error('amir has no set-up event in the demo data');
+  const attendants = await asAmir('app_matches', { all: 1, id: event.chain_code });
+  const partner = attendants[0];
+  const [host] = (await ask('app_matches', amir.accessToken, {
+    host: 1,
+    id: event.host,
+    tokenz: amir.accessToken,
+  })) as Row[];
+  const [thread] = await asAmir('app_inbox', { inbox: 1, for: 1 });
+  if (!partner || !host || !thread) throw new Error('the demo data lacks a partner or a thread');
+  const query = (params: Record<string, unknown>) =>
+    '?' + new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
+
+  // News for the notifications list: a payment and a message, taken in by the app's own poll
+  // once, then kept in every language's record.
+  service.cli('grant', 'amir', '8', '2', '12');
+  service.cli('post-news', 'amir', 'message', `New message from Sara: ${String(thread.subject)}`);
+  let notifications: unknown[] = [];
+  {
+    const context = await newContext();
+    const watched = await phonePage(context, 'english');
+    await watched.page.goto(baseUrl + '/assets/img/default_avatars/user_public_avatar.jpg');
+    await watched.page.evaluate((text) => localStorage.setItem('user', text), JSON.stringify(amir));
+    await watched.page.goto(baseUrl + '/home');
+    await waitFor(async () => {
+      const raw = await watched.page.evaluate(() => localStorage.getItem('user'));
+      notifications =
+        (JSON.parse(raw ?? '{}') as { notifications?: unknown[] }).notifications ?? [];
+      return notifications.length >= 2 && watched.quiet();
+    }, 30_000).catch(() => console.warn('the news did not all reach the notifications list'));
+    await context.close();
+    // dated back from now, the oldest first as they were taken in, so the list reads the same
+    // every run
+    const now = Date.now();
+    notifications = notifications.map((entry, i) => ({
+      ...(entry as object),
+      date: new Date(
+        now - (NOTIFICATION_AGES_MS[notifications.length - 1 - i] ?? NOTIFICATION_AGES_MS[0]),
+      ).toISOString(),
+    }));
+  }
+
+  /** The signed-in routes, each with its member and its address. */
+  const signedInRoutes = (lang: Language) => {
+    const path: Partial<Record<RouteName, string>> = {
+      UserProfile: `/members/${String(partner.user)}${query({ pic: partner.pic ?? '', token: partner.token })}`,
+      Message:
+        `/${ROUTE_PATHS.Message}` +
+        query({
+          token: host.token,
+          chainCode: event.chain_code,
+          withoutSubject: true,
+          host: true,
+          title: tr(83, lang),
+        }),
+      MessageDetails:
+        `/messages/thread/${encodeURIComponent(String(thread.chain))}` +
+        query({ title: thread.subject, token: thread.token }),
+    };
+    return ROUTE_NAMES.filter(
+      (r) => !['Splash', 'WALogin', 'Verify', 'EmailLogin', 'SignUp'].includes(r),
+    ).map((route) => ({
+      route,
+      member: route === 'Host' ? sara : amir,
+      address: path[route] ?? `/${ROUTE_PATHS[route]}`,
+    }));
+  };
+
+  async function signedInLanguage(lang: Language) {
+    const context = await newContext();
+    const watched = await phonePage(context, lang);
+    const { page } = watched;
+    let stored: string | undefined;
+    for (const { route, member, address } of signedInRoutes(lang)) {
+      if (stored !== member.username) {
+        // a page of the service's origin that runs no app, to write the record the app reads
+        await page.goto(baseUrl + '/assets/img/default_avatars/user_public_avatar.jpg');
+        const record = { ...member, lang, notifications };
+        await page.evaluate((text) => localStorage.setItem('user', text), JSON.stringify(record));
+        stored = member.username;
+      }
+      await page.goto(baseUrl + address);
+      await shoot(watched, route, lang, new URL(baseUrl + address).pathname);
+    }
+    await context.close();
+  }
+
+  try {
+    const jobs = LANGUAGES.flatMap((lang) => [
+      () => emailWalk(lang),
+      () => signedInLanguage(lang),
+      () => newMemberWalk(lang),
+    ]);
+    await eachAtOnce(jobs, 8, (job) => job());
+  } finally {
+    await browser.close();
+    await service.stop();
+    rmSync(work, { recursive: true, force: true });
+  }
+
+  const missing = ROUTE_NAMES.flatMap((r) => LANGUAGES.map((l) => `${r}-${l}`)).filter(
+    (name) => !written.includes(name),
+  );
+  console.log(
+    `${written.length} pictures in ${OUT} in ${((Date.now() - started) / 1000).toFixed(0)} s`,
+  );
+  if (unsettled.length) console.warn(`taken before they settled: ${unsettled.join(', ')}`);
+  if (pageErrors.length) console.warn(`page errors:\n${pageErrors.join('\n')}`);
+  if (missing.length) {
+    console.error(`missing: ${missing.join(', ')}`);
+    process.exitCode = 1;
+    return;
+  }
+  // pictures of routes or languages the app no longer has
+  for (const file of readdirSync(OUT)) {
+    if (file.endsWith('.png') && !written.includes(file.slice(0, -4))) {
+      rmSync(join(OUT, file));
+      console.log(`removed ${file}`);
+    }
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
