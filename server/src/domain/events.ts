@@ -237,37 +237,58 @@ function appEvents(req: ScriptRequest) {
 
 // ---- matches ----
 
-interface MatchRow extends PlaceNames {
-  id: number;
-  group_size: number;
-  starts_at: string;
-  time_zone: string;
-  code: string | null;
-  host_id: number | null;
-  venue_id: number | null;
-}
+/** the place name column of each language */
+const PLACE_NAME_COLUMN: Record<Lang, keyof PlaceNames> = {
+  1: 'name_en',
+  2: 'name_ar',
+  3: 'name_fa',
+  4: 'name_tr',
+};
+
+/**
+ * One page of a member's events, newest request first. The list is opened often and paged far,
+ * so the statement reads only the place name of the member's language and hands back plain rows
+ * (no object per row): id, group size, start, zone, event code, host, venue, place name.
+ */
+type MatchRow = [
+  number,
+  number,
+  string,
+  string,
+  string | null,
+  number | null,
+  number | null,
+  string,
+];
 
 function matchPage(db: Db, memberId: number, before: number, lang: Lang) {
   const rows = stmt(
     db,
     `SELECT r.id, r.group_size, d.starts_at, d.time_zone, e.code, e.host_id, e.venue_id,
-       p.name_en, p.name_ar, p.name_fa, p.name_tr
+       p.${PLACE_NAME_COLUMN[lang]}
      FROM event_requests r JOIN event_dates d ON d.id = r.date_id JOIN places p ON p.id = r.place_id
      LEFT JOIN events e ON e.id = r.event_id
      WHERE r.member_id = ? AND r.id < ? ORDER BY r.id DESC LIMIT ${PAGE_SIZE}`,
-  ).all(memberId, before) as MatchRow[];
-  return rows.map((r) => ({
-    event_pk: r.id,
-    chain_code: r.code ?? '',
-    status: r.code ? 2 : 1,
-    event_date: dateTimeText(r.starts_at, r.time_zone, lang),
-    time_zone: zoneText(r.starts_at, r.time_zone, lang),
-    size: r.group_size * 2,
-    place: placeName(r, lang),
-    host: r.host_id ?? 0,
-    venue_id: r.venue_id ?? 0,
-    e_date: r.starts_at,
-  }));
+  )
+    .raw(true)
+    .all(memberId, before) as MatchRow[];
+  const page = new Array(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const [id, groupSize, startsAt, zone, code, hostId, venueId, place] = rows[i];
+    page[i] = {
+      event_pk: id,
+      chain_code: code ?? '',
+      status: code ? 2 : 1,
+      event_date: dateTimeText(startsAt, zone, lang),
+      time_zone: zoneText(startsAt, zone, lang),
+      size: groupSize * 2,
+      place,
+      host: hostId ?? 0,
+      venue_id: venueId ?? 0,
+      e_date: startsAt,
+    };
+  }
+  return page;
 }
 
 /** an event the member attends or hosts, by its code */
