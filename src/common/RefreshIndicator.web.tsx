@@ -9,7 +9,7 @@ import type { RefreshIndicatorComponent, RefreshIndicatorProps } from './Refresh
 export const RefreshIndicator = (({ refreshing }: RefreshIndicatorProps) =>
   refreshing ? (
     <View style={styles.band} pointerEvents="none" testID="refresh-indicator">
-      <ActivityIndicator size="small" color={palette.antiPrimary} />
+      <ActivityIndicator size="small" color={palette.antiPrimary} accessibilityLabel="Loading" />
     </View>
   ) : null) satisfies RefreshIndicatorComponent;
 

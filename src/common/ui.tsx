@@ -55,7 +55,7 @@ export function ActionButton({
       style={[styles.button, { backgroundColor: color, width }, disabled && styles.waiting, style]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={palette.primary} />
+        <ActivityIndicator size="small" color={palette.primary} accessibilityLabel="Loading" />
       ) : (
         <Text style={styles.label}>{label}</Text>
       )}
@@ -71,7 +71,7 @@ export function FirstLoad({ failed, onRetry }: { failed: boolean; onRetry: () =>
   if (!failed) {
     return (
       <View style={styles.firstLoad} testID="first-load">
-        <ActivityIndicator size="large" color={palette.accent} />
+        <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Loading" />
       </View>
     );
   }

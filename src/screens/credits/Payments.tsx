@@ -178,6 +178,8 @@ export function Payments(_props: NativeStackScreenProps<RootStackParamList, 'Pay
       <FlatList
         key={selectedTab}
         testID="payment-list"
+        // the rows hold nothing to press, so the list itself takes keyboard focus to scroll
+        focusable
         style={styles.list}
         contentContainerStyle={styles.listContent}
         data={selected.items}
@@ -187,11 +189,18 @@ export function Payments(_props: NativeStackScreenProps<RootStackParamList, 'Pay
         onRefresh={() => void init()}
         onEndReached={loadMore}
         ListEmptyComponent={
-          loading ? <ActivityIndicator size="large" color={palette.accent} /> : null
+          loading ? (
+            <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Loading" />
+          ) : null
         }
         ListFooterComponent={
           selected.pageLoading ? (
-            <ActivityIndicator testID="page-spinner" size="small" color={palette.accent} />
+            <ActivityIndicator
+              testID="page-spinner"
+              size="small"
+              color={palette.accent}
+              accessibilityLabel="Loading"
+            />
           ) : null
         }
       />

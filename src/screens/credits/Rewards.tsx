@@ -223,7 +223,9 @@ export function Rewards(_props: NativeStackScreenProps<RootStackParamList, 'Rewa
         renderItem={renderInvitation}
         ListHeaderComponent={header}
         ListFooterComponent={
-          refreshing ? <ActivityIndicator size="small" color={palette.accent} /> : null
+          refreshing ? (
+            <ActivityIndicator size="small" color={palette.accent} accessibilityLabel="Loading" />
+          ) : null
         }
         refreshing={refreshing}
         onRefresh={() => void init()}

@@ -200,7 +200,9 @@ export function EventMatch({
         onEndReached={() => void onEndReached()}
         onEndReachedThreshold={0.5}
         ListFooterComponent={
-          events.pageLoading ? <ActivityIndicator size="large" color={palette.accent} /> : null
+          events.pageLoading ? (
+            <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Loading" />
+          ) : null
         }
       />
     </PageTemplate>

@@ -106,11 +106,21 @@ export function Messages({ navigation }: NativeStackScreenProps<RootStackParamLi
         onEndReachedThreshold={0.5}
         renderItem={({ item }) => <ConversationCard row={item} onPress={() => open(item)} />}
         ListEmptyComponent={
-          busy ? <ActivityIndicator style={styles.spinner} color={palette.antiPrimary} /> : null
+          busy ? (
+            <ActivityIndicator
+              style={styles.spinner}
+              color={palette.antiPrimary}
+              accessibilityLabel="Loading"
+            />
+          ) : null
         }
         ListFooterComponent={
           rows.pageLoading ? (
-            <ActivityIndicator style={styles.spinner} color={palette.antiPrimary} />
+            <ActivityIndicator
+              style={styles.spinner}
+              color={palette.antiPrimary}
+              accessibilityLabel="Loading"
+            />
           ) : null
         }
       />

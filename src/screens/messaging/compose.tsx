@@ -92,7 +92,7 @@ export function SendButton({ label, onPress, disabled, busy }: SendButtonProps) 
       style={[styles.button, disabled && styles.waiting]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={palette.primary} />
+        <ActivityIndicator size="small" color={palette.primary} accessibilityLabel="Loading" />
       ) : (
         <Text style={styles.buttonText}>{label}</Text>
       )}

@@ -107,7 +107,10 @@ export function Splash({ navigation, route }: Props) {
   }
 
   let body;
-  if (loading || suspended) body = <ActivityIndicator size="large" color={palette.antiPrimary} />;
+  if (loading || suspended)
+    body = (
+      <ActivityIndicator size="large" color={palette.antiPrimary} accessibilityLabel="Loading" />
+    );
   else if (maintenance) body = <Text style={styles.notice}>{maintenanceText}</Text>;
   else if (unreachable)
     body = (
