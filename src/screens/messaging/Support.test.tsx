@@ -131,19 +131,15 @@ describe('Support', () => {
     await waitFor(() => expect(currentRoute()?.name).toBe('CreditTransfer'));
   });
 
-  it('the link under the form does nothing while its text is empty', async () => {
+  it('the blank address under the form is no link: only the refund note is offered', async () => {
     await open();
     const links = screen.UNSAFE_root.findAll(
-      (n: { props: Record<string, unknown> }) =>
-        n.props.accessibilityRole === 'link' && typeof n.props.onPress === 'function',
+      (n: { props: Record<string, unknown> }) => n.props.accessibilityRole === 'link',
     );
-    // the refund note and the (blank) link
-    expect(links.length).toBeGreaterThanOrEqual(2);
-    for (const link of links.filter(
-      (l: { props: Record<string, unknown> }) => !l.props.accessibilityLabel,
-    )) {
-      act(() => link.props.onPress());
-    }
+    // a link without a text is announced as an empty link and opens nothing
+    expect(
+      new Set(links.map((l: { props: Record<string, unknown> }) => l.props.accessibilityLabel)),
+    ).toEqual(new Set([REFUND_NOTE]));
     expect(fakeLinking.opened).toEqual([]);
   });
 });

@@ -83,10 +83,7 @@ export function Support({ navigation }: NativeStackScreenProps<RootStackParamLis
   };
 
   const link = t(208);
-  const openLink = () => {
-    if (link.trim() === '') return;
-    void linking.openUrl(link.trim());
-  };
+  const openLink = () => void linking.openUrl(link.trim());
 
   return (
     <PageTemplate title={t(13)} style={styles.page}>
@@ -137,11 +134,12 @@ export function Support({ navigation }: NativeStackScreenProps<RootStackParamLis
 
       <Text style={styles.heading}>{t(206)}</Text>
       <Text style={styles.small}>{t(207)}</Text>
+      {/* while the address is blank the line stays, with nothing to follow or announce */}
       <Text
         style={styles.heading}
-        accessibilityRole="link"
+        accessibilityRole={link.trim() === '' ? undefined : 'link'}
         accessibilityLabel={link.trim() || undefined}
-        onPress={openLink}
+        onPress={link.trim() === '' ? undefined : openLink}
       >
         {link}
       </Text>
