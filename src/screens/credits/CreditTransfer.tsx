@@ -7,6 +7,7 @@ import type { RootStackParamList } from '../../app/routes';
 import { ask, outcome } from '../../api/ask';
 import { appTransfer } from '../../api/endpoints';
 import { hasKey } from '../../api/read';
+import { sliderValue } from '../../common/accessibility';
 import { CustomModal } from '../../common/CustomModal';
 import { Helper } from '../../common/Helper';
 import { PageTemplate } from '../../common/PageTemplate';
@@ -186,6 +187,8 @@ export function CreditTransfer(
                 <Text style={styles.end}>{String(MIN_AMOUNT)}</Text>
                 <Slider
                   accessibilityLabel={t(157).trim()}
+                  // the thumb rests on the smallest amount until it is moved
+                  {...sliderValue(MIN_AMOUNT, most, Math.min(most, Math.max(MIN_AMOUNT, amount)))}
                   style={styles.slider}
                   minimumValue={MIN_AMOUNT}
                   maximumValue={most}

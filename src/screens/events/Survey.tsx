@@ -5,6 +5,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { appSurvey } from '../../api/endpoints';
 import { ask, outcome } from '../../api/ask';
+import { sliderValue } from '../../common/accessibility';
 import { Helper } from '../../common/Helper';
 import { OptionGroup, type Option } from '../../common/OptionGroup';
 import { PageTemplate } from '../../common/PageTemplate';
@@ -198,6 +199,8 @@ function AnswerSlider({ label, value, onAnswer }: AnswerSliderProps) {
         <Text style={styles.end}>1</Text>
         <Slider
           accessibilityLabel={label.trim()}
+          // the rating as read aloud; the thumb shows 1 until it is moved
+          {...sliderValue(1, 5, typeof value === 'number' ? value : 1)}
           style={styles.slider}
           minimumValue={1}
           maximumValue={5}

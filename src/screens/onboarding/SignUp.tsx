@@ -6,6 +6,7 @@ import type { RootStackParamList } from '../../app/routes';
 import { appAuth } from '../../api/endpoints';
 import { ask, okBody } from '../../api/ask';
 import { isRecord, sameCode } from '../../api/read';
+import { sliderValue } from '../../common/accessibility';
 import { Helper } from '../../common/Helper';
 import { LogoPage } from '../../common/LogoPage';
 import { OptionGroup } from '../../common/OptionGroup';
@@ -114,6 +115,7 @@ export function SignUp({ navigation }: Props) {
           <Text style={styles.bound}>{MIN_AGE}</Text>
           <Slider
             accessibilityLabel={t(31).trim() || 'Age'}
+            {...sliderValue(MIN_AGE, MAX_AGE, age ?? MIN_AGE)}
             style={styles.slider}
             minimumValue={MIN_AGE}
             maximumValue={MAX_AGE}
@@ -148,7 +150,7 @@ export function SignUp({ navigation }: Props) {
         style={[styles.next, disabled && styles.waiting]}
       >
         {busy ? (
-          <ActivityIndicator size="small" color={palette.primary} />
+          <ActivityIndicator size="small" color={palette.primary} accessibilityLabel="Loading" />
         ) : (
           <Text style={styles.nextLabel}>Next</Text>
         )}
