@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { Profile } from '../screens/account/Profile';
-import { Settings } from '../screens/account/Settings';
+import { Settings } from '../screens/account/settings/Settings';
 import { BuyCredits } from '../screens/credits/BuyCredits';
 import { CreditTransfer } from '../screens/credits/CreditTransfer';
 import { Payments } from '../screens/credits/Payments';

@@ -27,7 +27,9 @@ export const SCREENS: Record<RouteName, ComponentType<any>> = {
   CreditTransfer: lazyScreen(() =>
     import('../screens/credits/CreditTransfer').then((m) => m.CreditTransfer),
   ),
-  Settings: lazyScreen(() => import('../screens/account/Settings').then((m) => m.Settings)),
+  Settings: lazyScreen(() =>
+    import('../screens/account/settings/Settings').then((m) => m.Settings),
+  ),
   Support: lazyScreen(() => import('../screens/messaging/Support').then((m) => m.Support)),
   Host: lazyScreen(() => import('../screens/events/host/Host').then((m) => m.Host)),
   Messages: lazyScreen(() => import('../screens/messaging/Messages').then((m) => m.Messages)),

@@ -1,15 +1,16 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { palette } from '../../common/palette';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { palette } from '../../../common/palette';
 import {
   NOT_JSON,
   TRANSPORT_FAILURE,
   withStatus,
   type RecordedRequest,
-} from '../../test/fakeBackend';
-import { fakeAlert } from '../../test/fakes';
-import { amir, storedUser } from '../../test/fixtures';
-import { openScreen } from '../../test/render';
-import { checkDisablity, Settings } from './Settings';
+} from '../../../test/fakeBackend';
+import { fakeAlert } from '../../../test/fakes';
+import { amir, storedUser } from '../../../test/fixtures';
+import { openScreen } from '../../../test/render';
+import { checkDisablity } from './rules';
+import { Settings } from './Settings';
 
 type Body = Record<string, unknown>;
 const bodyOf = (req: RecordedRequest) => req.body as Body;
@@ -49,7 +50,7 @@ async function open(script: Script = {}, user = member) {
 }
 
 const selected = (label: string) =>
-  screen.getByLabelText(label).props.accessibilityState?.selected === true;
+  screen.getByRole('radio', { name: label }).props.accessibilityState?.checked === true;
 const selection = (labels: string[]) => labels.filter(selected);
 const GENDERS = ['Same gender', 'Mixed gender'];
 const LEVELS = ['Beginner', 'Intermediate', 'Advance'];
@@ -73,6 +74,35 @@ describe('Settings', () => {
     expect(selection(LEVELS)).toEqual(levels);
     // the app language is the record's from the start
     expect(selection(['English', 'Farsi', 'Turkey', 'Arabic'])).toEqual(['English']);
+  });
+
+  it('reads each group out as radio buttons named after its heading, one checked at most', async () => {
+    await open();
+    const group = (name: string) => {
+      const rows = screen.getByLabelText(name);
+      expect(rows).toHaveProp('accessibilityRole', 'radiogroup');
+      return within(rows)
+        .getAllByRole('radio')
+        .map((option) => [
+          option.props.accessibilityLabel,
+          option.props.accessibilityState?.checked,
+        ]);
+    };
+    expect(group('Change Event attending gender')).toEqual([
+      ['Same gender', false],
+      ['Mixed gender', true],
+    ]);
+    expect(group('Change Language Level')).toEqual([
+      ['Beginner', true],
+      ['Intermediate', false],
+      ['Advance', false],
+    ]);
+    expect(group('Change App Language').map(([, checked]) => checked)).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
   });
 
   it('draws the selected option in the accent colour, the others in the input colour', async () => {
@@ -159,7 +189,7 @@ describe('Settings', () => {
       expect(fakeAlert.shown).toEqual(['You have successfully updated your App Language. ']),
     );
     expect(screen.getAllByText('تنظیمات ').length).toBeGreaterThan(0);
-    expect(screen.getByLabelText('فارسی').props.accessibilityState.selected).toBe(true);
+    expect(selected('فارسی')).toBe(true);
     expect(session().user).toEqual({ ...member, lang: 'persian' });
     expect(storedUser()).toEqual({ ...member, lang: 'persian' });
     expect(backend.to('app_settings.php')).toHaveLength(2);
@@ -180,7 +210,7 @@ describe('the number entry rule', () => {
     ['a national number of blanks', '44', '   ', true],
     ['an empty country code', ' ', '7700900002', true],
     ['a longer number than any phone has', '44', '77009000021234567', false],
-  ])('%s: disabled = %s', (_c, country, national, disabled) => {
+  ])('%s (+%s %s): disabled = %s', (_c, country, national, disabled) => {
     expect(checkDisablity(country, national, held)).toBe(disabled);
   });
 
