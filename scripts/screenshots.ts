@@ -23,11 +23,13 @@
  * visible and no request has been out for a moment (with a time limit; a screen that does not
  * settle is still taken, and named at the end).
  */
+import { createHash } from 'node:crypto';
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from 'playwright-core';
 import { ROUTE_NAMES, ROUTE_PATHS, type RouteName } from '../src/app/routes';
 import { recordsByNumber } from '../src/i18n/table';
@@ -57,6 +59,8 @@ const NEW_MEMBER_PHONES: Record<Language, string> = {
 };
 /** How long before the run the notifications are dated, the newest first: "3 hours ago", "2 days ago". */
 const NOTIFICATION_AGES_MS = [3 * 3_600_000, 2 * 86_400_000];
+// letters and digits that cannot be taken for one another
+const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const SETTLE_LIMIT_MS = 20_000;
 // the service keeps codes to one number at least 30 seconds apart
 const RESEND_GAP_MS = 31_000;
@@ -93,6 +97,30 @@ function retarget(build: string, to: string, dir: string) {
   if (replaced === 0) throw new Error(`the web build in ${build} does not hold ${BUILD_ADDRESS}`);
 }
 
+/**
+ * The seed gives each member a random referral code; Rewards shows it, so the demo members get
+ * one made from their username instead, the same every run.
+ */
+function fixReferralCodes(dbPath: string) {
+  const db = new Database(dbPath);
+  try {
+    const members = db.prepare('SELECT id, username FROM members').all() as {
+      id: number;
+      username: string;
+    }[];
+    const update = db.prepare('UPDATE members SET referral_code = ? WHERE id = ?');
+    db.transaction(() => {
+      for (const { id, username } of members) {
+        const digest = createHash('sha256').update(username).digest();
+        const code = Array.from(digest.subarray(0, 8), (b) => CODE_LETTERS[b % 32]).join('');
+        update.run(code, id);
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
 /** Runs `fn` for each item, at most `width` at a time. */
 async function eachAtOnce<T>(items: readonly T[], width: number, fn: (item: T) => Promise<void>) {
   const queue = [...items];
@@ -120,6 +148,7 @@ async function main() {
 
   mkdirSync(OUT, { recursive: true });
   const service = await startService();
+  fixReferralCodes(service.dbPath);
   const browser = await launchBrowser();
   const unsettled: string[] = [];
   const written: string[] = [];
@@ -160,6 +189,8 @@ async function main() {
       return spinners === 0;
     }, SETTLE_LIMIT_MS);
     await settled.catch(() => unsettled.push(`${name} (at ${new URL(page.url()).pathname})`));
+    // no text caret: it blinks, and would be in some pictures and not in others
+    await page.addStyleTag({ content: '* { caret-color: transparent !important; }' });
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     // two frames, so the last answer is drawn
     await page.evaluate(
