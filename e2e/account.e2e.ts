@@ -13,6 +13,7 @@ import {
   BASE_URL,
   button,
   openPage,
+  radio,
   screenshot,
   withServiceAndBrowser,
   waitFor,
@@ -260,11 +261,7 @@ test('settings: level and gender read and changed; app language to persian, kept
   });
   const was = await read();
   await fromMenu(page, 12);
-  const selected = (label: string) =>
-    page
-      .getByRole('button', { name: label, exact: true })
-      .filter({ visible: true })
-      .getAttribute('aria-selected');
+  const selected = (label: string) => radio(page, label).getAttribute('aria-checked');
   const levelLabel = [187, 188, 189][Number(was.level) - 1] ?? 189;
   const genderLabel = Number(was.gender) === 1 ? 191 : 192;
   await waitFor(async () => (await selected(text(levelLabel))) === 'true', 15_000);
@@ -273,18 +270,18 @@ test('settings: level and gender read and changed; app language to persian, kept
   await shown(page, `${raw(38)}: mina`).waitFor();
 
   const newLevel = Number(was.level) === 3 ? 187 : 189;
-  await button(page, raw(newLevel)).click();
+  await radio(page, raw(newLevel)).click();
   assert.equal(await alertNumber(alerts, 1), raw(304));
   await waitFor(async () => (await selected(text(newLevel))) === 'true');
   const newGender = genderLabel === 191 ? 192 : 191;
-  await button(page, raw(newGender)).click();
+  await radio(page, raw(newGender)).click();
   assert.equal(await alertNumber(alerts, 2), raw(305));
   await waitFor(async () => (await selected(text(newGender))) === 'true');
   const now = await read();
   assert.equal(Number(now.level), newLevel - 186);
   assert.equal(Number(now.gender), newGender - 190);
 
-  await button(page, raw(163)).click();
+  await radio(page, raw(163)).click();
   assert.equal(await alertNumber(alerts, 3), raw(185), 'the alert speaks the old language');
   await shown(page, raw(174, 'persian').trim()).waitFor();
   assert.equal((await storedRecord(page))?.lang, 'persian');

@@ -96,7 +96,9 @@ test('amir transfers credits to mina: lookup, slider, confirmation, and the ledg
     true,
   );
 
-  // another username after the lookup: the name goes and the button waits again
+  // another username after the lookup: the name goes and the button waits again (typed once
+  // the dialog has faded out, as it keeps the focus until then)
+  await page.locator('[aria-modal="true"]').waitFor({ state: 'detached' });
   await receiver.fill('david');
   await shown(page, 'Mina Sadeghi').waitFor({ state: 'detached' });
   assert.ok(await disabled(send));

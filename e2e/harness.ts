@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { checkA11y, settleDialogs } from './a11y';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 export const PORT = Number(process.env.E2E_PORT || 8790);
@@ -61,10 +62,21 @@ export async function openPage(browser: Browser, path = '/'): Promise<WatchedPag
   return { page, context, errors, alerts };
 }
 
-export async function screenshot(page: Page, name: string): Promise<string> {
+/**
+ * Saves the page as `<name>.png` once any opening dialog has settled, and checks the screen shown
+ * for accessibility (see a11y.ts); `{ a11y: false }` takes the picture at once and skips the
+ * check, for a picture taken mid-transition.
+ */
+export async function screenshot(
+  page: Page,
+  name: string,
+  options: { a11y?: boolean } = {},
+): Promise<string> {
   mkdirSync(SHOTS, { recursive: true });
   const file = join(SHOTS, `${name}.png`);
+  if (options.a11y !== false) await settleDialogs(page);
   await page.screenshot({ path: file });
+  if (options.a11y !== false) await checkA11y(page, name);
   return file;
 }
 
@@ -159,6 +171,10 @@ export function withServiceAndBrowser(use: (service: RunningService, browser: Br
  */
 export const button = (page: Page, label: string) =>
   page.getByRole('button', { name: label.trim(), exact: true }).filter({ visible: true });
+
+/** One option of a group of radio buttons shown now, by its exact accessible name, as `button`. */
+export const radio = (page: Page, label: string) =>
+  page.getByRole('radio', { name: label.trim(), exact: true }).filter({ visible: true });
 
 /** Waits until the app's address is `path` (a route's browser URL). */
 export async function atPath(page: Page, path: string, timeoutMs = 20_000) {
