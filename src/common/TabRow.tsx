@@ -38,7 +38,12 @@ export function TabRow<K extends string | number>({
           style={styles.tab}
         >
           <Text style={styles.text}>{label}</Text>
-          {selected === key && <View testID="tab-underline" style={styles.underline} />}
+          {/* the unselected tabs keep the underline's room, so every label sits on one line */}
+          {selected === key ? (
+            <View testID="tab-underline" style={styles.underline} />
+          ) : (
+            <View style={[styles.underline, styles.hidden]} />
+          )}
         </Pressable>
       ))}
     </ScrollView>
@@ -51,4 +56,5 @@ const styles = StyleSheet.create({
   tab: { marginRight: 18, paddingVertical: 6, minHeight: 44, justifyContent: 'center' },
   text: { fontSize: 16, fontWeight: '600', color: palette.antiPrimary },
   underline: { height: 2, backgroundColor: palette.accent, marginTop: 4 },
+  hidden: { backgroundColor: 'transparent' },
 });
