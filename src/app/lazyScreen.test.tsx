@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { lazyScreen } from './lazyScreen';
+import { lazyPart, lazyScreen } from './lazyScreen';
 
 function Loaded({ who }: { who: string }) {
   return <Text>hello {who}</Text>;
@@ -26,6 +26,50 @@ describe('lazyScreen', () => {
     const retry = await screen.findByLabelText('Retry');
     await act(async () => fireEvent.press(retry));
     expect(await screen.findByText('hello mina')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('lazyPart', () => {
+  function Standin({ who }: { who: string }) {
+    return <Text>waiting for {who}</Text>;
+  }
+
+  it('draws the stand-in with the same props until the code arrives, then the part', async () => {
+    let arrive: (part: typeof Loaded) => void = () => undefined;
+    const Part = lazyPart(() => new Promise<typeof Loaded>((r) => (arrive = r)), Standin);
+    render(<Part who="sara" />);
+    expect(screen.getByText('waiting for sara')).toBeTruthy();
+    await act(async () => arrive(Loaded));
+    expect(screen.getByText('hello sara')).toBeTruthy();
+    // a later mount draws the part at once
+    render(<Part who="omid" />);
+    expect(screen.getByText('hello omid')).toBeTruthy();
+  });
+
+  it('fetches once for a preload and the mounts after it', async () => {
+    const load = jest.fn(() => Promise.resolve(Loaded));
+    const Part = lazyPart(load, Standin);
+    await act(() => Part.preload());
+    render(<Part who="reza" />);
+    expect(screen.getByText('hello reza')).toBeTruthy();
+    render(<Part who="nima" />);
+    expect(screen.getByText('hello nima')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the stand-in after a failed fetch and tries again at the next mount', async () => {
+    const load = jest
+      .fn<Promise<typeof Loaded>, []>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockResolvedValue(Loaded);
+    const Part = lazyPart(load, Standin);
+    const first = render(<Part who="leila" />);
+    await act(async () => undefined);
+    expect(screen.getByText('waiting for leila')).toBeTruthy();
+    first.unmount();
+    render(<Part who="leila" />);
+    expect(await screen.findByText('hello leila')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,4 +1,4 @@
-import Slider from '@react-native-community/slider';
+import Slider from '../../common/slider';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';

@@ -1,4 +1,4 @@
-import Slider from '@react-native-community/slider';
+import Slider from '../../common/slider';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
