@@ -1,9 +1,16 @@
+import { useEffect } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { layout } from '../platform/layout';
 import { UserProvider } from '../session/UserContext';
 import { Router } from './Router';
+import { preloadNextSteps } from './screens';
 
 export function App() {
+  // once the first screen is up, the next steps' code is fetched while the member reads it
+  useEffect(() => {
+    const timer = setTimeout(preloadNextSteps, 0);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <layout.AppColumn>

@@ -49,3 +49,6 @@ export const SCREENS: Record<RouteName, ComponentType<any>> = {
   BuyCredits,
   Notifications,
 };
+
+/** On phones every screen comes with the app's code: nothing to fetch ahead. */
+export function preloadNextSteps(): void {}

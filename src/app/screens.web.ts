@@ -1,46 +1,71 @@
 import type { ComponentType } from 'react';
-import { EmailLogin } from '../screens/onboarding/EmailLogin';
-import { SignUp } from '../screens/onboarding/SignUp';
+import { preloadIcons } from '../common/icons';
+import { preloadSlider } from '../common/slider';
+import { textsReady } from '../i18n/table';
 import { Splash } from '../screens/onboarding/Splash';
-import { Verify } from '../screens/onboarding/Verify';
-import { WALogin } from '../screens/onboarding/WALogin';
 import { lazyScreen } from './lazyScreen';
 import type { RouteName } from './routes';
 
+type AnyScreen = ComponentType<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
 /**
- * The screen of each route, on the web: the start-up and sign-in path come with the first load;
- * every other screen's code is fetched when it is first shown (a chunk of its own).
+ * A screen whose code is a chunk of its own, drawn once the texts are in too (screens read them
+ * synchronously). A failed fetch of either offers the retry of `lazyScreen`.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export const SCREENS: Record<RouteName, ComponentType<any>> = {
+function onDemand(load: () => Promise<AnyScreen>): AnyScreen {
+  return lazyScreen(() =>
+    Promise.all([load(), textsReady()]).then(([screen, texts]) => {
+      if (!texts) throw new Error('texts not loaded');
+      return screen;
+    }),
+  );
+}
+
+// the sign-in steps share one chunk: what they have in common stays out of the first load
+const signInSteps = () => import('./signInSteps');
+
+/**
+ * The screen of each route, on the web: only the start-up screen comes with the first load;
+ * every other screen's code is fetched when it is first shown, the sign-in steps ahead of that.
+ */
+export const SCREENS: Record<RouteName, AnyScreen> = {
   Splash,
-  WALogin,
-  EmailLogin,
-  SignUp,
-  Verify,
-  Home: lazyScreen(() => import('../screens/home/Home').then((m) => m.Home)),
-  EventMatch: lazyScreen(() => import('../screens/events/EventMatch').then((m) => m.EventMatch)),
-  UserProfile: lazyScreen(() => import('../screens/events/UserProfile').then((m) => m.UserProfile)),
-  Message: lazyScreen(() => import('../screens/messaging/Message').then((m) => m.Message)),
-  Rewards: lazyScreen(() => import('../screens/credits/Rewards').then((m) => m.Rewards)),
-  Payments: lazyScreen(() => import('../screens/credits/Payments').then((m) => m.Payments)),
-  CreditTransfer: lazyScreen(() =>
+  WALogin: onDemand(() => signInSteps().then((m) => m.WALogin)),
+  EmailLogin: onDemand(() => signInSteps().then((m) => m.EmailLogin)),
+  SignUp: onDemand(() => signInSteps().then((m) => m.SignUp)),
+  Verify: onDemand(() => signInSteps().then((m) => m.Verify)),
+  Home: onDemand(() => import('../screens/home/Home').then((m) => m.Home)),
+  EventMatch: onDemand(() => import('../screens/events/EventMatch').then((m) => m.EventMatch)),
+  UserProfile: onDemand(() => import('../screens/events/UserProfile').then((m) => m.UserProfile)),
+  Message: onDemand(() => import('../screens/messaging/Message').then((m) => m.Message)),
+  Rewards: onDemand(() => import('../screens/credits/Rewards').then((m) => m.Rewards)),
+  Payments: onDemand(() => import('../screens/credits/Payments').then((m) => m.Payments)),
+  CreditTransfer: onDemand(() =>
     import('../screens/credits/CreditTransfer').then((m) => m.CreditTransfer),
   ),
-  Settings: lazyScreen(() =>
-    import('../screens/account/settings/Settings').then((m) => m.Settings),
-  ),
-  Support: lazyScreen(() => import('../screens/messaging/Support').then((m) => m.Support)),
-  Host: lazyScreen(() => import('../screens/events/host/Host').then((m) => m.Host)),
-  Messages: lazyScreen(() => import('../screens/messaging/Messages').then((m) => m.Messages)),
-  MessageDetails: lazyScreen(() =>
+  Settings: onDemand(() => import('../screens/account/settings/Settings').then((m) => m.Settings)),
+  Support: onDemand(() => import('../screens/messaging/Support').then((m) => m.Support)),
+  Host: onDemand(() => import('../screens/events/host/Host').then((m) => m.Host)),
+  Messages: onDemand(() => import('../screens/messaging/Messages').then((m) => m.Messages)),
+  MessageDetails: onDemand(() =>
     import('../screens/messaging/MessageDetails').then((m) => m.MessageDetails),
   ),
-  Survey: lazyScreen(() => import('../screens/events/Survey').then((m) => m.Survey)),
-  Profile: lazyScreen(() => import('../screens/account/Profile').then((m) => m.Profile)),
-  JoinEvents: lazyScreen(() => import('../screens/events/JoinEvents').then((m) => m.JoinEvents)),
-  BuyCredits: lazyScreen(() => import('../screens/credits/BuyCredits').then((m) => m.BuyCredits)),
-  Notifications: lazyScreen(() =>
+  Survey: onDemand(() => import('../screens/events/Survey').then((m) => m.Survey)),
+  Profile: onDemand(() => import('../screens/account/Profile').then((m) => m.Profile)),
+  JoinEvents: onDemand(() => import('../screens/events/JoinEvents').then((m) => m.JoinEvents)),
+  BuyCredits: onDemand(() => import('../screens/credits/BuyCredits').then((m) => m.BuyCredits)),
+  Notifications: onDemand(() =>
     import('../screens/home/Notifications').then((m) => m.Notifications),
   ),
 };
+
+/**
+ * Right after the first draw: the code the next steps need (the sign-in steps, the icons, the
+ * slider of the sign-up form), so the member does not wait for it after choosing a language.
+ */
+export function preloadNextSteps(): void {
+  void signInSteps().catch(() => undefined);
+  void preloadIcons();
+  void preloadSlider();
+  void textsReady();
+}

@@ -1,19 +1,27 @@
 import { ask, type Answer } from '../api/ask';
 import { maintenance } from '../api/endpoints';
+import { textsReady } from '../i18n/table';
 
 let early: Promise<Answer> | undefined;
 
 /**
  * Sends the maintenance check as soon as the app's code runs, before the first draw, so its
- * answer is on the way while React mounts. Called once by the entry.
+ * answer is on the way while React mounts; on the web the texts are fetched alongside it.
+ * Called once by the entry.
  */
 export function startEarly(): void {
   early ??= ask(maintenance, undefined, 'RESPONSE: ');
+  void textsReady();
 }
 
-/** The maintenance check: the early one the first time, a new request after that. */
-export function maintenanceCheck(): Promise<Answer> {
-  const answer = early ?? ask(maintenance, undefined, 'RESPONSE: ');
+/**
+ * The maintenance check: the early one the first time, a new request after that. It comes back
+ * once the texts are in as well (the start-up screen shows them right after it), and counts as
+ * no answer when they could not be fetched, so the check is offered again.
+ */
+export async function maintenanceCheck(): Promise<Answer> {
+  const request = early ?? ask(maintenance, undefined, 'RESPONSE: ');
   early = undefined;
-  return answer;
+  const [answer, texts] = await Promise.all([request, textsReady()]);
+  return texts ? answer : { kind: 'none' };
 }

@@ -1,8 +1,5 @@
 import { supportWhatsapp } from '../api/settings';
-import { arabic } from './columns/arabic';
-import { english } from './columns/english';
-import { persian } from './columns/persian';
-import { turkish } from './columns/turkish';
+import { bundledColumns, fetchColumns } from './columnSource';
 import { LANGUAGES, type ColumnTexts, type Language, type MessageNumber } from './types';
 
 export type TranslationRecord = Record<Language, string>;
@@ -36,28 +33,55 @@ const SECTION_MARKERS: Partial<Record<MessageNumber, string>> = {
   295: '//sign-up page: gender',
 };
 
-const COLUMNS: Record<Language, ColumnTexts> = { english, persian, arabic, turkish };
-
-function textOf(language: Language, n: MessageNumber): string {
+function textOf(language: Language, n: MessageNumber, column: ColumnTexts | undefined): string {
   const marker = SECTION_MARKERS[n];
   if (marker !== undefined) return marker;
-  const text = COLUMNS[language][n] ?? '';
+  const text = column?.[n] ?? '';
   if (n !== 2) return text;
   // Inside right-to-left text the number is isolated so its "+" stays in front of it.
   const rtl = language === 'persian' || language === 'arabic';
   return text.replace('{whatsapp}', rtl ? `\u2066${supportWhatsapp}\u2069` : supportWhatsapp);
 }
 
-/** The 308 entries in message order, each mapping "za<n>" to its four texts. */
-export const translationTable: readonly TranslationEntry[] = Array.from({ length: 308 }, (_, i) => {
-  const n = (i + 1) as MessageNumber;
-  const record = Object.fromEntries(
-    LANGUAGES.map((language) => [language, textOf(language, n)]),
-  ) as TranslationRecord;
-  return { [`za${n}`]: record };
-});
+const numbers = Array.from({ length: 308 }, (_, i) => (i + 1) as MessageNumber);
 
-/** The same records indexed by message number, so a lookup is not a scan. */
-export const recordsByNumber: readonly TranslationRecord[] = translationTable.map(
-  (entry, i) => entry[`za${i + 1}`],
+/**
+ * The records by message number, so a lookup is not a scan. A language's texts are written
+ * into them when its column is in (on phones at once, on the web when the texts chunk arrives).
+ */
+export const recordsByNumber: readonly TranslationRecord[] = numbers.map(
+  (n) =>
+    Object.fromEntries(
+      LANGUAGES.map((language) => [language, textOf(language, n, bundledColumns[language])]),
+    ) as TranslationRecord,
 );
+
+/** The 308 entries in message order, each mapping "za<n>" to its four texts. */
+export const translationTable: readonly TranslationEntry[] = numbers.map((n) => ({
+  [`za${n}`]: recordsByNumber[n - 1],
+}));
+
+let arrival: Promise<boolean> | undefined;
+
+/**
+ * Resolves true once every column is in the table, false if the texts could not be fetched
+ * (asked again at the next call). Screens are drawn only after this has come true.
+ */
+export function textsReady(): Promise<boolean> {
+  if (LANGUAGES.every((language) => bundledColumns[language])) return Promise.resolve(true);
+  arrival ??= fetchColumns().then(
+    (columns) => {
+      for (const n of numbers) {
+        const record = recordsByNumber[n - 1];
+        for (const language of LANGUAGES) record[language] = textOf(language, n, columns[language]);
+      }
+      return true;
+    },
+    (error: unknown) => {
+      arrival = undefined;
+      console.log('TEXTS LOAD ERROR: ', error instanceof Error ? error.message : String(error));
+      return false;
+    },
+  );
+  return arrival;
+}

@@ -1,0 +1,51 @@
+import type { Answer } from '../api/ask';
+
+const ON: Answer = { kind: 'json', ok: true, status: 200, body: { on: 1 } };
+
+/** The start-up module with the request and the texts under the test's control. */
+function startup(texts: () => Promise<boolean>) {
+  const ask = jest.fn(() => Promise.resolve(ON));
+  let mod: typeof import('./startup') | undefined;
+  jest.isolateModules(() => {
+    jest.doMock('../api/ask', () => ({ ask }));
+    jest.doMock('../i18n/table', () => ({ textsReady: texts }));
+    mod = require('./startup');
+  });
+  return { ...mod!, ask };
+}
+
+describe('maintenance check at start-up', () => {
+  it('hands over the early request once, then asks again', async () => {
+    const { startEarly, maintenanceCheck, ask } = startup(() => Promise.resolve(true));
+    startEarly();
+    startEarly();
+    expect(ask).toHaveBeenCalledTimes(1);
+    await expect(maintenanceCheck()).resolves.toEqual(ON);
+    expect(ask).toHaveBeenCalledTimes(1);
+    await expect(maintenanceCheck()).resolves.toEqual(ON);
+    expect(ask).toHaveBeenCalledTimes(2);
+  });
+
+  it('comes back only after the texts are in', async () => {
+    let texts: (ok: boolean) => void = () => undefined;
+    const { startEarly, maintenanceCheck } = startup(() => new Promise((r) => (texts = r)));
+    startEarly();
+    let answer: Answer | undefined;
+    void maintenanceCheck().then((a) => (answer = a));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(answer).toBeUndefined();
+    texts(true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(answer).toEqual(ON);
+  });
+
+  it('counts as no answer when the texts could not be fetched', async () => {
+    const texts = jest
+      .fn<Promise<boolean>, []>()
+      .mockResolvedValueOnce(false)
+      .mockResolvedValue(true);
+    const { maintenanceCheck } = startup(texts);
+    await expect(maintenanceCheck()).resolves.toEqual({ kind: 'none' });
+    await expect(maintenanceCheck()).resolves.toEqual(ON);
+  });
+});
