@@ -76,6 +76,13 @@ test('amir transfers credits to mina: lookup, slider, confirmation, and the ledg
   await drag(page, slider, 4, most, 12);
   const amount = Number(await page.getByTestId('transfer-amount').textContent());
   assert.ok(amount >= 4 && amount <= most, `an amount in range: ${amount}`);
+  // a screen reader hears the amount chosen, within the range drawn
+  assert.deepEqual(
+    await Promise.all(
+      ['aria-valuemin', 'aria-valuemax', 'aria-valuenow'].map((a) => slider.getAttribute(a)),
+    ),
+    ['4', String(most), String(amount)],
+  );
   assert.ok(!(await disabled(send)), 'receiver and amount chosen');
   await app.shot(page, 'transfer-en');
 
