@@ -2,11 +2,13 @@
  * Accessibility check for the browser tests: runs axe-core's WCAG 2 A and AA rules on the page
  * as it is shown now and fails on any violation but colour contrast. Contrast follows from the
  * app's fixed palette, so those nodes are only counted, per screen, for the README's figure:
- * each checked screen leaves `e2e/artifacts/a11y/<name>.json` with its contrast nodes.
+ * each checked screen leaves `e2e/artifacts/a11y/<name>.json` with its contrast nodes, and
+ * `npx tsx e2e/a11y.ts` prints their sum after a run.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { AxeResults, NodeResult, Result, RunOptions } from 'axe-core';
 import type { Page } from 'playwright-core';
 
@@ -111,4 +113,26 @@ export async function checkA11y(page: Page, name: string): Promise<A11yReport> {
     );
   }
   return { screen: name, contrast };
+}
+
+/** The contrast nodes of the reports on disk: the total, and the screens that have any, most first. */
+export function tallyContrast(dir = REPORTS): {
+  total: number;
+  screens: number;
+  worst: [string, number][];
+} {
+  const reports = readdirSync(dir)
+    .filter((f) => f.endsWith('.json'))
+    .map((f) => JSON.parse(readFileSync(join(dir, f), 'utf8')) as A11yReport);
+  const worst = reports
+    .map((r): [string, number] => [r.screen, r.contrast.length])
+    .filter(([, n]) => n > 0)
+    .sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]));
+  return { total: worst.reduce((sum, [, n]) => sum + n, 0), screens: reports.length, worst };
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const { total, screens, worst } = tallyContrast();
+  console.log(`colour contrast: ${total} nodes on ${worst.length} of ${screens} screens`);
+  for (const [screen, n] of worst) console.log(`${String(n).padStart(4)}  ${screen}`);
 }
