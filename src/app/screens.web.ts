@@ -4,6 +4,7 @@ import { preloadSlider } from '../common/slider';
 import { textsReady } from '../i18n/table';
 import { Splash } from '../screens/onboarding/Splash';
 import { lazyScreen } from './lazyScreen';
+import { startupSettled } from './startup';
 import type { RouteName } from './routes';
 
 type AnyScreen = ComponentType<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -60,12 +61,18 @@ export const SCREENS: Record<RouteName, AnyScreen> = {
 };
 
 /**
- * Right after the first draw: the code the next steps need (the sign-in steps, the icons, the
- * slider of the sign-up form), so the member does not wait for it after choosing a language.
+ * The code the next steps need (the sign-in steps, the icons, the slider of the sign-up form),
+ * fetched while the member reads the language choice, so choosing one does not wait for it. It
+ * waits for what the start-up screen needs first and for an idle moment after its draw.
  */
 export function preloadNextSteps(): void {
-  void signInSteps().catch(() => undefined);
-  void preloadIcons();
-  void preloadSlider();
-  void textsReady();
+  const fetchAll = () => {
+    void signInSteps().catch(() => undefined);
+    void preloadIcons();
+    void preloadSlider();
+  };
+  void startupSettled().then(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll, { timeout: 500 });
+    else setTimeout(fetchAll, 0);
+  });
 }

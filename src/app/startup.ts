@@ -3,6 +3,7 @@ import { maintenance } from '../api/endpoints';
 import { textsReady } from '../i18n/table';
 
 let early: Promise<Answer> | undefined;
+let settled: Promise<void> = Promise.resolve();
 
 /**
  * Sends the maintenance check as soon as the app's code runs, before the first draw, so its
@@ -10,9 +11,13 @@ let early: Promise<Answer> | undefined;
  * Called once by the entry.
  */
 export function startEarly(): void {
-  early ??= ask(maintenance, undefined, 'RESPONSE: ');
-  void textsReady();
+  if (early) return;
+  early = ask(maintenance, undefined, 'RESPONSE: ');
+  settled = Promise.all([early, textsReady()]).then(() => undefined);
 }
+
+/** Settles once the early maintenance check and the texts have come back (either way). */
+export const startupSettled = (): Promise<void> => settled;
 
 /**
  * The maintenance check: the early one the first time, a new request after that. It comes back
