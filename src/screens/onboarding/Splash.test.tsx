@@ -9,6 +9,7 @@ import {
   fakeBackend,
   NOT_JSON,
   TRANSPORT_FAILURE,
+  withStatus,
   type FakeAnswer,
   type FakeBackend,
 } from '../../test/fakeBackend';
@@ -135,6 +136,13 @@ describe('Splash', () => {
     ['the maintenance check gets no answer', null, [TRANSPORT_FAILURE, { on: 1 }], [], 'Splash'],
     ['the maintenance answer is not JSON', null, [NOT_JSON, { on: 1 }], [], 'Splash'],
     ['the session check gets no answer', signedIn, [{ on: 1 }], [NOT_JSON, { user: 1 }], 'Home'],
+    [
+      'the session check fails on the service',
+      signedIn,
+      [{ on: 1 }],
+      [withStatus(500, { error: 'internal error' }), { user: 1 }],
+      'Home',
+    ],
   ])('when %s, it stops spinning and checks again on request', async (...row) => {
     const [, stored, statuses, checks, end] = row;
     const { currentRoute } = await start(stored, statuses, ...checks);

@@ -75,7 +75,8 @@ export function Splash({ navigation, route }: Props) {
         { uid: stored.username, valid: 2, tokenz: stored.accessToken },
         'SESSION: ',
       );
-      if (answer.kind === 'none') {
+      // A failure on the service's side is no verdict on the account: the check is offered again.
+      if (answer.kind === 'none' || !answer.ok) {
         setUnreachable(true);
         return;
       }
