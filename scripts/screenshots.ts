@@ -57,8 +57,11 @@ const NEW_MEMBER_PHONES: Record<Language, string> = {
   arabic: '+49||1701234562',
   turkish: '+49||1701234563',
 };
-/** How long before the run the notifications are dated, the newest first: "3 hours ago", "2 days ago". */
-const NOTIFICATION_AGES_MS = [3 * 3_600_000, 2 * 86_400_000];
+/**
+ * How long before the run the notifications are dated, the newest first: "20 minutes ago",
+ * "3 hours ago" (the payment behind the older one is recorded on the day of the run).
+ */
+const NOTIFICATION_AGES_MS = [20 * 60_000, 3 * 3_600_000];
 // letters and digits that cannot be taken for one another
 const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const SETTLE_LIMIT_MS = 20_000;
@@ -186,7 +189,7 @@ async function main() {
       if (path !== undefined && new URL(page.url()).pathname !== path) return false;
       if (!quiet()) return false;
       const spinners = await page.locator('[role="progressbar"]').filter({ visible: true }).count();
-      return spinners === 0;
+      return spinners === 0 && (await fontsLoaded(page));
     }, SETTLE_LIMIT_MS);
     await settled.catch(() => unsettled.push(`${name} (at ${new URL(page.url()).pathname})`));
     // no text caret: it blinks, and would be in some pictures and not in others
@@ -200,6 +203,20 @@ async function main() {
     await page.screenshot({ path: file });
     written.push(name);
   }
+
+  /**
+   * The icon font is fetched when the first icon mounts, and icons draw nothing until it has
+   * come; no font may be on its way either.
+   */
+  const fontsLoaded = (page: Page) =>
+    page.evaluate(() => {
+      let ready = true;
+      document.fonts.forEach((face) => {
+        if (face.status === 'loading') ready = false;
+        if (/ionicons/i.test(face.family) && face.status !== 'loaded') ready = false;
+      });
+      return ready;
+    });
 
   const button = (page: Page, label: string) =>
     page.getByRole('button', { name: label.trim(), exact: true }).filter({ visible: true });
