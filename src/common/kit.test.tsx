@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { UserProvider } from '../session/UserContext';
 import { useBusy } from './useBusy';
 import { useOnce } from './useOnce';
-import { usePagedList } from './usePagedList';
+import { usePagedList, useRowActions } from './usePagedList';
 import { useT } from './useT';
 
 describe('useT', () => {
@@ -116,6 +116,38 @@ describe('usePagedList', () => {
       { pk: 3, v: 'x' },
       { pk: 4, v: 'y' },
     ]);
+  });
+
+  it('forgets the keys of a replaced list and follows an entry whose key an update changed', () => {
+    const { result } = setup();
+    act(() => result.current.replace([{ pk: 1 }, { pk: 2 }]));
+    act(() => result.current.replace([{ pk: 3 }]));
+    let added = 0;
+    act(() => {
+      added = result.current.append([{ pk: 1 }, { pk: 3 }]);
+    });
+    expect(added).toBe(1);
+    act(() => result.current.update(1, { pk: 5 }));
+    act(() => {
+      added = result.current.append([{ pk: 1 }, { pk: '5' }]);
+    });
+    expect(added).toBe(1);
+    expect(result.current.items.map((r) => r.pk)).toEqual([3, 5, 1]);
+  });
+
+  it('hands rows handlers that keep their identity and call the latest draw', () => {
+    const seen: string[] = [];
+    const { result, rerender } = renderHook(
+      ({ name }: { name: string }) =>
+        useRowActions({ open: (n: number) => seen.push(`${name}${n}`) }),
+      { initialProps: { name: 'a' } },
+    );
+    const first = result.current;
+    rerender({ name: 'b' });
+    expect(result.current).toBe(first);
+    expect(result.current.open).toBe(first.open);
+    first.open(1);
+    expect(seen).toEqual(['b1']);
   });
 
   it('asks one next page at a time, stops at the end mark and starts again after replace', async () => {

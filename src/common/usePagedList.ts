@@ -40,6 +40,8 @@ export function usePagedList<T>(keyOf: (entry: T) => unknown): PagedList<T> {
   const [ended, setEnded] = useState(false);
   const [pageLoading, setPageLoading] = useState(false);
   const held = useRef<T[]>([]);
+  // the keys of `held`, so a page far down the list is checked against them without a walk
+  const heldKeys = useRef(new Set<string>());
   const endMark = useRef(false);
   const pageOut = useRef(false);
   const keyFn = useRef(keyOf);
@@ -60,6 +62,7 @@ export function usePagedList<T>(keyOf: (entry: T) => unknown): PagedList<T> {
         seen.add(key);
         fresh.push(entry);
       }
+      heldKeys.current = seen;
       if (!options.keepEnd) {
         endMark.current = false;
         setEnded(false);
@@ -71,7 +74,7 @@ export function usePagedList<T>(keyOf: (entry: T) => unknown): PagedList<T> {
 
   const append = useCallback(
     (list: readonly T[]) => {
-      const seen = new Set(held.current.map((e) => String(keyFn.current(e))));
+      const seen = heldKeys.current;
       const fresh: T[] = [];
       for (const entry of list) {
         const key = String(keyFn.current(entry));
@@ -79,7 +82,7 @@ export function usePagedList<T>(keyOf: (entry: T) => unknown): PagedList<T> {
         seen.add(key);
         fresh.push(entry);
       }
-      if (fresh.length > 0) publish([...held.current, ...fresh]);
+      if (fresh.length > 0) publish(held.current.concat(fresh));
       return fresh.length;
     },
     [publish],
@@ -89,12 +92,18 @@ export function usePagedList<T>(keyOf: (entry: T) => unknown): PagedList<T> {
     (key: unknown, change: Partial<T> | ((entry: T) => T)) => {
       const wanted = String(key);
       let changed = false;
+      let renamed = false;
       const next = held.current.map((entry) => {
         if (String(keyFn.current(entry)) !== wanted) return entry;
         changed = true;
-        return typeof change === 'function' ? change(entry) : { ...entry, ...change };
+        const after = typeof change === 'function' ? change(entry) : { ...entry, ...change };
+        renamed ||= String(keyFn.current(after)) !== wanted;
+        return after;
       });
-      if (changed) publish(next);
+      if (!changed) return;
+      // a change that gives an entry another key (rare) re-reads every key
+      if (renamed) heldKeys.current = new Set(next.map((entry) => String(keyFn.current(entry))));
+      publish(next);
     },
     [publish],
   );
@@ -144,4 +153,23 @@ export function usePagedList<T>(keyOf: (entry: T) => unknown): PagedList<T> {
     }),
     [items, replace, append, update, last, latest, ended, markEnd, pageLoading, nextPage],
   );
+}
+
+type Handler = (...args: never[]) => unknown;
+
+/**
+ * The handlers a list hands its rows, each keeping its identity for the life of the screen while
+ * calling the handler of the latest draw. A row drawn with them is drawn again only when its own
+ * entry changes, not each time the screen is (a page arriving, a spinner coming and going).
+ */
+export function useRowActions<A extends Record<string, Handler>>(actions: A): A {
+  const latest = useRef(actions);
+  latest.current = actions;
+  return useMemo(() => {
+    const stable: Record<string, Handler> = {};
+    for (const name of Object.keys(latest.current)) {
+      stable[name] = (...args: never[]) => latest.current[name](...args);
+    }
+    return stable as A;
+  }, []);
 }

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { ask } from '../../api/ask';
@@ -12,7 +12,7 @@ import { palette } from '../../common/palette';
 import { TabRow } from '../../common/TabRow';
 import { useBusy } from '../../common/useBusy';
 import { useOnce } from '../../common/useOnce';
-import { usePagedList, type PagedList } from '../../common/usePagedList';
+import { usePagedList, useRowActions, type PagedList } from '../../common/usePagedList';
 import { useT } from '../../common/useT';
 import type { MessageNumber } from '../../i18n/types';
 import { showAlert } from '../../platform/alert';
@@ -39,6 +39,17 @@ const HISTORIES: readonly { tab: TabNumber; field: string; key: 'pk' | 'id' }[] 
 
 const byPk = (r: JsonRecord) => r.pk;
 const byId = (r: JsonRecord) => r.id;
+const KEY_OF: Record<TabNumber, (r: JsonRecord) => string> = {
+  1: (r) => String(byPk(r)),
+  2: (r) => String(byId(r)),
+  3: (r) => String(byId(r)),
+};
+
+/**
+ * New rows are drawn five at a time, so taking in a page or scrolling far never holds the screen
+ * up for long; the first draw fills one screen.
+ */
+const WINDOW = { maxToRenderPerBatch: 5, initialNumToRender: 8 } as const;
 
 /** The member's bought credits, event credits and transfers, one history per tab. */
 export function Payments(_props: NativeStackScreenProps<RootStackParamList, 'Payments'>) {
@@ -117,51 +128,13 @@ export function Payments(_props: NativeStackScreenProps<RootStackParamList, 'Pay
 
   const selected = lists[selectedTab];
   const refreshing = loading || selected.pageLoading;
-  const line = (label: MessageNumber, value: unknown, colon = true) => (
-    <LabelValueRow
-      label={colon ? `${t(label)}:` : t(label)}
-      value={value}
-      rightToLeft={rightToLeft}
-      style={styles.line}
-    />
+  const renderItem = useCallback(
+    ({ item }: { item: JsonRecord }) => (
+      <PaymentView item={item} tab={selectedTab} rightToLeft={rightToLeft} />
+    ),
+    [selectedTab, rightToLeft],
   );
-
-  const renderItem = ({ item }: { item: JsonRecord }) => {
-    const block = [styles.block, rightToLeft && styles.blockMirrored];
-    if (selectedTab === 1) {
-      return (
-        <View testID="payment-row" style={block}>
-          {line(133, methodWord(item.method))}
-          {line(134, item.pay_date)}
-          {line(135, item.amount)}
-          {line(136, item.credit)}
-        </View>
-      );
-    }
-    if (selectedTab === 2) {
-      const cells = [styles.cells, rightToLeft && styles.cellsMirrored];
-      return (
-        <View testID="event-credit-row" style={block}>
-          <View testID="event-credit-cells" style={cells}>
-            {line(139, item.id)}
-            {line(140, item.event_date)}
-          </View>
-          <View testID="event-credit-cells" style={cells}>
-            {/* the size message ends in its own colon */}
-            {line(76, item['group_size*2'], false)}
-            {line(141, item.credit)}
-          </View>
-        </View>
-      );
-    }
-    return (
-      <View testID="transfer-row" style={block}>
-        {line(144, item.transfer_date)}
-        {line(145, item.receiver)}
-        {line(146, item.credit)}
-      </View>
-    );
-  };
+  const actions = useRowActions({ onRefresh: () => void init(), onEndReached: loadMore });
 
   return (
     <PageTemplate title={t(11)} disableScrollView>
@@ -183,11 +156,12 @@ export function Payments(_props: NativeStackScreenProps<RootStackParamList, 'Pay
         style={styles.list}
         contentContainerStyle={styles.listContent}
         data={selected.items}
-        keyExtractor={(item) => String(item[HISTORIES[selectedTab - 1].key])}
+        keyExtractor={KEY_OF[selectedTab]}
         renderItem={renderItem}
+        {...WINDOW}
         refreshing={refreshing}
-        onRefresh={() => void init()}
-        onEndReached={loadMore}
+        onRefresh={actions.onRefresh}
+        onEndReached={actions.onEndReached}
         ListEmptyComponent={
           loading ? (
             <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Loading" />
@@ -207,6 +181,60 @@ export function Payments(_props: NativeStackScreenProps<RootStackParamList, 'Pay
     </PageTemplate>
   );
 }
+
+interface PaymentViewProps {
+  item: JsonRecord;
+  tab: TabNumber;
+  rightToLeft: boolean;
+}
+
+/** One entry of the history on show; drawn again only when the entry or the history changes. */
+const PaymentView = memo(function PaymentView({ item, tab, rightToLeft }: PaymentViewProps) {
+  const t = useT();
+  const line = (label: MessageNumber, value: unknown, colon = true) => (
+    <LabelValueRow
+      label={colon ? `${t(label)}:` : t(label)}
+      value={value}
+      rightToLeft={rightToLeft}
+      style={styles.line}
+    />
+  );
+
+  const block = [styles.block, rightToLeft && styles.blockMirrored];
+  if (tab === 1) {
+    return (
+      <View testID="payment-row" style={block}>
+        {line(133, methodWord(item.method))}
+        {line(134, item.pay_date)}
+        {line(135, item.amount)}
+        {line(136, item.credit)}
+      </View>
+    );
+  }
+  if (tab === 2) {
+    const cells = [styles.cells, rightToLeft && styles.cellsMirrored];
+    return (
+      <View testID="event-credit-row" style={block}>
+        <View testID="event-credit-cells" style={cells}>
+          {line(139, item.id)}
+          {line(140, item.event_date)}
+        </View>
+        <View testID="event-credit-cells" style={cells}>
+          {/* the size message ends in its own colon */}
+          {line(76, item['group_size*2'], false)}
+          {line(141, item.credit)}
+        </View>
+      </View>
+    );
+  }
+  return (
+    <View testID="transfer-row" style={block}>
+      {line(144, item.transfer_date)}
+      {line(145, item.receiver)}
+      {line(146, item.credit)}
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   list: { alignSelf: 'stretch', flex: 1 },

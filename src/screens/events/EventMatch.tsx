@@ -2,7 +2,7 @@ import Ionicons from '../../common/icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { differenceInDays } from 'date-fns/differenceInDays';
 import { parseISO } from 'date-fns/parseISO';
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { appMatch } from '../../api/endpoints';
@@ -16,7 +16,7 @@ import { TabRow } from '../../common/TabRow';
 import { ActionButton, FirstLoad } from '../../common/ui';
 import { useBusy } from '../../common/useBusy';
 import { useOnce } from '../../common/useOnce';
-import { usePagedList } from '../../common/usePagedList';
+import { usePagedList, useRowActions } from '../../common/usePagedList';
 import { useT } from '../../common/useT';
 import type { MessageNumber } from '../../i18n/types';
 import { useUser } from '../../session/UserContext';
@@ -62,6 +62,14 @@ export function mayMessageHost(eDate: unknown, now: Date = new Date()): boolean 
 }
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+const keyOfEvent = (entry: MatchedEvent) => String(entry.event_pk);
+
+/**
+ * New rows are drawn five at a time, so taking in a page or scrolling far never holds the screen
+ * up for long; the first draw fills one screen.
+ */
+const WINDOW = { maxToRenderPerBatch: 5, initialNumToRender: 5 } as const;
 
 /** Records as entries on the event-info tab, without what a refresh drops. */
 const entriesOf = (records: unknown[]): MatchedEvent[] =>
@@ -173,6 +181,20 @@ export function EventMatch({
       token: text(attendant.token),
     });
 
+  // the rows and the list get the same handlers on every draw
+  const actions = useRowActions({
+    onTabSelected,
+    onLoadHost: (entry: MatchedEvent) => void loadHost(entry),
+    onMessageHost: messageHost,
+    onUserProfile: userProfile,
+    onEndReached: () => void onEndReached(),
+    onRefresh: () => void init(),
+  });
+  const renderItem = useCallback(
+    ({ item }: { item: MatchedEvent }) => <EventView item={item} actions={actions} />,
+    [actions],
+  );
+
   let empty = null;
   if (refreshing) empty = <FirstLoad failed={false} onRetry={() => void init()} />;
   else if (failed) empty = <FirstLoad failed onRetry={() => void init()} />;
@@ -184,20 +206,13 @@ export function EventMatch({
         style={styles.list}
         contentContainerStyle={styles.listContent}
         data={events.items}
-        keyExtractor={(item) => String(item.event_pk)}
-        renderItem={({ item }) => (
-          <EventView
-            item={item}
-            onTabSelected={(tab) => onTabSelected(item, tab)}
-            onLoadHost={() => void loadHost(item)}
-            onMessageHost={() => messageHost(item)}
-            onUserProfile={userProfile}
-          />
-        )}
+        keyExtractor={keyOfEvent}
+        renderItem={renderItem}
+        {...WINDOW}
         ListEmptyComponent={empty}
         refreshing={refreshing}
-        onRefresh={() => void init()}
-        onEndReached={() => void onEndReached()}
+        onRefresh={actions.onRefresh}
+        onEndReached={actions.onEndReached}
         onEndReachedThreshold={0.5}
         ListFooterComponent={
           events.pageLoading ? (
@@ -216,20 +231,19 @@ function firstOf(answer: Awaited<ReturnType<typeof ask>>): unknown {
 
 interface EventViewProps {
   item: MatchedEvent;
-  onTabSelected: (tab: number) => void;
-  onLoadHost: () => void;
-  onMessageHost: () => void;
-  onUserProfile: (attendant: Attendant) => void;
+  actions: {
+    onTabSelected: (entry: MatchedEvent, tab: number) => void;
+    onLoadHost: (entry: MatchedEvent) => void;
+    onMessageHost: (entry: MatchedEvent) => void;
+    onUserProfile: (attendant: Attendant) => void;
+  };
 }
 
-/** One event: its info tab (with venue and host once loaded) and, once set up, its attendants. */
-function EventView({
-  item,
-  onTabSelected,
-  onLoadHost,
-  onMessageHost,
-  onUserProfile,
-}: EventViewProps) {
+/**
+ * One event: its info tab (with venue and host once loaded) and, once set up, its attendants.
+ * Drawn again only when its entry changes.
+ */
+const EventView = memo(function EventView({ item, actions }: EventViewProps) {
   const { user } = useUser();
   const t = useT();
   const rightToLeft = Helper.isRightToLeft(user);
@@ -241,7 +255,11 @@ function EventView({
   );
   return (
     <View style={styles.entry}>
-      <TabRow tabs={tabs} selected={item.selectedTab} onSelect={onTabSelected} />
+      <TabRow
+        tabs={tabs}
+        selected={item.selectedTab}
+        onSelect={(tab) => actions.onTabSelected(item, tab)}
+      />
 
       {item.selectedTab === 1 && (
         <View>
@@ -257,12 +275,20 @@ function EventView({
               {row(81, item.venueAddress)}
               {row(82, item.hostName)}
               {item.messageHostVisible && (
-                <ActionButton label={t(83)} color={palette.accent2} onPress={onMessageHost} />
+                <ActionButton
+                  label={t(83)}
+                  color={palette.accent2}
+                  onPress={() => actions.onMessageHost(item)}
+                />
               )}
             </View>
           )}
           {setUp && !item.hostLoaded && (
-            <ActionButton label={t(79)} color={palette.accent2} onPress={onLoadHost} />
+            <ActionButton
+              label={t(79)}
+              color={palette.accent2}
+              onPress={() => actions.onLoadHost(item)}
+            />
           )}
         </View>
       )}
@@ -292,13 +318,13 @@ function EventView({
               label={t(94)}
               color={palette.accent2}
               width={Helper.screenWidthOf(0.3)}
-              onPress={() => onUserProfile(attendant)}
+              onPress={() => actions.onUserProfile(attendant)}
             />
           </View>
         ))}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   list: { alignSelf: 'stretch', flex: 1 },

@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { memo, useCallback } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -17,7 +18,7 @@ import { PageTemplate } from '../../common/PageTemplate';
 import { palette } from '../../common/palette';
 import { useBusy } from '../../common/useBusy';
 import { useOnce } from '../../common/useOnce';
-import { usePagedList } from '../../common/usePagedList';
+import { usePagedList, useRowActions } from '../../common/usePagedList';
 import { useT } from '../../common/useT';
 import { useUser } from '../../session/UserContext';
 
@@ -42,6 +43,12 @@ export const rowsOf = (body: unknown) =>
 
 // one row per conversation: a conversation met again on a later page is not shown twice
 const keyOf = (row: ConversationRow) => text(row.chain) || `#${text(row.message_id)}`;
+
+/**
+ * New rows are drawn five at a time, so taking in a page or scrolling far never holds the screen
+ * up for long; the first draw fills one screen.
+ */
+const WINDOW = { maxToRenderPerBatch: 5, initialNumToRender: 10 } as const;
 
 /** The member's conversations, newest first, a page at a time. */
 export function Messages({ navigation }: NativeStackScreenProps<RootStackParamList, 'Messages'>) {
@@ -94,6 +101,13 @@ export function Messages({ navigation }: NativeStackScreenProps<RootStackParamLi
       token: text(row.token),
     });
 
+  // the rows and the list get the same handlers on every draw
+  const actions = useRowActions({ open, loadMore });
+  const renderItem = useCallback(
+    ({ item }: { item: ConversationRow }) => <ConversationCard row={item} onOpen={actions.open} />,
+    [actions],
+  );
+
   return (
     <PageTemplate title={t(7)} disableScrollView>
       <FlatList
@@ -102,9 +116,10 @@ export function Messages({ navigation }: NativeStackScreenProps<RootStackParamLi
         contentContainerStyle={styles.content}
         data={rows.items}
         keyExtractor={keyOf}
-        onEndReached={loadMore}
+        onEndReached={actions.loadMore}
         onEndReachedThreshold={0.5}
-        renderItem={({ item }) => <ConversationCard row={item} onPress={() => open(item)} />}
+        renderItem={renderItem}
+        {...WINDOW}
         ListEmptyComponent={
           busy ? (
             <ActivityIndicator
@@ -128,14 +143,21 @@ export function Messages({ navigation }: NativeStackScreenProps<RootStackParamLi
   );
 }
 
-function ConversationCard({ row, onPress }: { row: ConversationRow; onPress: () => void }) {
+/** One conversation; drawn again only when its row changes. */
+const ConversationCard = memo(function ConversationCard({
+  row,
+  onOpen,
+}: {
+  row: ConversationRow;
+  onOpen: (row: ConversationRow) => void;
+}) {
   const name = `${text(row.first)} ${text(row.last)}`;
   const pic = text(row.pic);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${name.trim()}, ${text(row.subject).trim()}`}
-      onPress={onPress}
+      onPress={() => onOpen(row)}
       style={styles.card}
     >
       {pic ? (
@@ -150,7 +172,7 @@ function ConversationCard({ row, onPress }: { row: ConversationRow; onPress: () 
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   list: { alignSelf: 'stretch' },
