@@ -10,6 +10,7 @@ import { dateTimeText } from './common';
 import { recordPayment } from './credits';
 import { ONLINE, PENDING_ONLINE_VENUE, createEvent, holdsSeat, insertRequest } from './events';
 import { balanceOf } from './ledger';
+import { TO_SUPPORT, startThread } from './messaging';
 
 const memberId = (db: Db, username: string): number => requireMember(db, username).id;
 
@@ -298,6 +299,52 @@ export function seedManyEvents(db: Db, username: string, n: number, now = new Da
         now,
       );
       join.run(eventId, requestId);
+    }
+    return n;
+  })();
+}
+
+/**
+ * seedManyPayments(db, username, n, now?) — for the list benchmark: n card payments of
+ * `username`, one minute apart and each of its own amount ("1 USD", "2 USD", …), so every row of
+ * the payment history reads differently. One transaction; no news. Returns n.
+ */
+export function seedManyPayments(db: Db, username: string, n: number, now = new Date()): number {
+  const id = memberId(db, username);
+  return db.transaction(() => {
+    for (let i = 1; i <= n; i++) {
+      recordPayment(db, id, 1, `${i} USD`, 1, new Date(now.getTime() - (n - i) * 60_000));
+    }
+    return n;
+  })();
+}
+
+/**
+ * seedManyThreads(db, username, n, withUsername, now?) — for the list benchmark: n help-center
+ * threads from `username` to `withUsername`, subjects "Thread 1" to "Thread n", one message each,
+ * one minute apart. One transaction; no news. Returns n.
+ */
+export function seedManyThreads(
+  db: Db,
+  username: string,
+  n: number,
+  withUsername: string,
+  now = new Date(),
+): number {
+  const from = memberId(db, username);
+  const to = memberId(db, withUsername);
+  if (from === to) throw new Error('a thread needs two members');
+  return db.transaction(() => {
+    for (let i = 1; i <= n; i++) {
+      startThread(
+        db,
+        { kind: TO_SUPPORT, subject: `Thread ${i}`, eventId: null, eventCode: null },
+        from,
+        to,
+        `Message ${i}`,
+        new Date(now.getTime() - (n - i) * 60_000),
+        null,
+      );
     }
     return n;
   })();
