@@ -1,5 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { fakeBackend, TRANSPORT_FAILURE, type FakeBackend } from '../../test/fakeBackend';
+import {
+  fakeBackend,
+  TRANSPORT_FAILURE,
+  withStatus,
+  type FakeBackend,
+} from '../../test/fakeBackend';
 import { renderScreen } from '../../test/render';
 import { DEFAULT_AVATAR_URL, UserProfile } from './UserProfile';
 
@@ -109,8 +114,11 @@ describe('UserProfile', () => {
     expect(screen.queryByTestId('first-load')).toBeNull();
   });
 
-  it('offers to ask again when the first request gets no answer', async () => {
-    backend = fakeBackend().on('app_profile.php', TRANSPORT_FAILURE, [mina]);
+  it.each([
+    ['gets no answer', TRANSPORT_FAILURE],
+    ['fails on the service', withStatus(500, { error: 'internal error' })],
+  ])('offers to ask again when the first request %s', async (_name, failure) => {
+    backend = fakeBackend().on('app_profile.php', failure, [mina]);
     renderScreen('UserProfile', UserProfile as never, { user: amir, params });
     fireEvent.press(await screen.findByLabelText('Try again'));
     expect(await screen.findByText('Mina')).toBeTruthy();

@@ -40,8 +40,9 @@ export function UserProfile({ route }: NativeStackScreenProps<RootStackParamList
         { uid: user?.username, token, tokenz: user?.accessToken, profile: 1 },
         'PROFILE: ',
       );
-      // no answer at all keeps what is shown; an answer without a record shows none
-      if (answer.kind === 'none') {
+      // no answer at all, or a failure on the service's side, keeps what is shown; an answer
+      // without a record shows none
+      if (answer.kind === 'none' || !answer.ok) {
         setFailed(true);
         return;
       }
