@@ -62,6 +62,13 @@ const NEW_MEMBER_PHONES: Record<Language, string> = {
  * "3 hours ago" (the payment behind the older one is recorded on the day of the run).
  */
 const NOTIFICATION_AGES_MS = [20 * 60_000, 3 * 3_600_000];
+const SIGN_IN_ROUTES: readonly RouteName[] = [
+  'Splash',
+  'WALogin',
+  'Verify',
+  'EmailLogin',
+  'SignUp',
+];
 // letters and digits that cannot be taken for one another
 const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const SETTLE_LIMIT_MS = 20_000;
@@ -185,11 +192,13 @@ async function main() {
     path?: string,
   ) {
     const name = `${route}-${lang}`;
+    // the signed-in routes sit in the page frame, whose header draws icons
+    const icons = !SIGN_IN_ROUTES.includes(route);
     const settled = waitFor(async () => {
       if (path !== undefined && new URL(page.url()).pathname !== path) return false;
       if (!quiet()) return false;
       const spinners = await page.locator('[role="progressbar"]').filter({ visible: true }).count();
-      return spinners === 0 && (await fontsLoaded(page));
+      return spinners === 0 && (await fontsLoaded(page, icons));
     }, SETTLE_LIMIT_MS);
     await settled.catch(() => unsettled.push(`${name} (at ${new URL(page.url()).pathname})`));
     // no text caret: it blinks, and would be in some pictures and not in others
@@ -208,15 +217,16 @@ async function main() {
    * The icon font is fetched when the first icon mounts, and icons draw nothing until it has
    * come; no font may be on its way either.
    */
-  const fontsLoaded = (page: Page) =>
-    page.evaluate(() => {
-      let ready = true;
+  const fontsLoaded = (page: Page, icons: boolean) =>
+    page.evaluate((icons) => {
+      let loading = false;
+      let iconFont = false;
       document.fonts.forEach((face) => {
-        if (face.status === 'loading') ready = false;
-        if (/ionicons/i.test(face.family) && face.status !== 'loaded') ready = false;
+        if (face.status === 'loading') loading = true;
+        if (/ionicons/i.test(face.family) && face.status === 'loaded') iconFont = true;
       });
-      return ready;
-    });
+      return !loading && (iconFont || !icons);
+    }, icons);
 
   const button = (page: Page, label: string) =>
     page.getByRole('button', { name: label.trim(), exact: true }).filter({ visible: true });
@@ -376,9 +386,7 @@ async function main() {
         `/messages/thread/${encodeURIComponent(String(thread.chain))}` +
         query({ title: thread.subject, token: thread.token }),
     };
-    return ROUTE_NAMES.filter(
-      (r) => !['Splash', 'WALogin', 'Verify', 'EmailLogin', 'SignUp'].includes(r),
-    ).map((route) => ({
+    return ROUTE_NAMES.filter((r) => !SIGN_IN_ROUTES.includes(r)).map((route) => ({
       route,
       member: route === 'Host' ? sara : amir,
       address: path[route] ?? `/${ROUTE_PATHS[route]}`,
