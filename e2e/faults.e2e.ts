@@ -1,0 +1,1015 @@
+/**
+ * The fault sweep: every screen of the app against a misbehaving service. For each fault mode
+ * (drop, 500, html, empty, wrong types, stall) every screen is made ready in a browser context of
+ * its own, with its texts typed, while the service behaves; then the fault is switched on for
+ * every script, each screen's main action is pressed side by side, and each screen is checked:
+ * no page error or unhandled rejection, no spinner left once its requests are over (for the
+ * stall, 35 s after it began: the app gives a request up after 30 s), every typed text still in
+ * its field; then the fault goes off and the screen must work again. The table of screens and
+ * faults is printed at the end.
+ */
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+import { openDb } from '../server/src/core/db';
+import { FAULT_MODES, setFault, type FaultMode } from '../server/src/core/faults';
+import { addEventDate, bookEvent, setupEvent } from '../server/src/domain/admin';
+import { BASE_URL, SHOTS, atPath, button, storedRecord, waitFor } from './harness';
+import { browserFile, signInOverHttp, tr, type StoredSession } from './session';
+import {
+  lostTexts,
+  settled,
+  spinners,
+  sweepPage,
+  table,
+  type SweepPage,
+  type Typed,
+} from './sweep';
+
+// A stalled request outlives the app's 30-s give-up and is answered before the 35-s look.
+const STALL_MS = 33_000;
+const STALL_LOOK_MS = 35_000;
+process.env.VOLARU_FAULT_STALL_MS = String(STALL_MS);
+
+const app = browserFile('faults');
+
+/** Modes in which the service answers before running the script: nothing was done. */
+const NOT_RUN: ReadonlySet<FaultMode> = new Set(['drop', '500', 'html', 'empty']);
+
+type Body = Record<string, unknown>;
+
+interface Ready {
+  p: SweepPage;
+  mode: FaultMode;
+  round: number;
+  /** what was typed, checked after the fault */
+  typed: Typed[];
+  /** anything a case keeps between its steps */
+  note: Record<string, string>;
+}
+
+type Member = 'amir' | 'sara' | 'yusuf';
+
+interface Case {
+  screen: string;
+  /** signed in as this member (stored before the app starts) */
+  member?: Member;
+  /** the screen's loading is its action: its first request is held back until the fault is on */
+  holds?: boolean;
+  /** makes the screen ready, texts typed, while the service behaves */
+  prepare(r: Ready): Promise<void>;
+  /** the main action, under the fault */
+  act(r: Ready): Promise<void>;
+  /**
+   * Once the fault has been dealt with: what the screen must show beyond the common checks
+   * (throws when not). A screen that rightly moves on to its next step hands its typed texts
+   * over here.
+   */
+  check?(r: Ready): Promise<void>;
+  /** with the fault off: the screen works again (throws when not) */
+  recover(r: Ready): Promise<void>;
+}
+
+// ---- small helpers -------------------------------------------------------------------------
+
+const shown = (page: Page, content: string | RegExp) =>
+  page.getByText(content).filter({ visible: true }).first();
+const field = (page: Page, label: string) =>
+  page.getByLabel(label.trim(), { exact: true }).filter({ visible: true });
+
+/** An option button, whether drawn as a button or as one of a group of radio buttons. */
+const choice = (within: Page | Locator, label: string) =>
+  within
+    .getByRole('radio', { name: label.trim(), exact: true })
+    .or(within.getByRole('button', { name: label.trim(), exact: true }))
+    .filter({ visible: true });
+
+async function type(r: Ready, name: string, locator: Locator, value: string) {
+  await locator.fill(value);
+  r.typed.push({ name, field: locator, value });
+}
+
+async function fromMenu(page: Page, item: number) {
+  await button(page, 'Open menu').click();
+  await button(page, tr(item)).click();
+}
+
+const alertArrives = (r: Ready, ...texts: string[]) =>
+  waitFor(() => r.p.alerts.some((a) => texts.some((t) => a.startsWith(t))), 20_000).catch(() => {
+    throw new Error(`no alert ${JSON.stringify(texts)}; saw ${JSON.stringify(r.p.alerts)}`);
+  });
+
+/** Waits until nothing spins and no request is out: the press has been dealt with. */
+async function calm(r: Ready) {
+  await settled(r.p, 0, 500);
+  await waitFor(async () => (await spinners(r.p.page)) === 0, 10_000).catch(() => {
+    throw new Error('still spinning');
+  });
+}
+
+async function dragSlider(page: Page, slider: Locator, min: number, max: number, value: number) {
+  await slider.scrollIntoViewIfNeeded();
+  const box = await slider.boundingBox();
+  assert.ok(box, 'the slider is on the page');
+  const thumb = 20;
+  const xOf = (v: number) => box.x + thumb / 2 + ((v - min) / (max - min)) * (box.width - thumb);
+  const y = box.y + box.height / 2;
+  await page.mouse.move(xOf(min), y);
+  await page.mouse.down();
+  await page.mouse.move(xOf(value), y, { steps: 8 });
+  await page.mouse.up();
+}
+
+let numbers = 0;
+/** A WhatsApp number no member has: country 49, ten digits from 17. */
+function freshNumber(): { country: string; national: string; uno: string } {
+  numbers += 1;
+  const national = `17${String(Date.now() % 100_000).padStart(5, '0')}${String(numbers % 1000).padStart(3, '0')}`;
+  return { country: '49', national, uno: `+49||${national}` };
+}
+
+/** The latest code the outbox holds for `to`, if any. */
+function outboxEntry(to: string): string | undefined {
+  const lines = readFileSync(join(app.service.dataDir, 'outbox.log'), 'utf8').trim().split('\n');
+  for (const line of lines.reverse()) {
+    const entry = JSON.parse(line) as { to: string; code: string };
+    if (entry.to.replace('||', '') === to.replace('||', '')) return entry.code;
+  }
+  return undefined;
+}
+
+function outboxCode(to: string): string {
+  const code = outboxEntry(to);
+  if (code === undefined) throw new Error(`no code for ${to}`);
+  return code;
+}
+
+/** Language, then a fresh number sent from WALogin; resolves on the screen after it. */
+async function throughWALogin(r: Ready, typeIt = false) {
+  const { page } = r.p;
+  await button(page, 'English').click({ timeout: 20_000 });
+  await atPath(page, '/login');
+  const number = freshNumber();
+  r.note.uno = number.uno;
+  const country = page.getByRole('textbox', { name: 'Country code' });
+  const national = page.getByRole('textbox', { name: 'WhatsApp number' });
+  if (typeIt) {
+    await type(r, 'country code', country, number.country);
+    await type(r, 'number', national, number.national);
+  } else {
+    await country.fill(number.country);
+    await national.fill(number.national);
+  }
+  const send = button(page, tr(27));
+  await waitFor(async () => !(await send.isDisabled()), 15_000);
+  if (typeIt) return;
+  await send.click();
+  await atPath(page, '/login/verify');
+}
+
+/** The WhatsApp code typed on Verify. */
+async function typeCode(r: Ready) {
+  const code = outboxCode(r.note.uno);
+  await type(r, 'code', r.p.page.getByRole('textbox', { name: 'Code', exact: true }), code);
+}
+
+/** A send on a sign-in step with the fault off: on to `path`, or (after a fault that let the
+ * script run) an answer dealt with. */
+async function onwards(r: Ready, path: string) {
+  await button(r.p.page, tr(27)).or(button(r.p.page, 'Next')).first().click();
+  if (NOT_RUN.has(r.mode)) await atPath(r.p.page, path);
+  else await calm(r);
+}
+
+/** The survey opened and answered, Send not pressed; `typeIt`: its texts checked later. */
+async function answerSurvey(r: Ready, typeIt: boolean) {
+  const { page } = r.p;
+  await page.goto(BASE_URL + '/survey');
+  await shown(page, tr(283).trim()).waitFor({ timeout: 20_000 });
+  const option = (n: 284 | 287, i: number) => choice(page, tr(n).split('||')[i]).first();
+  await option(284, 0).click();
+  await option(287, 2).click();
+  const slider = (n: number) => page.getByRole('slider', { name: tr(n).trim() });
+  await dragSlider(page, slider(285), 1, 5, 4);
+  await dragSlider(page, slider(288), 1, 5, 5);
+  await dragSlider(page, slider(289), 1, 5, 3);
+  const texts: [string, number, string][] = [
+    ['testimonial', 290, 'A friendly evening with good tea.'],
+    ['suggestion', 294, 'More dates in the week, please.'],
+  ];
+  for (const [name, n, text] of texts) {
+    if (typeIt) await type(r, name, field(page, tr(n)), text);
+    else await field(page, tr(n)).fill(text);
+  }
+}
+
+/** Past events amir attended, each open for his survey. */
+function pastEventsForSurvey(count: number) {
+  const db = openDb(app.service.dbPath);
+  try {
+    const place = (db.prepare('SELECT id FROM places ORDER BY id LIMIT 1').get() as { id: number })
+      .id;
+    for (let i = 0; i < count; i++) {
+      const starts = new Date(Date.now() - (i + 2) * 3600_000);
+      const date = addEventDate(db, starts, 'Europe/London');
+      const request = bookEvent(db, 'amir', date, place, 2);
+      setupEvent(db, { requests: [request], host: 'sara', topic: 'Sweep evening', news: false });
+    }
+  } finally {
+    db.close();
+  }
+}
+
+/** The code of sara's past online evening, whose show-ups are not reported yet. */
+function travelStoriesCode(): string {
+  const db = openDb(app.service.dbPath);
+  try {
+    const row = db
+      .prepare(
+        `SELECT e.code FROM events e JOIN venues v ON v.id = e.venue_id WHERE v.topic LIKE 'Travel stories%'`,
+      )
+      .get() as { code: string };
+    return row.code;
+  } finally {
+    db.close();
+  }
+}
+
+/** The token by which the app names a member to others (it opens their profile). */
+function publicToken(username: string): string {
+  const db = openDb(app.service.dbPath);
+  try {
+    const row = db.prepare('SELECT public_token FROM members WHERE username = ?').get(username);
+    return (row as { public_token: string }).public_token;
+  } finally {
+    db.close();
+  }
+}
+
+/** Switches a fault for every script, as `npm run service -- fault all <mode>` does. */
+function faultAll(mode: FaultMode | 'off') {
+  const db = openDb(app.service.dbPath);
+  try {
+    setFault(db, 'all', mode);
+  } finally {
+    db.close();
+  }
+}
+
+async function call(session: StoredSession, script: string, body: Body) {
+  const res = await fetch(`${BASE_URL}/lang_app/mobile/${script}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: session.accessToken },
+    body: JSON.stringify({ ...body, tokenz: session.accessToken }),
+  });
+  assert.ok(res.ok, `${script} answered ${res.status}`);
+  return (await res.json()) as Body;
+}
+
+let dateLabels: string[] = [];
+
+// ---- the screens ---------------------------------------------------------------------------
+
+const CASES: Case[] = [
+  {
+    screen: 'Splash (start)',
+    async prepare() {},
+    async act({ p }) {
+      await p.page.goto(BASE_URL + '/');
+    },
+    async recover({ p }) {
+      const retry = button(p.page, 'Try again');
+      if (await retry.isVisible()) await retry.click();
+      else await p.page.goto(BASE_URL + '/');
+      await button(p.page, 'English').waitFor({ timeout: 15_000 });
+    },
+  },
+  {
+    screen: 'Splash (session)',
+    holds: true,
+    member: 'amir',
+    async prepare({ p }) {
+      const held = p.hold('app_auth.php', (b) => b.valid === 2);
+      await p.page.goto(BASE_URL + '/');
+      await held;
+    },
+    async act({ p }) {
+      p.release();
+    },
+    async check(r) {
+      // A success status with no "user" of 1 is the service's word that the account is not
+      // active: the suspended notice, and the spinner stays, as nothing else is offered.
+      if (r.mode !== 'empty' && r.mode !== 'types') return;
+      await alertArrives(r, tr(2).slice(0, 20));
+      r.note.spinner = 'expected';
+    },
+    async recover({ p }) {
+      const retry = button(p.page, 'Try again');
+      if (await retry.isVisible()) await retry.click();
+      else await p.page.goto(BASE_URL + '/');
+      await atPath(p.page, '/home');
+    },
+  },
+  {
+    screen: 'WALogin',
+    async prepare(r) {
+      await r.p.page.goto(BASE_URL + '/');
+      await throughWALogin(r, true);
+    },
+    async act({ p }) {
+      await button(p.page, tr(27)).click();
+    },
+    async check(r) {
+      // A success status is the service's word that the code went out: on to Verify, and the
+      // typed number waits on WALogin for a way back.
+      if (r.mode !== 'empty' && r.mode !== 'types') return;
+      await atPath(r.p.page, '/login/verify', 5000);
+      r.note.carried = JSON.stringify(r.typed.map((t) => t.value));
+      r.typed = [];
+    },
+    async recover(r) {
+      const { page } = r.p;
+      const country = page.getByRole('textbox', { name: 'Country code' });
+      const national = page.getByRole('textbox', { name: 'WhatsApp number' });
+      if (r.note.carried) {
+        await page.goBack();
+        await atPath(page, '/login');
+        const now = [await country.inputValue(), await national.inputValue()];
+        if (JSON.stringify(now) !== r.note.carried) throw new Error(`back on WALogin: ${now}`);
+      }
+      // a code sent moments ago is not sent again to the same number
+      if (!r.note.carried || r.mode === 'types') {
+        const number = freshNumber();
+        await country.fill(number.country);
+        await national.fill(number.national);
+      }
+      await button(page, tr(27)).click();
+      await atPath(page, '/login/verify');
+    },
+  },
+  {
+    screen: 'Verify',
+    async prepare(r) {
+      await r.p.page.goto(BASE_URL + '/');
+      await throughWALogin(r);
+      await typeCode(r);
+    },
+    async act({ p }) {
+      await button(p.page, tr(27)).click();
+    },
+    recover: (r) => onwards(r, '/signup'),
+  },
+  {
+    screen: 'EmailLogin',
+    async prepare(r) {
+      const { page } = r.p;
+      // the number's member confirms by e-mail: the service's own members who do are few and
+      // their codes are rationed, so this page is told so
+      await page.route('**/lang_app/mobile/app_auth.php', (route) =>
+        JSON.parse(route.request().postData() || '{}').code
+          ? route.fulfill({ json: { user: 1 } })
+          : route.continue(),
+      );
+      await page.goto(BASE_URL + '/');
+      await throughWALogin(r);
+      await page.getByRole('textbox', { name: 'Code', exact: true }).fill('123456');
+      await button(page, tr(27)).click();
+      await atPath(page, '/login/email');
+      await page.unrouteAll();
+      await type(
+        r,
+        'email',
+        page.getByRole('textbox', { name: 'Email', exact: true }),
+        'lena@example.com',
+      );
+    },
+    async act({ p }) {
+      await button(p.page, tr(27)).click();
+    },
+    async recover(r) {
+      const before = r.p.alerts.length;
+      await button(r.p.page, tr(27)).click();
+      await waitFor(() => r.p.alerts.length > before, 15_000);
+      await calm(r);
+    },
+  },
+  {
+    screen: 'SignUp',
+    async prepare(r) {
+      const { page } = r.p;
+      await page.goto(BASE_URL + '/');
+      await throughWALogin(r);
+      await page.getByRole('textbox', { name: 'Code', exact: true }).fill(outboxCode(r.note.uno));
+      await button(page, tr(27)).click();
+      await atPath(page, '/signup');
+      await type(r, 'first name', page.getByRole('textbox', { name: tr(29).trim() }), 'Jonas');
+      await type(r, 'last name', page.getByRole('textbox', { name: tr(30).trim() }), 'Berg');
+      await button(page, tr(301)).click();
+      await dragSlider(page, page.getByLabel(tr(31).trim()), 0, 1, 0.3);
+      await waitFor(async () => !(await button(page, 'Next').isDisabled()));
+    },
+    async act({ p }) {
+      await button(p.page, 'Next').click();
+    },
+    recover: (r) => onwards(r, '/home'),
+  },
+  {
+    screen: 'Home',
+    holds: true,
+    member: 'sara',
+    async prepare({ p }) {
+      const held = p.hold('app_auth.php', (b) => b.host === 1);
+      await p.page.goto(BASE_URL + '/');
+      await held;
+    },
+    async act({ p }) {
+      p.release();
+    },
+    async recover({ p }) {
+      await p.page.reload();
+      await button(p.page, tr(14)).waitFor({ timeout: 15_000 });
+    },
+  },
+  {
+    screen: 'daily poll',
+    holds: true,
+    member: 'yusuf',
+    async prepare(r) {
+      const { page } = r.p;
+      const held = r.p.hold('push_info.php', () => true);
+      await page.goto(BASE_URL + '/');
+      await held;
+      r.note.entries = JSON.stringify((await storedRecord(page))?.notifications ?? []);
+    },
+    async act({ p }) {
+      p.release();
+    },
+    async check(r) {
+      // every kind is asked for, each answer that cannot be read passed over, and nothing made
+      // up from one
+      if (r.mode !== 'stall') {
+        const kinds = r.p.bodies('push_info.php').map((b) => b.for);
+        assert.deepEqual(kinds, [1, 2, 3, 4, 5, 7, 10], 'news kinds asked for');
+      }
+      const entries = JSON.stringify((await storedRecord(r.p.page))?.notifications ?? []);
+      assert.equal(entries, r.note.entries, 'news entries');
+    },
+    async recover(r) {
+      const { page } = r.p;
+      const message = `Sweep news after ${r.mode}`;
+      app.service.cli('post-news', 'yusuf', 'payment', message);
+      // the poll runs again with the tab
+      await page.reload();
+      await waitFor(
+        async () =>
+          !!((await storedRecord(page))?.notifications as { message: string }[] | undefined)?.some(
+            (e) => e.message === message,
+          ),
+        15_000,
+      ).catch(() => {
+        throw new Error('the news did not arrive');
+      });
+      await button(page, 'Notifications').click();
+      await shown(page, message).waitFor({ timeout: 15_000 });
+    },
+  },
+  {
+    screen: 'Notifications',
+    member: 'amir',
+    async prepare({ p }) {
+      await p.page.goto(BASE_URL + '/');
+      await atPath(p.page, '/home');
+      await button(p.page, 'Notifications').click();
+      await atPath(p.page, '/notifications');
+    },
+    async act({ p }) {
+      await p.page.getByRole('button', { name: /Your evening is over/ }).click();
+    },
+    async recover({ p }) {
+      await button(p.page, 'Notifications').click();
+      await atPath(p.page, '/notifications');
+      await p.page.getByRole('button', { name: /Your evening is over/ }).click();
+      await shown(p.page, tr(283).trim()).waitFor({ timeout: 15_000 });
+    },
+  },
+  {
+    screen: 'EventMatch',
+    member: 'amir',
+    async prepare({ p }) {
+      await p.page.goto(BASE_URL + '/');
+      await atPath(p.page, '/home');
+    },
+    async act({ p }) {
+      await button(p.page, tr(6)).click();
+    },
+    async recover({ p }) {
+      const retry = button(p.page, 'Try again');
+      if (await retry.isVisible()) await retry.click();
+      else {
+        await button(p.page, 'Home').click();
+        await button(p.page, tr(6)).click();
+      }
+      await shown(p.page, /^Status: /).waitFor({ timeout: 15_000 });
+    },
+  },
+  {
+    screen: 'JoinEvents',
+    member: 'amir',
+    async prepare(r) {
+      const { page } = r.p;
+      await page.goto(BASE_URL + '/');
+      await button(page, tr(5)).click();
+      await shown(page, /Your current balance: /).waitFor({ timeout: 15_000 });
+      await page.getByLabel(dateLabels[dateLabels.length - 1 - r.round], { exact: true }).click();
+      await page.getByLabel('London, Covent Garden', { exact: true }).click();
+      await page.getByLabel('6', { exact: true }).click();
+    },
+    async act({ p }) {
+      await button(p.page, tr(67)).click();
+    },
+    async recover(r) {
+      await button(r.p.page, tr(67)).click();
+      await alertArrives(r, tr(68), tr(69));
+      await calm(r);
+    },
+  },
+  {
+    screen: 'UserProfile',
+    holds: true,
+    member: 'amir',
+    async prepare({ p }) {
+      const held = p.hold('app_profile.php', () => true);
+      await p.page.goto(`${BASE_URL}/members/mina?token=${publicToken('mina')}`);
+      await held;
+    },
+    async act({ p }) {
+      p.release();
+    },
+    async recover({ p }) {
+      // an answer with a success status but no profile in it shows none: opened again, the
+      // profile is there
+      const retry = button(p.page, 'Try again');
+      if (await retry.isVisible()) await retry.click();
+      else await p.page.reload();
+      await shown(p.page, 'First Name:').waitFor({ timeout: 15_000 });
+    },
+  },
+  {
+    screen: 'Survey',
+    member: 'amir',
+    async prepare(r) {
+      await answerSurvey(r, true);
+    },
+    async act({ p }) {
+      await button(p.page, tr(27)).click();
+    },
+    async check(r) {
+      // Any JSON answer ends the form, as the screen's rule has it: a failed send is tried again
+      // by opening the survey again. Only a request without a readable answer keeps the form.
+      if (!(['500', 'empty', 'types'] as FaultMode[]).includes(r.mode)) return;
+      if (await field(r.p.page, tr(290)).count()) throw new Error('the form stayed');
+      r.note.closed = 'yes';
+      r.typed = [];
+    },
+    async recover(r) {
+      if (r.note.closed) await answerSurvey(r, false);
+      await button(r.p.page, tr(27)).click();
+      await shown(r.p.page, tr(280).trim()).waitFor({ timeout: 15_000 });
+    },
+  },
+  {
+    screen: 'Host',
+    member: 'sara',
+    async prepare(r) {
+      const { page } = r.p;
+      await page.goto(BASE_URL + '/');
+      await button(page, tr(14)).click({ timeout: 20_000 });
+      await page.locator('[data-testid^="hosted-event-"]').first().waitFor({ timeout: 15_000 });
+      const code = travelStoriesCode();
+      const codeField = page.getByLabel('Event code to fetch event attendants');
+      await type(r, 'event code', codeField, code);
+      await codeField.press('Tab');
+      await shown(page, `Event ${code}, 4 attendants:`).waitFor({ timeout: 15_000 });
+      const row = page.getByTestId('show-up-row-1');
+      await type(r, 'username', row.getByLabel('Username 1'), 'nour');
+      await choice(row, 'No').first().click();
+    },
+    async act({ p }) {
+      await p.page.getByRole('button', { name: 'Update Attendence' }).click();
+    },
+    async recover(r) {
+      await r.p.page.getByRole('button', { name: 'Update Attendence' }).click();
+      await alertArrives(r, 'You have successfully updated your Event attendance.');
+    },
+  },
+  {
+    screen: 'Messages',
+    member: 'amir',
+    async prepare({ p }) {
+      await p.page.goto(BASE_URL + '/');
+      await atPath(p.page, '/home');
+    },
+    async act({ p }) {
+      await button(p.page, tr(7)).click();
+    },
+    async recover({ p }) {
+      const retry = button(p.page, 'Try again');
+      if (await retry.isVisible()) await retry.click();
+      else {
+        await button(p.page, 'Home').click();
+        await button(p.page, tr(7)).click();
+      }
+      await p.page
+        .getByTestId('inbox-list')
+        .filter({ visible: true })
+        .getByRole('button')
+        .first()
+        .waitFor({ timeout: 15_000 });
+    },
+  },
+  {
+    screen: 'MessageDetails',
+    member: 'amir',
+    async prepare(r) {
+      const { page } = r.p;
+      await page.goto(BASE_URL + '/');
+      await button(page, tr(7)).click();
+      const row = page.getByTestId('inbox-list').filter({ visible: true }).getByRole('button');
+      await row.first().click({ timeout: 15_000 });
+      await waitFor(() => new URL(page.url()).pathname.startsWith('/messages/thread/'), 15_000);
+      await calm(r);
+      await type(r, 'reply', field(page, tr(237)), 'See you on Thursday.');
+    },
+    async act({ p }) {
+      await button(p.page, tr(243)).click();
+    },
+    async recover(r) {
+      await button(r.p.page, tr(243)).click();
+      await alertArrives(r, tr(244));
+    },
+  },
+  {
+    screen: 'Message',
+    member: 'amir',
+    async prepare(r) {
+      const { page } = r.p;
+      await page.goto(BASE_URL + '/');
+      await button(page, tr(4)).click();
+      await button(page, tr(199)).click();
+      await atPath(page, '/messages/new');
+      await type(r, 'message', field(page, tr(237)), 'Fifty credits, please.');
+    },
+    async act({ p }) {
+      await button(p.page, tr(27)).click();
+    },
+    async recover(r) {
+      await button(r.p.page, tr(27)).click();
+      await alertArrives(r, tr(238));
+      await atPath(r.p.page, '/credits/buy');
+    },
+  },
+  {
+    screen: 'Support',
+    member: 'amir',
+    async prepare(r) {
+      const { page } = r.p;
+      await page.goto(BASE_URL + '/');
+      await atPath(page, '/home');
+      await fromMenu(page, 13);
+      await button(page, tr(203)).click();
+      await type(r, 'subject', field(page, tr(236)), 'Events page freezes');
+      await type(r, 'message', field(page, tr(237)), 'It stops after the third event.');
+    },
+    async act({ p }) {
+      await button(p.page, tr(27)).click();
+    },
+    async recover(r) {
+      await button(r.p.page, tr(27)).click();
+      await alertArrives(r, tr(238));
+    },
+  },
+  {
+    screen: 'BuyCredits',
+    member: 'amir',
+    async prepare({ p }) {
+      await p.page.goto(BASE_URL + '/');
+      await button(p.page, tr(4)).click();
+      await atPath(p.page, '/credits/buy');
+    },
+    async act({ p }) {
+      await button(p.page, tr(199)).click();
+    },
+    async recover({ p }) {
+      await p.page.goBack();
+      await atPath(p.page, '/credits/buy');
+      await button(p.page, tr(199)).click();
+      await atPath(p.page, '/messages/new');
+    },
+  },
+  {
+    screen: 'Payments',
+    member: 'amir',
+    async prepare({ p }) {
+      await p.page.goto(BASE_URL + '/');
+      await atPath(p.page, '/home');
+    },
+    async act({ p }) {
+      await fromMenu(p.page, 11);
+    },
+    async recover({ p }) {
+      const retry = button(p.page, 'Try again');
+      if (await retry.isVisible()) await retry.click();
+      else {
+        await button(p.page, 'Home').click();
+        await fromMenu(p.page, 11);
+      }
+      await p.page.getByTestId('payment-row').filter({ visible: true }).first().waitFor();
+    },
+  },
+  {
+    screen: 'CreditTransfer',
+    member: 'amir',
+    async prepare(r) {
+      const { page } = r.p;
+      await page.goto(BASE_URL + '/');
+      await atPath(page, '/home');
+      await fromMenu(page, 26);
+      await shown(page, /^Your credit balance is /).waitFor({ timeout: 15_000 });
+      const receiver = field(page, tr(155));
+      await type(r, 'receiver', receiver, 'mina');
+      await receiver.blur();
+      await shown(page, 'Mina Sadeghi').waitFor({ timeout: 15_000 });
+      await dragSlider(page, page.getByRole('slider', { name: tr(157).trim() }), 0, 1, 0.02);
+      await button(page, tr(158)).click();
+    },
+    async act({ p }) {
+      await button(p.page, tr(299)).click();
+    },
+    async recover(r) {
+      const { page } = r.p;
+      const send = button(page, tr(158));
+      if ((await send.getAttribute('aria-disabled')) === 'true') {
+        await field(page, tr(155)).blur();
+        await shown(page, 'Mina Sadeghi').waitFor({ timeout: 15_000 });
+      }
+      await send.click();
+      await button(page, tr(299)).click();
+      await alertArrives(r, 'You have transferred');
+    },
+  },
+  {
+    screen: 'Rewards',
+    member: 'amir',
+    async prepare({ p }) {
+      await p.page.goto(BASE_URL + '/');
+      await atPath(p.page, '/home');
+    },
+    async act({ p }) {
+      await fromMenu(p.page, 9);
+    },
+    async recover({ p }) {
+      const retry = button(p.page, 'Try again');
+      if (await retry.isVisible()) await retry.click();
+      else {
+        await button(p.page, 'Home').click();
+        await fromMenu(p.page, 9);
+      }
+      await p.page.getByTestId('invitation-row').filter({ visible: true }).first().waitFor();
+    },
+  },
+  {
+    screen: 'Profile',
+    member: 'amir',
+    async prepare(r) {
+      const { page } = r.p;
+      await page.goto(BASE_URL + '/');
+      await atPath(page, '/home');
+      await fromMenu(page, 10);
+      const first = field(page, tr(100));
+      await waitFor(async () => (await first.inputValue()) !== '', 15_000);
+      await type(r, 'first name', first, 'Amirali');
+      await type(r, 'about', field(page, tr(104)), 'Tea and long walks.');
+    },
+    async act({ p }) {
+      await button(p.page, tr(106)).click();
+    },
+    async recover(r) {
+      await button(r.p.page, tr(106)).click();
+      await alertArrives(r, tr(107));
+    },
+  },
+  {
+    screen: 'Settings',
+    member: 'amir',
+    async prepare(r) {
+      const { page } = r.p;
+      await page.goto(BASE_URL + '/');
+      await atPath(page, '/home');
+      await fromMenu(page, 12);
+      const number = freshNumber();
+      r.note.uno = number.uno;
+      await type(r, 'country code', field(page, 'Country code'), number.country);
+      await type(r, 'number', field(page, 'WhatsApp number'), number.national);
+    },
+    async act({ p }) {
+      await button(p.page, tr(106)).click();
+    },
+    async check(r) {
+      // An answer with a success status is the service's word that the code went out: the code
+      // field takes the number fields' place, which keep the number for the confirmation.
+      if (r.mode !== 'empty' && r.mode !== 'types') return;
+      await field(r.p.page, tr(195)).waitFor({ timeout: 5000 });
+      r.note.carried = 'yes';
+      r.typed = [];
+    },
+    async recover(r) {
+      const { page } = r.p;
+      const codeField = field(page, tr(195));
+      if (r.note.carried) {
+        // a wrong code when none went out: the service has none for the number and the number
+        // fields come back as they were typed
+        const sent = outboxEntry(r.note.uno);
+        await codeField.fill(sent ?? '000000');
+        await button(page, tr(27)).click();
+        if (sent) await alertArrives(r, tr(196));
+        const [country, national] = r.note.uno.slice(1).split('||');
+        await waitFor(
+          async () =>
+            (await field(page, 'Country code')
+              .inputValue()
+              .catch(() => '')) === country &&
+            (await field(page, 'WhatsApp number')
+              .inputValue()
+              .catch(() => '')) === national,
+          15_000,
+        ).catch(() => {
+          throw new Error('the number fields did not come back as typed');
+        });
+        return;
+      }
+      const number = freshNumber();
+      await field(page, 'Country code').fill(number.country);
+      await field(page, 'WhatsApp number').fill(number.national);
+      await button(page, tr(106)).click();
+      await codeField.waitFor({ timeout: 15_000 });
+      await codeField.fill(outboxCode(number.uno));
+      await button(page, tr(27)).click();
+      await alertArrives(r, tr(196));
+    },
+  },
+];
+
+// ---- the sweep -----------------------------------------------------------------------------
+
+/** A picture of the page as it stands (a failure's, mostly), in the browser tests' folder. */
+const shot = (page: Page, name: string) =>
+  page
+    .screenshot({ path: join(SHOTS, `faults-${name.replace(/[^\w-]+/g, '_')}.png`) })
+    .catch(() => undefined);
+
+const results = new Map<string, string>();
+const cellKey = (screen: string, mode: string) => `${screen}\u0000${mode}`;
+
+async function round(mode: FaultMode, roundIndex: number) {
+  const phases: string[] = [];
+  let phaseFrom = Date.now();
+  const phase = (name: string) => {
+    phases.push(`${name} ${((Date.now() - phaseFrom) / 1000).toFixed(1)} s`);
+    phaseFrom = Date.now();
+  };
+  const sessions = {
+    amir: await signInOverHttp(app.service, 'amir'),
+    sara: await signInOverHttp(app.service, 'sara'),
+    yusuf: await signInOverHttp(app.service, 'yusuf'),
+  };
+  // the survey's news, as the daily poll would have stored it
+  const amirWithNews = {
+    ...sessions.amir,
+    notifications: [
+      {
+        message: 'Your evening is over: how was it?',
+        date: new Date().toISOString(),
+        page: 'Survey',
+      },
+    ],
+  };
+  const failures = new Map<string, string[]>();
+  const fail = (c: Case, what: string) => {
+    const list = failures.get(c.screen) ?? [];
+    list.push(what);
+    failures.set(c.screen, list);
+  };
+  const short = (e: unknown) =>
+    (e instanceof Error ? e.message : String(e)).split('\n')[0].slice(0, 80);
+
+  const ready: (Ready | undefined)[] = await Promise.all(
+    CASES.map(async (c) => {
+      const session = c.member === 'amir' ? amirWithNews : c.member && sessions[c.member];
+      const r: Ready = {
+        p: await sweepPage(app.browser, session),
+        mode,
+        round: roundIndex,
+        typed: [],
+        note: {},
+      };
+      try {
+        await c.prepare(r);
+        if (c.member && !c.holds) await settled(r.p, 0, 300, 20_000);
+        return r;
+      } catch (e) {
+        fail(c, `not ready: ${short(e)}`);
+        await shot(r.p.page, `${c.screen}-${mode}-not-ready`);
+        await r.p.close();
+        return undefined;
+      }
+    }),
+  );
+
+  phase('ready');
+  faultAll(mode);
+  const began = Date.now();
+  const sentBefore = ready.map((r) => r?.p.sent() ?? 0);
+  await Promise.all(
+    CASES.map(async (c, i) => {
+      const r = ready[i];
+      if (!r) return;
+      await c.act(r).catch((e) => fail(c, `action: ${short(e)}`));
+    }),
+  );
+
+  phase('act');
+  if (mode === 'stall') {
+    await new Promise((done) => setTimeout(done, began + STALL_LOOK_MS - Date.now()));
+  }
+  await Promise.all(
+    CASES.map(async (c, i) => {
+      const r = ready[i];
+      if (!r) return;
+      if (mode !== 'stall') await settled(r.p, sentBefore[i]).catch(() => fail(c, 'no end'));
+      await c.check?.(r).catch((e) => fail(c, short(e)));
+      const spinning = await spinners(r.p.page);
+      if (spinning && !r.note.spinner) fail(c, `spinner on (${spinning})`);
+      for (const lost of await lostTexts(r.typed)) fail(c, `text lost: ${lost}`);
+      if (r.p.errors.length) fail(c, `page error: ${r.p.errors[0].slice(0, 60)}`);
+      if (failures.has(c.screen) || mode === '500') await shot(r.p.page, `${c.screen}-${mode}`);
+    }),
+  );
+
+  phase('look');
+  faultAll('off');
+  await Promise.all(
+    CASES.map(async (c, i) => {
+      const r = ready[i];
+      if (!r) return;
+      try {
+        await c.recover(r);
+      } catch (e) {
+        fail(c, `not usable after: ${short(e)}`);
+        await shot(r.p.page, `${c.screen}-${mode}-after`);
+      }
+      if (r.p.errors.length && !failures.get(c.screen)?.some((f) => f.startsWith('page error')))
+        fail(c, `page error: ${r.p.errors[0].slice(0, 60)}`);
+      await r.p.close();
+    }),
+  );
+  phase('recover');
+  for (const c of CASES) {
+    results.set(cellKey(c.screen, mode), failures.get(c.screen)?.join('; ') ?? '✓');
+  }
+  for (const [screen, what] of failures) console.log(`# ${mode} ${screen}: ${what.join('; ')}`);
+  console.log(`# ${mode} phases: ${phases.join(', ')}`);
+}
+
+test('every screen under every fault of the service', { timeout: 290_000 }, async () => {
+  const started = Date.now();
+  app.service.cli('grant', 'amir', '200');
+  pastEventsForSurvey(14);
+  const amir = await signInOverHttp(app.service, 'amir');
+  const dates = (await call(amir, 'app_events.php', { event: 1, date: 1, for: 1 })).ok as {
+    values: string[];
+  };
+  dateLabels = dates.values.map((v) => v.trim());
+  assert.ok(dateLabels.length > FAULT_MODES.length, 'a fresh date for every round');
+
+  // FAULT_SWEEP_MODES=500,stall runs some of the rounds only (while mending a screen)
+  const only = process.env.FAULT_SWEEP_MODES?.split(',');
+  for (const [i, mode] of FAULT_MODES.entries()) {
+    if (only && !only.includes(mode)) continue;
+    await round(mode, i);
+    console.log(`# ${mode}: done at ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  }
+
+  const report = table(
+    CASES.map((c) => c.screen),
+    FAULT_MODES.filter((m) => !only || only.includes(m)),
+    (screen, mode) => results.get(cellKey(screen, mode)) ?? '?',
+  );
+  console.log(`\nFault sweep (${((Date.now() - started) / 1000).toFixed(0)} s)\n${report}\n`);
+  const failed = [...results.entries()].filter(([, v]) => v !== '✓');
+  assert.deepEqual(
+    failed.map(([k, v]) => `${k.replace('\u0000', ' / ')}: ${v}`),
+    [],
+  );
+});
