@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 import { lazyPart, lazyScreen } from './lazyScreen';
 
@@ -56,6 +57,29 @@ describe('lazyPart', () => {
     render(<Part who="nima" />);
     expect(screen.getByText('hello nima')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws the part when its code arrives between the first draw and the mount', async () => {
+    // a fetch answered while the stand-in is being put on screen
+    let arrive = () => undefined as void;
+    const load = () =>
+      ({
+        then: (ok: (part: typeof Loaded) => void) =>
+          new Promise<void>((done) => {
+            arrive = () => {
+              ok(Loaded);
+              done();
+            };
+          }),
+      }) as unknown as Promise<typeof Loaded>;
+    function ArrivingStandin({ who }: { who: string }) {
+      useLayoutEffect(() => arrive(), []);
+      return <Text>waiting for {who}</Text>;
+    }
+    const Part = lazyPart(load, ArrivingStandin);
+    void Part.preload();
+    render(<Part who="dara" />);
+    expect(await screen.findByText('hello dara')).toBeTruthy();
   });
 
   it('keeps the stand-in after a failed fetch and tries again at the next mount', async () => {

@@ -101,7 +101,11 @@ export function lazyPart<P extends object>(
   function LazyPart(props: P) {
     const [, setArrived] = useState(false);
     useEffect(() => {
-      if (Loaded) return;
+      // the code may have arrived between this draw and now: draw it
+      if (Loaded) {
+        setArrived(true);
+        return;
+      }
       let mounted = true;
       void preload().then(() => {
         if (mounted && Loaded) setArrived(true);
