@@ -246,32 +246,32 @@ const PLACE_NAME_COLUMN: Record<Lang, keyof PlaceNames> = {
 };
 
 /**
- * One page of a member's events, newest request first. The list is opened often and paged far,
- * so the statement reads only the place name of the member's language and hands back plain rows
- * (no object per row): id, group size, start, zone, event code, host, venue, place name.
+ * One page of a member's events, newest request first, in each language. The list is opened
+ * often and paged far, so the statement reads only the place name of the member's language and
+ * hands back plain rows, no object per row.
  */
-type MatchRow = [
-  number,
-  number,
-  string,
-  string,
-  string | null,
-  number | null,
-  number | null,
-  string,
-];
-
-function matchPage(db: Db, memberId: number, before: number, lang: Lang) {
-  const rows = stmt(
-    db,
-    `SELECT r.id, r.group_size, d.starts_at, d.time_zone, e.code, e.host_id, e.venue_id,
-       p.${PLACE_NAME_COLUMN[lang]}
+const MATCH_PAGE_SQL = Object.fromEntries(
+  Object.entries(PLACE_NAME_COLUMN).map(([lang, column]) => [
+    lang,
+    `SELECT r.id, r.group_size, d.starts_at, d.time_zone, e.code, e.host_id, e.venue_id, p.${column}
      FROM event_requests r JOIN event_dates d ON d.id = r.date_id JOIN places p ON p.id = r.place_id
      LEFT JOIN events e ON e.id = r.event_id
      WHERE r.member_id = ? AND r.id < ? ORDER BY r.id DESC LIMIT ${PAGE_SIZE}`,
-  )
-    .raw(true)
-    .all(memberId, before) as MatchRow[];
+  ]),
+) as Record<Lang, string>;
+type MatchRow = [
+  id: number,
+  groupSize: number,
+  startsAt: string,
+  zone: string,
+  code: string | null,
+  hostId: number | null,
+  venueId: number | null,
+  place: string,
+];
+
+function matchPage(db: Db, memberId: number, before: number, lang: Lang) {
+  const rows = stmt(db, MATCH_PAGE_SQL[lang]).raw(true).all(memberId, before) as MatchRow[];
   const page = new Array(rows.length);
   for (let i = 0; i < rows.length; i++) {
     const [id, groupSize, startsAt, zone, code, hostId, venueId, place] = rows[i];

@@ -36,6 +36,29 @@ describe('joining an event costs 4 credits', () => {
     });
   }
 
+  it('the events list reads in the language asked for: place and dates, the rest alike', async () => {
+    const m = await makeMember(w, 'joinlang', { credits: 4 });
+    await m.call('app_events', {
+      uid: m.username,
+      dtime: w.future,
+      balance: 4,
+      gsize: 2,
+      citystate: w.physical,
+      event: 3,
+    });
+    const pages: Json[] = [];
+    for (const lang of [1, 2, 3, 4]) {
+      pages.push((await m.call('app_matches', { uid: m.username, for: lang, match: 1 })).json);
+    }
+    assert.deepEqual(
+      pages.map((page) => page[0].place),
+      ['Test café', 'مقهى الاختبار', 'کافه آزمایش', 'Test kafesi'],
+    );
+    assert.notEqual(pages[0][0].event_date, pages[1][0].event_date);
+    const rest = pages.map((page) => ({ ...page[0], place: 0, event_date: 0, time_zone: 0 }));
+    for (const other of rest.slice(1)) assert.deepEqual(other, rest[0]);
+  });
+
   it('refuses a date that has passed or a place that does not exist (key 2), taking nothing', async () => {
     const m = await makeMember(w, 'joinpast', { credits: 8 });
     for (const [dtime, citystate] of [
