@@ -140,6 +140,7 @@ export function Payments(_props: NativeStackScreenProps<RootStackParamList, 'Pay
     <PageTemplate title={t(11)} disableScrollView>
       <TabRow
         testID="payment-tabs"
+        fill
         tabs={[
           { key: 1, label: t(132) },
           { key: 2, label: t(138) },
