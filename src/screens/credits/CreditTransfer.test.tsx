@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { recordsByNumber } from '../../i18n/table';
-import { NOT_JSON, TRANSPORT_FAILURE, type RecordedRequest } from '../../test/fakeBackend';
+import { HANG, NOT_JSON, TRANSPORT_FAILURE, type RecordedRequest } from '../../test/fakeBackend';
 import { fakeAlert } from '../../test/fakes';
 import { amir, amirIn } from '../../test/fixtures';
 import { openScreen } from '../../test/render';
@@ -232,6 +232,18 @@ describe('CreditTransfer', () => {
     fireEvent.press(screen.getByTestId('modal-backdrop'));
     expect(screen.queryByText(/^Are you sure/)).toBeNull();
     expect(sent(backend, 'transfer')).toHaveLength(0);
+  });
+
+  it('after a transfer without an answer, checks the balance again without holding the button', async () => {
+    const { backend } = await filled({
+      check: (n: number) => (n === 0 ? { 3: 12 } : HANG),
+      transfer: () => TRANSPORT_FAILURE,
+    });
+    fireEvent.press(button());
+    fireEvent.press(screen.getByLabelText('Yes'));
+    await waitFor(() => expect(sent(backend, 'check')).toHaveLength(2));
+    await waitFor(() => expect(button()).toBeEnabled());
+    expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 
   it.each([

@@ -56,23 +56,23 @@ export function CreditTransfer(
   const sending = useRef(false);
   const [sendingShown, setSendingShown] = useState(false);
 
-  const init = () =>
-    run(async () => {
-      const answer = await ask(
-        appTransfer,
-        { uid: user?.username, check: 1, tokenz: user?.accessToken },
-        'TRANSFER: ',
-      );
-      if (answer.kind === 'none') return;
-      const { success, refused, second, record: body } = outcome(answer.body);
-      if (!body || success) return;
-      if (refused) setNotice(text(second));
-      else if (hasKey(body, 3)) {
-        setNotice(t(154).replace('...', () => text(body['3'])));
-        setBalance(body['3']);
-        setShowForm(true);
-      } else if (hasKey(body, 4)) setNotice(text(body['4']));
-    });
+  const checkBalance = async () => {
+    const answer = await ask(
+      appTransfer,
+      { uid: user?.username, check: 1, tokenz: user?.accessToken },
+      'TRANSFER: ',
+    );
+    if (answer.kind === 'none') return;
+    const { success, refused, second, record: body } = outcome(answer.body);
+    if (!body || success) return;
+    if (refused) setNotice(text(second));
+    else if (hasKey(body, 3)) {
+      setNotice(t(154).replace('...', () => text(body['3'])));
+      setBalance(body['3']);
+      setShowForm(true);
+    } else if (hasKey(body, 4)) setNotice(text(body['4']));
+  };
+  const init = () => run(checkBalance);
 
   useOnce(() => init());
 
@@ -133,7 +133,10 @@ export function CreditTransfer(
     setConfirming(false);
     const done = answer?.kind === 'json' ? outcome(answer.body) : undefined;
     if (done?.success) showAlert(text(done.first));
-    await init();
+    // A transfer the service did not answer may still have been carried out: the balance is read
+    // again all the same, but the button no longer waits on a service that keeps silent.
+    if (answer?.kind === 'json') await init();
+    else void checkBalance();
   };
 
   const most = mostToTransfer(balance);
