@@ -48,7 +48,7 @@ export function EventCard({
   return (
     <View style={styles.card} testID={`hosted-event-${text(event.event_code)}`}>
       <CardLine label="Event Code:" value={event.event_code} large />
-      <CardLine label="Event Date:" value={event.event_date} />
+      <CardLine label="Event Date:" value={event.event_date} isolate />
       <CardLine label="Venue Name:" value={event.venue_name} />
       <CardLine label="Venue Address:" value={event.venue_address} selectable />
       <CardLine label="Event Time:" value={`${text(event.event_time)} PM`} />
@@ -90,12 +90,25 @@ export function HostButton(props: {
   return <ActionButton {...props} reactsWhileBusy color={palette.accent3} style={styles.button} />;
 }
 
-function CardLine(props: { label: string; value: unknown; large?: boolean; selectable?: boolean }) {
+/**
+ * Set apart from the English label (Unicode first-strong isolate), a persian or arabic date
+ * keeps its word order.
+ */
+const isolated = (value: string) => (value === '' ? '' : `\u2068${value}\u2069`);
+
+function CardLine(props: {
+  label: string;
+  value: unknown;
+  large?: boolean;
+  selectable?: boolean;
+  /** a value the service writes in the member's language, kept in its own direction */
+  isolate?: boolean;
+}) {
   return (
     <Text style={[styles.line, props.large && styles.large]}>
       {props.label}{' '}
       <Text style={styles.value} selectable={props.selectable}>
-        {text(props.value)}
+        {props.isolate ? isolated(text(props.value)) : text(props.value)}
       </Text>
     </Text>
   );

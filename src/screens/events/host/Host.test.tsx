@@ -8,6 +8,7 @@ import {
   type RecordedRequest,
 } from '../../../test/fakeBackend';
 import { fakeAlert } from '../../../test/fakes';
+import { radioGroup } from '../../../test/radios';
 import { renderScreen } from '../../../test/render';
 import { Host } from './Host';
 
@@ -57,6 +58,8 @@ describe('Host', () => {
     expect(pages()[0].bodyKeys).toEqual(['uid', 'host_event', 'for', 'tokenz']);
     expect(pages()[0].body).toEqual({ uid: 'sara', host_event: 1, for: 1, tokenz: 'tok-sara' });
     expect(cardOf('EV1003').getByText('Event Time: 7:00 PM')).toBeTruthy();
+    // the date, which the service writes in the member's language, is set apart from its label
+    expect(cardOf('EV1003').getByText('Event Date: \u2068Fri 14 March\u2069')).toBeTruthy();
     expect(cardOf('EV1003').queryByText(/^Topic:/)).toBeNull();
     expect(cardOf('EV1001').getByText('Topic: Food from home')).toBeTruthy();
     expect(screen.getByText('Load More')).toBeTruthy();
@@ -270,6 +273,10 @@ describe('Host', () => {
     const row2 = within(screen.getByTestId('show-up-row-2'));
     fireEvent.changeText(row2.getByLabelText('Username 2'), 'nour');
     fireEvent.press(row2.getByLabelText('No'));
+    expect(radioGroup('Did user show up?', row2)).toEqual([
+      ['Yes', false],
+      ['No', true],
+    ]);
     expect(row2.getByLabelText('No')).toHaveStyle({ backgroundColor: palette.accent2 });
     expect(row2.getByLabelText('Yes')).toHaveStyle({ backgroundColor: palette.antiPrimary });
 
