@@ -154,14 +154,14 @@ describe('Payments', () => {
     );
     fakeAlert.shown = [];
     await act(() => fireEvent(list(), 'refresh'));
-    await waitFor(() => expect(backend.to('app_payments.php')).toHaveLength(6));
+    // the histories after one the service did not answer would only wait as long: not asked
+    await waitFor(() => expect(backend.to('app_payments.php')).toHaveLength(4));
     await waitFor(() => expect(list().props.refreshing).toBe(false));
     await endOfList();
-    await waitFor(() => expect(backend.to('app_payments.php')).toHaveLength(7));
+    await waitFor(() => expect(backend.to('app_payments.php')).toHaveLength(5));
     await waitFor(() => expect(list().props.refreshing).toBe(false));
     expect(screen.getAllByTestId('payment-row')).toHaveLength(1);
-    // the two empty histories of the reload are answers; the failures are not
-    expect(fakeAlert.shown).toEqual(['No result found. ', 'No result found. ']);
+    expect(fakeAlert.shown).toEqual([]);
   });
 
   it.each([

@@ -86,8 +86,9 @@ export function Payments(_props: NativeStackScreenProps<RootStackParamList, 'Pay
           },
           'PAYMENTS: ',
         );
-        // no answer at all: nothing to report, and the list keeps what it held
-        if (answer.kind === 'none') continue;
+        // No answer at all: nothing to report, and the lists keep what they held. The histories
+        // after it are not asked for: they would only wait as long for a silent service.
+        if (answer.kind === 'none') break;
         const records = recordsOf(answer.body);
         if (records) lists[tab].replace(records);
         else showAlert(t(274));
