@@ -69,9 +69,18 @@ function memo(key: string, make: () => string): string {
 
 /** "Saturday, 21 June 2025 at 19:00" in the member's language, in the event's time zone */
 export function dateTimeText(iso: string, zone: string, lang: Lang): string {
-  return memo(`dt|${lang}|${zone}|${iso}`, () =>
-    format(lang, zone, 'datetime').format(new Date(iso)),
-  );
+  return memo(`dt|${lang}|${zone}|${iso}`, () => {
+    const formatter = format(lang, zone, 'datetime');
+    if (LOCALES[lang] !== 'fa') return formatter.format(new Date(iso));
+    // The persian full pattern puts the year first and a Latin comma before the weekday
+    // ("۱۴۰۵ دی ۱۶, چهارشنبه ساعت ۱۹:۰۰"); it is read "چهارشنبه ۱۶ دی ۱۴۰۵، ساعت ۱۹:۰۰".
+    const part = (type: Intl.DateTimeFormatPartTypes) =>
+      formatter.formatToParts(new Date(iso)).find((p) => p.type === type)?.value ?? '';
+    return (
+      `${part('weekday')} ${part('day')} ${part('month')} ${part('year')}، ` +
+      `ساعت ${part('hour')}:${part('minute')}`
+    );
+  });
 }
 
 /** "21 June 2025" in the member's language */
