@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Helper } from './Helper';
 import { palette } from './palette';
+import { spaceChooses } from './radioKeys';
 
 export interface Option<K> {
   key: K;
@@ -8,27 +9,45 @@ export interface Option<K> {
 }
 
 export interface OptionGroupProps<K> {
+  /** the question or heading the options answer, as read aloud */
+  label: string;
   options: readonly Option<K>[];
   /** the key of the chosen option, if any */
   selected: K | undefined;
   onSelect: (key: K) => void;
   /** style of every option button (width, height) */
   buttonStyle?: StyleProp<ViewStyle>;
+  /** how the group lays its buttons out (a row, gaps) */
+  style?: StyleProp<ViewStyle>;
 }
 
-/** One button per option; the chosen one is drawn in `accent2`, the others in `antiPrimary`. */
-export function OptionGroup<K>({ options, selected, onSelect, buttonStyle }: OptionGroupProps<K>) {
+/**
+ * One button per option; the chosen one is drawn in `accent2`, the others in `antiPrimary`.
+ * Screen readers hear a group of radio buttons named after `label`, the chosen one checked.
+ */
+export function OptionGroup<K>({
+  label,
+  options,
+  selected,
+  onSelect,
+  buttonStyle,
+  style,
+}: OptionGroupProps<K>) {
   return (
-    <>
+    <View accessibilityRole="radiogroup" accessibilityLabel={label.trim()} style={style}>
       {options.map((option, index) => {
         const chosen = selected !== undefined && option.key === selected;
+        const choose = () => onSelect(option.key);
         return (
           <Pressable
             key={`${index}:${String(option.key)}`}
-            accessibilityRole="button"
+            accessibilityRole="radio"
             accessibilityLabel={option.label.trim() || String(option.key)}
-            accessibilityState={{ selected: chosen }}
-            onPress={() => onSelect(option.key)}
+            accessibilityState={{ checked: chosen }}
+            // the browser reads the choice from aria-checked
+            aria-checked={chosen}
+            onPress={choose}
+            {...spaceChooses(choose)}
             style={[
               styles.option,
               { backgroundColor: chosen ? palette.accent2 : palette.antiPrimary },
@@ -39,7 +58,7 @@ export function OptionGroup<K>({ options, selected, onSelect, buttonStyle }: Opt
           </Pressable>
         );
       })}
-    </>
+    </View>
   );
 }
 

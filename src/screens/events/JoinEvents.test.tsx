@@ -8,6 +8,7 @@ import {
   type RecordedRequest,
 } from '../../test/fakeBackend';
 import { fakeAlert } from '../../test/fakes';
+import { radioGroup } from '../../test/radios';
 import { renderScreen } from '../../test/render';
 import { canAffordEvent, JoinEvents } from './JoinEvents';
 
@@ -118,6 +119,19 @@ describe('JoinEvents', () => {
 
     fireEvent.press(screen.getByLabelText('4'));
     fireEvent.press(screen.getByLabelText('6'));
+    expect(radioGroup('Select your event size?*')).toEqual([
+      ['4', false],
+      ['6', true],
+    ]);
+    expect(radioGroup('Select the date and time of your event*')).toEqual([
+      ['Fri 18:00', false],
+      ['Sat 19:00', true],
+    ]);
+    expect(radioGroup('Select your event location*').map(([, checked]) => checked)).toEqual([
+      false,
+      true,
+      false,
+    ]);
     expect(screen.getByLabelText('6')).toHaveStyle({ backgroundColor: palette.accent2 });
     expect(screen.getByLabelText('4')).toHaveStyle({ backgroundColor: palette.antiPrimary });
     expect(confirmButton()).not.toHaveStyle({ opacity: 0.5 });

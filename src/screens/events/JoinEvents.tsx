@@ -126,6 +126,7 @@ export function JoinEvents({
           <>
             <Text style={[styles.heading, styles.bold]}>{t(64)}</Text>
             <OptionGroup
+              label={t(64)}
               options={dateOptions}
               selected={chosen.date}
               onSelect={choose('date')}
@@ -133,12 +134,18 @@ export function JoinEvents({
             />
             <Text style={[styles.heading, styles.bold]}>{t(65)}</Text>
             <OptionGroup
+              label={t(65)}
               options={placeOptions}
               selected={chosen.place}
               onSelect={choose('place')}
             />
             <Text style={[styles.heading, styles.bold]}>{t(66)}</Text>
-            <OptionGroup options={SIZE_OPTIONS} selected={chosen.size} onSelect={choose('size')} />
+            <OptionGroup
+              label={t(66)}
+              options={SIZE_OPTIONS}
+              selected={chosen.size}
+              onSelect={choose('size')}
+            />
             <ActionButton
               label={t(67)}
               disabled={disabled}

@@ -7,6 +7,7 @@ import {
   type FakeBackend,
   type RecordedRequest,
 } from '../../test/fakeBackend';
+import { radioGroup } from '../../test/radios';
 import { renderScreen } from '../../test/render';
 import { Survey } from './Survey';
 
@@ -17,6 +18,7 @@ const Q4 = '4- How satisfied are you with your event hosts?*';
 const Q5 =
   '5- Overall, on the scale of 1 to 5 (being the highest), how satisfied are you with our services*?';
 const FIRST_QUESTION = '1- Did your host show-up on-time?*';
+const Q3 = '3- If you have attended a physical event, was the venue easy to locate?*';
 
 let backend: FakeBackend;
 afterEach(() => backend.restore());
@@ -65,11 +67,17 @@ describe('Survey', () => {
     expect(screen.queryByLabelText('Send')).toBeNull();
   });
 
-  it('labels the choices from the split messages and marks the chosen one', async () => {
+  it('labels the choices from the split messages and checks the chosen one of its question', async () => {
     await open({ event: 'EV1002' });
     fireEvent.press(await screen.findByLabelText('Somehow'));
     expect(screen.getByText('Somehow').props.children).toBe('Somehow');
     fireEvent.press(screen.getByLabelText('Not at all'));
+    expect(radioGroup(Q3)).toEqual([
+      ['Yes', false],
+      ['Somehow', false],
+      ['Not at all', true],
+    ]);
+    expect(radioGroup(FIRST_QUESTION).map(([, checked]) => checked)).toEqual([false, false, false]);
     expect(screen.getByLabelText('Not at all')).toHaveStyle({ backgroundColor: palette.accent2 });
     expect(screen.getByLabelText('Somehow')).toHaveStyle({ backgroundColor: palette.antiPrimary });
   });
@@ -164,6 +172,7 @@ describe('Survey', () => {
     await waitFor(() => expect(backend.to('app_survey.php')).toHaveLength(2));
     await waitFor(() => expect(send()).toHaveTextContent('Send'));
     expect(send()).toBeEnabled();
-    expect(screen.getByLabelText('Not at all')).toHaveStyle({ backgroundColor: palette.accent2 });
+    expect(radioGroup(FIRST_QUESTION)[2]).toEqual(['host did not show up', true]);
+    expect(radioGroup(Q3)[2]).toEqual(['Not at all', true]);
   });
 });

@@ -119,25 +119,25 @@ export function Survey(_props: NativeStackScreenProps<RootStackParamList, 'Surve
       {showForm ? (
         <View style={styles.form}>
           <Text style={styles.question}>{t(283)}</Text>
-          <View style={styles.choices}>
-            <OptionGroup
-              options={choices(t(284))}
-              selected={answers.an1}
-              onSelect={(an1) => setAnswer({ an1 })}
-              buttonStyle={styles.choice}
-            />
-          </View>
+          <OptionGroup
+            label={t(283)}
+            options={choices(t(284))}
+            selected={answers.an1}
+            onSelect={(an1) => setAnswer({ an1 })}
+            style={styles.choices}
+            buttonStyle={styles.choice}
+          />
           <Text style={styles.question}>{t(285)}</Text>
           <AnswerSlider label={t(285)} value={answers.an2} onAnswer={(an2) => setAnswer({ an2 })} />
           <Text style={styles.question}>{t(286)}</Text>
-          <View style={styles.choices}>
-            <OptionGroup
-              options={choices(t(287), true)}
-              selected={answers.an3}
-              onSelect={(an3) => setAnswer({ an3 })}
-              buttonStyle={styles.choice}
-            />
-          </View>
+          <OptionGroup
+            label={t(286)}
+            options={choices(t(287), true)}
+            selected={answers.an3}
+            onSelect={(an3) => setAnswer({ an3 })}
+            style={styles.choices}
+            buttonStyle={styles.choice}
+          />
           <Text style={styles.question}>{t(288)}</Text>
           <AnswerSlider label={t(288)} value={answers.an4} onAnswer={(an4) => setAnswer({ an4 })} />
           <Text style={styles.question}>{t(289)}</Text>

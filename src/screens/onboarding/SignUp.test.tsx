@@ -9,6 +9,7 @@ import {
   type FakeAnswer,
   type FakeBackend,
 } from '../../test/fakeBackend';
+import { radioGroup } from '../../test/radios';
 import { renderScreen } from '../../test/render';
 import { isCompleteForm, SignUp } from './SignUp';
 
@@ -71,7 +72,15 @@ describe('SignUp', () => {
     fill({ gender: '', age: null });
     expect(nextIsOff()).toBe(true);
     expect(StyleSheet.flatten(next().props.style).opacity).toBe(0.5);
+    expect(radioGroup('Gender')).toEqual([
+      ['Male', false],
+      ['Female', false],
+    ]);
     fireEvent.press(screen.getByLabelText('Female'));
+    expect(radioGroup('Gender')).toEqual([
+      ['Male', false],
+      ['Female', true],
+    ]);
     expect(nextIsOff()).toBe(true);
     // Touching the thumb and letting go where it stands is no move.
     fireEvent(screen.getByLabelText('Age*'), 'slidingComplete', 12);

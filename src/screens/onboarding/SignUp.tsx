@@ -99,17 +99,17 @@ export function SignUp({ navigation }: Props) {
           style={styles.input}
         />
         <Text style={styles.label}>{t(32)}</Text>
-        <View style={styles.genders}>
-          <OptionGroup
-            options={[
-              { key: 'male' as const, label: t(301) },
-              { key: 'female' as const, label: t(302) },
-            ]}
-            selected={gender}
-            onSelect={setGender}
-            buttonStyle={styles.gender}
-          />
-        </View>
+        <OptionGroup
+          label={t(32)}
+          options={[
+            { key: 'male' as const, label: t(301) },
+            { key: 'female' as const, label: t(302) },
+          ]}
+          selected={gender}
+          onSelect={setGender}
+          style={styles.genders}
+          buttonStyle={styles.gender}
+        />
         <Text style={styles.label}>{t(31)}</Text>
         <View style={styles.ageRow}>
           <Text style={styles.bound}>{MIN_AGE}</Text>

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Helper } from '../../../common/Helper';
 import { palette } from '../../../common/palette';
+import { spaceChooses } from '../../../common/radioKeys';
 import { useT } from '../../../common/useT';
 import type { SettingOption } from './rules';
 
@@ -54,6 +55,7 @@ function LangView({
       // the browser reads the choice from aria-checked
       aria-checked={selected}
       onPress={onPress}
+      {...spaceChooses(onPress)}
       style={[
         styles.option,
         { backgroundColor: selected ? palette.accent : palette.antiPrimaryDark },

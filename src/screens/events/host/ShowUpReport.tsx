@@ -106,14 +106,14 @@ export function ShowUpReport({
             autoCapitalize="none"
           />
           <Text style={styles.question}>Did user show up?</Text>
-          <View style={styles.yesNo}>
-            <OptionGroup
-              options={yesNo}
-              selected={row.showUp}
-              onSelect={(showUp) => changeRow(index, { showUp })}
-              buttonStyle={styles.yesNoButton}
-            />
-          </View>
+          <OptionGroup
+            label="Did user show up?"
+            options={yesNo}
+            selected={row.showUp}
+            onSelect={(showUp) => changeRow(index, { showUp })}
+            style={styles.yesNo}
+            buttonStyle={styles.yesNoButton}
+          />
         </View>
       ))}
       <HostButton
