@@ -274,7 +274,9 @@ test('settings: level and gender read and changed; app language to persian, kept
   assert.equal(await alertNumber(alerts, 1), raw(304));
   await waitFor(async () => (await selected(text(newLevel))) === 'true');
   const newGender = genderLabel === 191 ? 192 : 191;
-  await radio(page, raw(newGender)).click();
+  // by keyboard: Space on the focused option chooses it
+  await radio(page, raw(newGender)).focus();
+  await page.keyboard.press(' ');
   assert.equal(await alertNumber(alerts, 2), raw(305));
   await waitFor(async () => (await selected(text(newGender))) === 'true');
   const now = await read();

@@ -10,6 +10,7 @@ import { recordsByNumber } from '../src/i18n/table';
 import {
   BASE_URL,
   openPage,
+  radio,
   screenshot,
   withServiceAndBrowser,
   waitFor,
@@ -82,10 +83,17 @@ test('a member joins an event, sees it pending, then set up with venue, host and
   await button(page, 'Join Events').click();
   await visible(page, /Your current balance: 27 credit/);
   const confirm = button(page, 'Confirm and Join');
-  await page.getByLabel(date.label.trim(), { exact: true }).click();
-  await page.getByLabel(PLACE, { exact: true }).click();
+  await radio(page, date.label).click();
+  await radio(page, PLACE).click();
   assert.equal(await confirm.evaluate((el) => getComputedStyle(el).opacity), '0.5');
-  await page.getByLabel('6', { exact: true }).click();
+  // the size by keyboard: Space on a focused option chooses it, as a click does
+  const checked = (label: string) => radio(page, label).getAttribute('aria-checked');
+  await radio(page, '4').click();
+  await radio(page, '6').focus();
+  await page.keyboard.press(' ');
+  await waitFor(async () => (await checked('6')) === 'true');
+  assert.equal(await checked('4'), 'false');
+  assert.equal(await checked(PLACE), 'true');
   assert.equal(await confirm.evaluate((el) => getComputedStyle(el).opacity), '1');
   await screenshot(page, 'events-join-en');
   await confirm.click();

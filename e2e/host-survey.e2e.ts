@@ -81,7 +81,10 @@ test('a host adds meeting info and a topic, reads the attendants and reports sho
   await page.getByText(`Event ${past.code}, 4 attendants:`, { exact: false }).nth(1).waitFor();
   const row1 = page.getByTestId('show-up-row-1');
   await row1.getByLabel('Username 1').fill('nour');
-  await row1.getByRole('button', { name: 'No', exact: true }).click();
+  const showedUp = (answer: string) => row1.getByRole('radio', { name: answer, exact: true });
+  await showedUp('No').click();
+  assert.equal(await showedUp('No').getAttribute('aria-checked'), 'true');
+  assert.equal(await showedUp('Yes').getAttribute('aria-checked'), 'false');
   await row1.scrollIntoViewIfNeeded();
   await screenshot(page, 'host-english-show-ups');
   await page.getByRole('button', { name: 'Update Attendence' }).click();
@@ -146,9 +149,14 @@ for (const [member, lang] of [
     await page.getByText(tr(283, lang).trim()).waitFor({ timeout: 15_000 });
 
     const choice = (n: 284 | 287, i: number) =>
-      page.getByRole('button', { name: tr(n, lang).split('||')[i].trim(), exact: true }).first();
+      page
+        .getByRole('radiogroup', { name: tr(n - 1, lang).trim(), exact: true })
+        .getByRole('radio', { name: tr(n, lang).split('||')[i].trim(), exact: true });
     await choice(284, 0).click();
     await choice(287, 2).click();
+    assert.equal(await choice(284, 0).getAttribute('aria-checked'), 'true');
+    assert.equal(await choice(287, 0).getAttribute('aria-checked'), 'false');
+    assert.equal(await choice(287, 2).getAttribute('aria-checked'), 'true');
     const slider = (n: number) => page.getByRole('slider', { name: tr(n, lang).trim() });
     const sendButton = page.getByRole('button', { name: tr(27, lang).trim(), exact: true });
     await drag(page, slider(285), 4);

@@ -6,6 +6,7 @@ import type { Language } from '../src/i18n/types';
 import {
   BASE_URL,
   openPage,
+  radio,
   screenshot,
   withServiceAndBrowser,
   waitFor,
@@ -65,7 +66,9 @@ async function signUp(page: Page, lang: Language, shot?: string) {
   await atPath(page, '/signup');
   await page.getByRole('textbox', { name: text(29, lang).trim() }).fill('Jonas');
   await page.getByRole('textbox', { name: text(30, lang).trim() }).fill('Berg');
-  await button(page, text(301, lang)).click();
+  await radio(page, text(301, lang)).click();
+  assert.equal(await radio(page, text(301, lang)).getAttribute('aria-checked'), 'true');
+  assert.equal(await radio(page, text(302, lang)).getAttribute('aria-checked'), 'false');
   const next = button(page, 'Next');
   assert.equal(await next.isDisabled(), true, 'Next waits for the age');
   const slider = page.getByLabel(text(31, lang).trim());
