@@ -406,7 +406,7 @@ const CASES: Case[] = [
       await atPath(page, '/signup');
       await type(r, 'first name', page.getByRole('textbox', { name: tr(29).trim() }), 'Jonas');
       await type(r, 'last name', page.getByRole('textbox', { name: tr(30).trim() }), 'Berg');
-      await button(page, tr(301)).click();
+      await choice(page, tr(301)).click();
       await dragSlider(page, page.getByLabel(tr(31).trim()), 0, 1, 0.3);
       await waitFor(async () => !(await button(page, 'Next').isDisabled()));
     },
@@ -874,6 +874,7 @@ const cellKey = (screen: string, mode: string) => `${screen}\u0000${mode}`;
 
 async function round(mode: FaultMode, roundIndex: number) {
   const phases: string[] = [];
+  const slow: string[] = [];
   let phaseFrom = Date.now();
   const phase = (name: string) => {
     phases.push(`${name} ${((Date.now() - phaseFrom) / 1000).toFixed(1)} s`);
@@ -963,8 +964,11 @@ async function round(mode: FaultMode, roundIndex: number) {
     CASES.map(async (c, i) => {
       const r = ready[i];
       if (!r) return;
+      const from = Date.now();
       try {
         await c.recover(r);
+        if (Date.now() - from > 8000)
+          slow.push(`${c.screen} ${((Date.now() - from) / 1000).toFixed(0)} s`);
       } catch (e) {
         fail(c, `not usable after: ${short(e)}`);
         await shot(r.p.page, `${c.screen}-${mode}-after`);
@@ -975,6 +979,7 @@ async function round(mode: FaultMode, roundIndex: number) {
     }),
   );
   phase('recover');
+  if (slow.length) phases.push(`slow to recover: ${slow.join(', ')}`);
   for (const c of CASES) {
     results.set(cellKey(c.screen, mode), failures.get(c.screen)?.join('; ') ?? '✓');
   }
