@@ -10,7 +10,7 @@ const API = '/lang_app/mobile/';
 
 export interface SweepPage {
   page: Page;
-  /** uncaught page errors and unhandled rejections */
+  /** uncaught page errors, unhandled rejections and the app's console errors */
   errors: string[];
   /** every alert text, in order */
   alerts: string[];
@@ -56,6 +56,15 @@ export async function sweepPage(browser: Browser, session?: object): Promise<Swe
   );
   const page = await context.newPage();
   page.on('pageerror', (err) => errors.push(String(err)));
+  // What the app reports as an error (a fault caught on its way up, as in a busy handler), but
+  // not the requests that failed, which are what the faults are for: the browser's line for
+  // each, and the request layer's own for a connection lost or given up.
+  const requestFailed = /^(Failed to load resource|TypeError: Failed to fetch|AbortError: )/;
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && !requestFailed.test(msg.text())) {
+      errors.push(`console: ${msg.text()}`);
+    }
+  });
   page.on('dialog', async (dialog) => {
     alerts.push(dialog.message());
     await dialog.accept().catch(() => undefined);
