@@ -300,8 +300,12 @@ const CASES: Case[] = [
     },
     async check(r) {
       // A success status with no "user" of 1 is the service's word that the account is not
-      // active: the suspended notice, and the spinner stays, as nothing else is offered.
-      if (r.mode !== 'empty' && r.mode !== 'types') return;
+      // active: the suspended notice, and the spinner stays, as nothing else is offered. Any
+      // other end of the check is no word on the account: it is offered again.
+      if (r.mode !== 'empty' && r.mode !== 'types') {
+        await button(r.p.page, 'Try again').waitFor({ timeout: 5000 });
+        return;
+      }
       await alertArrives(r, tr(2).slice(0, 20));
       r.note.spinner = 'expected';
     },
@@ -546,6 +550,11 @@ const CASES: Case[] = [
     },
     async act({ p }) {
       p.release();
+    },
+    async check(r) {
+      // no answer, or an error status: offered again
+      if (r.mode === 'empty' || r.mode === 'types') return;
+      await button(r.p.page, 'Try again').waitFor({ timeout: 5000 });
     },
     async recover({ p }) {
       // an answer with a success status but no profile in it shows none: opened again, the
