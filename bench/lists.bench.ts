@@ -3,9 +3,11 @@
  * scrolling with the mouse wheel in headless Chromium against a development service whose member
  * amir holds 2,000 matched events, 2,000 payments and 2,000 threads. Prints, per list, the long
  * tasks while scrolling (count, worst, every one over 50 ms) and the time from a page's answer
- * arriving to its first row being drawn, for page 1, page 2, page 100 and the last page.
+ * arriving to its first row being drawn, for page 1, page 2, page 100 and the last page, and the
+ * middle figure of pages 2-11 and of pages 96-105.
  *
- *   npm run bench:lists          (BENCH_PORT=8796 by default, so the web build is reused)
+ *   npm run bench:lists          (BENCH_PORT=8796 by default, so the web build is reused;
+ *                                 BENCH_LISTS=Messages for one list)
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -178,6 +180,14 @@ async function runList(browser: Browser, token: string, list: ListCase) {
     const p = probe.pages[n - 1];
     return p && p.drawn != null ? p.drawn - p.arrived : NaN;
   };
+  // A page's rows are drawn at the list's next batch, up to 50 ms after the answer, so one page's
+  // figure swings with where in that period it arrived: the middle of ten pages says more.
+  const median = (from: number, to: number) => {
+    const times = [];
+    for (let n = from; n <= to; n++) if (Number.isFinite(append(n))) times.push(append(n));
+    times.sort((a, b) => a - b);
+    return times.length ? times[Math.floor(times.length / 2)] : NaN;
+  };
   return {
     pages: probe.pages.length,
     rows: held(probe),
@@ -188,6 +198,8 @@ async function runList(browser: Browser, token: string, list: ListCase) {
     page1: append(1),
     page2: append(2),
     page100: append(100),
+    early: median(2, 11),
+    around100: median(96, 105),
     lastPage: append(probe.pages.length),
     lastNumber: probe.pages.length,
   };
@@ -237,9 +249,11 @@ async function main() {
     }
     const ms = (x: number) => (Number.isFinite(x) ? `${x.toFixed(0)} ms` : 'n/a');
     let met = true;
-    for (const list of LISTS) {
+    // BENCH_LISTS=Payments,Messages runs only those
+    const only = process.env.BENCH_LISTS?.split(',');
+    for (const list of LISTS.filter((l) => !only || only.includes(l.name))) {
       const r = await runList(browser, token, list);
-      const ratio = r.page100 / r.page1;
+      const ratio = r.around100 / r.page1;
       met &&= r.over.length === 0 && ratio <= 1.5;
       console.log(`\n${list.name}: ${r.rows} rows in ${r.pages} pages, ${r.seconds.toFixed(1)} s`);
       console.log(
@@ -250,7 +264,10 @@ async function main() {
         `  answer to first row drawn: page 1 ${ms(r.page1)}, page 2 ${ms(r.page2)}, ` +
           `page 100 ${ms(r.page100)}, page ${r.lastNumber} ${ms(r.lastPage)}`,
       );
-      console.log(`  page 100 / page 1: ${ratio.toFixed(2)}× (goal ≤ 1.5×)`);
+      console.log(
+        `  middle of pages 2-11 ${ms(r.early)}, of pages 96-105 ${ms(r.around100)}; ` +
+          `pages 96-105 / page 1: ${ratio.toFixed(2)}× (goal ≤ 1.5×)`,
+      );
     }
     console.log(
       `\ngoals (no long task over ${LONG_TASK_MS} ms, page 100 ≤ 1.5× page 1): ${met ? 'met' : 'not met'}`,
