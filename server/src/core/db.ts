@@ -41,10 +41,34 @@ export function migrate(db: Db, modules: readonly DomainModule[]): void {
   }
 }
 
+const flagCache = new WeakMap<Db, { version: number; values: ReadonlyMap<string, string> }>();
+
+/**
+ * Every service flag (maintenance, faults), as a snapshot that every request reads: the table
+ * is read again only once the database has changed. `data_version` tells of writes from other
+ * connections (the CLI beside a running service); writes on this one go through `setFlag` and
+ * `forgetFlags`.
+ */
+export function serviceFlags(db: Db): ReadonlyMap<string, string> {
+  const version = stmt(db, 'PRAGMA data_version').pluck().get() as number;
+  const held = flagCache.get(db);
+  if (held && held.version === version) return held.values;
+  const rows = stmt(db, 'SELECT key, value FROM service_flags').all() as {
+    key: string;
+    value: string;
+  }[];
+  const values = new Map(rows.map((r) => [r.key, r.value]));
+  flagCache.set(db, { version, values });
+  return values;
+}
+
+/** drops the snapshot after a write to the flags on this connection */
+export function forgetFlags(db: Db): void {
+  flagCache.delete(db);
+}
+
 export function flag(db: Db, key: string): string | undefined {
-  const row = stmt(db, 'SELECT value FROM service_flags WHERE key = ?').get(key) as
-    { value: string } | undefined;
-  return row?.value;
+  return serviceFlags(db).get(key);
 }
 
 export function setFlag(db: Db, key: string, value: string): void {
@@ -52,6 +76,7 @@ export function setFlag(db: Db, key: string, value: string): void {
     db,
     'INSERT INTO service_flags (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
   ).run(key, value);
+  forgetFlags(db);
 }
 
 /**
@@ -59,6 +84,7 @@ export function setFlag(db: Db, key: string, value: string): void {
  * the file, so a running service keeps working on the same database.
  */
 export function wipe(db: Db): void {
+  forgetFlags(db);
   const tables = db
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
     .pluck()

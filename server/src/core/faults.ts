@@ -15,7 +15,7 @@
  * A script's own mode wins over the mode for all.
  */
 import type { Db } from './contract';
-import { stmt } from './db';
+import { forgetFlags, serviceFlags, stmt } from './db';
 
 export const FAULT_MODES = ['drop', '500', 'html', 'empty', 'types', 'stall'] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
@@ -46,13 +46,10 @@ const ALL = 'all';
 
 /** the fault set for a script, or undefined (the usual case: no fault) */
 export function faultFor(db: Db, script: string): FaultMode | undefined {
-  const rows = stmt(db, 'SELECT key, value FROM service_flags WHERE key IN (?, ?)').all(
-    PREFIX + script,
-    PREFIX + ALL,
-  ) as { key: string; value: string }[];
-  const own = rows.find((r) => r.key === PREFIX + script) ?? rows[0];
-  return own && (FAULT_MODES as readonly string[]).includes(own.value)
-    ? (own.value as FaultMode)
+  const flags = serviceFlags(db);
+  const mode = flags.get(PREFIX + script) ?? flags.get(PREFIX + ALL);
+  return mode !== undefined && (FAULT_MODES as readonly string[]).includes(mode)
+    ? (mode as FaultMode)
     : undefined;
 }
 
@@ -74,6 +71,7 @@ export function setFault(db: Db, target: string, mode: FaultMode | 'off'): void 
       'INSERT INTO service_flags (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
     ).run(PREFIX + script, mode);
   }
+  forgetFlags(db);
 }
 
 /** the faults set, e.g. [{ script: 'all', mode: 'stall' }] */
