@@ -22,7 +22,7 @@ import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 // @ts-expect-error plain ES module of the build scripts
-import { buildWeb, ensureChromium } from '../scripts/lib.mjs';
+import { buildWeb, ensureChromium, freePort } from '../scripts/lib.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const TEMPLATE = 'expo-template-blank-typescript@56.0.35';
@@ -101,16 +101,6 @@ function serveStatic(root: string): Promise<{ server: Server; url: string }> {
       ok({ server, url: `http://127.0.0.1:${typeof address === 'object' ? address?.port : 0}` });
     }),
   );
-}
-
-function freePort(): Promise<number> {
-  return new Promise((ok) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => ok(typeof a === 'object' && a ? a.port : 0));
-    });
-  });
 }
 
 /** Milliseconds from navigation start until the page shows `text`. */

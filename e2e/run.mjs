@@ -6,21 +6,9 @@
 // address inlined at build time is replaced by the file's own, so every file's app talks to its
 // own service and nothing else changes.
 import { spawn, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildWeb, ensureChromium, ROOT } from '../scripts/lib.mjs';
-
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolvePort(port));
-    });
-  });
-}
+import { buildWeb, ensureChromium, freePort, retargetBuild, ROOT } from '../scripts/lib.mjs';
 
 const port = Number(process.env.E2E_PORT) || (await freePort());
 const baseUrl = `http://127.0.0.1:${port}`;
@@ -44,29 +32,6 @@ const env = {
   E2E_WEB_ROOT: webRoot,
   CHROMIUM_PATH: process.env.CHROMIUM_PATH || ensureChromium(),
 };
-
-/**
- * Copies the web build into `dir` with every `from` address (not followed by a further digit)
- * replaced by `to`; fails when the build holds no such address, since the copy would then
- * still talk to the build's port. Returns how many it replaced.
- */
-function retargetBuild(from, to, dir) {
-  cpSync(webRoot, dir, { recursive: true });
-  const address = new RegExp(`${from.replace(/[.:/]/g, '\\$&')}(?!\\d)`, 'g');
-  let replaced = 0;
-  for (const entry of readdirSync(dir, { recursive: true }).map(String)) {
-    if (!/\.(js|html|json)$/.test(entry)) continue;
-    const file = join(dir, entry);
-    const text = readFileSync(file, 'utf8');
-    const next = text.replace(address, () => {
-      replaced += 1;
-      return to;
-    });
-    if (next !== text) writeFileSync(file, next);
-  }
-  if (replaced === 0) throw new Error(`the web build in ${webRoot} does not hold ${from}`);
-  return replaced;
-}
 
 /** Runs one file in a runner of its own; resolves with its exit code and its whole output. */
 function runFile(file, filePort, fileRoot) {
@@ -96,7 +61,7 @@ async function sideBySide() {
       let result;
       let replaced = 0;
       try {
-        replaced = retargetBuild(baseUrl, `http://127.0.0.1:${filePort}`, fileRoot);
+        replaced = retargetBuild(webRoot, baseUrl, `http://127.0.0.1:${filePort}`, fileRoot);
         result = await runFile(file, filePort, fileRoot);
       } catch (error) {
         result = { code: 1, out: `${error instanceof Error ? error.message : error}\n` };

@@ -24,9 +24,7 @@
  * settle is still taken, and named at the end).
  */
 import { createHash } from 'node:crypto';
-import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
@@ -34,7 +32,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { ROUTE_NAMES, ROUTE_PATHS, type RouteName } from '../src/app/routes';
 import { recordsByNumber } from '../src/i18n/table';
 // @ts-expect-error plain ES module of the build scripts
-import { buildWeb, ensureChromium } from './lib.mjs';
+import { buildWeb, ensureChromium, freePort, retargetBuild } from './lib.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'docs', 'screenshots');
@@ -78,35 +76,6 @@ const RESEND_GAP_MS = 31_000;
 const tr = (n: number, lang: Language) => recordsByNumber[n - 1][lang];
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => ok(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-/** A copy of the build in `dir` that talks to `to` in place of the address it was built for. */
-function retarget(build: string, to: string, dir: string) {
-  cpSync(build, dir, { recursive: true });
-  const address = new RegExp(`${BUILD_ADDRESS.replace(/[.:/]/g, '\\$&')}(?!\\d)`, 'g');
-  let replaced = 0;
-  for (const entry of readdirSync(dir, { recursive: true }).map(String)) {
-    if (!/\.(js|html|json)$/.test(entry)) continue;
-    const file = join(dir, entry);
-    const text = readFileSync(file, 'utf8');
-    const next = text.replace(address, () => {
-      replaced += 1;
-      return to;
-    });
-    if (next !== text) writeFileSync(file, next);
-  }
-  if (replaced === 0) throw new Error(`the web build in ${build} does not hold ${BUILD_ADDRESS}`);
-}
-
 /**
  * The seed gives each member a random referral code; Rewards shows it, so the demo members get
  * one made from their username instead, the same every run.
@@ -147,7 +116,7 @@ async function main() {
   const build: string = buildWeb(join(CACHE, 'web'), { EXPO_PUBLIC_API_BASE_URL: BUILD_ADDRESS });
   const work = mkdtempSync(join(tmpdir(), 'volaru-screenshots-'));
   const webRoot = join(work, 'web');
-  retarget(build, baseUrl, webRoot);
+  retargetBuild(build, BUILD_ADDRESS, baseUrl, webRoot);
 
   // the browser-test helpers read their port and build at load time
   process.env.E2E_PORT = String(port);
