@@ -8,7 +8,7 @@ import { ask, outcome } from '../../api/ask';
 import { appTransfer } from '../../api/endpoints';
 import { hasKey } from '../../api/read';
 import { sliderValue } from '../../common/accessibility';
-import { CustomModal } from '../../common/CustomModal';
+import { ConfirmDialog } from '../../common/ConfirmDialog';
 import { Helper } from '../../common/Helper';
 import { PageTemplate } from '../../common/PageTemplate';
 import { palette } from '../../common/palette';
@@ -219,31 +219,15 @@ export function CreditTransfer(
           </>
         )}
       </View>
-      <CustomModal
+      <ConfirmDialog
         visible={confirming}
-        onTouchOutside={() => setConfirming(false)}
-        onRequestClose={() => setConfirming(false)}
-      >
-        <View style={styles.panel}>
-          <Text style={styles.question}>
-            {`Are you sure to transfer ${amount} credits to ${receiverName}?`}
-          </Text>
-          <View style={styles.answers}>
-            <ActionButton
-              label={t(300)}
-              color={palette.antiPrimary}
-              width={Helper.screenWidthOf(0.25)}
-              onPress={() => setConfirming(false)}
-            />
-            <ActionButton
-              label={t(299)}
-              width={Helper.screenWidthOf(0.25)}
-              busy={sendingShown}
-              onPress={() => void transfer()}
-            />
-          </View>
-        </View>
-      </CustomModal>
+        question={`Are you sure to transfer ${amount} credits to ${receiverName}?`}
+        noLabel={t(300)}
+        yesLabel={t(299)}
+        onNo={() => setConfirming(false)}
+        onYes={() => void transfer()}
+        busy={sendingShown}
+      />
     </PageTemplate>
   );
 }
@@ -282,13 +266,4 @@ const styles = StyleSheet.create({
   slider: { width: Helper.screenWidthOf(0.8), height: 40 },
   end: { color: palette.antiPrimary, fontSize: 15 },
   button: { marginTop: 16 },
-  panel: {
-    width: Helper.screenWidthOf(0.7),
-    backgroundColor: palette.primary,
-    borderRadius: 12,
-    padding: 18,
-    alignItems: 'center',
-  },
-  question: { color: palette.antiPrimary, fontSize: 17, textAlign: 'center', marginBottom: 10 },
-  answers: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'stretch' },
 });

@@ -276,6 +276,20 @@ describe('Rewards', () => {
     await waitFor(() => expect(sent(backend, 'r_info', 2)).toHaveLength(2));
   });
 
+  it.each([
+    ['the code', (failure: unknown) => ({ code: failure })],
+    ['the referrals', (failure: unknown) => ({ first: () => failure })],
+  ])('when %s get no answer the page offers to ask again', async (_case, script) => {
+    const { backend } = await open(script(TRANSPORT_FAILURE));
+    const retry = await screen.findByLabelText('Try again');
+    expect(screen.queryAllByTestId('invitation-row')).toHaveLength(0);
+    // the service answers again
+    backend.on('app_reward.php', serve({}));
+    await act(async () => fireEvent.press(retry));
+    expect(await screen.findAllByTestId('invitation-row')).toHaveLength(1);
+    expect(screen.queryByLabelText('Try again')).toBeNull();
+  });
+
   it('shows no rows for a first page that is not a list', async () => {
     await open({ first: { error: 'x' } });
     expect(screen.queryAllByTestId('invitation-row')).toHaveLength(0);

@@ -5,12 +5,12 @@ import type { RootStackParamList } from '../../app/routes';
 import { ask, okBody } from '../../api/ask';
 import { appRewards } from '../../api/endpoints';
 import { isRecord, sameCode, type JsonRecord } from '../../api/read';
-import { CustomModal } from '../../common/CustomModal';
+import { ConfirmDialog } from '../../common/ConfirmDialog';
 import { Helper } from '../../common/Helper';
 import { LabelValueRow } from '../../common/LabelValueRow';
 import { PageTemplate } from '../../common/PageTemplate';
 import { palette } from '../../common/palette';
-import { ActionButton } from '../../common/ui';
+import { ActionButton, FirstLoad } from '../../common/ui';
 import { useBusy } from '../../common/useBusy';
 import { useOnce } from '../../common/useOnce';
 import { usePagedList } from '../../common/usePagedList';
@@ -56,14 +56,20 @@ export function Rewards(_props: NativeStackScreenProps<RootStackParamList, 'Rewa
     setReferralCode(value);
   };
 
+  // the last load stopped at a request the service did not answer: the page offers to ask again
+  const [unanswered, setUnanswered] = useState(false);
   const init = () =>
     run(async () => {
+      setUnanswered(false);
       const asked = await ask(
         appRewards,
         { uid: user?.username, reward: 1, tokenz: user?.accessToken },
         'REWARD: ',
       );
-      if (asked.kind !== 'json' || !asked.ok) return;
+      if (asked.kind !== 'json' || !asked.ok) {
+        setUnanswered(true);
+        return;
+      }
       const received = isRecord(asked.body) ? asked.body.code : undefined;
       holdCode(received);
 
@@ -72,7 +78,10 @@ export function Rewards(_props: NativeStackScreenProps<RootStackParamList, 'Rewa
         { check: 1, r_code: received, uid: user?.username, tokenz: user?.accessToken },
         'CODE CHECK: ',
       );
-      if (check.kind === 'none') return;
+      if (check.kind === 'none') {
+        setUnanswered(true);
+        return;
+      }
       if (!codeCheckPassed(check.body)) {
         holdCode(CODE_CHECK_FAILED);
         return;
@@ -89,7 +98,10 @@ export function Rewards(_props: NativeStackScreenProps<RootStackParamList, 'Rewa
         },
         'REFERRALS: ',
       );
-      if (first.kind === 'none') return;
+      if (first.kind === 'none') {
+        setUnanswered(true);
+        return;
+      }
       const records = Array.isArray(first.body) ? first.body.filter(isRecord) : [];
       // The end stays reached across refreshes (see `ended`): no further page until the screen
       // opens again.
@@ -225,6 +237,8 @@ export function Rewards(_props: NativeStackScreenProps<RootStackParamList, 'Rewa
         ListFooterComponent={
           refreshing ? (
             <ActivityIndicator size="small" color={palette.accent} accessibilityLabel="Loading" />
+          ) : unanswered ? (
+            <FirstLoad failed onRetry={() => void init()} />
           ) : null
         }
         refreshing={refreshing}
@@ -232,29 +246,15 @@ export function Rewards(_props: NativeStackScreenProps<RootStackParamList, 'Rewa
         onEndReached={loadMore}
         onEndReachedThreshold={0.2}
       />
-      <CustomModal
+      <ConfirmDialog
         visible={confirming}
-        onTouchOutside={() => setConfirming(false)}
-        onRequestClose={() => setConfirming(false)}
-      >
-        <View style={styles.panel}>
-          <Text style={styles.question}>{t(298)}</Text>
-          <View style={styles.answers}>
-            <ActionButton
-              label={t(300)}
-              color={palette.antiPrimary}
-              width={Helper.screenWidthOf(0.25)}
-              onPress={() => setConfirming(false)}
-            />
-            <ActionButton
-              label={t(299)}
-              width={Helper.screenWidthOf(0.25)}
-              busy={redeemingShown}
-              onPress={() => void redeemCode(selected)}
-            />
-          </View>
-        </View>
-      </CustomModal>
+        question={t(298)}
+        noLabel={t(300)}
+        yesLabel={t(299)}
+        onNo={() => setConfirming(false)}
+        onYes={() => void redeemCode(selected)}
+        busy={redeemingShown}
+      />
     </PageTemplate>
   );
 }
@@ -284,13 +284,4 @@ const styles = StyleSheet.create({
   halfMirrored: { alignItems: 'flex-end' },
   // a long value moves under its label instead of running out of the block
   line: { columnGap: 6, alignSelf: 'stretch', maxWidth: '100%' },
-  panel: {
-    width: Helper.screenWidthOf(0.7),
-    backgroundColor: palette.primary,
-    borderRadius: 12,
-    padding: 18,
-    alignItems: 'center',
-  },
-  question: { color: palette.antiPrimary, fontSize: 17, textAlign: 'center', marginBottom: 10 },
-  answers: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'stretch' },
 });
