@@ -144,6 +144,21 @@ describe('Payments', () => {
     expect(screen.getAllByTestId('payment-row')).toHaveLength(1);
   });
 
+  it('a first load the service does not answer offers to ask again instead of a blank page', async () => {
+    openScreen('Payments', Payments as never, {
+      user: amir,
+      answers: {
+        'app_payments.php': serve({
+          payment: (n: number) => (n === 1 ? TRANSPORT_FAILURE : [payment(1)]),
+        }),
+      },
+    });
+    await waitFor(() => expect(list().props.refreshing).toBe(false));
+    await act(async () => fireEvent.press(await screen.findByLabelText('Try again')));
+    expect(await screen.findAllByTestId('payment-row')).toHaveLength(1);
+    expect(screen.queryByLabelText('Try again')).toBeNull();
+  });
+
   it.each([
     ['no answer', TRANSPORT_FAILURE],
     ['an answer that is not JSON', NOT_JSON],

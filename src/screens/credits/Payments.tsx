@@ -10,6 +10,7 @@ import { LabelValueRow } from '../../common/LabelValueRow';
 import { PageTemplate } from '../../common/PageTemplate';
 import { palette } from '../../common/palette';
 import { TabRow } from '../../common/TabRow';
+import { FirstLoad } from '../../common/ui';
 import { useBusy } from '../../common/useBusy';
 import { useOnce } from '../../common/useOnce';
 import { usePagedList, useRowActions, type PagedList } from '../../common/usePagedList';
@@ -59,6 +60,8 @@ export function Payments(_props: NativeStackScreenProps<RootStackParamList, 'Pay
 
   const [selectedTab, setSelectedTab] = useState<TabNumber>(1);
   const { busy: loading, run } = useBusy(true);
+  // the last load met a history the service did not answer: the list offers to ask again
+  const [unanswered, setUnanswered] = useState(false);
   const payments = usePagedList<JsonRecord>(byPk);
   const eventCredits = usePagedList<JsonRecord>(byId);
   const transfers = usePagedList<JsonRecord>(byId);
@@ -74,6 +77,7 @@ export function Payments(_props: NativeStackScreenProps<RootStackParamList, 'Pay
 
   const init = () =>
     run(async () => {
+      setUnanswered(false);
       // one after another: each history waits for the previous answer
       for (const { tab, field } of HISTORIES) {
         const answer = await ask(
@@ -88,7 +92,10 @@ export function Payments(_props: NativeStackScreenProps<RootStackParamList, 'Pay
         );
         // No answer at all: nothing to report, and the lists keep what they held. The histories
         // after it are not asked for: they would only wait as long for a silent service.
-        if (answer.kind === 'none') break;
+        if (answer.kind === 'none') {
+          setUnanswered(true);
+          break;
+        }
         const records = recordsOf(answer.body);
         if (records) lists[tab].replace(records);
         else showAlert(t(274));
@@ -167,6 +174,8 @@ export function Payments(_props: NativeStackScreenProps<RootStackParamList, 'Pay
         ListEmptyComponent={
           loading ? (
             <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Loading" />
+          ) : unanswered ? (
+            <FirstLoad failed onRetry={() => void init()} />
           ) : null
         }
         ListFooterComponent={

@@ -1,5 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { NOT_JSON, TRANSPORT_FAILURE, type RecordedRequest } from '../../test/fakeBackend';
+import {
+  NOT_JSON,
+  TRANSPORT_FAILURE,
+  withStatus,
+  type RecordedRequest,
+} from '../../test/fakeBackend';
 import { amir, amirIn } from '../../test/fixtures';
 import { inTurn, openScreen } from '../../test/render';
 import { Messages } from './Messages';
@@ -106,6 +111,20 @@ describe('Messages', () => {
     await waitFor(() => expect(pages(backend)).toHaveLength(1));
     expect(held()).toEqual([5, 4]);
   });
+
+  it.each([
+    ['no answer', TRANSPORT_FAILURE],
+    ['an error status', withStatus(500, { error: 'internal error' })],
+  ])(
+    'a first page with %s offers to ask again, as the list is loaded only once',
+    async (_case, failure) => {
+      let asked = 0;
+      await open(() => (asked++ === 0 ? failure : [row(5)]));
+      await act(async () => fireEvent.press(await screen.findByLabelText('Try again')));
+      expect(await screen.findByText('Sara No5')).toBeTruthy();
+      expect(screen.queryByLabelText('Try again')).toBeNull();
+    },
+  );
 
   it('a row opens its conversation, and coming back does not reload the list', async () => {
     const { backend, currentRoute, navigation } = await open(inTurn([row(9)], [row(99)]));

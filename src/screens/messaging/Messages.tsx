@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -16,6 +16,7 @@ import { asList, isRecord } from '../../api/read';
 import { Helper } from '../../common/Helper';
 import { PageTemplate } from '../../common/PageTemplate';
 import { palette } from '../../common/palette';
+import { FirstLoad } from '../../common/ui';
 import { useBusy } from '../../common/useBusy';
 import { useOnce } from '../../common/useOnce';
 import { usePagedList, useRowActions } from '../../common/usePagedList';
@@ -57,6 +58,8 @@ export function Messages({ navigation }: NativeStackScreenProps<RootStackParamLi
   const { busy, run } = useBusy(true);
   const rows = usePagedList<ConversationRow>(keyOf);
 
+  // the inbox could not be read: it is loaded only once, so the list offers to ask again
+  const [unanswered, setUnanswered] = useState(false);
   const init = () =>
     run(async () => {
       const answer = await ask(
@@ -69,6 +72,7 @@ export function Messages({ navigation }: NativeStackScreenProps<RootStackParamLi
         },
         'INBOX: ',
       );
+      setUnanswered(answer.kind === 'none' || !answer.ok);
       const body = okBody(answer);
       if (Array.isArray(body)) rows.replace(rowsOf(body));
     });
@@ -127,6 +131,8 @@ export function Messages({ navigation }: NativeStackScreenProps<RootStackParamLi
               color={palette.antiPrimary}
               accessibilityLabel="Loading"
             />
+          ) : unanswered ? (
+            <FirstLoad failed onRetry={() => void init()} />
           ) : null
         }
         ListFooterComponent={
