@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Helper } from './Helper';
 import { palette } from './palette';
-import { spaceChooses } from './radioKeys';
+import { radioOption } from './accessibility';
 
 export interface Option<K> {
   key: K;
@@ -37,17 +37,12 @@ export function OptionGroup<K>({
     <View accessibilityRole="radiogroup" accessibilityLabel={label.trim()} style={style}>
       {options.map((option, index) => {
         const chosen = selected !== undefined && option.key === selected;
-        const choose = () => onSelect(option.key);
         return (
           <Pressable
             key={`${index}:${String(option.key)}`}
-            accessibilityRole="radio"
-            accessibilityLabel={option.label.trim() || String(option.key)}
-            accessibilityState={{ checked: chosen }}
-            // the browser reads the choice from aria-checked
-            aria-checked={chosen}
-            onPress={choose}
-            {...spaceChooses(choose)}
+            {...radioOption(option.label.trim() || String(option.key), chosen, () =>
+              onSelect(option.key),
+            )}
             style={[
               styles.option,
               { backgroundColor: chosen ? palette.accent2 : palette.antiPrimary },

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Helper } from '../../../common/Helper';
 import { palette } from '../../../common/palette';
-import { spaceChooses } from '../../../common/radioKeys';
+import { radioOption } from '../../../common/accessibility';
 import { useT } from '../../../common/useT';
 import type { SettingOption } from './rules';
 
@@ -49,13 +49,7 @@ function LangView({
 }) {
   return (
     <Pressable
-      accessibilityRole="radio"
-      accessibilityLabel={label.trim()}
-      accessibilityState={{ checked: selected }}
-      // the browser reads the choice from aria-checked
-      aria-checked={selected}
-      onPress={onPress}
-      {...spaceChooses(onPress)}
+      {...radioOption(label.trim(), selected, onPress)}
       style={[
         styles.option,
         { backgroundColor: selected ? palette.accent : palette.antiPrimaryDark },
