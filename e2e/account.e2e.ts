@@ -19,7 +19,7 @@ import {
   waitFor,
   type RunningService,
 } from './harness';
-import { newMemberPhone, signInAs, type Language, type StoredSession } from './session';
+import { callAs, newMemberPhone, signInAs, type Language, type StoredSession } from './session';
 
 let service: RunningService;
 let browser: Browser;
@@ -37,16 +37,6 @@ const shown = (page: Page, content: string | RegExp) =>
   page.getByText(content).filter({ visible: true }).first();
 const field = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).filter({ visible: true });
-
-async function call(session: StoredSession, script: string, body: Record<string, unknown>) {
-  const res = await fetch(`${BASE_URL}/lang_app/mobile/${script}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: session.accessToken },
-    body: JSON.stringify({ uid: session.username, ...body, tokenz: session.accessToken }),
-  });
-  assert.ok(res.ok, `${script} answered ${res.status}`);
-  return (await res.json()) as unknown;
-}
 
 /** Opens a screen from the side menu by its item's message; addresses typed in start at Home. */
 async function fromMenu(page: Page, item: 10 | 12, lang: Language = 'english') {
@@ -239,7 +229,9 @@ test('amir edits his profile, uploads a PNG and a JPEG picture, and removes it',
     for (const colour of await samples(page, src)) {
       assert.ok(near(colour, GREEN), `the centred square only: ${colour.join(',')}`);
     }
-    assert.deepEqual(await call(amir, 'app_user_profile.php', { pic: 1 }), { 1: src });
+    assert.deepEqual(await callAs(amir, 'app_user_profile.php', { uid: amir.username, pic: 1 }), {
+      1: src,
+    });
     await screenshot(page, `account-profile-picture-${upload.expect}`);
   }
 
@@ -256,8 +248,8 @@ test('settings: level and gender read and changed; app language to persian, kept
   const { page, errors, alerts } = await openPage(browser, '/');
   const mina = await signInAs(page, service, 'mina');
   const read = async () => ({
-    gender: ((await call(mina, 'app_settings.php', { ugender: 1 })) as Record<string, unknown>)[1],
-    level: ((await call(mina, 'app_settings.php', { level: 1 })) as Record<string, unknown>)[1],
+    gender: (await callAs(mina, 'app_settings.php', { uid: mina.username, ugender: 1 }))[1],
+    level: (await callAs(mina, 'app_settings.php', { uid: mina.username, level: 1 }))[1],
   });
   const was = await read();
   await fromMenu(page, 12);

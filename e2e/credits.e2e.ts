@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
-import { atPath, button, waitFor } from './harness';
+import { atPath, button, dragSlider, waitFor } from './harness';
 import { browserFile, tr, type Language } from './session';
 
 const app = browserFile('credits');
@@ -41,20 +41,6 @@ async function fromMenu(page: Page, message: number, lang: Language, path: strin
   await atPath(page, path);
 }
 
-/** Drags a slider of the range `min`..`max` from its left end to `value`. */
-async function drag(page: Page, slider: Locator, min: number, max: number, value: number) {
-  await slider.scrollIntoViewIfNeeded();
-  const box = await slider.boundingBox();
-  assert.ok(box, 'the slider is on the page');
-  const thumb = 20;
-  const xOf = (v: number) => box.x + thumb / 2 + ((v - min) / (max - min)) * (box.width - thumb);
-  const y = box.y + box.height / 2;
-  await page.mouse.move(xOf(min), y);
-  await page.mouse.down();
-  await page.mouse.move(xOf(value), y, { steps: 10 });
-  await page.mouse.up();
-}
-
 const disabled = async (locator: Locator) =>
   (await locator.getAttribute('aria-disabled')) === 'true';
 
@@ -73,7 +59,7 @@ test('amir transfers credits to mina: lookup, slider, confirmation, and the ledg
 
   const slider = page.getByRole('slider', { name: tr(157).trim() });
   const most = before.amir - 1;
-  await drag(page, slider, 4, most, 12);
+  await dragSlider(page, slider, 4, most, 12);
   const amount = Number(await page.getByTestId('transfer-amount').textContent());
   assert.ok(amount >= 4 && amount <= most, `an amount in range: ${amount}`);
   // a screen reader hears the amount chosen, within the range drawn

@@ -8,7 +8,6 @@ import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { recordsByNumber } from '../src/i18n/table';
 import {
-  BASE_URL,
   openPage,
   radio,
   screenshot,
@@ -16,7 +15,7 @@ import {
   waitFor,
   type RunningService,
 } from './harness';
-import { signInAs, signInOverHttp, type Language, type StoredSession } from './session';
+import { callAs, signInAs, signInOverHttp, type Language, type StoredSession } from './session';
 
 const TOPIC = 'Travel stories: the best trip you ever took';
 const VENUE = 'Rose Street Café, upstairs room';
@@ -34,19 +33,8 @@ withServiceAndBrowser((s, b) => {
 /** a message of the translation table, trimmed as accessibility labels are */
 const text = (n: number, lang: Language) => recordsByNumber[n - 1][lang].trim();
 
-/** one authorised request as a member, outside the browser */
-async function call(session: StoredSession, script: string, body: Record<string, unknown>) {
-  const res = await fetch(`${BASE_URL}/lang_app/mobile/${script}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: session.accessToken },
-    body: JSON.stringify({ ...body, tokenz: session.accessToken }),
-  });
-  assert.ok(res.ok, `${script} answered ${res.status}`);
-  return (await res.json()) as Record<string, unknown>;
-}
-
 async function options(session: StoredSession, event: 1 | 2) {
-  const body = await call(session, 'app_events.php', {
+  const body = await callAs(session, 'app_events.php', {
     event,
     [event === 1 ? 'date' : 'place']: 1,
     for: 1,
@@ -117,7 +105,7 @@ test('a member joins an event, sees it pending, then set up with venue, host and
   // mina asks for the same date, place and size; the admin sets the group up with sara as host
   service.cli('grant', 'mina', '8');
   const mina = await signInOverHttp(service, 'mina');
-  const minaJoin = await call(mina, 'app_events.php', {
+  const minaJoin = await callAs(mina, 'app_events.php', {
     uid: 'mina',
     dtime: date.key,
     balance: 8,

@@ -16,8 +16,8 @@ import type { Locator, Page } from 'playwright-core';
 import { openDb } from '../server/src/core/db';
 import { FAULT_MODES, setFault, type FaultMode } from '../server/src/core/faults';
 import { addEventDate, bookEvent, setupEvent } from '../server/src/domain/admin';
-import { BASE_URL, SHOTS, atPath, button, storedRecord, waitFor } from './harness';
-import { browserFile, signInOverHttp, tr, type StoredSession } from './session';
+import { BASE_URL, SHOTS, atPath, button, dragSlider, storedRecord, waitFor } from './harness';
+import { browserFile, callAs, signInOverHttp, tr } from './session';
 import {
   lostTexts,
   settled,
@@ -37,8 +37,6 @@ const app = browserFile('faults');
 
 /** Modes in which the service answers before running the script: nothing was done. */
 const NOT_RUN: ReadonlySet<FaultMode> = new Set(['drop', '500', 'html', 'empty']);
-
-type Body = Record<string, unknown>;
 
 interface Ready {
   p: SweepPage;
@@ -107,19 +105,6 @@ async function calm(r: Ready) {
   await waitFor(async () => (await spinners(r.p.page)) === 0, 10_000).catch(() => {
     throw new Error('still spinning');
   });
-}
-
-async function dragSlider(page: Page, slider: Locator, min: number, max: number, value: number) {
-  await slider.scrollIntoViewIfNeeded();
-  const box = await slider.boundingBox();
-  assert.ok(box, 'the slider is on the page');
-  const thumb = 20;
-  const xOf = (v: number) => box.x + thumb / 2 + ((v - min) / (max - min)) * (box.width - thumb);
-  const y = box.y + box.height / 2;
-  await page.mouse.move(xOf(min), y);
-  await page.mouse.down();
-  await page.mouse.move(xOf(value), y, { steps: 8 });
-  await page.mouse.up();
 }
 
 let numbers = 0;
@@ -256,16 +241,6 @@ function faultAll(mode: FaultMode | 'off') {
   } finally {
     db.close();
   }
-}
-
-async function call(session: StoredSession, script: string, body: Body) {
-  const res = await fetch(`${BASE_URL}/lang_app/mobile/${script}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: session.accessToken },
-    body: JSON.stringify({ ...body, tokenz: session.accessToken }),
-  });
-  assert.ok(res.ok, `${script} answered ${res.status}`);
-  return (await res.json()) as Body;
 }
 
 let dateLabels: string[] = [];
@@ -1001,7 +976,7 @@ test('every screen under every fault of the service', { timeout: 290_000 }, asyn
   app.service.cli('grant', 'amir', '200');
   pastEventsForSurvey(14);
   const amir = await signInOverHttp(app.service, 'amir');
-  const dates = (await call(amir, 'app_events.php', { event: 1, date: 1, for: 1 })).ok as {
+  const dates = (await callAs(amir, 'app_events.php', { event: 1, date: 1, for: 1 })).ok as {
     values: string[];
   };
   dateLabels = dates.values.map((v) => v.trim());

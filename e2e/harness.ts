@@ -7,7 +7,13 @@ import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before } from 'node:test';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { checkA11y, settleDialogs } from './a11y';
 
 export const ROOT = resolve(import.meta.dirname, '..');
@@ -175,6 +181,26 @@ export const button = (page: Page, label: string) =>
 /** One option of a group of radio buttons shown now, by its exact accessible name, as `button`. */
 export const radio = (page: Page, label: string) =>
   page.getByRole('radio', { name: label.trim(), exact: true }).filter({ visible: true });
+
+/** Drags a slider of the range `min`..`max` with the mouse from its left end to `value`. */
+export async function dragSlider(
+  page: Page,
+  slider: Locator,
+  min: number,
+  max: number,
+  value: number,
+) {
+  await slider.scrollIntoViewIfNeeded();
+  const box = await slider.boundingBox();
+  if (!box) throw new Error('the slider is not on the page');
+  const thumb = 20;
+  const xOf = (v: number) => box.x + thumb / 2 + ((v - min) / (max - min)) * (box.width - thumb);
+  const y = box.y + box.height / 2;
+  await page.mouse.move(xOf(min), y);
+  await page.mouse.down();
+  await page.mouse.move(xOf(value), y, { steps: 10 });
+  await page.mouse.up();
+}
 
 /** Waits until the app's address is `path` (a route's browser URL). */
 export async function atPath(page: Page, path: string, timeoutMs = 20_000) {

@@ -1,18 +1,20 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { recordsByNumber } from '../src/i18n/table';
 import type { Language } from '../src/i18n/types';
 import {
   BASE_URL,
+  atPath,
+  button,
   openPage,
   radio,
   screenshot,
+  storedRecord,
   withServiceAndBrowser,
   waitFor,
   type RunningService,
 } from './harness';
-import { MEMBERS, newMemberPhone, signInAs } from './session';
+import { MEMBERS, newMemberPhone, signInAs, tr as text } from './session';
 
 let browser: Browser;
 let service: RunningService;
@@ -21,20 +23,6 @@ withServiceAndBrowser((s, b) => {
   service = s;
   browser = b;
 });
-
-const text = (n: number, lang: Language = 'english') => recordsByNumber[n - 1][lang];
-const button = (page: Page, label: string) =>
-  page.getByRole('button', { name: label.trim(), exact: true });
-
-async function atPath(page: Page, path: string) {
-  await waitFor(() => new URL(page.url()).pathname === path, 20_000);
-}
-
-/** The stored session record, as the app keeps it in the browser. */
-async function storedUser(page: Page): Promise<Record<string, unknown> | null> {
-  const raw = await page.evaluate(() => window.localStorage.getItem('user'));
-  return raw ? (JSON.parse(raw) as Record<string, unknown>) : null;
-}
 
 async function chooseLanguage(page: Page, label: string, shot?: string) {
   await button(page, label).waitFor({ timeout: 20_000 });
@@ -94,7 +82,7 @@ describe('onboarding', () => {
     await atPath(page, '/home');
     await page.getByText('Home', { exact: true }).first().waitFor();
     await screenshot(page, 'onboarding-en-home');
-    const stored = await storedUser(page);
+    const stored = await storedRecord(page);
     assert.equal(stored?.lang, 'english');
     assert.equal(stored?.phoneNumber, phone.uno);
     assert.match(String(stored?.username), /^jonas\d{4}$/);
@@ -114,7 +102,7 @@ describe('onboarding', () => {
     await chooseLanguage(page, 'English');
     await signInWithNumber(page, MEMBERS.amir.phone, 'english');
     await atPath(page, '/home');
-    assert.equal((await storedUser(page))?.username, 'amir');
+    assert.equal((await storedRecord(page))?.username, 'amir');
     assert.deepEqual(alerts, []);
     await page.context().close();
   });
@@ -137,7 +125,7 @@ describe('onboarding', () => {
     await screenshot(page, 'onboarding-ar-email-code');
     await send().click();
     await atPath(page, '/home');
-    const stored = await storedUser(page);
+    const stored = await storedRecord(page);
     assert.equal(stored?.username, 'lena');
     assert.equal(stored?.lang, 'arabic');
     assert.equal(stored?.phoneNumber, MEMBERS.lena.phone);
@@ -170,7 +158,7 @@ describe('onboarding', () => {
     await atPath(page, '/home');
     await page.waitForTimeout(500);
     await screenshot(page, 'onboarding-fa-home');
-    assert.equal((await storedUser(page))?.lang, 'persian');
+    assert.equal((await storedRecord(page))?.lang, 'persian');
     assert.deepEqual(errors, []);
     await page.context().close();
   });
@@ -178,7 +166,7 @@ describe('onboarding', () => {
   test('a session stored by signInAs is resumed at start', async () => {
     const { page, errors } = await openPage(browser);
     const session = await signInAs(page, service, 'david', 'turkish');
-    assert.deepEqual(await storedUser(page), session);
+    assert.deepEqual(await storedRecord(page), session);
     assert.equal(new URL(page.url()).pathname, '/home');
     assert.deepEqual(errors, []);
     await page.context().close();

@@ -144,6 +144,21 @@ export function newMemberPhone(): { countryCode: string; number: string; uno: st
   return { countryCode: '49', number, uno: `+49||${number}` };
 }
 
+/** One authorised request as a member, outside the browser; an error status fails the test. */
+export async function callAs(
+  session: StoredSession,
+  script: string,
+  body: Record<string, unknown>,
+): Promise<Record<string, unknown>> {
+  const res = await fetch(`${BASE_URL}/lang_app/mobile/${script}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: session.accessToken },
+    body: JSON.stringify({ ...body, tokenz: session.accessToken }),
+  });
+  if (!res.ok) throw new Error(`${script} answered ${res.status}`);
+  return (await res.json()) as Record<string, unknown>;
+}
+
 /** A message of the translation table as it stands there (trailing blanks included). */
 export const tr = (n: number, lang: Language = 'english') => recordsByNumber[n - 1][lang];
 
