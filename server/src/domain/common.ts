@@ -74,8 +74,9 @@ export function dateTimeText(iso: string, zone: string, lang: Lang): string {
     if (LOCALES[lang] !== 'fa') return formatter.format(new Date(iso));
     // The persian full pattern puts the year first and a Latin comma before the weekday
     // ("۱۴۰۵ دی ۱۶, چهارشنبه ساعت ۱۹:۰۰"); it is read "چهارشنبه ۱۶ دی ۱۴۰۵، ساعت ۱۹:۰۰".
+    const parts = formatter.formatToParts(new Date(iso));
     const part = (type: Intl.DateTimeFormatPartTypes) =>
-      formatter.formatToParts(new Date(iso)).find((p) => p.type === type)?.value ?? '';
+      parts.find((p) => p.type === type)?.value ?? '';
     return (
       `${part('weekday')} ${part('day')} ${part('month')} ${part('year')}، ` +
       `ساعت ${part('hour')}:${part('minute')}`
