@@ -132,7 +132,9 @@ test('amir pages through forty threads, every row once', async () => {
       const scroller = el.scrollHeight > el.clientHeight ? el : (el.firstElementChild ?? el);
       scroller.scrollTop = scroller.scrollHeight;
     });
-    return (await rows.count()) >= 40;
+    // the list asks for the page after its last row only once that row is on show: keep
+    // scrolling until that request went out too, not just until the rows are in
+    return (await rows.count()) >= 40 && pageAnchors.length >= 4;
   }, 30_000);
   const labels = await rows.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
   const subjects = labels.map((l) => /Paging \d\d$/.exec(l ?? '')?.[0]);
