@@ -1,0 +1,31 @@
+import { LANGUAGES, type Language } from '../types';
+
+/**
+ * The app's own texts: words the app adds beside the 308-message table (states, tabs and
+ * notices the table has no row for). Each text is written in all four languages; the table
+ * itself stays as it is. Texts are grouped by the room that shows them, one file each, and
+ * gathered here so a key names one text only.
+ */
+export type AppTextRecord = Readonly<Record<Language, string>>;
+
+// Add a room's texts as `import { matchup } from './matchup'` and list it here: `{ matchup }`.
+const groups = {} satisfies Record<string, Record<string, AppTextRecord>>;
+
+type Groups = typeof groups;
+type KeysOf<G> = G extends Record<infer K, AppTextRecord> ? K : never;
+
+/** Every key of the app's own texts. */
+export type AppTextKey = { [G in keyof Groups]: KeysOf<Groups[G]> }[keyof Groups];
+
+const texts: Record<string, AppTextRecord> = Object.assign({}, ...Object.values(groups));
+
+/** The text for a key in the held record's language; english when none (or another) is held. */
+export function appText(key: AppTextKey, lang: string | undefined): string {
+  const language = LANGUAGES.find((l) => l === lang) ?? 'english';
+  return texts[key]?.[language] ?? '';
+}
+
+/** All keys with their four texts, for the tests that read every language. */
+export function allAppTexts(): Readonly<Record<string, AppTextRecord>> {
+  return texts;
+}
