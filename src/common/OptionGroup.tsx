@@ -19,10 +19,13 @@ export interface OptionGroupProps<K> {
   buttonStyle?: StyleProp<ViewStyle>;
   /** how the group lays its buttons out (a row, gaps) */
   style?: StyleProp<ViewStyle>;
+  /** the chosen option's colour, `accent2` unless the room gives another */
+  chosenColor?: string;
 }
 
 /**
- * One button per option; the chosen one is drawn in `accent2`, the others in `antiPrimary`.
+ * One button per option; the chosen one is drawn in `chosenColor` (`accent2`), the others in
+ * `antiPrimary`.
  * Screen readers hear a group of radio buttons named after `label`, the chosen one checked.
  */
 export function OptionGroup<K>({
@@ -32,6 +35,7 @@ export function OptionGroup<K>({
   onSelect,
   buttonStyle,
   style,
+  chosenColor = palette.accent2,
 }: OptionGroupProps<K>) {
   return (
     <View accessibilityRole="radiogroup" accessibilityLabel={label.trim()} style={style}>
@@ -45,7 +49,7 @@ export function OptionGroup<K>({
             )}
             style={[
               styles.option,
-              { backgroundColor: chosen ? palette.accent2 : palette.antiPrimary },
+              { backgroundColor: chosen ? chosenColor : palette.antiPrimary },
               buttonStyle,
             ]}
           >

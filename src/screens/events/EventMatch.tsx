@@ -1,12 +1,11 @@
-import Ionicons from '../../common/icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { differenceInDays } from 'date-fns/differenceInDays';
 import { parseISO } from 'date-fns/parseISO';
 import { memo, useCallback, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { appMatch } from '../../api/endpoints';
-import { asMember, ask, okBody } from '../../api/ask';
+import { asMember, ask, okBody, outcome } from '../../api/ask';
 import { isRecord, sameCode, type JsonRecord } from '../../api/read';
 import { Helper } from '../../common/Helper';
 import { LabelValueRow } from '../../common/LabelValueRow';
@@ -14,12 +13,25 @@ import { PageTemplate } from '../../common/PageTemplate';
 import { palette } from '../../common/palette';
 import { TabRow } from '../../common/TabRow';
 import { ActionButton, FirstLoad } from '../../common/ui';
+import { useAppText } from '../../common/useAppText';
 import { useBusy } from '../../common/useBusy';
 import { useOnce } from '../../common/useOnce';
 import { usePagedList, useRowActions } from '../../common/usePagedList';
 import { useT } from '../../common/useT';
 import type { MessageNumber } from '../../i18n/types';
+import { appText } from '../../i18n/appTexts';
+import { showAlert } from '../../platform/alert';
 import { useUser } from '../../session/UserContext';
+import {
+  choiceOf,
+  matchupBody,
+  offersMatchup,
+  OneToOneView,
+  partnersOf,
+  Portrait,
+  type MatchChoice,
+  type MatchPartner,
+} from './OneToOneView';
 
 /** A fellow attendant of an event. */
 export interface Attendant {
@@ -40,7 +52,11 @@ export interface MatchedEvent extends JsonRecord {
   host?: unknown;
   venue_id?: unknown;
   e_date?: string;
-  /** 1 event info, 2 attendants */
+  /** 1 the one-to-one matchup may be run, 2 it is being answered (here only), 0 it was sent */
+  oneToOneMatch?: unknown;
+  /** the matchup's people: the event's attendants of another gender */
+  oppositeGender?: MatchPartner[];
+  /** 1 event info, 2 attendants, 3 the one-to-one matchup */
   selectedTab: number;
   hostLoaded?: boolean;
   hostName?: string;
@@ -89,20 +105,23 @@ export function EventMatch({
   const events = usePagedList<MatchedEvent>((e) => e.event_pk);
   // the first page could not be read: stands in for the list while it is empty
   const [failed, setFailed] = useState(false);
+  // the matchup's answers are out: a second press of the confirm button sends nothing
+  const { busy: submitting, runOnce: submitOnce } = useBusy();
 
-  const init = () =>
-    run(async () => {
-      setFailed(false);
-      const answer = await ask(
-        appMatch,
-        asMember(user, { for: Helper.getForRequest(user), match: 1 }),
-        'EVENTS: ',
-      );
-      const body = okBody(answer);
-      // the end of the list, once reached, holds for the life of the screen
-      if (Array.isArray(body)) events.replace(entriesOf(body), { keepEnd: true });
-      else setFailed(true);
-    });
+  const loadFirstPage = async () => {
+    setFailed(false);
+    const answer = await ask(
+      appMatch,
+      asMember(user, { for: Helper.getForRequest(user), match: 1 }),
+      'EVENTS: ',
+    );
+    const body = okBody(answer);
+    // the end of the list, once reached, holds for the life of the screen
+    if (Array.isArray(body)) events.replace(entriesOf(body), { keepEnd: true });
+    else setFailed(true);
+  };
+
+  const init = () => run(loadFirstPage);
 
   useOnce(init);
 
@@ -165,6 +184,52 @@ export function EventMatch({
       }
     });
 
+  const runOneToOneMatchUp = (entry: MatchedEvent) =>
+    events.update(entry.event_pk, { oneToOneMatch: 2 });
+
+  const chooseOneToOneMatchUp = (entry: MatchedEvent, index: number, choice: MatchChoice) =>
+    events.update(entry.event_pk, (held) => ({
+      ...held,
+      oppositeGender: partnersOf(held).map((partner, i) =>
+        i === index ? { ...partner, choice } : partner,
+      ),
+    }));
+
+  const submitOneToOneMatchUp = (entry: MatchedEvent) =>
+    submitOnce(async () => {
+      // the answers as held now, not as the row was last drawn
+      const held = events.latest().find((e) => keyOfEvent(e) === keyOfEvent(entry)) ?? entry;
+      // an empty matchup is not sent: the member is asked to answer first
+      if (!partnersOf(held).some((partner) => choiceOf(partner) !== undefined)) {
+        showAlert(appText('matchupNoChoice', user?.lang));
+        return;
+      }
+      await run(async () => {
+        const answer = await ask(appMatch, matchupBody(user, held), 'MATCHUP: ');
+        // nothing readable came back: the answers stay on the screen for another try
+        if (answer.kind === 'none') {
+          showAlert(t(96));
+          return;
+        }
+        const result = outcome(answer.body);
+        if (answer.ok && result.success) {
+          events.update(entry.event_pk, { oneToOneMatch: 0 });
+          showAlert(t(95));
+        } else if (result.refused || !answer.ok) {
+          showAlert(t(96));
+        }
+        await loadFirstPage();
+      });
+    });
+
+  const messagePartner = (entry: MatchedEvent, partner: MatchPartner) =>
+    navigation.navigate('Message', {
+      token: text(partner.token),
+      chainCode: entry.chain_code,
+      title: 'Message to ' + text(partner.name),
+      partner: true,
+    });
+
   const messageHost = (entry: MatchedEvent) =>
     navigation.navigate('Message', {
       token: entry.hostToken,
@@ -187,12 +252,18 @@ export function EventMatch({
     onLoadHost: (entry: MatchedEvent) => void loadHost(entry),
     onMessageHost: messageHost,
     onUserProfile: userProfile,
+    onRunMatchUp: runOneToOneMatchUp,
+    onChooseMatchUp: chooseOneToOneMatchUp,
+    onSubmitMatchUp: (entry: MatchedEvent) => void submitOneToOneMatchUp(entry),
+    onMessagePartner: messagePartner,
     onEndReached: () => void onEndReached(),
     onRefresh: () => void init(),
   });
   const renderItem = useCallback(
-    ({ item }: { item: MatchedEvent }) => <EventView item={item} actions={actions} />,
-    [actions],
+    ({ item }: { item: MatchedEvent }) => (
+      <EventView item={item} actions={actions} submitting={submitting} />
+    ),
+    [actions, submitting],
   );
 
   let empty = null;
@@ -236,20 +307,28 @@ interface EventViewProps {
     onLoadHost: (entry: MatchedEvent) => void;
     onMessageHost: (entry: MatchedEvent) => void;
     onUserProfile: (attendant: Attendant) => void;
+    onRunMatchUp: (entry: MatchedEvent) => void;
+    onChooseMatchUp: (entry: MatchedEvent, index: number, choice: MatchChoice) => void;
+    onSubmitMatchUp: (entry: MatchedEvent) => void;
+    onMessagePartner: (entry: MatchedEvent, partner: MatchPartner) => void;
   };
+  /** the matchup's answers are being sent */
+  submitting: boolean;
 }
 
 /**
  * One event: its info tab (with venue and host once loaded) and, once set up, its attendants.
  * Drawn again only when its entry changes.
  */
-const EventView = memo(function EventView({ item, actions }: EventViewProps) {
+const EventView = memo(function EventView({ item, actions, submitting }: EventViewProps) {
   const { user } = useUser();
   const t = useT();
+  const own = useAppText();
   const rightToLeft = Helper.isRightToLeft(user);
   const setUp = sameCode(item.status, 2);
   const tabs = [{ key: 1, label: t(73) }];
   if (setUp) tabs.push({ key: 2, label: t(84) });
+  if (offersMatchup(item)) tabs.push({ key: 3, label: own('matchupTab') });
   const row = (label: MessageNumber, value: unknown) => (
     <LabelValueRow label={t(label)} value={value} rightToLeft={rightToLeft} />
   );
@@ -296,23 +375,7 @@ const EventView = memo(function EventView({ item, actions }: EventViewProps) {
       {item.selectedTab === 2 &&
         item.sameGender?.map((attendant, i) => (
           <View key={`${i}:${text(attendant.user)}`} style={styles.attendant}>
-            <View style={styles.picFrame}>
-              {attendant.pic ? (
-                <Image
-                  accessibilityLabel={text(attendant.name).trim() || 'Picture'}
-                  source={{ uri: attendant.pic }}
-                  style={styles.pic}
-                />
-              ) : (
-                <Ionicons
-                  name="person"
-                  size={50}
-                  color={palette.antiPrimary}
-                  accessibilityLabel="person"
-                  testID="person-icon"
-                />
-              )}
-            </View>
+            <Portrait pic={attendant.pic} name={attendant.name} />
             <Text style={styles.name}>{text(attendant.name)}</Text>
             <ActionButton
               label={t(94)}
@@ -322,6 +385,18 @@ const EventView = memo(function EventView({ item, actions }: EventViewProps) {
             />
           </View>
         ))}
+
+      {item.selectedTab === 3 && (
+        <OneToOneView
+          entry={item}
+          submitting={submitting}
+          onRun={() => actions.onRunMatchUp(item)}
+          onChoose={(index, choice) => actions.onChooseMatchUp(item, index, choice)}
+          onSubmit={() => actions.onSubmitMatchUp(item)}
+          onUserProfile={actions.onUserProfile}
+          onMessagePartner={(partner) => actions.onMessagePartner(item, partner)}
+        />
+      )}
     </View>
   );
 });
@@ -344,16 +419,5 @@ const styles = StyleSheet.create({
     marginBottom: 4,
   },
   attendant: { flexDirection: 'row', alignItems: 'center', marginVertical: 6 },
-  picFrame: {
-    width: 74,
-    height: 74,
-    borderRadius: 8,
-    borderWidth: 2,
-    borderColor: palette.antiPrimary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  pic: { width: 70, height: 70 },
   name: { flex: 1, marginHorizontal: 10, fontSize: 16, color: palette.antiPrimary },
 });
