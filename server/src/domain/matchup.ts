@@ -7,8 +7,9 @@
  *
  * My Events carries, on every event the member attended, `oppositeGender` (the fellow attendants
  * to choose from, with the member's own `choice` once sent and `matches`) and `oneToOneMatch`
- * (1 while the member has not sent their choices, 0 after). The choices arrive as `id` (the
- * event's code) with `user1`, `choice_user1`, `user2`, … in the order of that list.
+ * (1 while the member has not sent their choices, 0 after, and 0 with nobody to choose from).
+ * The choices arrive as `id` (the event's code) with `user1`, `choice_user1`, `user2`, … in the
+ * order of that list.
  */
 import type { Db, Migration, ScriptRequest, ServiceSettings } from '../core/contract';
 import { stmt } from '../core/db';
@@ -183,6 +184,11 @@ function sentRows(body: Record<string, unknown>): SentRow[] | undefined {
   return rows;
 }
 
+/**
+ * Stores a member's choices for one event: the submission and one row per fellow attendant
+ * (choice 1, 3 or null for none). The caller has checked them and holds the transaction; a second
+ * submission for the same member and event breaks the table's key.
+ */
 export function recordChoices(
   db: Db,
   eventId: number,
