@@ -16,6 +16,7 @@ import { recordPayment, recordTransfer } from './credits';
 import { REFERRAL_REWARD, addEntry } from './ledger';
 import { addMessage, startThread, TO_HOST, TO_PARTNER, TO_SUPPORT } from './messaging';
 import { addEventDate, addPlace, bookEvent, setupEvent } from './admin';
+import { NO, YES, recordChoices } from './matchup';
 
 const idOf = (db: Db, username: string): number => requireMember(db, username).id;
 
@@ -155,6 +156,7 @@ export function seedEvents(db: Db, today: Date): void {
     'A quieter table would help.',
     dayAt(today, -18, 20).toISOString(),
   );
+  seedMatchups(db, today, food.eventId);
 
   // complete and past two days ago: online with meeting info (show-ups not reported yet)
   setUp(
@@ -174,6 +176,26 @@ export function seedEvents(db: Db, today: Date): void {
   // pending: a group of six online waiting to be set up, and one request in Istanbul
   group(['amir', 'yusuf', 'david'], in10, online, 3, -1);
   group(['amir'], in14, istanbul, 2, -1);
+}
+
+/**
+ * The one-to-one matchup after the food evening: amir and mina both said Yes (partners, so each
+ * can message the other at once); mina said No to yusuf, who has not chosen yet. After the travel
+ * evening two days ago nobody has chosen yet: amir and nour, david and elif are still to choose.
+ */
+function seedMatchups(db: Db, today: Date, foodEventId: number): void {
+  const [amir, mina, yusuf] = ['amir', 'mina', 'yusuf'].map((u) => idOf(db, u));
+  recordChoices(db, foodEventId, amir, [{ partnerId: mina, choice: YES }], dayAt(today, -19, 21));
+  recordChoices(
+    db,
+    foodEventId,
+    mina,
+    [
+      { partnerId: amir, choice: YES },
+      { partnerId: yusuf, choice: NO },
+    ],
+    dayAt(today, -18, 10),
+  );
 }
 
 export function seedMessaging(db: Db, today: Date, settings: ServiceSettings): void {

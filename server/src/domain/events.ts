@@ -8,10 +8,11 @@
  * code, a host and a venue. Online events start on the shared venue 1 ("meeting info pending")
  * until their host adds the platform, link and topic; physical events get a venue row of their
  * own, whose topic the host adds. A member has attended an event once it has started and the
- * host has not reported them as a no-show.
+ * host has not reported them as a no-show (attendance.ts); after such an event, My Events also
+ * offers the one-to-one matchup (matchup.ts).
  */
 import { randomUUID } from 'node:crypto';
-import type { DomainModule, Db, ScriptRequest } from '../core/contract';
+import type { DomainModule, Db, ScriptRequest, ServiceSettings } from '../core/contract';
 import { stmt } from '../core/db';
 import { ServiceError } from '../core/contract';
 import { pictureUrl } from '../core/members';
@@ -31,7 +32,9 @@ import {
   zoneText,
   type Lang,
 } from './common';
+import { ATTENDED_JOINS, ATTENDED_WHERE } from './attendance';
 import { EVENT_COST, addEntry, balanceOf } from './ledger';
+import { matchupFields, matchupMigration, submitMatchup } from './matchup';
 
 /** the venue of online events whose host has not added the meeting info yet */
 export const PENDING_ONLINE_VENUE = 1;
@@ -113,6 +116,7 @@ CREATE TABLE surveys (
 );
 `,
   },
+  matchupMigration,
 ];
 
 interface PlaceNames {
@@ -270,8 +274,20 @@ type MatchRow = [
   place: string,
 ];
 
-function matchPage(db: Db, memberId: number, before: number, lang: Lang) {
+/**
+ * A page of My Events. Every event the member attended also carries its one-to-one matchup
+ * (`oneToOneMatch`, `oppositeGender`); events still ahead carry neither.
+ */
+function matchPage(
+  db: Db,
+  settings: ServiceSettings,
+  memberId: number,
+  before: number,
+  lang: Lang,
+  now: Date,
+) {
   const rows = stmt(db, MATCH_PAGE_SQL[lang]).raw(true).all(memberId, before) as MatchRow[];
+  const at = now.getTime();
   const page = new Array(rows.length);
   for (let i = 0; i < rows.length; i++) {
     const [id, groupSize, startsAt, zone, code, hostId, venueId, place] = rows[i];
@@ -287,6 +303,9 @@ function matchPage(db: Db, memberId: number, before: number, lang: Lang) {
       venue_id: venueId ?? 0,
       e_date: startsAt,
     };
+    const matchup =
+      code && Date.parse(startsAt) <= at && matchupFields(db, settings, memberId, code, now);
+    if (matchup) Object.assign(page[i], matchup);
   }
   return page;
 }
@@ -311,10 +330,17 @@ interface EventRow {
   showups_at: string | null;
 }
 
-function appMatches({ db, body, member, settings }: ScriptRequest) {
+/**
+ * My Events and its details, told apart by their selector: `match` 1 the first page, `old` 2 a
+ * next page, `host` 1, `venue` 1 and `all` 1 one event's host, venue and attendants. A request
+ * with an event's `id` and none of these selectors sends the member's one-to-one choices.
+ */
+function appMatches(req: ScriptRequest) {
+  const { db, body, member, settings, now } = req;
   if (sameCode(body.match, 1))
-    return matchPage(db, member.id, Number.MAX_SAFE_INTEGER, langOf(body));
-  if (sameCode(body.old, 2)) return matchPage(db, member.id, after(body, 'pk'), langOf(body));
+    return matchPage(db, settings, member.id, Number.MAX_SAFE_INTEGER, langOf(body), now());
+  if (sameCode(body.old, 2))
+    return matchPage(db, settings, member.id, after(body, 'pk'), langOf(body), now());
   if (sameCode(body.host, 1)) {
     // the host of one of the member's events
     const host = stmt(
@@ -359,8 +385,12 @@ function appMatches({ db, body, member, settings }: ScriptRequest) {
       token: m.public_token,
     }));
   }
+  if (has(body, 'id') && !SELECTORS.some((s) => has(body, s))) return submitMatchup(req);
   refuse();
 }
+
+/** the fields that make a request to app_matches something other than the choices */
+const SELECTORS = ['match', 'old', 'host', 'venue', 'all'];
 
 /** members who share an event (as attendants or host) may see each other's profile */
 function appProfile({ db, body, member }: ScriptRequest) {
@@ -578,12 +608,13 @@ function appHost(req: ScriptRequest) {
 // ---- survey ----
 
 /** events the member attended: started, and not reported as a no-show */
-const ATTENDED = `FROM event_requests r JOIN events e ON e.id = r.event_id JOIN event_dates d ON d.id = e.date_id
-  WHERE r.member_id = ? AND d.starts_at <= ? AND COALESCE(r.showed_up, 1) = 1`;
+const ATTENDED = `FROM event_requests r ${ATTENDED_JOINS} WHERE r.member_id = @me AND ${ATTENDED_WHERE}`;
 
 export function attendedCount(db: Db, memberId: number, now: Date): number {
   return (
-    stmt(db, `SELECT COUNT(*) AS n ${ATTENDED}`).get(memberId, now.toISOString()) as { n: number }
+    stmt(db, `SELECT COUNT(*) AS n ${ATTENDED}`).get({ me: memberId, now: now.toISOString() }) as {
+      n: number;
+    }
   ).n;
 }
 
@@ -594,7 +625,7 @@ function surveyEvent(db: Db, memberId: number, now: Date) {
     `SELECT e.id, e.code ${ATTENDED} AND NOT EXISTS
        (SELECT 1 FROM surveys s WHERE s.member_id = r.member_id AND s.event_id = e.id)
      ORDER BY d.starts_at DESC LIMIT 1`,
-  ).get(memberId, now.toISOString()) as { id: number; code: string } | undefined;
+  ).get({ me: memberId, now: now.toISOString() }) as { id: number; code: string } | undefined;
 }
 
 function appSurvey({ db, body, member, now }: ScriptRequest) {

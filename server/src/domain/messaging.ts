@@ -4,7 +4,8 @@
  *
  * A thread has a subject, a code (its `chain`) and two members. A compose names its recipient by
  * public token and kind (`for`): 1 the host of an event the sender attends, 2 a support recipient
- * (one of the five support tokens), 3 another attendant of an event the sender attends. Threads
+ * (one of the five support tokens), 3 a partner: a fellow attendant of an event the sender
+ * attended who said Yes to meeting the sender again, as the sender did of them (matchup.ts). Threads
  * about an event carry the event's code followed by the thread's number ("EV1003-7"), help-center
  * threads "HELP-" and the number. Every message queues "a new message" news for the other member.
  */
@@ -15,6 +16,7 @@ import { pictureUrl } from '../core/members';
 import { NEWS, postNews } from '../core/news';
 import { has, int, sameCode, text } from '../core/validate';
 import { PAGE_SIZE, after, dateTimeText, langOf, refuse, trimmed, type Lang } from './common';
+import { arePartners } from './matchup';
 
 export const TO_HOST = 1;
 export const TO_SUPPORT = 2;
@@ -152,13 +154,6 @@ function eventOf(db: Db, code: string, memberId: number) {
   ).get(code, memberId) as { id: number; code: string; host_id: number } | undefined;
 }
 
-function isAttendant(db: Db, eventId: number, memberId: number): boolean {
-  return !!stmt(db, 'SELECT 1 AS yes FROM event_requests WHERE event_id = ? AND member_id = ?').get(
-    eventId,
-    memberId,
-  );
-}
-
 function appCompose({ db, body, member, now, settings }: ScriptRequest) {
   if (has(body, 'compose') && !sameCode(body.compose, 1)) refuse();
   const kind = int(body, 'for', { min: 1, max: 3 });
@@ -175,8 +170,11 @@ function appCompose({ db, body, member, now, settings }: ScriptRequest) {
   } else {
     event = eventOf(db, text(body, 'chain', { max: 40 }), member.id);
     if (!event) return no;
+    // a partner is written to only when both said Yes to meeting again after this event
     const fits =
-      kind === TO_HOST ? event.host_id === recipient.id : isAttendant(db, event.id, recipient.id);
+      kind === TO_HOST
+        ? event.host_id === recipient.id
+        : arePartners(db, event.code, member.id, recipient.id, now());
     if (!fits) return no;
   }
   const thread = startThread(

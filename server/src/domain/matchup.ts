@@ -1,0 +1,266 @@
+/**
+ * The one-to-one matchup after an event. Each member who attended an event says Yes (1) or No (3)
+ * to meeting each fellow attendant of another gender again, once per event. Two members who both
+ * said Yes are partners for that event: My Events marks each as a match for the other, and they
+ * may write to each other (app_compose `for` 3). Anyone else cannot be written to that way: a No,
+ * no choice at all, or a choice not sent yet never opens a conversation.
+ *
+ * My Events carries, on every event the member attended, `oppositeGender` (the fellow attendants
+ * to choose from, with the member's own `choice` once sent and `matches`) and `oneToOneMatch`
+ * (1 while the member has not sent their choices, 0 after, and 0 with nobody to choose from).
+ * The choices arrive as `id` (the event's code) with `user1`, `choice_user1`, `user2`, … in the
+ * order of that list.
+ */
+import type { Db, Migration, ScriptRequest, ServiceSettings } from '../core/contract';
+import { stmt } from '../core/db';
+import { pictureUrl } from '../core/members';
+import { NEWS, postNews } from '../core/news';
+import { codeValue, has, text } from '../core/validate';
+import { ATTENDED_JOINS, ATTENDED_WHERE } from './attendance';
+import { fullName } from './common';
+
+export const YES = 1;
+export const NO = 3;
+
+export const matchupMigration: Migration = {
+  id: 'events-002',
+  sql: `
+-- one row per member and event, once the member has sent their choices
+CREATE TABLE matchup_submissions (
+  event_id INTEGER NOT NULL REFERENCES events(id),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (event_id, member_id)
+);
+-- what a member said of a fellow attendant: 1 yes, 3 no, NULL no choice (never a match)
+CREATE TABLE matchup_choices (
+  event_id INTEGER NOT NULL,
+  chooser_id INTEGER NOT NULL,
+  chosen_id INTEGER NOT NULL REFERENCES members(id),
+  choice INTEGER CHECK (choice IN (1, 3)),
+  PRIMARY KEY (event_id, chooser_id, chosen_id),
+  FOREIGN KEY (event_id, chooser_id) REFERENCES matchup_submissions(event_id, member_id)
+);
+CREATE INDEX matchup_choices_chosen ON matchup_choices(event_id, chosen_id);
+`,
+};
+
+interface MatchupEvent {
+  id: number;
+  code: string;
+  group_size: number;
+}
+
+/** an event, by its code, that the member attended */
+function attendedEvent(db: Db, code: string, memberId: number, at: string) {
+  return stmt(
+    db,
+    `SELECT e.id, e.code, e.group_size FROM event_requests r ${ATTENDED_JOINS}
+     WHERE e.code = @code AND r.member_id = @me AND ${ATTENDED_WHERE}`,
+  ).get({ code, me: memberId, now: at }) as MatchupEvent | undefined;
+}
+
+interface PartnerRow {
+  id: number;
+  username: string;
+  first_name: string;
+  last_name: string;
+  public_token: string;
+  picture: string | null;
+  /** what the member said of them, and what they said of the member (null: nothing) */
+  mine: number | null;
+  theirs: number | null;
+}
+
+/**
+ * The member's fellow attendants of another gender who attended the event too, in the order of
+ * the attendants list, with the choices each side has made of the other.
+ */
+function partnerRows(db: Db, eventId: number, memberId: number, at: string): PartnerRow[] {
+  return stmt(
+    db,
+    `SELECT m.id, m.username, m.first_name, m.last_name, m.public_token, m.picture,
+       mine.choice AS mine, theirs.choice AS theirs
+     FROM event_requests r ${ATTENDED_JOINS}
+     JOIN members m ON m.id = r.member_id
+     JOIN members me ON me.id = @me
+     LEFT JOIN matchup_choices mine
+       ON mine.event_id = e.id AND mine.chooser_id = @me AND mine.chosen_id = m.id
+     LEFT JOIN matchup_choices theirs
+       ON theirs.event_id = e.id AND theirs.chooser_id = m.id AND theirs.chosen_id = @me
+     WHERE r.event_id = @event AND r.member_id <> @me AND m.gender <> me.gender
+       AND ${ATTENDED_WHERE}
+     ORDER BY r.id`,
+  ).all({ event: eventId, me: memberId, now: at }) as PartnerRow[];
+}
+
+const isMatch = (p: PartnerRow) => p.mine === YES && p.theirs === YES;
+
+function hasSubmitted(db: Db, eventId: number, memberId: number): boolean {
+  return !!stmt(db, 'SELECT 1 FROM matchup_submissions WHERE event_id = ? AND member_id = ?').get(
+    eventId,
+    memberId,
+  );
+}
+
+/**
+ * The matchup fields of one of the member's events on My Events, or nothing when the member did
+ * not attend it (not started yet, or reported as a no-show). With nobody to choose from there is
+ * no matchup to run: `oneToOneMatch` is 0.
+ */
+export function matchupFields(
+  db: Db,
+  settings: ServiceSettings,
+  memberId: number,
+  code: string,
+  now: Date,
+) {
+  const at = now.toISOString();
+  const event = attendedEvent(db, code, memberId, at);
+  if (!event) return undefined;
+  const rows = partnerRows(db, event.id, memberId, at);
+  const open = rows.length > 0 && !hasSubmitted(db, event.id, memberId);
+  return {
+    oneToOneMatch: open ? 1 : 0,
+    oppositeGender: rows.map((p) => ({
+      user: p.username,
+      pic: p.picture ? pictureUrl(settings, p.picture) : '',
+      name: fullName(p),
+      token: p.public_token,
+      matches: isMatch(p),
+      ...(p.mine === YES || p.mine === NO ? { choice: p.mine } : {}),
+    })),
+  };
+}
+
+/** whether two members both said Yes to each other after the event with this code */
+export function arePartners(
+  db: Db,
+  code: string,
+  memberId: number,
+  otherId: number,
+  now: Date,
+): boolean {
+  const at = now.toISOString();
+  const event = attendedEvent(db, code, memberId, at);
+  if (!event) return false;
+  return partnerRows(db, event.id, memberId, at).some((p) => p.id === otherId && isMatch(p));
+}
+
+const ROW_FIELD = /^(choice_)?user(\d+)$/;
+
+interface SentRow {
+  user: unknown;
+  /** absent: the member made no choice for this row */
+  choice?: unknown;
+}
+
+/**
+ * The rows of a submission in list order: `user1`, `choice_user1`, `user2`, … Positions run from
+ * 1 without a gap, and a choice belongs to a row that names its member; anything else is not a
+ * submission the list could have made.
+ */
+function sentRows(body: Record<string, unknown>): SentRow[] | undefined {
+  const users = new Map<number, unknown>();
+  const choices = new Map<number, unknown>();
+  for (const key of Object.keys(body)) {
+    const m = ROW_FIELD.exec(key);
+    if (!m) continue;
+    const n = Number(m[2]);
+    // "user0" and "user01" are no list position
+    if (n < 1 || String(n) !== m[2]) return undefined;
+    if (m[1]) {
+      if (has(body, key)) choices.set(n, body[key]);
+    } else users.set(n, body[key]);
+  }
+  const rows: SentRow[] = [];
+  for (let n = 1; n <= users.size; n++) {
+    if (!users.has(n)) return undefined;
+    rows.push(
+      choices.has(n) ? { user: users.get(n), choice: choices.get(n) } : { user: users.get(n) },
+    );
+  }
+  if ([...choices.keys()].some((n) => !users.has(n))) return undefined;
+  return rows;
+}
+
+/**
+ * Stores a member's choices for one event: the submission and one row per fellow attendant
+ * (choice 1, 3 or null for none). The caller has checked them and holds the transaction; a second
+ * submission for the same member and event breaks the table's key.
+ */
+export function recordChoices(
+  db: Db,
+  eventId: number,
+  memberId: number,
+  picks: { partnerId: number; choice: number | null }[],
+  at: Date,
+): void {
+  stmt(
+    db,
+    'INSERT INTO matchup_submissions (event_id, member_id, created_at) VALUES (?, ?, ?)',
+  ).run(eventId, memberId, at.toISOString());
+  const insert = stmt(
+    db,
+    'INSERT INTO matchup_choices (event_id, chooser_id, chosen_id, choice) VALUES (?, ?, ?, ?)',
+  );
+  for (const p of picks) insert.run(eventId, memberId, p.partnerId, p.choice);
+}
+
+/**
+ * The member's choices for one event, taken once, whole or not at all: every row must name one
+ * of the member's fellow attendants in the list (each once) with a choice of 1, 3 or none. A
+ * member who said Yes to someone who had already said Yes to them is told through the daily poll.
+ */
+export function submitMatchup({ db, body, member, now }: ScriptRequest) {
+  const code = text(body, 'id', { max: 40 });
+  const unfit = { 2: 'These choices do not fit this event. ' };
+  const rows = sentRows(body);
+  if (!rows || rows.length === 0) return unfit;
+  const at = now();
+  return db
+    .transaction(() => {
+      const event = attendedEvent(db, code, member.id, at.toISOString());
+      // no list holds more rows than the event has other members
+      if (!event || rows.length >= event.group_size * 2) return unfit;
+      if (hasSubmitted(db, event.id, member.id)) {
+        return { 2: 'You have sent your choices for this event already. ' };
+      }
+      const partners = new Map(
+        partnerRows(db, event.id, member.id, at.toISOString()).map((p) => [p.username, p]),
+      );
+      const picks: { partner: PartnerRow; choice: number | null }[] = [];
+      for (const row of rows) {
+        const partner = typeof row.user === 'string' ? partners.get(row.user) : undefined;
+        if (!partner || picks.some((p) => p.partner.id === partner.id)) return unfit;
+        let choice: number | null = null;
+        if ('choice' in row) {
+          choice = codeValue(row.choice);
+          if (choice !== YES && choice !== NO) return unfit;
+        }
+        picks.push({ partner, choice });
+      }
+      recordChoices(
+        db,
+        event.id,
+        member.id,
+        picks.map((p) => ({ partnerId: p.partner.id, choice: p.choice })),
+        at,
+      );
+      const me = stmt(db, 'SELECT first_name FROM members WHERE id = ?').get(member.id) as {
+        first_name: string;
+      };
+      for (const p of picks) {
+        if (p.choice === YES && p.partner.theirs === YES) {
+          postNews(
+            db,
+            p.partner.id,
+            NEWS.eventSetUp,
+            `${me.first_name} would like to meet you again too. Write to them from event ${event.code} on My Events.`,
+          );
+        }
+      }
+      return { 1: 'Your choices are saved. ' };
+    })
+    .immediate();
+}
