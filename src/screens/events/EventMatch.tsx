@@ -108,20 +108,19 @@ export function EventMatch({
   // the matchup's answers are out: a second press of the confirm button sends nothing
   const { busy: submitting, runOnce: submitOnce } = useBusy();
 
-  const loadFirstPage = async () => {
-    setFailed(false);
-    const answer = await ask(
-      appMatch,
-      asMember(user, { for: Helper.getForRequest(user), match: 1 }),
-      'EVENTS: ',
-    );
-    const body = okBody(answer);
-    // the end of the list, once reached, holds for the life of the screen
-    if (Array.isArray(body)) events.replace(entriesOf(body), { keepEnd: true });
-    else setFailed(true);
-  };
-
-  const init = () => run(loadFirstPage);
+  const init = () =>
+    run(async () => {
+      setFailed(false);
+      const answer = await ask(
+        appMatch,
+        asMember(user, { for: Helper.getForRequest(user), match: 1 }),
+        'EVENTS: ',
+      );
+      const body = okBody(answer);
+      // the end of the list, once reached, holds for the life of the screen
+      if (Array.isArray(body)) events.replace(entriesOf(body), { keepEnd: true });
+      else setFailed(true);
+    });
 
   useOnce(init);
 
@@ -218,7 +217,8 @@ export function EventMatch({
         } else if (result.refused || !answer.ok) {
           showAlert(t(96));
         }
-        await loadFirstPage();
+        // reloaded within this run, so the refresh indicator stays on until the list is in
+        await init();
       });
     });
 
