@@ -1,12 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { ask } from '../../api/ask';
 import { appPayments } from '../../api/endpoints';
 import { isRecord, sameCode, type JsonRecord } from '../../api/read';
 import { Helper } from '../../common/Helper';
 import { LabelValueRow } from '../../common/LabelValueRow';
+import { PagedFlatList } from '../../common/PagedFlatList';
 import { PageTemplate } from '../../common/PageTemplate';
 import { palette } from '../../common/palette';
 import { TabRow } from '../../common/TabRow';
@@ -157,14 +158,14 @@ export function Payments(_props: NativeStackScreenProps<RootStackParamList, 'Pay
         selected={selectedTab}
         onSelect={onTabSelected}
       />
-      <FlatList
+      <PagedFlatList
         key={selectedTab}
         testID="payment-list"
         // the rows hold nothing to press, so the list itself takes keyboard focus to scroll
         focusable
         style={styles.list}
         contentContainerStyle={styles.listContent}
-        data={selected.items}
+        list={selected}
         keyExtractor={KEY_OF[selectedTab]}
         renderItem={renderItem}
         {...WINDOW}

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { ask, okBody } from '../../api/ask';
 import { appRewards } from '../../api/endpoints';
@@ -8,6 +8,7 @@ import { isRecord, sameCode, type JsonRecord } from '../../api/read';
 import { ConfirmDialog } from '../../common/ConfirmDialog';
 import { Helper } from '../../common/Helper';
 import { LabelValueRow } from '../../common/LabelValueRow';
+import { PagedFlatList } from '../../common/PagedFlatList';
 import { PageTemplate } from '../../common/PageTemplate';
 import { palette } from '../../common/palette';
 import { ActionButton, FirstLoad } from '../../common/ui';
@@ -105,7 +106,7 @@ export function Rewards(_props: NativeStackScreenProps<RootStackParamList, 'Rewa
       const records = Array.isArray(first.body) ? first.body.filter(isRecord) : [];
       // The end stays reached across refreshes (see `ended`): no further page until the screen
       // opens again.
-      invitations.replace(records);
+      invitations.replace(records, { keepEnd: true });
     });
 
   useOnce(() => init());
@@ -226,11 +227,14 @@ export function Rewards(_props: NativeStackScreenProps<RootStackParamList, 'Rewa
 
   return (
     <PageTemplate title={t(9)} disableScrollView>
-      <FlatList
+      <PagedFlatList
         testID="invitation-list"
         style={styles.list}
         contentContainerStyle={styles.listContent}
-        data={invitations.items}
+        list={invitations}
+        // the first request for more goes out with no anchor when the first page was empty
+        reportWhenEmpty
+        waiting={refreshing}
         keyExtractor={(item) => String(item.pk)}
         renderItem={renderInvitation}
         ListHeaderComponent={header}

@@ -3,13 +3,14 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { differenceInDays } from 'date-fns/differenceInDays';
 import { parseISO } from 'date-fns/parseISO';
 import { memo, useCallback, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { appMatch } from '../../api/endpoints';
 import { asMember, ask, okBody } from '../../api/ask';
 import { isRecord, sameCode, type JsonRecord } from '../../api/read';
 import { Helper } from '../../common/Helper';
 import { LabelValueRow } from '../../common/LabelValueRow';
+import { PagedFlatList } from '../../common/PagedFlatList';
 import { PageTemplate } from '../../common/PageTemplate';
 import { palette } from '../../common/palette';
 import { TabRow } from '../../common/TabRow';
@@ -201,11 +202,11 @@ export function EventMatch({
 
   return (
     <PageTemplate title={t(71)} disableScrollView>
-      <FlatList
+      <PagedFlatList
         testID="event-list"
         style={styles.list}
         contentContainerStyle={styles.listContent}
-        data={events.items}
+        list={events}
         keyExtractor={keyOfEvent}
         renderItem={renderItem}
         {...WINDOW}

@@ -1,11 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { ask, okBody, outcome } from '../../api/ask';
 import { appInboxDetails } from '../../api/endpoints';
 import { asList, isRecord } from '../../api/read';
 import { Helper } from '../../common/Helper';
+import { PagedFlatList } from '../../common/PagedFlatList';
 import { PageTemplate } from '../../common/PageTemplate';
 import { palette } from '../../common/palette';
 import { useBusy } from '../../common/useBusy';
@@ -131,11 +132,12 @@ export function MessageDetails({
         <HintLine hint={lengthHint(mess, 5, 1200)} t={t} />
         <SendButton label={t(243)} onPress={reply} disabled={disabled} busy={refreshing} />
       </View>
-      <FlatList
+      <PagedFlatList
         testID="conversation-list"
         style={styles.list}
         contentContainerStyle={styles.content}
-        data={messages.items}
+        list={messages}
+        waiting={busy}
         keyExtractor={keyOf}
         onEndReached={loadMore}
         onEndReachedThreshold={0.5}

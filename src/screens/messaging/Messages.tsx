@@ -2,7 +2,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useState } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   Image,
   Pressable,
   StyleSheet,
@@ -14,6 +13,7 @@ import { ask, okBody } from '../../api/ask';
 import { appInbox } from '../../api/endpoints';
 import { asList, isRecord } from '../../api/read';
 import { Helper } from '../../common/Helper';
+import { PagedFlatList } from '../../common/PagedFlatList';
 import { PageTemplate } from '../../common/PageTemplate';
 import { palette } from '../../common/palette';
 import { FirstLoad } from '../../common/ui';
@@ -114,11 +114,12 @@ export function Messages({ navigation }: NativeStackScreenProps<RootStackParamLi
 
   return (
     <PageTemplate title={t(7)} disableScrollView>
-      <FlatList
+      <PagedFlatList
         testID="inbox-list"
         style={styles.list}
         contentContainerStyle={styles.content}
-        data={rows.items}
+        list={rows}
+        waiting={busy}
         keyExtractor={keyOf}
         onEndReached={actions.loadMore}
         onEndReachedThreshold={0.5}
