@@ -61,8 +61,21 @@ export function PagedFlatList<T>({
 
   // what the list last measured: its visible length, the rows' length, how far it is scrolled
   const metrics = useRef({ visible: 0, content: 0, offset: 0 });
-  // the rows a report was last made for: the same rows bring no second report
-  const spentFor = useRef<readonly T[] | null>(null);
+  // the rows a report was last made for: the same rows bring no second report, also when a reload
+  // brought them again
+  const spentFor = useRef<string | null>(null);
+  const keyOf = useRef(rest.keyExtractor);
+  keyOf.current = rest.keyExtractor;
+  const rowsMark = useRef(new WeakMap<readonly T[], string>());
+  /** The rows as a mark: how many, and the first and last keys (pages add at the end). */
+  const markOf = (rows: readonly T[]) => {
+    const held = rowsMark.current.get(rows);
+    if (held !== undefined) return held;
+    const key = (i: number) => (keyOf.current ? keyOf.current(rows[i], i) : String(i));
+    const mark = rows.length === 0 ? '0' : `${rows.length}|${key(0)}|${key(rows.length - 1)}`;
+    rowsMark.current.set(rows, mark);
+    return mark;
+  };
   // the rows changed and are not laid out yet: the measures still describe the rows before
   const unmeasured = useRef(false);
 
@@ -77,8 +90,9 @@ export function PagedFlatList<T>({
     const now = state.current;
     if (now.ended || now.pageLoading || now.waiting) return;
     if (now.items.length === 0 && !reportWhenEmpty) return;
-    if (spentFor.current === now.items) return;
-    spentFor.current = now.items;
+    const mark = markOf(now.items);
+    if (spentFor.current === mark) return;
+    spentFor.current = mark;
     ask.current();
   }, [reportWhenEmpty]);
 

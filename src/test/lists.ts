@@ -1,5 +1,6 @@
-import { act, fireEvent } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
 /** A scroll of a 500-high list over 2000 of rows to `y`. */
 export function scrollTo(list: ReactTestInstance, y: number) {

@@ -11,7 +11,8 @@ import { LabelValueRow } from '../../common/LabelValueRow';
 import { PagedFlatList } from '../../common/PagedFlatList';
 import { PageTemplate } from '../../common/PageTemplate';
 import { palette } from '../../common/palette';
-import { ActionButton, FirstLoad } from '../../common/ui';
+import { ActionButton, EmptyState, FirstLoad } from '../../common/ui';
+import { useAppText } from '../../common/useAppText';
 import { useBusy } from '../../common/useBusy';
 import { useOnce } from '../../common/useOnce';
 import { usePagedList } from '../../common/usePagedList';
@@ -39,9 +40,12 @@ const byPk = (r: JsonRecord) => r.pk;
 export function Rewards(_props: NativeStackScreenProps<RootStackParamList, 'Rewards'>) {
   const { user } = useUser();
   const t = useT();
+  const say = useAppText();
   const rightToLeft = Helper.isRightToLeft(user);
 
   const { busy: refreshing, run } = useBusy(true);
+  // the referrals have been listed at least once (an empty list then says so)
+  const [listed, setListed] = useState(false);
   const invitations = usePagedList<JsonRecord>(byPk);
   const [referralCode, setReferralCode] = useState<unknown>('');
   // read by handlers between draws: the code as held now, and the end of the list
@@ -107,6 +111,7 @@ export function Rewards(_props: NativeStackScreenProps<RootStackParamList, 'Rewa
       // The end stays reached across refreshes (see `ended`): no further page until the screen
       // opens again.
       invitations.replace(records, { keepEnd: true });
+      setListed(true);
     });
 
   useOnce(() => init());
@@ -243,6 +248,8 @@ export function Rewards(_props: NativeStackScreenProps<RootStackParamList, 'Rewa
             <ActivityIndicator size="small" color={palette.accent} accessibilityLabel="Loading" />
           ) : unanswered ? (
             <FirstLoad failed onRetry={() => void init()} />
+          ) : listed && invitations.items.length === 0 ? (
+            <EmptyState sentence={say('noReferrals')} />
           ) : null
         }
         refreshing={refreshing}

@@ -14,7 +14,8 @@ import { PagedFlatList } from '../../common/PagedFlatList';
 import { PageTemplate } from '../../common/PageTemplate';
 import { palette } from '../../common/palette';
 import { TabRow } from '../../common/TabRow';
-import { ActionButton, FirstLoad } from '../../common/ui';
+import { ActionButton, EmptyState, FirstLoad } from '../../common/ui';
+import { useAppText } from '../../common/useAppText';
 import { useBusy } from '../../common/useBusy';
 import { useOnce } from '../../common/useOnce';
 import { usePagedList, useRowActions } from '../../common/usePagedList';
@@ -84,6 +85,7 @@ export function EventMatch({
 }: NativeStackScreenProps<RootStackParamList, 'EventMatch'>) {
   const { user } = useUser();
   const t = useT();
+  const say = useAppText();
   // one refresh indicator for the first page, the host details and the attendants; it shows
   // from the first draw until the first answer
   const { busy: refreshing, run } = useBusy(true);
@@ -199,6 +201,14 @@ export function EventMatch({
   let empty = null;
   if (refreshing) empty = <FirstLoad failed={false} onRetry={() => void init()} />;
   else if (failed) empty = <FirstLoad failed onRetry={() => void init()} />;
+  else {
+    empty = (
+      <EmptyState
+        sentence={say('noEvents')}
+        action={{ label: t(5), onPress: () => navigation.navigate('JoinEvents') }}
+      />
+    );
+  }
 
   return (
     <PageTemplate title={t(71)} disableScrollView>

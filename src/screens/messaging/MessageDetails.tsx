@@ -12,6 +12,7 @@ import { palette } from '../../common/palette';
 import { useBusy } from '../../common/useBusy';
 import { useOnce } from '../../common/useOnce';
 import { usePagedList } from '../../common/usePagedList';
+import { useAppText } from '../../common/useAppText';
 import { useT } from '../../common/useT';
 import { showAlert } from '../../platform/alert';
 import { useUser } from '../../session/UserContext';
@@ -41,9 +42,12 @@ export function MessageDetails({
   const { title, chainCode, token } = route.params ?? { chainCode: '' };
   const { user } = useUser();
   const t = useT();
+  const say = useAppText();
   const { busy, run, runOnce } = useBusy(true);
   const messages = usePagedList<MessageRow>(keyOf);
   const [mess, setMess] = useState('');
+  // the last reply got no answer: it was not sent, and its text stays in the field
+  const [notSent, setNotSent] = useState(false);
   // the reply as last typed, for work that ends after later draws
   const typed = useRef('');
   typed.current = mess;
@@ -110,8 +114,12 @@ export function MessageDetails({
         },
         'REPLY: ',
       );
-      // no readable answer: nothing is said and the reply stays for another try
-      if (answer.kind === 'none') return;
+      // no readable answer: the reply stays for another try, and the member is told so
+      if (answer.kind === 'none') {
+        setNotSent(true);
+        return;
+      }
+      setNotSent(false);
       const taken = answer.ok && outcome(answer.body).success;
       showAlert(t(taken ? 244 : 245));
       await loadFirst(taken ? sent : undefined);
@@ -125,11 +133,19 @@ export function MessageDetails({
           label={t(237).trim() || 'Message'}
           placeholder={t(237)}
           value={mess}
-          onChangeText={setMess}
+          onChangeText={(typedText) => {
+            setMess(typedText);
+            setNotSent(false);
+          }}
           multiline
           height={130}
         />
         <HintLine hint={lengthHint(mess, 5, 1200)} t={t} />
+        {notSent && (
+          <Text style={styles.notSent} accessibilityRole="alert" testID="reply-not-sent">
+            {say('replyNotSent')}
+          </Text>
+        )}
         <SendButton label={t(243)} onPress={reply} disabled={disabled} busy={refreshing} />
       </View>
       <PagedFlatList
@@ -174,6 +190,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingTop: 12,
   },
+  notSent: { color: palette.red, fontSize: 15, textAlign: 'center', marginTop: 6 },
   list: { alignSelf: 'stretch' },
   content: { alignItems: 'center', paddingBottom: 16 },
   card: {
