@@ -193,16 +193,27 @@ describe('MessageDetails: replying', () => {
   it.each([
     ['no answer', TRANSPORT_FAILURE],
     ['not JSON', NOT_JSON],
-  ])('a reply with %s says nothing, does not reload and keeps the text', async (_c, failure) => {
-    await open({ first: [[row(3)]], reply: [failure] });
-    await settled();
-    type('See you there');
-    await pressReply();
-    await settled();
-    expect(sent('first')).toHaveLength(1);
-    expect(fakeAlert.shown).toEqual([]);
-    expect(field().props.value).toBe('See you there');
-  });
+  ])(
+    'a reply with %s keeps the text, says it was not sent, and does not reload',
+    async (_c, failure) => {
+      await open({ first: [[row(3)]], reply: [failure, { 1: 'ok' }] });
+      await settled();
+      type('See you there');
+      await pressReply();
+      await settled();
+      expect(sent('first')).toHaveLength(1);
+      expect(fakeAlert.shown).toEqual([]);
+      expect(field().props.value).toBe('See you there');
+      expect(screen.getByTestId('reply-not-sent').props.children).toBe(
+        'Your reply was not sent. Your text is still here: try again.',
+      );
+      // sent again, it is taken: the sentence goes
+      await pressReply();
+      await settled();
+      expect(fakeAlert.shown).toEqual([SENT]);
+      expect(screen.queryByTestId('reply-not-sent')).toBeNull();
+    },
+  );
 
   it('a taken reply whose reload fails keeps list and text', async () => {
     await open({ first: [[row(3)], withStatus(500, {})], reply: [{ 1: 'ok' }] });
