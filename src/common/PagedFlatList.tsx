@@ -68,14 +68,14 @@ export function PagedFlatList<T>({
   keyOf.current = rest.keyExtractor;
   const rowsMark = useRef(new WeakMap<readonly T[], string>());
   /** The rows as a mark: how many, and the first and last keys (pages add at the end). */
-  const markOf = (rows: readonly T[]) => {
+  const markOf = useCallback((rows: readonly T[]) => {
     const held = rowsMark.current.get(rows);
     if (held !== undefined) return held;
     const key = (i: number) => (keyOf.current ? keyOf.current(rows[i], i) : String(i));
     const mark = rows.length === 0 ? '0' : `${rows.length}|${key(0)}|${key(rows.length - 1)}`;
     rowsMark.current.set(rows, mark);
     return mark;
-  };
+  }, []);
   // the rows changed and are not laid out yet: the measures still describe the rows before
   const unmeasured = useRef(false);
 
@@ -94,7 +94,7 @@ export function PagedFlatList<T>({
     if (spentFor.current === mark) return;
     spentFor.current = mark;
     ask.current();
-  }, [reportWhenEmpty]);
+  }, [reportWhenEmpty, markOf]);
 
   /** Reports the end if the measures, taken for the rows as they are, show it. */
   const check = useCallback(() => {
