@@ -258,8 +258,17 @@ describe('MessageDetails: replying', () => {
 });
 
 describe('MessageDetails: loading', () => {
-  it('a first page with an error status leaves the list empty; the end of the list asks nothing', async () => {
-    await open({ first: [withStatus(403, [row(1)])] });
+  it.each([
+    ['refused', withStatus(403, { error: 'not yours' })],
+    ['answered with no message', []],
+  ])('a conversation the service %s lands on Home with a sentence', async (_c, first) => {
+    const { currentRoute } = await open({ first: [first] });
+    await waitFor(() => expect(currentRoute()?.name).toBe('Home'));
+    expect(fakeAlert.shown).toEqual(['This conversation could not be opened.']);
+  });
+
+  it('a first page with a service fault leaves the list empty; the end of the list asks nothing', async () => {
+    await open({ first: [withStatus(500, [row(1)])] });
     await settled();
     expect(held()).toEqual([]);
     await endOfList();

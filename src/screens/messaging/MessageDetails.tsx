@@ -36,7 +36,15 @@ const keyOf = (row: MessageRow) => text(row.message_id);
 export const checkReply = (mess: string) => trimmedWithin(mess, 4, 1200);
 
 /** One conversation, newest message first, with the reply area above it. */
+/** The first page of a conversation that is not the member's, as the service answers it. */
+const notTheMembers = (answer: Awaited<ReturnType<typeof ask>>) =>
+  answer.kind === 'json' &&
+  (answer.ok
+    ? Array.isArray(answer.body) && answer.body.length === 0
+    : answer.status >= 400 && answer.status < 500 && answer.status !== 401);
+
 export function MessageDetails({
+  navigation,
   route,
 }: NativeStackScreenProps<RootStackParamList, 'MessageDetails'>) {
   const { title, chainCode, token } = route.params ?? { chainCode: '' };
@@ -68,13 +76,23 @@ export function MessageDetails({
       'MESSAGES: ',
     );
     const body = okBody(answer);
-    if (!Array.isArray(body)) return;
+    if (!Array.isArray(body)) return answer;
     messages.replace(rowsOf(body));
     // only a reply that was taken is emptied; anything typed since stays
     if (sentReply !== undefined && typed.current === sentReply) setMess('');
+    return answer;
   };
 
-  const init = () => run(() => loadFirst());
+  const init = () =>
+    run(async () => {
+      const answer = await loadFirst();
+      // A conversation always holds its first message: an empty one, or a refusal, is an address
+      // that names no conversation of this member. Home, and a word why, beat an empty page.
+      if (notTheMembers(answer)) {
+        showAlert(say('conversationNotOpened'));
+        navigation.navigate('Home', undefined, { pop: true });
+      }
+    });
   useOnce(init);
 
   const loadMore = () => {
