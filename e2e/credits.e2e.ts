@@ -146,8 +146,17 @@ test('amir reads his payments, event credits and transfers, and pages through 30
   assert.ok(sizes >= 1, 'event sizes are shown');
   await app.shot(page, 'payments-events-en');
 
+  // the transfer history is short: its end is on show, asked for once, and says so once
+  const alertsBefore = alerts.length;
+  const transferEnd = page.waitForRequest(
+    (req) =>
+      req.url().endsWith('/app_payments.php') && (req.postData() ?? '').includes('"transfer":2'),
+  );
   await page.getByRole('tab', { name: tr(143).trim() }).click();
   await page.getByTestId('transfer-row').first().waitFor();
+  await transferEnd;
+  await waitFor(() => alerts.length > alertsBefore);
+  assert.deepEqual(alerts.slice(alertsBefore), [tr(274)]);
   await visible(page, 'mina');
   await app.shot(page, 'payments-transfers-en');
 

@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { recordsByNumber } from '../src/i18n/table';
+import { appText } from '../src/i18n/appTexts';
 import {
   openPage,
   radio,
@@ -194,11 +195,12 @@ test('a host without credits finds the way to buy them; a list that cannot be re
     service.cli('fault', 'app_matches', '500');
     await button(page, 'Home').click();
     await button(page, text(6, lang)).click();
-    await button(page, 'Try again').waitFor({ timeout: 15_000 });
+    const tryAgain = appText('tryAgain', lang);
+    await button(page, tryAgain).waitFor({ timeout: 15_000 });
     await screenshot(page, `events-mine-failed-${lang === 'english' ? 'en' : 'ar'}`);
     service.cli('fault', 'app_matches', 'off');
-    await button(page, 'Try again').click();
-    await button(page, 'Try again').waitFor({ state: 'detached', timeout: 15_000 });
+    await button(page, tryAgain).click();
+    await button(page, tryAgain).waitFor({ state: 'detached', timeout: 15_000 });
     // the browser reports the refused request itself; nothing else went wrong
     assert.deepEqual(
       errors.filter((e) => !e.includes('status of 500')),

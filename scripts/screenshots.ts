@@ -159,8 +159,9 @@ async function main() {
     route: RouteName,
     lang: Language,
     path?: string,
+    named?: string,
   ) {
-    const name = `${route}-${lang}`;
+    const name = named ?? `${route}-${lang}`;
     // the signed-in routes sit in the page frame, whose header draws icons
     const icons = !SIGN_IN_ROUTES.includes(route);
     const settled = waitFor(async () => {
@@ -381,11 +382,51 @@ async function main() {
     await context.close();
   }
 
+  /**
+   * The states a member meets when there is nothing to show or something failed: a first visit's
+   * empty lists, Join Events offline, a screen whose code did not load — in english and arabic,
+   * phone and desktop size. Answers are stood in for by the browser, the service is left alone.
+   */
+  async function statesWalk(lang: Language, size: 'phone' | 'desktop') {
+    const context = await browser.newContext({
+      viewport: size === 'phone' ? { width: 390, height: 844 } : { width: 1280, height: 900 },
+      deviceScaleFactor: 1,
+    });
+    const watched = await phonePage(context, lang);
+    const { page } = watched;
+    await page.route('**/app_matches.php', (r) => r.fulfill({ json: [] }));
+    await page.route('**/app_inbox.php', (r) => r.fulfill({ json: [] }));
+    await page.route('**/app_payments.php', (r) => r.fulfill({ json: [] }));
+    await page.route('**/app_events.php', (r) => r.abort('internetdisconnected'));
+    await page.route(/\/Rewards-[^/]*\.js$/, (r) => r.abort('internetdisconnected'));
+    await page.goto(baseUrl + '/assets/img/default_avatars/user_public_avatar.jpg');
+    // a member with no news yet
+    const record = { ...amir, lang, notifications: [] };
+    await page.evaluate((text) => localStorage.setItem('user', text), JSON.stringify(record));
+    const states: [state: string, route: RouteName][] = [
+      ['empty', 'EventMatch'],
+      ['empty', 'Messages'],
+      ['empty', 'Notifications'],
+      ['empty', 'Payments'],
+      ['offline', 'JoinEvents'],
+      ['not-loaded', 'Rewards'],
+    ];
+    for (const [state, route] of states) {
+      const address = `/${ROUTE_PATHS[route]}`;
+      await page.goto(baseUrl + address);
+      await shoot(watched, route, lang, address, `states-${route}-${state}-${lang}-${size}`);
+    }
+    await context.close();
+  }
+
   try {
     const jobs = LANGUAGES.flatMap((lang) => [
       () => emailWalk(lang),
       () => signedInLanguage(lang),
       () => newMemberWalk(lang),
+      ...(lang === 'english' || lang === 'arabic'
+        ? (['phone', 'desktop'] as const).map((size) => () => statesWalk(lang, size))
+        : []),
     ]);
     await eachAtOnce(jobs, 8, (job) => job());
   } finally {

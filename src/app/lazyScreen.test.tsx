@@ -1,4 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Helper } from '../common/Helper';
+import { appText } from '../i18n/appTexts';
+import { amirIn } from '../test/fixtures';
+import { renderScreen } from '../test/render';
 import { useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 import { lazyPart, lazyScreen } from './lazyScreen';
@@ -24,11 +28,39 @@ describe('lazyScreen', () => {
       .mockResolvedValue(Loaded);
     const Screen = lazyScreen(load);
     render(<Screen who="mina" />);
-    const retry = await screen.findByLabelText('Retry');
+    expect(
+      await screen.findByText(
+        'This page could not be loaded. Check your connection and try again.',
+      ),
+    ).toBeTruthy();
+    const retry = screen.getByLabelText('Try again');
     await act(async () => fireEvent.press(retry));
     expect(await screen.findByText('hello mina')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
   });
+});
+
+describe('lazyScreen of a framed page', () => {
+  it.each([
+    ['english', 'Payments ', 'This page could not be loaded. Check your connection and try again.'],
+    ['arabic', Helper.getTranslation(11, { lang: 'arabic' }), appText('pageNotLoaded', 'arabic')],
+  ])(
+    'a failed load in %s shows the frame, a sentence and Try again; Home works',
+    async (lang, title, sentence) => {
+      const Screen = lazyScreen(
+        () => Promise.reject(new Error('chunk failed')),
+        (t) => t(11),
+      );
+      const { currentRoute } = renderScreen('Payments', Screen as never, {
+        user: amirIn(lang as never),
+      });
+      expect(await screen.findByText(sentence)).toBeTruthy();
+      expect(screen.getByText(title as string)).toBeTruthy();
+      expect(screen.getByLabelText(appText('tryAgain', lang))).toBeTruthy();
+      fireEvent.press(screen.getByLabelText('Home'));
+      await waitFor(() => expect(currentRoute()?.name).toBe('Home'));
+    },
+  );
 });
 
 describe('lazyPart', () => {

@@ -7,14 +7,44 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { PageTemplate } from '../common/PageTemplate';
 import { palette } from '../common/palette';
+import { FirstLoad } from '../common/ui';
+import { useAppText } from '../common/useAppText';
+import { useT } from '../common/useT';
+import type { MessageNumber } from '../i18n/types';
 
 type AnyScreen = ComponentType<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
+/**
+ * How a screen's failed load is drawn: in the page frame (its title bar and Home button) for the
+ * screens a signed-in member sees, given the title it would have; bare for the sign-in steps.
+ */
+export type FrameTitle = (t: (n: MessageNumber) => string, params: unknown) => string;
+
+/** A screen whose code could not be fetched: a sentence and a button that fetches it again. */
+function LoadFailed({
+  frameTitle,
+  params,
+  onRetry,
+}: {
+  frameTitle?: FrameTitle;
+  params: unknown;
+  onRetry: () => void;
+}) {
+  const say = useAppText();
+  const t = useT();
+  const sign = <FirstLoad failed sentence={say('pageNotLoaded')} onRetry={onRetry} />;
+  if (!frameTitle) return <View style={styles.centre}>{sign}</View>;
+  // the table's texts come with the screens' code: the app's name stands in when they did not
+  const title = frameTitle(t, params);
+  return <PageTemplate title={title.trim() ? title : 'Volaru'}>{sign}</PageTemplate>;
+}
+
 /** Catches a chunk that failed to load and offers to load it again. */
 class ChunkBoundary extends Component<
-  { onRetry: () => void; children: ReactNode },
+  { onRetry: () => void; frameTitle?: FrameTitle; params: unknown; children: ReactNode },
   { failed: boolean }
 > {
   state = { failed: false };
@@ -27,34 +57,32 @@ class ChunkBoundary extends Component<
   render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <View style={styles.centre}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Retry"
-          onPress={() => {
-            this.setState({ failed: false });
-            this.props.onRetry();
-          }}
-          style={styles.retry}
-        >
-          <Text style={styles.retryText}>↻</Text>
-        </Pressable>
-      </View>
+      <LoadFailed
+        frameTitle={this.props.frameTitle}
+        params={this.props.params}
+        onRetry={() => {
+          this.setState({ failed: false });
+          this.props.onRetry();
+        }}
+      />
     );
   }
 }
 
 /**
- * A screen loaded on demand: a spinner while its code arrives, and a retry button if it cannot
- * be fetched (a dropped connection), which asks for it again instead of keeping the failure.
+ * A screen loaded on demand: a spinner while its code arrives, and, if it cannot be fetched (a
+ * dropped connection, a new build deployed meanwhile), a sentence and a Try again that asks for
+ * it again instead of keeping the failure — inside the page frame when `frameTitle` is given.
  */
-export function lazyScreen(load: () => Promise<AnyScreen>): AnyScreen {
+export function lazyScreen(load: () => Promise<AnyScreen>, frameTitle?: FrameTitle): AnyScreen {
   const fresh = () => lazy(() => load().then((screen) => ({ default: screen })));
   let Loaded = fresh();
-  function LazyScreen(props: object) {
+  function LazyScreen(props: { route?: { params?: unknown } }) {
     const [, setAttempt] = useState(0);
     return (
       <ChunkBoundary
+        frameTitle={frameTitle}
+        params={props.route?.params}
         onRetry={() => {
           Loaded = fresh();
           setAttempt((n) => n + 1);
@@ -127,13 +155,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: palette.primary,
   },
-  retry: {
-    minWidth: 64,
-    minHeight: 64,
-    borderRadius: 32,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.accent,
-  },
-  retryText: { fontSize: 32, color: palette.primary },
 });

@@ -3,7 +3,8 @@ import { preloadIcons } from '../common/icons';
 import { preloadSlider } from '../common/slider';
 import { textsReady } from '../i18n/table';
 import { Splash } from '../screens/onboarding/Splash';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, type FrameTitle } from './lazyScreen';
+import type { MessageNumber } from '../i18n/types';
 import { startupSettled } from './startup';
 import type { RouteName } from './routes';
 
@@ -13,14 +14,29 @@ type AnyScreen = ComponentType<any>; // eslint-disable-line @typescript-eslint/n
  * A screen whose code is a chunk of its own, drawn once the texts are in too (screens read them
  * synchronously). A failed fetch of either offers the retry of `lazyScreen`.
  */
-function onDemand(load: () => Promise<AnyScreen>): AnyScreen {
-  return lazyScreen(() =>
-    Promise.all([load(), textsReady()]).then(([screen, texts]) => {
-      if (!texts) throw new Error('texts not loaded');
-      return screen;
-    }),
+function onDemand(load: () => Promise<AnyScreen>, frameTitle?: FrameTitle): AnyScreen {
+  return lazyScreen(
+    () =>
+      Promise.all([load(), textsReady()]).then(([screen, texts]) => {
+        if (!texts) throw new Error('texts not loaded');
+        return screen;
+      }),
+    frameTitle,
   );
 }
+
+/** The title a framed screen's failed load shows: the screen's own, in the member's language. */
+const titled =
+  (n: MessageNumber): FrameTitle =>
+  (t) =>
+    t(n);
+/** The conversation screens take their title from the address, as the screens do. */
+const titledByParam =
+  (fallback: string): FrameTitle =>
+  (_t, params) => {
+    const title = (params as { title?: unknown } | undefined)?.title;
+    return typeof title === 'string' && title ? title : fallback;
+  };
 
 // the sign-in steps share one chunk: what they have in common stays out of the first load
 const signInSteps = () => import('./signInSteps');
@@ -35,28 +51,58 @@ export const SCREENS: Record<RouteName, AnyScreen> = {
   EmailLogin: onDemand(() => signInSteps().then((m) => m.EmailLogin)),
   SignUp: onDemand(() => signInSteps().then((m) => m.SignUp)),
   Verify: onDemand(() => signInSteps().then((m) => m.Verify)),
-  Home: onDemand(() => import('../screens/home/Home').then((m) => m.Home)),
-  EventMatch: onDemand(() => import('../screens/events/EventMatch').then((m) => m.EventMatch)),
-  UserProfile: onDemand(() => import('../screens/events/UserProfile').then((m) => m.UserProfile)),
-  Message: onDemand(() => import('../screens/messaging/Message').then((m) => m.Message)),
-  Rewards: onDemand(() => import('../screens/credits/Rewards').then((m) => m.Rewards)),
-  Payments: onDemand(() => import('../screens/credits/Payments').then((m) => m.Payments)),
-  CreditTransfer: onDemand(() =>
-    import('../screens/credits/CreditTransfer').then((m) => m.CreditTransfer),
+  Home: onDemand(() => import('../screens/home/Home').then((m) => m.Home), titled(3)),
+  EventMatch: onDemand(
+    () => import('../screens/events/EventMatch').then((m) => m.EventMatch),
+    titled(71),
   ),
-  Settings: onDemand(() => import('../screens/account/settings/Settings').then((m) => m.Settings)),
-  Support: onDemand(() => import('../screens/messaging/Support').then((m) => m.Support)),
-  Host: onDemand(() => import('../screens/events/host/Host').then((m) => m.Host)),
-  Messages: onDemand(() => import('../screens/messaging/Messages').then((m) => m.Messages)),
-  MessageDetails: onDemand(() =>
-    import('../screens/messaging/MessageDetails').then((m) => m.MessageDetails),
+  UserProfile: onDemand(
+    () => import('../screens/events/UserProfile').then((m) => m.UserProfile),
+    titled(110),
   ),
-  Survey: onDemand(() => import('../screens/events/Survey').then((m) => m.Survey)),
-  Profile: onDemand(() => import('../screens/account/Profile').then((m) => m.Profile)),
-  JoinEvents: onDemand(() => import('../screens/events/JoinEvents').then((m) => m.JoinEvents)),
-  BuyCredits: onDemand(() => import('../screens/credits/BuyCredits').then((m) => m.BuyCredits)),
-  Notifications: onDemand(() =>
-    import('../screens/home/Notifications').then((m) => m.Notifications),
+  Message: onDemand(
+    () => import('../screens/messaging/Message').then((m) => m.Message),
+    titledByParam('Message'),
+  ),
+  Rewards: onDemand(() => import('../screens/credits/Rewards').then((m) => m.Rewards), titled(9)),
+  Payments: onDemand(
+    () => import('../screens/credits/Payments').then((m) => m.Payments),
+    titled(11),
+  ),
+  CreditTransfer: onDemand(
+    () => import('../screens/credits/CreditTransfer').then((m) => m.CreditTransfer),
+    titled(26),
+  ),
+  Settings: onDemand(
+    () => import('../screens/account/settings/Settings').then((m) => m.Settings),
+    titled(12),
+  ),
+  Support: onDemand(
+    () => import('../screens/messaging/Support').then((m) => m.Support),
+    titled(13),
+  ),
+  Host: onDemand(() => import('../screens/events/host/Host').then((m) => m.Host), titled(14)),
+  Messages: onDemand(
+    () => import('../screens/messaging/Messages').then((m) => m.Messages),
+    titled(7),
+  ),
+  MessageDetails: onDemand(
+    () => import('../screens/messaging/MessageDetails').then((m) => m.MessageDetails),
+    titledByParam('MessageDetails'),
+  ),
+  Survey: onDemand(() => import('../screens/events/Survey').then((m) => m.Survey), titled(277)),
+  Profile: onDemand(() => import('../screens/account/Profile').then((m) => m.Profile), titled(10)),
+  JoinEvents: onDemand(
+    () => import('../screens/events/JoinEvents').then((m) => m.JoinEvents),
+    titled(5),
+  ),
+  BuyCredits: onDemand(
+    () => import('../screens/credits/BuyCredits').then((m) => m.BuyCredits),
+    titled(4),
+  ),
+  Notifications: onDemand(
+    () => import('../screens/home/Notifications').then((m) => m.Notifications),
+    titled(246),
   ),
 };
 

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { Helper } from './Helper';
 import { palette } from './palette';
+import { useAppText } from './useAppText';
 
 export interface ActionButtonProps {
   label: string;
@@ -65,9 +66,19 @@ export function ActionButton({
 
 /**
  * What stands in for a screen's content while its first answer is out (`failed` clear), or after
- * it could not be read (`failed` set): an offline sign and a button that asks again.
+ * it could not be read (`failed` set): an offline sign, a sentence and a button that asks again.
+ * `sentence` names what failed when it is not the connection (a page that did not load).
  */
-export function FirstLoad({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
+export function FirstLoad({
+  failed,
+  onRetry,
+  sentence,
+}: {
+  failed: boolean;
+  onRetry: () => void;
+  sentence?: string;
+}) {
+  const say = useAppText();
   if (!failed) {
     return (
       <View style={styles.firstLoad} testID="first-load">
@@ -78,28 +89,78 @@ export function FirstLoad({ failed, onRetry }: { failed: boolean; onRetry: () =>
   return (
     <View style={styles.firstLoad} testID="load-failed">
       <Ionicons name="cloud-offline-outline" size={44} color={palette.antiPrimary} />
+      <Text style={styles.sentence} accessibilityRole="alert">
+        {sentence ?? say('offline')}
+      </Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Try again"
+        accessibilityLabel={say('tryAgain')}
         onPress={onRetry}
         hitSlop={8}
         style={styles.retry}
       >
-        <Ionicons name="refresh" size={32} color={palette.antiPrimary} />
+        <Ionicons name="refresh" size={24} color={palette.primary} />
+        <Text style={styles.retryText}>{say('tryAgain')}</Text>
       </Pressable>
     </View>
   );
 }
 
+/**
+ * What a list says when its first answer holds nothing: a sentence in the member's language and,
+ * where there is one, the obvious next step.
+ */
+export function EmptyState({
+  sentence,
+  action,
+  testID = 'empty-state',
+}: {
+  sentence: string;
+  action?: { label: string; onPress: () => void };
+  testID?: string;
+}) {
+  return (
+    <View style={styles.firstLoad} testID={testID}>
+      <Text style={styles.sentence}>{sentence}</Text>
+      {action && (
+        <ActionButton
+          label={action.label}
+          onPress={action.onPress}
+          color={palette.accent2}
+          width={Helper.screenWidthOf(0.6)}
+        />
+      )}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
-  firstLoad: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 32 },
+  firstLoad: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    paddingVertical: 32,
+    paddingHorizontal: 24,
+  },
+  sentence: {
+    color: palette.antiPrimary,
+    fontSize: 17,
+    textAlign: 'center',
+    maxWidth: 520,
+    marginVertical: 12,
+  },
   retry: {
     minWidth: 44,
     minHeight: 44,
+    flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 8,
+    gap: 8,
+    paddingHorizontal: 18,
+    borderRadius: 22,
+    backgroundColor: palette.accent,
+    marginTop: 4,
   },
+  retryText: { color: palette.primary, fontSize: 17, fontWeight: '600' },
   button: {
     minHeight: 44,
     borderRadius: 8,

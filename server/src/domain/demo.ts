@@ -118,11 +118,27 @@ export function seedEvents(db: Db, today: Date): void {
     const { zone, hour, minute } = ZONES[z];
     return addEventDate(db, dayAt(today, days, hour, minute), zone);
   };
-  // open dates over the next three weeks
-  const open = [3, 4, 7, 10, 11, 14, 17, 21].map((d, i) => date(d, i % ZONES.length));
+  // open dates over the next three weeks, each in a zone of its own; the dates that the events
+  // below are booked on are in the zone of the event's place (London, Istanbul), or any for online
+  const LONDON = 0;
+  const ISTANBUL = 1;
+  const DUBAI = 2;
+  const TEHRAN = 3;
+  const open = (
+    [
+      [3, LONDON],
+      [4, ISTANBUL],
+      [7, LONDON],
+      [10, TEHRAN],
+      [11, DUBAI],
+      [14, ISTANBUL],
+      [17, DUBAI],
+      [21, TEHRAN],
+    ] as const
+  ).map(([d, z]) => date(d, z));
   const [in3, , in7, in10, , in14] = open;
-  const twoDaysAgo = date(-2, 2);
-  const twentyDaysAgo = date(-20, 1);
+  const twoDaysAgo = date(-2, DUBAI);
+  const twentyDaysAgo = date(-20, ISTANBUL);
 
   const booked = (days: number) => dayAt(today, days, 10);
   const group = (who: string[], dateId: number, placeId: number, size: 2 | 3, days: number) =>

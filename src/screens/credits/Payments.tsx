@@ -1,16 +1,19 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { ask } from '../../api/ask';
 import { appPayments } from '../../api/endpoints';
 import { isRecord, sameCode, type JsonRecord } from '../../api/read';
 import { Helper } from '../../common/Helper';
 import { LabelValueRow } from '../../common/LabelValueRow';
+import { PagedFlatList } from '../../common/PagedFlatList';
 import { PageTemplate } from '../../common/PageTemplate';
 import { palette } from '../../common/palette';
 import { TabRow } from '../../common/TabRow';
-import { FirstLoad } from '../../common/ui';
+import { EmptyState, FirstLoad } from '../../common/ui';
+import { useAppText } from '../../common/useAppText';
+import type { AppTextKey } from '../../i18n/appTexts';
 import { useBusy } from '../../common/useBusy';
 import { useOnce } from '../../common/useOnce';
 import { usePagedList, useRowActions, type PagedList } from '../../common/usePagedList';
@@ -38,6 +41,13 @@ const HISTORIES: readonly { tab: TabNumber; field: string; key: 'pk' | 'id' }[] 
   { tab: 3, field: 'transfer', key: 'id' },
 ];
 
+/** What each history says while it holds nothing. */
+const NOTHING_YET: Record<TabNumber, AppTextKey> = {
+  1: 'noPayments',
+  2: 'noEventCredits',
+  3: 'noTransfers',
+};
+
 const byPk = (r: JsonRecord) => r.pk;
 const byId = (r: JsonRecord) => r.id;
 const KEY_OF: Record<TabNumber, (r: JsonRecord) => string> = {
@@ -53,9 +63,10 @@ const KEY_OF: Record<TabNumber, (r: JsonRecord) => string> = {
 const WINDOW = { maxToRenderPerBatch: 5, initialNumToRender: 8 } as const;
 
 /** The member's bought credits, event credits and transfers, one history per tab. */
-export function Payments(_props: NativeStackScreenProps<RootStackParamList, 'Payments'>) {
+export function Payments({ navigation }: NativeStackScreenProps<RootStackParamList, 'Payments'>) {
   const { user } = useUser();
   const t = useT();
+  const say = useAppText();
   const rightToLeft = Helper.isRightToLeft(user);
 
   const [selectedTab, setSelectedTab] = useState<TabNumber>(1);
@@ -157,14 +168,16 @@ export function Payments(_props: NativeStackScreenProps<RootStackParamList, 'Pay
         selected={selectedTab}
         onSelect={onTabSelected}
       />
-      <FlatList
+      <PagedFlatList
         key={selectedTab}
         testID="payment-list"
         // the rows hold nothing to press, so the list itself takes keyboard focus to scroll
         focusable
         style={styles.list}
         contentContainerStyle={styles.listContent}
-        data={selected.items}
+        list={selected}
+        // a reload of the three histories is out: their end is looked at once it is over
+        waiting={loading}
         keyExtractor={KEY_OF[selectedTab]}
         renderItem={renderItem}
         {...WINDOW}
@@ -176,7 +189,16 @@ export function Payments(_props: NativeStackScreenProps<RootStackParamList, 'Pay
             <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Loading" />
           ) : unanswered ? (
             <FirstLoad failed onRetry={() => void init()} />
-          ) : null
+          ) : (
+            <EmptyState
+              sentence={say(NOTHING_YET[selectedTab])}
+              action={
+                selectedTab === 1
+                  ? { label: t(4), onPress: () => navigation.navigate('BuyCredits') }
+                  : undefined
+              }
+            />
+          )
         }
         ListFooterComponent={
           selected.pageLoading ? (

@@ -3,6 +3,7 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 import { NOT_JSON, TRANSPORT_FAILURE, type RecordedRequest } from '../../test/fakeBackend';
 import { fakeAlert } from '../../test/fakes';
 import { amir, amirIn } from '../../test/fixtures';
+import { scrollAwayAndBack } from '../../test/lists';
 import { openScreen } from '../../test/render';
 import { Rewards } from './Rewards';
 
@@ -271,8 +272,8 @@ describe('Rewards', () => {
     await waitFor(() => expect(sent(backend, 'r_info', 2)).toHaveLength(1));
     await waitFor(() => expect(list().props.refreshing).toBe(false));
     expect(screen.getAllByTestId('invitation-row')).toHaveLength(1);
-    // a failed page is not the end
-    await endOfList();
+    // a failed page is not the end: scrolling back to it asks again
+    await scrollAwayAndBack(list);
     await waitFor(() => expect(sent(backend, 'r_info', 2)).toHaveLength(2));
   });
 

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { ask, okBody } from '../../api/ask';
 import { appRewards } from '../../api/endpoints';
@@ -8,9 +8,11 @@ import { isRecord, sameCode, type JsonRecord } from '../../api/read';
 import { ConfirmDialog } from '../../common/ConfirmDialog';
 import { Helper } from '../../common/Helper';
 import { LabelValueRow } from '../../common/LabelValueRow';
+import { PagedFlatList } from '../../common/PagedFlatList';
 import { PageTemplate } from '../../common/PageTemplate';
 import { palette } from '../../common/palette';
-import { ActionButton, FirstLoad } from '../../common/ui';
+import { ActionButton, EmptyState, FirstLoad } from '../../common/ui';
+import { useAppText } from '../../common/useAppText';
 import { useBusy } from '../../common/useBusy';
 import { useOnce } from '../../common/useOnce';
 import { usePagedList } from '../../common/usePagedList';
@@ -38,9 +40,12 @@ const byPk = (r: JsonRecord) => r.pk;
 export function Rewards(_props: NativeStackScreenProps<RootStackParamList, 'Rewards'>) {
   const { user } = useUser();
   const t = useT();
+  const say = useAppText();
   const rightToLeft = Helper.isRightToLeft(user);
 
   const { busy: refreshing, run } = useBusy(true);
+  // the referrals have been listed at least once (an empty list then says so)
+  const [listed, setListed] = useState(false);
   const invitations = usePagedList<JsonRecord>(byPk);
   const [referralCode, setReferralCode] = useState<unknown>('');
   // read by handlers between draws: the code as held now, and the end of the list
@@ -105,7 +110,8 @@ export function Rewards(_props: NativeStackScreenProps<RootStackParamList, 'Rewa
       const records = Array.isArray(first.body) ? first.body.filter(isRecord) : [];
       // The end stays reached across refreshes (see `ended`): no further page until the screen
       // opens again.
-      invitations.replace(records);
+      invitations.replace(records, { keepEnd: true });
+      setListed(true);
     });
 
   useOnce(() => init());
@@ -226,11 +232,14 @@ export function Rewards(_props: NativeStackScreenProps<RootStackParamList, 'Rewa
 
   return (
     <PageTemplate title={t(9)} disableScrollView>
-      <FlatList
+      <PagedFlatList
         testID="invitation-list"
         style={styles.list}
         contentContainerStyle={styles.listContent}
-        data={invitations.items}
+        list={invitations}
+        // the first request for more goes out with no anchor when the first page was empty
+        reportWhenEmpty
+        waiting={refreshing}
         keyExtractor={(item) => String(item.pk)}
         renderItem={renderInvitation}
         ListHeaderComponent={header}
@@ -239,6 +248,8 @@ export function Rewards(_props: NativeStackScreenProps<RootStackParamList, 'Rewa
             <ActivityIndicator size="small" color={palette.accent} accessibilityLabel="Loading" />
           ) : unanswered ? (
             <FirstLoad failed onRetry={() => void init()} />
+          ) : listed && invitations.items.length === 0 ? (
+            <EmptyState sentence={say('noReferrals')} />
           ) : null
         }
         refreshing={refreshing}

@@ -9,6 +9,7 @@ import {
   type RecordedRequest,
   withStatus,
 } from '../../test/fakeBackend';
+import { scrollAwayAndBack } from '../../test/lists';
 import { renderScreen } from '../../test/render';
 import { EventMatch, mayMessageHost } from './EventMatch';
 
@@ -219,8 +220,9 @@ describe('EventMatch', () => {
       tokenz: 'tok-amir',
     });
 
-    // no answer at all: no end mark, the same page is asked again
-    await endOfList();
+    // no answer at all: no end mark; once the member scrolls back to the end the same page is
+    // asked again
+    await scrollAwayAndBack(list);
     await waitFor(() => expect(sent('old')).toHaveLength(2));
     expect(await screen.findByText('date-28')).toBeTruthy();
     expect(sent('old')[1].body).toMatchObject({ pk: 29 });

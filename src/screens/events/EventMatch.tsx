@@ -2,17 +2,18 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { differenceInDays } from 'date-fns/differenceInDays';
 import { parseISO } from 'date-fns/parseISO';
 import { memo, useCallback, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { appMatch } from '../../api/endpoints';
 import { asMember, ask, okBody, outcome } from '../../api/ask';
 import { isRecord, sameCode, type JsonRecord } from '../../api/read';
 import { Helper } from '../../common/Helper';
 import { LabelValueRow } from '../../common/LabelValueRow';
+import { PagedFlatList } from '../../common/PagedFlatList';
 import { PageTemplate } from '../../common/PageTemplate';
 import { palette } from '../../common/palette';
 import { TabRow } from '../../common/TabRow';
-import { ActionButton, FirstLoad } from '../../common/ui';
+import { ActionButton, EmptyState, FirstLoad } from '../../common/ui';
 import { useAppText } from '../../common/useAppText';
 import { useBusy } from '../../common/useBusy';
 import { useOnce } from '../../common/useOnce';
@@ -99,6 +100,7 @@ export function EventMatch({
 }: NativeStackScreenProps<RootStackParamList, 'EventMatch'>) {
   const { user } = useUser();
   const t = useT();
+  const say = useAppText();
   // one refresh indicator for the first page, the host details and the attendants; it shows
   // from the first draw until the first answer
   const { busy: refreshing, run } = useBusy(true);
@@ -269,14 +271,22 @@ export function EventMatch({
   let empty = null;
   if (refreshing) empty = <FirstLoad failed={false} onRetry={() => void init()} />;
   else if (failed) empty = <FirstLoad failed onRetry={() => void init()} />;
+  else {
+    empty = (
+      <EmptyState
+        sentence={say('noEvents')}
+        action={{ label: t(5), onPress: () => navigation.navigate('JoinEvents') }}
+      />
+    );
+  }
 
   return (
     <PageTemplate title={t(71)} disableScrollView>
-      <FlatList
+      <PagedFlatList
         testID="event-list"
         style={styles.list}
         contentContainerStyle={styles.listContent}
-        data={events.items}
+        list={events}
         keyExtractor={keyOfEvent}
         renderItem={renderItem}
         {...WINDOW}

@@ -42,6 +42,29 @@ async function open(balance: unknown = 27, join?: unknown) {
 const confirmButton = () => screen.getByLabelText(CONFIRM);
 
 describe('JoinEvents', () => {
+  it('without an answer shows the offline sign in place of the form, and Try again loads it', async () => {
+    let reachable = false;
+    backend = fakeBackend().on('app_events.php', (req: RecordedRequest) => {
+      if (!reachable) return TRANSPORT_FAILURE;
+      const body = req.body as Record<string, unknown>;
+      if (body.event === 1) return { ok: { keys: [11], values: ['Fri 18:00'] } };
+      if (body.event === 2) return { ok: { keys: ['p1'], values: ['Online'] } };
+      return { balance: 8 };
+    });
+    renderScreen('JoinEvents', JoinEvents as never, { user: amir });
+    await screen.findByText('Volaru could not be reached. Check your connection and try again.');
+    // no promise of a form that is not there
+    expect(screen.queryByText('Submit the form below to request an event. ')).toBeNull();
+    expect(screen.queryByLabelText(CONFIRM)).toBeNull();
+    reachable = true;
+    fireEvent.press(screen.getByLabelText('Try again'));
+    await screen.findByText('Your current balance: 8 credit');
+    expect(screen.getByText('Submit the form below to request an event. ')).toBeTruthy();
+    expect(screen.getByLabelText(CONFIRM)).toBeTruthy();
+    expect(screen.queryByLabelText('Try again')).toBeNull();
+    expect(backend.to('app_events.php')).toHaveLength(6);
+  });
+
   it('loads balance, dates and places one after another with their fields in order', async () => {
     await open();
     const [balance, dates, places] = backend.to('app_events.php');

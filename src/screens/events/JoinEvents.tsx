@@ -9,7 +9,7 @@ import { Helper } from '../../common/Helper';
 import { OptionGroup, type Option } from '../../common/OptionGroup';
 import { PageTemplate } from '../../common/PageTemplate';
 import { palette } from '../../common/palette';
-import { ActionButton } from '../../common/ui';
+import { ActionButton, FirstLoad } from '../../common/ui';
 import { useBusy } from '../../common/useBusy';
 import { useOnce } from '../../common/useOnce';
 import { useT } from '../../common/useT';
@@ -54,23 +54,31 @@ export function JoinEvents({
   const [placeOptions, setPlaceOptions] = useState<Option<Key>[]>([]);
   const [chosen, setChosen] = useState<{ date?: Key; place?: Key; size?: Key }>({});
   const { busy, run } = useBusy();
+  // the lists and the balance are asked for once; until they are in (or if the service could not
+  // be reached) a spinner or the offline sign stands where the form goes
+  const { busy: loading, run: load } = useBusy(true);
+  const [unanswered, setUnanswered] = useState(false);
   const balanceRead = balance !== undefined;
   const showForm = balanceRead && canAffordEvent(balance);
   const disabled =
     chosen.date === undefined || chosen.place === undefined || chosen.size === undefined;
 
-  const init = async () => {
-    const answer = await ask(appEvents, asMember(user, { balance: 1 }), 'BALANCE: ');
-    const body = answer.kind === 'json' ? answer.body : undefined;
-    if (isRecord(body) && body.balance !== undefined && body.balance !== null) {
-      setBalance(body.balance);
-    }
-    const forCode = Helper.getForRequest(user);
-    const dates = await ask(appEvents, { event: 1, date: 1, for: forCode }, 'DATES: ');
-    setDateOptions(optionsOf(dates.kind === 'json' ? dates.body : undefined));
-    const places = await ask(appEvents, { event: 2, place: 1, for: forCode }, 'PLACES: ');
-    setPlaceOptions(optionsOf(places.kind === 'json' ? places.body : undefined));
-  };
+  const init = () =>
+    load(async () => {
+      setUnanswered(false);
+      const answer = await ask(appEvents, asMember(user, { balance: 1 }), 'BALANCE: ');
+      const body = answer.kind === 'json' ? answer.body : undefined;
+      if (isRecord(body) && body.balance !== undefined && body.balance !== null) {
+        setBalance(body.balance);
+      }
+      const forCode = Helper.getForRequest(user);
+      const dates = await ask(appEvents, { event: 1, date: 1, for: forCode }, 'DATES: ');
+      setDateOptions(optionsOf(dates.kind === 'json' ? dates.body : undefined));
+      const places = await ask(appEvents, { event: 2, place: 1, for: forCode }, 'PLACES: ');
+      setPlaceOptions(optionsOf(places.kind === 'json' ? places.body : undefined));
+      // a request that got no answer at all leaves the form without its balance or its choices
+      setUnanswered([answer, dates, places].some((a) => a.kind === 'none'));
+    });
 
   useOnce(init);
 
@@ -120,9 +128,15 @@ export function JoinEvents({
             style={styles.buy}
           />
         )}
-        <Text style={styles.text}>{t(60)}</Text>
-        <Text style={styles.text}>{t(61)}</Text>
-        {showForm && (
+        {loading || unanswered ? (
+          <FirstLoad failed={!loading} onRetry={() => void init()} />
+        ) : (
+          <>
+            <Text style={styles.text}>{t(60)}</Text>
+            <Text style={styles.text}>{t(61)}</Text>
+          </>
+        )}
+        {showForm && !loading && !unanswered && (
           <>
             <Text style={[styles.heading, styles.bold]}>{t(64)}</Text>
             <OptionGroup

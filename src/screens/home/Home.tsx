@@ -1,9 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ask } from '../../api/ask';
-import { appAuth } from '../../api/endpoints';
-import { isRecord, sameCode } from '../../api/read';
+import { askIsHost } from '../../api/hostCheck';
 import type { RootStackParamList, RouteName } from '../../app/routes';
 import { Helper } from '../../common/Helper';
 import { PageTemplate } from '../../common/PageTemplate';
@@ -54,13 +52,9 @@ export function Home({ navigation }: Props) {
   const init = () =>
     runOnce(async () => {
       const record = currentUser();
-      const answer = await ask(
-        appAuth,
-        { uid: record?.username, host: 1, tokenz: record?.accessToken },
-        'HOST: ',
-      );
+      const isHost = await askIsHost(record);
       // No readable answer: the tile stays as it was.
-      if (answer.kind === 'json') setHost(isRecord(answer.body) && sameCode(answer.body.host, 1));
+      if (isHost !== undefined) setHost(isHost);
       const session = { currentUser, commit };
       await configNotification(session);
       await runBackground(session);

@@ -6,6 +6,8 @@ import { isRouteName, type RootStackParamList, type RouteName } from '../../app/
 import { Helper } from '../../common/Helper';
 import { PageTemplate } from '../../common/PageTemplate';
 import { palette } from '../../common/palette';
+import { EmptyState } from '../../common/ui';
+import { useAppText } from '../../common/useAppText';
 import { useT } from '../../common/useT';
 import { useUser } from '../../session/UserContext';
 import type { NotificationEntry } from '../../session/types';
@@ -35,12 +37,14 @@ function rowsOf(entries: NotificationEntry[] | undefined): Row[] {
 
 export function Notifications({ navigation }: Props) {
   const t = useT();
+  const say = useAppText();
   const { user } = useUser();
   // Made once: news that comes in while the screen is open shows in the next one.
   const [rows] = useState(() => rowsOf(user?.notifications));
 
   return (
     <PageTemplate title={t(246)}>
+      {rows.length === 0 && <EmptyState sentence={say('noNotifications')} />}
       {rows.map((row, i) => {
         const texts = (
           <>

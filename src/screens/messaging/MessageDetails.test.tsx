@@ -193,16 +193,27 @@ describe('MessageDetails: replying', () => {
   it.each([
     ['no answer', TRANSPORT_FAILURE],
     ['not JSON', NOT_JSON],
-  ])('a reply with %s says nothing, does not reload and keeps the text', async (_c, failure) => {
-    await open({ first: [[row(3)]], reply: [failure] });
-    await settled();
-    type('See you there');
-    await pressReply();
-    await settled();
-    expect(sent('first')).toHaveLength(1);
-    expect(fakeAlert.shown).toEqual([]);
-    expect(field().props.value).toBe('See you there');
-  });
+  ])(
+    'a reply with %s keeps the text, says it was not sent, and does not reload',
+    async (_c, failure) => {
+      await open({ first: [[row(3)]], reply: [failure, { 1: 'ok' }] });
+      await settled();
+      type('See you there');
+      await pressReply();
+      await settled();
+      expect(sent('first')).toHaveLength(1);
+      expect(fakeAlert.shown).toEqual([]);
+      expect(field().props.value).toBe('See you there');
+      expect(screen.getByTestId('reply-not-sent').props.children).toBe(
+        'Your reply was not sent. Your text is still here: try again.',
+      );
+      // sent again, it is taken: the sentence goes
+      await pressReply();
+      await settled();
+      expect(fakeAlert.shown).toEqual([SENT]);
+      expect(screen.queryByTestId('reply-not-sent')).toBeNull();
+    },
+  );
 
   it('a taken reply whose reload fails keeps list and text', async () => {
     await open({ first: [[row(3)], withStatus(500, {})], reply: [{ 1: 'ok' }] });
@@ -247,8 +258,17 @@ describe('MessageDetails: replying', () => {
 });
 
 describe('MessageDetails: loading', () => {
-  it('a first page with an error status leaves the list empty; the end of the list asks nothing', async () => {
-    await open({ first: [withStatus(403, [row(1)])] });
+  it.each([
+    ['refused', withStatus(403, { error: 'not yours' })],
+    ['answered with no message', []],
+  ])('a conversation the service %s lands on Home with a sentence', async (_c, first) => {
+    const { currentRoute } = await open({ first: [first] });
+    await waitFor(() => expect(currentRoute()?.name).toBe('Home'));
+    expect(fakeAlert.shown).toEqual(['This conversation could not be opened.']);
+  });
+
+  it('a first page with a service fault leaves the list empty; the end of the list asks nothing', async () => {
+    await open({ first: [withStatus(500, [row(1)])] });
     await settled();
     expect(held()).toEqual([]);
     await endOfList();

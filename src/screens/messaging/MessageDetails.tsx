@@ -1,16 +1,18 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { ask, okBody, outcome } from '../../api/ask';
 import { appInboxDetails } from '../../api/endpoints';
 import { asList, isRecord } from '../../api/read';
 import { Helper } from '../../common/Helper';
+import { PagedFlatList } from '../../common/PagedFlatList';
 import { PageTemplate } from '../../common/PageTemplate';
 import { palette } from '../../common/palette';
 import { useBusy } from '../../common/useBusy';
 import { useOnce } from '../../common/useOnce';
 import { usePagedList } from '../../common/usePagedList';
+import { useAppText } from '../../common/useAppText';
 import { useT } from '../../common/useT';
 import { showAlert } from '../../platform/alert';
 import { useUser } from '../../session/UserContext';
@@ -34,15 +36,26 @@ const keyOf = (row: MessageRow) => text(row.message_id);
 export const checkReply = (mess: string) => trimmedWithin(mess, 4, 1200);
 
 /** One conversation, newest message first, with the reply area above it. */
+/** The first page of a conversation that is not the member's, as the service answers it. */
+const notTheMembers = (answer: Awaited<ReturnType<typeof ask>>) =>
+  answer.kind === 'json' &&
+  (answer.ok
+    ? Array.isArray(answer.body) && answer.body.length === 0
+    : answer.status >= 400 && answer.status < 500 && answer.status !== 401);
+
 export function MessageDetails({
+  navigation,
   route,
 }: NativeStackScreenProps<RootStackParamList, 'MessageDetails'>) {
   const { title, chainCode, token } = route.params ?? { chainCode: '' };
   const { user } = useUser();
   const t = useT();
+  const say = useAppText();
   const { busy, run, runOnce } = useBusy(true);
   const messages = usePagedList<MessageRow>(keyOf);
   const [mess, setMess] = useState('');
+  // the last reply got no answer: it was not sent, and its text stays in the field
+  const [notSent, setNotSent] = useState(false);
   // the reply as last typed, for work that ends after later draws
   const typed = useRef('');
   typed.current = mess;
@@ -63,13 +76,23 @@ export function MessageDetails({
       'MESSAGES: ',
     );
     const body = okBody(answer);
-    if (!Array.isArray(body)) return;
+    if (!Array.isArray(body)) return answer;
     messages.replace(rowsOf(body));
     // only a reply that was taken is emptied; anything typed since stays
     if (sentReply !== undefined && typed.current === sentReply) setMess('');
+    return answer;
   };
 
-  const init = () => run(() => loadFirst());
+  const init = () =>
+    run(async () => {
+      const answer = await loadFirst();
+      // A conversation always holds its first message: an empty one, or a refusal, is an address
+      // that names no conversation of this member. Home, and a word why, beat an empty page.
+      if (notTheMembers(answer)) {
+        showAlert(say('conversationNotOpened'));
+        navigation.navigate('Home', undefined, { pop: true });
+      }
+    });
   useOnce(init);
 
   const loadMore = () => {
@@ -109,8 +132,12 @@ export function MessageDetails({
         },
         'REPLY: ',
       );
-      // no readable answer: nothing is said and the reply stays for another try
-      if (answer.kind === 'none') return;
+      // no readable answer: the reply stays for another try, and the member is told so
+      if (answer.kind === 'none') {
+        setNotSent(true);
+        return;
+      }
+      setNotSent(false);
       const taken = answer.ok && outcome(answer.body).success;
       showAlert(t(taken ? 244 : 245));
       await loadFirst(taken ? sent : undefined);
@@ -124,18 +151,27 @@ export function MessageDetails({
           label={t(237).trim() || 'Message'}
           placeholder={t(237)}
           value={mess}
-          onChangeText={setMess}
+          onChangeText={(typedText) => {
+            setMess(typedText);
+            setNotSent(false);
+          }}
           multiline
           height={130}
         />
         <HintLine hint={lengthHint(mess, 5, 1200)} t={t} />
+        {notSent && (
+          <Text style={styles.notSent} accessibilityRole="alert" testID="reply-not-sent">
+            {say('replyNotSent')}
+          </Text>
+        )}
         <SendButton label={t(243)} onPress={reply} disabled={disabled} busy={refreshing} />
       </View>
-      <FlatList
+      <PagedFlatList
         testID="conversation-list"
         style={styles.list}
         contentContainerStyle={styles.content}
-        data={messages.items}
+        list={messages}
+        waiting={busy}
         keyExtractor={keyOf}
         onEndReached={loadMore}
         onEndReachedThreshold={0.5}
@@ -172,6 +208,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingTop: 12,
   },
+  notSent: { color: palette.red, fontSize: 15, textAlign: 'center', marginTop: 6 },
   list: { alignSelf: 'stretch' },
   content: { alignItems: 'center', paddingBottom: 16 },
   card: {

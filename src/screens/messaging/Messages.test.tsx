@@ -6,6 +6,7 @@ import {
   type RecordedRequest,
 } from '../../test/fakeBackend';
 import { amir, amirIn } from '../../test/fixtures';
+import { scrollAwayAndBack } from '../../test/lists';
 import { inTurn, openScreen } from '../../test/render';
 import { Messages } from './Messages';
 
@@ -81,12 +82,15 @@ describe('Messages', () => {
     expect(held()).toEqual([...page(30, 10), ...page(20, 3)].map((r) => r.message_id));
   });
 
-  it('an empty next page changes nothing and the next end of the list asks again the same', async () => {
+  it('an empty next page changes nothing, asks once, and again with the same mess_id once the member scrolls back', async () => {
     const { backend } = await open([row(5), row(4)], []);
     await screen.findByText('Sara No4');
     await endOfList();
     await waitFor(() => expect(pages(backend)).toHaveLength(1));
+    // the list reports its end again while it stays on show: the same rows ask nothing
     await endOfList();
+    expect(pages(backend)).toHaveLength(1);
+    await scrollAwayAndBack(() => screen.getByTestId('inbox-list'));
     await waitFor(() => expect(pages(backend)).toHaveLength(2));
     expect(pages(backend).map((r) => (r.body as Body).mess_id)).toEqual([4, 4]);
     expect(screen.getAllByText(/^Sara No/)).toHaveLength(2);

@@ -1,22 +1,16 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { ask, okBody } from '../../api/ask';
 import { appInbox } from '../../api/endpoints';
 import { asList, isRecord } from '../../api/read';
 import { Helper } from '../../common/Helper';
+import { PagedFlatList } from '../../common/PagedFlatList';
 import { PageTemplate } from '../../common/PageTemplate';
 import { palette } from '../../common/palette';
-import { FirstLoad } from '../../common/ui';
+import { EmptyState, FirstLoad } from '../../common/ui';
+import { useAppText } from '../../common/useAppText';
 import { useBusy } from '../../common/useBusy';
 import { useOnce } from '../../common/useOnce';
 import { usePagedList, useRowActions } from '../../common/usePagedList';
@@ -55,6 +49,7 @@ const WINDOW = { maxToRenderPerBatch: 5, initialNumToRender: 10 } as const;
 export function Messages({ navigation }: NativeStackScreenProps<RootStackParamList, 'Messages'>) {
   const { user } = useUser();
   const t = useT();
+  const say = useAppText();
   const { busy, run } = useBusy(true);
   const rows = usePagedList<ConversationRow>(keyOf);
 
@@ -114,11 +109,12 @@ export function Messages({ navigation }: NativeStackScreenProps<RootStackParamLi
 
   return (
     <PageTemplate title={t(7)} disableScrollView>
-      <FlatList
+      <PagedFlatList
         testID="inbox-list"
         style={styles.list}
         contentContainerStyle={styles.content}
-        data={rows.items}
+        list={rows}
+        waiting={busy}
         keyExtractor={keyOf}
         onEndReached={actions.loadMore}
         onEndReachedThreshold={0.5}
@@ -133,7 +129,12 @@ export function Messages({ navigation }: NativeStackScreenProps<RootStackParamLi
             />
           ) : unanswered ? (
             <FirstLoad failed onRetry={() => void init()} />
-          ) : null
+          ) : (
+            <EmptyState
+              sentence={say('noMessages')}
+              action={{ label: t(13), onPress: () => navigation.navigate('Support') }}
+            />
+          )
         }
         ListFooterComponent={
           rows.pageLoading ? (

@@ -53,6 +53,24 @@ const type = (code: string, label: string, value: string) =>
 const sendOf = (code: string) => cardOf(code).getByLabelText('Send');
 
 describe('Host', () => {
+  it.each([
+    ['a host', 1, 'Host'],
+    ['a member who is not a host', 0, 'Home'],
+  ])(
+    'opened by its address, the host check decides first: %s stays on %s',
+    async (_c, host, route) => {
+      backend = fakeBackend().on('app_auth.php', { host }).on('app_host.php', [ONLINE]);
+      const { currentRoute } = renderScreen('Host', Host as never, { user: sara });
+      await waitFor(() => expect(currentRoute()?.name).toBe(route));
+      await act(async () => undefined);
+      const [check, ...rest] = backend.requests;
+      expect(check.path).toBe('app_auth.php');
+      expect(check.body).toEqual({ uid: 'sara', host: 1, tokenz: 'tok-sara' });
+      // a non-host never asks for hosted events
+      expect(rest.map((r) => r.path)).toEqual(host ? ['app_host.php'] : []);
+    },
+  );
+
   it('asks for the first page and shows each card with its fixed English lines', async () => {
     await open(undefined, [ONLINE, DONE]);
     expect(pages()[0].bodyKeys).toEqual(['uid', 'host_event', 'for', 'tokenz']);

@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../../app/routes';
 import { appHost } from '../../../api/endpoints';
+import { askIsHost } from '../../../api/hostCheck';
 import { ask, okBody, outcome } from '../../../api/ask';
 import { hasKey, isRecord, type JsonRecord } from '../../../api/read';
 import { Helper } from '../../../common/Helper';
@@ -24,7 +25,7 @@ const tell: AlertPort['showAlert'] = showAlert;
 const TIPS: readonly MessageNumber[] = [211, 210, 212, 213, 214, 215, 216, 217];
 
 /** The events the member hosts: meeting info, topics, attendants, show-ups, hosting tips. */
-export function Host(_props: NativeStackScreenProps<RootStackParamList, 'Host'>) {
+export function Host({ navigation }: NativeStackScreenProps<RootStackParamList, 'Host'>) {
   const { user } = useUser();
   const t = useT();
   // one busy flag for every request of the screen
@@ -55,7 +56,18 @@ export function Host(_props: NativeStackScreenProps<RootStackParamList, 'Host'>)
       }
     });
 
-  useOnce(init);
+  // Home offers this screen to hosts only; an address or a stored notification can open it for
+  // anyone, so the same check decides first, before any hosted event is asked for.
+  useOnce(() =>
+    run(async () => {
+      const isHost = await askIsHost(user);
+      if (isHost === false) {
+        navigation.navigate('Home', undefined, { pop: true });
+        return;
+      }
+      await init();
+    }),
+  );
 
   // Every press asks for the page after the last entry held, also while another request is out;
   // an entry that arrives twice is listed once.

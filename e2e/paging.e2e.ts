@@ -1,0 +1,104 @@
+/**
+ * Lists in windows taller than their rows: the inbox on a tall phone reaches its last page with
+ * no scrolling, each page asked once; a short history on a desktop window reports its end once.
+ */
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { atPath, button, waitFor } from './harness';
+import { browserFile, callAs, signInOverHttp, tr } from './session';
+
+const app = browserFile('paging');
+
+type Body = Record<string, unknown>;
+
+/** Watches the requests of one script and keeps their bodies. */
+function bodiesOf(page: Page, script: string): Body[] {
+  const seen: Body[] = [];
+  page.on('request', (req) => {
+    if (req.url().endsWith(`/${script}`)) seen.push(JSON.parse(req.postData() ?? '{}') as Body);
+  });
+  return seen;
+}
+
+/** Waits until nothing new has been asked for a while. */
+async function quiet(seen: unknown[], ms = 1500) {
+  let count = -1;
+  await waitFor(async () => {
+    if (seen.length === count) return true;
+    count = seen.length;
+    await new Promise((r) => setTimeout(r, ms));
+    return false;
+  }, 30_000);
+}
+
+test('on a 390×1400 phone the inbox pages to its last row with no scrolling, each page once', async () => {
+  const session = await signInOverHttp(app.service, 'amir');
+  const first = (await callAs(session, 'app_inbox.php', {
+    uid: 'amir',
+    inbox: 1,
+    for: 1,
+  })) as unknown as Body[];
+  const token = first.find((r) => r.subject === 'Buy new credit request ')?.token;
+  assert.ok(token, 'amir has a thread with billing support');
+  // three short threads more than two pages: the rows of each page fit the window
+  for (let i = 1; i <= 13; i++) {
+    await callAs(session, 'app_compose.php', {
+      from: 'amir',
+      token,
+      sub: `Short ${String(i).padStart(2, '0')}`,
+      mess: `Message number ${i}`,
+      for: 2,
+    });
+  }
+  const { page, errors, alerts } = await app.signedIn('amir');
+  await page.setViewportSize({ width: 390, height: 1400 });
+  const asked = bodiesOf(page, 'app_inbox.php');
+  await button(page, tr(7)).click();
+  await atPath(page, '/messages');
+  const rows = page
+    .getByTestId('inbox-list')
+    .filter({ visible: true })
+    .getByRole('button')
+    .filter({ visible: true });
+  await rows.first().waitFor({ timeout: 15_000 });
+  await quiet(asked);
+  const anchors = asked.filter((b) => b.inbox === 2).map((b) => b.mess_id);
+  // the page after the last row was asked once and came back empty: no loop
+  assert.ok(anchors.length >= 2, `next pages asked: ${JSON.stringify(anchors)}`);
+  assert.equal(new Set(anchors).size, anchors.length, 'each next page asked once');
+  const labels = await rows.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+  assert.ok(labels.some((l) => l?.endsWith('Short 13')));
+  assert.ok(labels.some((l) => l?.endsWith('Short 01')));
+  assert.equal(new Set(labels).size, labels.length, 'no row twice');
+  const scrolled = await page
+    .getByTestId('inbox-list')
+    .filter({ visible: true })
+    .evaluate((el) => Math.max(el.scrollTop, el.firstElementChild?.scrollTop ?? 0));
+  assert.equal(scrolled, 0);
+  await app.shot(page, 'inbox-tall-en');
+  assert.deepEqual(alerts, []);
+  assert.deepEqual(errors, []);
+});
+
+test('on a 1280×900 window a short history reports its end once: one "No result found."', async () => {
+  const { page, errors, alerts } = await app.signedIn('amir');
+  await page.setViewportSize({ width: 1280, height: 900 });
+  const asked = bodiesOf(page, 'app_payments.php');
+  await button(page, 'Open menu').click();
+  await button(page, tr(11)).click();
+  await atPath(page, '/payments');
+  await page.getByRole('tab', { name: tr(138).trim() }).click();
+  await page.getByTestId('event-credit-row').first().waitFor();
+  await quiet(asked);
+  const nextPages = asked.filter((b) => b.payment === 2 || b.credit === 2 || b.transfer === 2);
+  assert.equal(nextPages.filter((b) => b.credit === 2).length, 1, 'the short history asked once');
+  // each end shown alerts once: as many alerts as pages asked after a history's end
+  assert.ok(nextPages.length <= 2, `next pages: ${JSON.stringify(nextPages)}`);
+  assert.deepEqual(
+    alerts,
+    nextPages.map(() => tr(274)),
+  );
+  await app.shot(page, 'payments-short-desktop-en');
+  assert.deepEqual(errors, []);
+});
