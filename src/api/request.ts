@@ -1,4 +1,4 @@
-import { DatabaseHelper } from '../session/DatabaseHelper';
+import { sessionStore } from '../session/store';
 import { logLine } from './log';
 import { apiRoot } from './settings';
 
@@ -27,7 +27,8 @@ export async function request(
     const base: Record<string, string> = jsonDefaults
       ? { Accept: 'application/json', 'Content-Type': 'application/json' }
       : {};
-    if (auth) base.Authorization = (await DatabaseHelper.getUser())?.accessToken ?? '';
+    // the stored record's token, not the held one's: the session the service handed out last
+    if (auth) base.Authorization = (await sessionStore.stored())?.accessToken ?? '';
     const isJson = base['Content-Type'] === 'application/json';
     const headers = { ...base, ...extraHeaders };
     const url = apiRoot + path;

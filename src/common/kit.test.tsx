@@ -2,6 +2,7 @@ import { act, render, renderHook, waitFor } from '@testing-library/react-native'
 import { useState, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import { UserProvider } from '../session/UserContext';
+import { sessionStore } from '../session/store';
 import { useBusy } from './useBusy';
 import { useOnce } from './useOnce';
 import { usePagedList, useRowActions } from './usePagedList';
@@ -12,8 +13,9 @@ describe('useT', () => {
     ['english', 'Home'],
     ['turkish', 'Ana Sayfa'],
   ])('reads the table in the held language (%s)', (lang, _unused) => {
+    sessionStore.hold({ key: 'user', lang });
     const wrapper = ({ children }: { children: ReactNode }) => (
-      <UserProvider initialUser={{ key: 'user', lang }}>{children}</UserProvider>
+      <UserProvider>{children}</UserProvider>
     );
     const { result } = renderHook(() => useT(), { wrapper });
     const { Helper } = jest.requireActual('./Helper');

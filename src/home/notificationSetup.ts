@@ -6,8 +6,8 @@ import { palette } from '../common/palette';
 import { backgroundTask } from '../platform/backgroundTask';
 import type { BackgroundTaskSettings, TaskBody } from '../platform/backgroundTask.types';
 import { notifications } from '../platform/notifications';
-import { DatabaseHelper } from '../session/DatabaseHelper';
-import { withChanges, type SessionUser } from '../session/types';
+import { sessionStore } from '../session/store';
+import { withChanges } from '../session/types';
 import { CHANNEL_ID, pollIfDue, pollLoop, type SessionAccess } from './poll';
 
 export const TASK_SETTINGS: BackgroundTaskSettings = {
@@ -45,15 +45,10 @@ const liveSession: SessionAccess = {
 
 /** A wake-up of a closed app: no screen holds a record, so the stored one is worked on. */
 async function storedSession(): Promise<SessionAccess> {
-  let held: SessionUser | null = await DatabaseHelper.getUser();
+  let now = await sessionStore.stored();
   return {
-    currentUser: () => held,
-    async commit(change) {
-      const record = withChanges(held, typeof change === 'function' ? change(held) : change);
-      held = record;
-      await DatabaseHelper.saveObject(record);
-      return record;
-    },
+    currentUser: () => now,
+    commit: async (change) => (now = await sessionStore.commitStored(change)),
   };
 }
 

@@ -79,4 +79,13 @@ async function getUser(): Promise<SessionUser | null> {
   return token ? { ...record, accessToken: token } : record;
 }
 
-export const DatabaseHelper = { save, saveObject, get, getObject, getUser };
+/**
+ * Leaves no session on the phone: the record's key holds the empty text (which reads back as no
+ * record) and the token is deleted.
+ */
+async function removeUser(): Promise<void> {
+  if (secureStore.available) await keepToken(undefined);
+  await save(USER_KEY, '');
+}
+
+export const DatabaseHelper = { save, saveObject, get, getObject, getUser, removeUser };

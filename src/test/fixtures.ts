@@ -1,6 +1,5 @@
 /** Members and answers that screen tests share. */
-import { DatabaseHelper } from '../session/DatabaseHelper';
-import type { SessionChange } from '../session/UserContext';
+import { sessionStore, type SessionChange } from '../session/store';
 import { withChanges, type SessionUser } from '../session/types';
 import { fakeSecureStore, fakeStore } from './fakes';
 
@@ -35,6 +34,10 @@ export function stored(record: SessionUser): SessionUser {
   const { accessToken, ...rest } = record;
   fakeStore.data.set('user', JSON.stringify(rest));
   fakeSecureStore.token = accessToken ?? null;
+  // the session store reads storage afresh, as at a start; what it holds stays
+  const { user, isLogin } = sessionStore.snapshot();
+  sessionStore.reset();
+  sessionStore.hold(user, isLogin);
   return record;
 }
 
@@ -61,7 +64,7 @@ export function holding(record: SessionUser | null) {
     commit: async (change: SessionChange) => {
       const next = withChanges(held, typeof change === 'function' ? change(held) : change);
       held = next;
-      await DatabaseHelper.saveObject(next);
+      await sessionStore.store(next);
       return next;
     },
   };

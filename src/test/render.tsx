@@ -5,6 +5,7 @@ import { createRef, type ComponentType } from 'react';
 import { Text } from 'react-native';
 import { ROUTE_NAMES, type RootStackParamList, type RouteName } from '../app/routes';
 import { UserContext, UserProvider, useUser, type UserContextValue } from '../session/UserContext';
+import { sessionStore } from '../session/store';
 import type { SessionUser } from '../session/types';
 import { fakeBackend, type FakeAnswer, type RecordedRequest } from './fakeBackend';
 import { stored } from './fixtures';
@@ -38,8 +39,9 @@ export function renderScreen<R extends RouteName>(
     session.current = useUser();
     return null;
   }
+  sessionStore.hold(options.user ?? null);
   const utils = render(
-    <UserProvider initialUser={options.user ?? null}>
+    <UserProvider>
       <Spy />
       <NavigationContainer ref={navigation}>
         <Stack.Navigator

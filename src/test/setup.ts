@@ -1,4 +1,5 @@
 import { restoreFakeBackends } from './fakeBackend';
+import { sessionStore } from '../session/store';
 import { resetFakes } from './fakes';
 
 // Phone services are replaced at the port level, never at the library level.
@@ -20,7 +21,10 @@ jest.mock('../platform/files', () => ({ files: require('./fakes').fakeFiles }));
 jest.spyOn(console, 'log').mockImplementation(() => undefined);
 jest.spyOn(console, 'error').mockImplementation(() => undefined);
 
-beforeEach(() => resetFakes());
+beforeEach(() => {
+  resetFakes();
+  sessionStore.reset();
+});
 afterEach(() => restoreFakeBackends());
 
 jest.mock('../platform/notifications', () => ({

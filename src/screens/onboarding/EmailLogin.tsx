@@ -10,7 +10,7 @@ import { SignInStep, signInField } from '../../common/SignInStep';
 import { useBusy } from '../../common/useBusy';
 import { useT } from '../../common/useT';
 import { showAlert } from '../../platform/alert';
-import { DatabaseHelper } from '../../session/DatabaseHelper';
+import { sessionStore } from '../../session/store';
 import { useUser } from '../../session/UserContext';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'EmailLogin'>;
@@ -61,7 +61,7 @@ export function EmailLogin({ navigation, route }: Props) {
       );
       if (answer.kind === 'none') return;
       // what the store holds is laid over the held record before the identity is added
-      const stored = await DatabaseHelper.getUser();
+      const stored = await sessionStore.stored();
       if (await signedIn(okOf(answer.body), stored)) navigation.navigate('Home');
       else say(25);
     });

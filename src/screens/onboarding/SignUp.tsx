@@ -13,7 +13,7 @@ import { OptionGroup } from '../../common/OptionGroup';
 import { palette } from '../../common/palette';
 import { useBusy } from '../../common/useBusy';
 import { useT } from '../../common/useT';
-import { DatabaseHelper } from '../../session/DatabaseHelper';
+import { sessionStore } from '../../session/store';
 import { useUser } from '../../session/UserContext';
 import { withChanges } from '../../session/types';
 
@@ -53,7 +53,7 @@ export function SignUp({ navigation }: Props) {
     run(async () => {
       const held = currentUser();
       // The form is stored before the request; the held record stays without it.
-      await DatabaseHelper.saveObject(
+      await sessionStore.store(
         withChanges(held, { firstName, lastName, gender, age, key: 'user' }),
       );
       const answer = await ask(

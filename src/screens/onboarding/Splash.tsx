@@ -15,8 +15,7 @@ import { ActionButton } from '../../common/ui';
 import { useBusy } from '../../common/useBusy';
 import { useOnce } from '../../common/useOnce';
 import { showAlert } from '../../platform/alert';
-import { DatabaseHelper } from '../../session/DatabaseHelper';
-import { useUser } from '../../session/UserContext';
+import { sessionStore } from '../../session/store';
 import { withChanges, type SessionUser } from '../../session/types';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Splash'>;
@@ -30,7 +29,6 @@ const inLanguageOf = (n: 2 | 260, record: SessionUser | null) =>
 
 /** The first screen: maintenance check, a stored session resumed, or the language choice. */
 export function Splash({ navigation, route }: Props) {
-  const { updateUser, currentUser } = useUser();
   const [title, setTitle] = useState('Choose a language');
   const [maintenanceText, setMaintenanceText] = useState(inLanguageOf(260, null));
   const { busy: loading, run } = useBusy(true);
@@ -64,11 +62,11 @@ export function Splash({ navigation, route }: Props) {
       const underMaintenance = !sameCode(isRecord(status.body) ? status.body.on : undefined, 1);
       setMaintenance(underMaintenance);
 
-      const stored = await DatabaseHelper.getUser();
+      const stored = await sessionStore.load();
       setMaintenanceText(inLanguageOf(260, stored));
       if (underMaintenance || !stored?.accessToken) return;
 
-      updateUser(stored);
+      sessionStore.hold(stored);
       // The service confirms a stored session only together with that session's own token.
       const answer = await ask(
         appAuth,
@@ -100,9 +98,9 @@ export function Splash({ navigation, route }: Props) {
   useOnce(init);
 
   async function onLangPressed(label: (typeof LANGUAGE_LABELS)[number]) {
-    const record = withChanges(currentUser(), { lang: label.toLowerCase(), key: 'user' });
-    await DatabaseHelper.saveObject(record);
-    updateUser(record);
+    const record = withChanges(sessionStore.held(), { lang: label.toLowerCase(), key: 'user' });
+    await sessionStore.store(record);
+    sessionStore.hold(record);
     setTitle(Helper.getTranslation(1, record) ?? '');
     navigation.navigate('WALogin');
   }
