@@ -17,6 +17,96 @@ const PLATFORM_LIBS = [
   'expo-file-system/legacy',
 ];
 
+/**
+ * The folders of src/, lowest first. A folder imports from itself and the folders below it;
+ * an import going up fails the lint. The architecture page (docs/architecture.md) says why
+ * each sits where it does. `test` (the shared test helpers) sits on top: only tests use it.
+ */
+const LAYERS = [
+  'platform',
+  'settings',
+  'navigation',
+  'session',
+  'i18n',
+  'api',
+  'common',
+  'screens',
+  'app',
+];
+
+/** Only the session's storage wrapper reaches the stores that keep the record and its token. */
+const RECORD_STORAGE = ['@/platform/keyValueStore', '@/platform/secureStore'];
+const RECORD_OWNER = 'src/session/DatabaseHelper.ts';
+
+/** The `no-restricted-imports` options for one file of `layer`. */
+function restrictions(layer, { topLevel, test, recordOwner }) {
+  const above = LAYERS.slice(LAYERS.indexOf(layer) + 1);
+  const paths =
+    layer === 'platform'
+      ? []
+      : [
+          ...PLATFORM_LIBS.map((name) => ({ name, message: 'Use the port in src/platform/.' })),
+          {
+            name: 'react-native',
+            importNames: ['Alert', 'Linking'],
+            message: 'Use src/platform/.',
+          },
+          ...(recordOwner
+            ? []
+            : RECORD_STORAGE.map((name) => ({
+                name,
+                message: 'The session record and its token are kept by src/session/store.ts.',
+              }))),
+        ];
+  const patterns = [
+    {
+      // other folders are reached as `@/folder/…`, never by climbing out of this one
+      regex: topLevel ? '^\\.\\./' : '^\\.\\./\\.\\./',
+      message: `Import from another folder as "@/folder/…".`,
+    },
+  ];
+  if (above.length > 0 || !test)
+    patterns.push({
+      regex: `^@/(${[...above, ...(test ? [] : ['test'])].join('|')})(/|$)`,
+      message: `src/${layer} sits below ${above.join(', ') || 'nothing'}: imports go down the layers (docs/architecture.md).`,
+    });
+  return ['error', { paths, patterns }];
+}
+
+/** One block per layer, depth (a file at the folder's top or further in) and kind of file. */
+function layerRules() {
+  const blocks = [];
+  const TESTS = ['src/**/*.test.{ts,tsx}'];
+  for (const layer of LAYERS)
+    for (const topLevel of [true, false])
+      for (const test of [false, true]) {
+        const files = topLevel ? [`src/${layer}/*.{ts,tsx}`] : [`src/${layer}/*/**/*.{ts,tsx}`];
+        blocks.push({
+          files: test ? files.map((f) => f.replace('.{ts,tsx}', '.test.{ts,tsx}')) : files,
+          ...(test ? {} : { ignores: TESTS }),
+          rules: { 'no-restricted-imports': restrictions(layer, { topLevel, test }) },
+        });
+      }
+  blocks.push({
+    files: [RECORD_OWNER],
+    rules: {
+      'no-restricted-imports': restrictions('session', { topLevel: true, recordOwner: true }),
+    },
+  });
+  blocks.push({
+    files: ['src/test/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ regex: '^\\.\\./', message: 'Import from another folder as "@/folder/…".' }],
+        },
+      ],
+    },
+  });
+  return blocks;
+}
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -42,26 +132,7 @@ module.exports = tseslint.config(
       ],
     },
   },
-  {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
-    rules: {
-      // Phone services are reached only through the ports in src/platform/.
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            ...PLATFORM_LIBS.map((name) => ({ name, message: 'Use the port in src/platform/.' })),
-            {
-              name: 'react-native',
-              importNames: ['Alert', 'Linking'],
-              message: 'Use src/platform/.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  ...layerRules(),
   {
     files: [
       '**/*.js',
@@ -70,7 +141,7 @@ module.exports = tseslint.config(
       'e2e/**',
       'server/**',
       'bench/**',
-      'src/api/buildSettings.js',
+      'src/settings/buildSettings.js',
     ],
     languageOptions: { globals: { ...globals.node } },
   },

@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 import { App } from './src/app/App';
-import { startEarly } from './src/app/startup';
+import { startEarly } from './src/screens/onboarding/startup';
 
 // the maintenance check leaves before React mounts: Splash picks its answer up
 startEarly();

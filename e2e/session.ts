@@ -5,7 +5,7 @@
  */
 import { after, before } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { DEV_DEFAULTS } from '../src/api/buildSettings';
+import { DEV_DEFAULTS } from '../src/settings/buildSettings';
 import { recordsByNumber } from '../src/i18n/table';
 import {
   BASE_URL,

@@ -29,7 +29,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from 'playwright-core';
-import { ROUTE_NAMES, ROUTE_PATHS, type RouteName } from '../src/app/routes';
+import { ROUTE_NAMES, ROUTE_PATHS, type RouteName } from '../src/navigation/routes';
 import { recordsByNumber } from '../src/i18n/table';
 // @ts-expect-error plain ES module of the build scripts
 import { buildWeb, ensureChromium, freePort, retargetBuild } from './lib.mjs';

@@ -1,4 +1,4 @@
-import { fakeBackend, NOT_JSON, TRANSPORT_FAILURE } from '../test/fakeBackend';
+import { fakeBackend, NOT_JSON, TRANSPORT_FAILURE } from '@/test/fakeBackend';
 import { asMember, ask, okBody, outcome } from './ask';
 import { appEvents } from './endpoints';
 

@@ -1,4 +1,4 @@
-import type { SessionUser } from '../session/types';
+import type { SessionUser } from '@/session/types';
 import { logLine } from './log';
 import { hasKey, isRecord, isResponse, type JsonRecord } from './read';
 import type { ApiResult } from './request';

@@ -1,8 +1,8 @@
-import { formFile } from '../platform/formFile';
-import type { LocalImage } from '../platform/formFile.types';
+import { formFile } from '@/platform/formFile';
+import type { LocalImage } from '@/platform/formFile.types';
 import { logLine } from './log';
 import { request, type ApiResult } from './request';
-import { appCredential } from './settings';
+import { appCredential } from '@/settings/settings';
 
 type Body = Record<string, unknown>;
 

@@ -1,10 +1,10 @@
-import { DatabaseHelper } from '../session/DatabaseHelper';
-import { fakeBackend, HANG, TRANSPORT_FAILURE, type FakeBackend } from '../test/fakeBackend';
+import { DatabaseHelper } from '@/session/DatabaseHelper';
+import { fakeBackend, HANG, TRANSPORT_FAILURE, type FakeBackend } from '@/test/fakeBackend';
 import * as api from './endpoints';
 import { MASK } from './log';
 import { readJson } from './read';
 import { request, REQUEST_TIMEOUT_MS } from './request';
-import { apiRoot, appCredential } from './settings';
+import { apiRoot, appCredential } from '@/settings/settings';
 
 let backend: FakeBackend;
 beforeEach(async () => {

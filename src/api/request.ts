@@ -1,6 +1,6 @@
-import { sessionStore } from '../session/store';
+import { sessionStore } from '@/session/store';
 import { logLine } from './log';
-import { apiRoot } from './settings';
+import { apiRoot } from '@/settings/settings';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'post';
 

@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
-import { layout } from '../platform/layout';
-import { UserProvider } from '../session/UserContext';
+import { palette } from '@/common/palette';
+import { layout } from '@/platform/layout';
+import { UserProvider } from '@/session/UserContext';
 import { Router } from './Router';
 import { preloadNextSteps } from './screens';
 
@@ -13,7 +14,7 @@ export function App() {
   }, []);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <layout.AppColumn>
+      <layout.AppColumn background={palette.antiPrimary}>
         <UserProvider>
           <Router />
         </UserProvider>

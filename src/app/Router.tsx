@@ -5,7 +5,12 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { ROUTE_NAMES, ROUTE_PATHS, type RootStackParamList, type RouteName } from './routes';
+import {
+  ROUTE_NAMES,
+  ROUTE_PATHS,
+  type RootStackParamList,
+  type RouteName,
+} from '@/navigation/routes';
 import { SCREENS } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,9 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
-import { fakeBackend } from '../test/fakeBackend';
-import { fakeStore } from '../test/fakes';
+import { fakeBackend } from '@/test/fakeBackend';
+import { fakeStore } from '@/test/fakes';
 import { App } from './App';
 import { linking } from './Router';
-import { ROUTE_NAMES, ROUTE_PATHS } from './routes';
+import { ROUTE_NAMES, ROUTE_PATHS } from '@/navigation/routes';
 
 // The real provider waits for native measurements that never come in tests.
 jest.mock(

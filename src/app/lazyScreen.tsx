@@ -1,19 +1,11 @@
-import {
-  Component,
-  lazy,
-  Suspense,
-  useEffect,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { PageTemplate } from '../common/PageTemplate';
-import { palette } from '../common/palette';
-import { FirstLoad } from '../common/ui';
-import { useAppText } from '../common/useAppText';
-import { useT } from '../common/useT';
-import type { MessageNumber } from '../i18n/types';
+import { PageTemplate } from '@/common/PageTemplate';
+import { palette } from '@/common/palette';
+import { FirstLoad } from '@/common/ui';
+import { useAppText } from '@/common/useAppText';
+import { useT } from '@/common/useT';
+import type { MessageNumber } from '@/i18n/types';
 
 type AnyScreen = ComponentType<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -101,51 +93,6 @@ export function lazyScreen(load: () => Promise<AnyScreen>, frameTitle?: FrameTit
     );
   }
   return LazyScreen;
-}
-
-/** A component whose code is fetched on first use, with a way to fetch it ahead of time. */
-export type LazyPart<P> = ComponentType<P> & { preload: () => Promise<void> };
-
-/**
- * A component loaded on demand: `Standin` (given the same props) is drawn until its code has
- * arrived. A failed fetch keeps the stand-in and is tried again at the next mount or preload.
- */
-export function lazyPart<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-  Standin: ComponentType<P>,
-): LazyPart<P> {
-  let Loaded: ComponentType<P> | undefined;
-  let pending: Promise<void> | undefined;
-  const preload = () =>
-    (pending ??= load().then(
-      (part) => {
-        Loaded = part;
-      },
-      (error: unknown) => {
-        pending = undefined;
-        console.log('PART LOAD ERROR: ', error instanceof Error ? error.message : String(error));
-      },
-    ));
-  function LazyPart(props: P) {
-    const [, setArrived] = useState(false);
-    useEffect(() => {
-      // the code may have arrived between this draw and now: draw it
-      if (Loaded) {
-        setArrived(true);
-        return;
-      }
-      let mounted = true;
-      void preload().then(() => {
-        if (mounted && Loaded) setArrived(true);
-      });
-      return () => {
-        mounted = false;
-      };
-    }, []);
-    const Shown = Loaded ?? Standin;
-    return <Shown {...props} />;
-  }
-  return Object.assign(LazyPart, { preload });
 }
 
 const styles = StyleSheet.create({

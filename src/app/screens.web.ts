@@ -1,12 +1,12 @@
 import type { ComponentType } from 'react';
-import { preloadIcons } from '../common/icons';
-import { preloadSlider } from '../common/slider';
-import { textsReady } from '../i18n/table';
-import { Splash } from '../screens/onboarding/Splash';
+import { preloadIcons } from '@/common/icons';
+import { preloadSlider } from '@/common/slider';
+import { textsReady } from '@/i18n/table';
+import { Splash } from '@/screens/onboarding/Splash';
 import { lazyScreen, type FrameTitle } from './lazyScreen';
-import type { MessageNumber } from '../i18n/types';
-import { startupSettled } from './startup';
-import type { RouteName } from './routes';
+import type { MessageNumber } from '@/i18n/types';
+import { startupSettled } from '@/screens/onboarding/startup';
+import type { RouteName } from '@/navigation/routes';
 
 type AnyScreen = ComponentType<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -51,57 +51,54 @@ export const SCREENS: Record<RouteName, AnyScreen> = {
   EmailLogin: onDemand(() => signInSteps().then((m) => m.EmailLogin)),
   SignUp: onDemand(() => signInSteps().then((m) => m.SignUp)),
   Verify: onDemand(() => signInSteps().then((m) => m.Verify)),
-  Home: onDemand(() => import('../screens/home/Home').then((m) => m.Home), titled(3)),
+  Home: onDemand(() => import('@/screens/home/Home').then((m) => m.Home), titled(3)),
   EventMatch: onDemand(
-    () => import('../screens/events/EventMatch').then((m) => m.EventMatch),
+    () => import('@/screens/events/EventMatch').then((m) => m.EventMatch),
     titled(71),
   ),
   UserProfile: onDemand(
-    () => import('../screens/events/UserProfile').then((m) => m.UserProfile),
+    () => import('@/screens/events/UserProfile').then((m) => m.UserProfile),
     titled(110),
   ),
   Message: onDemand(
-    () => import('../screens/messaging/Message').then((m) => m.Message),
+    () => import('@/screens/messaging/Message').then((m) => m.Message),
     titledByParam('Message'),
   ),
-  Rewards: onDemand(() => import('../screens/credits/Rewards').then((m) => m.Rewards), titled(9)),
+  Rewards: onDemand(() => import('@/screens/credits/Rewards').then((m) => m.Rewards), titled(9)),
   Payments: onDemand(
-    () => import('../screens/credits/Payments').then((m) => m.Payments),
+    () => import('@/screens/credits/Payments').then((m) => m.Payments),
     titled(11),
   ),
   CreditTransfer: onDemand(
-    () => import('../screens/credits/CreditTransfer').then((m) => m.CreditTransfer),
+    () => import('@/screens/credits/CreditTransfer').then((m) => m.CreditTransfer),
     titled(26),
   ),
   Settings: onDemand(
-    () => import('../screens/account/settings/Settings').then((m) => m.Settings),
+    () => import('@/screens/account/settings/Settings').then((m) => m.Settings),
     titled(12),
   ),
-  Support: onDemand(
-    () => import('../screens/messaging/Support').then((m) => m.Support),
-    titled(13),
-  ),
-  Host: onDemand(() => import('../screens/events/host/Host').then((m) => m.Host), titled(14)),
+  Support: onDemand(() => import('@/screens/messaging/Support').then((m) => m.Support), titled(13)),
+  Host: onDemand(() => import('@/screens/events/host/Host').then((m) => m.Host), titled(14)),
   Messages: onDemand(
-    () => import('../screens/messaging/Messages').then((m) => m.Messages),
+    () => import('@/screens/messaging/Messages').then((m) => m.Messages),
     titled(7),
   ),
   MessageDetails: onDemand(
-    () => import('../screens/messaging/MessageDetails').then((m) => m.MessageDetails),
+    () => import('@/screens/messaging/MessageDetails').then((m) => m.MessageDetails),
     titledByParam('MessageDetails'),
   ),
-  Survey: onDemand(() => import('../screens/events/Survey').then((m) => m.Survey), titled(277)),
-  Profile: onDemand(() => import('../screens/account/Profile').then((m) => m.Profile), titled(10)),
+  Survey: onDemand(() => import('@/screens/events/Survey').then((m) => m.Survey), titled(277)),
+  Profile: onDemand(() => import('@/screens/account/Profile').then((m) => m.Profile), titled(10)),
   JoinEvents: onDemand(
-    () => import('../screens/events/JoinEvents').then((m) => m.JoinEvents),
+    () => import('@/screens/events/JoinEvents').then((m) => m.JoinEvents),
     titled(5),
   ),
   BuyCredits: onDemand(
-    () => import('../screens/credits/BuyCredits').then((m) => m.BuyCredits),
+    () => import('@/screens/credits/BuyCredits').then((m) => m.BuyCredits),
     titled(4),
   ),
   Notifications: onDemand(
-    () => import('../screens/home/Notifications').then((m) => m.Notifications),
+    () => import('@/screens/home/Notifications').then((m) => m.Notifications),
     titled(246),
   ),
 };

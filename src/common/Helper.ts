@@ -1,8 +1,8 @@
 import { Dimensions, Platform } from 'react-native';
-import { recordsByNumber } from '../i18n/table';
-import { LANGUAGES, type Language } from '../i18n/types';
-import { sameCode } from '../api/read';
-import { layout } from '../platform/layout';
+import { recordsByNumber } from '@/i18n/table';
+import { LANGUAGES, type Language } from '@/i18n/types';
+import { sameCode } from '@/api/read';
+import { layout } from '@/platform/layout';
 
 // Measured once at start: sizes do not follow later rotation or window changes. Widths are
 // fractions of the app's column (on a wide browser window, a phone-width column).

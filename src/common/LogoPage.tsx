@@ -2,8 +2,7 @@ import type { ReactNode } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 import { Helper } from './Helper';
 import { palette } from './palette';
-
-const logo = require('../../assets/img/logo6.png');
+import { logo } from './logo';
 
 /** The app logo, half the window wide. */
 export function AppLogo() {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { renderScreen } from '../test/render';
+import { renderScreen } from '@/test/render';
 import { CustomModal } from './CustomModal';
 import { Helper } from './Helper';
 import { PageTemplate } from './PageTemplate';

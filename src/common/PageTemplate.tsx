@@ -11,8 +11,8 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import type { RootStackParamList, RouteName } from '../app/routes';
-import type { MessageNumber } from '../i18n/types';
+import type { RootStackParamList, RouteName } from '@/navigation/routes';
+import type { MessageNumber } from '@/i18n/types';
 import { Helper } from './Helper';
 import { palette } from './palette';
 import { RefreshIndicator } from './RefreshIndicator';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
-import { scrollTo } from '../test/lists';
+import { scrollTo } from '@/test/lists';
 import { PagedFlatList } from './PagedFlatList';
 import { usePagedList } from './usePagedList';
 

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
-import { amir } from '../test/fixtures';
-import { renderScreen } from '../test/render';
+import { amir } from '@/test/fixtures';
+import { renderScreen } from '@/test/render';
 import { PageTemplate } from './PageTemplate';
 
 // The frame as the browser build draws it.

@@ -1,7 +1,7 @@
 import type IoniconsSet from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { View } from 'react-native';
-import { lazyPart } from '../app/lazyScreen';
+import { lazyPart } from './lazyPart';
 
 type IconProps = ComponentProps<typeof IoniconsSet>;
 

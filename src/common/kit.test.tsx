@@ -1,8 +1,8 @@
 import { act, render, renderHook, waitFor } from '@testing-library/react-native';
 import { useState, type ReactNode } from 'react';
 import { Text } from 'react-native';
-import { UserProvider } from '../session/UserContext';
-import { sessionStore } from '../session/store';
+import { UserProvider } from '@/session/UserContext';
+import { sessionStore } from '@/session/store';
 import { useBusy } from './useBusy';
 import { useOnce } from './useOnce';
 import { usePagedList, useRowActions } from './usePagedList';

@@ -1,7 +1,7 @@
 import type SliderControl from '@react-native-community/slider';
 import type { ComponentProps } from 'react';
 import { View } from 'react-native';
-import { lazyPart } from '../app/lazyScreen';
+import { lazyPart } from './lazyPart';
 
 type SliderProps = ComponentProps<typeof SliderControl>;
 

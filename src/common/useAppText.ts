@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
-import { appText, type AppTextKey } from '../i18n/appTexts';
-import { useUser } from '../session/UserContext';
+import { appText, type AppTextKey } from '@/i18n/appTexts';
+import { useUser } from '@/session/UserContext';
 
 /** The app's own texts (beside the message table) in the held record's language. */
 export function useAppText(): (key: AppTextKey) => string {

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
-import type { MessageNumber } from '../i18n/types';
-import { useUser } from '../session/UserContext';
+import type { MessageNumber } from '@/i18n/types';
+import { useUser } from '@/session/UserContext';
 import { Helper } from './Helper';
 
 /**

@@ -1,4 +1,4 @@
-import { supportWhatsapp } from '../api/settings';
+import { supportWhatsapp } from '@/settings/settings';
 import { translationTable } from './table';
 import { LANGUAGES, SHOWN_MESSAGES, type Language } from './types';
 

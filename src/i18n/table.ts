@@ -1,4 +1,4 @@
-import { supportWhatsapp } from '../api/settings';
+import { supportWhatsapp } from '@/settings/settings';
 import { bundledColumns, fetchColumns } from './columnSource';
 import { LANGUAGES, type ColumnTexts, type Language, type MessageNumber } from './types';
 

@@ -1,4 +1,4 @@
-import { supportWhatsapp } from '../api/settings';
+import { supportWhatsapp } from '@/settings/settings';
 import { ALL_COLUMNS } from './allColumns';
 import type { ColumnTexts, Language } from './types';
 

@@ -4,5 +4,5 @@ import type { LayoutPort } from './layout.types';
 /** A phone's window is the app's column. */
 export const layout = {
   columnWidth: (windowWidth: number) => windowWidth,
-  AppColumn: ({ children }: { children?: ReactNode }) => <>{children}</>,
+  AppColumn: ({ children }: { children?: ReactNode; background?: string }) => <>{children}</>,
 } satisfies LayoutPort;

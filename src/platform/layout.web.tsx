@@ -1,19 +1,18 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { palette } from '../common/palette';
 import { MAX_COLUMN_WIDTH, type LayoutPort } from './layout.types';
 
 /** A desktop window shows the app in a centred phone-width column, not stretched across it. */
 export const layout = {
   columnWidth: (windowWidth: number) => Math.min(windowWidth, MAX_COLUMN_WIDTH),
-  AppColumn: ({ children }: { children?: ReactNode }) => (
-    <View style={styles.page}>
+  AppColumn: ({ children, background }: { children?: ReactNode; background?: string }) => (
+    <View style={[styles.page, { backgroundColor: background }]}>
       <View style={styles.column}>{children}</View>
     </View>
   ),
 } satisfies LayoutPort;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', backgroundColor: palette.antiPrimary },
+  page: { flex: 1, alignItems: 'center' },
   column: { flex: 1, width: '100%', maxWidth: MAX_COLUMN_WIDTH, overflow: 'hidden' },
 });

@@ -1,4 +1,4 @@
-import { PageTemplate } from '../common/PageTemplate';
+import { PageTemplate } from '@/common/PageTemplate';
 
 /** An empty frame titled with the route's name, for screens still being built. */
 export function Placeholder({ route }: { route: { name: string } }) {

@@ -1,16 +1,16 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { appText } from '../i18n/appTexts';
-import type { RouteName } from '../app/routes';
-import { fakeAlert } from '../test/fakes';
-import { amirIn } from '../test/fixtures';
-import { openScreen } from '../test/render';
+import { appText } from '@/i18n/appTexts';
+import type { RouteName } from '@/navigation/routes';
+import { fakeAlert } from '@/test/fakes';
+import { amirIn } from '@/test/fixtures';
+import { openScreen } from '@/test/render';
 import { Payments } from './credits/Payments';
 import { Rewards } from './credits/Rewards';
 import { EventMatch } from './events/EventMatch';
 import { Notifications } from './home/Notifications';
 import { Messages } from './messaging/Messages';
-import { Helper } from '../common/Helper';
+import { Helper } from '@/common/Helper';
 
 type Case = [
   route: RouteName,

@@ -1,4 +1,4 @@
-import { fakeSecureStore, fakeStore } from '../test/fakes';
+import { fakeSecureStore, fakeStore } from '@/test/fakes';
 import { DatabaseHelper } from './DatabaseHelper';
 
 describe('DatabaseHelper', () => {

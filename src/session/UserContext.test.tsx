@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { storedUser } from '../test/fixtures';
+import { storedUser } from '@/test/fixtures';
 import { UserProvider, useUser, type UserContextValue } from './UserContext';
 
 function setup() {

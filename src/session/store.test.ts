@@ -1,5 +1,5 @@
-import { fakeSecureStore, fakeStore } from '../test/fakes';
-import { stored, storedUser } from '../test/fixtures';
+import { fakeSecureStore, fakeStore } from '@/test/fakes';
+import { stored, storedUser } from '@/test/fixtures';
 import { sessionStore } from './store';
 import type { SessionUser } from './types';
 

@@ -1,4 +1,4 @@
-import type { RouteName } from '../app/routes';
+import type { RouteName } from '@/navigation/routes';
 
 /** One notice of the daily poll, kept in the session record. */
 export interface NotificationEntry {

@@ -69,11 +69,11 @@ export function unmockedPort(name: string): Record<string, unknown> {
   );
 }
 
-type NotificationChannel = import('../platform/notifications.types').NotificationChannel;
-type NotificationSetUp = import('../platform/notifications.types').NotificationSetUp;
-type LocalNotification = import('../platform/notifications.types').LocalNotification;
-type TaskBody = import('../platform/backgroundTask.types').TaskBody;
-type BackgroundTaskSettings = import('../platform/backgroundTask.types').BackgroundTaskSettings;
+type NotificationChannel = import('@/platform/notifications.types').NotificationChannel;
+type NotificationSetUp = import('@/platform/notifications.types').NotificationSetUp;
+type LocalNotification = import('@/platform/notifications.types').LocalNotification;
+type TaskBody = import('@/platform/backgroundTask.types').TaskBody;
+type BackgroundTaskSettings = import('@/platform/backgroundTask.types').BackgroundTaskSettings;
 
 export const fakeNotifications = {
   /** the port's calls by name, in order */
@@ -139,8 +139,8 @@ export function resetNotificationFakes() {
   fakeBackgroundTask.running = false;
 }
 
-type PickedImage = import('../platform/imagePicker.types').PickedImage;
-type LocalImage = import('../platform/formFile.types').LocalImage;
+type PickedImage = import('@/platform/imagePicker.types').PickedImage;
+type LocalImage = import('@/platform/formFile.types').LocalImage;
 
 /** The photo picker: `next` is what the member picks (undefined: they cancel). */
 export const fakeImagePicker = {

@@ -1,6 +1,6 @@
 /** Members and answers that screen tests share. */
-import { sessionStore, type SessionChange } from '../session/store';
-import { withChanges, type SessionUser } from '../session/types';
+import { sessionStore, type SessionChange } from '@/session/store';
+import { withChanges, type SessionUser } from '@/session/types';
 import { fakeSecureStore, fakeStore } from './fakes';
 
 const member = (username: string, lang = 'english'): SessionUser => ({

@@ -3,10 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import { createRef, type ComponentType } from 'react';
 import { Text } from 'react-native';
-import { ROUTE_NAMES, type RootStackParamList, type RouteName } from '../app/routes';
-import { UserContext, UserProvider, useUser, type UserContextValue } from '../session/UserContext';
-import { sessionStore } from '../session/store';
-import type { SessionUser } from '../session/types';
+import { ROUTE_NAMES, type RootStackParamList, type RouteName } from '@/navigation/routes';
+import { UserContext, UserProvider, useUser, type UserContextValue } from '@/session/UserContext';
+import { sessionStore } from '@/session/store';
+import type { SessionUser } from '@/session/types';
 import { fakeBackend, type FakeAnswer, type RecordedRequest } from './fakeBackend';
 import { stored } from './fixtures';
 

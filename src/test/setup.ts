@@ -1,21 +1,21 @@
 import { restoreFakeBackends } from './fakeBackend';
-import { sessionStore } from '../session/store';
+import { sessionStore } from '@/session/store';
 import { resetFakes } from './fakes';
 
 // Phone services are replaced at the port level, never at the library level.
-jest.mock('../platform/keyValueStore', () => ({ keyValueStore: require('./fakes').fakeStore }));
-jest.mock('../platform/secureStore', () => ({ secureStore: require('./fakes').fakeSecureStore }));
-jest.mock('../platform/alert', () => {
+jest.mock('@/platform/keyValueStore', () => ({ keyValueStore: require('./fakes').fakeStore }));
+jest.mock('@/platform/secureStore', () => ({ secureStore: require('./fakes').fakeSecureStore }));
+jest.mock('@/platform/alert', () => {
   const { fakeAlert } = require('./fakes');
   return {
     alert: fakeAlert,
     showAlert: (m: string, ok?: () => void) => fakeAlert.showAlert(m, ok),
   };
 });
-jest.mock('../platform/linking', () => ({ linking: require('./fakes').fakeLinking }));
-jest.mock('../platform/formFile', () => ({ formFile: require('./fakes').fakeFormFile }));
-jest.mock('../platform/imagePicker', () => ({ imagePicker: require('./fakes').fakeImagePicker }));
-jest.mock('../platform/files', () => ({ files: require('./fakes').fakeFiles }));
+jest.mock('@/platform/linking', () => ({ linking: require('./fakes').fakeLinking }));
+jest.mock('@/platform/formFile', () => ({ formFile: require('./fakes').fakeFormFile }));
+jest.mock('@/platform/imagePicker', () => ({ imagePicker: require('./fakes').fakeImagePicker }));
+jest.mock('@/platform/files', () => ({ files: require('./fakes').fakeFiles }));
 
 // The request layer logs every request; keep test output readable.
 jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -27,9 +27,9 @@ beforeEach(() => {
 });
 afterEach(() => restoreFakeBackends());
 
-jest.mock('../platform/notifications', () => ({
+jest.mock('@/platform/notifications', () => ({
   notifications: require('./fakes').fakeNotifications,
 }));
-jest.mock('../platform/backgroundTask', () => ({
+jest.mock('@/platform/backgroundTask', () => ({
   backgroundTask: require('./fakes').fakeBackgroundTask,
 }));

@@ -4,7 +4,7 @@
  * checkout of the app talks to its own service with nothing set.
  */
 import { networkInterfaces } from 'node:os';
-import { DEV_DEFAULTS } from '../../../src/api/devDefaults';
+import { DEV_DEFAULTS } from '../../../src/settings/devDefaults';
 
 export interface CoreSettings {
   /** the application credential pair that getToken must send */

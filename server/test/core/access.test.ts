@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { DEV_DEFAULTS } from '../../../src/api/devDefaults';
+import { DEV_DEFAULTS } from '../../../src/settings/devDefaults';
 import { makeApp, outboxCode, post, signIn } from '../helpers';
 
 const AUTHED_SCRIPTS = [

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { DEV_DEFAULTS } from '../../../src/api/devDefaults';
+import { DEV_DEFAULTS } from '../../../src/settings/devDefaults';
 import { makeApp, post, signIn } from '../helpers';
 import type { Json } from './fixtures';
 

@@ -1,7 +1,7 @@
 import mime from 'mime/lite';
-import { logLine } from '../../api/log';
-import { Helper } from '../../common/Helper';
-import { files } from '../../platform/files';
+import { logLine } from '@/api/log';
+import { Helper } from '@/common/Helper';
+import { files } from '@/platform/files';
 
 /** What `save` needs of a picked picture. */
 export interface ImageToSave {

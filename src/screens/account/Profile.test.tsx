@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { PickedImage } from '../../platform/imagePicker.types';
-import { NOT_JSON, TRANSPORT_FAILURE, type RecordedRequest } from '../../test/fakeBackend';
-import { fakeAlert, fakeFiles, fakeFormFile, fakeImagePicker } from '../../test/fakes';
-import { amir, storedUser } from '../../test/fixtures';
-import { openScreen } from '../../test/render';
+import type { PickedImage } from '@/platform/imagePicker.types';
+import { NOT_JSON, TRANSPORT_FAILURE, type RecordedRequest } from '@/test/fakeBackend';
+import { fakeAlert, fakeFiles, fakeFormFile, fakeImagePicker } from '@/test/fakes';
+import { amir, storedUser } from '@/test/fixtures';
+import { openScreen } from '@/test/render';
 import { FileHelper } from './FileHelper';
 import { Profile } from './Profile';
 

@@ -1,21 +1,21 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { RootStackParamList } from '../../app/routes';
-import { ask, asMember, outcome } from '../../api/ask';
-import { appUserProfile, updateProfilePicture } from '../../api/endpoints';
-import { logLine } from '../../api/log';
-import { asList, hasKey, isRecord } from '../../api/read';
-import { Helper } from '../../common/Helper';
-import { PageTemplate } from '../../common/PageTemplate';
-import { palette } from '../../common/palette';
-import { ActionButton } from '../../common/ui';
-import { useBusy } from '../../common/useBusy';
-import { useOnce } from '../../common/useOnce';
-import { useT } from '../../common/useT';
-import { showAlert } from '../../platform/alert';
-import { imagePicker } from '../../platform/imagePicker';
-import { useUser } from '../../session/UserContext';
+import type { RootStackParamList } from '@/navigation/routes';
+import { ask, asMember, outcome } from '@/api/ask';
+import { appUserProfile, updateProfilePicture } from '@/api/endpoints';
+import { logLine } from '@/api/log';
+import { asList, hasKey, isRecord } from '@/api/read';
+import { Helper } from '@/common/Helper';
+import { PageTemplate } from '@/common/PageTemplate';
+import { palette } from '@/common/palette';
+import { ActionButton } from '@/common/ui';
+import { useBusy } from '@/common/useBusy';
+import { useOnce } from '@/common/useOnce';
+import { useT } from '@/common/useT';
+import { showAlert } from '@/platform/alert';
+import { imagePicker } from '@/platform/imagePicker';
+import { useUser } from '@/session/UserContext';
 import { FileHelper } from './FileHelper';
 
 /** A profile text as loaded: null or undefined when the record holds no value for it. */

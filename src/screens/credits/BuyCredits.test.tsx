@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { supportTokens } from '../../api/settings';
-import { Helper } from '../../common/Helper';
-import { amirIn } from '../../test/fixtures';
-import { openScreen } from '../../test/render';
+import { supportTokens } from '@/settings/settings';
+import { Helper } from '@/common/Helper';
+import { amirIn } from '@/test/fixtures';
+import { openScreen } from '@/test/render';
 import { BuyCredits } from './BuyCredits';
 
 describe('BuyCredits', () => {

@@ -1,12 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import type { RootStackParamList } from '../../app/routes';
-import { supportTokens } from '../../api/settings';
-import { Helper } from '../../common/Helper';
-import { PageTemplate } from '../../common/PageTemplate';
-import { palette } from '../../common/palette';
-import { useT } from '../../common/useT';
-import type { MessageNumber } from '../../i18n/types';
+import type { RootStackParamList } from '@/navigation/routes';
+import { supportTokens } from '@/settings/settings';
+import { Helper } from '@/common/Helper';
+import { PageTemplate } from '@/common/PageTemplate';
+import { palette } from '@/common/palette';
+import { useT } from '@/common/useT';
+import type { MessageNumber } from '@/i18n/types';
 
 const PRICES: readonly MessageNumber[] = [43, 44, 45, 46];
 

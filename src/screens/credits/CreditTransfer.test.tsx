@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
-import { recordsByNumber } from '../../i18n/table';
-import { HANG, NOT_JSON, TRANSPORT_FAILURE, type RecordedRequest } from '../../test/fakeBackend';
-import { fakeAlert } from '../../test/fakes';
-import { amir, amirIn } from '../../test/fixtures';
-import { openScreen } from '../../test/render';
+import { recordsByNumber } from '@/i18n/table';
+import { HANG, NOT_JSON, TRANSPORT_FAILURE, type RecordedRequest } from '@/test/fakeBackend';
+import { fakeAlert } from '@/test/fakes';
+import { amir, amirIn } from '@/test/fixtures';
+import { openScreen } from '@/test/render';
 import { CreditTransfer } from './CreditTransfer';
 
 type Body = Record<string, unknown>;

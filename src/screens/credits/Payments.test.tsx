@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
-import { NOT_JSON, TRANSPORT_FAILURE, type RecordedRequest } from '../../test/fakeBackend';
-import { fakeAlert } from '../../test/fakes';
-import { amir, amirIn } from '../../test/fixtures';
-import { openScreen } from '../../test/render';
+import { NOT_JSON, TRANSPORT_FAILURE, type RecordedRequest } from '@/test/fakeBackend';
+import { fakeAlert } from '@/test/fakes';
+import { amir, amirIn } from '@/test/fixtures';
+import { openScreen } from '@/test/render';
 import { Payments } from './Payments';
 
 type Body = Record<string, unknown>;

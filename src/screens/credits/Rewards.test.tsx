@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
-import { NOT_JSON, TRANSPORT_FAILURE, type RecordedRequest } from '../../test/fakeBackend';
-import { fakeAlert } from '../../test/fakes';
-import { amir, amirIn } from '../../test/fixtures';
-import { scrollAwayAndBack } from '../../test/lists';
-import { openScreen } from '../../test/render';
+import { NOT_JSON, TRANSPORT_FAILURE, type RecordedRequest } from '@/test/fakeBackend';
+import { fakeAlert } from '@/test/fakes';
+import { amir, amirIn } from '@/test/fixtures';
+import { scrollAwayAndBack } from '@/test/lists';
+import { openScreen } from '@/test/render';
 import { Rewards } from './Rewards';
 
 type Body = Record<string, unknown>;

@@ -8,9 +8,9 @@ import {
   type FakeBackend,
   type RecordedRequest,
   withStatus,
-} from '../../test/fakeBackend';
-import { scrollAwayAndBack } from '../../test/lists';
-import { renderScreen } from '../../test/render';
+} from '@/test/fakeBackend';
+import { scrollAwayAndBack } from '@/test/lists';
+import { renderScreen } from '@/test/render';
 import { EventMatch, mayMessageHost } from './EventMatch';
 
 const amir = { key: 'user' as const, lang: 'english', username: 'amir', accessToken: 'tok-amir' };

@@ -1,20 +1,20 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { RootStackParamList } from '../../app/routes';
-import { appEvents } from '../../api/endpoints';
-import { asMember, ask, outcome } from '../../api/ask';
-import { isRecord } from '../../api/read';
-import { Helper } from '../../common/Helper';
-import { OptionGroup, type Option } from '../../common/OptionGroup';
-import { PageTemplate } from '../../common/PageTemplate';
-import { palette } from '../../common/palette';
-import { ActionButton, FirstLoad } from '../../common/ui';
-import { useBusy } from '../../common/useBusy';
-import { useOnce } from '../../common/useOnce';
-import { useT } from '../../common/useT';
-import { showAlert } from '../../platform/alert';
-import { useUser } from '../../session/UserContext';
+import type { RootStackParamList } from '@/navigation/routes';
+import { appEvents } from '@/api/endpoints';
+import { asMember, ask, outcome } from '@/api/ask';
+import { isRecord } from '@/api/read';
+import { Helper } from '@/common/Helper';
+import { OptionGroup, type Option } from '@/common/OptionGroup';
+import { PageTemplate } from '@/common/PageTemplate';
+import { palette } from '@/common/palette';
+import { ActionButton, FirstLoad } from '@/common/ui';
+import { useBusy } from '@/common/useBusy';
+import { useOnce } from '@/common/useOnce';
+import { useT } from '@/common/useT';
+import { showAlert } from '@/platform/alert';
+import { useUser } from '@/session/UserContext';
 
 type Key = unknown;
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { addDays } from 'date-fns/addDays';
-import { Helper } from '../../common/Helper';
-import { palette } from '../../common/palette';
-import { appText } from '../../i18n/appTexts';
-import type { MessageNumber } from '../../i18n/types';
+import { Helper } from '@/common/Helper';
+import { palette } from '@/common/palette';
+import { appText } from '@/i18n/appTexts';
+import type { MessageNumber } from '@/i18n/types';
 import {
   fakeBackend,
   NOT_JSON,
@@ -12,10 +12,10 @@ import {
   type FakeAnswer,
   type FakeBackend,
   type RecordedRequest,
-} from '../../test/fakeBackend';
-import { fakeAlert } from '../../test/fakes';
-import { radioGroup } from '../../test/radios';
-import { renderScreen } from '../../test/render';
+} from '@/test/fakeBackend';
+import { fakeAlert } from '@/test/fakes';
+import { radioGroup } from '@/test/radios';
+import { renderScreen } from '@/test/render';
 import { EventMatch } from './EventMatch';
 import { matchupBody, offersMatchup } from './OneToOneView';
 

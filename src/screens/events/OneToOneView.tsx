@@ -1,13 +1,13 @@
-import Ionicons from '../../common/icons';
+import Ionicons from '@/common/icons';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { isRecord, sameCode, type JsonRecord } from '../../api/read';
-import { Helper } from '../../common/Helper';
-import { OptionGroup } from '../../common/OptionGroup';
-import { palette } from '../../common/palette';
-import { ActionButton } from '../../common/ui';
-import { useAppText } from '../../common/useAppText';
-import { useT } from '../../common/useT';
-import type { SessionUser } from '../../session/types';
+import { isRecord, sameCode, type JsonRecord } from '@/api/read';
+import { Helper } from '@/common/Helper';
+import { OptionGroup } from '@/common/OptionGroup';
+import { palette } from '@/common/palette';
+import { ActionButton } from '@/common/ui';
+import { useAppText } from '@/common/useAppText';
+import { useT } from '@/common/useT';
+import type { SessionUser } from '@/session/types';
 
 /** Someone of another gender who attended the same event, as the matchup lists them. */
 export interface MatchPartner extends JsonRecord {

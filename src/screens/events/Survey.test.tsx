@@ -1,14 +1,14 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { palette } from '../../common/palette';
+import { palette } from '@/common/palette';
 import {
   fakeBackend,
   NOT_JSON,
   TRANSPORT_FAILURE,
   type FakeBackend,
   type RecordedRequest,
-} from '../../test/fakeBackend';
-import { radioGroup } from '../../test/radios';
-import { renderScreen } from '../../test/render';
+} from '@/test/fakeBackend';
+import { radioGroup } from '@/test/radios';
+import { renderScreen } from '@/test/render';
 import { Survey } from './Survey';
 
 const amir = { key: 'user' as const, lang: 'english', username: 'amir', accessToken: 'tok-amir' };

@@ -1,20 +1,20 @@
-import Slider from '../../common/slider';
+import Slider from '@/common/slider';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import type { RootStackParamList } from '../../app/routes';
-import { appSurvey } from '../../api/endpoints';
-import { ask, outcome } from '../../api/ask';
-import { sliderValue } from '../../common/accessibility';
-import { Helper } from '../../common/Helper';
-import { OptionGroup, type Option } from '../../common/OptionGroup';
-import { PageTemplate } from '../../common/PageTemplate';
-import { palette } from '../../common/palette';
-import { ActionButton } from '../../common/ui';
-import { useBusy } from '../../common/useBusy';
-import { useOnce } from '../../common/useOnce';
-import { useT } from '../../common/useT';
-import { useUser } from '../../session/UserContext';
+import type { RootStackParamList } from '@/navigation/routes';
+import { appSurvey } from '@/api/endpoints';
+import { ask, outcome } from '@/api/ask';
+import { sliderValue } from '@/common/accessibility';
+import { Helper } from '@/common/Helper';
+import { OptionGroup, type Option } from '@/common/OptionGroup';
+import { PageTemplate } from '@/common/PageTemplate';
+import { palette } from '@/common/palette';
+import { ActionButton } from '@/common/ui';
+import { useBusy } from '@/common/useBusy';
+import { useOnce } from '@/common/useOnce';
+import { useT } from '@/common/useT';
+import { useUser } from '@/session/UserContext';
 
 export interface SurveyAnswers {
   an1?: number;

@@ -1,11 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import {
-  fakeBackend,
-  TRANSPORT_FAILURE,
-  withStatus,
-  type FakeBackend,
-} from '../../test/fakeBackend';
-import { renderScreen } from '../../test/render';
+import { fakeBackend, TRANSPORT_FAILURE, withStatus, type FakeBackend } from '@/test/fakeBackend';
+import { renderScreen } from '@/test/render';
 import { DEFAULT_AVATAR_URL, UserProfile } from './UserProfile';
 
 const amir = { key: 'user' as const, lang: 'english', username: 'amir', accessToken: 'tok-amir' };

@@ -1,20 +1,20 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import type { RootStackParamList } from '../../app/routes';
-import { appProfile } from '../../api/endpoints';
-import { ask } from '../../api/ask';
-import { isRecord, type JsonRecord } from '../../api/read';
-import { apiBaseUrl } from '../../api/settings';
-import { Helper } from '../../common/Helper';
-import { LabelValueRow } from '../../common/LabelValueRow';
-import { PageTemplate } from '../../common/PageTemplate';
-import { palette } from '../../common/palette';
-import { FirstLoad } from '../../common/ui';
-import { useBusy } from '../../common/useBusy';
-import { useOnce } from '../../common/useOnce';
-import { useT } from '../../common/useT';
-import { useUser } from '../../session/UserContext';
+import type { RootStackParamList } from '@/navigation/routes';
+import { appProfile } from '@/api/endpoints';
+import { ask } from '@/api/ask';
+import { isRecord, type JsonRecord } from '@/api/read';
+import { apiBaseUrl } from '@/settings/settings';
+import { Helper } from '@/common/Helper';
+import { LabelValueRow } from '@/common/LabelValueRow';
+import { PageTemplate } from '@/common/PageTemplate';
+import { palette } from '@/common/palette';
+import { FirstLoad } from '@/common/ui';
+import { useBusy } from '@/common/useBusy';
+import { useOnce } from '@/common/useOnce';
+import { useT } from '@/common/useT';
+import { useUser } from '@/session/UserContext';
 
 /** The picture of members without one, at the site root beside the API path. */
 export const DEFAULT_AVATAR_URL = `${apiBaseUrl}/assets/img/default_avatars/user_public_avatar.jpg`;

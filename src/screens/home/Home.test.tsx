@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { Helper } from '../../common/Helper';
-import { NOT_JSON, TRANSPORT_FAILURE, type FakeAnswer } from '../../test/fakeBackend';
-import { fakeBackgroundTask, fakeNotifications } from '../../test/fakes';
-import { amir } from '../../test/fixtures';
-import { inTurn, openScreen } from '../../test/render';
+import { Helper } from '@/common/Helper';
+import { NOT_JSON, TRANSPORT_FAILURE, type FakeAnswer } from '@/test/fakeBackend';
+import { fakeBackgroundTask, fakeNotifications } from '@/test/fakes';
+import { amir } from '@/test/fixtures';
+import { inTurn, openScreen } from '@/test/render';
 import { Home } from './Home';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

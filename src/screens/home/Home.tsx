@@ -1,20 +1,19 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { askIsHost } from '../../api/hostCheck';
-import type { RootStackParamList, RouteName } from '../../app/routes';
-import { Helper } from '../../common/Helper';
-import { PageTemplate } from '../../common/PageTemplate';
-import { palette } from '../../common/palette';
-import { useBusy } from '../../common/useBusy';
-import { useOnce } from '../../common/useOnce';
-import { useT } from '../../common/useT';
-import { configNotification, runBackground } from '../../home/notificationSetup';
-import { useUser } from '../../session/UserContext';
+import { askIsHost } from '@/api/hostCheck';
+import type { RootStackParamList, RouteName } from '@/navigation/routes';
+import { Helper } from '@/common/Helper';
+import { PageTemplate } from '@/common/PageTemplate';
+import { palette } from '@/common/palette';
+import { useBusy } from '@/common/useBusy';
+import { useOnce } from '@/common/useOnce';
+import { useT } from '@/common/useT';
+import { logo } from '@/common/logo';
+import { configNotification, runBackground } from './dailyPoll/notificationSetup';
+import { useUser } from '@/session/UserContext';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
-
-const logo = require('../../../assets/img/logo6.png');
 
 /** One large tile of the menu; a tile without a route does nothing. */
 function HomeItem({

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { NotificationEntry, SessionUser } from '../../session/types';
-import { renderScreen } from '../../test/render';
+import type { NotificationEntry, SessionUser } from '@/session/types';
+import { renderScreen } from '@/test/render';
 import { Notifications } from './Notifications';
 
 const MINUTE = 60_000;

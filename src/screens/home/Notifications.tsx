@@ -2,15 +2,15 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { formatDistanceToNowStrict } from 'date-fns/formatDistanceToNowStrict';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { isRouteName, type RootStackParamList, type RouteName } from '../../app/routes';
-import { Helper } from '../../common/Helper';
-import { PageTemplate } from '../../common/PageTemplate';
-import { palette } from '../../common/palette';
-import { EmptyState } from '../../common/ui';
-import { useAppText } from '../../common/useAppText';
-import { useT } from '../../common/useT';
-import { useUser } from '../../session/UserContext';
-import type { NotificationEntry } from '../../session/types';
+import { isRouteName, type RootStackParamList, type RouteName } from '@/navigation/routes';
+import { Helper } from '@/common/Helper';
+import { PageTemplate } from '@/common/PageTemplate';
+import { palette } from '@/common/palette';
+import { EmptyState } from '@/common/ui';
+import { useAppText } from '@/common/useAppText';
+import { useT } from '@/common/useT';
+import { useUser } from '@/session/UserContext';
+import type { NotificationEntry } from '@/session/types';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Notifications'>;
 

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
-import { supportTokens } from '../../api/settings';
-import { Helper } from '../../common/Helper';
-import { NOT_JSON, TRANSPORT_FAILURE, withStatus } from '../../test/fakeBackend';
-import { fakeAlert } from '../../test/fakes';
-import { amir, amirIn } from '../../test/fixtures';
-import { openScreen } from '../../test/render';
-import type { SessionUser } from '../../session/types';
+import { supportTokens } from '@/settings/settings';
+import { Helper } from '@/common/Helper';
+import { NOT_JSON, TRANSPORT_FAILURE, withStatus } from '@/test/fakeBackend';
+import { fakeAlert } from '@/test/fakes';
+import { amir, amirIn } from '@/test/fixtures';
+import { openScreen } from '@/test/render';
+import type { SessionUser } from '@/session/types';
 import { Message, type ComposeParams } from './Message';
 
 const SENT = 'You have successfully sent your message. ';

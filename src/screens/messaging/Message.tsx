@@ -1,15 +1,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
-import type { RootStackParamList } from '../../app/routes';
-import { ask, okBody, outcome } from '../../api/ask';
-import { appCompose } from '../../api/endpoints';
-import { Helper } from '../../common/Helper';
-import { useBusy } from '../../common/useBusy';
-import { useT } from '../../common/useT';
-import { PageTemplate } from '../../common/PageTemplate';
-import { showAlert } from '../../platform/alert';
-import { useUser } from '../../session/UserContext';
+import type { RootStackParamList } from '@/navigation/routes';
+import { ask, okBody, outcome } from '@/api/ask';
+import { appCompose } from '@/api/endpoints';
+import { Helper } from '@/common/Helper';
+import { useBusy } from '@/common/useBusy';
+import { useT } from '@/common/useT';
+import { PageTemplate } from '@/common/PageTemplate';
+import { showAlert } from '@/platform/alert';
+import { useUser } from '@/session/UserContext';
 import { ComposeField, HintLine, lengthHint, SendButton, trimmedWithin } from './compose';
 
 export type ComposeParams = NonNullable<RootStackParamList['Message']>;

@@ -5,11 +5,11 @@ import {
   withStatus,
   type FakeBackend,
   type RecordedRequest,
-} from '../../test/fakeBackend';
-import { fakeAlert } from '../../test/fakes';
-import { amir, amirIn } from '../../test/fixtures';
-import { openScreen } from '../../test/render';
-import { Helper } from '../../common/Helper';
+} from '@/test/fakeBackend';
+import { fakeAlert } from '@/test/fakes';
+import { amir, amirIn } from '@/test/fixtures';
+import { openScreen } from '@/test/render';
+import { Helper } from '@/common/Helper';
 import { MessageDetails } from './MessageDetails';
 
 const SENT = 'You have successfully sent your message. ';

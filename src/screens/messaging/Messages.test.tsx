@@ -1,13 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import {
-  NOT_JSON,
-  TRANSPORT_FAILURE,
-  withStatus,
-  type RecordedRequest,
-} from '../../test/fakeBackend';
-import { amir, amirIn } from '../../test/fixtures';
-import { scrollAwayAndBack } from '../../test/lists';
-import { inTurn, openScreen } from '../../test/render';
+import { NOT_JSON, TRANSPORT_FAILURE, withStatus, type RecordedRequest } from '@/test/fakeBackend';
+import { amir, amirIn } from '@/test/fixtures';
+import { scrollAwayAndBack } from '@/test/lists';
+import { inTurn, openScreen } from '@/test/render';
 import { Messages } from './Messages';
 
 const row = (id: number, chain = `EV1003-${id}`) => ({

@@ -1,21 +1,21 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { RootStackParamList } from '../../app/routes';
-import { ask, okBody } from '../../api/ask';
-import { appInbox } from '../../api/endpoints';
-import { asList, isRecord } from '../../api/read';
-import { Helper } from '../../common/Helper';
-import { PagedFlatList } from '../../common/PagedFlatList';
-import { PageTemplate } from '../../common/PageTemplate';
-import { palette } from '../../common/palette';
-import { EmptyState, FirstLoad } from '../../common/ui';
-import { useAppText } from '../../common/useAppText';
-import { useBusy } from '../../common/useBusy';
-import { useOnce } from '../../common/useOnce';
-import { usePagedList, useRowActions } from '../../common/usePagedList';
-import { useT } from '../../common/useT';
-import { useUser } from '../../session/UserContext';
+import type { RootStackParamList } from '@/navigation/routes';
+import { ask, okBody } from '@/api/ask';
+import { appInbox } from '@/api/endpoints';
+import { asList, isRecord } from '@/api/read';
+import { Helper } from '@/common/Helper';
+import { PagedFlatList } from '@/common/PagedFlatList';
+import { PageTemplate } from '@/common/PageTemplate';
+import { palette } from '@/common/palette';
+import { EmptyState, FirstLoad } from '@/common/ui';
+import { useAppText } from '@/common/useAppText';
+import { useBusy } from '@/common/useBusy';
+import { useOnce } from '@/common/useOnce';
+import { usePagedList, useRowActions } from '@/common/usePagedList';
+import { useT } from '@/common/useT';
+import { useUser } from '@/session/UserContext';
 
 /** One conversation as the inbox lists it. */
 export interface ConversationRow {

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
-import { supportTokens } from '../../api/settings';
-import { NOT_JSON, TRANSPORT_FAILURE } from '../../test/fakeBackend';
-import { fakeAlert, fakeLinking } from '../../test/fakes';
-import { amir } from '../../test/fixtures';
-import { openScreen } from '../../test/render';
+import { supportTokens } from '@/settings/settings';
+import { NOT_JSON, TRANSPORT_FAILURE } from '@/test/fakeBackend';
+import { fakeAlert, fakeLinking } from '@/test/fakes';
+import { amir } from '@/test/fixtures';
+import { openScreen } from '@/test/render';
 import { Support } from './Support';
 
 const SENT = 'You have successfully sent your message. ';

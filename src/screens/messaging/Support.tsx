@@ -1,19 +1,19 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { RootStackParamList } from '../../app/routes';
-import { ask, outcome } from '../../api/ask';
-import { appCompose } from '../../api/endpoints';
-import { supportTokens } from '../../api/settings';
-import { Helper } from '../../common/Helper';
-import { PageTemplate } from '../../common/PageTemplate';
-import { palette } from '../../common/palette';
-import { useBusy } from '../../common/useBusy';
-import { useT } from '../../common/useT';
-import type { MessageNumber } from '../../i18n/types';
-import { showAlert } from '../../platform/alert';
-import { linking } from '../../platform/linking';
-import { useUser } from '../../session/UserContext';
+import type { RootStackParamList } from '@/navigation/routes';
+import { ask, outcome } from '@/api/ask';
+import { appCompose } from '@/api/endpoints';
+import { supportTokens } from '@/settings/settings';
+import { Helper } from '@/common/Helper';
+import { PageTemplate } from '@/common/PageTemplate';
+import { palette } from '@/common/palette';
+import { useBusy } from '@/common/useBusy';
+import { useT } from '@/common/useT';
+import type { MessageNumber } from '@/i18n/types';
+import { showAlert } from '@/platform/alert';
+import { linking } from '@/platform/linking';
+import { useUser } from '@/session/UserContext';
 import { ComposeField, HintLine, lengthHint, SendButton } from './compose';
 
 /** The help-center categories in order, each with the index of its support recipient's token. */

@@ -7,8 +7,8 @@ import {
   type StyleProp,
   type TextStyle,
 } from 'react-native';
-import { palette } from '../../common/palette';
-import type { MessageNumber } from '../../i18n/types';
+import { palette } from '@/common/palette';
+import type { MessageNumber } from '@/i18n/types';
 
 /** The hint under a text field: counted as typed, blanks included. */
 export function lengthHint(text: string, min: number, max: number): MessageNumber | null {

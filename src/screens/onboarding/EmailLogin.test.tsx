@@ -1,16 +1,16 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Helper } from '../../common/Helper';
-import { DatabaseHelper } from '../../session/DatabaseHelper';
-import type { SessionUser } from '../../session/types';
+import { Helper } from '@/common/Helper';
+import { DatabaseHelper } from '@/session/DatabaseHelper';
+import type { SessionUser } from '@/session/types';
 import {
   fakeBackend,
   NOT_JSON,
   TRANSPORT_FAILURE,
   type FakeAnswer,
   type FakeBackend,
-} from '../../test/fakeBackend';
-import { fakeAlert } from '../../test/fakes';
-import { renderScreen } from '../../test/render';
+} from '@/test/fakeBackend';
+import { fakeAlert } from '@/test/fakes';
+import { renderScreen } from '@/test/render';
 import { EmailLogin, isSendDisabled } from './EmailLogin';
 
 const held: SessionUser = {

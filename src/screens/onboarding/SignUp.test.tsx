@@ -1,16 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet } from 'react-native';
-import { DatabaseHelper } from '../../session/DatabaseHelper';
-import type { SessionUser } from '../../session/types';
+import { DatabaseHelper } from '@/session/DatabaseHelper';
+import type { SessionUser } from '@/session/types';
 import {
   fakeBackend,
   NOT_JSON,
   TRANSPORT_FAILURE,
   type FakeAnswer,
   type FakeBackend,
-} from '../../test/fakeBackend';
-import { radioGroup } from '../../test/radios';
-import { renderScreen } from '../../test/render';
+} from '@/test/fakeBackend';
+import { radioGroup } from '@/test/radios';
+import { renderScreen } from '@/test/render';
 import { isCompleteForm, SignUp } from './SignUp';
 
 const held: SessionUser = {

@@ -1,10 +1,10 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '@/navigation/routes';
 import { ActivityIndicator } from 'react-native';
-import { Helper } from '../../common/Helper';
-import { DatabaseHelper } from '../../session/DatabaseHelper';
-import type { SessionUser } from '../../session/types';
+import { Helper } from '@/common/Helper';
+import { DatabaseHelper } from '@/session/DatabaseHelper';
+import type { SessionUser } from '@/session/types';
 import {
   fakeBackend,
   NOT_JSON,
@@ -12,9 +12,9 @@ import {
   withStatus,
   type FakeAnswer,
   type FakeBackend,
-} from '../../test/fakeBackend';
-import { fakeAlert } from '../../test/fakes';
-import { renderScreen } from '../../test/render';
+} from '@/test/fakeBackend';
+import { fakeAlert } from '@/test/fakes';
+import { renderScreen } from '@/test/render';
 import { Splash } from './Splash';
 
 const MAINTENANCE_EN =

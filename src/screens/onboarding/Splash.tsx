@@ -1,22 +1,22 @@
-import Ionicons from '../../common/icons';
+import Ionicons from '@/common/icons';
 import { CommonActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StatusBar, StyleSheet, Text } from 'react-native';
-import { isRouteName, type RootStackParamList } from '../../app/routes';
-import { maintenanceCheck } from '../../app/startup';
-import { appAuth } from '../../api/endpoints';
-import { ask } from '../../api/ask';
-import { isRecord, sameCode } from '../../api/read';
-import { Helper } from '../../common/Helper';
-import { LogoPage } from '../../common/LogoPage';
-import { palette } from '../../common/palette';
-import { ActionButton } from '../../common/ui';
-import { useBusy } from '../../common/useBusy';
-import { useOnce } from '../../common/useOnce';
-import { showAlert } from '../../platform/alert';
-import { sessionStore } from '../../session/store';
-import { withChanges, type SessionUser } from '../../session/types';
+import { isRouteName, type RootStackParamList } from '@/navigation/routes';
+import { maintenanceCheck } from './startup';
+import { appAuth } from '@/api/endpoints';
+import { ask } from '@/api/ask';
+import { isRecord, sameCode } from '@/api/read';
+import { Helper } from '@/common/Helper';
+import { LogoPage } from '@/common/LogoPage';
+import { palette } from '@/common/palette';
+import { ActionButton } from '@/common/ui';
+import { useBusy } from '@/common/useBusy';
+import { useOnce } from '@/common/useOnce';
+import { showAlert } from '@/platform/alert';
+import { sessionStore } from '@/session/store';
+import { withChanges, type SessionUser } from '@/session/types';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Splash'>;
 

@@ -1,15 +1,15 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Helper } from '../../common/Helper';
-import { DatabaseHelper } from '../../session/DatabaseHelper';
-import type { SessionUser } from '../../session/types';
+import { Helper } from '@/common/Helper';
+import { DatabaseHelper } from '@/session/DatabaseHelper';
+import type { SessionUser } from '@/session/types';
 import {
   fakeBackend,
   NOT_JSON,
   TRANSPORT_FAILURE,
   type FakeAnswer,
   type FakeBackend,
-} from '../../test/fakeBackend';
-import { renderScreen } from '../../test/render';
+} from '@/test/fakeBackend';
+import { renderScreen } from '@/test/render';
 import { Verify } from './Verify';
 
 const held: SessionUser = {

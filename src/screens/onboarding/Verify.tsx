@@ -1,15 +1,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
-import type { RootStackParamList } from '../../app/routes';
-import { ask } from '../../api/ask';
-import { appAuth } from '../../api/endpoints';
-import { isRecord, sameCode } from '../../api/read';
-import { Helper } from '../../common/Helper';
-import { SignInStep, signInField } from '../../common/SignInStep';
-import { useBusy } from '../../common/useBusy';
-import { useT } from '../../common/useT';
-import { useUser } from '../../session/UserContext';
+import type { RootStackParamList } from '@/navigation/routes';
+import { ask } from '@/api/ask';
+import { appAuth } from '@/api/endpoints';
+import { isRecord, sameCode } from '@/api/read';
+import { Helper } from '@/common/Helper';
+import { SignInStep, signInField } from '@/common/SignInStep';
+import { useBusy } from '@/common/useBusy';
+import { useT } from '@/common/useT';
+import { useUser } from '@/session/UserContext';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Verify'>;
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { Helper } from '../../common/Helper';
-import type { SessionUser } from '../../session/types';
+import { Helper } from '@/common/Helper';
+import type { SessionUser } from '@/session/types';
 import {
   fakeBackend,
   NOT_JSON,
@@ -9,9 +9,9 @@ import {
   type FakeAnswer,
   type FakeBackend,
   type RecordedRequest,
-} from '../../test/fakeBackend';
-import { fakeAlert } from '../../test/fakes';
-import { renderScreen } from '../../test/render';
+} from '@/test/fakeBackend';
+import { fakeAlert } from '@/test/fakes';
+import { renderScreen } from '@/test/render';
 import { WALogin } from './WALogin';
 
 const persian: SessionUser = { key: 'user', lang: 'persian' };

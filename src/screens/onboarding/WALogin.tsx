@@ -1,20 +1,20 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import type { RootStackParamList } from '../../app/routes';
-import { ask, outcome } from '../../api/ask';
-import { appAuth, getToken } from '../../api/endpoints';
-import { isRecord, isSuccess, readJson, sameCode } from '../../api/read';
-import type { ApiResult } from '../../api/request';
-import { Helper } from '../../common/Helper';
-import { SignInStep, signInField } from '../../common/SignInStep';
-import { palette } from '../../common/palette';
-import { useBusy } from '../../common/useBusy';
-import { useOnce } from '../../common/useOnce';
-import { useT } from '../../common/useT';
-import { showAlert } from '../../platform/alert';
-import { useUser } from '../../session/UserContext';
-import { combinePhone, withChanges } from '../../session/types';
+import type { RootStackParamList } from '@/navigation/routes';
+import { ask, outcome } from '@/api/ask';
+import { appAuth, getToken } from '@/api/endpoints';
+import { isRecord, isSuccess, readJson, sameCode } from '@/api/read';
+import type { ApiResult } from '@/api/request';
+import { Helper } from '@/common/Helper';
+import { SignInStep, signInField } from '@/common/SignInStep';
+import { palette } from '@/common/palette';
+import { useBusy } from '@/common/useBusy';
+import { useOnce } from '@/common/useOnce';
+import { useT } from '@/common/useT';
+import { showAlert } from '@/platform/alert';
+import { useUser } from '@/session/UserContext';
+import { combinePhone, withChanges } from '@/session/types';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'WALogin'>;
 

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Helper } from '../../../common/Helper';
-import { palette } from '../../../common/palette';
-import { radioOption } from '../../../common/accessibility';
-import { useT } from '../../../common/useT';
+import { Helper } from '@/common/Helper';
+import { palette } from '@/common/palette';
+import { radioOption } from '@/common/accessibility';
+import { useT } from '@/common/useT';
 import type { SettingOption } from './rules';
 
 /**

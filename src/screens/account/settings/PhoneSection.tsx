@@ -1,15 +1,15 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { ask } from '../../../api/ask';
-import { appSettings } from '../../../api/endpoints';
-import { hasKey, isRecord } from '../../../api/read';
-import { Helper } from '../../../common/Helper';
-import { palette } from '../../../common/palette';
-import { useBusy } from '../../../common/useBusy';
-import { useT } from '../../../common/useT';
-import { showAlert } from '../../../platform/alert';
-import { combinePhone } from '../../../session/types';
-import { useUser } from '../../../session/UserContext';
+import { ask } from '@/api/ask';
+import { appSettings } from '@/api/endpoints';
+import { hasKey, isRecord } from '@/api/read';
+import { Helper } from '@/common/Helper';
+import { palette } from '@/common/palette';
+import { useBusy } from '@/common/useBusy';
+import { useT } from '@/common/useT';
+import { showAlert } from '@/platform/alert';
+import { combinePhone } from '@/session/types';
+import { useUser } from '@/session/UserContext';
 import { sectionStyles } from './OptionRows';
 import { checkDisablity, splitPhone } from './rules';
 

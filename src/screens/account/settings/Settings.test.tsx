@@ -1,14 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { palette } from '../../../common/palette';
-import {
-  NOT_JSON,
-  TRANSPORT_FAILURE,
-  withStatus,
-  type RecordedRequest,
-} from '../../../test/fakeBackend';
-import { fakeAlert } from '../../../test/fakes';
-import { amir, storedUser } from '../../../test/fixtures';
-import { openScreen } from '../../../test/render';
+import { palette } from '@/common/palette';
+import { NOT_JSON, TRANSPORT_FAILURE, withStatus, type RecordedRequest } from '@/test/fakeBackend';
+import { fakeAlert } from '@/test/fakes';
+import { amir, storedUser } from '@/test/fixtures';
+import { openScreen } from '@/test/render';
 import { checkDisablity } from './rules';
 import { Settings } from './Settings';
 

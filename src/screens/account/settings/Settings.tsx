@@ -1,17 +1,17 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { RootStackParamList } from '../../../app/routes';
-import { ask, asMember } from '../../../api/ask';
-import { appSettings } from '../../../api/endpoints';
-import { hasKey } from '../../../api/read';
-import { PageTemplate } from '../../../common/PageTemplate';
-import { palette } from '../../../common/palette';
-import { useOnce } from '../../../common/useOnce';
-import { useT } from '../../../common/useT';
-import type { Language } from '../../../i18n/types';
-import { showAlert } from '../../../platform/alert';
-import { useUser } from '../../../session/UserContext';
+import type { RootStackParamList } from '@/navigation/routes';
+import { ask, asMember } from '@/api/ask';
+import { appSettings } from '@/api/endpoints';
+import { hasKey } from '@/api/read';
+import { PageTemplate } from '@/common/PageTemplate';
+import { palette } from '@/common/palette';
+import { useOnce } from '@/common/useOnce';
+import { useT } from '@/common/useT';
+import type { Language } from '@/i18n/types';
+import { showAlert } from '@/platform/alert';
+import { useUser } from '@/session/UserContext';
 import { OptionRows, sectionStyles } from './OptionRows';
 import { PhoneSection } from './PhoneSection';
 import {

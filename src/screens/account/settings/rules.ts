@@ -1,5 +1,5 @@
-import { hasKey, sameCode } from '../../../api/read';
-import type { Language, MessageNumber } from '../../../i18n/types';
+import { hasKey, sameCode } from '@/api/read';
+import type { Language, MessageNumber } from '@/i18n/types';
 
 export type AttendantGender = 'same' | 'mixed';
 export type LanguageLevel = 'beginner' | 'intermediate' | 'advance';

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { sameCode } from '../../../api/read';
-import { Helper } from '../../../common/Helper';
-import { palette } from '../../../common/palette';
-import { ActionButton } from '../../../common/ui';
+import { sameCode } from '@/api/read';
+import { Helper } from '@/common/Helper';
+import { palette } from '@/common/palette';
+import { ActionButton } from '@/common/ui';
 import { formOf, text, type HostedEvent, type TypedField } from './rules';
 
 export interface EventCardProps {

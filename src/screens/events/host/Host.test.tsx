@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { palette } from '../../../common/palette';
+import { palette } from '@/common/palette';
 import {
   fakeBackend,
   NOT_JSON,
   TRANSPORT_FAILURE,
   type FakeBackend,
   type RecordedRequest,
-} from '../../../test/fakeBackend';
-import { fakeAlert } from '../../../test/fakes';
-import { radioGroup } from '../../../test/radios';
-import { renderScreen } from '../../../test/render';
+} from '@/test/fakeBackend';
+import { fakeAlert } from '@/test/fakes';
+import { radioGroup } from '@/test/radios';
+import { renderScreen } from '@/test/render';
 import { Host } from './Host';
 
 const sara = { key: 'user' as const, lang: 'english', username: 'sara', accessToken: 'tok-sara' };

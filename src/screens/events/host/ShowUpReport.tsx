@@ -1,16 +1,16 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { appHost } from '../../../api/endpoints';
-import { ask, outcome } from '../../../api/ask';
-import { isRecord } from '../../../api/read';
-import { Helper } from '../../../common/Helper';
-import type { Option } from '../../../common/OptionGroup';
-import { OptionGroup } from '../../../common/OptionGroup';
-import { palette } from '../../../common/palette';
-import { useT } from '../../../common/useT';
-import { showAlert } from '../../../platform/alert';
-import type { AlertPort } from '../../../platform/alert.types';
-import { useUser } from '../../../session/UserContext';
+import { appHost } from '@/api/endpoints';
+import { ask, outcome } from '@/api/ask';
+import { isRecord } from '@/api/read';
+import { Helper } from '@/common/Helper';
+import type { Option } from '@/common/OptionGroup';
+import { OptionGroup } from '@/common/OptionGroup';
+import { palette } from '@/common/palette';
+import { useT } from '@/common/useT';
+import { showAlert } from '@/platform/alert';
+import type { AlertPort } from '@/platform/alert.types';
+import { useUser } from '@/session/UserContext';
 import { cardStyles, HostButton } from './EventCard';
 import { freshRows, showUpFields, type ShowUpRow } from './rules';
 

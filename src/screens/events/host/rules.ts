@@ -1,4 +1,4 @@
-import { sameCode, type JsonRecord } from '../../../api/read';
+import { sameCode, type JsonRecord } from '@/api/read';
 
 /** One event the member hosts, as the service lists it, with what the host types into it. */
 export interface HostedEvent extends JsonRecord {

@@ -2,12 +2,12 @@
  * Local notifications and the background task that runs the daily news poll. Home calls
  * `configNotification` and then `runBackground` at every host check.
  */
-import { palette } from '../common/palette';
-import { backgroundTask } from '../platform/backgroundTask';
-import type { BackgroundTaskSettings, TaskBody } from '../platform/backgroundTask.types';
-import { notifications } from '../platform/notifications';
-import { sessionStore } from '../session/store';
-import { withChanges } from '../session/types';
+import { palette } from '@/common/palette';
+import { backgroundTask } from '@/platform/backgroundTask';
+import type { BackgroundTaskSettings, TaskBody } from '@/platform/backgroundTask.types';
+import { notifications } from '@/platform/notifications';
+import { sessionStore } from '@/session/store';
+import { withChanges } from '@/session/types';
 import { CHANNEL_ID, pollIfDue, pollLoop, type SessionAccess } from './poll';
 
 export const TASK_SETTINGS: BackgroundTaskSettings = {

@@ -3,15 +3,15 @@
  * member's notifications for each piece of news, and shows local notifications. The clock, the
  * wait between cycles and the running check come from the caller.
  */
-import { pushInfo } from '../api/endpoints';
-import { ask } from '../api/ask';
-import { hasKey, isRecord } from '../api/read';
-import type { RouteName } from '../app/routes';
-import { Helper } from '../common/Helper';
-import { notifications } from '../platform/notifications';
-import { DatabaseHelper } from '../session/DatabaseHelper';
-import type { UserContextValue } from '../session/UserContext';
-import type { NotificationEntry, SessionUser } from '../session/types';
+import { pushInfo } from '@/api/endpoints';
+import { ask } from '@/api/ask';
+import { hasKey, isRecord } from '@/api/read';
+import type { RouteName } from '@/navigation/routes';
+import { Helper } from '@/common/Helper';
+import { notifications } from '@/platform/notifications';
+import { DatabaseHelper } from '@/session/DatabaseHelper';
+import type { UserContextValue } from '@/session/UserContext';
+import type { NotificationEntry, SessionUser } from '@/session/types';
 
 export const CHANNEL_ID = 'my-channel';
 

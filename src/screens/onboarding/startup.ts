@@ -1,6 +1,6 @@
-import { ask, type Answer } from '../api/ask';
-import { maintenance } from '../api/endpoints';
-import { textsReady } from '../i18n/table';
+import { ask, type Answer } from '@/api/ask';
+import { maintenance } from '@/api/endpoints';
+import { textsReady } from '@/i18n/table';
 
 let early: Promise<Answer> | undefined;
 let settled: Promise<void> = Promise.resolve();

@@ -1,9 +1,9 @@
-import { DatabaseHelper } from '../session/DatabaseHelper';
-import type { SessionUser } from '../session/types';
-import { fakeBackend, type FakeBackend, type RecordedRequest } from '../test/fakeBackend';
-import { fakeBackgroundTask, fakeNotifications, fakeStore } from '../test/fakes';
+import { DatabaseHelper } from '@/session/DatabaseHelper';
+import type { SessionUser } from '@/session/types';
+import { fakeBackend, type FakeBackend, type RecordedRequest } from '@/test/fakeBackend';
+import { fakeBackgroundTask, fakeNotifications, fakeStore } from '@/test/fakes';
 import { configNotification, runBackground } from './notificationSetup';
-import { holding } from '../test/fixtures';
+import { holding } from '@/test/fixtures';
 import { CYCLE_COUNT_KEY } from './poll';
 
 const member: SessionUser = { key: 'user', lang: 'english', username: 'amir', accessToken: 't' };

@@ -1,14 +1,14 @@
-import { DatabaseHelper } from '../session/DatabaseHelper';
-import type { SessionUser } from '../session/types';
+import { DatabaseHelper } from '@/session/DatabaseHelper';
+import type { SessionUser } from '@/session/types';
 import {
   fakeBackend,
   NOT_JSON,
   TRANSPORT_FAILURE,
   type FakeBackend,
   type RecordedRequest,
-} from '../test/fakeBackend';
-import { fakeNotifications, fakeStore } from '../test/fakes';
-import { holding as holdingRecord } from '../test/fixtures';
+} from '@/test/fakeBackend';
+import { fakeNotifications, fakeStore } from '@/test/fakes';
+import { holding as holdingRecord } from '@/test/fixtures';
 import { CYCLE_COUNT_KEY, LAST_CYCLE_KEY, pollCycle, pollIfDue, pollLoop } from './poll';
 
 const member: SessionUser = {

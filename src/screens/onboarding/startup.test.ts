@@ -1,4 +1,4 @@
-import type { Answer } from '../api/ask';
+import type { Answer } from '@/api/ask';
 
 const ON: Answer = { kind: 'json', ok: true, status: 200, body: { on: 1 } };
 
@@ -7,8 +7,8 @@ function startup(texts: () => Promise<boolean>) {
   const ask = jest.fn(() => Promise.resolve(ON));
   let mod: typeof import('./startup') | undefined;
   jest.isolateModules(() => {
-    jest.doMock('../api/ask', () => ({ ask }));
-    jest.doMock('../i18n/table', () => ({ textsReady: texts }));
+    jest.doMock('@/api/ask', () => ({ ask }));
+    jest.doMock('@/i18n/table', () => ({ textsReady: texts }));
     mod = require('./startup');
   });
   return { ...mod!, ask };
