@@ -1,6 +1,6 @@
 import type { SessionUser } from '@/session/types';
 import { logLine } from './log';
-import { hasKey, isRecord, isResponse, type JsonRecord } from './read';
+import { hasKey, isRecord, isResponse, readJson, type JsonRecord } from './read';
 import type { ApiResult } from './request';
 
 /** What a request came to: no readable answer, or a JSON body with its HTTP status. */
@@ -22,10 +22,8 @@ export async function ask<B>(api: ApiFunction<B>, body: B, logLabel: string): Pr
     return { kind: 'none' };
   }
   if (!isResponse(result)) return { kind: 'none' };
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(await result.text());
-  } catch {
+  const parsed = await readJson(result);
+  if (parsed === undefined) {
     logLine(logLabel, '(no JSON answer)');
     return { kind: 'none' };
   }

@@ -32,14 +32,30 @@ export function isRecord(value: unknown): value is JsonRecord {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+// The field readers of answers: every screen reads an answer's fields through these.
+
+/** A field as text: nothing (absent or null) is the empty text. */
+export const text = (value: unknown): string =>
+  value === undefined || value === null ? '' : String(value);
+
+/** A flag field is set when it holds anything but nothing, false, the empty text or 0 / "0". */
+export function isSet(value: unknown): boolean {
+  return (
+    value !== undefined && value !== null && value !== false && value !== '' && !sameCode(value, 0)
+  );
+}
+
 /** An outcome record's key, e.g. `hasKey(body, 1)`: set means it holds a true value (0 and "0" do not). */
 export function hasKey(value: unknown, key: string | number): boolean {
   if (!isRecord(value) && !Array.isArray(value)) return false;
-  const v = (value as JsonRecord)[String(key)];
-  return v !== undefined && v !== null && v !== false && v !== '' && !sameCode(v, 0);
+  return isSet((value as JsonRecord)[String(key)]);
 }
 
 /** An array answer, or an empty list for anything else. */
 export function asList<T = JsonRecord>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
+
+/** The rows of a list answer that are records; anything else in the list is skipped. */
+export const recordsOf = <T>(value: unknown): T[] =>
+  asList(value).filter(isRecord) as unknown as T[];

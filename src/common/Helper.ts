@@ -20,6 +20,14 @@ function isLanguage(value: unknown): value is Language {
   return typeof value === 'string' && (LANGUAGES as readonly string[]).includes(value);
 }
 
+export type LanguageLevel = 'beginner' | 'intermediate' | 'advance';
+
+const LEVEL_NAMES: Record<LanguageLevel, string> = {
+  beginner: 'Beginner',
+  intermediate: 'Intermediate',
+  advance: 'Advance',
+};
+
 export const Helper = {
   screenWidthOf: (fraction: number) => WIDTH * fraction,
   screenHeightOf: (fraction: number) => HEIGHT * fraction,
@@ -32,11 +40,15 @@ export const Helper = {
 
   getImageSourcePrefix: () => (Platform.OS === 'android' ? 'file://' : ''),
 
-  getLanguageLevel(level: unknown): string {
-    if (sameCode(level, 1)) return 'Beginner';
-    if (sameCode(level, 2)) return 'Intermediate';
-    return 'Advance';
+  /** The level a code names: 1 beginner, 2 intermediate, any other value advance. */
+  levelOf(level: unknown): LanguageLevel {
+    if (sameCode(level, 1)) return 'beginner';
+    if (sameCode(level, 2)) return 'intermediate';
+    return 'advance';
   },
+
+  /** The level's name as a partner's profile shows it. */
+  getLanguageLevel: (level: unknown): string => LEVEL_NAMES[Helper.levelOf(level)],
 
   /** The text of message `n` in the record's language, or undefined. */
   getTranslation(n: number, record: WithLang | null | undefined): string | undefined {

@@ -134,6 +134,38 @@ export function EmptyState({
   );
 }
 
+/**
+ * What a list shows where it has no rows to show yet: a spinner while its first answer is out, the
+ * offline sign and Try again when it could not be read, the empty sentence when the answer held
+ * nothing. With rows, the rows are the fourth state. `spinner` gives a list a spinner of its own
+ * in place of the page's; a list without `empty` says nothing when it is empty.
+ */
+export function ListState({
+  loading,
+  failed,
+  onRetry,
+  empty,
+  spinner,
+}: {
+  loading: boolean;
+  failed: boolean;
+  onRetry: () => void;
+  empty?: { sentence: string; action?: { label: string; onPress: () => void } };
+  spinner?: { size: 'small' | 'large'; color: string; style?: StyleProp<ViewStyle> };
+}) {
+  if (loading && spinner)
+    return (
+      <ActivityIndicator
+        size={spinner.size}
+        color={spinner.color}
+        style={spinner.style}
+        accessibilityLabel="Loading"
+      />
+    );
+  if (loading || failed) return <FirstLoad failed={!loading} onRetry={onRetry} />;
+  return empty ? <EmptyState sentence={empty.sentence} action={empty.action} /> : null;
+}
+
 const styles = StyleSheet.create({
   firstLoad: {
     alignSelf: 'stretch',

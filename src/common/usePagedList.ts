@@ -31,6 +31,18 @@ export interface PagedList<T> {
   ) => Promise<boolean>;
 }
 
+/** The entries of `list` whose key `seen` lacks, in their order; their keys join `seen`. */
+function unseen<T>(list: readonly T[], seen: Set<string>, keyOf: (entry: T) => unknown): T[] {
+  const fresh: T[] = [];
+  for (const entry of list) {
+    const key = String(keyOf(entry));
+    if (seen.has(key)) continue;
+    seen.add(key);
+    fresh.push(entry);
+  }
+  return fresh;
+}
+
 /**
  * A list shown page by page: keyed entries, no key twice, one next-page request at a time.
  * Keys compare by their text, so 7 and "7" are one entry.
@@ -55,13 +67,7 @@ export function usePagedList<T>(keyOf: (entry: T) => unknown): PagedList<T> {
   const replace = useCallback(
     (list: readonly T[], options: { keepEnd?: boolean } = {}) => {
       const seen = new Set<string>();
-      const fresh: T[] = [];
-      for (const entry of list) {
-        const key = String(keyFn.current(entry));
-        if (seen.has(key)) continue;
-        seen.add(key);
-        fresh.push(entry);
-      }
+      const fresh = unseen(list, seen, keyFn.current);
       heldKeys.current = seen;
       if (!options.keepEnd) {
         endMark.current = false;
@@ -74,14 +80,7 @@ export function usePagedList<T>(keyOf: (entry: T) => unknown): PagedList<T> {
 
   const append = useCallback(
     (list: readonly T[]) => {
-      const seen = heldKeys.current;
-      const fresh: T[] = [];
-      for (const entry of list) {
-        const key = String(keyFn.current(entry));
-        if (seen.has(key)) continue;
-        seen.add(key);
-        fresh.push(entry);
-      }
+      const fresh = unseen(list, heldKeys.current, keyFn.current);
       if (fresh.length > 0) publish(held.current.concat(fresh));
       return fresh.length;
     },

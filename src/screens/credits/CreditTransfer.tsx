@@ -6,7 +6,7 @@ import { ActivityIndicator, Keyboard, StyleSheet, Text, TextInput, View } from '
 import type { RootStackParamList } from '@/navigation/routes';
 import { ask, outcome } from '@/api/ask';
 import { appTransfer } from '@/api/endpoints';
-import { hasKey } from '@/api/read';
+import { hasKey, text } from '@/api/read';
 import { sliderValue } from '@/common/accessibility';
 import { ConfirmDialog } from '@/common/ConfirmDialog';
 import { Helper } from '@/common/Helper';
@@ -31,8 +31,6 @@ export function mostToTransfer(balance: unknown): number | undefined {
   if (Number.isNaN(whole) || whole - 1 < MIN_AMOUNT) return undefined;
   return whole - 1;
 }
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** Give some credits to another member, named by username. */
 export function CreditTransfer(

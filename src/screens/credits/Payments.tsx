@@ -11,7 +11,7 @@ import { PagedFlatList } from '@/common/PagedFlatList';
 import { PageTemplate } from '@/common/PageTemplate';
 import { palette } from '@/common/palette';
 import { TabRow } from '@/common/TabRow';
-import { EmptyState, FirstLoad } from '@/common/ui';
+import { ListState } from '@/common/ui';
 import { useAppText } from '@/common/useAppText';
 import type { AppTextKey } from '@/i18n/appTexts';
 import { useBusy } from '@/common/useBusy';
@@ -185,20 +185,19 @@ export function Payments({ navigation }: NativeStackScreenProps<RootStackParamLi
         onRefresh={actions.onRefresh}
         onEndReached={actions.onEndReached}
         ListEmptyComponent={
-          loading ? (
-            <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Loading" />
-          ) : unanswered ? (
-            <FirstLoad failed onRetry={() => void init()} />
-          ) : (
-            <EmptyState
-              sentence={say(NOTHING_YET[selectedTab])}
-              action={
+          <ListState
+            loading={loading}
+            failed={unanswered}
+            onRetry={() => void init()}
+            spinner={{ size: 'large', color: palette.accent }}
+            empty={{
+              sentence: say(NOTHING_YET[selectedTab]),
+              action:
                 selectedTab === 1
                   ? { label: t(4), onPress: () => navigation.navigate('BuyCredits') }
-                  : undefined
-              }
-            />
-          )
+                  : undefined,
+            }}
+          />
         }
         ListFooterComponent={
           selected.pageLoading ? (

@@ -1,17 +1,17 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '@/navigation/routes';
 import { ask, okBody } from '@/api/ask';
 import { appRewards } from '@/api/endpoints';
-import { isRecord, sameCode, type JsonRecord } from '@/api/read';
+import { isRecord, sameCode, type JsonRecord, text } from '@/api/read';
 import { ConfirmDialog } from '@/common/ConfirmDialog';
 import { Helper } from '@/common/Helper';
 import { LabelValueRow } from '@/common/LabelValueRow';
 import { PagedFlatList } from '@/common/PagedFlatList';
 import { PageTemplate } from '@/common/PageTemplate';
 import { palette } from '@/common/palette';
-import { ActionButton, EmptyState, FirstLoad } from '@/common/ui';
+import { ActionButton, ListState } from '@/common/ui';
 import { useAppText } from '@/common/useAppText';
 import { useBusy } from '@/common/useBusy';
 import { useOnce } from '@/common/useOnce';
@@ -33,7 +33,6 @@ const STATUS_TEXT: readonly [code: number, message: MessageNumber][] = [
   [4, 128],
 ];
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 const byPk = (r: JsonRecord) => r.pk;
 
 /** The member's referral code, the members who joined with it, and their rewards. */
@@ -244,13 +243,18 @@ export function Rewards(_props: NativeStackScreenProps<RootStackParamList, 'Rewa
         renderItem={renderInvitation}
         ListHeaderComponent={header}
         ListFooterComponent={
-          refreshing ? (
-            <ActivityIndicator size="small" color={palette.accent} accessibilityLabel="Loading" />
-          ) : unanswered ? (
-            <FirstLoad failed onRetry={() => void init()} />
-          ) : listed && invitations.items.length === 0 ? (
-            <EmptyState sentence={say('noReferrals')} />
-          ) : null
+          <ListState
+            loading={refreshing}
+            failed={unanswered}
+            onRetry={() => void init()}
+            spinner={{ size: 'small', color: palette.accent }}
+            // the footer sits under the rows: it tells of an empty list only once it is listed
+            empty={
+              listed && invitations.items.length === 0
+                ? { sentence: say('noReferrals') }
+                : undefined
+            }
+          />
         }
         refreshing={refreshing}
         onRefresh={() => void init()}

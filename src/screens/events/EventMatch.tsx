@@ -6,14 +6,14 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '@/navigation/routes';
 import { appMatch } from '@/api/endpoints';
 import { asMember, ask, okBody, outcome } from '@/api/ask';
-import { isRecord, sameCode, type JsonRecord } from '@/api/read';
+import { isRecord, sameCode, type JsonRecord, text } from '@/api/read';
 import { Helper } from '@/common/Helper';
 import { LabelValueRow } from '@/common/LabelValueRow';
 import { PagedFlatList } from '@/common/PagedFlatList';
 import { PageTemplate } from '@/common/PageTemplate';
 import { palette } from '@/common/palette';
 import { TabRow } from '@/common/TabRow';
-import { ActionButton, EmptyState, FirstLoad } from '@/common/ui';
+import { ActionButton, ListState } from '@/common/ui';
 import { useAppText } from '@/common/useAppText';
 import { useBusy } from '@/common/useBusy';
 import { useOnce } from '@/common/useOnce';
@@ -77,8 +77,6 @@ export function mayMessageHost(eDate: unknown, now: Date = new Date()): boolean 
   if (typeof eDate !== 'string') return false;
   return differenceInDays(now, parseISO(eDate)) <= 3;
 }
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 const keyOfEvent = (entry: MatchedEvent) => String(entry.event_pk);
 
@@ -268,17 +266,17 @@ export function EventMatch({
     [actions, submitting],
   );
 
-  let empty = null;
-  if (refreshing) empty = <FirstLoad failed={false} onRetry={() => void init()} />;
-  else if (failed) empty = <FirstLoad failed onRetry={() => void init()} />;
-  else {
-    empty = (
-      <EmptyState
-        sentence={say('noEvents')}
-        action={{ label: t(5), onPress: () => navigation.navigate('JoinEvents') }}
-      />
-    );
-  }
+  const empty = (
+    <ListState
+      loading={refreshing}
+      failed={failed}
+      onRetry={() => void init()}
+      empty={{
+        sentence: say('noEvents'),
+        action: { label: t(5), onPress: () => navigation.navigate('JoinEvents') },
+      }}
+    />
+  );
 
   return (
     <PageTemplate title={t(71)} disableScrollView>

@@ -1,6 +1,6 @@
 import Ionicons from '@/common/icons';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { isRecord, sameCode, type JsonRecord } from '@/api/read';
+import { isRecord, sameCode, type JsonRecord, text } from '@/api/read';
 import { Helper } from '@/common/Helper';
 import { OptionGroup } from '@/common/OptionGroup';
 import { palette } from '@/common/palette';
@@ -32,8 +32,6 @@ export interface MatchupFields {
   oneToOneMatch?: unknown;
   oppositeGender?: unknown;
 }
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** The people of the matchup, in the order the service lists them. */
 export function partnersOf(entry: MatchupFields): MatchPartner[] {

@@ -4,7 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '@/navigation/routes';
 import { ask, okBody, outcome } from '@/api/ask';
 import { appInboxDetails } from '@/api/endpoints';
-import { asList, isRecord } from '@/api/read';
+import { text, recordsOf } from '@/api/read';
 import { Helper } from '@/common/Helper';
 import { PagedFlatList } from '@/common/PagedFlatList';
 import { PageTemplate } from '@/common/PageTemplate';
@@ -17,7 +17,6 @@ import { useT } from '@/common/useT';
 import { showAlert } from '@/platform/alert';
 import { useUser } from '@/session/UserContext';
 import { ComposeField, HintLine, lengthHint, SendButton, trimmedWithin } from './compose';
-import { text } from './Messages';
 
 /** One message of a conversation. */
 export interface MessageRow {
@@ -29,7 +28,7 @@ export interface MessageRow {
   m_text?: unknown;
 }
 
-const rowsOf = (body: unknown) => asList(body).filter(isRecord) as unknown as MessageRow[];
+const rowsOf = (body: unknown) => recordsOf<MessageRow>(body);
 const keyOf = (row: MessageRow) => text(row.message_id);
 
 /** A reply counts with 4 to 1200 characters once trimmed. */

@@ -4,12 +4,12 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 import type { RootStackParamList } from '@/navigation/routes';
 import { ask, okBody } from '@/api/ask';
 import { appInbox } from '@/api/endpoints';
-import { asList, isRecord } from '@/api/read';
+import { text, recordsOf } from '@/api/read';
 import { Helper } from '@/common/Helper';
 import { PagedFlatList } from '@/common/PagedFlatList';
 import { PageTemplate } from '@/common/PageTemplate';
 import { palette } from '@/common/palette';
-import { EmptyState, FirstLoad } from '@/common/ui';
+import { ListState } from '@/common/ui';
 import { useAppText } from '@/common/useAppText';
 import { useBusy } from '@/common/useBusy';
 import { useOnce } from '@/common/useOnce';
@@ -29,12 +29,8 @@ export interface ConversationRow {
   message_date?: unknown;
 }
 
-export const text = (value: unknown) =>
-  value === undefined || value === null ? '' : String(value);
-
 /** The rows of an answer that are records; anything else in the list is skipped. */
-export const rowsOf = (body: unknown) =>
-  asList(body).filter(isRecord) as unknown as ConversationRow[];
+export const rowsOf = (body: unknown) => recordsOf<ConversationRow>(body);
 
 // one row per conversation: a conversation met again on a later page is not shown twice
 const keyOf = (row: ConversationRow) => text(row.chain) || `#${text(row.message_id)}`;
@@ -121,20 +117,16 @@ export function Messages({ navigation }: NativeStackScreenProps<RootStackParamLi
         renderItem={renderItem}
         {...WINDOW}
         ListEmptyComponent={
-          busy ? (
-            <ActivityIndicator
-              style={styles.spinner}
-              color={palette.antiPrimary}
-              accessibilityLabel="Loading"
-            />
-          ) : unanswered ? (
-            <FirstLoad failed onRetry={() => void init()} />
-          ) : (
-            <EmptyState
-              sentence={say('noMessages')}
-              action={{ label: t(13), onPress: () => navigation.navigate('Support') }}
-            />
-          )
+          <ListState
+            loading={busy}
+            failed={unanswered}
+            onRetry={() => void init()}
+            spinner={{ size: 'small', color: palette.antiPrimary, style: styles.spinner }}
+            empty={{
+              sentence: say('noMessages'),
+              action: { label: t(13), onPress: () => navigation.navigate('Support') },
+            }}
+          />
         }
         ListFooterComponent={
           rows.pageLoading ? (

@@ -4,7 +4,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { RootStackParamList } from '@/navigation/routes';
 import { ask, outcome } from '@/api/ask';
 import { appAuth, getToken } from '@/api/endpoints';
-import { isRecord, isSuccess, readJson, sameCode } from '@/api/read';
+import { isRecord, isSuccess, readJson, isSet } from '@/api/read';
 import type { ApiResult } from '@/api/request';
 import { Helper } from '@/common/Helper';
 import { SignInStep, signInField } from '@/common/SignInStep';
@@ -26,13 +26,6 @@ interface Pair {
 /** Complete: a 2-character country code and a national number of at least 7, both trimmed. */
 export function isCompleteNumber(countryCode: string, number: string): boolean {
   return countryCode.trim().length === 2 && number.trim().length >= 7;
-}
-
-/** Entry "2" of the send answer is set: anything but nothing, zero, false or the empty text. */
-function isSet(value: unknown): boolean {
-  return (
-    value !== undefined && value !== null && value !== false && value !== '' && !sameCode(value, 0)
-  );
 }
 
 /** Sign-in, first step: the WhatsApp number, to which the service sends a code. */

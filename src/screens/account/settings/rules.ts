@@ -1,8 +1,9 @@
 import { hasKey, sameCode } from '@/api/read';
+import { Helper, type LanguageLevel } from '@/common/Helper';
 import type { Language, MessageNumber } from '@/i18n/types';
 
 export type AttendantGender = 'same' | 'mixed';
-export type LanguageLevel = 'beginner' | 'intermediate' | 'advance';
+export type { LanguageLevel };
 
 export const GENDER_SENT: Record<AttendantGender, number> = { same: 1, mixed: 2 };
 export const LEVEL_SENT: Record<LanguageLevel, number> = {
@@ -40,11 +41,7 @@ export function readGender(body: unknown): AttendantGender | '' {
 
 /** Key `1` of a read answer: 1 beginner, 2 intermediate, any other value that is set advance. */
 export function readLevel(body: unknown): LanguageLevel | '' {
-  if (!hasKey(body, 1)) return '';
-  const code = (body as Record<string, unknown>)['1'];
-  if (sameCode(code, 1)) return 'beginner';
-  if (sameCode(code, 2)) return 'intermediate';
-  return 'advance';
+  return hasKey(body, 1) ? Helper.levelOf((body as Record<string, unknown>)['1']) : '';
 }
 
 /** The two number fields from the combined form "+CC||number"; a form without "||" fills neither. */

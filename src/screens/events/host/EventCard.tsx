@@ -1,9 +1,9 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { sameCode } from '@/api/read';
+import { sameCode, text } from '@/api/read';
 import { Helper } from '@/common/Helper';
 import { palette } from '@/common/palette';
 import { ActionButton } from '@/common/ui';
-import { formOf, text, type HostedEvent, type TypedField } from './rules';
+import { formOf, type HostedEvent, type TypedField } from './rules';
 
 export interface EventCardProps {
   event: HostedEvent;

@@ -4,7 +4,7 @@ import type { RootStackParamList } from '@/navigation/routes';
 import { appHost } from '@/api/endpoints';
 import { askIsHost } from '@/api/hostCheck';
 import { ask, okBody, outcome } from '@/api/ask';
-import { hasKey, isRecord, type JsonRecord } from '@/api/read';
+import { hasKey, isRecord, type JsonRecord, text } from '@/api/read';
 import { Helper } from '@/common/Helper';
 import { PageTemplate } from '@/common/PageTemplate';
 import { useBusy } from '@/common/useBusy';
@@ -16,7 +16,7 @@ import { showAlert } from '@/platform/alert';
 import type { AlertPort } from '@/platform/alert.types';
 import { useUser } from '@/session/UserContext';
 import { cardStyles, EventCard, HostButton } from './EventCard';
-import { entryOf, sendDisabled, text, type HostedEvent, type TypedField } from './rules';
+import { entryOf, sendDisabled, type HostedEvent, type TypedField } from './rules';
 import { headingStyle, ShowUpReport } from './ShowUpReport';
 
 // the port's twins type their `onOk` as required; the port itself leaves it optional

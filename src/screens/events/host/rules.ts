@@ -81,6 +81,3 @@ export function showUpFields(rows: readonly ShowUpRow[]): JsonRecord {
   });
   return fields;
 }
-
-export const text = (value: unknown) =>
-  value === undefined || value === null ? '' : String(value);
