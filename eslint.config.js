@@ -142,6 +142,7 @@ module.exports = tseslint.config(
       'server/**',
       'bench/**',
       'src/settings/buildSettings.js',
+      'src/settings/launchName.js',
     ],
     languageOptions: { globals: { ...globals.node } },
   },

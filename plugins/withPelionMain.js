@@ -1,8 +1,7 @@
-// Native builds launch the component registered as "PelionMain" (see index.ts) instead of
+// Native builds launch the component registered under LAUNCH_NAME (see index.ts) instead of
 // Expo's default "main": this sets the name in MainActivity and AppDelegate.
 const { withMainActivity, withAppDelegate } = require('expo/config-plugins');
-
-const NAME = 'PelionMain';
+const { LAUNCH_NAME: NAME } = require('../src/settings/launchName');
 
 /** MainActivity (Kotlin or Java): the name getMainComponentName() returns. */
 function setActivityName(contents, name = NAME) {

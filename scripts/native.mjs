@@ -16,8 +16,10 @@ import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { ROOT } from './lib.mjs';
 
+import { createRequire } from 'node:module';
+
 /** The component name index.ts registers and the native launchers must start. */
-export const LAUNCH_NAME = 'PelionMain';
+export const { LAUNCH_NAME } = createRequire(import.meta.url)('../src/settings/launchName.js');
 
 const NATIVE = ['android', 'ios'];
 

@@ -6,9 +6,10 @@ import type { Db, DomainModule } from './contract';
 import { createMember, type NewMember } from './members';
 import type { CoreSettings } from './settings';
 
-type SeedMember = Omit<NewMember, 'phone'> & { phone: string };
+export type SeedMember = Omit<NewMember, 'phone'> & { phone: string };
 
-const PEOPLE: SeedMember[] = [
+/** The demo members as they are seeded: the browser tests sign in as them by these numbers. */
+export const DEMO_MEMBERS: readonly SeedMember[] = [
   {
     username: 'amir',
     phone: '+44||7400900001',
@@ -104,6 +105,14 @@ const PEOPLE: SeedMember[] = [
 /** the support recipients, in the order of the support tokens: four help-center categories, then credit purchases */
 const SUPPORT = ['billing', 'tutoring', 'technical', 'general', 'credits'];
 
+/** The support recipients' accounts as they are seeded, in the order of the support tokens. */
+export const DEMO_SUPPORT = SUPPORT.map((area, i) => ({
+  username: `support_${area}`,
+  phone: `+44||74009001${String(i + 1).padStart(2, '0')}`,
+  firstName: area[0].toUpperCase() + area.slice(1),
+  lastName: 'Support',
+}));
+
 export function isEmpty(db: Db): boolean {
   return db.prepare('SELECT COUNT(*) FROM members').pluck().get() === 0;
 }
@@ -115,19 +124,9 @@ export function seed(
   today: Date,
 ): void {
   db.transaction(() => {
-    for (const p of PEOPLE) createMember(db, p, today);
-    SUPPORT.forEach((area, i) =>
-      createMember(
-        db,
-        {
-          username: `support_${area}`,
-          phone: `+44||74009001${String(i + 1).padStart(2, '0')}`,
-          firstName: area[0].toUpperCase() + area.slice(1),
-          lastName: 'Support',
-          publicToken: settings.supportTokens[i],
-        },
-        today,
-      ),
+    for (const p of DEMO_MEMBERS) createMember(db, p, today);
+    DEMO_SUPPORT.forEach((member, i) =>
+      createMember(db, { ...member, publicToken: settings.supportTokens[i] }, today),
     );
     for (const m of modules) m.seed?.(db, today, settings);
   })();

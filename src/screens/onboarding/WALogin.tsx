@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import type { RootStackParamList } from '@/navigation/routes';
 import { ask, outcome } from '@/api/ask';
 import { appAuth, getToken } from '@/api/endpoints';
@@ -8,6 +8,7 @@ import { isRecord, isSuccess, readJson, isSet } from '@/api/read';
 import type { ApiResult } from '@/api/request';
 import { Helper } from '@/common/Helper';
 import { SignInStep, signInField } from '@/common/SignInStep';
+import { PhoneFields } from '@/common/PhoneFields';
 import { palette } from '@/common/palette';
 import { useBusy } from '@/common/useBusy';
 import { useOnce } from '@/common/useOnce';
@@ -90,25 +91,20 @@ export function WALogin({ navigation }: Props) {
       prompt={t(16)}
       send={{ label: t(27), onPress: () => void login(), disabled: incomplete, busy }}
     >
-      <View style={styles.row}>
-        <Text style={styles.plus}>+</Text>
-        <TextInput
-          accessibilityLabel="Country code"
-          value={countryCode}
-          onChangeText={setCountryCode}
-          maxLength={2}
-          keyboardType="phone-pad"
-          style={[signInField.input, styles.countryCode]}
-        />
-        <TextInput
-          accessibilityLabel="WhatsApp number"
-          value={number}
-          onChangeText={setNumber}
-          maxLength={10}
-          keyboardType="phone-pad"
-          style={[signInField.input, styles.number]}
-        />
-      </View>
+      <PhoneFields
+        country={countryCode}
+        national={number}
+        onCountry={setCountryCode}
+        onNational={setNumber}
+        maxLength={{ country: 2, national: 10 }}
+        look={{
+          row: styles.row,
+          plus: styles.plus,
+          input: signInField.input,
+          country: styles.countryCode,
+          national: styles.number,
+        }}
+      />
     </SignInStep>
   );
 }

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput } from 'react-native';
 import { ask } from '@/api/ask';
 import { appSettings } from '@/api/endpoints';
 import { hasKey, isRecord } from '@/api/read';
@@ -9,6 +9,7 @@ import { useBusy } from '@/common/useBusy';
 import { useT } from '@/common/useT';
 import { showAlert } from '@/platform/alert';
 import { combinePhone } from '@/session/types';
+import { PhoneFields } from '@/common/PhoneFields';
 import { useUser } from '@/session/UserContext';
 import { sectionStyles } from './OptionRows';
 import { checkDisablity, splitPhone } from './rules';
@@ -89,23 +90,19 @@ export function PhoneSection() {
     <>
       <Text style={sectionStyles.text}>{t(194)}</Text>
       <Text style={sectionStyles.text}>{t(16)}</Text>
-      <View style={styles.phoneRow}>
-        <Text style={styles.plus}>+</Text>
-        <TextInput
-          accessibilityLabel="Country code"
-          style={[styles.input, styles.countryField]}
-          keyboardType="phone-pad"
-          value={country}
-          onChangeText={setCountry}
-        />
-        <TextInput
-          accessibilityLabel="WhatsApp number"
-          style={[styles.input, styles.nationalField]}
-          keyboardType="phone-pad"
-          value={national}
-          onChangeText={setNational}
-        />
-      </View>
+      <PhoneFields
+        country={country}
+        national={national}
+        onCountry={setCountry}
+        onNational={setNational}
+        look={{
+          row: styles.phoneRow,
+          plus: styles.plus,
+          input: styles.input,
+          country: styles.countryField,
+          national: styles.nationalField,
+        }}
+      />
       <PhoneButton
         label={t(106)}
         sending={sending}
