@@ -78,12 +78,17 @@ function sourceHash(env) {
   return hash.digest('hex');
 }
 
-/** Exports the web build to `outDir` with the given EXPO_PUBLIC_* settings, unless it is current. */
+/**
+ * Exports the web build to `outDir` with the given EXPO_PUBLIC_* settings, unless it is current.
+ * Without a base URL among them the build talks to whichever origin serves it.
+ */
 export function buildWeb(outDir = join(ROOT, 'web-build'), settings = {}) {
   // Metro drops the exports nothing imports (the web bundle only; phones keep theirs whole)
   const env = {
     EXPO_UNSTABLE_TREE_SHAKING: '1',
     EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    // an address left in the shell must not slip into a build that asked for none
+    EXPO_PUBLIC_API_BASE_URL: '',
     ...settings,
   };
   const stamp = join(outDir, '.build-hash');
