@@ -102,7 +102,18 @@ const PEOPLE: SeedMember[] = [
 ];
 
 /** the support recipients, in the order of the support tokens: four help-center categories, then credit purchases */
-const SUPPORT = ['billing', 'tutoring', 'technical', 'general', 'credits'];
+const SUPPORT = ['billing', 'tutoring', 'technical', 'general', 'credits'].map((area, i) => ({
+  username: `support_${area}`,
+  phone: `+44||74009001${String(i + 1).padStart(2, '0')}`,
+  firstName: area[0].toUpperCase() + area.slice(1),
+  lastName: 'Support',
+}));
+
+/** every demo member, support recipients last: what the browser tests sign in with */
+export const DEMO_MEMBERS: readonly Pick<SeedMember, 'username' | 'phone' | 'email'>[] = [
+  ...PEOPLE,
+  ...SUPPORT,
+];
 
 export function isEmpty(db: Db): boolean {
   return db.prepare('SELECT COUNT(*) FROM members').pluck().get() === 0;
@@ -116,18 +127,8 @@ export function seed(
 ): void {
   db.transaction(() => {
     for (const p of PEOPLE) createMember(db, p, today);
-    SUPPORT.forEach((area, i) =>
-      createMember(
-        db,
-        {
-          username: `support_${area}`,
-          phone: `+44||74009001${String(i + 1).padStart(2, '0')}`,
-          firstName: area[0].toUpperCase() + area.slice(1),
-          lastName: 'Support',
-          publicToken: settings.supportTokens[i],
-        },
-        today,
-      ),
+    SUPPORT.forEach((member, i) =>
+      createMember(db, { ...member, publicToken: settings.supportTokens[i] }, today),
     );
     for (const m of modules) m.seed?.(db, today, settings);
   })();
