@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import type { Page, Request } from 'playwright-core';
 import { test, type BrowserFile } from './fixtures';
-import { atPath, button, waitFor } from './harness';
+import { atPath, button, openPage, waitFor } from './harness';
 import { signInOverHttp, tr } from './session';
 
 test.describe.configure({ mode: 'serial' });
@@ -155,5 +155,35 @@ test('in a wide window the app draws in a centred phone-width column', async ({ 
   assert.ok(box.x >= (1280 - 480) / 2 - 1, `tile starts at ${box.x}`);
   assert.ok(box.x + box.width <= (1280 + 480) / 2 + 1, `tile ends at ${box.x + box.width}`);
   await app.shot(page, 'wide-home');
+  await context.close();
+});
+
+test('opened at localhost, the app asks localhost: one build answers at any name of this machine', async ({
+  app,
+}) => {
+  const session = await signInOverHttp(app.service, 'amir');
+  const local = app.service.url.replace('//127.0.0.1:', '//localhost:');
+  const { page, context, errors } = await openPage(app.browser, local, '/');
+  const sent = watchRequests(page);
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/lang_app/mobile/')) asked.push(new URL(request.url()).origin);
+  });
+  // the language choice shows once the maintenance check has been answered
+  await button(page, 'English').waitFor({ timeout: 20_000 });
+  await page.evaluate((text) => window.localStorage.setItem('user', text), JSON.stringify(session));
+  await page.goto('/');
+  await atPath(page, '/home');
+  await button(page, tr(5)).waitFor({ timeout: 15_000 });
+  await waitFor(() => sent.some((s) => s.script === 'app_auth.php' && s.status), 15_000);
+  await app.shot(page, 'localhost-home');
+
+  assert.ok(asked.length >= 2, `asked ${asked.length} times`);
+  assert.deepEqual([...new Set(asked)], [local], 'every request went to the origin of the page');
+  assert.deepEqual(
+    sent.filter((s) => (s.status ?? 200) >= 400).map((s) => `${s.script} ${s.status}`),
+    [],
+  );
+  assert.deepEqual(errors, []);
   await context.close();
 });
