@@ -175,7 +175,8 @@ test('opened at localhost, the app asks localhost: one build answers at any name
   await page.goto('/');
   await atPath(page, '/home');
   await button(page, tr(5)).waitFor({ timeout: 15_000 });
-  await waitFor(() => sent.some((s) => s.script === 'app_auth.php' && s.status), 15_000);
+  // the host check is answered once its spinner under the header is gone
+  await waitFor(async () => (await page.getByRole('progressbar').count()) === 0, 15_000);
   await app.shot(page, 'localhost-home');
 
   assert.ok(asked.length >= 2, `asked ${asked.length} times`);
