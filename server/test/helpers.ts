@@ -16,6 +16,7 @@ export interface TestAppOptions {
   now?: () => Date;
   webRoot?: string;
   logStream?: BuildOptions['logStream'];
+  settings?: BuildOptions['settings'];
 }
 
 export function makeApp(opts: TestAppOptions = {}): FastifyInstance {
@@ -28,6 +29,7 @@ export function makeApp(opts: TestAppOptions = {}): FastifyInstance {
     now: opts.now,
     webRoot: opts.webRoot ?? join(dataDir, 'no-web-build'),
     logStream: opts.logStream,
+    settings: opts.settings,
   });
   app.addHook('onClose', async () => rmSync(dataDir, { recursive: true, force: true }));
   return app;
@@ -74,6 +76,8 @@ export async function post(
   script: string,
   body: unknown,
   token?: string,
+  /** the client address the request comes from (127.0.0.1 otherwise) */
+  from?: string,
   // answers are read freely in tests, field by field
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
 ): Promise<{ status: number; json: any; text: string }> {
@@ -82,6 +86,7 @@ export async function post(
     url: `/lang_app/mobile/${script}.php`,
     headers: token === undefined ? {} : { authorization: token },
     payload: body as object,
+    ...(from ? { remoteAddress: from } : {}),
   });
   let json: unknown;
   try {
