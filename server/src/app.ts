@@ -152,7 +152,11 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   const loggerInstance: FastifyBaseLogger = opts.logStream
     ? pino({ level: 'info', redact, serializers }, opts.logStream)
     : pino({ level: opts.quiet ? 'silent' : 'info', redact, serializers });
-  const app = Fastify({ loggerInstance, bodyLimit: BODY_LIMIT, ...serverTimeouts(settings.network) });
+  const app = Fastify({
+    loggerInstance,
+    bodyLimit: BODY_LIMIT,
+    ...serverTimeouts(settings.network),
+  });
   capConnections(app.server, settings.network);
   const budgets = new Budgets(settings.budgets, () => now().getTime());
   app.decorate('budgets', budgets);

@@ -221,7 +221,7 @@ function checkEmailCode(ctx: AuthContext, body: Body) {
 }
 
 function signUp({ db, now }: AuthContext, body: Body) {
-  const name = (field: string) => personName(body, field, 3, 20);
+  const name = (field: string) => personName(body, field, 3, 20, { asTyped: true });
   const first = name('first');
   const last = name('last');
   const gender = oneOf(body, 'gender', ['male', 'female'] as const);

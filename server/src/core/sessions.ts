@@ -32,11 +32,7 @@ export interface SessionClock {
  * The member an access token belongs to, or undefined. With a clock, a session unused for longer
  * than its idle days is ended here (and is then unknown), and a use is recorded.
  */
-export function memberForToken(
-  db: Db,
-  token: string,
-  clock?: SessionClock,
-): MemberRow | undefined {
+export function memberForToken(db: Db, token: string, clock?: SessionClock): MemberRow | undefined {
   if (!token || token.length > 200) return undefined;
   const row = stmt(
     db,

@@ -43,15 +43,21 @@ export function isBlank(value: string): boolean {
 const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/gu;
 
 /**
- * A person's name as typed: the bidi controls dropped, the blanks around it trimmed, `min` to
- * `max` characters left, and not blank.
+ * A person's name: the bidi controls dropped, not blank, `min` to `max` characters (counted once
+ * trimmed, or as typed with `asTyped`, as the sign-up screen counts them), returned trimmed.
  */
-export function personName(body: Body, field: string, min: number, max: number): string {
-  const value = text(body, field, { max: max + 100 })
-    .replace(BIDI_CONTROLS, '')
-    .trim();
+export function personName(
+  body: Body,
+  field: string,
+  min: number,
+  max: number,
+  opts: { asTyped?: boolean } = {},
+): string {
+  const typed = text(body, field, { max: max + 100 }).replace(BIDI_CONTROLS, '');
+  const value = typed.trim();
   if (isBlank(value)) refuse(field, 'must not be blank');
-  if (value.length < min || value.length > max) refuse(field, `${min} to ${max} characters`);
+  const length = opts.asTyped ? typed.length : value.length;
+  if (length < min || length > max) refuse(field, `${min} to ${max} characters`);
   return value;
 }
 
