@@ -22,7 +22,50 @@ export const BASE_URL = `http://127.0.0.1:${PORT}`;
 export const WEB_ROOT = process.env.E2E_WEB_ROOT || join(ROOT, 'e2e', 'artifacts', 'web');
 export const SHOTS = join(ROOT, 'e2e', 'artifacts', 'screenshots');
 
+/** Content-Security-Policy violations seen in any page of this run, not yet taken */
+const cspViolations: string[] = [];
+
+/** The violations seen since the last call, emptied (for a test that causes one on purpose). */
+export function takeCspViolations(): string[] {
+  return cspViolations.splice(0);
+}
+
+/** Fails when a page broke the web app's Content-Security-Policy: the app must run under it. */
+export function assertNoCspViolations(): void {
+  const seen = takeCspViolations();
+  if (seen.length) throw new Error(`Content-Security-Policy violations:\n${seen.join('\n')}`);
+}
+
+/** Every page of the context reports its CSP violations to the run. */
+async function watchCsp(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('__volaruCspViolation', (_source, text: string) => {
+    cspViolations.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __volaruCspViolation: (t: string) => void })
+        .__volaruCspViolation;
+      void report(
+        `${location.pathname}: ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'}` +
+          ` (${e.sourceFile}:${e.lineNumber})`,
+      );
+    });
+  });
+}
+
 export async function launchBrowser(): Promise<Browser> {
+  const browser = await launchChromium();
+  // every context, however a test makes it, watches for CSP violations
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await watchCsp(context);
+    return context;
+  };
+  return browser;
+}
+
+function launchChromium(): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH || 'chromium';
   return chromium.launch({
     executablePath,
@@ -105,6 +148,9 @@ export async function startService(): Promise<RunningService> {
     VOLARU_DB: dbPath,
     VOLARU_DATA: dataDir,
     VOLARU_WEB_ROOT: WEB_ROOT,
+    // the browser tests sign in many times from one address: the overall and per-address
+    // budgets are lifted (per number and per member ones stay)
+    VOLARU_BUDGETS: 'relaxed',
   };
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
@@ -168,6 +214,7 @@ export function withServiceAndBrowser(use: (service: RunningService, browser: Br
   after(async () => {
     await browser?.close();
     await service?.stop();
+    assertNoCspViolations();
   });
 }
 

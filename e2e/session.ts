@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { DEV_DEFAULTS } from '../src/api/buildSettings';
 import { recordsByNumber } from '../src/i18n/table';
 import {
+  assertNoCspViolations,
   BASE_URL,
   launchBrowser,
   openPage,
@@ -206,6 +207,7 @@ export function browserFile(name: string, options: { service?: boolean } = {}): 
   after(async () => {
     await browser?.close();
     await service?.stop();
+    assertNoCspViolations();
   });
   const running = <T>(thing: T | undefined, what: string): T => {
     if (thing) return thing;

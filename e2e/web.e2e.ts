@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
-import { BASE_URL, atPath, button, waitFor } from './harness';
+import { BASE_URL, atPath, button, takeCspViolations, waitFor } from './harness';
 import { browserFile, signInOverHttp, tr } from './session';
 
 const app = browserFile('web');
@@ -145,4 +145,23 @@ test('in a wide window the app draws in a centred phone-width column', async () 
   assert.ok(box.x + box.width <= (1280 + 480) / 2 + 1, `tile ends at ${box.x + box.width}`);
   await app.shot(page, 'wide-home');
   await context.close();
+});
+
+test('the app runs under its Content-Security-Policy, and a script it did not ship is blocked and reported', async () => {
+  const { page } = await app.open('/');
+  await button(page, 'English').waitFor();
+  const csp = (await page.request.get(BASE_URL + '/')).headers()['content-security-policy'];
+  assert.match(csp ?? '', /frame-ancestors 'none'/);
+  assert.deepEqual(takeCspViolations(), [], 'the app itself breaks no rule');
+  // an inline script, as an injected one would be: not run, and reported to the run
+  const ran = await page.evaluate(() => {
+    const w = window as unknown as { injected?: boolean };
+    const s = document.createElement('script');
+    s.textContent = 'window.injected = true';
+    document.body.append(s);
+    return w.injected === true;
+  });
+  assert.equal(ran, false);
+  await waitFor(() => takeCspViolations().length > 0, 5_000);
+  await page.context().close();
 });

@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type BuildOptions } from '../src/app';
+import { readBudgets } from '../src/core/budgets';
 import { createMember, findMemberByUsername } from '../src/core/members';
 import { latestFor, readOutbox } from '../src/core/outbox';
 import { createSession } from '../src/core/sessions';
@@ -29,7 +30,9 @@ export function makeApp(opts: TestAppOptions = {}): FastifyInstance {
     now: opts.now,
     webRoot: opts.webRoot ?? join(dataDir, 'no-web-build'),
     logStream: opts.logStream,
-    settings: opts.settings,
+    // many sign-ins from one address: the overall and per-address budgets are lifted unless a
+    // test sets its own
+    settings: { budgets: readBudgets({ VOLARU_BUDGETS: 'relaxed' }), ...opts.settings },
   });
   app.addHook('onClose', async () => rmSync(dataDir, { recursive: true, force: true }));
   return app;

@@ -1,4 +1,5 @@
 import {
+  createNavigationContainerRef,
   getPathFromState,
   getStateFromPath,
   NavigationContainer,
@@ -7,6 +8,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ROUTE_NAMES, ROUTE_PATHS, type RootStackParamList, type RouteName } from './routes';
 import { SCREENS } from './screens';
+import { SessionEnded } from './SessionEnded';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -63,15 +65,18 @@ const documentTitle = {
   formatter: (options?: { title?: string }) => options?.title?.trim() || 'Volaru',
 };
 
+const navigation = createNavigationContainerRef<RootStackParamList>();
+
 /** The one stack navigator: every screen is a route here, Splash first. */
 export function Router() {
   return (
-    <NavigationContainer linking={linking} documentTitle={documentTitle}>
+    <NavigationContainer ref={navigation} linking={linking} documentTitle={documentTitle}>
       <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
         {ROUTE_NAMES.map((name) => (
           <Stack.Screen key={name} name={name} component={SCREENS[name]} />
         ))}
       </Stack.Navigator>
+      <SessionEnded navigation={navigation} />
     </NavigationContainer>
   );
 }

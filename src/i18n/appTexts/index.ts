@@ -1,4 +1,5 @@
 import { LANGUAGES, type Language } from '../types';
+import { session } from './session';
 
 /**
  * The app's own texts: words the app adds beside the 308-message table (states, tabs and
@@ -9,7 +10,7 @@ import { LANGUAGES, type Language } from '../types';
 export type AppTextRecord = Readonly<Record<Language, string>>;
 
 // Add a room's texts as `import { matchup } from './matchup'` and list it here: `{ matchup }`.
-const groups = {} satisfies Record<string, Record<string, AppTextRecord>>;
+const groups = { session } satisfies Record<string, Record<string, AppTextRecord>>;
 
 type Groups = typeof groups;
 type KeysOf<G> = G extends Record<infer K, AppTextRecord> ? K : never;
