@@ -24,22 +24,36 @@ function endSessions(username: string) {
   }
 }
 
+/** the browser's own line for the 401 answer: expected here */
+const notThe401 = (e: string) => !/status of 401/.test(e);
+
 const storedRecord = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'null') as unknown);
+  page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}') as Record<string, unknown>);
+
+/** who the stored record signs in, and in which language */
+const identity = (r: Record<string, unknown>) => ({
+  lang: r.lang,
+  ...(r.username ? { username: r.username } : {}),
+  ...(r.accessToken ? { accessToken: r.accessToken } : {}),
+  ...(r.phoneNumber ? { phoneNumber: r.phoneNumber } : {}),
+});
 
 test('a request refused as an ended session leads to the number sign-in, with a notice', async () => {
   const { page, errors } = await app.signedIn('amir');
   endSessions('amir');
-  await button(page, 'Event Matches').click();
+  // the next request the app sends (the tile's, if Home sends none of its own first) ends it
+  await button(page, 'Event Matches')
+    .click({ timeout: 3_000 })
+    .catch(() => undefined);
   await page.getByText(appText('sessionEnded', 'english')).waitFor();
   await waitFor(() => new URL(page.url()).pathname === '/login');
   await button(page, tr(27)).waitFor();
-  assert.deepEqual(await storedRecord(page), { key: 'user', lang: 'english' });
+  assert.deepEqual(identity(await storedRecord(page)), { lang: 'english' });
   await app.shot(page, 'ended-en');
   // back does not lead into the ended session
   await page.goBack();
   assert.equal(await page.getByText('Event Matches').count(), 0);
-  assert.deepEqual(errors, []);
+  assert.deepEqual(errors.filter(notThe401), []);
 });
 
 test('a stored session the service no longer knows ends at start (in arabic)', async () => {
@@ -48,9 +62,9 @@ test('a stored session the service no longer knows ends at start (in arabic)', a
   await page.goto(BASE_URL + '/');
   await page.getByText(appText('sessionEnded', 'arabic')).waitFor({ timeout: 20_000 });
   await button(page, tr(27, 'arabic')).waitFor();
-  assert.deepEqual(await storedRecord(page), { key: 'user', lang: 'arabic' });
+  assert.deepEqual(identity(await storedRecord(page)), { lang: 'arabic' });
   await app.shot(page, 'ended-ar');
   await button(page, appText('sessionEndedClose', 'arabic')).click();
   assert.equal(await page.getByText(appText('sessionEnded', 'arabic')).count(), 0);
-  assert.deepEqual(errors, []);
+  assert.deepEqual(errors.filter(notThe401), []);
 });

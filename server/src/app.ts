@@ -14,6 +14,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyRequest,
 } from 'fastify';
+import { setMaxListeners } from 'node:events';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -166,6 +167,8 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   app.addHook('onClose', async () => db.close());
   // stalled requests (fault mode) end when the service stops
   const closing = new AbortController();
+  // every stalled or held answer waits on it
+  setMaxListeners(0, closing.signal);
   app.addHook('preClose', async () => closing.abort());
 
   // JSON bodies: valid UTF-8 only, and no text with half a surrogate pair (a lone surrogate would
@@ -190,7 +193,13 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     });
   });
 
-  app.setErrorHandler((err: FastifyError | ServiceError, req, reply) => {
+  app.setErrorHandler(async (err: FastifyError | ServiceError, req, reply) => {
+    // over a budget: the answer waits, so a flood gets one answer per connection and delay
+    if (err instanceof ServiceError && err.status === 429 && settings.network.overBudgetDelayMs) {
+      await sleep(settings.network.overBudgetDelayMs, undefined, { signal: closing.signal }).catch(
+        () => undefined,
+      );
+    }
     // a token the service does not know (any more): the app ends its session on this answer
     if (err instanceof ServiceError && err.status === 401) {
       return reply.code(401).send({ '2': SESSION_ENDED, error: err.message });

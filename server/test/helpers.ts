@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type BuildOptions } from '../src/app';
 import { readBudgets } from '../src/core/budgets';
+import { readSettings } from '../src/core/settings';
 import { createMember, findMemberByUsername } from '../src/core/members';
 import { latestFor, readOutbox } from '../src/core/outbox';
 import { createSession } from '../src/core/sessions';
@@ -32,7 +33,11 @@ export function makeApp(opts: TestAppOptions = {}): FastifyInstance {
     logStream: opts.logStream,
     // many sign-ins from one address: the overall and per-address budgets are lifted unless a
     // test sets its own
-    settings: { budgets: readBudgets({ VOLARU_BUDGETS: 'relaxed' }), ...opts.settings },
+    settings: {
+      budgets: readBudgets({ VOLARU_BUDGETS: 'relaxed' }),
+      network: { ...readSettings({}).network, overBudgetDelayMs: 0 },
+      ...opts.settings,
+    },
   });
   app.addHook('onClose', async () => rmSync(dataDir, { recursive: true, force: true }));
   return app;

@@ -106,6 +106,8 @@ export function checkCode(
        AND confirmed_at IS NULL ORDER BY id DESC LIMIT 1`,
   ).get(b.target, b.purpose, b.pairId ?? null, b.memberId ?? null) as CodeRow | undefined;
   if (!row || Date.parse(row.expires_at) <= now.getTime() || row.attempts >= MAX_WRONG_TRIES) {
+    // a check with no live code to meet is a failed check too
+    asker.budgets.spend(charges);
     return 'none';
   }
   const salt = row.code_hash.slice(0, row.code_hash.indexOf(':'));

@@ -23,6 +23,11 @@ export interface NetworkLimits {
   maxConnections: number;
   /** event-loop delay beyond which new requests are answered 503 at once */
   maxEventLoopDelayMs: number;
+  /**
+   * how long an answer over a budget (429) waits before it goes: a client flooding over its
+   * budget then sends at most one request a connection in this time, at no cost to the service
+   */
+  overBudgetDelayMs: number;
 }
 
 export interface CoreSettings {
@@ -79,6 +84,11 @@ function positive(value: string | undefined): number | undefined {
   return value && Number.isInteger(n) && n > 0 ? n : undefined;
 }
 
+function whole(value: string | undefined): number | undefined {
+  const n = Number(value);
+  return value && Number.isInteger(n) && n >= 0 ? n : undefined;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): CoreSettings {
   const credential = env.EXPO_PUBLIC_APP_CREDENTIAL || DEV_DEFAULTS.appCredential;
   const match = /^(\d{6}):(\d{3})$/.exec(credential);
@@ -103,6 +113,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): CoreSettings
       connectionsPerAddress: positive(env.VOLARU_CONNECTIONS_PER_ADDRESS) ?? 64,
       maxConnections: positive(env.VOLARU_MAX_CONNECTIONS) ?? 4_096,
       maxEventLoopDelayMs: positive(env.VOLARU_MAX_EVENT_LOOP_DELAY_MS) ?? 1_000,
+      overBudgetDelayMs: whole(env.VOLARU_OVER_BUDGET_DELAY_MS) ?? 1_000,
     },
     httpLinks: env.VOLARU_HTTP_LINKS === '1',
   };

@@ -12,6 +12,7 @@ import type { FastifyInstance } from 'fastify';
 import { DEV_DEFAULTS } from '../../../src/api/devDefaults';
 import { readBudgets, type BudgetName } from '../../src/core/budgets';
 import { SCRIPTS } from '../../src/core/faults';
+import { readSettings } from '../../src/core/settings';
 import { readOutbox } from '../../src/core/outbox';
 import { makeApp, outboxCode, post, signIn, testClock } from '../helpers';
 
@@ -96,6 +97,21 @@ describe('code sends', () => {
     assert.deepEqual((await send(p, number(1), from(0))).json, { 1: 1 });
     assert.equal((await send(p, REZA, from(0))).status, 429);
     assert.equal((await send(p, number(2), from(0))).status, 429);
+  });
+});
+
+describe('answers over a budget', () => {
+  it('wait before they go, so a flood gets one answer per connection and pause', async () => {
+    clock = testClock(Date.now());
+    const budgets = readBudgets({});
+    budgets.CODE_SENDS_PER_ADDRESS = { ...budgets.CODE_SENDS_PER_ADDRESS, limit: 1 };
+    const network = { ...readSettings({}).network, overBudgetDelayMs: 300 };
+    app = makeApp({ now: clock.now, settings: { budgets, network } });
+    const p = await pair(from(0));
+    assert.equal((await send(p, number(1), from(0))).status, 200);
+    const t0 = Date.now();
+    assert.equal((await send(p, number(2), from(0))).status, 429);
+    assert.ok(Date.now() - t0 >= 290, `answered after ${Date.now() - t0} ms`);
   });
 });
 
@@ -249,7 +265,7 @@ describe('fields of the wrong type', () => {
   it('uid, from and userid that are not texts are a 400 on every script, never a 500', async () => {
     start();
     const { token } = await signIn(app, 'amir');
-    const values = [{ toString: 1 }, {}, ['amir'], true];
+    const values: unknown[] = [{ toString: 1 }, {}, ['amir'], true];
     for (const script of SCRIPTS.filter((s) => s !== 'maintenance' && s !== 'app_upload')) {
       for (const field of ['uid', 'from', 'userid']) {
         for (const value of values) {
@@ -362,7 +378,13 @@ describe('what members type', () => {
         )
         .pluck()
         .get();
-      const body = { uid: 'sara', vname: 'Meet room', vaddress: link, topic: 'Travel plans', chain };
+      const body = {
+        uid: 'sara',
+        vname: 'Meet room',
+        vaddress: link,
+        topic: 'Travel plans',
+        chain,
+      };
       const res = await post(app, 'app_host', { ...body, tokenz: sara.token }, sara.token);
       assert.equal(res.status, status, `${link} (http allowed: ${httpLinks})`);
       await app.close();
