@@ -261,6 +261,44 @@ describe('writes', () => {
   });
 });
 
+describe('picture uploads', () => {
+  it('one member over the hourly budget gets 429; another member still uploads', async () => {
+    start({ UPLOADS_PER_MEMBER: 2 });
+    const boundary = '----volaru-upload';
+    const png = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      Buffer.alloc(56, 7),
+    ]);
+    const payload = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\n` +
+          'Content-Type: image/png\r\n\r\n',
+      ),
+      png,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const upload = async (username: string) =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/lang_app/mobile/app_upload.php',
+          headers: {
+            authorization: (await signIn(app, username)).token,
+            'content-type': `multipart/form-data; boundary=${boundary}`,
+          },
+          payload,
+        })
+      ).statusCode;
+    assert.deepEqual(
+      [await upload('amir'), await upload('amir'), await upload('amir')],
+      [200, 200, 429],
+    );
+    assert.equal(await upload('mina'), 200);
+    clock.advance(3_600_001);
+    assert.equal(await upload('amir'), 200, 'an hour later');
+  });
+});
+
 describe('fields of the wrong type', () => {
   it('uid, from and userid that are not texts are a 400 on every script, never a 500', async () => {
     start();
