@@ -149,8 +149,11 @@ export async function startService(): Promise<RunningService> {
     VOLARU_DATA: dataDir,
     VOLARU_WEB_ROOT: WEB_ROOT,
     // the browser tests sign in many times from one address: the overall and per-address
-    // budgets are lifted (per number and per member ones stay)
+    // budgets are lifted (per number ones stay); pages side by side hold more connections than
+    // one phone; the messaging tests write more than a member would in a minute
     VOLARU_BUDGETS: 'relaxed',
+    VOLARU_CONNECTIONS_PER_ADDRESS: '1024',
+    VOLARU_BUDGET_MESSAGES_PER_MEMBER: '1000',
   };
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,

@@ -28,7 +28,8 @@ export function webHeaders(pictureOrigin: string): FastifyHelmetOptions {
         // pictures chosen on the phone are shown from blob: and data: addresses before upload
         imgSrc: [self, 'data:', 'blob:', ...pictures],
         fontSrc: [self, 'data:'],
-        connectSrc: [self, ...pictures],
+        // the picture picked on the phone is read back from its blob: (or data:) address to upload
+        connectSrc: [self, 'blob:', 'data:', ...pictures],
         workerSrc: [self],
         manifestSrc: [self],
         objectSrc: ["'none'"],
