@@ -25,16 +25,23 @@ export function serverTimeouts(limits: NetworkLimits) {
   };
 }
 
-/** closes connections beyond the caps; gives the count of open connections per address */
+/**
+ * Closes connections beyond the caps; gives the count of open connections per address. A refused
+ * connection is closed before the HTTP server sees it (no request parser is set up for it), so a
+ * client reconnecting over its cap again and again costs the service as little as it can.
+ */
 export function capConnections(server: Server, limits: NetworkLimits): Map<string, number> {
   const open = new Map<string, number>();
   let total = 0;
-  server.on('connection', (socket: Socket) => {
+  const emit = server.emit.bind(server) as (event: string, ...args: unknown[]) => boolean;
+  server.emit = ((event: string, ...args: unknown[]) => {
+    if (event !== 'connection') return emit(event, ...args);
+    const socket = args[0] as Socket;
     const address = socket.remoteAddress ?? '';
     const mine = open.get(address) ?? 0;
     if (mine >= limits.connectionsPerAddress || total >= limits.maxConnections) {
-      socket.destroy();
-      return;
+      socket.resetAndDestroy();
+      return true;
     }
     open.set(address, mine + 1);
     total += 1;
@@ -44,6 +51,7 @@ export function capConnections(server: Server, limits: NetworkLimits): Map<strin
       if (left > 0) open.set(address, left);
       else open.delete(address);
     });
-  });
+    return emit(event, ...args);
+  }) as Server['emit'];
   return open;
 }
