@@ -69,9 +69,14 @@ export async function settleDialogs(page: Page, timeout = 2_000): Promise<void> 
     .catch(() => undefined);
 }
 
+let axeText: string | undefined;
+const axeSource = () => (axeText ??= readFileSync(AXE_SCRIPT, 'utf8'));
+
 async function runAxe(page: Page): Promise<AxeResults> {
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ path: AXE_SCRIPT });
+  // evaluated by the test's own channel, not as a script element: the app's CSP allows no
+  // script it did not ship, and the test's tool must not count as one
+  if (!loaded) await page.evaluate(axeSource());
   return page.evaluate(
     (options) =>
       (window as unknown as { axe: typeof import('axe-core') }).axe.run(document, options),

@@ -15,9 +15,11 @@
 import { basename } from 'node:path';
 import { test as base, type Browser, type Page } from '@playwright/test';
 import {
+  assertNoCspViolations,
   openPage,
   screenshot,
   startService,
+  watchingCsp,
   type RunningService,
   type WatchedPage,
 } from './harness';
@@ -88,7 +90,9 @@ export const test = base.extend<Fixtures, { fileServices: FileServices }>({
   service: async ({ fileServices, serviceEnv }, provide, testInfo) => {
     await provide(await fileServices.forFile(testInfo.file, serviceEnv));
   },
-  app: async ({ service, browser }, provide, testInfo) => {
+  app: async ({ service, browser: worker }, provide, testInfo) => {
+    // the web app must run under its Content-Security-Policy: a violation fails the test
+    const browser = watchingCsp(worker);
     const prefix = basename(testInfo.file).replace(/\.e2e\.ts$/, '');
     const opened: WatchedPage[] = [];
     const app: BrowserFile = {
@@ -108,6 +112,7 @@ export const test = base.extend<Fixtures, { fileServices: FileServices }>({
     };
     await provide(app);
     for (const { context } of opened) await context.close().catch(() => undefined);
+    assertNoCspViolations();
   },
   ...(Object.fromEntries(
     MEMBER_FIXTURES.map((name) => [

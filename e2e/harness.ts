@@ -23,6 +23,37 @@ export const ROOT = resolve(__dirname, '..');
 export const WEB_ROOT = process.env.E2E_WEB_ROOT || join(ROOT, 'e2e', 'artifacts', 'web');
 export const SHOTS = join(ROOT, 'e2e', 'artifacts', 'screenshots');
 
+/** Content-Security-Policy violations seen in any page of this run, not yet taken */
+const cspViolations: string[] = [];
+
+/** The violations seen since the last call, emptied (for a test that causes one on purpose). */
+export function takeCspViolations(): string[] {
+  return cspViolations.splice(0);
+}
+
+/** Fails when a page broke the web app's Content-Security-Policy: the app must run under it. */
+export function assertNoCspViolations(): void {
+  const seen = takeCspViolations();
+  if (seen.length) throw new Error(`Content-Security-Policy violations:\n${seen.join('\n')}`);
+}
+
+/** Every page of the context reports its CSP violations to the run. */
+async function watchCsp(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('__volaruCspViolation', (_source, text: string) => {
+    cspViolations.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __volaruCspViolation: (t: string) => void })
+        .__volaruCspViolation;
+      void report(
+        `${location.pathname}: ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'}` +
+          ` (${e.sourceFile}:${e.lineNumber})`,
+      );
+    });
+  });
+}
+
 /** Headless Debian Chromium: CHROMIUM_PATH, else `chromium` on PATH. */
 export function chromiumOptions(): LaunchOptions {
   return {
@@ -40,7 +71,22 @@ export function chromiumOptions(): LaunchOptions {
 }
 
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch(chromiumOptions());
+  return watchingCsp(await chromium.launch(chromiumOptions()));
+}
+
+const watched = new WeakSet<Browser>();
+
+/** Every context the browser makes from now on, however a test makes it, reports CSP violations. */
+export function watchingCsp(browser: Browser): Browser {
+  if (watched.has(browser)) return browser;
+  watched.add(browser);
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await watchCsp(context);
+    return context;
+  };
+  return browser;
 }
 
 /** The phone-sized window every page opens in unless a test asks for another. */
@@ -141,6 +187,12 @@ export async function startService(
     VOLARU_DB: dbPath,
     VOLARU_DATA: dataDir,
     VOLARU_WEB_ROOT: options.webRoot ?? WEB_ROOT,
+    // the browser tests sign in many times from one address: the overall and per-address
+    // budgets are lifted (per number ones stay); pages side by side hold more connections than
+    // one phone; the messaging tests write more than a member would in a minute
+    VOLARU_BUDGETS: 'relaxed',
+    VOLARU_CONNECTIONS_PER_ADDRESS: '1024',
+    VOLARU_BUDGET_MESSAGES_PER_MEMBER: '1000',
   };
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import type { Page, Request } from 'playwright-core';
 import { test, type BrowserFile } from './fixtures';
-import { atPath, button, openPage, waitFor } from './harness';
+import { atPath, button, openPage, takeCspViolations, waitFor } from './harness';
 import { signInOverHttp, tr } from './session';
 
 test.describe.configure({ mode: 'serial' });
@@ -187,4 +187,25 @@ test('opened at localhost, the app asks localhost: one build answers at any name
   );
   assert.deepEqual(errors, []);
   await context.close();
+});
+
+test('the app runs under its Content-Security-Policy, and a script it did not ship is blocked and reported', async ({
+  app,
+}) => {
+  const { page } = await app.open('/');
+  await button(page, 'English').waitFor();
+  const csp = (await page.request.get(app.service.url + '/')).headers()['content-security-policy'];
+  assert.match(csp ?? '', /frame-ancestors 'none'/);
+  assert.deepEqual(takeCspViolations(), [], 'the app itself breaks no rule');
+  // an inline script, as an injected one would be: not run, and reported to the run
+  const ran = await page.evaluate(() => {
+    const w = window as unknown as { injected?: boolean };
+    const s = document.createElement('script');
+    s.textContent = 'window.injected = true';
+    document.body.append(s);
+    return w.injected === true;
+  });
+  assert.equal(ran, false);
+  await waitFor(() => takeCspViolations().length > 0, 5_000);
+  await page.context().close();
 });

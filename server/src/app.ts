@@ -4,21 +4,26 @@
  * and what the tests inject into (with dbPath ':memory:').
  */
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import underPressure from '@fastify/under-pressure';
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyRequest,
 } from 'fastify';
+import { setMaxListeners } from 'node:events';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Writable } from 'node:stream';
 import pino from 'pino';
 import { appAuth } from './core/auth';
+import { Budgets, writeCharges } from './core/budgets';
 import { codeDesk } from './core/codes';
+import { capConnections, serverTimeouts } from './core/connections';
 import type {
   AuthedMember,
   Db,
@@ -35,7 +40,7 @@ import { DEFAULT_AVATAR_PATH, pictureUrl, toAuthed } from './core/members';
 import { NEWS_KINDS, takeNews } from './core/news';
 import { makeOutbox, type Deliver } from './core/outbox';
 import { isEmpty, seed } from './core/seed';
-import { memberForToken } from './core/sessions';
+import { endOtherSessions, memberForToken } from './core/sessions';
 import { readSettings, type CoreSettings } from './core/settings';
 import {
   dropPictures,
@@ -46,6 +51,7 @@ import {
   uploadsDir,
 } from './core/upload';
 import { hasLoneSurrogate, int } from './core/validate';
+import { apiHeaders, webHeaders } from './core/headers';
 import { domainModules } from './domain/index';
 
 declare module 'fastify' {
@@ -58,6 +64,7 @@ declare module 'fastify' {
     settings: CoreSettings;
     /** where the outbox and the uploaded pictures live */
     dataDir: string;
+    budgets: Budgets;
   }
 }
 
@@ -96,6 +103,10 @@ const BODY_LIMIT = 64 * 1024;
 const CORE_SCRIPTS = ['maintenance', 'app_auth', 'push_info', 'app_upload'];
 /** the scripts the app calls */
 export { SCRIPTS };
+/** what a picture upload over the form's part limits is told: the form has the wrong parts */
+const FORM_SHAPE_ERRORS = ['FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT'];
+/** the answer's key 2 to a token the service does not know (any more) */
+const SESSION_ENDED = 'Your session has ended. Sign in again. ';
 /** body fields that name a member: they must name the token's own member */
 const MEMBER_FIELDS = ['uid', 'from', 'userid'];
 
@@ -146,13 +157,22 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   const loggerInstance: FastifyBaseLogger = opts.logStream
     ? pino({ level: 'info', redact, serializers }, opts.logStream)
     : pino({ level: opts.quiet ? 'silent' : 'info', redact, serializers });
-  const app = Fastify({ loggerInstance, bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    loggerInstance,
+    bodyLimit: BODY_LIMIT,
+    ...serverTimeouts(settings.network),
+  });
+  capConnections(app.server, settings.network);
+  const budgets = new Budgets(settings.budgets, () => now().getTime());
+  app.decorate('budgets', budgets);
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('dataDir', dataDir);
   app.addHook('onClose', async () => db.close());
   // stalled requests (fault mode) end when the service stops
   const closing = new AbortController();
+  // every stalled or held answer waits on it
+  setMaxListeners(0, closing.signal);
   app.addHook('preClose', async () => closing.abort());
 
   // JSON bodies: valid UTF-8 only, and no text with half a surrogate pair (a lone surrogate would
@@ -177,13 +197,37 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     });
   });
 
-  app.setErrorHandler((err: FastifyError | ServiceError, req, reply) => {
+  app.setErrorHandler(async (err: FastifyError | ServiceError, req, reply) => {
+    // over a budget: the answer waits, so a flood gets one answer per connection and delay
+    if (err instanceof ServiceError && err.status === 429 && settings.network.overBudgetDelayMs) {
+      await sleep(settings.network.overBudgetDelayMs, undefined, { signal: closing.signal }).catch(
+        () => undefined,
+      );
+    }
+    // a token the service does not know (any more): the app ends its session on this answer
+    if (err instanceof ServiceError && err.status === 401) {
+      return reply.code(401).send({ '2': SESSION_ENDED, error: err.message });
+    }
     if (err instanceof ServiceError) return reply.code(err.status).send({ error: err.message });
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ error: err.message });
     req.log.error({ err }, 'request failed');
     return reply.code(500).send({ error: 'internal error' });
   });
+
+  // a process too busy to answer in time says so at once (503) instead of queueing more work
+  app.register(underPressure, {
+    maxEventLoopDelay: settings.network.maxEventLoopDelayMs,
+    retryAfter: 5,
+    pressureHandler: (_req, reply) => {
+      void reply
+        .code(503)
+        .header('retry-after', '5')
+        .type('application/json; charset=utf-8')
+        .send('{"error":"the service is busy; try again in a moment"}');
+    },
+  });
+  app.register(helmet, webHeaders(settings.publicBaseUrl));
 
   app.register(cors, {
     origin: [...settings.devOrigins],
@@ -198,12 +242,16 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   const serviceSettings: ServiceSettings = {
     supportTokens: settings.supportTokens,
     publicBaseUrl: settings.publicBaseUrl,
+    httpLinks: settings.httpLinks,
   };
 
   /** the member of the Authorization header; 401 without a valid token, 403 when suspended */
   const authedMember = (req: FastifyRequest): { member: AuthedMember; token: string } => {
     const token = req.headers.authorization;
-    const row = typeof token === 'string' ? memberForToken(db, token.trim()) : undefined;
+    const row =
+      typeof token === 'string'
+        ? memberForToken(db, token.trim(), { now: now(), idleDays: settings.sessionDays })
+        : undefined;
     if (!row || typeof token !== 'string') throw new ServiceError(401, 'sign in first');
     if (row.suspended) throw new ServiceError(403, 'account suspended');
     return { member: toAuthed(row), token: token.trim() };
@@ -216,6 +264,10 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   };
 
   app.register(async (scope) => {
+    // every API answer, refusals included, carries member data or may: never cached
+    scope.addHook('onSend', async (_req, reply) => {
+      if (reply.request.url.startsWith(API_PREFIX)) reply.headers(apiHeaders());
+    });
     // The fault mode (core/faults.ts) comes first, before the body is read: a script set to
     // misbehave answers (or not) without running, except `types`, which the answer applies.
     scope.addHook('onRequest', async (req, reply) => {
@@ -239,6 +291,8 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
       if (fault === 'html') return reply.type('text/html; charset=utf-8').send(FAULT_PAGE);
       if (fault === 'empty') return reply.type('application/json; charset=utf-8').send('{}');
       if (fault === 'stall') {
+        // the socket outlives the stall, so the answer still comes after it
+        req.raw.socket?.setTimeout(settings.faultStallMs + settings.network.idleTimeoutMs);
         try {
           await sleep(settings.faultStallMs, undefined, { signal: closing.signal });
         } catch {
@@ -265,14 +319,17 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
         if (!isObject) throw new ServiceError(400, 'the body must be a JSON object');
         return answer(
           appAuth(
-            { db, now: now(), settings, deliver, client: req.ip },
+            { db, now: now(), settings, deliver, client: req.ip, budgets },
             body as Record<string, unknown>,
           ),
         );
       }
 
       const { member, token } = authedMember(req);
-      if (name === 'app_upload') return answer(await upload(req, member));
+      if (name === 'app_upload') {
+        budgets.take([['UPLOADS_PER_MEMBER', String(member.id)]], 'too many pictures; try later');
+        return answer(await upload(req, member));
+      }
       if (!isObject) throw new ServiceError(400, 'the body must be a JSON object');
       const fields = body as Record<string, unknown>;
       const tokenz = fields.tokenz;
@@ -280,7 +337,13 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
         throw new ServiceError(401, 'tokenz does not match the Authorization header');
       }
       for (const field of MEMBER_FIELDS) {
-        if (fields[field] !== undefined && String(fields[field]) !== member.username) {
+        const value = fields[field];
+        if (value === undefined) continue;
+        // a username is a text; a number is taken as its digits, anything else is refused
+        if (typeof value !== 'string' && !(typeof value === 'number' && Number.isFinite(value))) {
+          throw new ServiceError(400, `${field}: must be a text`);
+        }
+        if (String(value) !== member.username) {
           throw new ServiceError(403, `${field} is not your account`);
         }
       }
@@ -291,6 +354,8 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
       }
       const handler = scripts.get(name);
       if (!handler) throw new ServiceError(501, `${name}.php is not available`);
+      const charges = writeCharges(name, fields, member.id);
+      if (charges.length) budgets.take(charges, 'too many messages; wait a minute');
       return answer(
         await handler({
           db,
@@ -298,8 +363,9 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
           member,
           now,
           settings: serviceSettings,
-          codes: codeDesk(db, deliver, now),
+          codes: codeDesk(db, deliver, now, { budgets, client: req.ip }),
           pictures,
+          endOtherSessions: () => void endOtherSessions(db, member.id, token),
         }),
       );
     });
@@ -316,6 +382,10 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
         }
         bytes = await part.toBuffer();
       } catch (err) {
+        // a form of other parts than the one picture (a field, a second file) is malformed, not
+        // too large: only a picture over its size is a 413
+        const code = (err as { code?: string }).code ?? '';
+        if (FORM_SHAPE_ERRORS.includes(code)) throw new ServiceError(400, 'one part named "image"');
         // a form the parser cannot read (no boundary, cut short) is the sender's fault, not ours
         const status = (err as { statusCode?: number }).statusCode ?? 0;
         if (err instanceof ServiceError || (status >= 400 && status < 500)) throw err;

@@ -7,6 +7,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type BuildOptions } from '../src/app';
+import { readBudgets } from '../src/core/budgets';
+import { readSettings } from '../src/core/settings';
 import { createMember, findMemberByUsername } from '../src/core/members';
 import { latestFor, readOutbox } from '../src/core/outbox';
 import { createSession } from '../src/core/sessions';
@@ -16,6 +18,7 @@ export interface TestAppOptions {
   now?: () => Date;
   webRoot?: string;
   logStream?: BuildOptions['logStream'];
+  settings?: BuildOptions['settings'];
 }
 
 export function makeApp(opts: TestAppOptions = {}): FastifyInstance {
@@ -28,6 +31,13 @@ export function makeApp(opts: TestAppOptions = {}): FastifyInstance {
     now: opts.now,
     webRoot: opts.webRoot ?? join(dataDir, 'no-web-build'),
     logStream: opts.logStream,
+    // many sign-ins from one address: the overall and per-address budgets are lifted unless a
+    // test sets its own
+    settings: {
+      budgets: readBudgets({ VOLARU_BUDGETS: 'relaxed' }),
+      network: { ...readSettings({}).network, overBudgetDelayMs: 0 },
+      ...opts.settings,
+    },
   });
   app.addHook('onClose', async () => rmSync(dataDir, { recursive: true, force: true }));
   return app;
@@ -74,6 +84,8 @@ export async function post(
   script: string,
   body: unknown,
   token?: string,
+  /** the client address the request comes from (127.0.0.1 otherwise) */
+  from?: string,
   // answers are read freely in tests, field by field
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
 ): Promise<{ status: number; json: any; text: string }> {
@@ -82,6 +94,7 @@ export async function post(
     url: `/lang_app/mobile/${script}.php`,
     headers: token === undefined ? {} : { authorization: token },
     payload: body as object,
+    ...(from ? { remoteAddress: from } : {}),
   });
   let json: unknown;
   try {

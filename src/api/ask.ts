@@ -2,6 +2,7 @@ import type { SessionUser } from '@/session/types';
 import { logLine } from './log';
 import { hasKey, isRecord, isResponse, readJson, type JsonRecord } from './read';
 import type { ApiResult } from './request';
+import { reportSessionEnded, SESSION_ENDED_STATUS } from './sessionEnd';
 
 /** What a request came to: no readable answer, or a JSON body with its HTTP status. */
 export type Answer =
@@ -28,6 +29,8 @@ export async function ask<B>(api: ApiFunction<B>, body: B, logLabel: string): Pr
     return { kind: 'none' };
   }
   logLine(logLabel, parsed);
+  // the one status the app acts on by itself: the service no longer knows the session
+  if (result.status === SESSION_ENDED_STATUS) reportSessionEnded();
   return { kind: 'json', ok: result.ok, status: result.status, body: parsed };
 }
 

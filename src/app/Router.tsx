@@ -1,4 +1,5 @@
 import {
+  createNavigationContainerRef,
   getPathFromState,
   getStateFromPath,
   NavigationContainer,
@@ -12,6 +13,7 @@ import {
   type RouteName,
 } from '@/navigation/routes';
 import { SCREENS } from './screens';
+import { SessionEnded } from './SessionEnded';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -68,15 +70,18 @@ const documentTitle = {
   formatter: (options?: { title?: string }) => options?.title?.trim() || 'Volaru',
 };
 
+const navigation = createNavigationContainerRef<RootStackParamList>();
+
 /** The one stack navigator: every screen is a route here, Splash first. */
 export function Router() {
   return (
-    <NavigationContainer linking={linking} documentTitle={documentTitle}>
+    <NavigationContainer ref={navigation} linking={linking} documentTitle={documentTitle}>
       <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
         {ROUTE_NAMES.map((name) => (
           <Stack.Screen key={name} name={name} component={SCREENS[name]} />
         ))}
       </Stack.Navigator>
+      <SessionEnded navigation={navigation} />
     </NavigationContainer>
   );
 }

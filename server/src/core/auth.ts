@@ -14,6 +14,7 @@
 import { stmt } from './db';
 import type { Db } from './contract';
 import { ServiceError } from './contract';
+import { codeSendCharges, type Budgets } from './budgets';
 import { checkCode, confirmedCode, CONFIRMED_TTL_MS, issueCode, spendCode } from './codes';
 import { randomToken, safeEqual, sha256 } from './crypto';
 import {
@@ -26,7 +27,7 @@ import {
 import type { Deliver } from './outbox';
 import { memberForToken, signInAnswer } from './sessions';
 import type { CoreSettings } from './settings';
-import { codeValue, has, int, isBlank, oneOf, sameCode, text } from './validate';
+import { codeValue, has, int, oneOf, personName, sameCode, text } from './validate';
 
 export const PAIR_TTL_MS = 24 * 3_600_000;
 
@@ -35,9 +36,13 @@ export interface AuthContext {
   now: Date;
   settings: CoreSettings;
   deliver: Deliver;
-  /** the client's address, for the bound on sign-in pairs */
+  /** the client's address, for the bound on sign-in pairs and the budgets */
   client: string;
+  budgets: Budgets;
 }
+
+const tooMany = () => new ServiceError(429, 'too many codes asked for; try again later');
+const tooManyWrong = () => new ServiceError(429, 'too many wrong codes; try again later');
 
 type Body = Record<string, unknown>;
 
@@ -116,20 +121,26 @@ function sendWhatsappCode(ctx: AuthContext, body: Body) {
   const phone = phoneField(body, 'uno');
   const pair = pairId(db, now, text(body, 'pass', { max: 100 }), text(body, 'tval', { max: 100 }));
   int(body, 'lang', { optional: true, min: 1, max: 4 });
-  if (findMemberByPhone(db, phone)?.suspended) return { '2': 1 };
+  // The suspended answer costs what a send costs, so sweeping numbers to learn who is suspended
+  // runs into the same budgets as sending codes.
+  if (findMemberByPhone(db, phone)?.suspended) {
+    ctx.budgets.take(codeSendCharges(phone, ctx.client), tooMany().message);
+    return { '2': 1 };
+  }
   const sent = issueCode(
     db,
     ctx.deliver,
     'whatsapp',
     { target: phone, purpose: 'signin', pairId: pair },
     now,
+    ctx,
   );
-  if (sent === 'limited')
-    throw new ServiceError(429, 'a code was sent a moment ago; wait a little');
+  if (sent === 'limited') throw tooMany();
   return { '1': 1 };
 }
 
-function checkWhatsappCode({ db, now }: AuthContext, body: Body) {
+function checkWhatsappCode(ctx: AuthContext, body: Body) {
+  const { db, now } = ctx;
   const phone = phoneField(body, 'uno');
   const pair = pairId(
     db,
@@ -138,7 +149,9 @@ function checkWhatsappCode({ db, now }: AuthContext, body: Body) {
     text(body, 'tval', { max: 100 }),
   );
   const binding = { target: phone, purpose: 'signin', pairId: pair };
-  if (checkCode(db, binding, typedCode(body), now) !== 'ok') return { user: 0 };
+  const result = checkCode(db, binding, typedCode(body), now, ctx);
+  if (result === 'limited') throw tooManyWrong();
+  if (result !== 'ok') return { user: 0 };
   const member = findMemberByPhone(db, phone);
   if (!member) return { user: 3 };
   if (member.suspended) return { user: 2 };
@@ -173,13 +186,13 @@ function sendEmailCode(ctx: AuthContext, body: Body) {
   if (member.suspended) return { ok: 2 };
   if (!sameEmail(member, email)) return { ok: 3 };
   const target = member.email!.trim().toLowerCase();
-  const sent = issueCode(db, ctx.deliver, 'email', { target, purpose: 'email', pairId: pair }, now);
-  if (sent === 'limited')
-    throw new ServiceError(429, 'a code was sent a moment ago; wait a little');
+  const binding = { target, purpose: 'email', pairId: pair };
+  if (issueCode(db, ctx.deliver, 'email', binding, now, ctx) === 'limited') throw tooMany();
   return { ok: 1 };
 }
 
-function checkEmailCode({ db, now }: AuthContext, body: Body) {
+function checkEmailCode(ctx: AuthContext, body: Body) {
+  const { db, now } = ctx;
   const email = text(body, 'uid', { max: 254 });
   const phone = phoneField(body, 'uno');
   const pair = pairId(
@@ -201,17 +214,14 @@ function checkEmailCode({ db, now }: AuthContext, body: Body) {
     return refused;
   }
   const binding = { target: member.email!.trim().toLowerCase(), purpose: 'email', pairId: pair };
-  if (checkCode(db, binding, code, now) !== 'ok' || !spendCode(db, confirmation, now))
-    return refused;
+  const result = checkCode(db, binding, code, now, ctx);
+  if (result === 'limited') throw tooManyWrong();
+  if (result !== 'ok' || !spendCode(db, confirmation, now)) return refused;
   return { ok: signInAnswer(db, member, now) };
 }
 
 function signUp({ db, now }: AuthContext, body: Body) {
-  const name = (field: string) => {
-    const value = text(body, field, { min: 3, max: 20 });
-    if (isBlank(value)) throw new ServiceError(400, `${field}: must not be blank`);
-    return value.trim();
-  };
+  const name = (field: string) => personName(body, field, 3, 20, { asTyped: true });
   const first = name('first');
   const last = name('last');
   const gender = oneOf(body, 'gender', ['male', 'female'] as const);
@@ -253,9 +263,14 @@ function signUp({ db, now }: AuthContext, body: Body) {
   })();
 }
 
-function hostCheck({ db }: AuthContext, body: Body) {
+const sessionClock = ({ now, settings }: AuthContext) => ({
+  now,
+  idleDays: settings.sessionDays,
+});
+
+function hostCheck(ctx: AuthContext, body: Body) {
   const uid = text(body, 'uid', { max: 100 });
-  const member = memberForToken(db, text(body, 'tokenz', { max: 200 }));
+  const member = memberForToken(ctx.db, text(body, 'tokenz', { max: 200 }), sessionClock(ctx));
   if (!member) throw new ServiceError(401, 'unknown access token');
   if (member.username !== uid) throw new ServiceError(403, 'not your account');
   return { host: member.is_host && !member.suspended ? 1 : 0 };
@@ -263,13 +278,16 @@ function hostCheck({ db }: AuthContext, body: Body) {
 
 /**
  * The start-up check of a stored session. It confirms the session only with the session's own
- * token in `tokenz`: a username alone would let anyone ask about any account, and a stored
- * session whose token is no longer known would pass.
+ * token in `tokenz`: a username alone would let anyone ask about any account. A token the
+ * service no longer knows (ended, or unused too long) is a 401, on which the app ends the
+ * stored session.
  */
-function sessionCheck({ db }: AuthContext, body: Body) {
+function sessionCheck(ctx: AuthContext, body: Body) {
   const uid = text(body, 'uid', { max: 100 });
   const token = text(body, 'tokenz', { max: 200, optional: true });
-  const member = token ? memberForToken(db, token) : undefined;
-  if (!member || member.username !== uid) return { user: 0 };
+  if (!token) return { user: 0 };
+  const member = memberForToken(ctx.db, token, sessionClock(ctx));
+  if (!member) throw new ServiceError(401, 'unknown access token');
+  if (member.username !== uid) return { user: 0 };
   return { user: member.suspended ? 2 : 1 };
 }

@@ -2,20 +2,27 @@
  * Verification codes. A code is 6 digits from crypto.randomInt, stored salted and hashed, bound
  * to its channel, address (number or e-mail), purpose and either a sign-in pair or a member.
  * It expires after 10 minutes and is void after 5 wrong tries; a new code for the same binding
- * voids the previous one. Sends to one address for one purpose are rate-limited: 30 seconds
- * apart and at most 5 an hour. A confirmed sign-in code stays good for 30 minutes for the step
- * that follows it (sign-up or the e-mail confirmation), and is used up by that step.
+ * voids the previous one. Sends and wrong checks are bounded by the budgets (core/budgets.ts):
+ * per number, per requesting address, per number from one address (30 seconds apart, 5 an
+ * hour) and overall. A confirmed sign-in code stays good for 30 minutes for the step that follows
+ * it (sign-up or the e-mail confirmation), and is used up by that step.
  */
+import { codeSendCharges, wrongCheckCharges, type Budgets } from './budgets';
 import { stmt } from './db';
 import type { CodeChannel, CodeDesk, Db } from './contract';
+import { ServiceError } from './contract';
 import { randomToken, safeEqual, sha256, sixDigits } from './crypto';
 import type { Deliver } from './outbox';
 
 export const CODE_TTL_MS = 10 * 60_000;
 export const MAX_WRONG_TRIES = 5;
-export const RESEND_GAP_MS = 30_000;
-export const SENDS_PER_HOUR = 5;
 export const CONFIRMED_TTL_MS = 30 * 60_000;
+
+/** who asks, for the budgets: the client's address and the budgets of the service */
+export interface Asker {
+  budgets: Budgets;
+  client: string;
+}
 
 export interface Binding {
   target: string;
@@ -41,14 +48,11 @@ export function issueCode(
   channel: CodeChannel,
   b: Binding,
   now: Date,
+  asker: Asker,
 ): 'sent' | 'limited' {
-  const recent = stmt(
-    db,
-    `SELECT MAX(created_at) AS last, COUNT(*) AS n FROM verification_codes
-       WHERE target = ? AND purpose = ? AND created_at > ?`,
-  ).get(b.target, b.purpose, iso(now, -3_600_000)) as { last: string | null; n: number };
-  if (recent.n >= SENDS_PER_HOUR) return 'limited';
-  if (recent.last && Date.parse(recent.last) > now.getTime() - RESEND_GAP_MS) return 'limited';
+  const charges = codeSendCharges(b.target, asker.client);
+  if (!asker.budgets.allows(charges)) return 'limited';
+  asker.budgets.spend(charges);
 
   const code = sixDigits();
   db.transaction(() => {
@@ -77,8 +81,24 @@ export function issueCode(
   return 'sent';
 }
 
-/** checks a typed code against the live code of the binding; 'ok' marks it confirmed */
-export function checkCode(db: Db, b: Binding, typed: string, now: Date): 'ok' | 'wrong' | 'none' {
+/**
+ * Checks a typed code against the live code of the binding; 'ok' marks it confirmed. With no
+ * room left for a wrong code (per pair or member, number, address, overall) nothing is checked:
+ * 'limited'.
+ */
+export function checkCode(
+  db: Db,
+  b: Binding,
+  typed: string,
+  now: Date,
+  asker: Asker,
+): 'ok' | 'wrong' | 'none' | 'limited' {
+  const charges = wrongCheckCharges(
+    b.target,
+    b.pairId != null ? `pair:${b.pairId}` : `member:${b.memberId ?? ''}`,
+    asker.client,
+  );
+  if (!asker.budgets.allows(charges)) return 'limited';
   const row = stmt(
     db,
     `SELECT id, code_hash, attempts, expires_at, confirmed_at FROM verification_codes
@@ -86,10 +106,13 @@ export function checkCode(db: Db, b: Binding, typed: string, now: Date): 'ok' | 
        AND confirmed_at IS NULL ORDER BY id DESC LIMIT 1`,
   ).get(b.target, b.purpose, b.pairId ?? null, b.memberId ?? null) as CodeRow | undefined;
   if (!row || Date.parse(row.expires_at) <= now.getTime() || row.attempts >= MAX_WRONG_TRIES) {
+    // a check with no live code to meet is a failed check too
+    asker.budgets.spend(charges);
     return 'none';
   }
   const salt = row.code_hash.slice(0, row.code_hash.indexOf(':'));
   if (!safeEqual(hashCode(salt, typed.trim()), row.code_hash)) {
+    asker.budgets.spend(charges);
     const attempts = row.attempts + 1;
     stmt(db, 'UPDATE verification_codes SET attempts = ?, void = ? WHERE id = ?').run(
       attempts,
@@ -124,14 +147,18 @@ export function spendCode(db: Db, id: number, now: Date): boolean {
   );
 }
 
-/** the code desk handed to domain scripts (the number change in the settings) */
-export function codeDesk(db: Db, deliver: Deliver, now: () => Date): CodeDesk {
+/**
+ * The code desk handed to domain scripts (the number change in the settings), for one request
+ * from one address; a check over the wrong-code budgets is refused with 429.
+ */
+export function codeDesk(db: Db, deliver: Deliver, now: () => Date, asker: Asker): CodeDesk {
   return {
     send: ({ channel, to, purpose, memberId }) =>
-      issueCode(db, deliver, channel, { target: to, purpose, memberId }, now()),
+      issueCode(db, deliver, channel, { target: to, purpose, memberId }, now(), asker),
     check: ({ to, purpose, memberId, code }) => {
       const b = { target: to, purpose, memberId };
-      const result = checkCode(db, b, code, now());
+      const result = checkCode(db, b, code, now(), asker);
+      if (result === 'limited') throw new ServiceError(429, 'too many wrong codes; try later');
       if (result === 'ok') spendCode(db, confirmedCode(db, b, now())!, now());
       return result;
     },

@@ -1,5 +1,7 @@
 /**
  * changes:
+ *  - ServiceSettings gains `httpLinks` (meeting links are https: unless it is set).
+ *  - ScriptRequest gains `endOtherSessions` (a number change signs the member out elsewhere).
  *  - ScriptRequest gains `codes` (send and check a WhatsApp or e-mail code through the outbox, for
  *    the number change in app_settings).
  *  - PostNews takes an optional `slot` (1 or 2, default 1): the answer index the daily poll
@@ -48,6 +50,8 @@ export interface ScriptRequest {
   codes: CodeDesk;
   /** the members' uploaded pictures */
   pictures: PictureDesk;
+  /** ends every session of the member but the one this request came with */
+  endOtherSessions: () => void;
 }
 
 export interface PictureDesk {
@@ -100,6 +104,8 @@ export interface ServiceSettings {
   supportTokens: readonly string[];
   /** public address of the service, for picture URLs in answers */
   publicBaseUrl: string;
+  /** links members enter may be http: as well as https: (a development setting) */
+  httpLinks: boolean;
 }
 
 export interface DomainModule {

@@ -108,6 +108,12 @@ CREATE TABLE service_flags (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE INDEX signin_pairs_client ON signin_pairs(client, created_at);`,
     run: canonicalPhones,
   },
+  {
+    // sessions end after days of no use: the last use is kept (older sessions count from issue)
+    id: 'core-003',
+    sql: `ALTER TABLE sessions ADD COLUMN last_used_at TEXT;
+UPDATE sessions SET last_used_at = created_at;`,
+  },
 ];
 
 /**

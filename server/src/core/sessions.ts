@@ -1,29 +1,70 @@
 /**
  * Access tokens: 256 random bits, handed out once in a sign-in answer and stored only as their
- * SHA-256. They do not expire: the app keeps its session across starts and has no sign-out.
+ * SHA-256, with the time they were issued and last used. A session not used for the settings'
+ * days (VOLARU_SESSION_DAYS, 90) ends; so does every other session of a member who changes
+ * their WhatsApp number. The app keeps its session across starts and has no sign-out.
  */
 import { stmt } from './db';
 import type { Db } from './contract';
 import { randomToken, sha256 } from './crypto';
 import type { MemberRow } from './members';
 
+export const DAY_MS = 86_400_000;
+/** last use is written at most this often, so a busy member's requests do not each write */
+const TOUCH_EVERY_MS = 3_600_000;
+
 export function createSession(db: Db, memberId: number, now: Date): string {
   const token = randomToken(32);
-  stmt(db, 'INSERT INTO sessions (member_id, token_hash, created_at) VALUES (?, ?, ?)').run(
-    memberId,
-    sha256(token),
-    now.toISOString(),
-  );
+  stmt(
+    db,
+    'INSERT INTO sessions (member_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+  ).run(memberId, sha256(token), now.toISOString(), now.toISOString());
   return token;
 }
 
-/** the member an access token belongs to, or undefined */
-export function memberForToken(db: Db, token: string): MemberRow | undefined {
+export interface SessionClock {
+  now: Date;
+  /** days of no use after which a session ends */
+  idleDays: number;
+}
+
+/**
+ * The member an access token belongs to, or undefined. With a clock, a session unused for longer
+ * than its idle days is ended here (and is then unknown), and a use is recorded.
+ */
+export function memberForToken(db: Db, token: string, clock?: SessionClock): MemberRow | undefined {
   if (!token || token.length > 200) return undefined;
-  return stmt(
+  const row = stmt(
     db,
-    'SELECT m.* FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?',
-  ).get(sha256(token)) as MemberRow | undefined;
+    `SELECT m.*, s.id AS session_id, s.last_used_at AS session_used_at
+       FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?`,
+  ).get(sha256(token)) as
+    (MemberRow & { session_id: number; session_used_at: string | null }) | undefined;
+  if (!row) return undefined;
+  const { session_id: sessionId, session_used_at: usedAt, ...member } = row;
+  if (clock) {
+    const now = clock.now.getTime();
+    const last = usedAt ? Date.parse(usedAt) : 0;
+    if (now - last > clock.idleDays * DAY_MS) {
+      stmt(db, 'DELETE FROM sessions WHERE id = ?').run(sessionId);
+      return undefined;
+    }
+    if (now - last > TOUCH_EVERY_MS) {
+      stmt(db, 'UPDATE sessions SET last_used_at = ? WHERE id = ?').run(
+        clock.now.toISOString(),
+        sessionId,
+      );
+    }
+  }
+  return member;
+}
+
+/** ends every session of the member but the one of `keepToken` (a number change) */
+export function endOtherSessions(db: Db, memberId: number, keepToken: string): number {
+  return stmt(db, 'DELETE FROM sessions WHERE member_id = ? AND token_hash <> ?').run(
+    memberId,
+    sha256(keepToken),
+  ).changes;
 }
 
 /** the sign-in answer "username||accessToken" for a fresh session */

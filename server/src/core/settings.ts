@@ -5,6 +5,30 @@
  */
 import { networkInterfaces } from 'node:os';
 import { DEV_DEFAULTS } from '../../../src/settings/devDefaults';
+import { readBudgets, type BudgetLimits } from './budgets';
+
+/** how long the service waits on a client, and how many connections it holds */
+export interface NetworkLimits {
+  /** a socket with no traffic for this long is closed */
+  idleTimeoutMs: number;
+  /** a request's headers must be in within this long of its start (or of the connection) */
+  headersTimeoutMs: number;
+  /** a whole request (headers and body) must be in within this long */
+  requestTimeoutMs: number;
+  /** a kept-alive connection with no new request is closed after this long */
+  keepAliveTimeoutMs: number;
+  /** open connections from one client address */
+  connectionsPerAddress: number;
+  /** open connections in all */
+  maxConnections: number;
+  /** event-loop delay beyond which new requests are answered 503 at once */
+  maxEventLoopDelayMs: number;
+  /**
+   * how long an answer over a budget (429) waits before it goes: a client flooding over its
+   * budget then sends at most one request a connection in this time, at no cost to the service
+   */
+  overBudgetDelayMs: number;
+}
 
 export interface CoreSettings {
   /** the application credential pair that getToken must send */
@@ -22,6 +46,13 @@ export interface CoreSettings {
   pairsPerHour: number;
   /** how long the `stall` fault holds a request (core/faults.ts) */
   faultStallMs: number;
+  /** days without use after which a session ends */
+  sessionDays: number;
+  /** the budgets of code sends, wrong checks and members' writes (core/budgets.ts) */
+  budgets: BudgetLimits;
+  network: NetworkLimits;
+  /** meeting links may be http: too (only https: otherwise) */
+  httpLinks: boolean;
 }
 
 /**
@@ -53,6 +84,11 @@ function positive(value: string | undefined): number | undefined {
   return value && Number.isInteger(n) && n > 0 ? n : undefined;
 }
 
+function whole(value: string | undefined): number | undefined {
+  const n = Number(value);
+  return value && Number.isInteger(n) && n >= 0 ? n : undefined;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): CoreSettings {
   const credential = env.EXPO_PUBLIC_APP_CREDENTIAL || DEV_DEFAULTS.appCredential;
   const match = /^(\d{6}):(\d{3})$/.exec(credential);
@@ -67,5 +103,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): CoreSettings
     publicBaseUrl: (env.VOLARU_PUBLIC_URL || listenUrl(env)).replace(/\/+$/, ''),
     pairsPerHour: positive(env.VOLARU_SIGNIN_PAIRS_PER_HOUR) ?? 100,
     faultStallMs: positive(env.VOLARU_FAULT_STALL_MS) ?? 40_000,
+    sessionDays: positive(env.VOLARU_SESSION_DAYS) ?? 90,
+    budgets: readBudgets(env),
+    network: {
+      idleTimeoutMs: positive(env.VOLARU_IDLE_TIMEOUT_MS) ?? 10_000,
+      headersTimeoutMs: positive(env.VOLARU_HEADERS_TIMEOUT_MS) ?? 5_000,
+      requestTimeoutMs: positive(env.VOLARU_REQUEST_TIMEOUT_MS) ?? 15_000,
+      keepAliveTimeoutMs: positive(env.VOLARU_KEEP_ALIVE_TIMEOUT_MS) ?? 5_000,
+      connectionsPerAddress: positive(env.VOLARU_CONNECTIONS_PER_ADDRESS) ?? 64,
+      maxConnections: positive(env.VOLARU_MAX_CONNECTIONS) ?? 4_096,
+      maxEventLoopDelayMs: positive(env.VOLARU_MAX_EVENT_LOOP_DELAY_MS) ?? 1_000,
+      overBudgetDelayMs: whole(env.VOLARU_OVER_BUDGET_DELAY_MS) ?? 1_000,
+    },
+    httpLinks: env.VOLARU_HTTP_LINKS === '1',
   };
 }

@@ -25,13 +25,60 @@ function refuse(field: string, why: string): never {
 
 /**
  * Characters that show nothing: blanks, format characters (zero-width space and joiners, marks of
- * direction, the byte-order mark) and the fillers that stand in for an empty name.
+ * direction, the byte-order mark), every other default-ignorable code point (variation
+ * selectors, tag characters, fillers) and the braille blank that stands in for an empty name.
  */
-const INVISIBLE = /[\s\p{Z}\p{Cf}\u034F\u115F\u1160\u2800\u3164\uFFA0]/gu;
+const INVISIBLE = /[\s\p{Z}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800]/gu;
 
-/** true when the text shows nothing: only blanks, format or zero-width characters */
+/** true when the text shows nothing: only blanks, format, zero-width or ignorable characters */
 export function isBlank(value: string): boolean {
   return value.replace(INVISIBLE, '') === '';
+}
+
+/**
+ * The bidi embedding, override and isolate controls (U+202A–U+202E, U+2066–U+2069): in a name
+ * they can make it display as another. The joiners and direction marks that Persian and Arabic
+ * names need (U+200C, U+200D, U+200E, U+200F) are not among them.
+ */
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/gu;
+
+/**
+ * A person's name: the bidi controls dropped, not blank, `min` to `max` characters (counted once
+ * trimmed, or as typed with `asTyped`, as the sign-up screen counts them), returned trimmed.
+ */
+export function personName(
+  body: Body,
+  field: string,
+  min: number,
+  max: number,
+  opts: { asTyped?: boolean } = {},
+): string {
+  const typed = text(body, field, { max: max + 100 }).replace(BIDI_CONTROLS, '');
+  const value = typed.trim();
+  if (isBlank(value)) refuse(field, 'must not be blank');
+  const length = opts.asTyped ? typed.length : value.length;
+  if (length < min || length > max) refuse(field, `${min} to ${max} characters`);
+  return value;
+}
+
+/**
+ * A link a member enters for others to open: an absolute https: address (http: too when
+ * `allowHttp`), with a host and no credentials in it. Anything else (javascript:, data:, a bare
+ * word) is refused.
+ */
+export function webLink(field: string, raw: string, allowHttp: boolean): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    refuse(field, 'an https:// address');
+  }
+  const scheme = url.protocol;
+  if (!(scheme === 'https:' || (allowHttp && scheme === 'http:')) || !url.hostname) {
+    refuse(field, 'an https:// address');
+  }
+  if (url.username || url.password) refuse(field, 'an address without a user name or password');
+  return raw;
 }
 
 /** true when a text holds half of a surrogate pair without its other half */

@@ -3,14 +3,15 @@
  * number) and profile (app_user_profile: names, birth date, about text, picture).
  *
  * A new WhatsApp number is confirmed with a code sent to it through the outbox; the number
- * changes only when the code matches and no other member holds the number.
+ * changes only when the code matches and no other member holds the number, and the member's
+ * other sessions end with it.
  */
 import type { DomainModule, Db, ScriptRequest } from '../core/contract';
 import { stmt } from '../core/db';
 import { ServiceError } from '../core/contract';
 import { normalizePhone, pictureUrl } from '../core/members';
-import { has, int, oneOf, sameCode, text } from '../core/validate';
-import { refuse, trimmed } from './common';
+import { has, int, oneOf, personName, sameCode, text } from '../core/validate';
+import { refuse } from './common';
 
 const NUMBER_CHANGE = 'number-change';
 
@@ -43,7 +44,7 @@ function holderOf(db: Db, phone: string): number | undefined {
   )?.id;
 }
 
-function appSettings({ db, body, member, codes }: ScriptRequest) {
+function appSettings({ db, body, member, codes, endOtherSessions }: ScriptRequest) {
   if (sameCode(body.ugender, 1)) return { 1: profileOf(db, member.id).attend_gender };
   if (sameCode(body.level, 1)) return { 1: profileOf(db, member.id).language_level };
   if (has(body, 'new_level')) {
@@ -59,9 +60,11 @@ function appSettings({ db, body, member, codes }: ScriptRequest) {
   if (has(body, 'new_no')) {
     const phone = phoneField(body, 'new_no');
     int(body, 'lang', { min: 1, max: 4, optional: true });
-    const holder = holderOf(db, phone);
-    if (holder === member.id) throw new ServiceError(409, 'this is already your number');
-    if (holder !== undefined) throw new ServiceError(409, 'another member has this number');
+    if (holderOf(db, phone) === member.id) {
+      throw new ServiceError(409, 'this is already your number');
+    }
+    // Another member's number is answered like a free one, code and all: who holds a number is
+    // told only to whoever proves the code sent to it.
     const sent = codes.send({
       channel: 'whatsapp',
       to: phone,
@@ -89,6 +92,8 @@ function appSettings({ db, body, member, codes }: ScriptRequest) {
         if (holderOf(db, phone) !== undefined)
           throw new ServiceError(409, 'another member has this number');
         stmt(db, 'UPDATE members SET phone = ? WHERE id = ?').run(phone, member.id);
+        // whoever was signed in elsewhere with the old number is signed out
+        endOtherSessions();
         return { 1: true };
       })
       .immediate();
@@ -128,8 +133,8 @@ function appUserProfile({ db, body, member, settings, now, pictures }: ScriptReq
     return { 1: pictureUrl(settings, null) };
   }
   if (!sameCode(body.profile_update, 1)) refuse();
-  const first = trimmed(body, 'firstname', 3, 20);
-  const last = trimmed(body, 'lastname', 3, 20);
+  const first = personName(body, 'firstname', 3, 20);
+  const last = personName(body, 'lastname', 3, 20);
   const religion = text(body, 'religion', { min: 1, max: 40 });
   const gender = oneOf(body, 'gender', ['male', 'female'] as const);
   const birth = birthDate(text(body, 'birth', { max: 20 }), now());

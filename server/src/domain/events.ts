@@ -17,7 +17,7 @@ import { stmt } from '../core/db';
 import { ServiceError } from '../core/contract';
 import { pictureUrl } from '../core/members';
 import { NEWS, postNews } from '../core/news';
-import { has, int, sameCode, text } from '../core/validate';
+import { has, int, sameCode, text, webLink } from '../core/validate';
 import {
   PAGE_SIZE,
   after,
@@ -502,9 +502,10 @@ function attendantText(db: Db, event: HostedEvent): string {
   return `Event ${event.code}, ${list.length} attendants: ${names}`;
 }
 
-function addOnlineInfo({ db, body, member }: ScriptRequest) {
+function addOnlineInfo({ db, body, member, settings }: ScriptRequest) {
   const platform = trimmed(body, 'vname', 5, 100);
-  const link = trimmed(body, 'vaddress', 5, 500);
+  // attendants open the link: only a web address is kept
+  const link = webLink('vaddress', trimmed(body, 'vaddress', 5, 500), settings.httpLinks);
   const topic = trimmed(body, 'topic', 5, 1200);
   int(body, 'type', { min: 1, max: 2, optional: true });
   const event = hostedEvent(db, text(body, 'chain', { max: 40 }), member.id);

@@ -70,7 +70,9 @@ describe('phone numbers', () => {
     const change = (no: string) =>
       post(app, 'app_settings', { uid: 'amir', new_no: no, tokenz: token, lang: 1 }, token);
     assert.equal((await change('+44||07400900001')).status, 409, 'his own');
-    assert.equal((await change('+44||0 7400 900002')).status, 409, "sara's");
+    // sara's number in another spelling gets its code at her canonical number
+    assert.equal((await change('+44||0 7400 900002')).status, 200, "sara's");
+    assert.ok(outboxCode(app, '+44||7400900002'), "the code goes to sara's number");
   });
 
   it('the demo members have numbers of their countries', async () => {

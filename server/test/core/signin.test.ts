@@ -227,10 +227,13 @@ describe('session, host and maintenance checks', () => {
       ['suspended member', { uid: 'reza', valid: 2, tokenz: reza.token }, 2],
       ['no token', { uid: 'amir', valid: 2 }, 0],
       ["another member's token", { uid: 'amir', valid: 2, tokenz: reza.token }, 0],
-      ['unknown token', { uid: 'amir', valid: 2, tokenz: 'x'.repeat(43) }, 0],
       ['unknown member', { uid: 'nobody', valid: 2, tokenz: amir.token }, 0],
     ];
     for (const [name, body, user] of cases) assert.equal((await auth(body)).json.user, user, name);
+    // a token the service does not know is the end of that session, told as such
+    const unknown = await auth({ uid: 'amir', valid: 2, tokenz: 'x'.repeat(43) });
+    assert.equal(unknown.status, 401);
+    assert.ok(unknown.json['2'], 'key 2 set');
   });
 
   it('checks tokenz against uid in the host check', async () => {

@@ -1,6 +1,7 @@
 import { LANGUAGES, type Language } from '../types';
 import { matchup } from './matchup';
 import { states } from './states';
+import { session } from './session';
 
 /**
  * The app's own texts: words the app adds beside the 308-message table (states, tabs and
@@ -11,7 +12,7 @@ import { states } from './states';
 export type AppTextRecord = Readonly<Record<Language, string>>;
 
 // Add a room's texts as `import { matchup } from './matchup'` and list it here: `{ matchup }`.
-const groups = { matchup, states } satisfies Record<string, Record<string, AppTextRecord>>;
+const groups = { matchup, states, session } satisfies Record<string, Record<string, AppTextRecord>>;
 
 type Groups = typeof groups;
 type KeysOf<G> = G extends Record<infer K, AppTextRecord> ? K : never;

@@ -1,0 +1,183 @@
+/**
+ * The attacker of the abuse benchmark, run as a process of its own so its work does not share
+ * the member's event loop. It talks only to the loopback service it is given, from loopback
+ * addresses 127.0.0.2 and up, and stops by itself after its seconds (or when told to).
+ *
+ *   tsx bench/abuse.attacker.ts <idle|codes|replies> <json settings>
+ */
+import { Agent, request } from 'node:http';
+import { connect, type Socket } from 'node:net';
+
+interface Settings {
+  port: number;
+  seconds: number;
+  /** attacker addresses: 127.0.0.2 … 127.0.0.(1 + addresses) */
+  addresses: number;
+  /** idle: sockets to hold at once in all */
+  sockets?: number;
+  /** codes, replies: requests in flight per address */
+  inFlight?: number;
+  /** replies: the attacking member's token, a thread and its other member's public token */
+  token?: string;
+  chain?: string;
+  to?: string;
+  appPair?: { xyazdd: number; yuoo: number };
+}
+
+const [mode, raw] = process.argv.slice(2);
+const s = JSON.parse(raw) as Settings;
+const until = Date.now() + s.seconds * 1000;
+const address = (i: number) => `127.0.0.${2 + (i % s.addresses)}`;
+const counts = { sent: 0, answered: 0, byStatus: {} as Record<string, number>, opened: 0 };
+let stopping = false;
+process.on('SIGTERM', () => (stopping = true));
+const running = () => !stopping && Date.now() < until;
+
+function post(agent: Agent, script: string, body: unknown, token?: string): Promise<number> {
+  return new Promise((resolve) => {
+    const text = JSON.stringify(body);
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: s.port,
+        agent,
+        method: 'POST',
+        path: `/lang_app/mobile/${script}.php`,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(text),
+          ...(token ? { authorization: token } : {}),
+        },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', () => resolve(0));
+    req.setTimeout(10_000, () => req.destroy());
+    req.end(text);
+  });
+}
+
+function count(status: number) {
+  counts.answered += 1;
+  counts.byStatus[status] = (counts.byStatus[status] ?? 0) + 1;
+}
+
+/** F1: sockets that connect and then send nothing, or trickle half a request */
+async function idle() {
+  const total = s.sockets ?? 1000;
+  const open = new Set<Socket>();
+  const one = (i: number) => {
+    if (!running()) return;
+    const socket = connect({ host: '127.0.0.1', port: s.port, localAddress: address(i) });
+    counts.opened += 1;
+    open.add(socket);
+    socket.on('connect', () => {
+      // every other one is a slow client: a request line and then a header byte now and then
+      if (i % 2) socket.write('POST /lang_app/mobile/maintenance.php HTTP/1.1\r\nHost: x\r\n');
+    });
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      open.delete(socket);
+      // held sockets are opened again at once when the service lets them go (after a pause,
+      // so a refused socket is not retried in a tight loop)
+      setTimeout(() => one(i), 250);
+    });
+  };
+  for (let i = 0; i < total; i++) {
+    one(i);
+    if (i % 500 === 499) await new Promise((r) => setTimeout(r, 10));
+  }
+  const drip = setInterval(() => {
+    for (const socket of open) if (socket.writable) socket.write('X');
+  }, 1000);
+  while (running()) await new Promise((r) => setTimeout(r, 100));
+  clearInterval(drip);
+  for (const socket of open) socket.destroy();
+}
+
+/** keeps `inFlight` requests going from every attacker address until the time is up */
+async function flood(make: (agent: Agent, n: number) => Promise<number>) {
+  const workers: Promise<void>[] = [];
+  let n = 0;
+  for (let a = 0; a < s.addresses; a++) {
+    const agent = new Agent({ keepAlive: true, localAddress: address(a), maxSockets: 64 });
+    for (let w = 0; w < (s.inFlight ?? 32); w++) {
+      workers.push(
+        (async () => {
+          while (running()) {
+            counts.sent += 1;
+            count(await make(agent, n++));
+          }
+        })(),
+      );
+    }
+  }
+  await Promise.all(workers);
+}
+
+/** F2: code sends to ever new numbers, and wrong codes, from every attacker address */
+async function codes() {
+  const pairs = new Map<Agent, { pass: string; tval: string }>();
+  await flood(async (agent, n) => {
+    let pair = pairs.get(agent);
+    if (!pair) {
+      pair = { pass: 'none', tval: 'none' };
+      pairs.set(agent, pair);
+      const got = await new Promise<Record<string, string>>((resolve) => {
+        const text = JSON.stringify(s.appPair);
+        const req = request(
+          {
+            host: '127.0.0.1',
+            port: s.port,
+            agent,
+            method: 'POST',
+            path: '/lang_app/mobile/app_auth.php',
+            headers: { 'content-type': 'application/json', 'content-length': text.length },
+          },
+          (res) => {
+            let body = '';
+            res.on('data', (d) => (body += d));
+            res.on('end', () => resolve(JSON.parse(body || '{}') as Record<string, string>));
+          },
+        );
+        req.on('error', () => resolve({}));
+        req.end(text);
+      });
+      const [[pass, tval] = ['none', 'none']] = Object.entries(got);
+      Object.assign(pair, { pass, tval });
+    }
+    const uno = `+49||170${String(1_000_000 + (n % 8_999_999)).padStart(7, '0')}`;
+    return n % 2
+      ? post(agent, 'app_auth', { uno, pass: pair.pass, tval: pair.tval, for: 1, lang: 1 })
+      : post(agent, 'app_auth', {
+          uno,
+          for: 2,
+          hardware: pair.pass,
+          tval: pair.tval,
+          code: '000000',
+        });
+  });
+}
+
+/** F5: one member's replies to one thread, as fast as the service takes them */
+async function replies() {
+  await flood((agent, n) =>
+    post(
+      agent,
+      'app_inbox_details',
+      { chain: s.chain, to: s.to, mess: `flood ${n}`, show: 2, tokenz: s.token },
+      s.token,
+    ),
+  );
+}
+
+const modes: Record<string, () => Promise<void>> = { idle, codes, replies };
+const run = modes[mode];
+if (!run) throw new Error(`unknown mode ${mode}`);
+void run().then(() => {
+  process.stdout.write(JSON.stringify(counts) + '\n');
+  process.exit(0);
+});

@@ -1,0 +1,57 @@
+/**
+ * The listening socket's own defences: timeouts on idle, slow and kept-alive connections, and a
+ * cap on open connections per client address and in all. A connection over a cap is closed as
+ * soon as it is accepted, before a byte of it is read, so idle or slow sockets cannot use up the
+ * process's file descriptors and stop the service answering everyone else.
+ */
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+import type { NetworkLimits } from './settings';
+
+/** how often the server looks for requests over their header or request time */
+export const CHECK_INTERVAL_MS = 1_000;
+
+/** the Fastify options that carry the timeouts */
+export function serverTimeouts(limits: NetworkLimits) {
+  return {
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    maxRequestsPerSocket: 1_000,
+    http: {
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      connectionsCheckingInterval: CHECK_INTERVAL_MS,
+    },
+  };
+}
+
+/**
+ * Closes connections beyond the caps; gives the count of open connections per address. A refused
+ * connection is closed before the HTTP server sees it (no request parser is set up for it), so a
+ * client reconnecting over its cap again and again costs the service as little as it can.
+ */
+export function capConnections(server: Server, limits: NetworkLimits): Map<string, number> {
+  const open = new Map<string, number>();
+  let total = 0;
+  const emit = server.emit.bind(server) as (event: string, ...args: unknown[]) => boolean;
+  server.emit = ((event: string, ...args: unknown[]) => {
+    if (event !== 'connection') return emit(event, ...args);
+    const socket = args[0] as Socket;
+    const address = socket.remoteAddress ?? '';
+    const mine = open.get(address) ?? 0;
+    if (mine >= limits.connectionsPerAddress || total >= limits.maxConnections) {
+      socket.resetAndDestroy();
+      return true;
+    }
+    open.set(address, mine + 1);
+    total += 1;
+    socket.once('close', () => {
+      total -= 1;
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+    return emit(event, ...args);
+  }) as Server['emit'];
+  return open;
+}

@@ -1,0 +1,57 @@
+/**
+ * Browser-grade headers for everything the service sends (helmet): the web app runs under a
+ * Content-Security-Policy that allows its own scripts, styles, pictures and requests and nothing
+ * else; no page may frame it; no answer is sniffed for another type; no address is passed on as
+ * a referrer. API answers, which carry members' data, are never stored by a cache and allow no
+ * content at all.
+ */
+import type { FastifyHelmetOptions } from '@fastify/helmet';
+
+/** the CSP of every API answer: JSON, which loads nothing and is framed by nothing */
+export const API_CSP = "default-src 'none'; frame-ancestors 'none'";
+
+/**
+ * Helmet's options for the whole service: the web app's policy. `pictureOrigin` is where the
+ * pictures in answers come from (the public address, which may not be the page's own origin).
+ */
+export function webHeaders(pictureOrigin: string): FastifyHelmetOptions {
+  const self = "'self'";
+  const pictures = pictureOrigin && /^https?:\/\//.test(pictureOrigin) ? [pictureOrigin] : [];
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: [self],
+        scriptSrc: [self],
+        // react-native-web writes its styles into a style element and style attributes
+        styleSrc: [self, "'unsafe-inline'"],
+        // pictures chosen on the phone are shown from blob: and data: addresses before upload
+        imgSrc: [self, 'data:', 'blob:', ...pictures],
+        fontSrc: [self, 'data:'],
+        // the picture picked on the phone is read back from its blob: (or data:) address to upload
+        connectSrc: [self, 'blob:', 'data:', ...pictures],
+        workerSrc: [self],
+        manifestSrc: [self],
+        objectSrc: ["'none'"],
+        baseUri: [self],
+        formAction: [self],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // pictures and the avatar are shown by the app wherever it runs (the Expo dev server's origin
+    // and phones included), so they may be loaded from other origins
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // the development service speaks plain HTTP; a browser ignores HSTS there anyway
+    strictTransportSecurity: false,
+  };
+}
+
+/** the headers an API answer gets on top of the service's own */
+export function apiHeaders(): Record<string, string> {
+  return {
+    'cache-control': 'no-store',
+    'content-security-policy': API_CSP,
+  };
+}
