@@ -51,8 +51,7 @@ test('a request refused as an ended session leads to the number sign-in, with a 
   await page.getByText(appText('sessionEnded', 'english')).waitFor();
   await waitFor(() => new URL(page.url()).pathname === '/login');
   await button(page, tr(27)).waitFor();
-  // nothing of the session stays stored: a start from here offers the language choice
-  assert.deepEqual(identity(await storedRecord(page)), {});
+  assert.deepEqual(identity(await storedRecord(page)), { lang: 'english' });
   await app.shot(page, 'ended-en');
   // back does not lead into the ended session
   await page.goBack();
@@ -66,7 +65,7 @@ test('a stored session the service no longer knows ends at start (in arabic)', a
   await page.goto('/');
   await page.getByText(appText('sessionEnded', 'arabic')).waitFor({ timeout: 20_000 });
   await button(page, tr(27, 'arabic')).waitFor();
-  assert.deepEqual(identity(await storedRecord(page)), {});
+  assert.deepEqual(identity(await storedRecord(page)), { lang: 'arabic' });
   await app.shot(page, 'ended-ar');
   await button(page, appText('sessionEndedClose', 'arabic')).click();
   assert.equal(await page.getByText(appText('sessionEnded', 'arabic')).count(), 0);

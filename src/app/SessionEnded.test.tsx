@@ -56,9 +56,9 @@ describe('the end of a session', () => {
       await refusedAsUnknown();
       await screen.findByText('route WALogin');
       expect(screen.getByText(appText('sessionEnded', lang))).toBeTruthy();
-      // the sign-in holds the language only, as after the language choice; nothing is stored
+      // only the language stays, held and stored, as after the language choice
       expect(session.current?.user).toEqual({ key: 'user', lang });
-      await waitFor(() => expect(storedUser()).toBeNull());
+      await waitFor(() => expect(storedUser()).toEqual({ key: 'user', lang }));
     },
   );
 

@@ -11,9 +11,9 @@ import { withChanges } from '@/session/types';
 
 /**
  * Ends the session on the phone when the service no longer knows its token (HTTP 401): the token
- * and the session record go, held and stored; the number sign-in opens in place of every screen,
- * holding only the chosen language (as after the language choice, so it speaks it), and a notice
- * over it says why.
+ * and the session record go, held and stored, leaving only the chosen language as the language
+ * choice does (so the sign-in speaks it); the number sign-in opens in place of every screen, and
+ * a notice over it says why.
  * A 401 with no session held (already ended, or not signed in) changes nothing.
  */
 export function SessionEnded({
@@ -30,8 +30,10 @@ export function SessionEnded({
       onSessionEnded(() => {
         const held = sessionStore.held();
         if (!held?.accessToken) return;
-        void sessionStore.clear();
-        sessionStore.hold(withChanges(null, { key: 'user', lang: held.lang }), false);
+        // what stays is what the language choice leaves: the language, and no one signed in
+        const signedOut = withChanges(null, { key: 'user', lang: held.lang });
+        void sessionStore.clear().then(() => sessionStore.store(signedOut));
+        sessionStore.hold(signedOut, false);
         setShown(true);
         if (navigation.isReady()) navigation.reset({ index: 0, routes: [{ name: 'WALogin' }] });
       }),
