@@ -275,6 +275,18 @@ describe('MessageDetails: loading', () => {
     expect(sent('next')).toHaveLength(0);
   });
 
+  it.each([
+    ['no answer', TRANSPORT_FAILURE],
+    ['an answer that is not JSON', NOT_JSON],
+    ['a service fault', withStatus(500, [row(1)])],
+  ])('a first page with %s offers Try again, which shows the conversation', async (_c, first) => {
+    await open({ first: [first, [row(7)]] });
+    fireEvent.press(await screen.findByLabelText('Try again'));
+    await screen.findByText('text 7');
+    expect(sent('first')).toHaveLength(2);
+    expect(screen.queryByLabelText('Try again')).toBeNull();
+  });
+
   it('titles the frame with the conversation’s subject', async () => {
     await open({ first: [[row(1)]] });
     expect(screen.getByText(PARAMS.title)).toBeTruthy();

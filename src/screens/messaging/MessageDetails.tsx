@@ -12,6 +12,7 @@ import { palette } from '@/common/palette';
 import { useBusy } from '@/common/useBusy';
 import { useOnce } from '@/common/useOnce';
 import { usePagedList } from '@/common/usePagedList';
+import { FirstLoad } from '@/common/ui';
 import { useAppText } from '@/common/useAppText';
 import { useT } from '@/common/useT';
 import { showAlert } from '@/platform/alert';
@@ -55,6 +56,8 @@ export function MessageDetails({
   const [mess, setMess] = useState('');
   // the last reply got no answer: it was not sent, and its text stays in the field
   const [notSent, setNotSent] = useState(false);
+  // the first page got no answer (or an error of the service's own): Try again, not a bare page
+  const [firstFailed, setFirstFailed] = useState(false);
   // the reply as last typed, for work that ends after later draws
   const typed = useRef('');
   typed.current = mess;
@@ -90,9 +93,17 @@ export function MessageDetails({
       if (notTheMembers(answer)) {
         showAlert(say('conversationNotOpened'));
         navigation.navigate('Home', undefined, { pop: true });
+        return;
       }
+      const read = answer.kind === 'json' && answer.ok && Array.isArray(answer.body);
+      if (!read && messages.latest().length === 0) setFirstFailed(true);
     });
   useOnce(init);
+
+  const retry = () => {
+    setFirstFailed(false);
+    void init();
+  };
 
   const loadMore = () => {
     if (busy) return;
@@ -175,6 +186,7 @@ export function MessageDetails({
         onEndReached={loadMore}
         onEndReachedThreshold={0.5}
         renderItem={({ item }) => <MessageCard row={item} />}
+        ListEmptyComponent={firstFailed ? <FirstLoad failed onRetry={retry} /> : null}
       />
     </PageTemplate>
   );

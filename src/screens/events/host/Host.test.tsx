@@ -6,6 +6,7 @@ import {
   TRANSPORT_FAILURE,
   type FakeBackend,
   type RecordedRequest,
+  withStatus,
 } from '@/test/fakeBackend';
 import { fakeAlert } from '@/test/fakes';
 import { radioGroup } from '@/test/radios';
@@ -70,6 +71,32 @@ describe('Host', () => {
       expect(rest.map((r) => r.path)).toEqual(host ? ['app_host.php'] : []);
     },
   );
+
+  it.each([
+    ['an empty list', [], 'No events to host yet.'],
+    ['the end of the list', { 2: 'No more events. ' }, 'No events to host yet.'],
+    ['no answer', TRANSPORT_FAILURE, 'Volaru could not be reached.'],
+    ['an error status', withStatus(500), 'Volaru could not be reached.'],
+  ])('a first page with %s says so above the tips', async (_case, answer, sentence) => {
+    backend = fakeBackend().on('app_auth.php', { host: 1 }).on('app_host.php', answer);
+    renderScreen('Host', Host as never, { user: sara });
+    expect(await screen.findByText(new RegExp(`^${sentence}`))).toBeTruthy();
+    expect(screen.getByText('Update Attendence')).toBeTruthy();
+  });
+
+  it('Try again after a first page that got no answer shows the cards', async () => {
+    let first: unknown = TRANSPORT_FAILURE;
+    backend = fakeBackend()
+      .on('app_auth.php', { host: 1 })
+      .on('app_host.php', () => first);
+    renderScreen('Host', Host as never, { user: sara });
+    const retry = await screen.findByLabelText('Try again');
+    first = [ONLINE];
+    fireEvent.press(retry);
+    await screen.findByText('EV1003');
+    expect(screen.queryByLabelText('Try again')).toBeNull();
+    expect(screen.queryByText('No events to host yet.')).toBeNull();
+  });
 
   it('asks for the first page and shows each card with its fixed English lines', async () => {
     await open(undefined, [ONLINE, DONE]);

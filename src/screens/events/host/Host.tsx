@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '@/navigation/routes';
 import { appHost } from '@/api/endpoints';
@@ -7,6 +8,8 @@ import { ask, okBody, outcome } from '@/api/ask';
 import { hasKey, isRecord, type JsonRecord, text } from '@/api/read';
 import { Helper } from '@/common/Helper';
 import { PageTemplate } from '@/common/PageTemplate';
+import { ListState } from '@/common/ui';
+import { useAppText } from '@/common/useAppText';
 import { useBusy } from '@/common/useBusy';
 import { useOnce } from '@/common/useOnce';
 import { usePagedList } from '@/common/usePagedList';
@@ -28,6 +31,9 @@ const TIPS: readonly MessageNumber[] = [211, 210, 212, 213, 214, 215, 216, 217];
 export function Host({ navigation }: NativeStackScreenProps<RootStackParamList, 'Host'>) {
   const { user } = useUser();
   const t = useT();
+  const say = useAppText();
+  // until a first page is read: a spinner, or Try again when the service did not answer
+  const [first, setFirst] = useState<'loading' | 'failed' | 'read'>('loading');
   // one busy flag for every request of the screen
   const { busy, run } = useBusy();
   const events = usePagedList<HostedEvent>((e) => e.pk);
@@ -49,12 +55,23 @@ export function Host({ navigation }: NativeStackScreenProps<RootStackParamList, 
         'EVENTS: ',
       );
       const body = okBody(answer);
+      if (answer.kind === 'none' || !answer.ok) {
+        // a reload that fails keeps the cards held; only a first load offers Try again
+        setFirst((now) => (now === 'read' ? now : 'failed'));
+        return;
+      }
+      setFirst('read');
       if (Array.isArray(body) && body.length > 0) {
         events.replace(
           body.filter(isRecord).map((record) => entryOf(record, heldEntry(record.pk))),
         );
       }
     });
+
+  const retry = () => {
+    setFirst('loading');
+    void init();
+  };
 
   // Home offers this screen to hosts only; an address or a stored notification can open it for
   // anyone, so the same check decides first, before any hosted event is asked for.
@@ -192,6 +209,16 @@ export function Host({ navigation }: NativeStackScreenProps<RootStackParamList, 
             onAttendentInfo={(pk) => void attendentInfo(pk)}
           />
         )}
+        ListHeaderComponent={
+          events.items.length === 0 ? (
+            <ListState
+              loading={first === 'loading'}
+              failed={first === 'failed'}
+              onRetry={retry}
+              empty={{ sentence: say('noHostedEvents') }}
+            />
+          ) : null
+        }
         ListFooterComponent={footer}
         // the pull gesture is there, as on every framed page, and reloads nothing
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => undefined} />}
