@@ -1,4 +1,5 @@
 import { LANGUAGES, type Language } from '../types';
+import { eventExtras } from './eventExtras';
 import { matchup } from './matchup';
 import { states } from './states';
 
@@ -11,7 +12,10 @@ import { states } from './states';
 export type AppTextRecord = Readonly<Record<Language, string>>;
 
 // Add a room's texts as `import { matchup } from './matchup'` and list it here: `{ matchup }`.
-const groups = { matchup, states } satisfies Record<string, Record<string, AppTextRecord>>;
+const groups = { eventExtras, matchup, states } satisfies Record<
+  string,
+  Record<string, AppTextRecord>
+>;
 
 type Groups = typeof groups;
 type KeysOf<G> = G extends Record<infer K, AppTextRecord> ? K : never;
