@@ -104,7 +104,7 @@ test('a member follows a meeting link and an address, and saves an event as a ca
       page.locator(`xpath=//*[.//*[@aria-label="${ADDRESS}"]]//*[@data-testid="add-to-calendar"]`),
     );
   const [download] = await Promise.all([page.waitForEvent('download'), card.first().click()]);
-  assert.equal(download.suggestedFilename(), `volaru-${london.chain_code}-volaru.ics`);
+  assert.equal(download.suggestedFilename(), `volaru-event-${london.chain_code}.ics`);
   const lines = linesOf(await readFile(await download.path(), 'utf8'));
   assert.ok(lines.includes(`DTSTART;TZID=Europe/London:${start}`), lines.join('\n'));
   assert.ok(lines.includes('TZID:Europe/London'));

@@ -70,7 +70,8 @@ export function calendarFileOf(event: CalendarEvent): string | undefined {
     .replace(/^BEGIN:VEVENT/m, `${zoneBlock(start.zone, start.offsetMinutes)}\r\nBEGIN:VEVENT`);
 }
 
-/** The file's name: the event's id, without what a file name cannot hold. */
+/** The file's name: the event's id (its part before "@"), without what a file name cannot hold. */
 export function calendarFileName(event: CalendarEvent): string {
-  return `volaru-${event.id.replace(/[^A-Za-z0-9_-]+/g, '-')}.ics`;
+  const code = event.id.split('@')[0].replace(/[^A-Za-z0-9_-]+/g, '-');
+  return `volaru-event-${code || 'event'}.ics`;
 }
