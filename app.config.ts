@@ -35,6 +35,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       'expo-secure-store',
       'expo-background-task',
+      // asked for when a member adds an event to the calendar, not before
+      [
+        'expo-calendar',
+        {
+          calendarPermission: 'Volaru adds the events you join to your calendar.',
+          remindersPermission: false,
+        },
+      ],
       // applies userInterfaceStyle on the phones (Android needs it to lock the light theme)
       'expo-system-ui',
     ],

@@ -15,6 +15,8 @@ const PLATFORM_LIBS = [
   'expo-image-manipulator',
   'expo-file-system',
   'expo-file-system/legacy',
+  'expo-calendar',
+  'ics',
 ];
 
 /**

@@ -407,13 +407,46 @@ async function main() {
     await context.close();
   }
 
+  /**
+   * My Events with the venue and host of every set-up event shown: the meeting link and the
+   * addresses as links, and "Add to calendar" — in english and arabic, phone and desktop size.
+   */
+  async function eventDetailsWalk(lang: Language, size: 'phone' | 'desktop') {
+    const context = await browser.newContext({
+      viewport: size === 'phone' ? { width: 390, height: 844 } : { width: 1280, height: 900 },
+      deviceScaleFactor: 1,
+    });
+    const watched = await phonePage(context, lang);
+    const { page } = watched;
+    await page.goto(baseUrl + '/assets/img/default_avatars/user_public_avatar.jpg');
+    const record = { ...amir, lang, notifications };
+    await page.evaluate((text) => localStorage.setItem('user', text), JSON.stringify(record));
+    const address = `/${ROUTE_PATHS.EventMatch}`;
+    await page.goto(baseUrl + address);
+    const details = button(page, tr(79, lang));
+    await details.first().waitFor({ timeout: 20_000 });
+    while ((await details.count()) > 0) {
+      await details.first().click();
+      await sleep(200);
+    }
+    // the online evening with its meeting link in view
+    await page
+      .getByRole('link', { name: 'https://zoom.example/j/4402911' })
+      .scrollIntoViewIfNeeded();
+    await shoot(watched, 'EventMatch', lang, address, `EventMatch-details-${lang}-${size}`);
+    await context.close();
+  }
+
   try {
     const jobs = LANGUAGES.flatMap((lang) => [
       () => emailWalk(lang),
       () => signedInLanguage(lang),
       () => newMemberWalk(lang),
       ...(lang === 'english' || lang === 'arabic'
-        ? (['phone', 'desktop'] as const).map((size) => () => statesWalk(lang, size))
+        ? (['phone', 'desktop'] as const).flatMap((size) => [
+            () => statesWalk(lang, size),
+            () => eventDetailsWalk(lang, size),
+          ])
         : []),
     ]);
     await eachAtOnce(jobs, 8, (job) => job());

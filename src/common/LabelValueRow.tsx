@@ -9,19 +9,44 @@ export interface LabelValueRowProps {
   /** label at one end of the line and value at the other */
   spread?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** the value is a link (a meeting, an address on a map): pressing it runs this */
+  onPressValue?: () => void;
+  /** what following the link does, for assistive technology */
+  valueHint?: string;
 }
 
-/** A line of a label and its bold value. */
-export function LabelValueRow({ label, value, rightToLeft, spread, style }: LabelValueRowProps) {
+/** A line of a label and its bold value; the value may be a link. */
+export function LabelValueRow({
+  label,
+  value,
+  rightToLeft,
+  spread,
+  style,
+  onPressValue,
+  valueHint,
+}: LabelValueRowProps) {
+  const shown = value === undefined || value === null ? '' : String(value);
+  const link = !!onPressValue && shown.trim() !== '';
   return (
     <View
       testID="label-value-row"
       style={[styles.row, rightToLeft && styles.mirrored, spread && styles.spread, style]}
     >
       <Text style={styles.label}>{label}</Text>
-      <Text style={[styles.value, spread && styles.spreadValue]}>
-        {value === undefined || value === null ? '' : String(value)}
-      </Text>
+      {link ? (
+        <Text
+          role="link"
+          accessibilityRole="link"
+          accessibilityLabel={shown.trim()}
+          accessibilityHint={valueHint}
+          onPress={onPressValue}
+          style={[styles.value, styles.link, spread && styles.spreadValue]}
+        >
+          {shown}
+        </Text>
+      ) : (
+        <Text style={[styles.value, spread && styles.spreadValue]}>{shown}</Text>
+      )}
     </View>
   );
 }
@@ -32,5 +57,7 @@ const styles = StyleSheet.create({
   spread: { alignSelf: 'stretch', justifyContent: 'space-between', flexWrap: 'nowrap' },
   label: { fontSize: 15, color: palette.antiPrimary },
   value: { fontSize: 15, fontWeight: 'bold', color: palette.antiPrimary },
+  // a long meeting link breaks inside the line instead of running past the card
+  link: { color: palette.accent4, textDecorationLine: 'underline', flexShrink: 1 },
   spreadValue: { flexShrink: 1, marginHorizontal: 8 },
 });

@@ -45,6 +45,29 @@ export const fakeLinking = {
   },
 };
 
+type CalendarEvent = import('@/platform/calendar.types').CalendarEvent;
+type CalendarResult = import('@/platform/calendar.types').CalendarResult;
+
+/** The calendar: records each event it is given and answers with `result`. */
+export const fakeCalendar = {
+  added: [] as CalendarEvent[],
+  result: 'saved' as CalendarResult,
+  async add(event: CalendarEvent) {
+    fakeCalendar.added.push(event);
+    return fakeCalendar.result;
+  },
+};
+
+/** The maps app: records each address it is asked to show; `opens` false: no app took it. */
+export const fakeMaps = {
+  shown: [] as string[],
+  opens: true,
+  async openAddress(address: string) {
+    fakeMaps.shown.push(address);
+    return fakeMaps.opens;
+  },
+};
+
 export function resetFakes() {
   fakeStore.data.clear();
   fakeStore.failing = false;
@@ -52,6 +75,10 @@ export function resetFakes() {
   fakeSecureStore.token = null;
   fakeAlert.shown = [];
   fakeLinking.opened = [];
+  fakeCalendar.added = [];
+  fakeCalendar.result = 'saved';
+  fakeMaps.shown = [];
+  fakeMaps.opens = true;
   resetNotificationFakes();
   resetAccountFakes();
 }

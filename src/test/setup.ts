@@ -13,6 +13,8 @@ jest.mock('@/platform/alert', () => {
   };
 });
 jest.mock('@/platform/linking', () => ({ linking: require('./fakes').fakeLinking }));
+jest.mock('@/platform/calendar', () => ({ calendar: require('./fakes').fakeCalendar }));
+jest.mock('@/platform/maps', () => ({ maps: require('./fakes').fakeMaps }));
 jest.mock('@/platform/formFile', () => ({ formFile: require('./fakes').fakeFormFile }));
 jest.mock('@/platform/imagePicker', () => ({ imagePicker: require('./fakes').fakeImagePicker }));
 jest.mock('@/platform/files', () => ({ files: require('./fakes').fakeFiles }));

@@ -1,4 +1,5 @@
 import { LANGUAGES, type Language } from '../types';
+import { eventExtras } from './eventExtras';
 import { matchup } from './matchup';
 import { states } from './states';
 import { session } from './session';
@@ -12,7 +13,10 @@ import { session } from './session';
 export type AppTextRecord = Readonly<Record<Language, string>>;
 
 // Add a room's texts as `import { matchup } from './matchup'` and list it here: `{ matchup }`.
-const groups = { matchup, states, session } satisfies Record<string, Record<string, AppTextRecord>>;
+const groups = { matchup, states, session, eventExtras } satisfies Record<
+  string,
+  Record<string, AppTextRecord>
+>;
 
 type Groups = typeof groups;
 type KeysOf<G> = G extends Record<infer K, AppTextRecord> ? K : never;

@@ -9,7 +9,9 @@ import {
   type RecordedRequest,
   withStatus,
 } from '@/test/fakeBackend';
+import { fakeAlert, fakeCalendar, fakeLinking, fakeMaps } from '@/test/fakes';
 import { scrollAwayAndBack } from '@/test/lists';
+import { recordsByNumber } from '@/i18n/table';
 import { renderScreen } from '@/test/render';
 import { EventMatch, mayMessageHost } from './EventMatch';
 
@@ -51,7 +53,8 @@ function serve(
   {
     pages = [[]] as FakeAnswer[],
     topic = 'Travel stories',
-  }: { pages?: FakeAnswer[]; topic?: string } = {},
+    address = '1 High St',
+  }: { pages?: FakeAnswer[]; topic?: string; address?: string } = {},
 ) {
   let page = 0;
   backend = fakeBackend().on('app_matches.php', (req: RecordedRequest) => {
@@ -62,7 +65,7 @@ function serve(
       return typeof answer === 'function' ? answer(req) : answer;
     }
     if (body.host === 1) return [{ name: 'Sara Host', token: 't-sara' }];
-    if (body.venue === 1) return [{ name: 'Cafe Nero', address: '1 High St', topic }];
+    if (body.venue === 1) return [{ name: 'Cafe Nero', address, topic }];
     if (body.all === 1) return attendants;
     throw new Error('unexpected request');
   });
@@ -291,5 +294,118 @@ describe('EventMatch', () => {
     await waitFor(() => expect(screen.getAllByTestId('label-value-row')).toHaveLength(3));
     for (const row of screen.getAllByTestId('label-value-row'))
       expect(row).toHaveStyle({ flexDirection: direction });
+  });
+});
+
+describe('EventMatch venue links and calendar', () => {
+  /** A set-up event in London next month, its details loaded. */
+  async function withDetails(options?: Parameters<typeof serve>[1], user = amir) {
+    const event = {
+      ...setUp(40),
+      e_date: '2031-05-02T17:00:00.000Z',
+      time_zone: 'United Kingdom Time',
+    };
+    await open([event], options, user);
+    const language = user.lang as 'english' | 'arabic';
+    fireEvent.press(await screen.findByLabelText(recordsByNumber[78][language].trim()));
+    await screen.findByText('Cafe Nero');
+  }
+
+  it.each([
+    ['a meeting link', 'https://zoom.example/j/4402911', 'Opens the meeting'],
+    ['a street address', '1 High St', 'Shows the address on a map'],
+  ])('makes %s a link named by the address', async (_name, address, hint) => {
+    await withDetails({ address });
+    const link = screen.getByRole('link', { name: address });
+    expect(link.props.accessibilityHint).toBe(hint);
+    fireEvent.press(link);
+    await waitFor(() => expect([...fakeLinking.opened, ...fakeMaps.shown]).toEqual([address]));
+    // each kind goes to its own handler
+    expect(fakeMaps.shown).toEqual(address.startsWith('https:') ? [] : [address]);
+    expect(fakeAlert.shown).toEqual([]);
+  });
+
+  it.each(['http://zoom.example/j/1', 'javascript:alert(1)', 'zoommtg://join?id=1', ''])(
+    'leaves the address %j as plain text',
+    async (address) => {
+      await withDetails({ address });
+      expect(screen.queryByRole('link')).toBeNull();
+      if (address) expect(screen.getByText(address)).toBeTruthy();
+    },
+  );
+
+  it('says so when no app opens the address', async () => {
+    fakeMaps.opens = false;
+    await withDetails({ address: 'Vanak Square, Tehran' });
+    fireEvent.press(screen.getByRole('link', { name: 'Vanak Square, Tehran' }));
+    await waitFor(() => expect(fakeAlert.shown).toEqual(['This address could not be opened.']));
+  });
+
+  it('hands the event to the calendar only when the member presses the button', async () => {
+    await withDetails({ address: 'https://zoom.example/j/4402911', topic: 'Travel stories' });
+    expect(fakeCalendar.added).toEqual([]);
+    fireEvent.press(screen.getByLabelText('Add to calendar'));
+    await waitFor(() => expect(fakeCalendar.added).toHaveLength(1));
+    expect(fakeCalendar.added[0]).toMatchObject({
+      id: 'EV40@volaru',
+      title: 'Travel stories',
+      start: { kind: 'zoned', zone: 'Europe/London', wall: [2031, 5, 2, 18, 0], offsetMinutes: 60 },
+      location: 'https://zoom.example/j/4402911',
+      url: 'https://zoom.example/j/4402911',
+    });
+    expect(fakeCalendar.added[0].notes).toContain('Event Time Zone: United Kingdom Time');
+    expect(fakeCalendar.added[0].notes).toContain('Host Name: Sara Host');
+  });
+
+  it.each([
+    ['saved', ['The event is now in your calendar.']],
+    ['refused', [expect.stringContaining('allow calendar access for Volaru')]],
+    ['failed', ['The event could not be added to your calendar. Please try again.']],
+    ['downloaded', []],
+  ] as const)('tells the member when the calendar answers %s', async (result, alerts) => {
+    fakeCalendar.result = result;
+    await withDetails();
+    fireEvent.press(screen.getByLabelText('Add to calendar'));
+    await waitFor(() => expect(fakeCalendar.added).toHaveLength(1));
+    await waitFor(() => expect(fakeAlert.shown).toEqual(alerts));
+    // the button is back for another try
+    expect(screen.getByLabelText('Add to calendar')).not.toBeDisabled();
+  });
+
+  it('adds an event once while the calendar is still answering', async () => {
+    let answer: (r: 'saved') => void = () => undefined;
+    fakeCalendar.add = jest.fn(
+      () => new Promise((resolve) => (answer = resolve)),
+    ) as unknown as typeof fakeCalendar.add;
+    try {
+      await withDetails();
+      fireEvent.press(screen.getByLabelText('Add to calendar'));
+      fireEvent.press(screen.getByLabelText('Add to calendar'));
+      await act(async () => answer('saved'));
+      expect(fakeCalendar.add).toHaveBeenCalledTimes(1);
+    } finally {
+      fakeCalendar.add = async (event) => {
+        fakeCalendar.added.push(event);
+        return fakeCalendar.result;
+      };
+    }
+  });
+
+  it('offers no calendar button for an event whose date cannot be read', async () => {
+    await open([{ ...setUp(41), e_date: 'soon' }]);
+    fireEvent.press(await screen.findByLabelText('Location & Host Info'));
+    await screen.findByText('Cafe Nero');
+    expect(screen.queryByLabelText('Add to calendar')).toBeNull();
+  });
+
+  it('names the button and the calendar entry in arabic for an arabic member', async () => {
+    await withDetails({ topic: '' }, { ...amir, lang: 'arabic' });
+    fireEvent.press(screen.getByLabelText('إضافة إلى التقويم'));
+    await waitFor(() => expect(fakeCalendar.added).toHaveLength(1));
+    expect(fakeCalendar.added[0]).toMatchObject({
+      title: 'فعالية Volaru',
+      location: 'Cafe Nero, 1 High St',
+    });
+    expect(fakeCalendar.added[0].url).toBeUndefined();
   });
 });

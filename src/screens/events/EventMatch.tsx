@@ -22,6 +22,9 @@ import { useT } from '@/common/useT';
 import type { MessageNumber } from '@/i18n/types';
 import { appText } from '@/i18n/appTexts';
 import { showAlert } from '@/platform/alert';
+import { calendar } from '@/platform/calendar';
+import { linking } from '@/platform/linking';
+import { maps } from '@/platform/maps';
 import { useUser } from '@/session/UserContext';
 import {
   choiceOf,
@@ -33,6 +36,7 @@ import {
   type MatchChoice,
   type MatchPartner,
 } from './OneToOneView';
+import { addressKind, calendarEventOf, startOf } from './eventCalendar';
 
 /** A fellow attendant of an event. */
 export interface Attendant {
@@ -107,6 +111,9 @@ export function EventMatch({
   const [failed, setFailed] = useState(false);
   // the matchup's answers are out: a second press of the confirm button sends nothing
   const { busy: submitting, runOnce: submitOnce } = useBusy();
+  // an event is being added to the calendar: its button waits, and other presses are refused
+  const { runOnce: saveOnce } = useBusy();
+  const [savingKey, setSavingKey] = useState<string | undefined>();
 
   const init = () =>
     run(async () => {
@@ -239,6 +246,32 @@ export function EventMatch({
       title: t(83),
     });
 
+  // a meeting link opens in the browser (or the meeting's own app); a street address in maps
+  const openVenueAddress = async (entry: MatchedEvent) => {
+    const address = text(entry.venueAddress).trim();
+    const kind = addressKind(address);
+    if (kind === 'plain') return;
+    const opened =
+      kind === 'meeting' ? await linking.openUrl(address) : await maps.openAddress(address);
+    if (!opened) showAlert(say('linkFailed'));
+  };
+
+  const addToCalendar = (entry: MatchedEvent) =>
+    saveOnce(async () => {
+      const event = calendarEventOf(entry, t, say('calendarTitle'));
+      if (!event) return;
+      setSavingKey(keyOfEvent(entry));
+      try {
+        const result = await calendar.add(event);
+        // a downloaded file speaks for itself in the browser
+        if (result === 'saved') showAlert(say('calendarSaved'));
+        else if (result === 'refused') showAlert(say('calendarRefused'));
+        else if (result === 'failed') showAlert(say('calendarFailed'));
+      } finally {
+        setSavingKey(undefined);
+      }
+    });
+
   const userProfile = (attendant: Attendant) =>
     navigation.navigate('UserProfile', {
       uid: text(attendant.user),
@@ -251,6 +284,8 @@ export function EventMatch({
     onTabSelected,
     onLoadHost: (entry: MatchedEvent) => void loadHost(entry),
     onMessageHost: messageHost,
+    onOpenAddress: (entry: MatchedEvent) => void openVenueAddress(entry),
+    onAddToCalendar: (entry: MatchedEvent) => void addToCalendar(entry),
     onUserProfile: userProfile,
     onRunMatchUp: runOneToOneMatchUp,
     onChooseMatchUp: chooseOneToOneMatchUp,
@@ -261,9 +296,14 @@ export function EventMatch({
   });
   const renderItem = useCallback(
     ({ item }: { item: MatchedEvent }) => (
-      <EventView item={item} actions={actions} submitting={submitting} />
+      <EventView
+        item={item}
+        actions={actions}
+        submitting={submitting}
+        saving={savingKey === keyOfEvent(item)}
+      />
     ),
-    [actions, submitting],
+    [actions, submitting, savingKey],
   );
 
   const empty = (
@@ -314,6 +354,8 @@ interface EventViewProps {
     onTabSelected: (entry: MatchedEvent, tab: number) => void;
     onLoadHost: (entry: MatchedEvent) => void;
     onMessageHost: (entry: MatchedEvent) => void;
+    onOpenAddress: (entry: MatchedEvent) => void;
+    onAddToCalendar: (entry: MatchedEvent) => void;
     onUserProfile: (attendant: Attendant) => void;
     onRunMatchUp: (entry: MatchedEvent) => void;
     onChooseMatchUp: (entry: MatchedEvent, index: number, choice: MatchChoice) => void;
@@ -322,13 +364,15 @@ interface EventViewProps {
   };
   /** the matchup's answers are being sent */
   submitting: boolean;
+  /** this event is being added to the calendar */
+  saving: boolean;
 }
 
 /**
  * One event: its info tab (with venue and host once loaded) and, once set up, its attendants.
  * Drawn again only when its entry changes.
  */
-const EventView = memo(function EventView({ item, actions, submitting }: EventViewProps) {
+const EventView = memo(function EventView({ item, actions, submitting, saving }: EventViewProps) {
   const { user } = useUser();
   const t = useT();
   const own = useAppText();
@@ -359,13 +403,26 @@ const EventView = memo(function EventView({ item, actions, submitting }: EventVi
               <Text style={styles.heading}>{t(79)}</Text>
               {!!item.topic && row(307, item.topic)}
               {row(80, item.venueName)}
-              {row(81, item.venueAddress)}
+              <VenueAddressRow
+                item={item}
+                rightToLeft={rightToLeft}
+                onOpen={() => actions.onOpenAddress(item)}
+              />
               {row(82, item.hostName)}
               {item.messageHostVisible && (
                 <ActionButton
                   label={t(83)}
                   color={palette.accent2}
                   onPress={() => actions.onMessageHost(item)}
+                />
+              )}
+              {startOf(item.e_date, item.time_zone) && (
+                <ActionButton
+                  testID="add-to-calendar"
+                  label={own('addToCalendar')}
+                  color={palette.accent4}
+                  busy={saving}
+                  onPress={() => actions.onAddToCalendar(item)}
                 />
               )}
             </View>
@@ -408,6 +465,32 @@ const EventView = memo(function EventView({ item, actions, submitting }: EventVi
     </View>
   );
 });
+
+/** The meeting address: a link when it is a meeting link or a street address, else plain text. */
+function VenueAddressRow({
+  item,
+  rightToLeft,
+  onOpen,
+}: {
+  item: MatchedEvent;
+  rightToLeft: boolean;
+  onOpen: () => void;
+}) {
+  const t = useT();
+  const own = useAppText();
+  const kind = addressKind(text(item.venueAddress));
+  return (
+    <LabelValueRow
+      label={t(81)}
+      value={item.venueAddress}
+      rightToLeft={rightToLeft}
+      {...(kind !== 'plain' && {
+        onPressValue: onOpen,
+        valueHint: own(kind === 'meeting' ? 'meetingLinkHint' : 'mapHint'),
+      })}
+    />
+  );
+}
 
 const styles = StyleSheet.create({
   list: { alignSelf: 'stretch', flex: 1 },

@@ -1,0 +1,133 @@
+/**
+ * An event's conveniences in the browser: a demo member follows an online event's meeting link
+ * and a venue's address (a map search), and downloads a calendar file for an event in London whose
+ * start, zone and place are read back from the file; then the same controls in arabic.
+ */
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import type { Page } from '@playwright/test';
+import { appText } from '../src/i18n/appTexts';
+import { test } from './fixtures';
+import { callAs, label, type Language } from './session';
+
+test.describe.configure({ mode: 'serial' });
+
+const MEETING = 'https://zoom.example/j/4402911';
+const ADDRESS = '33 Rose Street, London WC2E 9EB';
+
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+/** My Events with every set-up event's venue and host shown. */
+async function openDetails(page: Page, lang: Language) {
+  await button(page, label(6, lang)).click();
+  const details = button(page, label(79, lang));
+  await details.first().waitFor({ timeout: 15_000 });
+  while ((await details.count()) > 0) {
+    await details.first().click();
+    await page.waitForTimeout(150);
+  }
+}
+
+/** The file's lines, folded lines joined again. */
+const linesOf = (text: string) => text.replace(/\r\n[ \t]/g, '').split('\r\n');
+
+test('a member follows a meeting link and an address, and saves an event as a calendar file', async ({
+  app,
+  amir: signedIn,
+}) => {
+  const { page, context, errors, alerts, session } = signedIn;
+  // the outside sites stand in for themselves: this machine has no way out
+  const visited: string[] = [];
+  await context.route(/^https:\/\/(zoom\.example|www\.openstreetmap\.org)\//, async (route) => {
+    visited.push(route.request().url());
+    await route.fulfill({ contentType: 'text/html', body: '<title>outside</title>' });
+  });
+  await openDetails(page, 'english');
+  await app.shot(page, 'details');
+
+  const meeting = page.getByRole('link', { name: MEETING });
+  const [meetingTab] = await Promise.all([context.waitForEvent('page'), meeting.click()]);
+  await meetingTab.waitForLoadState();
+  assert.equal(meetingTab.url(), MEETING);
+  assert.equal(await meetingTab.evaluate(() => window.opener), null, 'the tab cannot reach back');
+  await meetingTab.close();
+
+  const address = page.getByRole('link', { name: ADDRESS }).first();
+  const [mapTab] = await Promise.all([context.waitForEvent('page'), address.click()]);
+  await mapTab.waitForLoadState();
+  assert.equal(
+    mapTab.url(),
+    'https://www.openstreetmap.org/search?query=' + encodeURIComponent(ADDRESS),
+  );
+  await mapTab.close();
+  assert.equal(visited.length, 2);
+
+  // the London evening: its start as the service holds it, read in London
+  const events = (await callAs(app.service, session, 'app_matches.php', {
+    uid: 'amir',
+    for: 1,
+    match: 1,
+  })) as unknown as { e_date: string; chain_code: string; venue_id: number }[];
+  const venues = await Promise.all(
+    events.map(async (e) => {
+      const [venue] = (await callAs(app.service, session, 'app_matches.php', {
+        venue: 1,
+        id: e.venue_id,
+      })) as unknown as { address?: string }[];
+      return { event: e, address: venue?.address };
+    }),
+  );
+  const london = venues.find((v) => v.address === ADDRESS)?.event;
+  assert.ok(london, 'amir has an event at the Rose Street café');
+  const at = new Date(london.e_date);
+  const clock = Object.fromEntries(
+    new Intl.DateTimeFormat('en-GB', {
+      timeZone: 'Europe/London',
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+    })
+      .formatToParts(at)
+      .map((p) => [p.type, p.value]),
+  );
+  const start = `${clock.year}${clock.month}${clock.day}T${clock.hour}${clock.minute}00`;
+
+  // the London card is the one whose address is the café's
+  const card = page
+    .getByTestId('add-to-calendar')
+    .filter({ visible: true })
+    .and(
+      page.locator(`xpath=//*[.//*[@aria-label="${ADDRESS}"]]//*[@data-testid="add-to-calendar"]`),
+    );
+  const [download] = await Promise.all([page.waitForEvent('download'), card.first().click()]);
+  assert.equal(download.suggestedFilename(), `volaru-event-${london.chain_code}.ics`);
+  const lines = linesOf(await readFile(await download.path(), 'utf8'));
+  assert.ok(lines.includes(`DTSTART;TZID=Europe/London:${start}`), lines.join('\n'));
+  assert.ok(lines.includes('TZID:Europe/London'));
+  assert.ok(
+    lines.includes(
+      `LOCATION:Rose Street Café\\, upstairs room\\, 33 Rose Street\\, London WC2E 9EB`,
+    ),
+  );
+  assert.ok(
+    lines.some(
+      (l) => l.startsWith('DESCRIPTION:') && l.includes('Event Time Zone: United Kingdom Time'),
+    ),
+  );
+  await app.shot(page, 'calendar');
+  assert.deepEqual(alerts, []);
+  assert.deepEqual(errors, []);
+});
+
+test('an arabic member sees the same links and the calendar button in arabic', async ({ app }) => {
+  const { page, errors } = await app.signedIn('amir', 'arabic');
+  await openDetails(page, 'arabic');
+  await page.getByRole('link', { name: MEETING }).waitFor();
+  await button(page, appText('addToCalendar', 'arabic')).first().waitFor();
+  await app.shot(page, 'details-ar');
+  assert.deepEqual(errors, []);
+});
