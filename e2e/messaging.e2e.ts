@@ -115,11 +115,17 @@ test('amir pages through forty threads, every row once', async ({ app }) => {
     assert.ok(answer['1'], `thread ${i} started: ${JSON.stringify(answer)}`);
   }
   const { page, errors } = await app.signedIn('amir');
+  // the anchors of the next pages that brought rows; once one brings none the end is reached
+  // (the inbox has no end mark: a later scroll to the end asks again after the same last row)
   const pageAnchors: unknown[] = [];
-  page.on('request', (req) => {
-    if (!req.url().endsWith('/app_inbox.php')) return;
-    const body = JSON.parse(req.postData() ?? '{}') as Body;
-    if (body.inbox === 2) pageAnchors.push(body.mess_id);
+  let endReached = false;
+  page.on('response', async (res) => {
+    if (!res.url().endsWith('/app_inbox.php')) return;
+    const body = JSON.parse(res.request().postData() ?? '{}') as Body;
+    if (body.inbox !== 2) return;
+    const answer: unknown = await res.json().catch(() => null);
+    if (Array.isArray(answer) && answer.length > 0) pageAnchors.push(body.mess_id);
+    else endReached = true;
   });
   await button(page, tr(7)).click();
   const rows = page.getByRole('button', { name: /, Paging \d\d$/ }).filter({ visible: true });
@@ -131,8 +137,8 @@ test('amir pages through forty threads, every row once', async ({ app }) => {
       scroller.scrollTop = scroller.scrollHeight;
     });
     // the list asks for the page after its last row only once that row is on show: keep
-    // scrolling until that request went out too, not just until the rows are in
-    return (await rows.count()) >= 40 && pageAnchors.length >= 4;
+    // scrolling until the end was answered too, not just until the rows are in
+    return (await rows.count()) >= 40 && endReached;
   }, 30_000);
   const labels = await rows.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
   const subjects = labels.map((l) => /Paging \d\d$/.exec(l ?? '')?.[0]);
@@ -140,8 +146,8 @@ test('amir pages through forty threads, every row once', async ({ app }) => {
   assert.equal(subjects.length, 40);
   assert.equal(subjects[0], 'Paging 40');
   assert.equal(subjects.at(-1), 'Paging 01');
-  // each next page asked once, after a different last row
-  assert.ok(pageAnchors.length >= 4, `next pages asked: ${pageAnchors.length}`);
+  // each page of rows asked once, after a different last row
+  assert.ok(pageAnchors.length >= 4, `next pages with rows: ${pageAnchors.length}`);
   assert.equal(new Set(pageAnchors).size, pageAnchors.length);
   await app.shot(page, 'inbox-paged-en');
   assert.deepEqual(errors, []);
