@@ -15,6 +15,7 @@ const PLATFORM_LIBS = [
   'expo-image-manipulator',
   'expo-file-system',
   'expo-file-system/legacy',
+  'expo-clipboard',
 ];
 
 /**
@@ -48,7 +49,7 @@ function restrictions(layer, { topLevel, test, recordOwner }) {
           ...PLATFORM_LIBS.map((name) => ({ name, message: 'Use the port in src/platform/.' })),
           {
             name: 'react-native',
-            importNames: ['Alert', 'Linking'],
+            importNames: ['Alert', 'Linking', 'Share'],
             message: 'Use src/platform/.',
           },
           ...(recordOwner

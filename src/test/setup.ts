@@ -15,6 +15,8 @@ jest.mock('@/platform/alert', () => {
 jest.mock('@/platform/linking', () => ({ linking: require('./fakes').fakeLinking }));
 jest.mock('@/platform/formFile', () => ({ formFile: require('./fakes').fakeFormFile }));
 jest.mock('@/platform/imagePicker', () => ({ imagePicker: require('./fakes').fakeImagePicker }));
+jest.mock('@/platform/clipboard', () => ({ clipboard: require('./fakes').fakeClipboard }));
+jest.mock('@/platform/share', () => ({ share: require('./fakes').fakeShare }));
 jest.mock('@/platform/files', () => ({ files: require('./fakes').fakeFiles }));
 
 // The request layer logs every request; keep test output readable.

@@ -140,6 +140,8 @@ describe('runBackground', () => {
       expect(await DatabaseHelper.getUser()).toEqual({
         ...stored,
         notifications: [expect.objectContaining({ message: 'paid', page: 'Payments' })],
+        // the bell counts what came while the app was closed
+        unseenNotifications: 1,
       });
     });
   });
