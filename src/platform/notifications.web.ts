@@ -40,7 +40,13 @@ export const notifications = {
 
   // a browser schedules nothing ahead: what is left to withdraw is what is on screen
   async cancelAll() {
-    for (const shown of open) shown.close();
+    for (const shown of open) {
+      try {
+        shown.close();
+      } catch (error) {
+        console.log('NOTIFICATION ERROR: ', String(error));
+      }
+    }
     open.clear();
   },
 } satisfies NotificationsPort;

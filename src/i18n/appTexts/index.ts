@@ -12,7 +12,10 @@ import { states } from './states';
 export type AppTextRecord = Readonly<Record<Language, string>>;
 
 // Add a room's texts as `import { matchup } from './matchup'` and list it here: `{ matchup }`.
-const groups = { frameExtras, matchup, states } satisfies Record<string, Record<string, AppTextRecord>>;
+const groups = { frameExtras, matchup, states } satisfies Record<
+  string,
+  Record<string, AppTextRecord>
+>;
 
 type Groups = typeof groups;
 type KeysOf<G> = G extends Record<infer K, AppTextRecord> ? K : never;
