@@ -6,7 +6,7 @@
  * arriving to its first row being drawn, for page 1, page 2, page 100 and the last page, and the
  * middle figure of pages 2-11 and of pages 96-105.
  *
- *   npm run bench:lists          (BENCH_PORT=8796 by default, so the web build is reused;
+ *   npm run bench:lists          (BENCH_PORT=8796 by default;
  *                                 BENCH_LISTS=Messages for one list)
  */
 import { spawn } from 'node:child_process';
@@ -206,9 +206,7 @@ async function runList(browser: Browser, token: string, list: ListCase) {
 }
 
 async function main() {
-  const webRoot = buildWeb(join(ROOT, 'node_modules', '.cache', 'volaru-bench', 'lists'), {
-    EXPO_PUBLIC_API_BASE_URL: BASE,
-  });
+  const webRoot = buildWeb(join(ROOT, 'node_modules', '.cache', 'volaru-bench', 'lists'));
   const data = mkdtempSync(join(tmpdir(), 'volaru-bench-lists-'));
   const dbPath = join(data, 'db.sqlite');
 

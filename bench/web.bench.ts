@@ -130,7 +130,7 @@ async function main() {
   const blank = templateBuild();
   const port = await freePort();
   const appUrl = `http://127.0.0.1:${port}`;
-  const appBuild = buildWeb(join(CACHE, 'app'), { EXPO_PUBLIC_API_BASE_URL: appUrl });
+  const appBuild = buildWeb(join(CACHE, 'app'));
 
   const blankJs = jsSizes(blank);
   const appJs = jsSizes(appBuild);

@@ -6,14 +6,12 @@
  * `npx tsx e2e/a11y.ts` prints their sum after a run.
  */
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type { AxeResults, NodeResult, Result, RunOptions } from 'axe-core';
 import type { Page } from 'playwright-core';
 
-const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-const REPORTS = join(resolve(import.meta.dirname, '..'), 'e2e', 'artifacts', 'a11y');
+const AXE_SCRIPT = require.resolve('axe-core/axe.min.js');
+const REPORTS = join(resolve(__dirname, '..'), 'e2e', 'artifacts', 'a11y');
 
 /** Rules whose outcome the palette decides: counted, never failed on. */
 const COUNTED_ONLY = new Set(['color-contrast']);
@@ -131,7 +129,7 @@ export function tallyContrast(dir = REPORTS): {
   return { total: worst.reduce((sum, [, n]) => sum + n, 0), screens: reports.length, worst };
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+if (require.main === module) {
   const { total, screens, worst } = tallyContrast();
   console.log(`colour contrast: ${total} nodes on ${worst.length} of ${screens} screens`);
   for (const [screen, n] of worst) console.log(`${String(n).padStart(4)}  ${screen}`);

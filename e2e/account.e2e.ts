@@ -5,33 +5,13 @@
  * arabic.
  */
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 import { crc32, deflateSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
-import { recordsByNumber } from '../src/i18n/table';
-import {
-  BASE_URL,
-  button,
-  openPage,
-  radio,
-  screenshot,
-  withServiceAndBrowser,
-  waitFor,
-  type RunningService,
-} from './harness';
-import { callAs, newMemberPhone, signInAs, type Language, type StoredSession } from './session';
+import type { Page } from 'playwright-core';
+import { test } from './fixtures';
+import { button, radio, screenshot, waitFor } from './harness';
+import { callAs, label, newMemberPhone, tr, type Language, type StoredSession } from './session';
 
-let service: RunningService;
-let browser: Browser;
-
-withServiceAndBrowser((s, b) => {
-  service = s;
-  browser = b;
-});
-
-/** a message of the translation table, trimmed as accessible names are */
-const text = (n: number, lang: Language = 'english') => recordsByNumber[n - 1][lang].trim();
-const raw = (n: number, lang: Language = 'english') => recordsByNumber[n - 1][lang];
+test.describe.configure({ mode: 'serial' });
 
 const shown = (page: Page, content: string | RegExp) =>
   page.getByText(content).filter({ visible: true }).first();
@@ -41,7 +21,7 @@ const field = (page: Page, label: string) =>
 /** Opens a screen from the side menu by its item's message; addresses typed in start at Home. */
 async function fromMenu(page: Page, item: 10 | 12, lang: Language = 'english') {
   await button(page, 'Open menu').click();
-  await button(page, raw(item, lang)).click();
+  await button(page, tr(item, lang)).click();
 }
 
 const storedRecord = (page: Page) =>
@@ -167,27 +147,29 @@ const pictureSrc = (page: Page) =>
 
 // ---- flows ---------------------------------------------------------------------------------
 
-test('amir edits his profile, uploads a PNG and a JPEG picture, and removes it', async () => {
-  const { page, errors, alerts } = await openPage(browser, '/');
-  const amir = await signInAs(page, service, 'amir');
+test('amir edits his profile, uploads a PNG and a JPEG picture, and removes it', async ({
+  app,
+  amir: signedIn,
+}) => {
+  const { page, errors, alerts, session: amir } = signedIn;
   await fromMenu(page, 10);
-  const first = field(page, text(100));
+  const first = field(page, label(100));
   await waitFor(async () => (await first.inputValue()) !== '', 15_000);
   await screenshot(page, 'account-profile-en');
 
   await first.fill('Amirali');
-  const about = field(page, text(104));
+  const about = field(page, label(104));
   await about.fill('x'.repeat(250));
   assert.equal((await about.inputValue()).length, 200, 'about-me stops at 200 characters');
   await about.fill('Learning Turkish; tea and long walks.');
-  await button(page, raw(106)).click();
-  assert.equal(await alertNumber(alerts, 1), raw(107));
+  await button(page, tr(106)).click();
+  assert.equal(await alertNumber(alerts, 1), tr(107));
 
   // opened again, the profile comes from the service
   await button(page, 'Home').click();
   await fromMenu(page, 10);
-  await waitFor(async () => (await field(page, text(100)).inputValue()) === 'Amirali', 15_000);
-  assert.equal(await field(page, text(104)).inputValue(), 'Learning Turkish; tea and long walks.');
+  await waitFor(async () => (await field(page, label(100)).inputValue()) === 'Amirali', 15_000);
+  assert.equal(await field(page, label(104)).inputValue(), 'Learning Turkish; tea and long walks.');
 
   const before = await pictureSrc(page);
   const uploads: { name: string; mimeType: string; buffer: Buffer; expect: string }[] = [
@@ -209,7 +191,7 @@ test('amir edits his profile, uploads a PNG and a JPEG picture, and removes it',
   for (const upload of uploads) {
     // the picker's own <input type="file">, handed the file as a member's choice would be
     const chooser = page.waitForEvent('filechooser');
-    await button(page, raw(98)).click();
+    await button(page, tr(98)).click();
     await (await chooser).element().setInputFiles({
       name: upload.name,
       mimeType: upload.mimeType,
@@ -221,7 +203,7 @@ test('amir edits his profile, uploads a PNG and a JPEG picture, and removes it',
     }, 20_000);
     const src = (await pictureSrc(page))!;
     last = src;
-    assert.ok(src.startsWith(`${BASE_URL}/uploads/`), src);
+    assert.ok(src.startsWith(`${app.service.url}/uploads/`), src);
     const stored = await fetch(src);
     assert.equal(stored.status, 200);
     const size = dimensions(Buffer.from(await stored.arrayBuffer()));
@@ -229,13 +211,16 @@ test('amir edits his profile, uploads a PNG and a JPEG picture, and removes it',
     for (const colour of await samples(page, src)) {
       assert.ok(near(colour, GREEN), `the centred square only: ${colour.join(',')}`);
     }
-    assert.deepEqual(await callAs(amir, 'app_user_profile.php', { uid: amir.username, pic: 1 }), {
-      1: src,
-    });
+    assert.deepEqual(
+      await callAs(app.service, amir, 'app_user_profile.php', { uid: amir.username, pic: 1 }),
+      {
+        1: src,
+      },
+    );
     await screenshot(page, `account-profile-picture-${upload.expect}`);
   }
 
-  await button(page, raw(99)).click();
+  await button(page, tr(99)).click();
   await waitFor(async () => ((await pictureSrc(page)) ?? '').includes('default_avatars'), 15_000);
   const fallback = await fetch((await pictureSrc(page))!);
   assert.equal(fallback.status, 200);
@@ -244,100 +229,107 @@ test('amir edits his profile, uploads a PNG and a JPEG picture, and removes it',
   await page.context().close();
 });
 
-test('settings: level and gender read and changed; app language to persian, kept after a reload', async () => {
-  const { page, errors, alerts } = await openPage(browser, '/');
-  const mina = await signInAs(page, service, 'mina');
+test('settings: level and gender read and changed; app language to persian, kept after a reload', async ({
+  app,
+  mina: signedIn,
+}) => {
+  const { page, errors, alerts, session: mina } = signedIn;
   const read = async () => ({
-    gender: (await callAs(mina, 'app_settings.php', { uid: mina.username, ugender: 1 }))[1],
-    level: (await callAs(mina, 'app_settings.php', { uid: mina.username, level: 1 }))[1],
+    gender: (
+      await callAs(app.service, mina, 'app_settings.php', { uid: mina.username, ugender: 1 })
+    )[1],
+    level: (
+      await callAs(app.service, mina, 'app_settings.php', { uid: mina.username, level: 1 })
+    )[1],
   });
   const was = await read();
   await fromMenu(page, 12);
   const selected = (label: string) => radio(page, label).getAttribute('aria-checked');
   const levelLabel = [187, 188, 189][Number(was.level) - 1] ?? 189;
   const genderLabel = Number(was.gender) === 1 ? 191 : 192;
-  await waitFor(async () => (await selected(text(levelLabel))) === 'true', 15_000);
-  assert.equal(await selected(text(genderLabel)), 'true');
-  assert.equal(await selected(text(162)), 'true');
-  await shown(page, `${raw(38)}: mina`).waitFor();
+  await waitFor(async () => (await selected(label(levelLabel))) === 'true', 15_000);
+  assert.equal(await selected(label(genderLabel)), 'true');
+  assert.equal(await selected(label(162)), 'true');
+  await shown(page, `${tr(38)}: mina`).waitFor();
 
   const newLevel = Number(was.level) === 3 ? 187 : 189;
-  await radio(page, raw(newLevel)).click();
-  assert.equal(await alertNumber(alerts, 1), raw(304));
-  await waitFor(async () => (await selected(text(newLevel))) === 'true');
+  await radio(page, tr(newLevel)).click();
+  assert.equal(await alertNumber(alerts, 1), tr(304));
+  await waitFor(async () => (await selected(label(newLevel))) === 'true');
   const newGender = genderLabel === 191 ? 192 : 191;
   // by keyboard: Space on the focused option chooses it
-  await radio(page, raw(newGender)).focus();
+  await radio(page, tr(newGender)).focus();
   await page.keyboard.press(' ');
-  assert.equal(await alertNumber(alerts, 2), raw(305));
-  await waitFor(async () => (await selected(text(newGender))) === 'true');
+  assert.equal(await alertNumber(alerts, 2), tr(305));
+  await waitFor(async () => (await selected(label(newGender))) === 'true');
   const now = await read();
   assert.equal(Number(now.level), newLevel - 186);
   assert.equal(Number(now.gender), newGender - 190);
 
-  await radio(page, raw(163)).click();
-  assert.equal(await alertNumber(alerts, 3), raw(185), 'the alert speaks the old language');
-  await shown(page, raw(174, 'persian').trim()).waitFor();
+  await radio(page, tr(163)).click();
+  assert.equal(await alertNumber(alerts, 3), tr(185), 'the alert speaks the old language');
+  await shown(page, tr(174, 'persian').trim()).waitFor();
   assert.equal((await storedRecord(page))?.lang, 'persian');
   await screenshot(page, 'account-settings-fa');
 
   await page.reload();
   await fromMenu(page, 12, 'persian');
-  await shown(page, raw(174, 'persian').trim()).waitFor({ timeout: 20_000 });
-  await waitFor(async () => (await selected(text(163, 'persian'))) === 'true', 15_000);
+  await shown(page, tr(174, 'persian').trim()).waitFor({ timeout: 20_000 });
+  await waitFor(async () => (await selected(label(163, 'persian'))) === 'true', 15_000);
   assert.equal(alerts.length, 3);
   assert.deepEqual(errors, []);
   await page.context().close();
 });
 
-test('the WhatsApp number changes with the code from the outbox; a wrong code is kept', async () => {
-  const { page, errors, alerts } = await openPage(browser, '/');
-  const david = await signInAs(page, service, 'david');
+test('the WhatsApp number changes with the code from the outbox; a wrong code is kept', async ({
+  app,
+  david: signedIn,
+}) => {
+  const { page, errors, alerts, session: david } = signedIn;
   await fromMenu(page, 12);
   const national = field(page, 'WhatsApp number');
   await waitFor(async () => (await national.inputValue()) === david.phoneNumber.split('||')[1]);
-  const update = button(page, raw(106));
+  const update = button(page, tr(106));
   assert.equal(await update.getAttribute('aria-disabled'), 'true', 'the stored number waits');
 
   const phone = newMemberPhone();
   await field(page, 'Country code').fill(phone.countryCode);
   await national.fill(phone.number);
   await update.click();
-  await shown(page, raw(195).trim()).waitFor({ timeout: 15_000 });
-  const code = service.cli('outbox', phone.uno);
+  await shown(page, tr(195).trim()).waitFor({ timeout: 15_000 });
+  const code = app.service.cli('outbox', phone.uno);
   assert.match(code, /^\d{4,8}$/);
 
-  const codeField = field(page, text(195));
+  const codeField = field(page, label(195));
   const wrong = code.replace(/\d$/, (d) => String((Number(d) + 1) % 10));
   await codeField.fill(wrong);
   const answered = page.waitForResponse((r) => r.url().endsWith('/app_settings.php'));
-  await button(page, raw(27)).click();
+  await button(page, tr(27)).click();
   assert.equal((await (await answered).json())[1], false);
-  await button(page, raw(27)).waitFor({ timeout: 15_000 });
+  await button(page, tr(27)).waitFor({ timeout: 15_000 });
   assert.equal(await codeField.inputValue(), wrong, 'the wrong code stays in its field');
   assert.equal(alerts.length, 0);
   await screenshot(page, 'account-settings-code');
 
   await codeField.fill(code);
-  await button(page, raw(27)).click();
-  assert.equal(await alertNumber(alerts, 1), raw(196));
+  await button(page, tr(27)).click();
+  assert.equal(await alertNumber(alerts, 1), tr(196));
   assert.equal((await storedRecord(page))?.phoneNumber, phone.uno);
   await waitFor(async () => (await national.inputValue()) === phone.number);
   assert.deepEqual(errors, []);
   await page.context().close();
 });
 
-test('profile and settings in arabic', async () => {
-  const { page, errors } = await openPage(browser, '/');
-  await signInAs(page, service, 'nour', 'arabic');
+test('profile and settings in arabic', async ({ app }) => {
+  const { page, errors } = await app.signedIn('nour', 'arabic');
   await fromMenu(page, 10, 'arabic');
-  await waitFor(async () => (await field(page, text(100, 'arabic')).inputValue()) !== '', 15_000);
-  await shown(page, raw(98, 'arabic').trim()).waitFor();
+  await waitFor(async () => (await field(page, label(100, 'arabic')).inputValue()) !== '', 15_000);
+  await shown(page, tr(98, 'arabic').trim()).waitFor();
   await screenshot(page, 'account-profile-ar');
   await fromMenu(page, 12, 'arabic');
-  await shown(page, raw(193, 'arabic').trim()).waitFor({ timeout: 15_000 });
+  await shown(page, tr(193, 'arabic').trim()).waitFor({ timeout: 15_000 });
   await screenshot(page, 'account-settings-ar');
-  await shown(page, raw(16, 'arabic').trim()).scrollIntoViewIfNeeded();
+  await shown(page, tr(16, 'arabic').trim()).scrollIntoViewIfNeeded();
   await screenshot(page, 'account-settings-ar-phone');
   assert.deepEqual(errors, []);
   await page.context().close();

@@ -5,17 +5,17 @@
  * Payments and Rewards in arabic.
  */
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
-import { atPath, button, dragSlider, waitFor } from './harness';
-import { browserFile, tr, type Language } from './session';
+import { test } from './fixtures';
+import { atPath, button, dragSlider, waitFor, type RunningService } from './harness';
+import { tr, type Language } from './session';
 
-const app = browserFile('credits');
+test.describe.configure({ mode: 'serial' });
 
 /** reads the service's database (it runs meanwhile; reads see what it committed) */
-function query<T>(sql: string, ...params: unknown[]): T {
-  const db = new Database(app.service.dbPath, { readonly: true, fileMustExist: true });
+function query<T>(service: RunningService, sql: string, ...params: unknown[]): T {
+  const db = new Database(service.dbPath, { readonly: true, fileMustExist: true });
   try {
     return db.prepare(sql).get(...params) as T;
   } finally {
@@ -23,8 +23,9 @@ function query<T>(sql: string, ...params: unknown[]): T {
   }
 }
 
-const balanceOf = (username: string) =>
+const balanceOf = (service: RunningService, username: string) =>
   query<{ b: number }>(
+    service,
     'SELECT COALESCE(SUM(l.delta), 0) AS b FROM ledger l JOIN members m ON m.id = l.member_id WHERE m.username = ?',
     username,
   ).b;
@@ -44,9 +45,12 @@ async function fromMenu(page: Page, message: number, lang: Language, path: strin
 const disabled = async (locator: Locator) =>
   (await locator.getAttribute('aria-disabled')) === 'true';
 
-test('amir transfers credits to mina: lookup, slider, confirmation, and the ledger moves by that much', async () => {
-  const { page, errors, alerts } = await app.signedIn('amir');
-  const before = { amir: balanceOf('amir'), mina: balanceOf('mina') };
+test('amir transfers credits to mina: lookup, slider, confirmation, and the ledger moves by that much', async ({
+  app,
+  amir,
+}) => {
+  const { page, errors, alerts } = amir;
+  const before = { amir: balanceOf(app.service, 'amir'), mina: balanceOf(app.service, 'mina') };
   await fromMenu(page, 26, 'english', '/credits/transfer');
   await visible(page, `Your credit balance is ${before.amir} `);
 
@@ -78,10 +82,11 @@ test('amir transfers credits to mina: lookup, slider, confirmation, and the ledg
   await button(page, tr(299)).click();
   await visible(page, `Your credit balance is ${before.amir - amount} `);
   assert.deepEqual(alerts, [`You have transferred ${amount} credits to mina. `]);
-  assert.equal(balanceOf('amir'), before.amir - amount);
-  assert.equal(balanceOf('mina'), before.mina + amount);
+  assert.equal(balanceOf(app.service, 'amir'), before.amir - amount);
+  assert.equal(balanceOf(app.service, 'mina'), before.mina + amount);
   assert.equal(
     query<{ n: number }>(
+      app.service,
       `SELECT COUNT(*) AS n FROM ledger l JOIN members m ON m.id = l.member_id
        WHERE m.username = 'amir' AND l.kind = 'transfer_out' AND l.delta = ?`,
       -amount,
@@ -101,15 +106,18 @@ test('amir transfers credits to mina: lookup, slider, confirmation, and the ledg
   assert.deepEqual(errors, []);
 });
 
-test('amir redeems his reward for mina once, however fast "Yes" is pressed', async () => {
-  const { page, errors, alerts } = await app.signedIn('amir');
+test('amir redeems his reward for mina once, however fast "Yes" is pressed', async ({
+  app,
+  amir,
+}) => {
+  const { page, errors, alerts } = amir;
   let redemptions = 0;
   page.on('request', (req) => {
     if (req.url().endsWith('/app_reward.php') && req.postData()?.includes('"pk_val"')) {
       redemptions += 1;
     }
   });
-  const before = balanceOf('amir');
+  const before = balanceOf(app.service, 'amir');
   await fromMenu(page, 9, 'english', '/rewards');
   const minaRow = page.getByTestId('invitation-row').filter({ hasText: 'mina' });
   await minaRow.getByText(tr(127), { exact: true }).waitFor();
@@ -124,7 +132,7 @@ test('amir redeems his reward for mina once, however fast "Yes" is pressed', asy
   assert.equal(await button(page, tr(130)).count(), 0);
   assert.deepEqual(alerts, [tr(276)]);
   assert.equal(redemptions, 1);
-  assert.equal(balanceOf('amir'), before + 2);
+  assert.equal(balanceOf(app.service, 'amir'), before + 2);
   await app.shot(page, 'rewards-redeemed-en');
 
   await fromMenu(page, 26, 'english', '/credits/transfer');
@@ -132,8 +140,11 @@ test('amir redeems his reward for mina once, however fast "Yes" is pressed', asy
   assert.deepEqual(errors, []);
 });
 
-test('amir reads his payments, event credits and transfers, and pages through 30 more payments', async () => {
-  const { page, errors, alerts } = await app.signedIn('amir');
+test('amir reads his payments, event credits and transfers, and pages through 30 more payments', async ({
+  app,
+  amir,
+}) => {
+  const { page, errors, alerts } = amir;
   await fromMenu(page, 11, 'english', '/payments');
   for (const word of ['credit/debit', 'Paypal', 'crypto', 'gift', 'transferred from other users']) {
     await visible(page, word);
@@ -163,6 +174,7 @@ test('amir reads his payments, event credits and transfers, and pages through 30
   // 30 more payments, each with its own amount
   for (let i = 1; i <= 30; i++) app.service.cli('grant', 'amir', '4', '1', `${100 + i}.00 USD`);
   const expected = query<{ n: number }>(
+    app.service,
     `SELECT COUNT(*) AS n FROM ledger l JOIN members m ON m.id = l.member_id
      WHERE m.username = 'amir' AND l.kind IN ('payment', 'transfer_in', 'reward')`,
   ).n;
@@ -189,7 +201,9 @@ test('amir reads his payments, event credits and transfers, and pages through 30
   assert.deepEqual(errors, []);
 });
 
-test('Payments and Rewards in arabic mirror their rows; the transfer notice in arabic', async () => {
+test('Payments and Rewards in arabic mirror their rows; the transfer notice in arabic', async ({
+  app,
+}) => {
   const lang: Language = 'arabic';
   const { page, errors } = await app.signedIn('amir', lang);
   await fromMenu(page, 11, lang, '/payments');
@@ -210,7 +224,7 @@ test('Payments and Rewards in arabic mirror their rows; the transfer notice in a
   await app.shot(page, 'rewards-ar');
 
   await fromMenu(page, 26, lang, '/credits/transfer');
-  await visible(page, tr(154, lang).replace('...', String(balanceOf('amir'))));
+  await visible(page, tr(154, lang).replace('...', String(balanceOf(app.service, 'amir'))));
   await app.shot(page, 'transfer-ar');
   assert.deepEqual(errors, []);
 });

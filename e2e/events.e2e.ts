@@ -4,38 +4,21 @@
  * profile; then the same screens in arabic.
  */
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { recordsByNumber } from '../src/i18n/table';
+import type { Page } from 'playwright-core';
 import { appText } from '../src/i18n/appTexts';
-import {
-  openPage,
-  radio,
-  screenshot,
-  withServiceAndBrowser,
-  waitFor,
-  type RunningService,
-} from './harness';
-import { callAs, signInAs, signInOverHttp, type Language, type StoredSession } from './session';
+import { test } from './fixtures';
+import { radio, screenshot, waitFor, type RunningService } from './harness';
+import { callAs, label, signInOverHttp, type Language, type StoredSession } from './session';
+
+test.describe.configure({ mode: 'serial' });
 
 const TOPIC = 'Travel stories: the best trip you ever took';
 const VENUE = 'Rose Street Café, upstairs room';
 const ADDRESS = '33 Rose Street, London WC2E 9EB';
 const PLACE = 'London, Covent Garden';
 
-let service: RunningService;
-let browser: Browser;
-
-withServiceAndBrowser((s, b) => {
-  service = s;
-  browser = b;
-});
-
-/** a message of the translation table, trimmed as accessibility labels are */
-const text = (n: number, lang: Language) => recordsByNumber[n - 1][lang].trim();
-
-async function options(session: StoredSession, event: 1 | 2) {
-  const body = await callAs(session, 'app_events.php', {
+async function options(service: RunningService, session: StoredSession, event: 1 | 2) {
+  const body = await callAs(service, session, 'app_events.php', {
     event,
     [event === 1 ? 'date' : 'place']: 1,
     for: 1,
@@ -60,13 +43,15 @@ const firstStatus = (page: Page) =>
 
 let joined: { dateKey: number; placeKey: number } | undefined;
 
-test('a member joins an event, sees it pending, then set up with venue, host and attendants', async () => {
-  const { page, errors, alerts } = await openPage(browser, '/');
-  const amir = await signInAs(page, service, 'amir');
+test('a member joins an event, sees it pending, then set up with venue, host and attendants', async ({
+  app,
+  amir: signedIn,
+}) => {
+  const { page, errors, alerts, session: amir } = signedIn;
 
   // the last open date in London, a group of six: a group nobody else has asked for yet
-  const date = (await options(amir, 1)).at(-1);
-  const place = (await options(amir, 2)).find((p) => p.label === PLACE);
+  const date = (await options(app.service, amir, 1)).at(-1);
+  const place = (await options(app.service, amir, 2)).find((p) => p.label === PLACE);
   assert.ok(date && place, 'the service offers dates and the London place');
 
   await button(page, 'Join Events').click();
@@ -104,9 +89,9 @@ test('a member joins an event, sees it pending, then set up with venue, host and
   await screenshot(page, 'events-pending-en');
 
   // mina asks for the same date, place and size; the admin sets the group up with sara as host
-  service.cli('grant', 'mina', '8');
-  const mina = await signInOverHttp(service, 'mina');
-  const minaJoin = await callAs(mina, 'app_events.php', {
+  app.service.cli('grant', 'mina', '8');
+  const mina = await signInOverHttp(app.service, 'mina');
+  const minaJoin = await callAs(app.service, mina, 'app_events.php', {
     uid: 'mina',
     dtime: date.key,
     balance: 8,
@@ -115,12 +100,12 @@ test('a member joins an event, sees it pending, then set up with venue, host and
     event: 3,
   });
   assert.ok(minaJoin['1'], `mina joined: ${JSON.stringify(minaJoin)}`);
-  const groups = service.cli('setup-event').split('\n');
+  const groups = app.service.cli('setup-event').split('\n');
   const group = groups.find((line) =>
     line.includes(`date ${date.key}, place ${place.key}, size 3: amir, mina`),
   );
   assert.ok(group, `the new group is listed:\n${groups.join('\n')}`);
-  service.cli('setup-event', group.split('.')[0], 'sara', '--topic', TOPIC);
+  app.service.cli('setup-event', group.split('.')[0], 'sara', '--topic', TOPIC);
   joined = { dateKey: date.key, placeKey: place.key };
 
   // a fresh list from Home
@@ -149,56 +134,56 @@ test('a member joins an event, sees it pending, then set up with venue, host and
   assert.deepEqual(errors, []);
 });
 
-test('an arabic member sees the same event, its attendants and a profile', async () => {
+test('an arabic member sees the same event, its attendants and a profile', async ({ app }) => {
   assert.ok(joined, 'the first test set the event up');
   const lang: Language = 'arabic';
-  const { page, errors } = await openPage(browser, '/');
-  await signInAs(page, service, 'amir', lang);
+  const { page, errors } = await app.signedIn('amir', lang);
 
-  await button(page, text(5, lang)).click();
-  await visible(page, text(62, lang));
+  await button(page, label(5, lang)).click();
+  await visible(page, label(62, lang));
   await screenshot(page, 'events-join-ar');
 
   await button(page, 'Home').click();
-  await button(page, text(6, lang)).click();
-  await visible(page, text(78, lang));
-  await button(page, text(79, lang)).first().click();
+  await button(page, label(6, lang)).click();
+  await visible(page, label(78, lang));
+  await button(page, label(79, lang)).first().click();
   await visible(page, VENUE);
   await visible(page, TOPIC);
   await screenshot(page, 'events-setup-ar');
 
   await page
-    .getByRole('tab', { name: text(84, lang) })
+    .getByRole('tab', { name: label(84, lang) })
     .first()
     .click();
-  await button(page, text(94, lang)).first().click();
+  await button(page, label(94, lang)).first().click();
   await waitFor(() => new URL(page.url()).pathname === '/members/mina', 15_000);
-  await visible(page, text(111, lang));
+  await visible(page, label(111, lang));
   await screenshot(page, 'events-profile-ar');
   assert.deepEqual(errors, []);
 });
 
-test('a host without credits finds the way to buy them; a list that cannot be read offers a retry', async () => {
+test('a host without credits finds the way to buy them; a list that cannot be read offers a retry', async ({
+  app,
+}) => {
   for (const lang of ['english', 'arabic'] as const) {
-    const { page, errors } = await openPage(browser, '/');
-    await signInAs(page, service, 'sara', lang);
-    await button(page, text(5, lang)).click();
-    const balance = text(63, lang).replace('...', '0');
+    const { page, errors } = await app.signedIn('sara', lang);
+    await button(page, label(5, lang)).click();
+    const balance = label(63, lang).replace('...', '0');
     await visible(page, balance);
-    await button(page, text(4, lang)).waitFor({ timeout: 15_000 });
-    assert.equal(await button(page, text(67, lang)).count(), 0);
+    await button(page, label(4, lang)).waitFor({ timeout: 15_000 });
+    assert.equal(await button(page, label(67, lang)).count(), 0);
     await screenshot(page, `events-join-no-credits-${lang === 'english' ? 'en' : 'ar'}`);
-    await button(page, text(4, lang)).click();
+    await button(page, label(4, lang)).click();
     await waitFor(() => new URL(page.url()).pathname === '/credits/buy', 15_000);
 
     // a list that cannot be read offers to ask again instead of staying blank
-    service.cli('fault', 'app_matches', '500');
+    app.service.cli('fault', 'app_matches', '500');
     await button(page, 'Home').click();
-    await button(page, text(6, lang)).click();
+    await button(page, label(6, lang)).click();
     const tryAgain = appText('tryAgain', lang);
     await button(page, tryAgain).waitFor({ timeout: 15_000 });
     await screenshot(page, `events-mine-failed-${lang === 'english' ? 'en' : 'ar'}`);
-    service.cli('fault', 'app_matches', 'off');
+    app.service.cli('fault', 'app_matches', 'off');
     await button(page, tryAgain).click();
     await button(page, tryAgain).waitFor({ state: 'detached', timeout: 15_000 });
     // the browser reports the refused request itself; nothing else went wrong

@@ -11,13 +11,13 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { openDb } from '../server/src/core/db';
 import { FAULT_MODES, setFault, type FaultMode } from '../server/src/core/faults';
 import { addEventDate, bookEvent, setupEvent } from '../server/src/domain/admin';
-import { BASE_URL, SHOTS, atPath, button, dragSlider, storedRecord, waitFor } from './harness';
-import { browserFile, callAs, signInOverHttp, tr } from './session';
+import { SHOTS, atPath, button, dragSlider, storedRecord, waitFor } from './harness';
+import { test, type BrowserFile } from './fixtures';
+import { callAs, signInOverHttp, tr } from './session';
 import {
   lostTexts,
   settled,
@@ -31,9 +31,10 @@ import {
 // A stalled request outlives the app's 30-s give-up and is answered before the 35-s look.
 const STALL_MS = 33_000;
 const STALL_LOOK_MS = 35_000;
-process.env.VOLARU_FAULT_STALL_MS = String(STALL_MS);
+test.use({ serviceEnv: { VOLARU_FAULT_STALL_MS: String(STALL_MS) } });
 
-const app = browserFile('faults');
+/** The sweep's one service and browser, for the helpers below (set as the sweep starts). */
+let app: BrowserFile;
 
 /** Modes in which the service answers before running the script: nothing was done. */
 const NOT_RUN: ReadonlySet<FaultMode> = new Set(['drop', '500', 'html', 'empty']);
@@ -171,7 +172,7 @@ async function onwards(r: Ready, path: string) {
 /** The survey opened and answered, Send not pressed; `typeIt`: its texts checked later. */
 async function answerSurvey(r: Ready, typeIt: boolean) {
   const { page } = r.p;
-  await page.goto(BASE_URL + '/survey');
+  await page.goto('/survey');
   await shown(page, tr(283).trim()).waitFor({ timeout: 20_000 });
   const option = (n: 284 | 287, i: number) => choice(page, tr(n).split('||')[i]).first();
   await option(284, 0).click();
@@ -252,12 +253,12 @@ const CASES: Case[] = [
     screen: 'Splash (start)',
     async prepare() {},
     async act({ p }) {
-      await p.page.goto(BASE_URL + '/');
+      await p.page.goto('/');
     },
     async recover({ p }) {
       const retry = button(p.page, 'Try again');
       if (await retry.isVisible()) await retry.click();
-      else await p.page.goto(BASE_URL + '/');
+      else await p.page.goto('/');
       await button(p.page, 'English').waitFor({ timeout: 15_000 });
     },
   },
@@ -267,7 +268,7 @@ const CASES: Case[] = [
     member: 'amir',
     async prepare({ p }) {
       const held = p.hold('app_auth.php', (b) => b.valid === 2);
-      await p.page.goto(BASE_URL + '/');
+      await p.page.goto('/');
       await held;
     },
     async act({ p }) {
@@ -287,14 +288,14 @@ const CASES: Case[] = [
     async recover({ p }) {
       const retry = button(p.page, 'Try again');
       if (await retry.isVisible()) await retry.click();
-      else await p.page.goto(BASE_URL + '/');
+      else await p.page.goto('/');
       await atPath(p.page, '/home');
     },
   },
   {
     screen: 'WALogin',
     async prepare(r) {
-      await r.p.page.goto(BASE_URL + '/');
+      await r.p.page.goto('/');
       await throughWALogin(r, true);
     },
     async act({ p }) {
@@ -331,7 +332,7 @@ const CASES: Case[] = [
   {
     screen: 'Verify',
     async prepare(r) {
-      await r.p.page.goto(BASE_URL + '/');
+      await r.p.page.goto('/');
       await throughWALogin(r);
       await typeCode(r);
     },
@@ -351,7 +352,7 @@ const CASES: Case[] = [
           ? route.fulfill({ json: { user: 1 } })
           : route.continue(),
       );
-      await page.goto(BASE_URL + '/');
+      await page.goto('/');
       await throughWALogin(r);
       await page.getByRole('textbox', { name: 'Code', exact: true }).fill('123456');
       await button(page, tr(27)).click();
@@ -378,7 +379,7 @@ const CASES: Case[] = [
     screen: 'SignUp',
     async prepare(r) {
       const { page } = r.p;
-      await page.goto(BASE_URL + '/');
+      await page.goto('/');
       await throughWALogin(r);
       await page.getByRole('textbox', { name: 'Code', exact: true }).fill(outboxCode(r.note.uno));
       await button(page, tr(27)).click();
@@ -400,7 +401,7 @@ const CASES: Case[] = [
     member: 'sara',
     async prepare({ p }) {
       const held = p.hold('app_auth.php', (b) => b.host === 1);
-      await p.page.goto(BASE_URL + '/');
+      await p.page.goto('/');
       await held;
     },
     async act({ p }) {
@@ -418,7 +419,7 @@ const CASES: Case[] = [
     async prepare(r) {
       const { page } = r.p;
       const held = r.p.hold('push_info.php', () => true);
-      await page.goto(BASE_URL + '/');
+      await page.goto('/');
       await held;
       r.note.entries = JSON.stringify((await storedRecord(page))?.notifications ?? []);
     },
@@ -458,7 +459,7 @@ const CASES: Case[] = [
     screen: 'Notifications',
     member: 'amir',
     async prepare({ p }) {
-      await p.page.goto(BASE_URL + '/');
+      await p.page.goto('/');
       await atPath(p.page, '/home');
       await button(p.page, 'Notifications').click();
       await atPath(p.page, '/notifications');
@@ -477,7 +478,7 @@ const CASES: Case[] = [
     screen: 'EventMatch',
     member: 'amir',
     async prepare({ p }) {
-      await p.page.goto(BASE_URL + '/');
+      await p.page.goto('/');
       await atPath(p.page, '/home');
     },
     async act({ p }) {
@@ -498,7 +499,7 @@ const CASES: Case[] = [
     member: 'amir',
     async prepare(r) {
       const { page } = r.p;
-      await page.goto(BASE_URL + '/');
+      await page.goto('/');
       await button(page, tr(5)).click();
       await shown(page, /Your current balance: /).waitFor({ timeout: 15_000 });
       await page.getByLabel(dateLabels[dateLabels.length - 1 - r.round], { exact: true }).click();
@@ -520,7 +521,7 @@ const CASES: Case[] = [
     member: 'amir',
     async prepare({ p }) {
       const held = p.hold('app_profile.php', () => true);
-      await p.page.goto(`${BASE_URL}/members/mina?token=${publicToken('mina')}`);
+      await p.page.goto(`/members/mina?token=${publicToken('mina')}`);
       await held;
     },
     async act({ p }) {
@@ -568,7 +569,7 @@ const CASES: Case[] = [
     member: 'sara',
     async prepare(r) {
       const { page } = r.p;
-      await page.goto(BASE_URL + '/');
+      await page.goto('/');
       await button(page, tr(14)).click({ timeout: 20_000 });
       await page.locator('[data-testid^="hosted-event-"]').first().waitFor({ timeout: 15_000 });
       const code = travelStoriesCode();
@@ -592,7 +593,7 @@ const CASES: Case[] = [
     screen: 'Messages',
     member: 'amir',
     async prepare({ p }) {
-      await p.page.goto(BASE_URL + '/');
+      await p.page.goto('/');
       await atPath(p.page, '/home');
     },
     async act({ p }) {
@@ -618,7 +619,7 @@ const CASES: Case[] = [
     member: 'amir',
     async prepare(r) {
       const { page } = r.p;
-      await page.goto(BASE_URL + '/');
+      await page.goto('/');
       await button(page, tr(7)).click();
       const row = page.getByTestId('inbox-list').filter({ visible: true }).getByRole('button');
       await row.first().click({ timeout: 15_000 });
@@ -639,7 +640,7 @@ const CASES: Case[] = [
     member: 'amir',
     async prepare(r) {
       const { page } = r.p;
-      await page.goto(BASE_URL + '/');
+      await page.goto('/');
       await button(page, tr(4)).click();
       await button(page, tr(199)).click();
       await atPath(page, '/messages/new');
@@ -659,7 +660,7 @@ const CASES: Case[] = [
     member: 'amir',
     async prepare(r) {
       const { page } = r.p;
-      await page.goto(BASE_URL + '/');
+      await page.goto('/');
       await atPath(page, '/home');
       await fromMenu(page, 13);
       await button(page, tr(203)).click();
@@ -678,7 +679,7 @@ const CASES: Case[] = [
     screen: 'BuyCredits',
     member: 'amir',
     async prepare({ p }) {
-      await p.page.goto(BASE_URL + '/');
+      await p.page.goto('/');
       await button(p.page, tr(4)).click();
       await atPath(p.page, '/credits/buy');
     },
@@ -696,7 +697,7 @@ const CASES: Case[] = [
     screen: 'Payments',
     member: 'amir',
     async prepare({ p }) {
-      await p.page.goto(BASE_URL + '/');
+      await p.page.goto('/');
       await atPath(p.page, '/home');
     },
     async act({ p }) {
@@ -717,7 +718,7 @@ const CASES: Case[] = [
     member: 'amir',
     async prepare(r) {
       const { page } = r.p;
-      await page.goto(BASE_URL + '/');
+      await page.goto('/');
       await atPath(page, '/home');
       await fromMenu(page, 26);
       await shown(page, /^Your credit balance is /).waitFor({ timeout: 15_000 });
@@ -747,7 +748,7 @@ const CASES: Case[] = [
     screen: 'Rewards',
     member: 'amir',
     async prepare({ p }) {
-      await p.page.goto(BASE_URL + '/');
+      await p.page.goto('/');
       await atPath(p.page, '/home');
     },
     async act({ p }) {
@@ -768,7 +769,7 @@ const CASES: Case[] = [
     member: 'amir',
     async prepare(r) {
       const { page } = r.p;
-      await page.goto(BASE_URL + '/');
+      await page.goto('/');
       await atPath(page, '/home');
       await fromMenu(page, 10);
       const first = field(page, tr(100));
@@ -789,7 +790,7 @@ const CASES: Case[] = [
     member: 'amir',
     async prepare(r) {
       const { page } = r.p;
-      await page.goto(BASE_URL + '/');
+      await page.goto('/');
       await atPath(page, '/home');
       await fromMenu(page, 12);
       const number = freshNumber();
@@ -893,7 +894,7 @@ async function round(mode: FaultMode, roundIndex: number) {
     CASES.map(async (c) => {
       const session = c.member === 'amir' ? amirWithNews : c.member && sessions[c.member];
       const r: Ready = {
-        p: await sweepPage(app.browser, session),
+        p: await sweepPage(app.browser, app.service.url, session),
         mode,
         round: roundIndex,
         typed: [],
@@ -971,12 +972,15 @@ async function round(mode: FaultMode, roundIndex: number) {
   console.log(`# ${mode} phases: ${phases.join(', ')}`);
 }
 
-test('every screen under every fault of the service', { timeout: 290_000 }, async () => {
+test('every screen under every fault of the service', async ({ app: file }) => {
+  test.setTimeout(290_000);
+  app = file;
   const started = Date.now();
   app.service.cli('grant', 'amir', '200');
   pastEventsForSurvey(14);
   const amir = await signInOverHttp(app.service, 'amir');
-  const dates = (await callAs(amir, 'app_events.php', { event: 1, date: 1, for: 1 })).ok as {
+  const dates = (await callAs(app.service, amir, 'app_events.php', { event: 1, date: 1, for: 1 }))
+    .ok as {
     values: string[];
   };
   dateLabels = dates.values.map((v) => v.trim());

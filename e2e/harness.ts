@@ -1,31 +1,32 @@
 /**
- * Browser-test helpers: Debian's Chromium through playwright-core, the development service
- * started on the port the web build was made for, its CLI, and screenshots.
+ * Browser-test helpers: Debian's Chromium, the development service started with a fresh
+ * database on a free port of its own, its CLI, and screenshots. Test files reach them through
+ * the fixtures of fixtures.ts; the gallery and the benchmarks call them directly.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { after, before } from 'node:test';
 import {
   chromium,
   type Browser,
   type BrowserContext,
+  type LaunchOptions,
   type Locator,
   type Page,
 } from 'playwright-core';
 import { checkA11y, settleDialogs } from './a11y';
 
-export const ROOT = resolve(import.meta.dirname, '..');
-export const PORT = Number(process.env.E2E_PORT || 8790);
-export const BASE_URL = `http://127.0.0.1:${PORT}`;
+export const ROOT = resolve(__dirname, '..');
+/** the web build the services serve (made once per run; see global-setup.ts) */
 export const WEB_ROOT = process.env.E2E_WEB_ROOT || join(ROOT, 'e2e', 'artifacts', 'web');
 export const SHOTS = join(ROOT, 'e2e', 'artifacts', 'screenshots');
 
-export async function launchBrowser(): Promise<Browser> {
-  const executablePath = process.env.CHROMIUM_PATH || 'chromium';
-  return chromium.launch({
-    executablePath,
+/** Headless Debian Chromium: CHROMIUM_PATH, else `chromium` on PATH. */
+export function chromiumOptions(): LaunchOptions {
+  return {
+    executablePath: process.env.CHROMIUM_PATH || 'chromium',
     headless: true,
     args: [
       '--disable-gpu',
@@ -35,8 +36,15 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
     ],
-  });
+  };
 }
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch(chromiumOptions());
+}
+
+/** The phone-sized window every page opens in unless a test asks for another. */
+export const PHONE = { viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 };
 
 export interface WatchedPage {
   page: Page;
@@ -47,12 +55,16 @@ export interface WatchedPage {
   alerts: string[];
 }
 
-/** A phone-sized page that records console errors and answers alerts. */
-export async function openPage(browser: Browser, path = '/'): Promise<WatchedPage> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    deviceScaleFactor: 1,
-  });
+/**
+ * A phone-sized page at `path` of `baseUrl` (later `goto`s may name paths alone) that records
+ * console errors and answers alerts.
+ */
+export async function openPage(
+  browser: Browser,
+  baseUrl: string,
+  path = '/',
+): Promise<WatchedPage> {
+  const context = await browser.newContext({ ...PHONE, baseURL: baseUrl });
   const page = await context.newPage();
   const errors: string[] = [];
   const alerts: string[] = [];
@@ -64,7 +76,7 @@ export async function openPage(browser: Browser, path = '/'): Promise<WatchedPag
     alerts.push(dialog.message());
     await dialog.accept();
   });
-  await page.goto(BASE_URL + path);
+  await page.goto(path);
   return { page, context, errors, alerts };
 }
 
@@ -87,6 +99,8 @@ export async function screenshot(
 }
 
 export interface RunningService {
+  /** where it answers: "http://127.0.0.1:<port>" */
+  url: string;
   dbPath: string;
   dataDir: string;
   /** runs `npm run service -- <args>` against this service's database */
@@ -94,17 +108,39 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-/** Starts the development service with a fresh database, serving the web build. */
-export async function startService(): Promise<RunningService> {
+/** A loopback port no one listens on now. */
+export function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
+/**
+ * Starts the development service on a free port with a fresh database, serving the web build
+ * (`webRoot`, else the one of this run); `env` adds settings of the service
+ * (VOLARU_FAULT_STALL_MS and the like). The browser tests and the gallery start it here.
+ */
+export async function startService(
+  options: { env?: Record<string, string>; webRoot?: string } = {},
+): Promise<RunningService> {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'volaru-e2e-'));
   const dbPath = join(dataDir, 'volaru.sqlite');
   const env = {
     ...process.env,
+    ...options.env,
     HOST: '127.0.0.1',
-    PORT: String(PORT),
+    PORT: String(port),
     VOLARU_DB: dbPath,
     VOLARU_DATA: dataDir,
-    VOLARU_WEB_ROOT: WEB_ROOT,
+    VOLARU_WEB_ROOT: options.webRoot ?? WEB_ROOT,
   };
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
@@ -116,7 +152,7 @@ export async function startService(): Promise<RunningService> {
   child.stderr?.on('data', (d) => (log += d));
   await waitFor(async () => {
     if (child.exitCode !== null) throw new Error(`service exited:\n${log}`);
-    const res = await fetch(`${BASE_URL}/lang_app/mobile/maintenance.php`, {
+    const res = await fetch(`${url}/lang_app/mobile/maintenance.php`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: '{"status":1}',
@@ -124,6 +160,7 @@ export async function startService(): Promise<RunningService> {
     return !!res;
   }, 30_000);
   return {
+    url,
     dbPath,
     dataDir,
     cli(...args) {
@@ -151,24 +188,6 @@ export async function waitFor(probe: () => Promise<boolean> | boolean, timeoutMs
     if (Date.now() > until) throw new Error('timed out waiting');
     await new Promise((r) => setTimeout(r, 100));
   }
-}
-
-/**
- * Starts a fresh service and a browser before the file's tests and stops both after them;
- * `use` receives them once they are up.
- */
-export function withServiceAndBrowser(use: (service: RunningService, browser: Browser) => void) {
-  let service: RunningService | undefined;
-  let browser: Browser | undefined;
-  before(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-    use(service, browser);
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
 }
 
 /**

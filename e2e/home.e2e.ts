@@ -1,34 +1,21 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  BASE_URL,
-  openPage,
-  screenshot,
-  withServiceAndBrowser,
-  waitFor,
-  type RunningService,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { test, type BrowserFile } from './fixtures';
+import { screenshot, waitFor } from './harness';
 import { signInAs, tr, type Language } from './session';
 
+test.describe.configure({ mode: 'serial' });
+
 const TILES = ['Event Matches', 'Join Events', 'Messages', 'Buy Credits'];
-
-let service: RunningService;
-let browser: Browser;
-
-withServiceAndBrowser((s, b) => {
-  service = s;
-  browser = b;
-});
 
 interface Stored {
   notifications?: { message: string; date: string; page?: string }[];
 }
 
 /** A page whose browser notifications are allowed and recorded in `window.shownNotifications`. */
-async function watchedPage(): Promise<{ page: Page; errors: string[] }> {
-  const { page, context, errors } = await openPage(browser, '/');
-  await context.grantPermissions(['notifications'], { origin: BASE_URL });
+async function watchedPage(app: BrowserFile): Promise<{ page: Page; errors: string[] }> {
+  const { page, context, errors } = await app.open('/');
+  await context.grantPermissions(['notifications'], { origin: app.service.url });
   await context.addInitScript(() => {
     const shown: { title: string; body?: string }[] = [];
     Object.assign(window, { shownNotifications: shown });
@@ -63,16 +50,18 @@ async function tilesShown(page: Page): Promise<string[]> {
   return labels;
 }
 
-async function signIn(username: string, lang: Language = 'english') {
-  const { page, errors } = await watchedPage();
-  await signInAs(page, service, username, lang);
+async function signIn(app: BrowserFile, username: string, lang: Language = 'english') {
+  const { page, errors } = await watchedPage(app);
+  await signInAs(page, app.service, username, lang);
   return { page, errors };
 }
 
-test('a member sees four tiles; the poll posts the news and Notifications opens its screen', async () => {
+test('a member sees four tiles; the poll posts the news and Notifications opens its screen', async ({
+  app,
+}) => {
   const message = `Your payment of 15 USD is recorded (${Date.now()}).`;
-  service.cli('post-news', 'amir', 'payment', message);
-  const { page, errors } = await signIn('amir');
+  app.service.cli('post-news', 'amir', 'payment', message);
+  const { page, errors } = await signIn(app, 'amir');
   await page.getByRole('button', { name: 'Event Matches', exact: true }).waitFor();
   // the poll starts after the host check: once its entry is there, the check has answered
   await entryArrives(page, message);
@@ -92,19 +81,19 @@ test('a member sees four tiles; the poll posts the news and Notifications opens 
   await screenshot(page, 'home-english');
 
   await page.getByLabel('Notifications', { exact: true }).click();
-  await page.waitForURL(`${BASE_URL}/notifications`);
+  await page.waitForURL(`${app.service.url}/notifications`);
   const row = page.getByRole('button', { name: message });
   await row.waitFor();
   assert.match((await row.textContent()) ?? '', /(seconds?|minutes?) ago/);
   await screenshot(page, 'notifications-english');
   await row.click();
-  await page.waitForURL(`${BASE_URL}/payments`);
+  await page.waitForURL(`${app.service.url}/payments`);
   assert.deepEqual(errors, []);
   await page.close();
 });
 
-test('a host sees the Event Host tile as the fifth', async () => {
-  const { page, errors } = await signIn('sara');
+test('a host sees the Event Host tile as the fifth', async ({ app }) => {
+  const { page, errors } = await signIn(app, 'sara');
   const hostTile = page.getByRole('button', { name: 'Event Host', exact: true });
   await hostTile.waitFor({ timeout: 20_000 });
   assert.deepEqual(await tilesShown(page), [...TILES, 'Event Host']);
@@ -115,19 +104,19 @@ test('a host sees the Event Host tile as the fifth', async () => {
   assert.ok(first && wide && wide.width > first.width * 1.9, 'the host tile spans the row');
   await screenshot(page, 'home-host');
   await hostTile.click();
-  await page.waitForURL(`${BASE_URL}/host`);
+  await page.waitForURL(`${app.service.url}/host`);
   assert.deepEqual(errors, []);
   await page.close();
 });
 
-test('in persian: the tiles keep their order and the headings stay English', async () => {
+test('in persian: the tiles keep their order and the headings stay English', async ({ app }) => {
   const message = `A message from the help center (${Date.now()}).`;
-  service.cli('post-news', 'amir', 'message', message, '--slot', '2');
-  const { page, errors } = await signIn('amir', 'persian');
+  app.service.cli('post-news', 'amir', 'message', message, '--slot', '2');
+  const { page, errors } = await signIn(app, 'amir', 'persian');
   await entryArrives(page, message);
   await screenshot(page, 'home-persian');
   await page.getByLabel('Notifications', { exact: true }).click();
-  await page.waitForURL(`${BASE_URL}/notifications`);
+  await page.waitForURL(`${app.service.url}/notifications`);
   const text = page.getByText(message, { exact: true });
   await text.waitFor();
   // a kind without a screen: shown, but not a button
@@ -138,8 +127,10 @@ test('in persian: the tiles keep their order and the headings stay English', asy
   await page.close();
 });
 
-test('in arabic: a spinner under the header while the host check runs, gone once it answers', async () => {
-  const { page, errors } = await watchedPage();
+test('in arabic: a spinner under the header while the host check runs, gone once it answers', async ({
+  app,
+}) => {
+  const { page, errors } = await watchedPage(app);
   // hold the host check back until the spinner has been seen
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -147,7 +138,7 @@ test('in arabic: a spinner under the header while the host check runs, gone once
     if (/"host":1/.test(route.request().postData() ?? '')) await held;
     await route.continue();
   });
-  await signInAs(page, service, 'amir', 'arabic');
+  await signInAs(page, app.service, 'amir', 'arabic');
   // the tiles do not wait for the check; the spinner shows that it runs
   await page.getByRole('button', { name: tr(6, 'arabic').trim(), exact: true }).waitFor();
   const spinner = page.getByRole('progressbar');

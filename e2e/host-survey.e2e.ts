@@ -1,27 +1,12 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { recordsByNumber } from '../src/i18n/table';
-import {
-  openPage,
-  screenshot,
-  withServiceAndBrowser,
-  waitFor,
-  type RunningService,
-} from './harness';
-import { signInAs, type Language } from './session';
+import type { Locator, Page } from 'playwright-core';
+import { test } from './fixtures';
+import { screenshot, waitFor, type RunningService } from './harness';
+import { signInAs, tr, type Language } from './session';
 
-const tr = (n: number, lang: Language) => recordsByNumber[n - 1][lang];
+test.describe.configure({ mode: 'serial' });
 
-let service: RunningService;
-let browser: Browser;
-
-withServiceAndBrowser((s, b) => {
-  service = s;
-  browser = b;
-});
-
-async function openHost(page: Page, lang: Language) {
+async function openHost(page: Page, service: RunningService, lang: Language) {
   await signInAs(page, service, 'sara', lang);
   await page.getByRole('button', { name: tr(14, lang).trim(), exact: true }).click();
   await page.getByText('Post-Event Show-up Management').waitFor({ timeout: 15_000 });
@@ -42,9 +27,11 @@ const waitForAlert = (alerts: string[], text: string) =>
     assert.fail(`no alert "${text}"; alerts: ${JSON.stringify(alerts)}`),
   );
 
-test('a host adds meeting info and a topic, reads the attendants and reports show-ups', async () => {
-  const { page, alerts, errors } = await openPage(browser);
-  await openHost(page, 'english');
+test('a host adds meeting info and a topic, reads the attendants and reports show-ups', async ({
+  app,
+}) => {
+  const { page, alerts, errors } = await app.open();
+  await openHost(page, app.service, 'english');
   await screenshot(page, 'host-english-list');
 
   // an online event without meeting info
@@ -98,9 +85,9 @@ test('a host adds meeting info and a topic, reads the attendants and reports sho
   await page.context().close();
 });
 
-test('the host screen in arabic keeps its fixed English lines', async () => {
-  const { page, errors } = await openPage(browser);
-  await openHost(page, 'arabic');
+test('the host screen in arabic keeps its fixed English lines', async ({ app }) => {
+  const { page, errors } = await app.open();
+  await openHost(page, app.service, 'arabic');
   await page.getByText('Event Code:', { exact: false }).first().waitFor();
   await page.getByRole('button', { name: tr(241, 'arabic').trim() }).waitFor();
   await screenshot(page, 'host-arabic-list');
@@ -129,9 +116,11 @@ for (const [member, lang] of [
   ['amir', 'english'],
   ['david', 'arabic'],
 ] as const) {
-  test(`${member} answers the survey in ${lang}, sliders dragged with the mouse`, async () => {
-    const { page, errors } = await openPage(browser);
-    await signInAs(page, service, member, lang);
+  test(`${member} answers the survey in ${lang}, sliders dragged with the mouse`, async ({
+    app,
+  }) => {
+    const { page, errors } = await app.open();
+    await signInAs(page, app.service, member, lang);
     // the host's report opened the survey; the daily poll brings the notice in
     await waitFor(
       () =>

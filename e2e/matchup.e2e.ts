@@ -4,13 +4,11 @@
  * to nour as a partner, nour reads it in her inbox and replies, and amir reads the reply.
  */
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { appText } from '../src/i18n/appTexts';
+import { test, type BrowserFile } from './fixtures';
 import { atPath, button, waitFor } from './harness';
-import { browserFile, callAs, signInOverHttp, tr, type Language } from './session';
-
-const app = browserFile('matchup');
+import { callAs, signInOverHttp, tr, type Language } from './session';
 
 /** the travel evening of the demo data, two days past, where amir and nour are still to choose */
 const TRAVEL = 'EV1002';
@@ -28,9 +26,9 @@ const field = (page: Page, label: string) =>
  * Where the travel evening stands in a member's list, counted among the events that offer the
  * matchup's tab, and the member's matchup there, as the service lists them.
  */
-async function travelEvening(username: string) {
+async function travelEvening(app: BrowserFile, username: string) {
   const session = await signInOverHttp(app.service, username);
-  const list = (await callAs(session, 'app_matches.php', {
+  const list = (await callAs(app.service, session, 'app_matches.php', {
     uid: username,
     for: 1,
     match: 1,
@@ -65,6 +63,7 @@ const rowOf = (page: Page, name: string) =>
 
 /** Runs the matchup, says Yes to `name`, confirms; resolves once the outcome was alerted. */
 async function sayYes(
+  app: BrowserFile,
   member: { page: Page; alerts: string[] },
   lang: Language,
   name: string,
@@ -84,9 +83,9 @@ async function sayYes(
   assert.deepEqual(alerts.slice(before), [tr(95, lang)]);
 }
 
-test('amir and nour both say Yes, then write to each other as partners', async () => {
-  const amirEvening = await travelEvening('amir');
-  const nourEvening = await travelEvening('nour');
+test('amir and nour both say Yes, then write to each other as partners', async ({ app }) => {
+  const amirEvening = await travelEvening(app, 'amir');
+  const nourEvening = await travelEvening(app, 'nour');
   const nameOf = (event: Body & { oppositeGender: Body[] }, user: string) =>
     String(event.oppositeGender.find((p) => p.user === user)?.name ?? '');
   const nourName = nameOf(amirEvening.event, 'nour');
@@ -100,7 +99,7 @@ test('amir and nour both say Yes, then write to each other as partners', async (
   await openMatchup(amir.page, 'english', amirEvening.at);
   await visible(amir.page, nourName);
   assert.equal(await button(amir.page, tr(93)).count(), 0);
-  await sayYes(amir, 'english', nourName, 'choosing-en');
+  await sayYes(app, amir, 'english', nourName, 'choosing-en');
 
   // the list is loaded afresh: the matchup was sent, nour has not answered yet
   await openTab(amir.page, 'english', amirEvening.at);
@@ -120,7 +119,7 @@ test('amir and nour both say Yes, then write to each other as partners', async (
   const nour = await app.signedIn('nour', ar);
   await openMatchup(nour.page, ar, nourEvening.at);
   await visible(nour.page, amirName);
-  await sayYes(nour, ar, amirName, 'choosing-ar');
+  await sayYes(app, nour, ar, amirName, 'choosing-ar');
   await openTab(nour.page, ar, nourEvening.at);
   const nourWrites = rowOf(nour.page, amirName).getByRole('button', {
     name: tr(93, ar).trim(),
@@ -194,7 +193,7 @@ test('amir and nour both say Yes, then write to each other as partners', async (
     ['amir', 'nour'],
     ['nour', 'amir'],
   ] as const) {
-    const { event } = await travelEvening(username);
+    const { event } = await travelEvening(app, username);
     assert.equal(event.oneToOneMatch, 0);
     const partner = event.oppositeGender.find((p) => p.user === other);
     assert.deepEqual([partner?.matches, partner?.choice], [true, 1]);

@@ -5,34 +5,28 @@
  * texts.
  */
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { atPath, BASE_URL, button, waitFor } from './harness';
-import { browserFile, MEMBERS, signInOverHttp, tr, type Language } from './session';
+import { test } from './fixtures';
+import { atPath, button, waitFor, type RunningService } from './harness';
+import { callAs, signInOverHttp, tr, type Language } from './session';
 
-const app = browserFile('messaging');
-
-// the help-center recipients sign in like any member
-MEMBERS.support_technical = { phone: '+44||7400900103' };
-MEMBERS.support_credits = { phone: '+44||7400900105' };
+test.describe.configure({ mode: 'serial' });
 
 type Body = Record<string, unknown>;
 
-/** one authorised request as a member, outside the browser */
-async function call(username: string, script: string, body: Body): Promise<unknown> {
-  const session = await signInOverHttp(app.service, username);
-  const res = await fetch(`${BASE_URL}/lang_app/mobile/${script}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: session.accessToken },
-    body: JSON.stringify({ ...body, tokenz: session.accessToken }),
-  });
-  assert.ok(res.ok, `${script} answered ${res.status}`);
-  return res.json();
+/** one authorised request as a member (a support recipient too), outside the browser */
+async function call(
+  service: RunningService,
+  username: string,
+  script: string,
+  body: Body,
+): Promise<unknown> {
+  return callAs(service, await signInOverHttp(service, username), script, body);
 }
 
 /** the first page of a member's inbox, over HTTP */
-const inbox = async (username: string) =>
-  (await call(username, 'app_inbox.php', { uid: username, inbox: 1, for: 1 })) as Body[];
+const inbox = async (service: RunningService, username: string) =>
+  (await call(service, username, 'app_inbox.php', { uid: username, inbox: 1, for: 1 })) as Body[];
 
 const shown = (page: Page, content: string | RegExp) =>
   page.getByText(content).filter({ visible: true });
@@ -41,7 +35,9 @@ const visible = (page: Page, content: string | RegExp) =>
 const field = (page: Page, label: string) =>
   page.getByLabel(label.trim(), { exact: true }).filter({ visible: true });
 
-test('amir writes to his host, sara replies, amir reads the reply (in persian)', async () => {
+test('amir writes to his host, sara replies, amir reads the reply (in persian)', async ({
+  app,
+}) => {
   const amir = await app.signedIn('amir');
   const { page } = amir;
   await button(page, tr(6)).click();
@@ -103,11 +99,13 @@ test('amir writes to his host, sara replies, amir reads the reply (in persian)',
   for (const p of [amir, sara, again]) assert.deepEqual(p.errors, []);
 });
 
-test('amir pages through forty threads, every row once', async () => {
-  const token = (await inbox('amir')).find((r) => r.subject === 'Buy new credit request ')?.token;
+test('amir pages through forty threads, every row once', async ({ app }) => {
+  const token = (await inbox(app.service, 'amir')).find(
+    (r) => r.subject === 'Buy new credit request ',
+  )?.token;
   assert.ok(token, 'amir has a thread with billing support');
   for (let i = 1; i <= 40; i++) {
-    const answer = (await call('amir', 'app_compose.php', {
+    const answer = (await call(app.service, 'amir', 'app_compose.php', {
       from: 'amir',
       token,
       sub: `Paging ${String(i).padStart(2, '0')}`,
@@ -149,7 +147,7 @@ test('amir pages through forty threads, every row once', async () => {
   assert.deepEqual(errors, []);
 });
 
-test('a credit purchase request reaches billing support', async () => {
+test('a credit purchase request reaches billing support', async ({ app }) => {
   const { page, alerts, errors } = await app.signedIn('amir');
   await button(page, tr(4)).click();
   await atPath(page, '/credits/buy');
@@ -170,11 +168,11 @@ test('a credit purchase request reaches billing support', async () => {
   // sent with its trailing blank; the service stores subjects trimmed
   assert.equal(composed[0]?.sub, 'Buy new credit request ');
 
-  const rows = await inbox('support_credits');
+  const rows = await inbox(app.service, 'support_credits');
   const row = rows.find((r) => r.first === 'Amir');
   assert.ok(row, `the billing support member has amir's thread: ${JSON.stringify(rows)}`);
   assert.equal(String(row.subject).trim(), 'Buy new credit request');
-  const messages = (await call('support_credits', 'app_inbox_details.php', {
+  const messages = (await call(app.service, 'support_credits', 'app_inbox_details.php', {
     uid: 'support_credits',
     chain: row.chain,
     show: 1,
@@ -184,7 +182,9 @@ test('a credit purchase request reaches billing support', async () => {
   assert.deepEqual(errors, []);
 });
 
-test('the help center writes to technical support; a refused message keeps its texts', async () => {
+test('the help center writes to technical support; a refused message keeps its texts', async ({
+  app,
+}) => {
   const { page, alerts, errors } = await app.signedIn('amir');
   await button(page, 'Open menu').click();
   await button(page, tr(13)).click();
@@ -215,7 +215,7 @@ test('the help center writes to technical support; a refused message keeps its t
   assert.equal(alerts[1], tr(238));
   await atPath(page, '/home');
 
-  const rows = await inbox('support_technical');
+  const rows = await inbox(app.service, 'support_technical');
   assert.ok(
     rows.some((r) => r.subject === subject && r.first === 'Amir'),
     `technical support has the message: ${JSON.stringify(rows)}`,

@@ -1,28 +1,18 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import type { Language } from '../src/i18n/types';
+import type { Page } from 'playwright-core';
+import { test } from './fixtures';
 import {
-  BASE_URL,
   atPath,
   button,
-  openPage,
   radio,
   screenshot,
   storedRecord,
-  withServiceAndBrowser,
   waitFor,
   type RunningService,
 } from './harness';
-import { MEMBERS, newMemberPhone, signInAs, tr as text } from './session';
+import { MEMBERS, newMemberPhone, signInAs, tr, type Language } from './session';
 
-let browser: Browser;
-let service: RunningService;
-
-withServiceAndBrowser((s, b) => {
-  service = s;
-  browser = b;
-});
+test.describe.configure({ mode: 'serial' });
 
 async function chooseLanguage(page: Page, label: string, shot?: string) {
   await button(page, label).waitFor({ timeout: 20_000 });
@@ -32,9 +22,15 @@ async function chooseLanguage(page: Page, label: string, shot?: string) {
 }
 
 /** WALogin: number, Send; then Verify with the code from the outbox. */
-async function signInWithNumber(page: Page, uno: string, lang: Language, shot?: string) {
+async function signInWithNumber(
+  page: Page,
+  service: RunningService,
+  uno: string,
+  lang: Language,
+  shot?: string,
+) {
   const [countryCode, number] = uno.slice(1).split('||');
-  const send = button(page, text(27, lang));
+  const send = button(page, tr(27, lang));
   await page.getByRole('textbox', { name: 'Country code' }).fill(countryCode);
   await page.getByRole('textbox', { name: 'WhatsApp number' }).fill(number);
   // Send opens once the sign-in pair has come and the number is complete.
@@ -46,20 +42,20 @@ async function signInWithNumber(page: Page, uno: string, lang: Language, shot?: 
   assert.match(code, /^\d{6}$/);
   await page.getByRole('textbox', { name: 'Code', exact: true }).fill(code);
   if (shot) await screenshot(page, `${shot}-verify`);
-  await button(page, text(27, lang)).click();
+  await button(page, tr(27, lang)).click();
 }
 
 /** SignUp: both names, a gender and an age dragged on the slider, then Next. */
 async function signUp(page: Page, lang: Language, shot?: string) {
   await atPath(page, '/signup');
-  await page.getByRole('textbox', { name: text(29, lang).trim() }).fill('Jonas');
-  await page.getByRole('textbox', { name: text(30, lang).trim() }).fill('Berg');
-  await radio(page, text(301, lang)).click();
-  assert.equal(await radio(page, text(301, lang)).getAttribute('aria-checked'), 'true');
-  assert.equal(await radio(page, text(302, lang)).getAttribute('aria-checked'), 'false');
+  await page.getByRole('textbox', { name: tr(29, lang).trim() }).fill('Jonas');
+  await page.getByRole('textbox', { name: tr(30, lang).trim() }).fill('Berg');
+  await radio(page, tr(301, lang)).click();
+  assert.equal(await radio(page, tr(301, lang)).getAttribute('aria-checked'), 'true');
+  assert.equal(await radio(page, tr(302, lang)).getAttribute('aria-checked'), 'false');
   const next = button(page, 'Next');
   assert.equal(await next.isDisabled(), true, 'Next waits for the age');
-  const slider = page.getByLabel(text(31, lang).trim());
+  const slider = page.getByLabel(tr(31, lang).trim());
   const box = await slider.boundingBox();
   assert.ok(box, 'the age slider is on screen');
   const y = box.y + box.height / 2;
@@ -72,12 +68,14 @@ async function signUp(page: Page, lang: Language, shot?: string) {
   await next.click();
 }
 
-describe('onboarding', () => {
-  test('a new member: language, number, code, sign-up, Home; a reload stays signed in', async () => {
-    const { page, errors } = await openPage(browser);
+test.describe('onboarding', () => {
+  test('a new member: language, number, code, sign-up, Home; a reload stays signed in', async ({
+    app,
+  }) => {
+    const { page, errors } = await app.open();
     const phone = newMemberPhone();
     await chooseLanguage(page, 'English', 'onboarding-en-splash');
-    await signInWithNumber(page, phone.uno, 'english', 'onboarding-en');
+    await signInWithNumber(page, app.service, phone.uno, 'english', 'onboarding-en');
     await signUp(page, 'english', 'onboarding-en');
     await atPath(page, '/home');
     await page.getByText('Home', { exact: true }).first().waitFor();
@@ -91,37 +89,39 @@ describe('onboarding', () => {
 
     await page.reload();
     await atPath(page, '/home');
-    await page.goto(BASE_URL + '/');
+    await page.goto('/');
     await atPath(page, '/home');
     assert.deepEqual(errors, []);
     await page.context().close();
   });
 
-  test('a known member signs in through Verify', async () => {
-    const { page, alerts } = await openPage(browser);
+  test('a known member signs in through Verify', async ({ app }) => {
+    const { page, alerts } = await app.open();
     await chooseLanguage(page, 'English');
-    await signInWithNumber(page, MEMBERS.amir.phone, 'english');
+    await signInWithNumber(page, app.service, MEMBERS.amir.phone, 'english');
     await atPath(page, '/home');
     assert.equal((await storedRecord(page))?.username, 'amir');
     assert.deepEqual(alerts, []);
     await page.context().close();
   });
 
-  test('a member flagged for e-mail confirmation signs in through EmailLogin (in arabic)', async () => {
-    const { page, alerts } = await openPage(browser);
-    const send = () => button(page, text(27, 'arabic'));
+  test('a member flagged for e-mail confirmation signs in through EmailLogin (in arabic)', async ({
+    app,
+  }) => {
+    const { page, alerts } = await app.open();
+    const send = () => button(page, tr(27, 'arabic'));
     await chooseLanguage(page, 'Arabic', 'onboarding-ar-splash');
-    await signInWithNumber(page, MEMBERS.lena.phone, 'arabic', 'onboarding-ar');
+    await signInWithNumber(page, app.service, MEMBERS.lena.phone, 'arabic', 'onboarding-ar');
     await atPath(page, '/login/email');
     await page.getByText('Email Login').waitFor();
     await page.getByRole('textbox', { name: 'Email', exact: true }).fill('lena@example.com');
     await screenshot(page, 'onboarding-ar-email');
     await send().click();
     await page.getByRole('textbox', { name: 'Code', exact: true }).waitFor();
-    assert.deepEqual(alerts, [text(23, 'arabic')]);
+    assert.deepEqual(alerts, [tr(23, 'arabic')]);
     await page
       .getByRole('textbox', { name: 'Code', exact: true })
-      .fill(service.cli('outbox', 'lena@example.com'));
+      .fill(app.service.cli('outbox', 'lena@example.com'));
     await screenshot(page, 'onboarding-ar-email-code');
     await send().click();
     await atPath(page, '/home');
@@ -133,8 +133,8 @@ describe('onboarding', () => {
     await page.context().close();
   });
 
-  test('a suspended member gets message za2 and stays on the number', async () => {
-    const { page, alerts } = await openPage(browser);
+  test('a suspended member gets message za2 and stays on the number', async ({ app }) => {
+    const { page, alerts } = await app.open();
     await chooseLanguage(page, 'English');
     const [countryCode, number] = MEMBERS.reza.phone.slice(1).split('||');
     const send = button(page, 'Send');
@@ -143,17 +143,17 @@ describe('onboarding', () => {
     await waitFor(async () => !(await send.isDisabled()));
     await send.click();
     await waitFor(() => alerts.length > 0);
-    assert.deepEqual(alerts, [text(2)]);
+    assert.deepEqual(alerts, [tr(2)]);
     await waitFor(async () => !(await send.isDisabled()));
     assert.equal(new URL(page.url()).pathname, '/login');
     await page.context().close();
   });
 
-  test('the whole sign-in of a new member in persian', async () => {
-    const { page, errors } = await openPage(browser);
+  test('the whole sign-in of a new member in persian', async ({ app }) => {
+    const { page, errors } = await app.open();
     await chooseLanguage(page, 'Persian', 'onboarding-fa-splash');
-    await page.getByText(text(16, 'persian').trim()).waitFor();
-    await signInWithNumber(page, newMemberPhone().uno, 'persian', 'onboarding-fa');
+    await page.getByText(tr(16, 'persian').trim()).waitFor();
+    await signInWithNumber(page, app.service, newMemberPhone().uno, 'persian', 'onboarding-fa');
     await signUp(page, 'persian', 'onboarding-fa');
     await atPath(page, '/home');
     await page.waitForTimeout(500);
@@ -163,25 +163,25 @@ describe('onboarding', () => {
     await page.context().close();
   });
 
-  test('a session stored by signInAs is resumed at start', async () => {
-    const { page, errors } = await openPage(browser);
-    const session = await signInAs(page, service, 'david', 'turkish');
+  test('a session stored by signInAs is resumed at start', async ({ app }) => {
+    const { page, errors } = await app.open();
+    const session = await signInAs(page, app.service, 'david', 'turkish');
     assert.deepEqual(await storedRecord(page), session);
     assert.equal(new URL(page.url()).pathname, '/home');
     assert.deepEqual(errors, []);
     await page.context().close();
   });
 
-  test('under maintenance Splash shows message za260 only', async () => {
-    service.cli('maintenance', 'on');
+  test('under maintenance Splash shows message za260 only', async ({ app }) => {
+    app.service.cli('maintenance', 'on');
     try {
-      const { page } = await openPage(browser);
-      await page.getByText(text(260).trim()).waitFor({ timeout: 20_000 });
+      const { page } = await app.open();
+      await page.getByText(tr(260).trim()).waitFor({ timeout: 20_000 });
       await screenshot(page, 'onboarding-en-maintenance');
       assert.equal(await button(page, 'English').count(), 0);
       await page.context().close();
     } finally {
-      service.cli('maintenance', 'off');
+      app.service.cli('maintenance', 'off');
     }
   });
 });

@@ -3,12 +3,12 @@
  * no scrolling, each page asked once; a short history on a desktop window reports its end once.
  */
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 import type { Page } from 'playwright-core';
+import { test } from './fixtures';
 import { atPath, button, waitFor } from './harness';
-import { browserFile, callAs, signInOverHttp, tr } from './session';
+import { callAs, signInOverHttp, tr } from './session';
 
-const app = browserFile('paging');
+test.describe.configure({ mode: 'serial' });
 
 type Body = Record<string, unknown>;
 
@@ -32,9 +32,11 @@ async function quiet(seen: unknown[], ms = 1500) {
   }, 30_000);
 }
 
-test('on a 390×1400 phone the inbox pages to its last row with no scrolling, each page once', async () => {
+test('on a 390×1400 phone the inbox pages to its last row with no scrolling, each page once', async ({
+  app,
+}) => {
   const session = await signInOverHttp(app.service, 'amir');
-  const first = (await callAs(session, 'app_inbox.php', {
+  const first = (await callAs(app.service, session, 'app_inbox.php', {
     uid: 'amir',
     inbox: 1,
     for: 1,
@@ -43,7 +45,7 @@ test('on a 390×1400 phone the inbox pages to its last row with no scrolling, ea
   assert.ok(token, 'amir has a thread with billing support');
   // three short threads more than two pages: the rows of each page fit the window
   for (let i = 1; i <= 13; i++) {
-    await callAs(session, 'app_compose.php', {
+    await callAs(app.service, session, 'app_compose.php', {
       from: 'amir',
       token,
       sub: `Short ${String(i).padStart(2, '0')}`,
@@ -81,7 +83,9 @@ test('on a 390×1400 phone the inbox pages to its last row with no scrolling, ea
   assert.deepEqual(errors, []);
 });
 
-test('on a 1280×900 window a short history reports its end once: one "No result found."', async () => {
+test('on a 1280×900 window a short history reports its end once: one "No result found."', async ({
+  app,
+}) => {
   const { page, errors, alerts } = await app.signedIn('amir');
   await page.setViewportSize({ width: 1280, height: 900 });
   const asked = bodiesOf(page, 'app_payments.php');

@@ -3,35 +3,18 @@
  * read from the service's outbox, then the session record stored where the app keeps it and the
  * app started again, so that Splash resumes the session and opens Home.
  */
-import { after, before } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { DEMO_MEMBERS, DEMO_SUPPORT } from '../server/src/core/seed';
 import { DEV_DEFAULTS } from '../src/settings/buildSettings';
 import { recordsByNumber } from '../src/i18n/table';
-import {
-  BASE_URL,
-  launchBrowser,
-  openPage,
-  screenshot,
-  startService,
-  waitFor,
-  type RunningService,
-  type WatchedPage,
-} from './harness';
+import type { Language } from '../src/i18n/types';
+import { waitFor, type RunningService } from './harness';
 
-/** The demo members' numbers (and the address of the one flagged for e-mail confirmation). */
-export const MEMBERS: Record<string, { phone: string; email?: string }> = {
-  amir: { phone: '+44||7400900001' },
-  sara: { phone: '+44||7400900002' },
-  lena: { phone: '+90||5550000003', email: 'lena@example.com' },
-  reza: { phone: '+98||9120000004' },
-  mina: { phone: '+98||9120000005' },
-  yusuf: { phone: '+90||5550000006' },
-  elif: { phone: '+90||5550000007' },
-  nour: { phone: '+20||1000000008' },
-  david: { phone: '+44||7400900009' },
-};
+export type { Language };
 
-export type Language = 'english' | 'persian' | 'arabic' | 'turkish';
+/** The demo members by username, as the service seeds them (support recipients too). */
+export const MEMBERS: Readonly<Record<string, { phone: string; email?: string | null }>> =
+  Object.fromEntries([...DEMO_MEMBERS, ...DEMO_SUPPORT].map((m) => [m.username, m]));
 
 /** The session record as the app stores it under "user" after signing in. */
 export interface StoredSession {
@@ -46,8 +29,11 @@ export interface StoredSession {
 
 const LANG_CODE: Record<Language, number> = { english: 1, persian: 2, arabic: 3, turkish: 4 };
 
-async function auth(body: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const res = await fetch(`${BASE_URL}/lang_app/mobile/app_auth.php`, {
+async function auth(
+  service: RunningService,
+  body: Record<string, unknown>,
+): Promise<Record<string, unknown>> {
+  const res = await fetch(`${service.url}/lang_app/mobile/app_auth.php`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
     body: JSON.stringify(body),
@@ -84,18 +70,27 @@ export async function signInOverHttp(
   const [xyazdd, yuoo] = (process.env.EXPO_PUBLIC_APP_CREDENTIAL || DEV_DEFAULTS.appCredential)
     .split(':')
     .map(Number);
-  const [[code, token]] = Object.entries(await auth({ xyazdd, yuoo })) as [string, string][];
+  const [[code, token]] = Object.entries(await auth(service, { xyazdd, yuoo })) as [
+    string,
+    string,
+  ][];
   const uno = member.phone;
-  const sent = await auth({ uno, pass: code, tval: token, for: 1, lang: LANG_CODE[lang] });
+  const sent = await auth(service, { uno, pass: code, tval: token, for: 1, lang: LANG_CODE[lang] });
   if (sent['2']) throw new Error(`${username} is suspended`);
   const typed = service.cli('outbox', uno);
-  const checked = await auth({ uno, for: 2, hardware: code, tval: token, code: typed });
+  const checked = await auth(service, { uno, for: 2, hardware: code, tval: token, code: typed });
   let answer = checked.user;
   if (String(answer) === '1' && member.email) {
-    const mailed = await auth({ email: member.email, for: 2, pass: code, tval: token, lang: 1 });
+    const mailed = await auth(service, {
+      email: member.email,
+      for: 2,
+      pass: code,
+      tval: token,
+      lang: 1,
+    });
     if (String(mailed.ok) !== '1') throw new Error(`no e-mail code: ${JSON.stringify(mailed)}`);
     const emailCode = service.cli('outbox', member.email);
-    const confirmed = await auth({
+    const confirmed = await auth(service, {
       uid: member.email,
       for: 3,
       hardware: code,
@@ -127,9 +122,9 @@ export async function signInAs(
   lang: Language = 'english',
 ): Promise<StoredSession> {
   const session = await signInOverHttp(service, username, lang);
-  if (!page.url().startsWith(BASE_URL)) await page.goto(BASE_URL + '/');
+  if (!page.url().startsWith(service.url)) await page.goto(service.url + '/');
   await page.evaluate((text) => window.localStorage.setItem('user', text), JSON.stringify(session));
-  await page.goto(BASE_URL + '/');
+  await page.goto(service.url + '/');
   await waitFor(() => new URL(page.url()).pathname === '/home', 20_000);
   return session;
 }
@@ -146,11 +141,12 @@ export function newMemberPhone(): { countryCode: string; number: string; uno: st
 
 /** One authorised request as a member, outside the browser; an error status fails the test. */
 export async function callAs(
+  service: RunningService,
   session: StoredSession,
   script: string,
   body: Record<string, unknown>,
 ): Promise<Record<string, unknown>> {
-  const res = await fetch(`${BASE_URL}/lang_app/mobile/${script}`, {
+  const res = await fetch(`${service.url}/lang_app/mobile/${script}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: session.accessToken },
     body: JSON.stringify({ ...body, tokenz: session.accessToken }),
@@ -162,73 +158,5 @@ export async function callAs(
 /** A message of the translation table as it stands there (trailing blanks included). */
 export const tr = (n: number, lang: Language = 'english') => recordsByNumber[n - 1][lang];
 
-export interface SignedInPage extends WatchedPage {
-  /** the member's session record, as stored in the page */
-  session: StoredSession;
-}
-
-/** What a browser-test file works with; see `browserFile`. */
-export interface BrowserFile {
-  /** the file's service, with its own fresh database (from the first test on) */
-  readonly service: RunningService;
-  /** the file's headless Chromium (from the first test on) */
-  readonly browser: Browser;
-  /** a new phone-sized page at `path`, recording console errors and alerts */
-  open(path?: string): Promise<WatchedPage>;
-  /** a new page with a demo member signed in and Home open */
-  signedIn(username: string, lang?: Language): Promise<SignedInPage>;
-  /** a screenshot named "<file name>-<name>" in e2e/artifacts/screenshots */
-  shot(page: Page, name: string): Promise<string>;
-}
-
-/**
- * The set-up of a browser-test file in one call: starts a fresh service (unless
- * `service: false`, for a file that brings its own stand-in) and a browser before the file's
- * tests, stops both after them, and hands out pages, signed-in pages and screenshot names.
- *
- * ```ts
- * const app = browserFile('events');
- * test('…', async () => {
- *   const { page, errors, session } = await app.signedIn('amir', 'arabic');
- *   app.service.cli('grant', 'amir', '8');
- *   await app.shot(page, 'join-ar'); // e2e/artifacts/screenshots/events-join-ar.png
- * });
- * ```
- */
-export function browserFile(name: string, options: { service?: boolean } = {}): BrowserFile {
-  const withService = options.service ?? true;
-  let service: RunningService | undefined;
-  let browser: Browser | undefined;
-  before(async () => {
-    if (withService) service = await startService();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
-  const running = <T>(thing: T | undefined, what: string): T => {
-    if (thing) return thing;
-    throw new Error(
-      withService || what === 'browser'
-        ? `the ${what} of ${name} starts before its first test: use it inside a test or hook`
-        : `${name} runs without the service (browserFile(name, { service: false }))`,
-    );
-  };
-  const file: BrowserFile = {
-    get service() {
-      return running(service, 'service');
-    },
-    get browser() {
-      return running(browser, 'browser');
-    },
-    open: (path = '/') => openPage(file.browser, path),
-    async signedIn(username, lang = 'english') {
-      const watched = await openPage(file.browser, '/');
-      const session = await signInAs(watched.page, file.service, username, lang);
-      return { ...watched, session };
-    },
-    shot: (page, shotName) => screenshot(page, `${name}-${shotName}`),
-  };
-  return file;
-}
+/** A message of the translation table as an accessible name reads it: trimmed. */
+export const label = (n: number, lang: Language = 'english') => tr(n, lang).trim();

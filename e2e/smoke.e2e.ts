@@ -2,9 +2,8 @@ import assert from 'node:assert/strict';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { extname, join } from 'node:path';
-import { after, before, test } from 'node:test';
-import { PORT, waitFor, WEB_ROOT } from './harness';
-import { browserFile } from './session';
+import { test } from './fixtures';
+import { openPage, screenshot, waitFor, WEB_ROOT } from './harness';
 
 interface Seen {
   method: string;
@@ -46,21 +45,24 @@ function fakeService(seen: Seen[]): Server {
   });
 }
 
-// The browser only: the requests go to the stand-in below instead of the development service.
-const app = browserFile('smoke', { service: false });
+// The browser only: the app is served by the stand-in below, and asks it, not the development
+// service, for everything.
 const seen: Seen[] = [];
 let server: Server;
+let origin: string;
 
-before(async () => {
+test.beforeAll(async () => {
   server = fakeService(seen);
-  await new Promise<void>((r) => server.listen(PORT, '127.0.0.1', r));
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const address = server.address();
+  origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 });
-after(async () => {
+test.afterAll(async () => {
   await new Promise((r) => server?.close(r));
 });
 
-test('the web app boots at Splash with the logo and no console error', async () => {
-  const { page, errors } = await app.open();
+test('the web app boots at Splash with the logo and no console error', async ({ browser }) => {
+  const { page, errors, context } = await openPage(browser, origin);
   await page.getByLabel('Volaru').first().waitFor({ timeout: 20_000 });
   assert.equal(new URL(page.url()).pathname, '/');
   const logo = await page
@@ -68,12 +70,13 @@ test('the web app boots at Splash with the logo and no console error', async () 
     .first()
     .evaluate((img: HTMLImageElement) => img.naturalWidth);
   assert.ok(logo > 0, 'the logo image loaded');
-  await app.shot(page, 'splash');
+  await screenshot(page, 'smoke-splash');
   assert.deepEqual(errors, []);
+  await context.close();
 });
 
-test('the maintenance check reaches the service through the request layer', async () => {
-  await app.open();
+test('the maintenance check reaches the service through the request layer', async ({ browser }) => {
+  const { context } = await openPage(browser, origin);
   await waitFor(() => seen.some((s) => s.path.endsWith('/maintenance.php')), 15_000).catch(() =>
     assert.fail('maintenance.php was not asked'),
   );
@@ -84,4 +87,5 @@ test('the maintenance check reaches the service through the request layer', asyn
   assert.equal(check.headers.accept, 'application/json');
   assert.equal(check.headers.authorization, undefined);
   assert.equal(check.body, '{"status":1}');
+  await context.close();
 });

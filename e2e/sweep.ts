@@ -4,7 +4,7 @@
  * fault is switched on, and tells whether a spinner is still showing; and the result table.
  */
 import type { Browser, Locator, Page, Request, Route } from 'playwright-core';
-import { BASE_URL, waitFor } from './harness';
+import { PHONE, waitFor } from './harness';
 
 const API = '/lang_app/mobile/';
 
@@ -29,12 +29,16 @@ export interface SweepPage {
   close(): Promise<void>;
 }
 
-/** A phone-sized page; with `session`, the app finds that record stored when it starts. */
-export async function sweepPage(browser: Browser, session?: object): Promise<SweepPage> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    deviceScaleFactor: 1,
-  });
+/**
+ * A phone-sized page of the app at `baseUrl`; with `session`, the app finds that record stored
+ * when it starts.
+ */
+export async function sweepPage(
+  browser: Browser,
+  baseUrl: string,
+  session?: object,
+): Promise<SweepPage> {
+  const context = await browser.newContext({ ...PHONE, baseURL: baseUrl });
   const errors: string[] = [];
   const alerts: string[] = [];
   await context.exposeBinding('reportRejection', (_source, text: string) => {
@@ -176,4 +180,4 @@ export function table(
   return [line(head), line(widths.map((w) => '-'.repeat(w))), ...body.map(line)].join('\n');
 }
 
-export const goHome = (p: SweepPage) => p.page.goto(BASE_URL + '/');
+export const goHome = (p: SweepPage) => p.page.goto('/');

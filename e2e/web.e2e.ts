@@ -3,12 +3,12 @@
  * Back button, the tab's title and a wide desktop window.
  */
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
-import { BASE_URL, atPath, button, waitFor } from './harness';
-import { browserFile, signInOverHttp, tr } from './session';
+import { test, type BrowserFile } from './fixtures';
+import { atPath, button, openPage, waitFor } from './harness';
+import { signInOverHttp, tr } from './session';
 
-const app = browserFile('web');
+test.describe.configure({ mode: 'serial' });
 
 interface Sent {
   script: string;
@@ -46,7 +46,11 @@ function watchRequests(page: Page): Sent[] {
 }
 
 /** A page that finds `username`'s session stored when the app starts, as after a sign-in. */
-async function storedSessionPage(username: string, lang: 'english' | 'arabic' = 'english') {
+async function storedSessionPage(
+  app: BrowserFile,
+  username: string,
+  lang: 'english' | 'arabic' = 'english',
+) {
   const session = await signInOverHttp(app.service, username, lang);
   const watched = await app.open('/');
   await watched.page.evaluate((text) => {
@@ -56,11 +60,13 @@ async function storedSessionPage(username: string, lang: 'english' | 'arabic' = 
   return { ...watched, session };
 }
 
-test('an address opened while signed in lands on its screen, every request carrying the session', async () => {
+test('an address opened while signed in lands on its screen, every request carrying the session', async ({
+  app,
+}) => {
   for (const lang of ['english', 'arabic'] as const) {
-    const { page, errors, session } = await storedSessionPage('amir', lang);
+    const { page, errors, session } = await storedSessionPage(app, 'amir', lang);
     const sent = watchRequests(page);
-    await page.goto(`${BASE_URL}/events/mine`);
+    await page.goto('/events/mine');
     await atPath(page, '/events/mine');
     await waitFor(() => sent.some((s) => s.script === 'app_matches.php' && s.status), 20_000);
     await app.shot(page, `opened-events-${lang === 'english' ? 'en' : 'ar'}`);
@@ -93,7 +99,7 @@ test('an address opened while signed in lands on its screen, every request carry
     assert.equal(await button(page, 'English').count(), 0, 'the language choice is not shown');
 
     // a reload stays on the screen it was at, with Home beneath it again
-    await page.goto(`${BASE_URL}/events/mine`);
+    await page.goto('/events/mine');
     await atPath(page, '/events/mine');
     const before = sent.length;
     await page.reload();
@@ -109,11 +115,13 @@ test('an address opened while signed in lands on its screen, every request carry
   }
 });
 
-test('a sign-in address, or any address without a session, starts over at the language choice', async () => {
+test('a sign-in address, or any address without a session, starts over at the language choice', async ({
+  app,
+}) => {
   for (const path of ['/login/verify', '/events/mine', '/messages/thread/abc']) {
     const { page, errors } = await app.open('/');
     const sent = watchRequests(page);
-    await page.goto(BASE_URL + path);
+    await page.goto(path);
     await button(page, 'English').waitFor({ timeout: 20_000 });
     assert.equal(new URL(page.url()).pathname, '/');
     assert.deepEqual(
@@ -126,15 +134,18 @@ test('a sign-in address, or any address without a session, starts over at the la
   }
 });
 
-test('in a wide window the app draws in a centred phone-width column', async () => {
+test('in a wide window the app draws in a centred phone-width column', async ({ app }) => {
   const session = await signInOverHttp(app.service, 'amir');
-  const context = await app.browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const context = await app.browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    baseURL: app.service.url,
+  });
   await context.addInitScript(
     (text) => window.localStorage.setItem('user', text),
     JSON.stringify(session),
   );
   const page = await context.newPage();
-  await page.goto(BASE_URL + '/');
+  await page.goto('/');
   await atPath(page, '/home');
   const tile = button(page, tr(5));
   await tile.waitFor({ timeout: 15_000 });
@@ -144,5 +155,36 @@ test('in a wide window the app draws in a centred phone-width column', async () 
   assert.ok(box.x >= (1280 - 480) / 2 - 1, `tile starts at ${box.x}`);
   assert.ok(box.x + box.width <= (1280 + 480) / 2 + 1, `tile ends at ${box.x + box.width}`);
   await app.shot(page, 'wide-home');
+  await context.close();
+});
+
+test('opened at localhost, the app asks localhost: one build answers at any name of this machine', async ({
+  app,
+}) => {
+  const session = await signInOverHttp(app.service, 'amir');
+  const local = app.service.url.replace('//127.0.0.1:', '//localhost:');
+  const { page, context, errors } = await openPage(app.browser, local, '/');
+  const sent = watchRequests(page);
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/lang_app/mobile/')) asked.push(new URL(request.url()).origin);
+  });
+  // the language choice shows once the maintenance check has been answered
+  await button(page, 'English').waitFor({ timeout: 20_000 });
+  await page.evaluate((text) => window.localStorage.setItem('user', text), JSON.stringify(session));
+  await page.goto('/');
+  await atPath(page, '/home');
+  await button(page, tr(5)).waitFor({ timeout: 15_000 });
+  // the host check is answered once its spinner under the header is gone
+  await waitFor(async () => (await page.getByRole('progressbar').count()) === 0, 15_000);
+  await app.shot(page, 'localhost-home');
+
+  assert.ok(asked.length >= 2, `asked ${asked.length} times`);
+  assert.deepEqual([...new Set(asked)], [local], 'every request went to the origin of the page');
+  assert.deepEqual(
+    sent.filter((s) => (s.status ?? 200) >= 400).map((s) => `${s.script} ${s.status}`),
+    [],
+  );
+  assert.deepEqual(errors, []);
   await context.close();
 });

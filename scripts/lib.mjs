@@ -2,7 +2,7 @@
 // build the web app when its sources changed.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { cpSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { delimiter, join, resolve } from 'node:path';
 
@@ -78,12 +78,17 @@ function sourceHash(env) {
   return hash.digest('hex');
 }
 
-/** Exports the web build to `outDir` with the given EXPO_PUBLIC_* settings, unless it is current. */
+/**
+ * Exports the web build to `outDir` with the given EXPO_PUBLIC_* settings, unless it is current.
+ * Without a base URL among them the build talks to whichever origin serves it.
+ */
 export function buildWeb(outDir = join(ROOT, 'web-build'), settings = {}) {
   // Metro drops the exports nothing imports (the web bundle only; phones keep theirs whole)
   const env = {
     EXPO_UNSTABLE_TREE_SHAKING: '1',
     EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    // an address left in the shell must not slip into a build that asked for none
+    EXPO_PUBLIC_API_BASE_URL: '',
     ...settings,
   };
   const stamp = join(outDir, '.build-hash');
@@ -111,28 +116,4 @@ export function freePort() {
       server.close(() => resolvePort(port));
     });
   });
-}
-
-/**
- * Copies the web build `webRoot` into `dir` with every `from` address (not followed by a further
- * digit) replaced by `to`, so the copy talks to another service; fails when the build holds no
- * such address, since the copy would then still talk to the build's port. Returns how many it
- * replaced.
- */
-export function retargetBuild(webRoot, from, to, dir) {
-  cpSync(webRoot, dir, { recursive: true });
-  const address = new RegExp(`${from.replace(/[.:/]/g, '\\$&')}(?!\\d)`, 'g');
-  let replaced = 0;
-  for (const entry of readdirSync(dir, { recursive: true }).map(String)) {
-    if (!/\.(js|html|json)$/.test(entry)) continue;
-    const file = join(dir, entry);
-    const text = readFileSync(file, 'utf8');
-    const next = text.replace(address, () => {
-      replaced += 1;
-      return to;
-    });
-    if (next !== text) writeFileSync(file, next);
-  }
-  if (replaced === 0) throw new Error(`the web build in ${webRoot} does not hold ${from}`);
-  return replaced;
 }

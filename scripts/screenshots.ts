@@ -24,21 +24,19 @@
  * settle is still taken, and named at the end).
  */
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from 'playwright-core';
 import { ROUTE_NAMES, ROUTE_PATHS, type RouteName } from '../src/navigation/routes';
-import { recordsByNumber } from '../src/i18n/table';
 // @ts-expect-error plain ES module of the build scripts
-import { buildWeb, ensureChromium, freePort, retargetBuild } from './lib.mjs';
+import { launchBrowser, startService, waitFor } from '../e2e/harness';
+import { MEMBERS, signInOverHttp, tr } from '../e2e/session';
+import { buildWeb, ensureChromium } from './lib.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'docs', 'screenshots');
 const CACHE = join(ROOT, 'node_modules', '.cache', 'volaru-screenshots');
-// The address the cached build is made for; each run's copy is pointed at its own service.
-const BUILD_ADDRESS = 'http://127.0.0.1:8797';
 const LANGUAGES = ['english', 'persian', 'arabic', 'turkish'] as const;
 type Language = (typeof LANGUAGES)[number];
 /** The language buttons of Splash. */
@@ -73,7 +71,6 @@ const SETTLE_LIMIT_MS = 20_000;
 // the service keeps codes to one number at least 30 seconds apart
 const RESEND_GAP_MS = 31_000;
 
-const tr = (n: number, lang: Language) => recordsByNumber[n - 1][lang];
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
@@ -111,22 +108,13 @@ async function eachAtOnce<T>(items: readonly T[], width: number, fn: (item: T) =
 
 async function main() {
   const started = Date.now();
-  const port = await freePort();
-  const baseUrl = `http://127.0.0.1:${port}`;
-  const build: string = buildWeb(join(CACHE, 'web'), { EXPO_PUBLIC_API_BASE_URL: BUILD_ADDRESS });
-  const work = mkdtempSync(join(tmpdir(), 'volaru-screenshots-'));
-  const webRoot = join(work, 'web');
-  retargetBuild(build, BUILD_ADDRESS, baseUrl, webRoot);
-
-  // the browser-test helpers read their port and build at load time
-  process.env.E2E_PORT = String(port);
-  process.env.E2E_WEB_ROOT = webRoot;
+  // the build names no service address: it talks to the service that serves it
+  const webRoot: string = buildWeb(join(CACHE, 'web'));
   process.env.CHROMIUM_PATH = process.env.CHROMIUM_PATH || ensureChromium();
-  const { launchBrowser, startService, waitFor } = await import('../e2e/harness');
-  const { MEMBERS, signInOverHttp } = await import('../e2e/session');
 
   mkdirSync(OUT, { recursive: true });
-  const service = await startService();
+  const service = await startService({ webRoot });
+  const baseUrl = service.url;
   fixReferralCodes(service.dbPath);
   const browser = await launchBrowser();
   const unsettled: string[] = [];
@@ -432,7 +420,6 @@ async function main() {
   } finally {
     await browser.close();
     await service.stop();
-    rmSync(work, { recursive: true, force: true });
   }
 
   const missing = ROUTE_NAMES.flatMap((r) => LANGUAGES.map((l) => `${r}-${l}`)).filter(

@@ -7,10 +7,11 @@ import { buildWeb, ensurePackages, ROOT } from './lib.mjs';
 ensurePackages();
 const host = process.env.HOST || '127.0.0.1';
 const port = process.env.PORT || '8787';
-const baseUrl =
-  process.env.EXPO_PUBLIC_API_BASE_URL ||
-  `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
-const webRoot = buildWeb(join(ROOT, 'web-build'), { EXPO_PUBLIC_API_BASE_URL: baseUrl });
+// no address built in unless one is set: the app then calls whichever address served it
+// (localhost, 127.0.0.1, or this machine's network address with HOST=0.0.0.0)
+const webRoot = buildWeb(join(ROOT, 'web-build'), {
+  EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL || '',
+});
 
 const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: ROOT,

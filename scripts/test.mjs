@@ -75,10 +75,7 @@ function findTests(dir, suffix) {
     .sort();
 }
 
-/**
- * The count on the TAP summary lines ("# pass 12"); summed, since the browser tests may run
- * their files in several runners side by side, each printing its own summary.
- */
+/** The count on a TAP summary line ("# pass 12"), summed over the summaries printed. */
 function tapCount(out, word) {
   let total = 0;
   for (const match of out.matchAll(new RegExp(`^# ${word} (\\d+)$`, 'gm')))
@@ -130,6 +127,33 @@ async function jestTests() {
   } else if (result.numFailedTests > 0) problems.push('app tests');
 }
 
+/** Runs the browser tests with @playwright/test and counts each test from its JSON summary. */
+async function browserTests() {
+  console.log('\n== browser tests');
+  const outFile = join(mkdtempSync(join(tmpdir(), 'volaru-e2e-')), 'result.json');
+  const { code } = await timed('browser tests', () =>
+    sh('npx', ['playwright', 'test', '--reporter=list,json'], {
+      PLAYWRIGHT_JSON_OUTPUT_FILE: outFile,
+      E2E_WORKERS: process.env.E2E_WORKERS || '3',
+    }),
+  );
+  if (!existsSync(outFile)) {
+    failed += 1;
+    problems.push('browser tests (no result)');
+    return;
+  }
+  // expected: passed; unexpected: failed; a test skipped after a failure in its file counts
+  // as failed too, since it did not pass
+  const { stats, errors } = JSON.parse(readFileSync(outFile, 'utf8'));
+  passed += stats.expected;
+  const e2eFailed = stats.unexpected + stats.flaky + stats.skipped;
+  failed += e2eFailed;
+  if (code !== 0 && e2eFailed === 0) {
+    failed += 1;
+    problems.push(`browser tests (${errors?.[0]?.message ?? `runner exit ${code}`})`);
+  } else if (e2eFailed > 0) problems.push('browser tests');
+}
+
 try {
   ensurePackages();
   process.env.CHROMIUM_PATH = ensureChromium();
@@ -139,15 +163,7 @@ try {
   await checkIn('prebuilt launch name', checkPrebuiltLaunchName);
   await jestTests();
   await nodeTests('service tests', findTests('server/test', '.test.ts'));
-  console.log('\n== browser tests');
-  const { code, out } = await timed('browser tests', () => sh(process.execPath, ['e2e/run.mjs']));
-  passed += tapCount(out, 'pass');
-  const e2eFail = tapCount(out, 'fail');
-  failed += e2eFail;
-  if (code !== 0) {
-    if (e2eFail === 0) failed += 1;
-    problems.push('browser tests');
-  }
+  await browserTests();
 } catch (error) {
   failed += 1;
   problems.push(String(error instanceof Error ? error.message : error));

@@ -30,7 +30,7 @@ import type {
 import { ServiceError } from './core/contract';
 import { safeEqual } from './core/crypto';
 import { flag, migrate, openDb } from './core/db';
-import { FAULT_PAGE, faultFor, SCRIPTS, wrongType } from './core/faults';
+import { FAULT_PAGE, faultFor, SCRIPTS, wrongType, type FaultMode } from './core/faults';
 import { DEFAULT_AVATAR_PATH, pictureUrl, toAuthed } from './core/members';
 import { NEWS_KINDS, takeNews } from './core/news';
 import { makeOutbox, type Deliver } from './core/outbox';
@@ -49,6 +49,10 @@ import { hasLoneSurrogate, int } from './core/validate';
 import { domainModules } from './domain/index';
 
 declare module 'fastify' {
+  interface FastifyRequest {
+    /** the fault set for the request's script, if any (see the fault hook below) */
+    fault?: FaultMode;
+  }
   interface FastifyInstance {
     db: Db;
     settings: CoreSettings;
@@ -205,15 +209,21 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     return { member: toAuthed(row), token: token.trim() };
   };
 
+  /** the script a request names ("app_events" for …/app_events.php), or '' */
+  const scriptOf = (params: unknown) => {
+    const script = String((params as { script?: unknown } | undefined)?.script ?? '');
+    return script.endsWith('.php') ? script.slice(0, -4) : '';
+  };
+
   app.register(async (scope) => {
-    scope.post<{ Params: { script: string } }>(`${API_PREFIX}:script`, async (req, reply) => {
-      const name = req.params.script.endsWith('.php') ? req.params.script.slice(0, -4) : '';
-      if (!SCRIPTS.includes(name)) throw new ServiceError(404, 'no such script');
-      const fault = faultFor(db, name);
-      const answer = (value: unknown) =>
-        reply
-          .type('application/json; charset=utf-8')
-          .send(JSON.stringify(fault === 'types' ? wrongType(value) : (value ?? null)));
+    // The fault mode (core/faults.ts) comes first, before the body is read: a script set to
+    // misbehave answers (or not) without running, except `types`, which the answer applies.
+    scope.addHook('onRequest', async (req, reply) => {
+      if (req.method !== 'POST') return;
+      const name = scriptOf(req.params);
+      const fault = SCRIPTS.includes(name) ? faultFor(db, name) : undefined;
+      if (!fault) return;
+      req.fault = fault;
       const drop = () => {
         reply.hijack();
         req.raw.socket?.destroy();
@@ -227,7 +237,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
           .send('{"error":"internal error"}');
       }
       if (fault === 'html') return reply.type('text/html; charset=utf-8').send(FAULT_PAGE);
-      if (fault === 'empty') return answer({});
+      if (fault === 'empty') return reply.type('application/json; charset=utf-8').send('{}');
       if (fault === 'stall') {
         try {
           await sleep(settings.faultStallMs, undefined, { signal: closing.signal });
@@ -235,6 +245,15 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
           return drop();
         }
       }
+    });
+
+    scope.post<{ Params: { script: string } }>(`${API_PREFIX}:script`, async (req, reply) => {
+      const name = scriptOf(req.params);
+      if (!SCRIPTS.includes(name)) throw new ServiceError(404, 'no such script');
+      const answer = (value: unknown) =>
+        reply
+          .type('application/json; charset=utf-8')
+          .send(JSON.stringify(req.fault === 'types' ? wrongType(value) : (value ?? null)));
 
       const running = flag(db, 'maintenance') !== 'on';
       if (name === 'maintenance') return answer({ on: running ? 1 : 0 });

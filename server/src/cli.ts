@@ -5,6 +5,7 @@
  */
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 import type { Db } from './core/contract';
 import { flag, migrate, openDb, setFlag, wipe } from './core/db';
 import { FAULT_MODES, listFaults, SCRIPTS, setFault, type FaultMode } from './core/faults';
@@ -51,16 +52,25 @@ const KIND_NAMES: Record<string, number> = {
 
 class UsageError extends Error {}
 
-/** splits "--name value" options from the positional arguments */
-function parse(args: string[]): { positional: string[]; options: Record<string, string> } {
-  const positional: string[] = [];
-  const options: Record<string, string> = {};
-  for (let i = 0; i < args.length; i++) {
-    const m = /^--([a-z]+)(?:=(.*))?$/.exec(args[i]);
-    if (!m) positional.push(args[i]);
-    else options[m[1]] = m[2] ?? args[++i] ?? '';
+/** the options a verb may take, each with a value: --name value or --name=value */
+const OPTIONS = ['venue', 'address', 'platform', 'link', 'topic', 'slot'] as const;
+
+/** splits the options from the positional arguments; an unknown option is a usage error */
+function parse(args: string[]): {
+  positional: string[];
+  options: Partial<Record<(typeof OPTIONS)[number], string>>;
+} {
+  try {
+    const { positionals, values } = parseArgs({
+      args,
+      allowPositionals: true,
+      strict: true,
+      options: Object.fromEntries(OPTIONS.map((name) => [name, { type: 'string' as const }])),
+    });
+    return { positional: positionals, options: values as Record<string, string> };
+  } catch (err) {
+    throw new UsageError(err instanceof Error ? err.message : String(err));
   }
-  return { positional, options };
 }
 
 function need(value: string | undefined, what: string): string {

@@ -1,4 +1,10 @@
-import { parseCredential, parseSupportTokens, releaseBaseUrlProblem } from './settings';
+import {
+  parseCredential,
+  parseSupportTokens,
+  releaseBaseUrlProblem,
+  resolveApiBaseUrl,
+} from './settings';
+import { DEV_DEFAULTS } from './devDefaults';
 
 describe('build settings', () => {
   it('reads the credential pair', () => {
@@ -23,5 +29,19 @@ describe('build settings', () => {
     ['not a url', expect.stringMatching(/not an address/)],
   ])('a release build with %s: %p', (url, problem) => {
     expect(releaseBaseUrlProblem(url)).toEqual(problem);
+  });
+
+  it.each([
+    // a named address wins wherever the app runs
+    ['https://api.volaru.app/', 'http://localhost:8787', 'https://api.volaru.app'],
+    ['  http://192.168.1.20:8787 ', undefined, 'http://192.168.1.20:8787'],
+    // none named: the browser's own origin, whichever name it was opened at
+    [undefined, 'http://localhost:8787', 'http://localhost:8787'],
+    ['', 'http://192.168.1.20:8787', 'http://192.168.1.20:8787'],
+    ['   ', 'https://app.volaru.app', 'https://app.volaru.app'],
+    // none named and no page (a phone): the development default
+    [undefined, undefined, DEV_DEFAULTS.apiBaseUrl],
+  ])('base URL %p served from %p: %p', (setting, origin, expected) => {
+    expect(resolveApiBaseUrl(setting, origin)).toBe(expected);
   });
 });

@@ -30,10 +30,22 @@ export function parseSupportTokens(text: string): string[] {
 export const releaseBaseUrlProblem: (baseUrl: string) => string | null =
   buildSettings.releaseBaseUrlProblem;
 
-export const apiBaseUrl = (process.env.EXPO_PUBLIC_API_BASE_URL || DEV_DEFAULTS.apiBaseUrl).replace(
-  /\/+$/,
-  '',
-);
+/**
+ * The scheme and host requests go to. A build that names none means, in a browser, the origin
+ * that served the app, so one web build answers at localhost, 127.0.0.1 or a LAN address alike;
+ * a phone has no such origin and takes the development default (phone and release builds set it).
+ */
+export function resolveApiBaseUrl(setting: string | undefined, pageOrigin: string | undefined) {
+  return (setting?.trim() || pageOrigin || DEV_DEFAULTS.apiBaseUrl).replace(/\/+$/, '');
+}
+
+/** The page's origin when the app runs in a browser from an http(s) address. */
+function servingOrigin(): string | undefined {
+  const where = (globalThis as { location?: { protocol?: string; origin?: string } }).location;
+  return where && /^https?:$/.test(where.protocol ?? '') ? where.origin : undefined;
+}
+
+export const apiBaseUrl = resolveApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL, servingOrigin());
 export const apiRoot = `${apiBaseUrl}/lang_app/mobile/`;
 export const appCredential = parseCredential(
   process.env.EXPO_PUBLIC_APP_CREDENTIAL || DEV_DEFAULTS.appCredential,

@@ -68,6 +68,18 @@ describe('service CLI', () => {
     );
   });
 
+  it('takes --name=value as --name value, and refuses an option it does not know', () => {
+    cli('reset');
+    cli('post-news', 'amir', 'notice', 'Doors', 'open', '--slot=2');
+    assert.deepEqual(
+      { ...query<object>('SELECT slot, message FROM news ORDER BY id DESC LIMIT 1') },
+      { slot: 2, message: 'Doors open' },
+    );
+    // a mistyped option is not taken for part of the message
+    assert.throws(() => cli('post-news', 'amir', 'notice', 'x', '--slots', '2'), /'--slots'/);
+    assert.throws(() => cli('setup-event', '1', 'sara', '--topic'), /--topic.*missing/);
+  });
+
   it('setup-event never puts one member twice into a group', () => {
     cli('reset');
     const db = openDb(env.VOLARU_DB);

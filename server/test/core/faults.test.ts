@@ -111,6 +111,19 @@ describe('fault mode', () => {
     assert.ok(Date.now() - started < STALL_MS);
   });
 
+  it('comes before the body is read: a body that is not JSON meets the fault, not a 400', async () => {
+    const broken = () =>
+      fetch(`${base}/lang_app/mobile/app_events.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: token },
+        body: '{"uid": "amir", ',
+      });
+    cli('fault', 'app_events', '500');
+    assert.equal((await broken()).status, 500);
+    cli('fault', 'app_events', 'off');
+    assert.equal((await broken()).status, 400);
+  });
+
   it('refuses an unknown script or mode', () => {
     assert.throws(() => cli('fault', 'app_nothing', 'drop'), /unknown script/);
     assert.throws(() => cli('fault', 'all', 'slow'), /unknown fault/);
