@@ -148,6 +148,7 @@ export function PageTemplate({
             {showBell && (
               <Pressable
                 accessibilityRole="button"
+                testID="bell"
                 accessibilityLabel={bellLabel}
                 hitSlop={BELL_SLOP}
                 onPress={() => {

@@ -1,7 +1,12 @@
-import type { BackgroundTaskSettings, TaskParameters } from './backgroundTask.types';
+import type {
+  BackgroundTaskPort,
+  BackgroundTaskSettings,
+  TaskParameters,
+} from './backgroundTask.types';
 
-const { backgroundTask } =
-  jest.requireActual<typeof import('./backgroundTask.web')>('./backgroundTask.web');
+const { backgroundTask } = jest.requireActual<{ backgroundTask: BackgroundTaskPort }>(
+  './backgroundTask.web',
+);
 
 const settings = { taskName: 'Volaru', parameters: { delay: 5 } } as BackgroundTaskSettings;
 
