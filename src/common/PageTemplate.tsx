@@ -196,6 +196,7 @@ export function PageTemplate({
           })}
         {menuOpen && (
           <Pressable
+            testID="sign-out"
             accessibilityRole="button"
             accessibilityLabel={say('signOut')}
             style={styles.menuEntry}
