@@ -31,6 +31,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { ROUTE_NAMES, ROUTE_PATHS, type RouteName } from '../src/navigation/routes';
 // @ts-expect-error plain ES module of the build scripts
 import { launchBrowser, startService, waitFor } from '../e2e/harness';
+import { settleDialogs } from '../e2e/a11y';
 import { MEMBERS, signInOverHttp, tr } from '../e2e/session';
 import { buildWeb, ensureChromium } from './lib.mjs';
 
@@ -430,6 +431,9 @@ async function main() {
     await button(page, 'Open menu').click();
     await shoot(watched, 'Home', lang, '/home', name('menu'));
     await page.getByTestId('sign-out').filter({ visible: true }).click();
+    // the dialog fades in
+    await settleDialogs(page);
+    await page.waitForTimeout(500);
     await shoot(watched, 'Home', lang, '/home', name('sign-out'));
     await button(page, tr(300, lang)).click();
 
