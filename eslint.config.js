@@ -17,6 +17,7 @@ const PLATFORM_LIBS = [
   'expo-file-system/legacy',
   'expo-calendar',
   'ics',
+  'expo-clipboard',
 ];
 
 /**
@@ -50,7 +51,7 @@ function restrictions(layer, { topLevel, test, recordOwner }) {
           ...PLATFORM_LIBS.map((name) => ({ name, message: 'Use the port in src/platform/.' })),
           {
             name: 'react-native',
-            importNames: ['Alert', 'Linking'],
+            importNames: ['Alert', 'Linking', 'Share'],
             message: 'Use src/platform/.',
           },
           ...(recordOwner

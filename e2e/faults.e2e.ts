@@ -15,7 +15,7 @@ import type { Locator, Page } from 'playwright-core';
 import { openDb } from '../server/src/core/db';
 import { FAULT_MODES, setFault, type FaultMode } from '../server/src/core/faults';
 import { addEventDate, bookEvent, setupEvent } from '../server/src/domain/admin';
-import { SHOTS, atPath, button, dragSlider, storedRecord, waitFor } from './harness';
+import { SHOTS, atPath, bell, button, dragSlider, storedRecord, waitFor } from './harness';
 import { test, type BrowserFile } from './fixtures';
 import { callAs, signInOverHttp, tr } from './session';
 import {
@@ -451,7 +451,7 @@ const CASES: Case[] = [
       ).catch(() => {
         throw new Error('the news did not arrive');
       });
-      await button(page, 'Notifications').click();
+      await bell(page).click();
       await shown(page, message).waitFor({ timeout: 15_000 });
     },
   },
@@ -461,14 +461,14 @@ const CASES: Case[] = [
     async prepare({ p }) {
       await p.page.goto('/');
       await atPath(p.page, '/home');
-      await button(p.page, 'Notifications').click();
+      await bell(p.page).click();
       await atPath(p.page, '/notifications');
     },
     async act({ p }) {
       await p.page.getByRole('button', { name: /Your evening is over/ }).click();
     },
     async recover({ p }) {
-      await button(p.page, 'Notifications').click();
+      await bell(p.page).click();
       await atPath(p.page, '/notifications');
       await p.page.getByRole('button', { name: /Your evening is over/ }).click();
       await shown(p.page, tr(283).trim()).waitFor({ timeout: 15_000 });

@@ -249,6 +249,9 @@ export async function waitFor(probe: () => Promise<boolean> | boolean, timeoutMs
 export const button = (page: Page, label: string) =>
   page.getByRole('button', { name: label.trim(), exact: true }).filter({ visible: true });
 
+/** The frame's Notifications button, whatever count of new notifications it tells of. */
+export const bell = (page: Page) => page.getByTestId('bell').filter({ visible: true });
+
 /** One option of a group of radio buttons shown now, by its exact accessible name, as `button`. */
 export const radio = (page: Page, label: string) =>
   page.getByRole('radio', { name: label.trim(), exact: true }).filter({ visible: true });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { test, type BrowserFile } from './fixtures';
-import { screenshot, waitFor } from './harness';
+import { bell, screenshot, waitFor } from './harness';
 import { signInAs, tr, type Language } from './session';
 
 test.describe.configure({ mode: 'serial' });
@@ -80,7 +80,7 @@ test('a member sees four tiles; the poll posts the news and Notifications opens 
   );
   await screenshot(page, 'home-english');
 
-  await page.getByLabel('Notifications', { exact: true }).click();
+  await bell(page).click();
   await page.waitForURL(`${app.service.url}/notifications`);
   const row = page.getByRole('button', { name: message });
   await row.waitFor();
@@ -115,7 +115,7 @@ test('in persian: the tiles keep their order and the headings stay English', asy
   const { page, errors } = await signIn(app, 'amir', 'persian');
   await entryArrives(page, message);
   await screenshot(page, 'home-persian');
-  await page.getByLabel('Notifications', { exact: true }).click();
+  await bell(page).click();
   await page.waitForURL(`${app.service.url}/notifications`);
   const text = page.getByText(message, { exact: true });
   await text.waitFor();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { test } from './fixtures';
-import { screenshot, waitFor, type RunningService } from './harness';
+import { bell, screenshot, waitFor, type RunningService } from './harness';
 import { signInAs, tr, type Language } from './session';
 
 test.describe.configure({ mode: 'serial' });
@@ -133,7 +133,7 @@ for (const [member, lang] of [
         ),
       20_000,
     ).catch(() => assert.fail('no survey notification reached the member'));
-    await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+    await bell(page).click();
     await page.getByRole('button', { name: /How was event/ }).click();
     await page.getByText(tr(283, lang).trim()).waitFor({ timeout: 15_000 });
 

@@ -31,6 +31,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { ROUTE_NAMES, ROUTE_PATHS, type RouteName } from '../src/navigation/routes';
 // @ts-expect-error plain ES module of the build scripts
 import { launchBrowser, startService, waitFor } from '../e2e/harness';
+import { settleDialogs } from '../e2e/a11y';
 import { MEMBERS, signInOverHttp, tr } from '../e2e/session';
 import { buildWeb, ensureChromium } from './lib.mjs';
 
@@ -437,8 +438,47 @@ async function main() {
     await context.close();
   }
 
+  /**
+   * The frame's additions, in english and arabic, phone and desktop size: the bell counting two
+   * new notifications, the side menu ending in Sign out, its confirmation, and Rewards with its
+   * code just copied.
+   */
+  async function frameWalk(lang: Language, size: 'phone' | 'desktop') {
+    const context = await browser.newContext({
+      viewport: size === 'phone' ? { width: 412, height: 860 } : { width: 1280, height: 900 },
+      deviceScaleFactor: 1,
+    });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });
+    const watched = await phonePage(context, lang);
+    const { page } = watched;
+    await page.goto(baseUrl + '/assets/img/default_avatars/user_public_avatar.jpg');
+    const record = { ...amir, lang, notifications, unseenNotifications: 2 };
+    await page.evaluate((text) => localStorage.setItem('user', text), JSON.stringify(record));
+    const name = (state: string) => `frame-${state}-${lang}-${size}`;
+
+    await page.goto(baseUrl + '/home');
+    await shoot(watched, 'Home', lang, '/home', name('bell-count'));
+    await button(page, 'Open menu').click();
+    await shoot(watched, 'Home', lang, '/home', name('menu'));
+    await page.getByTestId('sign-out').filter({ visible: true }).click();
+    // the dialog fades in
+    await settleDialogs(page);
+    await page.waitForTimeout(500);
+    await shoot(watched, 'Home', lang, '/home', name('sign-out'));
+    await button(page, tr(300, lang)).click();
+
+    await page.goto(baseUrl + '/rewards');
+    await page.getByTestId('invitation-row').filter({ visible: true }).first().waitFor();
+    await page.getByTestId('copy-code').filter({ visible: true }).click();
+    await shoot(watched, 'Rewards', lang, '/rewards', name('code-copied'));
+    await context.close();
+  }
+
   try {
     const jobs = LANGUAGES.flatMap((lang) => [
+      ...(lang === 'english' || lang === 'arabic'
+        ? (['phone', 'desktop'] as const).map((size) => () => frameWalk(lang, size))
+        : []),
       () => emailWalk(lang),
       () => signedInLanguage(lang),
       () => newMemberWalk(lang),

@@ -1,5 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { sessionStore } from '@/session/store';
+import type { SessionUser } from '@/session/types';
+import { fakeSecureStore } from '@/test/fakes';
+import { amir, amirIn, stored, storedUser } from '@/test/fixtures';
 import { renderScreen } from '@/test/render';
 import { CustomModal } from './CustomModal';
 import { Helper } from './Helper';
@@ -169,6 +173,96 @@ describe('PageTemplate', () => {
   it('uses the palette for the header band', () => {
     expect(palette.primary).toBe('#ddd');
     expect(Helper.getTranslation(3, english)).toBe('Home');
+  });
+});
+
+describe("the bell's count", () => {
+  const framedAs = (user: SessionUser) =>
+    renderScreen('Payments', (() => <Framed title="Payments " />) as never, { user });
+
+  it.each([
+    ['english', 3, '3', 'Notifications, 3 new'],
+    ['persian', 12, '۱۲', 'اعلان‌ها، ۱۲ مورد تازه'],
+    ['arabic', 7, '٧', 'الإشعارات، الجديدة منها: ٧'],
+    ['turkish', 150, '99+', 'Bildirimler, 150 yeni'],
+  ] as const)(
+    'shows a %s member %i as %s and says it to screen readers',
+    (lang, n, shown, label) => {
+      framedAs({ ...amirIn(lang), unseenNotifications: n });
+      expect(screen.getByTestId('bell-count')).toHaveTextContent(shown);
+      expect(screen.getByLabelText(label)).toBeTruthy();
+    },
+  );
+
+  it.each([0, undefined, -1, 2.5])('shows no count for %s', (n) => {
+    framedAs({ ...amir, unseenNotifications: n });
+    expect(screen.queryByTestId('bell-count')).toBeNull();
+    expect(screen.getByLabelText('Notifications')).toBeTruthy();
+  });
+
+  it('follows the record as the poll adds to it', async () => {
+    framedAs(amir);
+    expect(screen.queryByTestId('bell-count')).toBeNull();
+    await act(() => sessionStore.commit({ unseenNotifications: 1 }));
+    expect(screen.getByLabelText('Notifications, 1 new')).toBeTruthy();
+  });
+});
+
+describe('signing out', () => {
+  const open = (user: SessionUser = amir) => {
+    stored(user);
+    const utils = renderScreen('Payments', (() => <Framed title="Payments " />) as never, {
+      user,
+    });
+    fireEvent.press(screen.getByLabelText('Open menu'));
+    return utils;
+  };
+
+  it("is the last entry of the menu, in the member's language", () => {
+    open(amirIn('turkish'));
+    const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(labels.slice(-7)).toEqual([
+      'Ödüller',
+      'Profil',
+      'Kredi Aktarımı',
+      'Ödemeler',
+      'Ayarlar',
+      'Yardım Merkezi',
+      'Oturumu kapat',
+    ]);
+  });
+
+  it('asks first, and No leaves the member signed in', () => {
+    const { currentRoute } = open();
+    fireEvent.press(screen.getByText('Sign out'));
+    expect(screen.queryByText('Sign out')).toBeNull();
+    expect(screen.getByText('Do you want to sign out of Volaru?')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('No'));
+    expect(screen.queryByText('Do you want to sign out of Volaru?')).toBeNull();
+    expect(sessionStore.held()).toEqual(amir);
+    expect(currentRoute()?.name).toBe('Payments');
+  });
+
+  it('Yes clears the record and its token and starts over at the language choice, with no way back', async () => {
+    const { navigation } = open();
+    fireEvent.press(screen.getByText('Sign out'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Yes')));
+    expect(sessionStore.held()).toBeNull();
+    expect(storedUser()).toBeNull();
+    expect(fakeSecureStore.token).toBeNull();
+    expect(navigation.current?.getRootState()?.routes.map((r) => r.name)).toEqual(['Splash']);
+    expect(navigation.current?.canGoBack()).toBe(false);
+  });
+
+  it('signs out once for two presses of Yes', async () => {
+    open();
+    const clear = jest.spyOn(sessionStore, 'clear');
+    fireEvent.press(screen.getByText('Sign out'));
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Yes'));
+      fireEvent.press(screen.getByLabelText('Yes'));
+    });
+    expect(clear).toHaveBeenCalledTimes(1);
   });
 });
 

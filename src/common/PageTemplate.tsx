@@ -1,6 +1,6 @@
 import Ionicons from './icons';
 import { useNavigation, useRoute, type NavigationProp } from '@react-navigation/native';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Pressable,
   RefreshControl,
@@ -12,10 +12,16 @@ import {
   type ViewStyle,
 } from 'react-native';
 import type { RootStackParamList, RouteName } from '@/navigation/routes';
+import { inOwnDigits } from '@/i18n/appTexts';
 import type { MessageNumber } from '@/i18n/types';
+import { sessionStore } from '@/session/store';
+import { unseenCount } from '@/session/types';
+import { useUser } from '@/session/UserContext';
+import { ConfirmDialog } from './ConfirmDialog';
 import { Helper } from './Helper';
 import { palette } from './palette';
 import { RefreshIndicator } from './RefreshIndicator';
+import { useAppText } from './useAppText';
 import { useT } from './useT';
 
 /** Touch area around an icon of `size` points: at least 44 across and down, the look unchanged. */
@@ -61,7 +67,12 @@ export function PageTemplate({
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const route = useRoute();
   const t = useT();
+  const say = useAppText();
+  const { user } = useUser();
   const [menuOpen, setMenuOpen] = useState(false);
+  const [askingSignOut, setAskingSignOut] = useState(false);
+  const [signingOut, setSigningOut] = useState(false);
+  const signOutStarted = useRef(false);
 
   const showHome = title !== t(3);
   const showBell = route.name !== 'Notifications';
@@ -73,6 +84,23 @@ export function PageTemplate({
     name === 'Home' || name === 'Notifications'
       ? navigation.navigate(name, undefined, { pop: true })
       : navigation.navigate(name as never);
+
+  // The session ends on the phone: the record, its token and the daily poll go; the language
+  // choice starts a fresh stack, so Back has no signed-in screen to return to.
+  const signOut = async () => {
+    if (signOutStarted.current) return;
+    signOutStarted.current = true;
+    setSigningOut(true);
+    await sessionStore.clear();
+    setAskingSignOut(false);
+    navigation.reset({ index: 0, routes: [{ name: 'Splash' }] });
+  };
+
+  const unseen = unseenCount(user);
+  const bellLabel =
+    unseen > 0
+      ? say('bellWithNew').replace('{count}', inOwnDigits(unseen, user?.lang))
+      : 'Notifications';
 
   // the browser tab shows the screen's title
   useEffect(() => navigation.setOptions({ title }), [navigation, title]);
@@ -120,7 +148,8 @@ export function PageTemplate({
             {showBell && (
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel="Notifications"
+                testID="bell"
+                accessibilityLabel={bellLabel}
                 hitSlop={BELL_SLOP}
                 onPress={() => {
                   setMenuOpen(false);
@@ -128,6 +157,13 @@ export function PageTemplate({
                 }}
               >
                 <Ionicons name="notifications" size={29} color={iconColor} />
+                {unseen > 0 && (
+                  <View testID="bell-count" style={styles.badge} pointerEvents="none">
+                    <Text style={styles.badgeText}>
+                      {inOwnDigits(unseen > 99 ? '99+' : unseen, user?.lang)}
+                    </Text>
+                  </View>
+                )}
               </Pressable>
             )}
             <Pressable
@@ -158,7 +194,32 @@ export function PageTemplate({
               </Pressable>
             );
           })}
+        {menuOpen && (
+          <Pressable
+            testID="sign-out"
+            accessibilityRole="button"
+            accessibilityLabel={say('signOut')}
+            style={styles.menuEntry}
+            onPress={() => {
+              setMenuOpen(false);
+              setAskingSignOut(true);
+            }}
+          >
+            <Text style={styles.menuText}>{say('signOut')}</Text>
+          </Pressable>
+        )}
       </View>
+      <ConfirmDialog
+        visible={askingSignOut}
+        question={say('signOutQuestion')}
+        noLabel={t(300)}
+        yesLabel={t(299)}
+        onNo={() => {
+          if (!signOutStarted.current) setAskingSignOut(false);
+        }}
+        onYes={() => void signOut()}
+        busy={signingOut}
+      />
     </View>
   );
 }
@@ -204,4 +265,20 @@ const styles = StyleSheet.create({
     borderBottomColor: palette.antiPrimaryDark,
   },
   menuText: { fontSize: 20, color: palette.primary },
+  // over the bell's top end corner, ringed in the band's colour so it stands off the icon
+  badge: {
+    position: 'absolute',
+    top: -6,
+    end: -8,
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.red,
+    borderWidth: 2,
+    borderColor: palette.primary,
+  },
+  badgeText: { color: palette.antiPrimary, fontSize: 11, fontWeight: 'bold', lineHeight: 14 },
 });

@@ -70,6 +70,24 @@ describe('translation table', () => {
       expect(users).toEqual(allowed);
     });
 
+    it.each([
+      // plain ترکی reads as Azerbaijani Turkish in Iran
+      ['persian', 164, 'ترکی استانبولی'],
+      // a heading over a count
+      ['persian', 136, 'تعداد اعتبار'],
+      // the person was referred, not the username
+      ['persian', 123, 'نام کاربری فرد معرفی‌شده'],
+      // the place of the meeting, not its title
+      ['arabic', 81, 'عنوان مكان اللقاء'],
+      // a preference about the attendants, not their sex
+      ['arabic', 190, 'تفضيل جنس المشاركين'],
+      ['arabic', 305, 'تفضيل جنس المشاركين'],
+      // credits are counted units
+      ['arabic', 41, 'عدد وحدات الرصيد التي ترغب في شرائها'],
+    ] as const)('%s message %i says "%s"', (language, n, wording) => {
+      expect(text(language, n)).toContain(wording);
+    });
+
     it.each(['persian', 'arabic', 'turkish'] as const)(
       '%s names the claim button of the rewards page in its explanation',
       (language) => {

@@ -94,4 +94,20 @@ export const backgroundTask = {
     await showStatus(settings);
     void runBody(taskName);
   },
+  async stop(name) {
+    running = false;
+    startedWith.delete(name);
+    try {
+      if (await TaskManager.isTaskRegisteredAsync(name)) {
+        await BackgroundTask.unregisterTaskAsync(name);
+      }
+    } catch (error) {
+      logError('BACKGROUND TASK ERROR: ', error);
+    }
+    try {
+      await Notifications.dismissNotificationAsync(name);
+    } catch (error) {
+      logError('BACKGROUND STATUS ERROR: ', error);
+    }
+  },
 } satisfies BackgroundTaskPort;

@@ -38,4 +38,9 @@ export interface BackgroundTaskPort {
   /** whether a task was started in this run of the app and still runs */
   isRunning(): Promise<boolean>;
   start(settings: BackgroundTaskSettings): Promise<void>;
+  /**
+   * Ends the named task: no further runs, its status notification withdrawn, and `isRunning()`
+   * false until the next `start`. A body running at that moment finishes its current step.
+   */
+  stop(name: string): Promise<void>;
 }

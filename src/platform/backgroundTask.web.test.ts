@@ -1,7 +1,12 @@
-import type { BackgroundTaskSettings, TaskParameters } from './backgroundTask.types';
+import type {
+  BackgroundTaskPort,
+  BackgroundTaskSettings,
+  TaskParameters,
+} from './backgroundTask.types';
 
-const { backgroundTask } =
-  jest.requireActual<typeof import('./backgroundTask.web')>('./backgroundTask.web');
+const { backgroundTask } = jest.requireActual<{ backgroundTask: BackgroundTaskPort }>(
+  './backgroundTask.web',
+);
 
 const settings = { taskName: 'Volaru', parameters: { delay: 5 } } as BackgroundTaskSettings;
 
@@ -21,5 +26,19 @@ describe('the in-tab background task', () => {
     finish();
     await new Promise((r) => setTimeout(r, 0));
     expect(await backgroundTask.isRunning()).toBe(false);
+  });
+
+  it('stops at once, and a body of before the stop that ends later leaves a new start running', async () => {
+    const finishes: (() => void)[] = [];
+    backgroundTask.define('Volaru', () => new Promise<void>((resolve) => finishes.push(resolve)));
+    await backgroundTask.start(settings);
+    await backgroundTask.stop('Volaru');
+    expect(await backgroundTask.isRunning()).toBe(false);
+    await backgroundTask.start(settings);
+    finishes[0]();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(finishes).toHaveLength(2);
+    expect(await backgroundTask.isRunning()).toBe(true);
+    finishes[1]();
   });
 });

@@ -68,4 +68,13 @@ export const notifications = {
       logError('NOTIFICATION ERROR: ', error);
     }
   },
+
+  async cancelAll() {
+    try {
+      await Notifications.cancelAllScheduledNotificationsAsync();
+      await Notifications.dismissAllNotificationsAsync();
+    } catch (error) {
+      logError('NOTIFICATION CANCEL ERROR: ', error);
+    }
+  },
 } satisfies NotificationsPort;

@@ -28,4 +28,6 @@ export interface NotificationsPort {
   /** installs the handlers, asks for the permissions, then asks for the registration token */
   setUp(options: NotificationSetUp): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
+  /** withdraws the app's notifications: the ones still to come and the ones being shown */
+  cancelAll(): Promise<void>;
 }

@@ -39,3 +39,27 @@ describe('browser notifications', () => {
     expect(browser.shown).toEqual(shown);
   });
 });
+
+describe('withdrawing browser notifications', () => {
+  it('closes the ones this tab showed and has not seen closed', async () => {
+    const closed: string[] = [];
+    class Shown {
+      static permission = 'granted';
+      onclose: (() => void) | null = null;
+      constructor(
+        readonly title: string,
+        readonly options?: NotificationOptions,
+      ) {}
+      close() {
+        closed.push(this.options?.body ?? '');
+        this.onclose?.();
+      }
+    }
+    Object.assign(globalThis, { window: { Notification: Shown, focus: jest.fn() } });
+    await notifications.show({ channelId: 'my-channel', message: 'paid' });
+    await notifications.show({ channelId: 'my-channel', message: 'hosted' });
+    await notifications.cancelAll();
+    await notifications.cancelAll();
+    expect(closed).toEqual(['paid', 'hosted']);
+  });
+});

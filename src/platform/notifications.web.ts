@@ -8,6 +8,9 @@ function api(): typeof Notification | undefined {
     : undefined;
 }
 
+/** the notifications this tab has shown and not yet seen closed */
+const open = new Set<Notification>();
+
 export const notifications = {
   async createChannel() {},
 
@@ -28,8 +31,22 @@ export const notifications = {
       // Clicking only brings the tab to the front, like tapping a phone's notification.
       const shown = new N(title, { body: message });
       shown.onclick = () => window.focus();
+      open.add(shown);
+      shown.onclose = () => open.delete(shown);
     } catch (error) {
       console.log('NOTIFICATION ERROR: ', String(error));
     }
+  },
+
+  // a browser schedules nothing ahead: what is left to withdraw is what is on screen
+  async cancelAll() {
+    for (const shown of open) {
+      try {
+        shown.close();
+      } catch (error) {
+        console.log('NOTIFICATION ERROR: ', String(error));
+      }
+    }
+    open.clear();
   },
 } satisfies NotificationsPort;

@@ -90,4 +90,26 @@ describe('the woken app and the end of a session', () => {
     sessionStore.reset();
     expect(await sessionStore.load()).toBeNull();
   });
+
+  it('ends the work tied to the session first, while the record is still there, even when one fails', async () => {
+    await sessionStore.commit(amir);
+    const seen: (string | undefined)[] = [];
+    const endings = [
+      sessionStore.onClear(() => {
+        throw new Error('could not stop');
+      }),
+      sessionStore.onClear(async () => {
+        seen.push(sessionStore.held()?.username, (await sessionStore.stored())?.username);
+      }),
+    ];
+    await sessionStore.clear();
+    expect(seen).toEqual(['amir', 'amir']);
+    expect(sessionStore.held()).toBeNull();
+    expect(storedUser()).toBeNull();
+
+    for (const off of endings) off();
+    await sessionStore.commit(amir);
+    await sessionStore.clear();
+    expect(seen).toHaveLength(2);
+  });
 });

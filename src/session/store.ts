@@ -27,6 +27,8 @@ let snapshot: SessionSnapshot = { user: null };
 /** the stored record as last read or written; null until storage has been read */
 let storedCopy: Promise<SessionUser | null> | null = null;
 const listeners = new Set<() => void>();
+/** work that lives as long as a session does, ended by `clear()` */
+const endings = new Set<() => Promise<void> | void>();
 
 function publish(next: SessionSnapshot) {
   snapshot = next;
@@ -103,8 +105,27 @@ export const sessionStore = {
     return true;
   },
 
-  /** Drops the session: the held record, the stored record and its token, in one call. */
+  /**
+   * Registers work to end with the session (the daily poll): `clear()` runs it before the record
+   * goes, so nothing writes to a record of a member who has left. Gives the way to unregister.
+   */
+  onClear(ending: () => Promise<void> | void): () => void {
+    endings.add(ending);
+    return () => endings.delete(ending);
+  },
+
+  /**
+   * Drops the session: ends the work tied to it, then the held record, the stored record and
+   * its token, in one call.
+   */
   async clear(): Promise<void> {
+    for (const ending of [...endings]) {
+      try {
+        await ending();
+      } catch (error) {
+        console.log('SESSION END ERROR: ', error instanceof Error ? error.message : String(error));
+      }
+    }
     publish({ user: null, isLogin: snapshot.isLogin });
     storedCopy = Promise.resolve(null);
     await DatabaseHelper.removeUser();

@@ -22,6 +22,8 @@ export interface SessionUser {
   username?: string;
   accessToken?: string;
   notifications?: NotificationEntry[];
+  /** how many of `notifications` came since the member last opened the list (the bell's count) */
+  unseenNotifications?: number;
   notificationToken?: string;
 }
 
@@ -50,4 +52,10 @@ export function withChanges(
   changes: Partial<SessionUser>,
 ): SessionUser {
   return { ...(record ?? {}), ...changes, key: record?.key ?? USER_KEY };
+}
+
+/** The bell's count: a stored count that is not a whole number above 0 counts as none. */
+export function unseenCount(record: SessionUser | null | undefined): number {
+  const count = record?.unseenNotifications;
+  return typeof count === 'number' && Number.isInteger(count) && count > 0 ? count : 0;
 }

@@ -68,6 +68,29 @@ export const fakeMaps = {
   },
 };
 
+/** The clipboard: what was copied, in order; `refuses` makes every copy fail. */
+export const fakeClipboard = {
+  copied: [] as string[],
+  refuses: false,
+  async copyText(text: string) {
+    if (fakeClipboard.refuses) return false;
+    fakeClipboard.copied.push(text);
+    return true;
+  },
+};
+
+type ShareOutcome = import('@/platform/share.types').ShareOutcome;
+
+/** The share sheet: what it was handed, and how it ends (`outcome`). */
+export const fakeShare = {
+  handed: [] as string[],
+  outcome: 'shared' as ShareOutcome,
+  async shareText(text: string) {
+    fakeShare.handed.push(text);
+    return fakeShare.outcome;
+  },
+};
+
 export function resetFakes() {
   fakeStore.data.clear();
   fakeStore.failing = false;
@@ -79,6 +102,10 @@ export function resetFakes() {
   fakeCalendar.result = 'saved';
   fakeMaps.shown = [];
   fakeMaps.opens = true;
+  fakeClipboard.copied = [];
+  fakeClipboard.refuses = false;
+  fakeShare.handed = [];
+  fakeShare.outcome = 'shared';
   resetNotificationFakes();
   resetAccountFakes();
 }
@@ -123,6 +150,9 @@ export const fakeNotifications = {
     fakeNotifications.calls.push('show');
     fakeNotifications.shown.push(notification);
   },
+  async cancelAll() {
+    fakeNotifications.calls.push('cancelAll');
+  },
 };
 
 /**
@@ -145,6 +175,11 @@ export const fakeBackgroundTask = {
     fakeBackgroundTask.started.push(settings);
     fakeBackgroundTask.running = true;
   },
+  stopped: [] as string[],
+  async stop(name: string) {
+    fakeBackgroundTask.stopped.push(name);
+    fakeBackgroundTask.running = false;
+  },
   /** runs the body of the last started task with its parameters */
   runTask(): Promise<void> {
     const settings = fakeBackgroundTask.started.at(-1);
@@ -163,6 +198,7 @@ export function resetNotificationFakes() {
   fakeNotifications.shown = [];
   fakeBackgroundTask.runs = 'loop';
   fakeBackgroundTask.started = [];
+  fakeBackgroundTask.stopped = [];
   fakeBackgroundTask.running = false;
 }
 

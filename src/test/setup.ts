@@ -17,6 +17,8 @@ jest.mock('@/platform/calendar', () => ({ calendar: require('./fakes').fakeCalen
 jest.mock('@/platform/maps', () => ({ maps: require('./fakes').fakeMaps }));
 jest.mock('@/platform/formFile', () => ({ formFile: require('./fakes').fakeFormFile }));
 jest.mock('@/platform/imagePicker', () => ({ imagePicker: require('./fakes').fakeImagePicker }));
+jest.mock('@/platform/clipboard', () => ({ clipboard: require('./fakes').fakeClipboard }));
+jest.mock('@/platform/share', () => ({ share: require('./fakes').fakeShare }));
 jest.mock('@/platform/files', () => ({ files: require('./fakes').fakeFiles }));
 
 // The request layer logs every request; keep test output readable.

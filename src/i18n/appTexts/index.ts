@@ -1,5 +1,6 @@
 import { LANGUAGES, type Language } from '../types';
 import { eventExtras } from './eventExtras';
+import { frameExtras } from './frameExtras';
 import { matchup } from './matchup';
 import { states } from './states';
 import { session } from './session';
@@ -13,7 +14,7 @@ import { session } from './session';
 export type AppTextRecord = Readonly<Record<Language, string>>;
 
 // Add a room's texts as `import { matchup } from './matchup'` and list it here: `{ matchup }`.
-const groups = { matchup, states, session, eventExtras } satisfies Record<
+const groups = { matchup, states, session, eventExtras, frameExtras } satisfies Record<
   string,
   Record<string, AppTextRecord>
 >;
@@ -35,4 +36,15 @@ export function appText(key: AppTextKey, lang: string | undefined): string {
 /** All keys with their four texts, for the tests that read every language. */
 export function allAppTexts(): Readonly<Record<string, AppTextRecord>> {
   return texts;
+}
+
+const OWN_DIGITS: Partial<Record<Language, string>> = {
+  persian: '۰۱۲۳۴۵۶۷۸۹',
+  arabic: '٠١٢٣٤٥٦٧٨٩',
+};
+
+/** A number written in the digits of the language's own texts (persian and arabic have theirs). */
+export function inOwnDigits(value: number | string, lang: string | undefined): string {
+  const digits = OWN_DIGITS[LANGUAGES.find((l) => l === lang) ?? 'english'];
+  return digits ? String(value).replace(/[0-9]/g, (d) => digits[Number(d)]) : String(value);
 }

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 import { NOT_JSON, TRANSPORT_FAILURE, type RecordedRequest } from '@/test/fakeBackend';
-import { fakeAlert } from '@/test/fakes';
+import { fakeAlert, fakeClipboard, fakeShare } from '@/test/fakes';
 import { amir, amirIn } from '@/test/fixtures';
 import { scrollAwayAndBack } from '@/test/lists';
 import { openScreen } from '@/test/render';
-import { Rewards } from './Rewards';
+import { COPIED_FOR_MS, Rewards } from './Rewards';
 
 type Body = Record<string, unknown>;
 
@@ -309,5 +309,69 @@ describe('Rewards', () => {
     expect(lines).toHaveLength(3);
     for (const line of lines) expect(flat(line).flexDirection).toBe(dir);
     expect(flat(within(row).getByTestId('invitation-lines')).alignItems).toBe(align);
+  });
+});
+
+describe('passing the referral code on', () => {
+  afterEach(() => jest.useRealTimers());
+
+  const button = (id: 'copy-code' | 'share-code') =>
+    screen.getByTestId(id).props.accessibilityLabel;
+
+  it('copies the code as held and says so for a while', async () => {
+    await open({ code: { code: 'AMIR42' } });
+    jest.useFakeTimers();
+    await act(async () => fireEvent.press(screen.getByTestId('copy-code')));
+    expect(fakeClipboard.copied).toEqual(['AMIR42']);
+    expect([button('copy-code'), button('share-code')]).toEqual(['Copied', 'Share']);
+    act(() => jest.advanceTimersByTime(COPIED_FOR_MS));
+    expect(button('copy-code')).toBe('Copy');
+  });
+
+  it.each([
+    [
+      'english',
+      'Join me on Volaru, the language-exchange app! Sign up with my referral code: AMIR42',
+    ],
+    ['arabic', 'انضمّ إليّ في Volaru، تطبيق تبادل اللغات! سجّل باستخدام رمز الإحالة الخاص بي: AMIR42'],
+  ] as const)('hands the share sheet an invitation in %s with the code', async (lang, message) => {
+    await open({}, amirIn(lang));
+    await act(async () => fireEvent.press(screen.getByTestId('share-code')));
+    expect(fakeShare.handed).toEqual([message]);
+    expect(fakeClipboard.copied).toEqual([]);
+  });
+
+  it.each([
+    ['shared', 'Share', false],
+    ['dismissed', 'Share', false],
+    // no sheet: the invitation went to the clipboard instead
+    ['copied', 'Copied', false],
+    ['failed', 'Share', true],
+  ] as const)('after a share that ended %s the button reads %s', async (outcome, label, told) => {
+    await open();
+    fakeShare.outcome = outcome;
+    await act(async () => fireEvent.press(screen.getByTestId('share-code')));
+    expect(button('share-code')).toBe(label);
+    expect(!!screen.queryByText(/could not be copied/)).toBe(told);
+  });
+
+  it('tells the member to select the code by hand when the clipboard refuses, until a copy works', async () => {
+    await open();
+    fakeClipboard.refuses = true;
+    await act(async () => fireEvent.press(screen.getByTestId('copy-code')));
+    expect(button('copy-code')).toBe('Copy');
+    expect(screen.getByText(/could not be copied. Press and hold/)).toBeTruthy();
+    fakeClipboard.refuses = false;
+    await act(async () => fireEvent.press(screen.getByTestId('copy-code')));
+    expect(screen.queryByText(/could not be copied/)).toBeNull();
+  });
+
+  it.each([
+    ['a failed check', { check: 0 }],
+    ['no code yet', { code: TRANSPORT_FAILURE }],
+  ])('offers nothing to pass on after %s', async (_case, script) => {
+    await open(script);
+    expect(screen.queryByTestId('copy-code')).toBeNull();
+    expect(screen.queryByTestId('share-code')).toBeNull();
   });
 });

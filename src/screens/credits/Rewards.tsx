@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '@/navigation/routes';
 import { ask, okBody } from '@/api/ask';
@@ -19,6 +19,8 @@ import { usePagedList } from '@/common/usePagedList';
 import { useT } from '@/common/useT';
 import type { MessageNumber } from '@/i18n/types';
 import { showAlert } from '@/platform/alert';
+import { clipboard } from '@/platform/clipboard';
+import { share } from '@/platform/share';
 import { useUser } from '@/session/UserContext';
 
 /** What the header shows, and later requests carry, once the code did not pass its check. */
@@ -34,6 +36,62 @@ const STATUS_TEXT: readonly [code: number, message: MessageNumber][] = [
 ];
 
 const byPk = (r: JsonRecord) => r.pk;
+
+/** how long a button says "Copied" before it reads as before */
+export const COPIED_FOR_MS = 2500;
+
+type PassedOn = { by: 'copy' | 'share'; copied: boolean } | null;
+
+/**
+ * Copy and Share under the referral code. Share opens the system's sheet; where there is none
+ * (a desktop browser) the invitation goes to the clipboard, and its button says so.
+ */
+function CodeActions({ code, rightToLeft }: { code: string; rightToLeft: boolean }) {
+  const say = useAppText();
+  const [passedOn, setPassedOn] = useState<PassedOn>(null);
+
+  useEffect(() => {
+    if (!passedOn?.copied) return;
+    const timer = setTimeout(() => setPassedOn(null), COPIED_FOR_MS);
+    return () => clearTimeout(timer);
+  }, [passedOn]);
+
+  const copyCode = async () => setPassedOn({ by: 'copy', copied: await clipboard.copyText(code) });
+
+  const shareCode = async () => {
+    const outcome = await share.shareText(say('shareMessage').replace('{code}', code));
+    if (outcome === 'copied' || outcome === 'failed')
+      setPassedOn({ by: 'share', copied: outcome === 'copied' });
+    else setPassedOn(null);
+  };
+
+  const labelOf = (by: 'copy' | 'share') =>
+    passedOn?.by === by && passedOn.copied
+      ? say('codeCopied')
+      : say(by === 'copy' ? 'copyCode' : 'shareCode');
+
+  return (
+    <View accessibilityLiveRegion="polite" style={styles.codeActions}>
+      <View style={[styles.codeButtons, rightToLeft && styles.mirrored]}>
+        <ActionButton
+          testID="copy-code"
+          label={labelOf('copy')}
+          color={palette.accent4}
+          width={Helper.screenWidthOf(0.36)}
+          onPress={() => void copyCode()}
+        />
+        <ActionButton
+          testID="share-code"
+          label={labelOf('share')}
+          color={palette.accent}
+          width={Helper.screenWidthOf(0.36)}
+          onPress={() => void shareCode()}
+        />
+      </View>
+      {passedOn && !passedOn.copied && <Text style={styles.text}>{say('copyFailed')}</Text>}
+    </View>
+  );
+}
 
 /** The member's referral code, the members who joined with it, and their rewards. */
 export function Rewards(_props: NativeStackScreenProps<RootStackParamList, 'Rewards'>) {
@@ -224,6 +282,9 @@ export function Rewards(_props: NativeStackScreenProps<RootStackParamList, 'Rewa
           {text(referralCode)}
         </Text>
       </View>
+      {text(referralCode) !== '' && text(referralCode) !== CODE_CHECK_FAILED && (
+        <CodeActions code={text(referralCode)} rightToLeft={rightToLeft} />
+      )}
       <Text style={[styles.text, styles.bold, styles.large]}>{t(121)}</Text>
       <Text style={styles.text}>{t(122)}</Text>
     </View>
@@ -284,6 +345,8 @@ const styles = StyleSheet.create({
   code: { color: palette.red },
   codeLine: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: 6 },
   mirrored: { flexDirection: 'row-reverse' },
+  codeActions: { alignItems: 'center', marginVertical: 4 },
+  codeButtons: { flexDirection: 'row', columnGap: Helper.screenWidthOf(0.04) },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,4 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fakeStore } from '@/test/fakes';
+import { storedUser } from '@/test/fixtures';
 import type { NotificationEntry, SessionUser } from '@/session/types';
 import { renderScreen } from '@/test/render';
 import { Notifications } from './Notifications';
@@ -76,5 +78,24 @@ describe('Notifications', () => {
   it('shows no rows for a member who never had news', () => {
     show(undefined);
     expect(headings()).toEqual([]);
+  });
+
+  it("clears the bell's count on opening, in the held and the stored record, rows unpressed", async () => {
+    const user: SessionUser = {
+      key: 'user',
+      lang: 'english',
+      username: 'amir',
+      notifications: [{ message: 'a message from the help center', date: ago(HOUR) }],
+      unseenNotifications: 1,
+    };
+    const { session } = renderScreen('Notifications', Notifications as never, { user });
+    await waitFor(() => expect(session().user?.unseenNotifications).toBe(0));
+    expect(storedUser()).toEqual({ ...user, unseenNotifications: 0 });
+  });
+
+  it('writes nothing when there was nothing new', async () => {
+    show([{ message: 'old', date: ago(HOUR) }]);
+    await act(async () => undefined);
+    expect(fakeStore.data.size).toBe(0);
   });
 });

@@ -8,9 +8,10 @@ import { PageTemplate } from '@/common/PageTemplate';
 import { palette } from '@/common/palette';
 import { EmptyState } from '@/common/ui';
 import { useAppText } from '@/common/useAppText';
+import { useOnce } from '@/common/useOnce';
 import { useT } from '@/common/useT';
 import { useUser } from '@/session/UserContext';
-import type { NotificationEntry } from '@/session/types';
+import { unseenCount, type NotificationEntry } from '@/session/types';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Notifications'>;
 
@@ -38,9 +39,13 @@ function rowsOf(entries: NotificationEntry[] | undefined): Row[] {
 export function Notifications({ navigation }: Props) {
   const t = useT();
   const say = useAppText();
-  const { user } = useUser();
+  const { user, commit } = useUser();
   // Made once: news that comes in while the screen is open shows in the next one.
   const [rows] = useState(() => rowsOf(user?.notifications));
+  // The list is seen: the bell counts afresh from here.
+  useOnce(() => {
+    if (unseenCount(user) > 0) void commit({ unseenNotifications: 0 });
+  });
 
   return (
     <PageTemplate title={t(246)}>

@@ -1,10 +1,11 @@
 import { DatabaseHelper } from '@/session/DatabaseHelper';
+import { sessionStore } from '@/session/store';
 import type { SessionUser } from '@/session/types';
 import { fakeBackend, type FakeBackend, type RecordedRequest } from '@/test/fakeBackend';
 import { fakeBackgroundTask, fakeNotifications, fakeStore } from '@/test/fakes';
 import { configNotification, runBackground } from './notificationSetup';
 import { holding } from '@/test/fixtures';
-import { CYCLE_COUNT_KEY } from './poll';
+import { CYCLE_COUNT_KEY, LAST_CYCLE_KEY } from './poll';
 
 const member: SessionUser = { key: 'user', lang: 'english', username: 'amir', accessToken: 't' };
 const DAY = 86_400_000;
@@ -140,7 +141,56 @@ describe('runBackground', () => {
       expect(await DatabaseHelper.getUser()).toEqual({
         ...stored,
         notifications: [expect.objectContaining({ message: 'paid', page: 'Payments' })],
+        // the bell counts what came while the app was closed
+        unseenNotifications: 1,
       });
     });
+  });
+});
+
+describe('signing out', () => {
+  it('stops the task, withdraws the notifications and starts the count of cycles over', async () => {
+    fakeBackgroundTask.runs = 'wake';
+    await runBackground(holding(member).session);
+    await fakeBackgroundTask.runTask();
+    expect(fakeStore.data.get(CYCLE_COUNT_KEY)).toBe('1');
+
+    await sessionStore.clear();
+    expect(fakeBackgroundTask.stopped).toEqual(['Volaru']);
+    expect(fakeNotifications.calls.at(-1)).toBe('cancelAll');
+    expect([fakeStore.data.get(LAST_CYCLE_KEY), fakeStore.data.get(CYCLE_COUNT_KEY)]).toEqual([
+      '',
+      '',
+    ]);
+    // the next member's first cycle runs at once, with the survey of a first cycle
+    await runBackground(holding({ ...member, username: 'sara' }).session);
+    await fakeBackgroundTask.runTask();
+    expect(asked().slice(7)).toEqual([1, 2, 3, 4, 5, 7, 10]);
+  });
+
+  it('in a browser tab: ends the loop waiting for its next day, and a new sign-in runs its own', async () => {
+    jest.useFakeTimers({ now: new Date('2025-03-10T09:00:00.000Z') });
+    await runBackground(holding(member).session);
+    const first = fakeBackgroundTask.runTask();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(asked()).toHaveLength(7);
+
+    await sessionStore.clear();
+    // the old loop ends without waiting out its day
+    await first;
+    const sara = holding({ ...member, username: 'sara' });
+    await runBackground(sara.session);
+    const second = fakeBackgroundTask.runTask();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(backend.to('push_info.php').map((r) => (r.body as { uid: string }).uid)).toEqual([
+      ...Array(7).fill('amir'),
+      ...Array(7).fill('sara'),
+    ]);
+    await jest.advanceTimersByTimeAsync(DAY);
+    // one loop only: a day later, one more cycle for sara
+    expect(asked()).toHaveLength(20);
+    fakeBackgroundTask.running = false;
+    await jest.advanceTimersByTimeAsync(DAY);
+    await second;
   });
 });

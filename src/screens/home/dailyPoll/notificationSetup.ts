@@ -8,7 +8,7 @@ import type { BackgroundTaskSettings, TaskBody } from '@/platform/backgroundTask
 import { notifications } from '@/platform/notifications';
 import { sessionStore } from '@/session/store';
 import { withChanges } from '@/session/types';
-import { CHANNEL_ID, pollIfDue, pollLoop, type SessionAccess } from './poll';
+import { CHANNEL_ID, forgetCycles, pollIfDue, pollLoop, type SessionAccess } from './poll';
 
 export const TASK_SETTINGS: BackgroundTaskSettings = {
   taskName: 'Volaru',
@@ -53,17 +53,33 @@ async function storedSession(): Promise<SessionAccess> {
 }
 
 const now = () => new Date();
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Counts sign-outs: a loop started for an earlier session ends instead of carrying on. */
+let sessionTurn = 0;
+/** the wait between two cycles of the loop, cut short by a sign-out */
+const sleeping = new Set<() => void>();
+const sleep = (ms: number) =>
+  new Promise<void>((resolve) => {
+    const wake = () => {
+      clearTimeout(timer);
+      sleeping.delete(wake);
+      resolve();
+    };
+    const timer = setTimeout(wake, ms);
+    sleeping.add(wake);
+  });
 
 /** In a browser tab: the cycles themselves, `delay` apart, while the tab is open. */
-const loopBody: TaskBody = (parameters) =>
-  pollLoop({
+const loopBody: TaskBody = (parameters) => {
+  const turn = sessionTurn;
+  return pollLoop({
     session: liveSession,
     now,
     delay: parameters.delay,
     wait: sleep,
-    isRunning: () => backgroundTask.isRunning(),
+    isRunning: async () => turn === sessionTurn && (await backgroundTask.isRunning()),
   });
+};
 
 /** On phones: one cycle per wake-up, when none ran in the last `delay`; one at a time. */
 let dueRun: Promise<unknown> | null = null;
@@ -83,6 +99,21 @@ const wakeBody: TaskBody = async (parameters) => {
 backgroundTask.define(TASK_SETTINGS.taskName, (parameters) =>
   backgroundTask.runs === 'loop' ? loopBody(parameters) : wakeBody(parameters),
 );
+
+/**
+ * Ends the poll with the session: no further cycle, no notification of the member left on the
+ * phone, and the next member's first cycle runs at once (the bookkeeping of cycles starts over).
+ */
+async function stopPoll(): Promise<void> {
+  sessionTurn++;
+  live = null;
+  for (const wake of [...sleeping]) wake();
+  await backgroundTask.stop(TASK_SETTINGS.taskName);
+  await notifications.cancelAll();
+  await forgetCycles();
+}
+
+sessionStore.onClear(stopPoll);
 
 /** Starts the polling task for the member, unless it runs already. */
 export async function runBackground(session: SessionAccess): Promise<void> {

@@ -150,6 +150,47 @@ describe('pollCycle', () => {
   });
 });
 
+describe("the bell's count", () => {
+  it.each([
+    ['no count yet', undefined, 3],
+    ['a count of 2', 2, 5],
+    ['a damaged count', 'x', 3],
+    ['a count below 0', -4, 3],
+  ])('goes up by one for each entry, from %s', async (_case, before, after) => {
+    news({ 1: { 1: 'paid' }, 3: { 1: 'event set up' }, 7: { 1: 'hosted' } });
+    const s = holding({ ...member, unseenNotifications: before as number | undefined });
+    await pollCycle(s, 1);
+    expect(s.held()?.notifications).toHaveLength(3);
+    expect(s.held()?.unseenNotifications).toBe(after);
+    expect((await DatabaseHelper.getUser())?.unseenNotifications).toBe(after);
+  });
+});
+
+describe('a member who leaves while a cycle runs', () => {
+  it.each([
+    ['signs out', () => null],
+    [
+      'is followed by another member',
+      () => ({ ...member, username: 'sara', accessToken: 'tok-2' }),
+    ],
+  ])('%s: the cycle adds nothing more and shows nothing more', async (_case, next) => {
+    const s = holding(member);
+    news({
+      1: { 1: 'paid' },
+      2: () => {
+        s.session.updateUser(next());
+        return { 1: 'for amir only' };
+      },
+      7: { 1: 'hosted' },
+    });
+    await pollCycle(s, 0);
+    expect(askedKinds()).toEqual([1, 2]);
+    expect(shownTexts()).toEqual(['paid']);
+    const held = s.held();
+    expect(held?.notifications ?? []).toEqual([]);
+  });
+});
+
 describe('pollLoop', () => {
   it('runs cycles delay apart while the task runs, asking for surveys in cycle 0 only', async () => {
     news({});

@@ -11,7 +11,7 @@ import { Helper } from '@/common/Helper';
 import { notifications } from '@/platform/notifications';
 import { DatabaseHelper } from '@/session/DatabaseHelper';
 import type { UserContextValue } from '@/session/UserContext';
-import type { NotificationEntry, SessionUser } from '@/session/types';
+import { unseenCount, type NotificationEntry, type SessionUser } from '@/session/types';
 
 export const CHANNEL_ID = 'my-channel';
 
@@ -67,13 +67,28 @@ async function newsOf(record: SessionUser, lang: number, { kind, orSecond }: Kin
   return undefined;
 }
 
+/** the same member still signed in: no sign-out, and nobody else signed in since */
+const sameMember = (a: SessionUser | null, b: SessionUser) =>
+  !!a && a.username === b.username && a.accessToken === b.accessToken;
+
 /**
  * Appends an entry to the record as held at this moment, so that what another screen changed
- * meanwhile (language, number) stays; the record is published, then stored.
+ * meanwhile (language, number) stays, and counts it for the bell; the record is published, then
+ * stored. Nothing is added, and false given, once the member the cycle asked for has left.
  */
-async function addEntry({ session, now }: CycleDeps, message: string, page?: RouteName) {
+async function addEntry(
+  { session, now }: CycleDeps,
+  member: SessionUser,
+  message: string,
+  page?: RouteName,
+): Promise<boolean> {
+  if (!sameMember(session.currentUser(), member)) return false;
   const entry: NotificationEntry = { message, date: now().toISOString(), ...(page && { page }) };
-  await session.commit((held) => ({ notifications: [...(held?.notifications ?? []), entry] }));
+  await session.commit((held) => ({
+    notifications: [...(held?.notifications ?? []), entry],
+    unseenNotifications: unseenCount(held) + 1,
+  }));
+  return true;
 }
 
 /** One cycle; `cycle` counts from 0. */
@@ -85,7 +100,7 @@ export async function pollCycle(deps: CycleDeps, cycle: number): Promise<void> {
   for (const kind of AT_ONCE) {
     const text = await newsOf(record, lang, kind);
     if (text === undefined) continue;
-    await addEntry(deps, text, kind.page);
+    if (!(await addEntry(deps, record, text, kind.page))) return;
     await notifications.show({ channelId: CHANNEL_ID, message: text });
   }
 
@@ -93,7 +108,7 @@ export async function pollCycle(deps: CycleDeps, cycle: number): Promise<void> {
   for (const kind of asksForSurvey(cycle) ? [HOSTED, SURVEY] : [HOSTED]) {
     const text = await newsOf(record, lang, kind);
     if (text === undefined) continue;
-    await addEntry(deps, text, kind.page);
+    if (!(await addEntry(deps, record, text, kind.page))) return;
     count += 1;
   }
   if (count > 0) await notifications.show({ channelId: CHANNEL_ID, message: summaryText(count) });
@@ -129,4 +144,10 @@ export async function pollIfDue(deps: CycleDeps & { gap: number }): Promise<bool
   await DatabaseHelper.save(CYCLE_COUNT_KEY, String(cycle + 1));
   await pollCycle(deps, cycle);
   return true;
+}
+
+/** Starts the count of cycles over, as for a phone that never ran one. */
+export async function forgetCycles(): Promise<void> {
+  await DatabaseHelper.save(LAST_CYCLE_KEY, '');
+  await DatabaseHelper.save(CYCLE_COUNT_KEY, '');
 }
