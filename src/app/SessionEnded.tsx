@@ -32,8 +32,8 @@ export function SessionEnded({
         if (!held?.accessToken) return;
         // what stays is what the language choice leaves: the language, and no one signed in
         const signedOut = withChanges(null, { key: 'user', lang: held.lang });
-        void sessionStore.clear().then(() => sessionStore.store(signedOut));
         sessionStore.hold(signedOut, false);
+        void sessionStore.clear(signedOut);
         setShown(true);
         if (navigation.isReady()) navigation.reset({ index: 0, routes: [{ name: 'WALogin' }] });
       }),

@@ -91,6 +91,16 @@ describe('the woken app and the end of a session', () => {
     expect(await sessionStore.load()).toBeNull();
   });
 
+  it('can leave a record with no one signed in behind, held and stored, with no token', async () => {
+    await sessionStore.commit(amir);
+    const left = { key: 'user' as const, lang: 'arabic' };
+    await sessionStore.clear(left);
+    expect(sessionStore.held()).toEqual(left);
+    expect(await sessionStore.stored()).toEqual(left);
+    expect(storedUser()).toEqual(left);
+    expect(fakeSecureStore.token).toBeNull();
+  });
+
   it('ends the work tied to the session first, while the record is still there, even when one fails', async () => {
     await sessionStore.commit(amir);
     const seen: (string | undefined)[] = [];

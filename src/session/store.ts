@@ -116,9 +116,10 @@ export const sessionStore = {
 
   /**
    * Drops the session: ends the work tied to it, then the held record, the stored record and
-   * its token, in one call.
+   * its token, in one call. `left`, when given, is what both records hold afterwards (a record
+   * with no one signed in, such as the language choice leaves).
    */
-  async clear(): Promise<void> {
+  async clear(left: SessionUser | null = null): Promise<void> {
     for (const ending of [...endings]) {
       try {
         await ending();
@@ -126,9 +127,10 @@ export const sessionStore = {
         console.log('SESSION END ERROR: ', error instanceof Error ? error.message : String(error));
       }
     }
-    publish({ user: null, isLogin: snapshot.isLogin });
-    storedCopy = Promise.resolve(null);
+    publish({ user: left, isLogin: snapshot.isLogin });
+    storedCopy = Promise.resolve(left);
     await DatabaseHelper.removeUser();
+    if (left) await DatabaseHelper.saveObject(left);
   },
 
   /**
