@@ -59,8 +59,8 @@ export async function signIn(
 ): Promise<{ token: string; username: string; publicToken: string }> {
   await app.ready();
   const member =
-    findMemberByUsername(app.db, username) ??
-    createMember(
+    (await findMemberByUsername(app.db, username)) ??
+    (await createMember(
       app.db,
       {
         username,
@@ -71,9 +71,9 @@ export async function signIn(
         age: 30,
       },
       new Date(),
-    );
+    ));
   return {
-    token: createSession(app.db, member.id, new Date()),
+    token: await createSession(app.db, member.id, new Date()),
     username,
     publicToken: member.public_token,
   };

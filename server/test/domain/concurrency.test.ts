@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { stmt } from '../../src/core/db';
 import { after, before, describe, it } from 'node:test';
 import type { Db } from '../../src/core/contract';
 import { addEventDate } from '../../src/domain/admin';
@@ -9,10 +10,10 @@ before(async () => (w = await makeWorld()));
 after(() => w.app.close());
 
 /** every member's ledger sum equals what their payments, requests, transfers and rewards say */
-function assertLedgerAddsUp(db: Db) {
-  const rows = db
-    .prepare(
-      `SELECT m.username,
+async function assertLedgerAddsUp(db: Db) {
+  const rows = (await stmt(
+    db,
+    `SELECT m.username,
          (SELECT COALESCE(SUM(delta), 0) FROM ledger WHERE member_id = m.id) AS ledger,
          (SELECT COALESCE(SUM(credits), 0) FROM payments WHERE member_id = m.id)
          - (SELECT COALESCE(SUM(credits), 0) FROM event_requests WHERE member_id = m.id)
@@ -20,8 +21,7 @@ function assertLedgerAddsUp(db: Db) {
          + (SELECT COALESCE(SUM(credits), 0) FROM transfers WHERE receiver_id = m.id)
          + (SELECT COALESCE(SUM(credits), 0) FROM referral_rewards WHERE referrer_id = m.id) AS books
        FROM members m`,
-    )
-    .all() as { username: string; ledger: number; books: number }[];
+  ).all()) as { username: string; ledger: number; books: number }[];
   for (const r of rows) {
     assert.equal(r.ledger, r.books, `${r.username}: the ledger adds up`);
     assert.ok(r.ledger >= 0, `${r.username}: never below zero`);
@@ -40,9 +40,9 @@ describe('simultaneous requests that move credits', () => {
     assert.ok(answers.every((a) => a.status === 200));
     // 20 → 16 → 12 → 8 → 4, and at 4 the balance is below 5
     assert.equal(answers.filter((a) => !a.json[2]).length, 4);
-    assert.equal(m.balance(), 4);
-    assert.equal(r.balance(), 16);
-    assertLedgerAddsUp(w.app.db);
+    assert.equal(await m.balance(), 4);
+    assert.equal(await r.balance(), 16);
+    await assertLedgerAddsUp(w.app.db);
   });
 
   const joins = (m: Member, username: string, dates: number[]) =>
@@ -58,25 +58,32 @@ describe('simultaneous requests that move credits', () => {
         }),
       ),
     );
-  const requestsOf = (username: string) =>
-    w.app.db
-      .prepare(
-        'SELECT COUNT(*) FROM event_requests r JOIN members m ON m.id = r.member_id WHERE m.username = ?',
-      )
+  const requestsOf = async (username: string) =>
+    await stmt(
+      w.app.db,
+      'SELECT COUNT(*) FROM event_requests r JOIN members m ON m.id = r.member_id WHERE m.username = ?',
+    )
       .pluck()
       .get(username);
 
   it('50 joins at once (50 dates) from a member with credits for two: exactly 2 are booked', async () => {
     const m = await makeMember(w, 'joiner', { credits: 8 });
-    const dates = Array.from({ length: 50 }, (_, i) =>
-      addEventDate(w.app.db, new Date(Date.now() + 6 * DAY + i * 3600_000), 'Europe/London'),
-    );
+    const dates: number[] = [];
+    for (let i = 0; i < 50; i++) {
+      dates.push(
+        await addEventDate(
+          w.app.db,
+          new Date(Date.now() + 6 * DAY + i * 3600_000),
+          'Europe/London',
+        ),
+      );
+    }
     const answers = await joins(m, 'joiner', dates);
     assert.equal(answers.filter((a) => a.json[1]).length, 2);
     assert.equal(answers.filter((a) => a.json[2]).length, 0);
-    assert.equal(m.balance(), 0);
-    assert.equal(requestsOf('joiner'), 2);
-    assertLedgerAddsUp(w.app.db);
+    assert.equal(await m.balance(), 0);
+    assert.equal(await requestsOf('joiner'), 2);
+    await assertLedgerAddsUp(w.app.db);
   });
 
   it('50 identical joins at once: one seat, one charge, the rest refused with key 2', async () => {
@@ -84,8 +91,8 @@ describe('simultaneous requests that move credits', () => {
     const answers = await joins(m, 'twice', Array(50).fill(w.future));
     assert.equal(answers.filter((a) => a.json[1]).length, 1);
     assert.equal(answers.filter((a) => a.json[2]).length, 49);
-    assert.equal(m.balance(), 36);
-    assert.equal(requestsOf('twice'), 1);
-    assertLedgerAddsUp(w.app.db);
+    assert.equal(await m.balance(), 36);
+    assert.equal(await requestsOf('twice'), 1);
+    await assertLedgerAddsUp(w.app.db);
   });
 });
