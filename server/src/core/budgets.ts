@@ -94,7 +94,8 @@ export class Budgets {
   ) {}
 
   private id(name: BudgetName, key: string) {
-    return `${name}\u0000${key}`;
+    // a budget's name holds no colon: name and key stay apart
+    return `${name}:${key}`;
   }
 
   /** whether every charge still has room (nothing is counted) */

@@ -239,27 +239,31 @@ async function transfer({ db, body, member, now, settings }: ScriptRequest) {
   const at = now();
   // refusals carry their text under key 1 too: the screen shows key 1 whatever the outcome
   const no = (why: string) => ({ 1: why, 2: 1 });
-  return await tx(db, async (db) => {
-    const rule = await transferRule(db, member.id, at);
-    if (!rule.ok) return no(rule.text);
-    const most = rule.balance - 1;
-    if (amount < MIN_TRANSFER || amount > most) {
-      return no(`You can transfer ${MIN_TRANSFER} to ${most} credits. `);
-    }
-    const receiver = await findReceiver(db, settings, name);
-    if (!receiver || receiver.id === member.id) return no('No other member has this username. ');
-    await recordTransfer(db, member.id, receiver.id, amount, at);
-    await postNews(
-      db,
-      receiver.id,
-      NEWS.creditsReceived,
-      `You received ${amount} credits from ${member.username}.`,
-    );
-    return {
-      1: `You have transferred ${amount} credits to ${receiver.username}. `,
-      balance: rule.balance - amount,
-    };
-  });
+  return await tx(
+    db,
+    async (db) => {
+      const rule = await transferRule(db, member.id, at);
+      if (!rule.ok) return no(rule.text);
+      const most = rule.balance - 1;
+      if (amount < MIN_TRANSFER || amount > most) {
+        return no(`You can transfer ${MIN_TRANSFER} to ${most} credits. `);
+      }
+      const receiver = await findReceiver(db, settings, name);
+      if (!receiver || receiver.id === member.id) return no('No other member has this username. ');
+      await recordTransfer(db, member.id, receiver.id, amount, at);
+      await postNews(
+        db,
+        receiver.id,
+        NEWS.creditsReceived,
+        `You received ${amount} credits from ${member.username}.`,
+      );
+      return {
+        1: `You have transferred ${amount} credits to ${receiver.username}. `,
+        balance: rule.balance - amount,
+      };
+    },
+    { lockMember: member.id },
+  );
 }
 
 async function appTransfer(req: ScriptRequest) {
@@ -329,23 +333,27 @@ async function redeem({ db, body, member, now }: ScriptRequest) {
   // a refusal must not be an HTTP success: the screen reads only the status
   if (code !== (await ownCode(db, member.id)))
     throw new ServiceError(409, 'not your referral code');
-  return await tx(db, async (db) => {
-    const row = (await stmt(
-      db,
-      `SELECT ${STATUS} AS status FROM members m
+  return await tx(
+    db,
+    async (db) => {
+      const row = (await stmt(
+        db,
+        `SELECT ${STATUS} AS status FROM members m
          LEFT JOIN referral_rewards rr ON rr.referred_id = m.id WHERE m.id = ? AND m.referred_by = ?`,
-    ).get(referredId, member.id)) as { status: number } | undefined;
-    if (row?.status !== 3) throw new ServiceError(409, 'this reward cannot be redeemed');
-    await stmt(
-      db,
-      'INSERT INTO referral_rewards (referred_id, referrer_id, credits, redeemed_at) VALUES (?, ?, ?, ?)',
-    ).run(referredId, member.id, REFERRAL_REWARD, at.toISOString());
-    await addEntry(db, member.id, REFERRAL_REWARD, 'reward', referredId, at);
-    return {
-      1: `You have redeemed ${REFERRAL_REWARD} credits. `,
-      balance: await balanceOf(db, member.id),
-    };
-  });
+      ).get(referredId, member.id)) as { status: number } | undefined;
+      if (row?.status !== 3) throw new ServiceError(409, 'this reward cannot be redeemed');
+      await stmt(
+        db,
+        'INSERT INTO referral_rewards (referred_id, referrer_id, credits, redeemed_at) VALUES (?, ?, ?, ?)',
+      ).run(referredId, member.id, REFERRAL_REWARD, at.toISOString());
+      await addEntry(db, member.id, REFERRAL_REWARD, 'reward', referredId, at);
+      return {
+        1: `You have redeemed ${REFERRAL_REWARD} credits. `,
+        balance: await balanceOf(db, member.id),
+      };
+    },
+    { lockMember: member.id },
+  );
 }
 
 async function appReward(req: ScriptRequest) {

@@ -162,23 +162,27 @@ async function join({ db, body, member, now }: ScriptRequest) {
   const groupSize = int(body, 'gsize', { min: 2, max: 3 });
   // `balance` carries the balance the screen showed; the ledger decides
   const at = now();
-  return await tx(db, async (db) => {
-    const date = await stmt(db, 'SELECT id FROM event_dates WHERE id = ? AND starts_at > ?').get(
-      dateId,
-      at.toISOString(),
-    );
-    const place = await stmt(db, 'SELECT id FROM places WHERE id = ? AND open = 1').get(placeId);
-    if (!date || !place) return { 2: 'This date or place is no longer open. ' };
-    // one seat per member at a date and place, whatever the group size
-    if (await holdsSeat(db, member.id, dateId, placeId)) {
-      return { 2: 'You have already requested this date and place. ' };
-    }
-    const balance = await balanceOf(db, member.id);
-    // neither key: the screen tells the member that an event needs 4 credits
-    if (balance < EVENT_COST) return { balance, need: EVENT_COST };
-    const id = await insertRequest(db, member.id, dateId, placeId, groupSize, at);
-    return { 1: 'Your event is requested. ', event_pk: id, balance: balance - EVENT_COST };
-  });
+  return await tx(
+    db,
+    async (db) => {
+      const date = await stmt(db, 'SELECT id FROM event_dates WHERE id = ? AND starts_at > ?').get(
+        dateId,
+        at.toISOString(),
+      );
+      const place = await stmt(db, 'SELECT id FROM places WHERE id = ? AND open = 1').get(placeId);
+      if (!date || !place) return { 2: 'This date or place is no longer open. ' };
+      // one seat per member at a date and place, whatever the group size
+      if (await holdsSeat(db, member.id, dateId, placeId)) {
+        return { 2: 'You have already requested this date and place. ' };
+      }
+      const balance = await balanceOf(db, member.id);
+      // neither key: the screen tells the member that an event needs 4 credits
+      if (balance < EVENT_COST) return { balance, need: EVENT_COST };
+      const id = await insertRequest(db, member.id, dateId, placeId, groupSize, at);
+      return { 1: 'Your event is requested. ', event_pk: id, balance: balance - EVENT_COST };
+    },
+    { lockMember: member.id },
+  );
 }
 
 /** whether the member has a request (pending or set up) at this date and place */
@@ -675,8 +679,9 @@ async function appSurvey({ db, body, member, now }: ScriptRequest) {
   if (!event) return { 2: 'There is no event to give feedback on. ' };
   await stmt(
     db,
-    `INSERT OR IGNORE INTO surveys (member_id, event_id, host_on_time, events_rating, venue_easy,
-       host_rating, overall, testimonial, suggestion, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO surveys (member_id, event_id, host_on_time, events_rating, venue_easy,
+       host_rating, overall, testimonial, suggestion, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT DO NOTHING`,
   ).run(member.id, event.id, ...answers, testimonial, suggestion, at.toISOString());
   return { 1: 'Thank you for your feedback. ' };
 }

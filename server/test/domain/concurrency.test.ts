@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import { stmt } from '../../src/core/db';
 import { after, before, describe, it } from 'node:test';
 import type { Db } from '../../src/core/contract';
-import { addEventDate } from '../../src/domain/admin';
-import { DAY, makeMember, makeWorld, type Member, type World } from './fixtures';
+import { createMember } from '../../src/core/members';
+import { addEventDate, grantCredits } from '../../src/domain/admin';
+import { DAY, makeMember, makeWorld, memberId, type Member, type World } from './fixtures';
 
 let w: World;
 before(async () => (w = await makeWorld()));
@@ -42,6 +43,48 @@ describe('simultaneous requests that move credits', () => {
     assert.equal(answers.filter((a) => !a.json[2]).length, 4);
     assert.equal(await m.balance(), 4);
     assert.equal(await r.balance(), 16);
+    await assertLedgerAddsUp(w.app.db);
+  });
+
+  it('100 transfers at once, half each way between two members: no overdraft, no deadlock', async () => {
+    const a = await makeMember(w, 'crossa', { credits: 30, attended: true });
+    const b = await makeMember(w, 'crossb', { credits: 30, attended: true });
+    const send = (from: Member, to: string) =>
+      from.call('app_transfer', { uid: from.username, transfer: 1, t_credit: 4, receiver: to });
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => (i % 2 ? send(a, 'crossb') : send(b, 'crossa'))),
+    );
+    assert.ok(answers.every((x) => x.status === 200));
+    const [balanceA, balanceB] = [await a.balance(), await b.balance()];
+    // credits only move between the two: none made, none lost
+    assert.equal(balanceA + balanceB, 60);
+    const done = answers.filter((x) => !x.json[2]).length;
+    assert.ok(done >= 7, `${done} transfers went through`);
+    await assertLedgerAddsUp(w.app.db);
+  });
+
+  it('a referral redeemed by 20 requests at once pays its 2 credits once', async () => {
+    const r = await makeMember(w, 'inviter');
+    const friend = await createMember(
+      w.app.db,
+      {
+        username: 'invited',
+        phone: '+44||7900000777',
+        firstName: 'Invited',
+        lastName: 'Friend',
+        referredBy: await memberId(w.app, 'inviter'),
+      },
+      new Date(),
+    );
+    await grantCredits(w.app.db, 'invited', 4, 1, '15 USD');
+    const code = (await r.call('app_reward', { uid: r.username, reward: 1 })).json.code;
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        r.call('app_reward', { uid: r.username, pk_val: friend.id, r_code: code }),
+      ),
+    );
+    assert.deepEqual(answers.map((x) => x.status).sort(), [200, ...Array(19).fill(409)]);
+    assert.equal(await r.balance(), 2);
     await assertLedgerAddsUp(w.app.db);
   });
 
