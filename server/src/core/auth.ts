@@ -66,27 +66,30 @@ async function getToken({ db, now, settings, client }: AuthContext, body: Body) 
   }
   // expired pairs go (their codes with them); one address gets a bounded number an hour
   await stmt(db, 'DELETE FROM signin_pairs WHERE expires_at <= ?').run(now.toISOString());
-  const lastHour = (await stmt(
-    db,
-    'SELECT COUNT(*) FROM signin_pairs WHERE client = ? AND created_at > ?',
-  )
-    .pluck()
-    .get(client, new Date(now.getTime() - 3_600_000).toISOString())) as number;
-  if (lastHour >= settings.pairsPerHour) {
-    throw new ServiceError(429, 'too many sign-ins from this address; try again later');
-  }
   const code = 'p' + randomToken(9);
   const token = randomToken(24);
-  await stmt(
-    db,
-    'INSERT INTO signin_pairs (code, token_hash, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?)',
-  ).run(
-    code,
-    sha256(token),
-    now.toISOString(),
-    new Date(now.getTime() + PAIR_TTL_MS).toISOString(),
-    client,
-  );
+  // count and insert in one transaction, so instances side by side keep the bound too
+  await tx(db, async (db) => {
+    const lastHour = (await stmt(
+      db,
+      'SELECT COUNT(*) FROM signin_pairs WHERE client = ? AND created_at > ?',
+    )
+      .pluck()
+      .get(client, new Date(now.getTime() - 3_600_000).toISOString())) as number;
+    if (lastHour >= settings.pairsPerHour) {
+      throw new ServiceError(429, 'too many sign-ins from this address; try again later');
+    }
+    await stmt(
+      db,
+      'INSERT INTO signin_pairs (code, token_hash, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?)',
+    ).run(
+      code,
+      sha256(token),
+      now.toISOString(),
+      new Date(now.getTime() + PAIR_TTL_MS).toISOString(),
+      client,
+    );
+  });
   // the app takes the first entry of this object as its pair: key = code, value = token
   return { [code]: token };
 }
