@@ -185,6 +185,8 @@ export async function startService(
     HOST: '127.0.0.1',
     PORT: String(port),
     VOLARU_DB: dbPath,
+    // the browser tests run on their own SQLite file, whatever the shell names
+    VOLARU_DATABASE_URL: '',
     VOLARU_DATA: dataDir,
     VOLARU_WEB_ROOT: options.webRoot ?? WEB_ROOT,
     // the browser tests sign in many times from one address: the overall and per-address
