@@ -5,6 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import { zoneOfName } from '../../../src/screens/events/eventZones';
+import { stmt } from '../../src/core/db';
 import { zoneText, type Lang } from '../../src/domain/common';
 import { makeApp } from '../helpers';
 
@@ -15,7 +16,7 @@ describe('zone names of event dates', () => {
   it('are each known to the app as the zone the service holds, in all four languages', async () => {
     await app.ready();
     const zones = (
-      app.db.prepare('SELECT DISTINCT time_zone AS zone FROM event_dates').all() as {
+      (await stmt(app.db, 'SELECT DISTINCT time_zone AS zone FROM event_dates').all()) as {
         zone: string;
       }[]
     ).map((r) => r.zone);
