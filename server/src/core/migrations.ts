@@ -114,6 +114,19 @@ CREATE INDEX signin_pairs_client ON signin_pairs(client, created_at);`,
     sql: `ALTER TABLE sessions ADD COLUMN last_used_at TEXT;
 UPDATE sessions SET last_used_at = created_at;`,
   },
+  {
+    // codes the provider never took (core/sender.ts): the operators' list; the code itself is
+    // never kept
+    id: 'core-004',
+    sql: `CREATE TABLE code_send_failures (
+  id INTEGER PRIMARY KEY,
+  channel TEXT NOT NULL,
+  target TEXT NOT NULL,
+  attempts INTEGER NOT NULL,
+  reason TEXT NOT NULL,
+  failed_at TEXT NOT NULL
+);`,
+  },
 ];
 
 /**

@@ -6,6 +6,7 @@
 import { networkInterfaces } from 'node:os';
 import { DEV_DEFAULTS } from '../../../src/settings/devDefaults';
 import { readBudgets, type BudgetLimits } from './budgets';
+import { readSenderSettings, type SenderSettings } from './sender';
 
 /** how long the service waits on a client, and how many connections it holds */
 export interface NetworkLimits {
@@ -53,6 +54,8 @@ export interface CoreSettings {
   network: NetworkLimits;
   /** meeting links may be http: too (only https: otherwise) */
   httpLinks: boolean;
+  /** where WhatsApp codes go: the development outbox, or a provider's HTTP API (core/sender.ts) */
+  codeSender: SenderSettings;
 }
 
 /**
@@ -116,5 +119,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): CoreSettings
       overBudgetDelayMs: whole(env.VOLARU_OVER_BUDGET_DELAY_MS) ?? 1_000,
     },
     httpLinks: env.VOLARU_HTTP_LINKS === '1',
+    codeSender: readSenderSettings(env),
   };
 }
