@@ -161,6 +161,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     loggerInstance,
     bodyLimit: BODY_LIMIT,
     ...serverTimeouts(settings.network),
+    ...(settings.trustedProxies.length ? { trustProxy: [...settings.trustedProxies] } : {}),
   });
   const sender = makeSender(
     settings.codeSender,

@@ -105,7 +105,7 @@ export async function sendToProvider(
 export function makeSender(
   settings: SenderSettings,
   outbox: Deliver,
-  recordFailure: (f: FailedSend) => void,
+  recordFailure: (f: FailedSend) => void | Promise<void>,
   log: SenderLog,
 ): CodeSender {
   if (settings.kind === 'outbox') return { deliver: outbox, drain: async () => {} };
@@ -113,11 +113,11 @@ export function makeSender(
   const pending = new Set<Promise<void>>();
   const deliver: Deliver = (channel, to, code, at) => {
     if (channel !== 'whatsapp') return outbox(channel, to, code, at);
-    const send = sendToProvider(provider, to, code).then((r) => {
+    const send = sendToProvider(provider, to, code).then(async (r) => {
       if (r.ok) return;
       log.warn({ channel, attempts: r.attempts, reason: r.reason }, 'code send failed');
       try {
-        recordFailure({ channel, target: to, attempts: r.attempts, reason: r.reason, at });
+        await recordFailure({ channel, target: to, attempts: r.attempts, reason: r.reason, at });
       } catch (err) {
         log.warn({ reason: (err as Error).message }, 'code send failure not recorded');
       }

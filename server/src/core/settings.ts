@@ -56,6 +56,12 @@ export interface CoreSettings {
   httpLinks: boolean;
   /** where WhatsApp codes go: the development outbox, or a provider's HTTP API (core/sender.ts) */
   codeSender: SenderSettings;
+  /**
+   * the load balancers' addresses (or CIDR ranges) whose X-Forwarded-For is believed: a request
+   * through one of them counts against the budgets of the client it names; none by default, so a
+   * client cannot pick its own address
+   */
+  trustedProxies: readonly string[];
 }
 
 /**
@@ -120,5 +126,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): CoreSettings
     },
     httpLinks: env.VOLARU_HTTP_LINKS === '1',
     codeSender: readSenderSettings(env),
+    trustedProxies: list(env.VOLARU_TRUSTED_PROXIES) ?? [],
   };
 }

@@ -94,7 +94,7 @@ describe('the provider sender', () => {
       const sender = makeSender(
         { kind: 'http', provider: provider(fake.url) },
         () => assert.fail('a WhatsApp code went to the outbox'),
-        (f) => failures.push(f),
+        (f) => void failures.push(f),
         { warn: (obj, msg) => warnings.push(JSON.stringify(obj) + msg) },
       );
       const at = new Date('2025-03-10T09:00:00Z');
@@ -131,7 +131,7 @@ describe('the provider sender', () => {
     const sender = makeSender(
       { kind: 'http', provider: provider(url) },
       () => {},
-      (f) => failures.push(f),
+      (f) => void failures.push(f),
       { warn: () => {} },
     );
     sender.deliver('whatsapp', NUMBER, '123456', new Date());
