@@ -166,12 +166,13 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   const sender = makeSender(
     settings.codeSender,
     makeOutbox(dataDir, !opts.quiet),
-    (f) =>
+    (f) => {
       stmt(
         db,
         `INSERT INTO code_send_failures (channel, target, attempts, reason, failed_at)
          VALUES (?, ?, ?, ?, ?)`,
-      ).run(f.channel, f.target, f.attempts, f.reason, f.at.toISOString()),
+      ).run(f.channel, f.target, f.attempts, f.reason, f.at.toISOString());
+    },
     app.log,
   );
   const deliver = sender.deliver;
