@@ -117,7 +117,7 @@ UPDATE sessions SET last_used_at = created_at;`,
   {
     // codes the provider never took (core/sender.ts): the operators' list; the code itself is
     // never kept
-    id: 'core-004',
+    id: 'core-005',
     sql: `CREATE TABLE code_send_failures (
   id INTEGER PRIMARY KEY,
   channel TEXT NOT NULL,
