@@ -213,10 +213,14 @@ async function main() {
   // the database is filled before the service opens it
   const seeding = buildApp({ dbPath, dataDir: data, quiet: true, seed: true });
   await seeding.ready();
-  seedManyEvents(seeding.db, 'amir', ROWS);
-  seedManyPayments(seeding.db, 'amir', ROWS);
-  seedManyThreads(seeding.db, 'amir', ROWS, 'sara');
-  const token = createSession(seeding.db, findMemberByUsername(seeding.db, 'amir')!.id, new Date());
+  await seedManyEvents(seeding.db, 'amir', ROWS);
+  await seedManyPayments(seeding.db, 'amir', ROWS);
+  await seedManyThreads(seeding.db, 'amir', ROWS, 'sara');
+  const token = await createSession(
+    seeding.db,
+    (await findMemberByUsername(seeding.db, 'amir'))!.id,
+    new Date(),
+  );
   await seeding.close();
 
   const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {

@@ -49,9 +49,9 @@ async function main() {
   try {
     await app.ready();
     const started = Date.now();
-    seedManyEvents(app.db, 'amir', EVENTS);
-    const amir = findMemberByUsername(app.db, 'amir')!;
-    const token = createSession(app.db, amir.id, new Date());
+    await seedManyEvents(app.db, 'amir', EVENTS);
+    const amir = (await findMemberByUsername(app.db, 'amir'))!;
+    const token = await createSession(app.db, amir.id, new Date());
     console.log(`seeded ${EVENTS} events in ${Date.now() - started} ms`);
 
     const serviceUrl = await app.listen({ host: '127.0.0.1', port: 0 });

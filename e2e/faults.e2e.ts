@@ -12,7 +12,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { openDb } from '../server/src/core/db';
+import { openDb, stmt } from '../server/src/core/db';
 import { FAULT_MODES, setFault, type FaultMode } from '../server/src/core/faults';
 import { addEventDate, bookEvent, setupEvent } from '../server/src/domain/admin';
 import { SHOTS, atPath, button, dragSlider, storedRecord, waitFor } from './harness';
@@ -192,55 +192,60 @@ async function answerSurvey(r: Ready, typeIt: boolean) {
 }
 
 /** Past events amir attended, each open for his survey. */
-function pastEventsForSurvey(count: number) {
-  const db = openDb(app.service.dbPath);
+async function pastEventsForSurvey(count: number) {
+  const db = await openDb(app.service.dbPath);
   try {
-    const place = (db.prepare('SELECT id FROM places ORDER BY id LIMIT 1').get() as { id: number })
-      .id;
+    const place = (await stmt(db, 'SELECT id FROM places ORDER BY id LIMIT 1').get()) as {
+      id: number;
+    };
     for (let i = 0; i < count; i++) {
       const starts = new Date(Date.now() - (i + 2) * 3600_000);
-      const date = addEventDate(db, starts, 'Europe/London');
-      const request = bookEvent(db, 'amir', date, place, 2);
-      setupEvent(db, { requests: [request], host: 'sara', topic: 'Sweep evening', news: false });
+      const date = await addEventDate(db, starts, 'Europe/London');
+      const request = await bookEvent(db, 'amir', date, place.id, 2);
+      await setupEvent(db, {
+        requests: [request],
+        host: 'sara',
+        topic: 'Sweep evening',
+        news: false,
+      });
     }
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
 /** The code of sara's past online evening, whose show-ups are not reported yet. */
-function travelStoriesCode(): string {
-  const db = openDb(app.service.dbPath);
+async function travelStoriesCode(): Promise<string> {
+  const db = await openDb(app.service.dbPath);
   try {
-    const row = db
-      .prepare(
-        `SELECT e.code FROM events e JOIN venues v ON v.id = e.venue_id WHERE v.topic LIKE 'Travel stories%'`,
-      )
-      .get() as { code: string };
+    const row = (await stmt(
+      db,
+      `SELECT e.code FROM events e JOIN venues v ON v.id = e.venue_id WHERE v.topic LIKE 'Travel stories%'`,
+    ).get()) as { code: string };
     return row.code;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
 /** The token by which the app names a member to others (it opens their profile). */
-function publicToken(username: string): string {
-  const db = openDb(app.service.dbPath);
+async function publicToken(username: string): Promise<string> {
+  const db = await openDb(app.service.dbPath);
   try {
-    const row = db.prepare('SELECT public_token FROM members WHERE username = ?').get(username);
+    const row = await stmt(db, 'SELECT public_token FROM members WHERE username = ?').get(username);
     return (row as { public_token: string }).public_token;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
 /** Switches a fault for every script, as `npm run service -- fault all <mode>` does. */
-function faultAll(mode: FaultMode | 'off') {
-  const db = openDb(app.service.dbPath);
+async function faultAll(mode: FaultMode | 'off') {
+  const db = await openDb(app.service.dbPath);
   try {
-    setFault(db, 'all', mode);
+    await setFault(db, 'all', mode);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -521,7 +526,7 @@ const CASES: Case[] = [
     member: 'amir',
     async prepare({ p }) {
       const held = p.hold('app_profile.php', () => true);
-      await p.page.goto(`/members/mina?token=${publicToken('mina')}`);
+      await p.page.goto(`/members/mina?token=${await publicToken('mina')}`);
       await held;
     },
     async act({ p }) {
@@ -572,7 +577,7 @@ const CASES: Case[] = [
       await page.goto('/');
       await button(page, tr(14)).click({ timeout: 20_000 });
       await page.locator('[data-testid^="hosted-event-"]').first().waitFor({ timeout: 15_000 });
-      const code = travelStoriesCode();
+      const code = await travelStoriesCode();
       const codeField = page.getByLabel('Event code to fetch event attendants');
       await type(r, 'event code', codeField, code);
       await codeField.press('Tab');
@@ -914,7 +919,7 @@ async function round(mode: FaultMode, roundIndex: number) {
   );
 
   phase('ready');
-  faultAll(mode);
+  await faultAll(mode);
   const began = Date.now();
   const sentBefore = ready.map((r) => r?.p.sent() ?? 0);
   await Promise.all(
@@ -944,7 +949,7 @@ async function round(mode: FaultMode, roundIndex: number) {
   );
 
   phase('look');
-  faultAll('off');
+  await faultAll('off');
   await Promise.all(
     CASES.map(async (c, i) => {
       const r = ready[i];
@@ -977,7 +982,7 @@ test('every screen under every fault of the service', async ({ app: file }) => {
   app = file;
   const started = Date.now();
   app.service.cli('grant', 'amir', '200');
-  pastEventsForSurvey(14);
+  await pastEventsForSurvey(14);
   const amir = await signInOverHttp(app.service, 'amir');
   const dates = (await callAs(app.service, amir, 'app_events.php', { event: 1, date: 1, for: 1 }))
     .ok as {

@@ -1,5 +1,6 @@
 // `npm test`: installs what is missing, then type check, lint, the android and ios bundles, the
-// prebuilt launch name, app tests, service tests and browser tests. Each step prints its time;
+// prebuilt launch name, app tests, service tests (on SQLite, then on a throwaway PostgreSQL) and
+// browser tests. Each step prints its time;
 // the last line is always "N passed, N failed".
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -7,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureChromium, ensurePackages, ROOT } from './lib.mjs';
 import { checkPrebuiltLaunchName, exportNativeBundles } from './native.mjs';
+import { ensurePostgres, startPostgres } from './postgres.mjs';
 
 let passed = 0;
 let failed = 0;
@@ -154,15 +156,38 @@ async function browserTests() {
   } else if (e2eFailed > 0) problems.push('browser tests');
 }
 
+/** The service tests again, on a PostgreSQL server of their own, stopped afterwards whatever happens. */
+async function postgresServiceTests(files) {
+  const server = await timed('PostgreSQL start', startPostgres);
+  const stop = () => server.stop();
+  process.once('exit', stop);
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.once(signal, () => {
+      stop();
+      process.exit(130);
+    });
+  }
+  try {
+    await nodeTests('service tests on PostgreSQL', files, [], {
+      VOLARU_TEST_DATABASE_URL: server.url,
+    });
+  } finally {
+    stop();
+  }
+}
+
 try {
   ensurePackages();
   process.env.CHROMIUM_PATH = ensureChromium();
+  ensurePostgres();
   await check('type check', 'npm', ['run', '--silent', 'typecheck']);
   await check('lint', 'npm', ['run', '--silent', 'lint']);
   await checkIn('android and ios bundles', exportNativeBundles);
   await checkIn('prebuilt launch name', checkPrebuiltLaunchName);
   await jestTests();
-  await nodeTests('service tests', findTests('server/test', '.test.ts'));
+  const serviceTests = findTests('server/test', '.test.ts');
+  await nodeTests('service tests', serviceTests);
+  await postgresServiceTests(serviceTests);
   await browserTests();
 } catch (error) {
   failed += 1;

@@ -70,8 +70,10 @@ declare module 'fastify' {
 }
 
 export interface BuildOptions {
-  /** a file, or ':memory:' */
+  /** a SQLite file or ':memory:', or a postgres:// URL */
   dbPath: string;
+  /** PostgreSQL: the schema to keep the tables in (the tests give each app its own) */
+  schema?: string;
   /** the service's clock (tests pin it) */
   now?: () => Date;
   /** the web build served at / (default web-build, VOLARU_WEB_ROOT) */
@@ -128,10 +130,8 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   const webRoot = resolve(opts.webRoot ?? process.env.VOLARU_WEB_ROOT ?? 'web-build');
   const modules = opts.modules ?? domainModules;
 
-  const db = openDb(opts.dbPath);
-  migrate(db, modules);
-  if (opts.seed && isEmpty(db)) seed(db, modules, settings, now());
-  pruneReplacedPictures(db, dataDir);
+  // the database opens when the app gets ready (Fastify waits for it before the first request)
+  let db!: Db;
 
   const pictures: PictureDesk = { remove: (memberId) => dropPictures(db, dataDir, memberId) };
 
@@ -166,8 +166,8 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   const sender = makeSender(
     settings.codeSender,
     makeOutbox(dataDir, !opts.quiet),
-    (f) => {
-      stmt(
+    async (f) => {
+      await stmt(
         db,
         `INSERT INTO code_send_failures (channel, target, attempts, reason, failed_at)
          VALUES (?, ?, ?, ?, ?)`,
@@ -177,12 +177,22 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   );
   const deliver = sender.deliver;
   capConnections(app.server, settings.network);
-  const budgets = new Budgets(settings.budgets, () => now().getTime());
+  const budgets = new Budgets(
+    settings.budgets,
+    () => now().getTime(),
+    () => db,
+  );
   app.decorate('budgets', budgets);
-  app.decorate('db', db);
+  app.decorate('db', { getter: () => db });
+  app.register(async () => {
+    db = await openDb(opts.dbPath, { schema: opts.schema });
+    await migrate(db, modules);
+    if (opts.seed && (await isEmpty(db))) await seed(db, modules, settings, now());
+    await pruneReplacedPictures(db, dataDir);
+  });
   app.decorate('settings', settings);
   app.decorate('dataDir', dataDir);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => db?.close());
   // stalled requests (fault mode) end when the service stops
   const closing = new AbortController();
   // every stalled or held answer waits on it
@@ -262,11 +272,13 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   };
 
   /** the member of the Authorization header; 401 without a valid token, 403 when suspended */
-  const authedMember = (req: FastifyRequest): { member: AuthedMember; token: string } => {
+  const authedMember = async (
+    req: FastifyRequest,
+  ): Promise<{ member: AuthedMember; token: string }> => {
     const token = req.headers.authorization;
     const row =
       typeof token === 'string'
-        ? memberForToken(db, token.trim(), { now: now(), idleDays: settings.sessionDays })
+        ? await memberForToken(db, token.trim(), { now: now(), idleDays: settings.sessionDays })
         : undefined;
     if (!row || typeof token !== 'string') throw new ServiceError(401, 'sign in first');
     if (row.suspended) throw new ServiceError(403, 'account suspended');
@@ -289,7 +301,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     scope.addHook('onRequest', async (req, reply) => {
       if (req.method !== 'POST') return;
       const name = scriptOf(req.params);
-      const fault = SCRIPTS.includes(name) ? faultFor(db, name) : undefined;
+      const fault = SCRIPTS.includes(name) ? await faultFor(db, name) : undefined;
       if (!fault) return;
       req.fault = fault;
       const drop = () => {
@@ -325,7 +337,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
           .type('application/json; charset=utf-8')
           .send(JSON.stringify(req.fault === 'types' ? wrongType(value) : (value ?? null)));
 
-      const running = flag(db, 'maintenance') !== 'on';
+      const running = (await flag(db, 'maintenance')) !== 'on';
       if (name === 'maintenance') return answer({ on: running ? 1 : 0 });
       if (!running) throw new ServiceError(503, 'the service is under maintenance');
 
@@ -334,16 +346,19 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
       if (name === 'app_auth') {
         if (!isObject) throw new ServiceError(400, 'the body must be a JSON object');
         return answer(
-          appAuth(
+          await appAuth(
             { db, now: now(), settings, deliver, client: req.ip, budgets },
             body as Record<string, unknown>,
           ),
         );
       }
 
-      const { member, token } = authedMember(req);
+      const { member, token } = await authedMember(req);
       if (name === 'app_upload') {
-        budgets.take([['UPLOADS_PER_MEMBER', String(member.id)]], 'too many pictures; try later');
+        await budgets.take(
+          [['UPLOADS_PER_MEMBER', String(member.id)]],
+          'too many pictures; try later',
+        );
         return answer(await upload(req, member));
       }
       if (!isObject) throw new ServiceError(400, 'the body must be a JSON object');
@@ -366,12 +381,12 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
       if (name === 'push_info') {
         const kind = int(fields, 'for', { min: 1, max: 99 });
         int(fields, 'lang', { min: 1, max: 4, optional: true });
-        return answer(NEWS_KINDS.includes(kind) ? takeNews(db, member.id, kind, now()) : {});
+        return answer(NEWS_KINDS.includes(kind) ? await takeNews(db, member.id, kind, now()) : {});
       }
       const handler = scripts.get(name);
       if (!handler) throw new ServiceError(501, `${name}.php is not available`);
       const charges = writeCharges(name, fields, member.id);
-      if (charges.length) budgets.take(charges, 'too many messages; wait a minute');
+      if (charges.length) await budgets.take(charges, 'too many messages; wait a minute');
       return answer(
         await handler({
           db,
@@ -379,9 +394,10 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
           member,
           now,
           settings: serviceSettings,
-          codes: codeDesk(db, deliver, now, { budgets, client: req.ip }),
+          codes: await codeDesk(db, deliver, now, { budgets, client: req.ip }),
           pictures,
-          endOtherSessions: () => void endOtherSessions(db, member.id, token),
+          endOtherSessions: async (within?: Db) =>
+            void (await endOtherSessions(within ?? db, member.id, token)),
         }),
       );
     });
@@ -409,7 +425,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
       }
       const kind = imageKind(bytes);
       if (!kind) throw new ServiceError(415, 'the picture must be a PNG, JPEG, GIF or WebP image');
-      const name = storePicture(db, dataDir, member.id, bytes, kind, now());
+      const name = await storePicture(db, dataDir, member.id, bytes, kind, now());
       return { '1': pictureUrl(serviceSettings, name) };
     }
 

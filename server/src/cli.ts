@@ -1,13 +1,24 @@
 /**
  * The service's CLI for demos and browser tests: npm run service -- <verb> [arguments].
- * Works on the database VOLARU_DB (default data/volaru.sqlite) and the outbox in VOLARU_DATA
+ * Works on the database VOLARU_DATABASE_URL (postgres://…) or VOLARU_DB (default data/volaru.sqlite) and the outbox in VOLARU_DATA
  * (default data), also while the service runs.
  */
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Db } from './core/contract';
-import { flag, migrate, openDb, setFlag, wipe } from './core/db';
+import {
+  databaseLocation,
+  flag,
+  isPostgresUrl,
+  migrate,
+  openDb,
+  redactUrl,
+  setFlag,
+  stmt,
+  wipe,
+} from './core/db';
+import { exportToPostgres } from './core/export';
 import { FAULT_MODES, listFaults, SCRIPTS, setFault, type FaultMode } from './core/faults';
 import { findMemberByUsername } from './core/members';
 import { NEWS, postNews } from './core/news';
@@ -38,6 +49,8 @@ const USAGE = `usage: npm run service -- <verb> [arguments]
                                          it (all off: every fault); no argument: list the faults
   outbox [number|address]                the latest code for a number or address (no argument:
                                          the last ten entries)
+  export-to <postgres url>               copy the SQLite database into an empty PostgreSQL
+                                         database (the small install's move; see docs/deploy.md)
 `;
 
 const KIND_NAMES: Record<string, number> = {
@@ -78,16 +91,20 @@ function need(value: string | undefined, what: string): string {
   return value;
 }
 
-function member(db: Db, username: string) {
-  const m = findMemberByUsername(db, username);
+async function member(db: Db, username: string) {
+  const m = await findMemberByUsername(db, username);
   if (!m) throw new UsageError(`no member named ${username}`);
   return m;
 }
 
-export function run(argv: string[], out: (line: string) => void = console.log): void {
+export async function run(
+  argv: string[],
+  out: (line: string) => void = console.log,
+): Promise<void> {
   const [verb, ...rest] = argv;
   const { positional: args, options } = parse(rest);
-  const dbPath = process.env.VOLARU_DB || 'data/volaru.sqlite';
+  const dbPath = databaseLocation();
+  const onPostgres = isPostgresUrl(dbPath);
   const dataDir = resolve(process.env.VOLARU_DATA || 'data');
   const settings = readSettings();
 
@@ -103,40 +120,55 @@ export function run(argv: string[], out: (line: string) => void = console.log): 
     return;
   }
   if (!verb || verb === 'help' || verb === '--help') return out(USAGE);
+  if (verb === 'export-to') {
+    const target = need(args[0], 'postgres URL');
+    if (onPostgres)
+      throw new UsageError('export-to reads a SQLite file: unset VOLARU_DATABASE_URL');
+    if (!isPostgresUrl(target)) throw new UsageError('export-to needs a postgres:// URL');
+    if (dbPath === ':memory:' || !existsSync(dbPath))
+      throw new UsageError(`no database at ${dbPath}`);
+    const report = await exportToPostgres(dbPath, target, domainModules);
+    for (const t of report.tables) out(`${t.name.padEnd(28)} ${t.rows}`);
+    return out(`copied ${resolve(dbPath)} into ${redactUrl(target)}`);
+  }
 
-  if (dbPath !== ':memory:') mkdirSync(dirname(resolve(dbPath)), { recursive: true });
-  const fresh = !existsSync(dbPath);
-  const db = openDb(dbPath);
+  if (dbPath !== ':memory:' && !onPostgres)
+    mkdirSync(dirname(resolve(dbPath)), { recursive: true });
+  const fresh = !onPostgres && !existsSync(dbPath);
+  const db = await openDb(dbPath);
   try {
-    if (verb === 'reset') wipe(db);
-    migrate(db, domainModules);
+    if (verb === 'reset') await wipe(db);
+    await migrate(db, domainModules);
     switch (verb) {
       case 'reset':
       case 'seed': {
-        if (!isEmpty(db)) throw new UsageError('the database has data already: use reset');
-        seed(db, domainModules, settings, new Date());
-        return out(`seeded ${resolve(dbPath)}${fresh ? ' (new)' : ''}`);
+        if (!(await isEmpty(db))) throw new UsageError('the database has data already: use reset');
+        await seed(db, domainModules, settings, new Date());
+        return out(
+          `seeded ${onPostgres ? redactUrl(dbPath) : resolve(dbPath)}${fresh ? ' (new)' : ''}`,
+        );
       }
       case 'grant': {
         const username = need(args[0], 'username');
         const credits = Number(need(args[1], 'credits'));
         const method = Number(args[2] ?? 1);
         const amount = args[3] ?? `${(credits * 3.75).toFixed(2)} USD`;
-        const { balance } = grantCredits(db, username, credits, method, amount);
+        const { balance } = await grantCredits(db, username, credits, method, amount);
         return out(`${username}: ${credits} credits recorded (${amount}); balance ${balance}`);
       }
       case 'make-host':
       case 'suspend': {
-        const m = member(db, need(args[0], 'username'));
+        const m = await member(db, need(args[0], 'username'));
         const on = args[1] === 'off' ? 0 : 1;
         const column = verb === 'make-host' ? 'is_host' : 'suspended';
-        db.prepare(`UPDATE members SET ${column} = ? WHERE id = ?`).run(on, m.id);
+        // the column is one of the two names above, never the caller's text
+        await stmt(db, `UPDATE members SET ${column} = ? WHERE id = ?`).run(on, m.id);
         return out(
           `${m.username}: ${verb === 'make-host' ? 'host' : 'suspended'} ${on ? 'on' : 'off'}`,
         );
       }
       case 'setup-event': {
-        const groups = pendingGroups(db);
+        const groups = await pendingGroups(db);
         if (!args[0]) {
           if (groups.length === 0) return out('no pending event requests');
           groups.forEach((g, i) =>
@@ -149,7 +181,7 @@ export function run(argv: string[], out: (line: string) => void = console.log): 
         const group = groups[Number(args[0]) - 1];
         if (!group)
           throw new UsageError(`no pending group ${args[0]}: run setup-event to list them`);
-        const { code } = setupEvent(db, {
+        const { code } = await setupEvent(db, {
           requests: group.requests.slice(0, group.groupSize * 2),
           host: need(args[1], 'host'),
           venueName: options.venue,
@@ -170,17 +202,17 @@ export function run(argv: string[], out: (line: string) => void = console.log): 
         const slot = options.slot === '2' ? 2 : 1;
         const ids =
           target === 'all'
-            ? (db.prepare('SELECT id FROM members').pluck().all() as number[])
-            : [member(db, target).id];
-        for (const id of ids) postNews(db, id, kind, message, slot);
+            ? ((await stmt(db, 'SELECT id FROM members').pluck().all()) as number[])
+            : [(await member(db, target)).id];
+        for (const id of ids) await postNews(db, id, kind, message, slot);
         return out(
           `news of kind ${kind} queued for ${target === 'all' ? `${ids.length} members` : target}`,
         );
       }
       case 'maintenance': {
-        if (args[0] === 'on' || args[0] === 'off') setFlag(db, 'maintenance', args[0]);
+        if (args[0] === 'on' || args[0] === 'off') await setFlag(db, 'maintenance', args[0]);
         else if (args[0]) throw new UsageError('maintenance on|off');
-        return out(`maintenance ${flag(db, 'maintenance') === 'on' ? 'on' : 'off'}`);
+        return out(`maintenance ${(await flag(db, 'maintenance')) === 'on' ? 'on' : 'off'}`);
       }
       case 'fault': {
         if (args[0]) {
@@ -192,9 +224,9 @@ export function run(argv: string[], out: (line: string) => void = console.log): 
           if (script !== 'all' && !SCRIPTS.includes(script)) {
             throw new UsageError(`unknown script ${args[0]}: one of ${SCRIPTS.join(', ')} or all`);
           }
-          setFault(db, script, mode as FaultMode | 'off');
+          await setFault(db, script, mode as FaultMode | 'off');
         }
-        const faults = listFaults(db);
+        const faults = await listFaults(db);
         if (faults.length === 0) return out('no faults');
         for (const f of faults) out(`fault ${f.script} ${f.mode}`);
         return;
@@ -203,15 +235,13 @@ export function run(argv: string[], out: (line: string) => void = console.log): 
         throw new UsageError(`unknown verb ${verb}\n\n${USAGE}`);
     }
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
 if (require.main === module) {
-  try {
-    run(process.argv.slice(2));
-  } catch (err) {
+  run(process.argv.slice(2)).catch((err: unknown) => {
     process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`);
     process.exit(err instanceof UsageError ? 2 : 1);
-  }
+  });
 }

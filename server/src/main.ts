@@ -1,18 +1,22 @@
 /**
- * Starts the development service: HOST/PORT (default 127.0.0.1:8787), database VOLARU_DB
- * (default data/volaru.sqlite), demo data seeded into a new database.
+ * Starts the development service: HOST/PORT (default 127.0.0.1:8787), database
+ * VOLARU_DATABASE_URL (postgres://…) or else the SQLite file VOLARU_DB (default
+ * data/volaru.sqlite), demo data seeded into a new database.
  */
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { buildApp } from './app';
+import { databaseLocation, isPostgresUrl, redactUrl } from './core/db';
 import { outboxPath } from './core/outbox';
 
 async function main() {
   const host = process.env.HOST || '127.0.0.1';
   const port = Number(process.env.PORT || 8787);
-  const dbPath = process.env.VOLARU_DB || 'data/volaru.sqlite';
+  const dbPath = databaseLocation();
   const dataDir = resolve(process.env.VOLARU_DATA || 'data');
-  if (dbPath !== ':memory:') mkdirSync(dirname(resolve(dbPath)), { recursive: true });
+  const onPostgres = isPostgresUrl(dbPath);
+  if (dbPath !== ':memory:' && !onPostgres)
+    mkdirSync(dirname(resolve(dbPath)), { recursive: true });
 
   const app = buildApp({ dbPath, dataDir, seed: true });
   await app.listen({ host, port });
@@ -21,7 +25,7 @@ async function main() {
     [
       '',
       `Volaru development service on ${address}${host === '0.0.0.0' ? ` (listening on all interfaces)` : ''}`,
-      `  database: ${resolve(dbPath)}`,
+      `  database: ${onPostgres ? redactUrl(dbPath) : resolve(dbPath)}`,
       `  verification codes: printed here and appended to ${outboxPath(dataDir)}`,
       `  latest code for a number: npm run service -- outbox +44||7400900001`,
       '',

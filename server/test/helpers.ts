@@ -1,11 +1,14 @@
 /**
- * Shared by the service tests: an app on a fresh in-memory database (seeded unless told
- * otherwise), a quick sign-in, and a JSON POST to one script.
+ * Shared by the service tests: an app on a fresh database (seeded unless told otherwise; SQLite
+ * in memory, or PostgreSQL with VOLARU_TEST_DATABASE_URL), a quick sign-in, and a JSON POST to
+ * one script.
  */
 import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { buildApp, type BuildOptions } from '../src/app';
 import { readBudgets } from '../src/core/budgets';
 import { readSettings } from '../src/core/settings';
@@ -13,7 +16,15 @@ import { createMember, findMemberByUsername } from '../src/core/members';
 import { latestFor, readOutbox } from '../src/core/outbox';
 import { createSession } from '../src/core/sessions';
 
+export interface TestDatabase {
+  dbPath: string;
+  schema?: string;
+  drop: () => Promise<void>;
+}
+
 export interface TestAppOptions {
+  /** a database another app works on too (see `sharedDatabase`); it is not dropped on close */
+  database?: TestDatabase;
   seed?: boolean;
   now?: () => Date;
   webRoot?: string;
@@ -21,10 +32,33 @@ export interface TestAppOptions {
   settings?: BuildOptions['settings'];
 }
 
+/**
+ * The database each test app gets: a fresh in-memory SQLite database, or with
+ * VOLARU_TEST_DATABASE_URL (postgres://…) a fresh schema of that PostgreSQL database, dropped
+ * when the app closes.
+ */
+export function testDatabase(): TestDatabase {
+  const url = process.env.VOLARU_TEST_DATABASE_URL;
+  if (!url) return { dbPath: ':memory:', drop: async () => undefined };
+  const schema = `t_${randomBytes(8).toString('hex')}`;
+  const drop = async () => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    } finally {
+      await client.end();
+    }
+  };
+  return { dbPath: url, schema, drop };
+}
+
 export function makeApp(opts: TestAppOptions = {}): FastifyInstance {
   const dataDir = mkdtempSync(join(tmpdir(), 'volaru-test-'));
+  const database = opts.database ?? testDatabase();
   const app = buildApp({
-    dbPath: ':memory:',
+    dbPath: database.dbPath,
+    schema: database.schema,
     dataDir,
     quiet: true,
     seed: opts.seed ?? true,
@@ -39,8 +73,25 @@ export function makeApp(opts: TestAppOptions = {}): FastifyInstance {
       ...opts.settings,
     },
   });
-  app.addHook('onClose', async () => rmSync(dataDir, { recursive: true, force: true }));
+  app.addHook('onClose', async () => {
+    rmSync(dataDir, { recursive: true, force: true });
+    if (!opts.database) await database.drop();
+  });
   return app;
+}
+
+/**
+ * One database for several app instances, as several service processes in front of one
+ * database server: a schema of VOLARU_TEST_DATABASE_URL, or else a SQLite file (an in-memory
+ * database belongs to one connection). `drop` removes it once every app is closed.
+ */
+export function sharedDatabase(): TestDatabase {
+  if (process.env.VOLARU_TEST_DATABASE_URL) return testDatabase();
+  const dir = mkdtempSync(join(tmpdir(), 'volaru-shared-'));
+  return {
+    dbPath: join(dir, 'volaru.sqlite'),
+    drop: async () => rmSync(dir, { recursive: true, force: true }),
+  };
 }
 
 /** a clock the test moves by hand */
@@ -59,8 +110,8 @@ export async function signIn(
 ): Promise<{ token: string; username: string; publicToken: string }> {
   await app.ready();
   const member =
-    findMemberByUsername(app.db, username) ??
-    createMember(
+    (await findMemberByUsername(app.db, username)) ??
+    (await createMember(
       app.db,
       {
         username,
@@ -71,9 +122,9 @@ export async function signIn(
         age: 30,
       },
       new Date(),
-    );
+    ));
   return {
-    token: createSession(app.db, member.id, new Date()),
+    token: await createSession(app.db, member.id, new Date()),
     username,
     publicToken: member.public_token,
   };

@@ -11,7 +11,7 @@
  *   for = 2 without email     check the WhatsApp code
  *   for = 3                   check the e-mail code
  */
-import { stmt } from './db';
+import { stmt, tx } from './db';
 import type { Db } from './contract';
 import { ServiceError } from './contract';
 import { codeSendCharges, type Budgets } from './budgets';
@@ -46,35 +46,38 @@ const tooManyWrong = () => new ServiceError(429, 'too many wrong codes; try agai
 
 type Body = Record<string, unknown>;
 
-export function appAuth(ctx: AuthContext, body: Body): unknown {
-  if (has(body, 'xyazdd') || has(body, 'yuoo')) return getToken(ctx, body);
-  if ('nuser' in body) return signUp(ctx, body);
-  if (has(body, 'host')) return hostCheck(ctx, body);
-  if (has(body, 'valid')) return sessionCheck(ctx, body);
+export async function appAuth(ctx: AuthContext, body: Body): Promise<unknown> {
+  if (has(body, 'xyazdd') || has(body, 'yuoo')) return await getToken(ctx, body);
+  if ('nuser' in body) return await signUp(ctx, body);
+  if (has(body, 'host')) return await hostCheck(ctx, body);
+  if (has(body, 'valid')) return await sessionCheck(ctx, body);
   const step = codeValue(body.for);
-  if (step === 1) return sendWhatsappCode(ctx, body);
+  if (step === 1) return await sendWhatsappCode(ctx, body);
   if (step === 2)
-    return has(body, 'email') ? sendEmailCode(ctx, body) : checkWhatsappCode(ctx, body);
-  if (step === 3) return checkEmailCode(ctx, body);
+    return has(body, 'email') ? await sendEmailCode(ctx, body) : await checkWhatsappCode(ctx, body);
+  if (step === 3) return await checkEmailCode(ctx, body);
   throw new ServiceError(400, 'unknown sign-in step');
 }
 
-function getToken({ db, now, settings, client }: AuthContext, body: Body) {
+async function getToken({ db, now, settings, client }: AuthContext, body: Body) {
   const { xyazdd, yuoo } = settings.appCredential;
   if (!sameCode(body.xyazdd, xyazdd) || !sameCode(body.yuoo, yuoo)) {
     throw new ServiceError(403, 'unknown application');
   }
   // expired pairs go (their codes with them); one address gets a bounded number an hour
-  stmt(db, 'DELETE FROM signin_pairs WHERE expires_at <= ?').run(now.toISOString());
-  const lastHour = stmt(db, 'SELECT COUNT(*) FROM signin_pairs WHERE client = ? AND created_at > ?')
+  await stmt(db, 'DELETE FROM signin_pairs WHERE expires_at <= ?').run(now.toISOString());
+  const lastHour = (await stmt(
+    db,
+    'SELECT COUNT(*) FROM signin_pairs WHERE client = ? AND created_at > ?',
+  )
     .pluck()
-    .get(client, new Date(now.getTime() - 3_600_000).toISOString()) as number;
+    .get(client, new Date(now.getTime() - 3_600_000).toISOString())) as number;
   if (lastHour >= settings.pairsPerHour) {
     throw new ServiceError(429, 'too many sign-ins from this address; try again later');
   }
   const code = 'p' + randomToken(9);
   const token = randomToken(24);
-  stmt(
+  await stmt(
     db,
     'INSERT INTO signin_pairs (code, token_hash, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?)',
   ).run(
@@ -89,10 +92,11 @@ function getToken({ db, now, settings, client }: AuthContext, body: Body) {
 }
 
 /** the id of a live sign-in pair, or a 403 */
-function pairId(db: Db, now: Date, code: string, token: string): number {
-  const row = stmt(db, 'SELECT id, token_hash, expires_at FROM signin_pairs WHERE code = ?').get(
-    code,
-  ) as { id: number; token_hash: string; expires_at: string } | undefined;
+async function pairId(db: Db, now: Date, code: string, token: string): Promise<number> {
+  const row = (await stmt(
+    db,
+    'SELECT id, token_hash, expires_at FROM signin_pairs WHERE code = ?',
+  ).get(code)) as { id: number; token_hash: string; expires_at: string } | undefined;
   if (
     !row ||
     !safeEqual(sha256(token), row.token_hash) ||
@@ -116,18 +120,23 @@ function typedCode(body: Body): string {
   return text(body, 'code', { max: 20 });
 }
 
-function sendWhatsappCode(ctx: AuthContext, body: Body) {
+async function sendWhatsappCode(ctx: AuthContext, body: Body) {
   const { db, now } = ctx;
   const phone = phoneField(body, 'uno');
-  const pair = pairId(db, now, text(body, 'pass', { max: 100 }), text(body, 'tval', { max: 100 }));
+  const pair = await pairId(
+    db,
+    now,
+    text(body, 'pass', { max: 100 }),
+    text(body, 'tval', { max: 100 }),
+  );
   int(body, 'lang', { optional: true, min: 1, max: 4 });
   // The suspended answer costs what a send costs, so sweeping numbers to learn who is suspended
   // runs into the same budgets as sending codes.
-  if (findMemberByPhone(db, phone)?.suspended) {
-    ctx.budgets.take(codeSendCharges(phone, ctx.client), tooMany().message);
+  if ((await findMemberByPhone(db, phone))?.suspended) {
+    await ctx.budgets.take(codeSendCharges(phone, ctx.client), tooMany().message);
     return { '2': 1 };
   }
-  const sent = issueCode(
+  const sent = await issueCode(
     db,
     ctx.deliver,
     'whatsapp',
@@ -139,63 +148,68 @@ function sendWhatsappCode(ctx: AuthContext, body: Body) {
   return { '1': 1 };
 }
 
-function checkWhatsappCode(ctx: AuthContext, body: Body) {
+async function checkWhatsappCode(ctx: AuthContext, body: Body) {
   const { db, now } = ctx;
   const phone = phoneField(body, 'uno');
-  const pair = pairId(
+  const pair = await pairId(
     db,
     now,
     text(body, 'hardware', { max: 100 }),
     text(body, 'tval', { max: 100 }),
   );
   const binding = { target: phone, purpose: 'signin', pairId: pair };
-  const result = checkCode(db, binding, typedCode(body), now, ctx);
+  const result = await checkCode(db, binding, typedCode(body), now, ctx);
   if (result === 'limited') throw tooManyWrong();
   if (result !== 'ok') return { user: 0 };
-  const member = findMemberByPhone(db, phone);
+  const member = await findMemberByPhone(db, phone);
   if (!member) return { user: 3 };
   if (member.suspended) return { user: 2 };
   if (member.needs_email_confirm) return { user: 1 };
-  spendCode(db, confirmedCode(db, binding, now)!, now);
-  return { user: signInAnswer(db, member, now) };
+  await spendCode(db, (await confirmedCode(db, binding, now))!, now);
+  return { user: await signInAnswer(db, member, now) };
 }
 
 /** the member whose WhatsApp code was confirmed with this pair, within the last 30 minutes */
-function confirmedMember(db: Db, now: Date, pair: number): MemberRow | undefined {
-  const phone = stmt(
+async function confirmedMember(db: Db, now: Date, pair: number): Promise<MemberRow | undefined> {
+  const phone = (await stmt(
     db,
     `SELECT target FROM verification_codes WHERE purpose = 'signin' AND pair_id = ?
        AND confirmed_at > ? AND used_at IS NULL ORDER BY id DESC LIMIT 1`,
   )
     .pluck()
-    .get(pair, new Date(now.getTime() - CONFIRMED_TTL_MS).toISOString()) as string | undefined;
-  return phone ? findMemberByPhone(db, phone) : undefined;
+    .get(pair, new Date(now.getTime() - CONFIRMED_TTL_MS).toISOString())) as string | undefined;
+  return phone ? await findMemberByPhone(db, phone) : undefined;
 }
 
 const sameEmail = (member: MemberRow, typed: string) =>
   !!member.email && member.email.trim().toLowerCase() === typed.trim().toLowerCase();
 
-function sendEmailCode(ctx: AuthContext, body: Body) {
+async function sendEmailCode(ctx: AuthContext, body: Body) {
   const { db, now } = ctx;
   const email = text(body, 'email', { max: 254 });
-  const pair = pairId(db, now, text(body, 'pass', { max: 100 }), text(body, 'tval', { max: 100 }));
+  const pair = await pairId(
+    db,
+    now,
+    text(body, 'pass', { max: 100 }),
+    text(body, 'tval', { max: 100 }),
+  );
   int(body, 'lang', { optional: true, min: 1, max: 4 });
-  const member = confirmedMember(db, now, pair);
+  const member = await confirmedMember(db, now, pair);
   if (!member?.needs_email_confirm)
     throw new ServiceError(403, 'confirm the WhatsApp number first');
   if (member.suspended) return { ok: 2 };
   if (!sameEmail(member, email)) return { ok: 3 };
   const target = member.email!.trim().toLowerCase();
   const binding = { target, purpose: 'email', pairId: pair };
-  if (issueCode(db, ctx.deliver, 'email', binding, now, ctx) === 'limited') throw tooMany();
+  if ((await issueCode(db, ctx.deliver, 'email', binding, now, ctx)) === 'limited') throw tooMany();
   return { ok: 1 };
 }
 
-function checkEmailCode(ctx: AuthContext, body: Body) {
+async function checkEmailCode(ctx: AuthContext, body: Body) {
   const { db, now } = ctx;
   const email = text(body, 'uid', { max: 254 });
   const phone = phoneField(body, 'uno');
-  const pair = pairId(
+  const pair = await pairId(
     db,
     now,
     text(body, 'hardware', { max: 100 }),
@@ -203,8 +217,12 @@ function checkEmailCode(ctx: AuthContext, body: Body) {
   );
   const code = typedCode(body);
   const refused = { ok: '' };
-  const confirmation = confirmedCode(db, { target: phone, purpose: 'signin', pairId: pair }, now);
-  const member = findMemberByPhone(db, phone);
+  const confirmation = await confirmedCode(
+    db,
+    { target: phone, purpose: 'signin', pairId: pair },
+    now,
+  );
+  const member = await findMemberByPhone(db, phone);
   if (
     !confirmation ||
     !member?.needs_email_confirm ||
@@ -214,13 +232,13 @@ function checkEmailCode(ctx: AuthContext, body: Body) {
     return refused;
   }
   const binding = { target: member.email!.trim().toLowerCase(), purpose: 'email', pairId: pair };
-  const result = checkCode(db, binding, code, now, ctx);
+  const result = await checkCode(db, binding, code, now, ctx);
   if (result === 'limited') throw tooManyWrong();
-  if (result !== 'ok' || !spendCode(db, confirmation, now)) return refused;
-  return { ok: signInAnswer(db, member, now) };
+  if (result !== 'ok' || !(await spendCode(db, confirmation, now))) return refused;
+  return { ok: await signInAnswer(db, member, now) };
 }
 
-function signUp({ db, now }: AuthContext, body: Body) {
+async function signUp({ db, now }: AuthContext, body: Body) {
   const name = (field: string) => personName(body, field, 3, 20, { asTyped: true });
   const first = name('first');
   const last = name('last');
@@ -228,28 +246,36 @@ function signUp({ db, now }: AuthContext, body: Body) {
   const age = int(body, 'age', { min: 12, max: 65 });
   const phone = phoneField(body, 'uno');
   const referral = text(body, 'referral', { max: 40, optional: true })?.trim() ?? '';
-  const pair = pairId(
+  const pair = await pairId(
     db,
     now,
     text(body, 'hardware', { max: 100 }),
     text(body, 'tval', { max: 100 }),
   );
 
-  return db.transaction(() => {
-    const confirmation = confirmedCode(db, { target: phone, purpose: 'signin', pairId: pair }, now);
-    if (!confirmation || findMemberByPhone(db, phone) || !spendCode(db, confirmation, now)) {
+  return await tx(db, async (db) => {
+    const confirmation = await confirmedCode(
+      db,
+      { target: phone, purpose: 'signin', pairId: pair },
+      now,
+    );
+    if (
+      !confirmation ||
+      (await findMemberByPhone(db, phone)) ||
+      !(await spendCode(db, confirmation, now))
+    ) {
       return { ok: 2 };
     }
     // an unknown referral code is ignored rather than costing the new member their sign-up
     const referrer = referral
-      ? (stmt(db, 'SELECT id FROM members WHERE referral_code = ? COLLATE NOCASE')
+      ? ((await stmt(db, 'SELECT id FROM members WHERE lower(referral_code) = lower(?)')
           .pluck()
-          .get(referral) as number | undefined)
+          .get(referral)) as number | undefined)
       : undefined;
-    const member = createMember(
+    const member = await createMember(
       db,
       {
-        username: makeUsername(db, first),
+        username: await makeUsername(db, first),
         phone,
         firstName: first,
         lastName: last,
@@ -259,8 +285,8 @@ function signUp({ db, now }: AuthContext, body: Body) {
       },
       now,
     );
-    return { ok: signInAnswer(db, member, now) };
-  })();
+    return { ok: await signInAnswer(db, member, now) };
+  });
 }
 
 const sessionClock = ({ now, settings }: AuthContext) => ({
@@ -268,9 +294,13 @@ const sessionClock = ({ now, settings }: AuthContext) => ({
   idleDays: settings.sessionDays,
 });
 
-function hostCheck(ctx: AuthContext, body: Body) {
+async function hostCheck(ctx: AuthContext, body: Body) {
   const uid = text(body, 'uid', { max: 100 });
-  const member = memberForToken(ctx.db, text(body, 'tokenz', { max: 200 }), sessionClock(ctx));
+  const member = await memberForToken(
+    ctx.db,
+    text(body, 'tokenz', { max: 200 }),
+    sessionClock(ctx),
+  );
   if (!member) throw new ServiceError(401, 'unknown access token');
   if (member.username !== uid) throw new ServiceError(403, 'not your account');
   return { host: member.is_host && !member.suspended ? 1 : 0 };
@@ -282,11 +312,11 @@ function hostCheck(ctx: AuthContext, body: Body) {
  * service no longer knows (ended, or unused too long) is a 401, on which the app ends the
  * stored session.
  */
-function sessionCheck(ctx: AuthContext, body: Body) {
+async function sessionCheck(ctx: AuthContext, body: Body) {
   const uid = text(body, 'uid', { max: 100 });
   const token = text(body, 'tokenz', { max: 200, optional: true });
   if (!token) return { user: 0 };
-  const member = memberForToken(ctx.db, token, sessionClock(ctx));
+  const member = await memberForToken(ctx.db, token, sessionClock(ctx));
   if (!member) throw new ServiceError(401, 'unknown access token');
   if (member.username !== uid) return { user: 0 };
   return { user: member.suspended ? 2 : 1 };

@@ -1,7 +1,7 @@
 /**
  * Budgets: how often one number, pair, address or member may do a costly or abusable thing, and
  * how often everyone together may. Each budget is a count over a fixed window from its first use,
- * held in memory: a restart starts every count afresh.
+ * held in the database, so every instance in front of it spends from the same counts.
  *
  * Code sends (WhatsApp and e-mail sign-in codes, the number change) and wrong code checks are
  * bounded per number, per address and overall; a number's allowance is also counted per
@@ -14,6 +14,7 @@
  * stay as they are.
  */
 import { ServiceError } from './contract';
+import { stmt, tx, type Db } from './db';
 import { has, sameCode } from './validate';
 
 export interface BudgetRule {
@@ -77,62 +78,115 @@ export function readBudgets(env: NodeJS.ProcessEnv = process.env): BudgetLimits 
 /** one budget and what it is counted for: a number, an address, a member, or '*' */
 export type Charge = [BudgetName, string];
 
-/** counts kept at most; beyond it, counts not yet held are refused rather than forgotten */
-const MAX_COUNTS = 500_000;
+/** how often the counts whose window has passed are cleared out */
+const SWEEP_MS = 60_000;
+
+class NoRoom extends Error {}
 
 export class Budgets {
-  private readonly counts = new Map<string, { until: number; n: number }>();
+  private lastSweep = 0;
 
   constructor(
     readonly limits: BudgetLimits,
     private readonly clock: () => number = Date.now,
+    /** the database the counts live in (opened when the service gets ready) */
+    private readonly store: () => Db,
   ) {}
 
-  private entry(name: BudgetName, key: string, now: number) {
-    const id = `${name}\u0000${key}`;
-    let e = this.counts.get(id);
-    if (e && e.until <= now) {
-      this.counts.delete(id);
-      e = undefined;
-    }
-    return { id, e };
+  private id(name: BudgetName, key: string) {
+    // a budget's name holds no colon: name and key stay apart
+    return `${name}:${key}`;
   }
 
   /** whether every charge still has room (nothing is counted) */
-  allows(charges: readonly Charge[]): boolean {
+  async allows(charges: readonly Charge[]): Promise<boolean> {
+    if (!charges.length) return true;
     const now = this.clock();
+    const rows = await this.store()
+      .k.selectFrom('budget_counts')
+      .select(['id', 'until_ms', 'n'])
+      .where(
+        'id',
+        'in',
+        charges.map(([name, key]) => this.id(name, key)),
+      )
+      .execute();
+    const held = new Map(rows.map((r) => [r.id, r]));
     return charges.every(([name, key]) => {
-      const { e } = this.entry(name, key, now);
-      if (!e) return this.counts.size < MAX_COUNTS || this.sweep(now);
-      return e.n < this.limits[name].limit;
+      const e = held.get(this.id(name, key));
+      return !e || Number(e.until_ms) <= now || e.n < this.limits[name].limit;
     });
   }
 
+  /**
+   * counts one use against a charge, in one statement: a count whose window has passed starts
+   * over; with `room`, only while it stays within its limit (false: no room, nothing counted)
+   */
+  private async count(db: Db, [name, key]: Charge, now: number, room: boolean): Promise<boolean> {
+    const rule = this.limits[name];
+    const { changes } = await stmt(
+      db,
+      `INSERT INTO budget_counts (id, until_ms, n) VALUES (?, ?, 1)
+       ON CONFLICT (id) DO UPDATE SET
+         n = CASE WHEN budget_counts.until_ms <= ? THEN 1 ELSE budget_counts.n + 1 END,
+         until_ms = CASE WHEN budget_counts.until_ms <= ? THEN excluded.until_ms
+                    ELSE budget_counts.until_ms END
+       WHERE ? = 0 OR budget_counts.until_ms <= ? OR budget_counts.n < ?`,
+    ).run(this.id(name, key), now + rule.windowMs, now, now, room ? 1 : 0, now, rule.limit);
+    return changes > 0 || !room;
+  }
+
+  private async sweep(db: Db, now: number): Promise<void> {
+    if (now - this.lastSweep < SWEEP_MS) return;
+    this.lastSweep = now;
+    await db.k.deleteFrom('budget_counts').where('until_ms', '<=', now).execute();
+  }
+
   /** counts one use against every charge (after `allows`, or for a use that has happened) */
-  spend(charges: readonly Charge[]): void {
+  async spend(charges: readonly Charge[]): Promise<void> {
+    if (!charges.length) return;
     const now = this.clock();
-    for (const [name, key] of charges) {
-      const { id, e } = this.entry(name, key, now);
-      if (e) e.n += 1;
-      else this.counts.set(id, { until: now + this.limits[name].windowMs, n: 1 });
-    }
+    const db = this.store();
+    await this.sweep(db, now);
+    await tx(
+      db,
+      async (db) => {
+        for (const c of charges) await this.count(db, c, now, false);
+      },
+      { plain: true },
+    );
   }
 
   /** counts one use when every charge has room; otherwise a 429 and nothing is counted */
-  take(charges: readonly Charge[], message = 'too many requests; try again later'): void {
-    if (!this.allows(charges)) throw new ServiceError(429, message);
-    this.spend(charges);
+  async take(
+    charges: readonly Charge[],
+    message = 'too many requests; try again later',
+  ): Promise<void> {
+    if (!charges.length) return;
+    const now = this.clock();
+    const db = this.store();
+    await this.sweep(db, now);
+    try {
+      // every count or none: a charge without room undoes the others
+      await tx(
+        db,
+        async (db) => {
+          for (const c of charges) if (!(await this.count(db, c, now, true))) throw new NoRoom();
+        },
+        { plain: true },
+      );
+    } catch (err) {
+      if (err instanceof NoRoom) throw new ServiceError(429, message);
+      throw err;
+    }
   }
 
   /** refuses (429) when any charge has no room left, counting nothing */
-  check(charges: readonly Charge[], message = 'too many requests; try again later'): void {
-    if (!this.allows(charges)) throw new ServiceError(429, message);
-  }
-
-  /** drops counts whose window has passed; true when there is room again */
-  private sweep(now: number): boolean {
-    for (const [id, e] of this.counts) if (e.until <= now) this.counts.delete(id);
-    return this.counts.size < MAX_COUNTS;
+  async check(
+    charges: readonly Charge[],
+    message = 'too many requests; try again later',
+  ): Promise<void> {
+    if (!(await this.allows(charges))) throw new ServiceError(429, message);
   }
 }
 

@@ -8,7 +8,7 @@
  * it (sign-up or the e-mail confirmation), and is used up by that step.
  */
 import { codeSendCharges, wrongCheckCharges, type Budgets } from './budgets';
-import { stmt } from './db';
+import { stmt, tx } from './db';
 import type { CodeChannel, CodeDesk, Db } from './contract';
 import { ServiceError } from './contract';
 import { randomToken, safeEqual, sha256, sixDigits } from './crypto';
@@ -42,26 +42,26 @@ interface CodeRow {
 const iso = (d: Date, plusMs = 0) => new Date(d.getTime() + plusMs).toISOString();
 const hashCode = (salt: string, code: string) => `${salt}:${sha256(`${salt}:${code}`)}`;
 
-export function issueCode(
+export async function issueCode(
   db: Db,
   deliver: Deliver,
   channel: CodeChannel,
   b: Binding,
   now: Date,
   asker: Asker,
-): 'sent' | 'limited' {
+): Promise<'sent' | 'limited'> {
   const charges = codeSendCharges(b.target, asker.client);
-  if (!asker.budgets.allows(charges)) return 'limited';
-  asker.budgets.spend(charges);
+  if (!(await asker.budgets.allows(charges))) return 'limited';
+  await asker.budgets.spend(charges);
 
   const code = sixDigits();
-  db.transaction(() => {
-    stmt(
+  await tx(db, async (db) => {
+    await stmt(
       db,
       `UPDATE verification_codes SET void = 1 WHERE target = ? AND purpose = ?
-       AND pair_id IS ? AND member_id IS ? AND confirmed_at IS NULL`,
+       AND pair_id IS NOT DISTINCT FROM ? AND member_id IS NOT DISTINCT FROM ? AND confirmed_at IS NULL`,
     ).run(b.target, b.purpose, b.pairId ?? null, b.memberId ?? null);
-    stmt(
+    await stmt(
       db,
       `INSERT INTO verification_codes
        (channel, target, purpose, pair_id, member_id, code_hash, created_at, expires_at)
@@ -76,7 +76,7 @@ export function issueCode(
       iso(now),
       iso(now, CODE_TTL_MS),
     );
-  })();
+  });
   deliver(channel, b.target, code, now);
   return 'sent';
 }
@@ -86,63 +86,73 @@ export function issueCode(
  * room left for a wrong code (per pair or member, number, address, overall) nothing is checked:
  * 'limited'.
  */
-export function checkCode(
+export async function checkCode(
   db: Db,
   b: Binding,
   typed: string,
   now: Date,
   asker: Asker,
-): 'ok' | 'wrong' | 'none' | 'limited' {
+): Promise<'ok' | 'wrong' | 'none' | 'limited'> {
   const charges = wrongCheckCharges(
     b.target,
     b.pairId != null ? `pair:${b.pairId}` : `member:${b.memberId ?? ''}`,
     asker.client,
   );
-  if (!asker.budgets.allows(charges)) return 'limited';
-  const row = stmt(
+  if (!(await asker.budgets.allows(charges))) return 'limited';
+  const row = (await stmt(
     db,
     `SELECT id, code_hash, attempts, expires_at, confirmed_at FROM verification_codes
-       WHERE target = ? AND purpose = ? AND pair_id IS ? AND member_id IS ? AND void = 0
+       WHERE target = ? AND purpose = ? AND pair_id IS NOT DISTINCT FROM ? AND member_id IS NOT DISTINCT FROM ? AND void = 0
        AND confirmed_at IS NULL ORDER BY id DESC LIMIT 1`,
-  ).get(b.target, b.purpose, b.pairId ?? null, b.memberId ?? null) as CodeRow | undefined;
+  ).get(b.target, b.purpose, b.pairId ?? null, b.memberId ?? null)) as CodeRow | undefined;
   if (!row || Date.parse(row.expires_at) <= now.getTime() || row.attempts >= MAX_WRONG_TRIES) {
     // a check with no live code to meet is a failed check too
-    asker.budgets.spend(charges);
+    await asker.budgets.spend(charges);
     return 'none';
   }
   const salt = row.code_hash.slice(0, row.code_hash.indexOf(':'));
   if (!safeEqual(hashCode(salt, typed.trim()), row.code_hash)) {
-    asker.budgets.spend(charges);
+    await asker.budgets.spend(charges);
     const attempts = row.attempts + 1;
-    stmt(db, 'UPDATE verification_codes SET attempts = ?, void = ? WHERE id = ?').run(
+    await stmt(db, 'UPDATE verification_codes SET attempts = ?, void = ? WHERE id = ?').run(
       attempts,
       attempts >= MAX_WRONG_TRIES ? 1 : 0,
       row.id,
     );
     return 'wrong';
   }
-  stmt(db, 'UPDATE verification_codes SET confirmed_at = ? WHERE id = ?').run(iso(now), row.id);
+  await stmt(db, 'UPDATE verification_codes SET confirmed_at = ? WHERE id = ?').run(
+    iso(now),
+    row.id,
+  );
   return 'ok';
 }
 
 /** the id of a code of this binding confirmed in the last 30 minutes and not used yet */
-export function confirmedCode(db: Db, b: Binding, now: Date): number | undefined {
-  return stmt(
+export async function confirmedCode(db: Db, b: Binding, now: Date): Promise<number | undefined> {
+  return (await stmt(
     db,
-    `SELECT id FROM verification_codes WHERE target = ? AND purpose = ? AND pair_id IS ?
-       AND member_id IS ? AND confirmed_at > ? AND used_at IS NULL ORDER BY id DESC LIMIT 1`,
+    `SELECT id FROM verification_codes WHERE target = ? AND purpose = ? AND pair_id IS NOT DISTINCT FROM ?
+       AND member_id IS NOT DISTINCT FROM ? AND confirmed_at > ? AND used_at IS NULL ORDER BY id DESC LIMIT 1`,
   )
     .pluck()
-    .get(b.target, b.purpose, b.pairId ?? null, b.memberId ?? null, iso(now, -CONFIRMED_TTL_MS)) as
-    number | undefined;
+    .get(
+      b.target,
+      b.purpose,
+      b.pairId ?? null,
+      b.memberId ?? null,
+      iso(now, -CONFIRMED_TTL_MS),
+    )) as number | undefined;
 }
 
 /** marks a confirmed code used; false when another request used it first */
-export function spendCode(db: Db, id: number, now: Date): boolean {
+export async function spendCode(db: Db, id: number, now: Date): Promise<boolean> {
   return (
-    stmt(db, 'UPDATE verification_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(
-      iso(now),
-      id,
+    (
+      await stmt(
+        db,
+        'UPDATE verification_codes SET used_at = ? WHERE id = ? AND used_at IS NULL',
+      ).run(iso(now), id)
     ).changes === 1
   );
 }
@@ -151,15 +161,20 @@ export function spendCode(db: Db, id: number, now: Date): boolean {
  * The code desk handed to domain scripts (the number change in the settings), for one request
  * from one address; a check over the wrong-code budgets is refused with 429.
  */
-export function codeDesk(db: Db, deliver: Deliver, now: () => Date, asker: Asker): CodeDesk {
+export async function codeDesk(
+  db: Db,
+  deliver: Deliver,
+  now: () => Date,
+  asker: Asker,
+): Promise<CodeDesk> {
   return {
     send: ({ channel, to, purpose, memberId }) =>
       issueCode(db, deliver, channel, { target: to, purpose, memberId }, now(), asker),
-    check: ({ to, purpose, memberId, code }) => {
+    check: async ({ to, purpose, memberId, code }) => {
       const b = { target: to, purpose, memberId };
-      const result = checkCode(db, b, code, now(), asker);
+      const result = await checkCode(db, b, code, now(), asker);
       if (result === 'limited') throw new ServiceError(429, 'too many wrong codes; try later');
-      if (result === 'ok') spendCode(db, confirmedCode(db, b, now())!, now());
+      if (result === 'ok') await spendCode(db, (await confirmedCode(db, b, now()))!, now());
       return result;
     },
   };

@@ -13,9 +13,9 @@
  * domain modules (events, credits, messaging, account). The core owns the HTTP plumbing and
  * the `members` table; each domain module brings its own tables, scripts and seed data.
  */
-import type BetterSqlite3 from 'better-sqlite3';
+import type { Db } from './db';
 
-export type Db = BetterSqlite3.Database;
+export type { Db };
 
 /** The member an access token belongs to, as the core hands it to an authed script. */
 export interface AuthedMember {
@@ -50,13 +50,16 @@ export interface ScriptRequest {
   codes: CodeDesk;
   /** the members' uploaded pictures */
   pictures: PictureDesk;
-  /** ends every session of the member but the one this request came with */
-  endOtherSessions: () => void;
+  /**
+   * ends every session of the member but the one this request came with (on `db` when given:
+   * the open transaction)
+   */
+  endOtherSessions: (db?: Db) => Promise<void>;
 }
 
 export interface PictureDesk {
   /** deletes the member's picture (row and file): the member shows the default avatar */
-  remove(memberId: number): void;
+  remove(memberId: number): Promise<void>;
 }
 
 export type CodeChannel = 'whatsapp' | 'email';
@@ -72,14 +75,14 @@ export interface CodeDesk {
     to: string;
     purpose: string;
     memberId: number;
-  }): 'sent' | 'limited';
+  }): Promise<'sent' | 'limited'>;
   /** checks a typed code once; 'ok' consumes the code */
   check(opts: {
     to: string;
     purpose: string;
     memberId: number;
     code: string;
-  }): 'ok' | 'wrong' | 'none';
+  }): Promise<'ok' | 'wrong' | 'none'>;
 }
 
 /** Returns the JSON answer; throws ServiceError for a refused request. */
@@ -96,7 +99,7 @@ export interface Migration {
   id: string;
   sql?: string;
   /** a change SQL alone cannot make (rewriting values); runs after `sql`, in the same transaction */
-  run?: (db: Db) => void;
+  run?: (db: Db) => Promise<void>;
 }
 
 export interface ServiceSettings {
@@ -116,7 +119,7 @@ export interface DomainModule {
    * fills demo data for the seed members (looked up by username) into an empty database; the
    * domain modules get theirs attached in domain/index.ts, from domain/demo.ts
    */
-  seed?: (db: Db, today: Date, settings: ServiceSettings) => void;
+  seed?: (db: Db, today: Date, settings: ServiceSettings) => Promise<void>;
 }
 
 /**
@@ -129,4 +132,4 @@ export type PostNews = (
   kind: number,
   message: string,
   slot?: 1 | 2,
-) => void;
+) => Promise<void>;

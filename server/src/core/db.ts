@@ -1,100 +1,492 @@
-/** Opening the database and bringing its schema up to date. */
-import Database, { type Statement } from 'better-sqlite3';
-import type { Db, DomainModule, Migration } from './contract';
+/**
+ * The storage layer: one Kysely instance over one of two engines, chosen by the database setting.
+ * A path (or ':memory:') is an embedded SQLite file through better-sqlite3; a `postgres://` URL is
+ * a PostgreSQL database through `pg`. Every statement is a constant text with bound parameters;
+ * where the engines differ, it is hidden here once:
+ *
+ *  - placeholders: statements are written with `?`; PostgreSQL gets `$1, $2, …`;
+ *  - integers and ids: a migration's INTEGER (64 bits in SQLite) is BIGINT on PostgreSQL, and
+ *    `INTEGER PRIMARY KEY` (SQLite's row id) an identity column; every identity is moved past
+ *    the rows a migration inserts itself;
+ *  - numbers: PostgreSQL's 64-bit counts and sums come back as JS numbers, as SQLite's do;
+ *  - scripts: a migration's statements run as one script on both;
+ *  - texts: PostgreSQL cannot store U+0000, so a text holding it is refused (400) on both;
+ *  - transactions: SQLite takes the write lock when one begins (BEGIN IMMEDIATE), so writers queue
+ *    and every rule holds; PostgreSQL runs SERIALIZABLE with a bounded retry on serialization
+ *    failures, or, for a write that only needs one member's rows to stand still, READ COMMITTED
+ *    behind that member's row lock (`lockMember`).
+ */
+import Database from 'better-sqlite3';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type Generated,
+  type Transaction,
+} from 'kysely';
+import pg from 'pg';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { ServiceError, type DomainModule, type Migration } from './contract';
 import { coreMigrations } from './migrations';
 
-const cache = new WeakMap<Db, Map<string, Statement>>();
+export type Engine = 'sqlite' | 'postgres';
 
-/** a prepared statement, prepared once per database: every request runs the same few */
-export function stmt(db: Db, sql: string): Statement {
-  let byText = cache.get(db);
-  if (!byText) cache.set(db, (byText = new Map()));
-  let s = byText.get(sql);
-  if (!s) byText.set(sql, (s = db.prepare(sql)));
-  return s;
+/** the core's own tables, as the typed builder sees them; other tables go through `stmt` */
+export interface Tables {
+  migrations: { id: string; applied_at: string };
+  service_flags: { key: string; value: string };
+  service_state: { id: number; flags_version: number };
+  budget_counts: { id: string; until_ms: number; n: number };
+  members: { id: Generated<number>; username: string; suspended: number };
 }
 
-export function openDb(path: string): Db {
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  return db;
+export interface Db {
+  readonly engine: Engine;
+  /** the root instance or the open transaction */
+  readonly k: Kysely<Tables>;
+  /** set inside `tx`: a nested `tx` joins the open one */
+  readonly inTx: boolean;
+  /** runs a script of several statements without parameters (migrations only) */
+  exec(script: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** the database the settings name: VOLARU_DATABASE_URL (postgres://…), else the SQLite file VOLARU_DB */
+export function databaseLocation(env: NodeJS.ProcessEnv = process.env): string {
+  const url = env.VOLARU_DATABASE_URL?.trim();
+  if (url) {
+    if (!isPostgresUrl(url)) throw new Error('VOLARU_DATABASE_URL must be a postgres:// URL');
+    return url;
+  }
+  return env.VOLARU_DB || 'data/volaru.sqlite';
+}
+
+/** a database URL without its password, for the console */
+export function redactUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return 'postgres://…';
+  }
+}
+
+export function isPostgresUrl(location: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(location);
+}
+
+/** the PostgreSQL schema a pool works in, when it is not the default one */
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+
+export interface OpenOptions {
+  /** PostgreSQL only: the schema to work in (created when missing) */
+  schema?: string;
+  /** PostgreSQL only: the pool size */
+  poolSize?: number;
+}
+
+/** a path or ':memory:' opens SQLite; a postgres:// URL opens PostgreSQL */
+export async function openDb(location: string, opts: OpenOptions = {}): Promise<Db> {
+  if (!isPostgresUrl(location)) return sqliteDb(location);
+  return postgresDb(location, opts);
+}
+
+function sqliteDb(path: string): Db {
+  const raw = new Database(path);
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  const k = new Kysely<Tables>({ dialect: new SqliteDialect({ database: raw }) });
+  return {
+    engine: 'sqlite',
+    k,
+    inTx: false,
+    // the one connection is this process's own: a script runs on it directly
+    exec: async (script) => void raw.exec(script),
+    close: () => k.destroy(),
+  };
+}
+
+// 64-bit integers (counts, sums) and numerics as JS numbers, as SQLite hands them out
+const INT8 = 20;
+const NUMERIC = 1700;
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 || oid === NUMERIC
+      ? (v: string) => Number(v)
+      : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+};
+
+async function postgresDb(url: string, opts: OpenOptions): Promise<Db> {
+  const schema = opts.schema;
+  if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error('bad schema name');
+  if (schema) {
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    try {
+      await admin.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+    } finally {
+      await admin.end();
+    }
+  }
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: opts.poolSize ?? 10,
+    types: pgTypes,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  });
+  // an idle client losing its server must not end the process
+  pool.on('error', () => undefined);
+  const k = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    engine: 'postgres',
+    k,
+    inTx: false,
+    exec: async (script) => void (await pool.query(script)),
+    close: () => k.destroy(),
+  };
+}
+
+/**
+ * A statement's text for the engine, and the names of its `@name` parameters in order: `@name`
+ * and `?` become `?` on SQLite and `$1, $2, …` on PostgreSQL; quoted texts and names stay.
+ */
+function compile(text: string, engine: Engine): { text: string; names: string[] } {
+  let out = '';
+  let n = 0;
+  const names: string[] = [];
+  let quote: string | null = null;
+  const mark = () => (engine === 'postgres' ? `$${++n}` : '?');
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    if (quote) {
+      if (ch === quote) quote = null;
+      out += ch;
+    } else if (ch === "'" || ch === '"') {
+      quote = ch;
+      out += ch;
+    } else if (ch === '?') {
+      out += mark();
+    } else if (ch === '@' && /[A-Za-z_]/.test(text[i + 1] ?? '')) {
+      const name = /^[A-Za-z_]\w*/.exec(text.slice(i + 1))![0];
+      names.push(name);
+      out += mark();
+      i += name.length;
+    } else out += ch;
+  }
+  return { text: out, names };
+}
+
+type Compiled = ReturnType<typeof compile>;
+const compiled = { sqlite: new Map<string, Compiled>(), postgres: new Map<string, Compiled>() };
+
+type Value = string | number | bigint | null | undefined | Buffer;
+type Param = Value | Record<string, Value>;
+type Row = Record<string, unknown>;
+
+/**
+ * One statement of constant text with `?` placeholders. `get` answers the first row (or
+ * undefined), `all` every row, `run` the number of rows changed; `pluck()` answers the first
+ * column's value in place of rows, `raw()` each row as an array of its values.
+ */
+export class Statement {
+  constructor(
+    private readonly db: Db,
+    private readonly text: string,
+    private readonly shape: 'row' | 'pluck' | 'raw' = 'row',
+  ) {}
+
+  pluck(): Statement {
+    return new Statement(this.db, this.text, 'pluck');
+  }
+
+  raw(): Statement {
+    return new Statement(this.db, this.text, 'raw');
+  }
+
+  private async rows(params: Param[]): Promise<{ rows: Row[]; changes: number }> {
+    const cache = compiled[this.db.engine];
+    let c = cache.get(this.text);
+    if (!c) cache.set(this.text, (c = compile(this.text, this.db.engine)));
+    // one object of named values for `@name`, or the values of `?` in order
+    const named = c.names.length > 0;
+    const byName = (named ? params[0] : {}) as Record<string, Value>;
+    const values = named ? c.names.map((n) => byName[n]) : (params as Value[]);
+    for (const v of values) {
+      // PostgreSQL texts cannot hold U+0000; neither engine is asked to store one
+      if (typeof v === 'string' && v.includes('\u0000')) {
+        throw new ServiceError(400, 'a text holds a NUL character');
+      }
+    }
+    const result = await this.db.k.executeQuery<Row>(
+      CompiledQuery.raw(
+        c.text,
+        values.map((p) => (p === undefined ? null : p)),
+      ),
+    );
+    return { rows: result.rows, changes: Number(result.numAffectedRows ?? 0) };
+  }
+
+  private shaped(row: Row): unknown {
+    if (this.shape === 'row') return row;
+    const values = Object.values(row);
+    return this.shape === 'pluck' ? values[0] : values;
+  }
+
+  // rows are read freely by their callers, which name their columns' types
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  async get(...params: Param[]): Promise<any> {
+    const { rows } = await this.rows(params);
+    return rows.length ? this.shaped(rows[0]) : undefined;
+  }
+
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  async all(...params: Param[]): Promise<any[]> {
+    const { rows } = await this.rows(params);
+    return rows.map((r) => this.shaped(r));
+  }
+
+  async run(...params: Param[]): Promise<{ changes: number }> {
+    const { changes } = await this.rows(params);
+    return { changes };
+  }
+}
+
+/** a statement of constant text (never text built from input: values go in as parameters) */
+export function stmt(db: Db, text: string): Statement {
+  return new Statement(db, text);
+}
+
+function within(db: Db, k: Kysely<Tables>): Db {
+  return { ...db, k, inTx: true };
+}
+
+/** serialization failures and deadlocks: the transaction may simply run again */
+const RETRYABLE = new Set(['40001', '40P01']);
+const MAX_ATTEMPTS = 12;
+
+export interface TxOptions {
+  /**
+   * PostgreSQL: READ COMMITTED, for writes whose every statement keeps its own rule (a
+   * conditional upsert): they wait on each other's rows rather than fail and run again
+   */
+  plain?: boolean;
+  /**
+   * PostgreSQL: READ COMMITTED behind this member's row lock in place of SERIALIZABLE, for a
+   * write whose rule reads only that member's rows (a balance, a seat, a submission)
+   */
+  lockMember?: number;
+}
+
+/**
+ * Runs `fn` in one transaction and answers what it answers; a nested call joins the open
+ * transaction. On PostgreSQL `fn` may run more than once (after a serialization failure), so it
+ * does nothing outside the database before it returns.
+ */
+export async function tx<T>(db: Db, fn: (db: Db) => Promise<T>, opts: TxOptions = {}): Promise<T> {
+  if (db.inTx) {
+    if (opts.lockMember !== undefined) await lockMember(db, opts.lockMember);
+    return fn(db);
+  }
+  if (db.engine === 'sqlite') {
+    return db.k.connection().execute(async (conn) => {
+      await sql`BEGIN IMMEDIATE`.execute(conn);
+      try {
+        const result = await fn(within(db, conn));
+        await sql`COMMIT`.execute(conn);
+        return result;
+      } catch (err) {
+        await sql`ROLLBACK`.execute(conn);
+        throw err;
+      }
+    });
+  }
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const begun =
+        opts.lockMember === undefined && !opts.plain
+          ? db.k.transaction().setIsolationLevel('serializable')
+          : db.k.transaction().setIsolationLevel('read committed');
+      return await begun.execute(async (t: Transaction<Tables>) => {
+        const inner = within(db, t);
+        if (opts.lockMember !== undefined) await lockMember(inner, opts.lockMember);
+        return fn(inner);
+      });
+    } catch (err) {
+      const code = (err as { code?: string }).code;
+      if (!code || !RETRYABLE.has(code) || attempt >= MAX_ATTEMPTS) throw err;
+      // a short, growing, jittered pause before the next attempt
+      await sleep(Math.random() * Math.min(200, 5 * 2 ** attempt));
+    }
+  }
+}
+
+/** holds a member's row until the transaction ends (SQLite's write lock holds everything) */
+export async function lockMember(db: Db, memberId: number): Promise<void> {
+  if (db.engine === 'postgres') {
+    await db.k
+      .selectFrom('members')
+      .select('id')
+      .where('id', '=', memberId)
+      .forNoKeyUpdate()
+      .execute();
+  }
+}
+
+/**
+ * A migration's DDL for the engine. SQLite's INTEGER is 64 bits: PostgreSQL gets BIGINT (so a
+ * page key as high as JavaScript counts fits), and SQLite's row id (`INTEGER PRIMARY KEY`) an
+ * identity column.
+ */
+function ddl(db: Db, script: string): string {
+  if (db.engine === 'sqlite') return script;
+  return script
+    .replace(/\bINTEGER PRIMARY KEY\b/g, 'BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY')
+    .replace(/\bINTEGER\b/g, 'BIGINT');
+}
+
+/** PostgreSQL: every identity moved past the highest id its table holds */
+async function syncIdentities(db: Db): Promise<void> {
+  if (db.engine !== 'postgres') return;
+  const cols = (await stmt(
+    db,
+    `SELECT table_name, column_name FROM information_schema.columns
+     WHERE table_schema = current_schema() AND is_identity = 'YES'`,
+  ).all()) as { table_name: string; column_name: string }[];
+  for (const c of cols) {
+    // names from the catalogue, each quoted as an identifier
+    const table = `"${c.table_name.replace(/"/g, '""')}"`;
+    const column = `"${c.column_name.replace(/"/g, '""')}"`;
+    await stmt(
+      db,
+      `SELECT setval(pg_get_serial_sequence(?, ?), GREATEST((SELECT MAX(${column}) FROM ${table}), 0) + 1, false)`,
+    ).get(table, c.column_name);
+  }
 }
 
 /** applies every migration not applied yet: the core's first, then each module's, in order */
-export function migrate(db: Db, modules: readonly DomainModule[]): void {
-  db.exec('CREATE TABLE IF NOT EXISTS migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
-  const done = new Set(db.prepare('SELECT id FROM migrations').pluck().all() as string[]);
-  const record = db.prepare('INSERT INTO migrations (id, applied_at) VALUES (?, ?)');
+export async function migrate(db: Db, modules: readonly DomainModule[]): Promise<void> {
+  await db.exec(
+    'CREATE TABLE IF NOT EXISTS migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)',
+  );
+  const done = new Set(
+    (await db.k.selectFrom('migrations').select('id').execute()).map((r) => r.id),
+  );
   const all: Migration[] = [...coreMigrations, ...modules.flatMap((m) => m.migrations)];
   const ids = new Set<string>();
   for (const m of all) {
     if (ids.has(m.id)) throw new Error(`migration id used twice: ${m.id}`);
     ids.add(m.id);
     if (done.has(m.id)) continue;
-    db.transaction(() => {
-      if (m.sql) db.exec(m.sql);
-      m.run?.(db);
-      record.run(m.id, new Date().toISOString());
-    })();
+    await tx(db, async (db) => {
+      if (m.sql) await db.exec(ddl(db, m.sql));
+      await m.run?.(db);
+      await syncIdentities(db);
+      await db.k
+        .insertInto('migrations')
+        .values({ id: m.id, applied_at: new Date().toISOString() })
+        .execute();
+    });
   }
 }
 
-const flagCache = new WeakMap<Db, { version: number; values: ReadonlyMap<string, string> }>();
+const flagCache = new WeakMap<
+  Kysely<Tables>,
+  { version: number; values: ReadonlyMap<string, string> }
+>();
+
+async function flagsVersion(db: Db): Promise<number> {
+  const row = await db.k
+    .selectFrom('service_state')
+    .select('flags_version')
+    .where('id', '=', 1)
+    .executeTakeFirst();
+  return row?.flags_version ?? 0;
+}
 
 /**
  * Every service flag (maintenance, faults), as a snapshot that every request reads: the table
- * is read again only once the database has changed. `data_version` tells of writes from other
- * connections (the CLI beside a running service); writes on this one go through `setFlag` and
- * `forgetFlags`.
+ * is read again only once its version, which every write to the flags raises, has moved. The
+ * version lives in the database, so a write by the CLI or by another instance is seen at once.
  */
-export function serviceFlags(db: Db): ReadonlyMap<string, string> {
-  const version = stmt(db, 'PRAGMA data_version').pluck().get() as number;
-  const held = flagCache.get(db);
+export async function serviceFlags(db: Db): Promise<ReadonlyMap<string, string>> {
+  const version = await flagsVersion(db);
+  const held = flagCache.get(db.k);
   if (held && held.version === version) return held.values;
-  const rows = stmt(db, 'SELECT key, value FROM service_flags').all() as {
-    key: string;
-    value: string;
-  }[];
+  const rows = await db.k.selectFrom('service_flags').select(['key', 'value']).execute();
   const values = new Map(rows.map((r) => [r.key, r.value]));
-  flagCache.set(db, { version, values });
+  flagCache.set(db.k, { version, values });
   return values;
 }
 
-/** drops the snapshot after a write to the flags on this connection */
-export function forgetFlags(db: Db): void {
-  flagCache.delete(db);
+export async function flag(db: Db, key: string): Promise<string | undefined> {
+  return (await serviceFlags(db)).get(key);
 }
 
-export function flag(db: Db, key: string): string | undefined {
-  return serviceFlags(db).get(key);
+/** raises the flags' version: every instance reads the flags again */
+async function bumpFlags(db: Db): Promise<void> {
+  await db.k
+    .updateTable('service_state')
+    .set((eb) => ({ flags_version: eb('flags_version', '+', 1) }))
+    .where('id', '=', 1)
+    .execute();
 }
 
-export function setFlag(db: Db, key: string, value: string): void {
-  stmt(
-    db,
-    'INSERT INTO service_flags (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  ).run(key, value);
-  forgetFlags(db);
+export async function setFlag(db: Db, key: string, value: string): Promise<void> {
+  await tx(db, async (db) => {
+    await db.k
+      .insertInto('service_flags')
+      .values({ key, value })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+      .execute();
+    await bumpFlags(db);
+  });
+}
+
+/** drops the flag `key`, or every flag whose key starts with it when `prefix` is set */
+export async function clearFlags(db: Db, key: string, prefix = false): Promise<void> {
+  await tx(db, async (db) => {
+    const keys = (await db.k.selectFrom('service_flags').select('key').execute())
+      .map((r) => r.key)
+      .filter((k) => (prefix ? k.startsWith(key) : k === key));
+    if (keys.length) await db.k.deleteFrom('service_flags').where('key', 'in', keys).execute();
+    await bumpFlags(db);
+  });
 }
 
 /**
  * Drops every table, so that migrate and seed start over. Done in place rather than by deleting
  * the file, so a running service keeps working on the same database.
  */
-export function wipe(db: Db): void {
-  forgetFlags(db);
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+export async function wipe(db: Db): Promise<void> {
+  if (db.engine === 'postgres') {
+    const tables = (await stmt(
+      db,
+      'SELECT tablename FROM pg_tables WHERE schemaname = current_schema()',
+    )
+      .pluck()
+      .all()) as string[];
+    await tx(db, async (db) => {
+      for (const t of tables)
+        await db.exec(`DROP TABLE IF EXISTS "${t.replace(/"/g, '""')}" CASCADE`);
+    });
+    return;
+  }
+  const tables = (await stmt(
+    db,
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+  )
     .pluck()
-    .all() as string[];
-  db.pragma('foreign_keys = OFF');
+    .all()) as string[];
+  await db.exec('PRAGMA foreign_keys = OFF');
   try {
-    db.transaction(() => {
-      for (const t of tables) db.exec(`DROP TABLE IF EXISTS "${t.replace(/"/g, '""')}"`);
-    })();
+    await tx(db, async (db) => {
+      for (const t of tables) await db.exec(`DROP TABLE IF EXISTS "${t.replace(/"/g, '""')}"`);
+    });
   } finally {
-    db.pragma('foreign_keys = ON');
+    await db.exec('PRAGMA foreign_keys = ON');
   }
 }

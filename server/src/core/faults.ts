@@ -15,7 +15,7 @@
  * A script's own mode wins over the mode for all.
  */
 import type { Db } from './contract';
-import { forgetFlags, serviceFlags, stmt } from './db';
+import { clearFlags, serviceFlags, setFlag } from './db';
 
 export const FAULT_MODES = ['drop', '500', 'html', 'empty', 'types', 'stall'] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
@@ -45,8 +45,8 @@ const PREFIX = 'fault:';
 const ALL = 'all';
 
 /** the fault set for a script, or undefined (the usual case: no fault) */
-export function faultFor(db: Db, script: string): FaultMode | undefined {
-  const flags = serviceFlags(db);
+export async function faultFor(db: Db, script: string): Promise<FaultMode | undefined> {
+  const flags = await serviceFlags(db);
   const mode = flags.get(PREFIX + script) ?? flags.get(PREFIX + ALL);
   return mode !== undefined && (FAULT_MODES as readonly string[]).includes(mode)
     ? (mode as FaultMode)
@@ -57,34 +57,21 @@ export function faultFor(db: Db, script: string): FaultMode | undefined {
  * Sets the fault of a script ("app_events" or "app_events.php") or of all scripts; "off" for a
  * script clears its own, "off" for all clears every fault.
  */
-export function setFault(db: Db, target: string, mode: FaultMode | 'off'): void {
+export async function setFault(db: Db, target: string, mode: FaultMode | 'off'): Promise<void> {
   const script = target.replace(/\.php$/, '');
   if (script !== ALL && !SCRIPTS.includes(script)) throw new Error(`unknown script ${target}`);
   if (mode !== 'off' && !FAULT_MODES.includes(mode)) throw new Error(`unknown fault ${mode}`);
-  if (mode === 'off' && script === ALL) {
-    stmt(db, "DELETE FROM service_flags WHERE key LIKE 'fault:%'").run();
-  } else if (mode === 'off') {
-    stmt(db, 'DELETE FROM service_flags WHERE key = ?').run(PREFIX + script);
-  } else {
-    stmt(
-      db,
-      'INSERT INTO service_flags (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-    ).run(PREFIX + script, mode);
-  }
-  forgetFlags(db);
+  if (mode === 'off' && script === ALL) await clearFlags(db, PREFIX, true);
+  else if (mode === 'off') await clearFlags(db, PREFIX + script);
+  else await setFlag(db, PREFIX + script, mode);
 }
 
 /** the faults set, e.g. [{ script: 'all', mode: 'stall' }] */
-export function listFaults(db: Db): { script: string; mode: string }[] {
-  return (
-    stmt(
-      db,
-      "SELECT key, value FROM service_flags WHERE key LIKE 'fault:%' ORDER BY key",
-    ).all() as {
-      key: string;
-      value: string;
-    }[]
-  ).map((r) => ({ script: r.key.slice(PREFIX.length), mode: r.value }));
+export async function listFaults(db: Db): Promise<{ script: string; mode: string }[]> {
+  return [...(await serviceFlags(db))]
+    .filter(([key]) => key.startsWith(PREFIX))
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([key, value]) => ({ script: key.slice(PREFIX.length), mode: value }));
 }
 
 /** the answer of the `types` mode: a number for a list, [] for anything else */

@@ -37,35 +37,40 @@ export const DEFAULT_AVATAR_PATH = '/assets/img/default_avatars/user_public_avat
  * The member of a username: exactly as stored, or with `anyCase` in any case (the names members
  * type for one another: a transfer's receiver, a show-up row).
  */
-export function findMemberByUsername(
+export async function findMemberByUsername(
   db: Db,
   username: string,
   opts: { anyCase?: boolean } = {},
-): MemberRow | undefined {
+): Promise<MemberRow | undefined> {
   const sql = opts.anyCase
-    ? 'SELECT * FROM members WHERE username = ? COLLATE NOCASE'
+    ? // lower() on both engines, where SQLite alone knows COLLATE NOCASE
+      'SELECT * FROM members WHERE lower(username) = lower(?)'
     : 'SELECT * FROM members WHERE username = ?';
-  return stmt(db, sql).get(username) as MemberRow | undefined;
+  return (await stmt(db, sql).get(username)) as MemberRow | undefined;
 }
 
 /** the member of a username, for the admin functions and the demo data: throws when unknown */
-export function requireMember(db: Db, username: string): MemberRow {
-  const m = findMemberByUsername(db, username);
+export async function requireMember(db: Db, username: string): Promise<MemberRow> {
+  const m = await findMemberByUsername(db, username);
   if (!m) throw new Error(`no member named ${username}`);
   return m;
 }
 
-export function findMemberByPublicToken(db: Db, token: string): MemberRow | undefined {
-  return stmt(db, 'SELECT * FROM members WHERE public_token = ?').get(token) as
+export async function findMemberByPublicToken(
+  db: Db,
+  token: string,
+): Promise<MemberRow | undefined> {
+  return (await stmt(db, 'SELECT * FROM members WHERE public_token = ?').get(token)) as
     MemberRow | undefined;
 }
 
-export function findMemberByPhone(db: Db, phone: string): MemberRow | undefined {
-  return stmt(db, 'SELECT * FROM members WHERE phone = ?').get(phone) as MemberRow | undefined;
+export async function findMemberByPhone(db: Db, phone: string): Promise<MemberRow | undefined> {
+  return (await stmt(db, 'SELECT * FROM members WHERE phone = ?').get(phone)) as
+    MemberRow | undefined;
 }
 
-export function findMemberById(db: Db, id: number): MemberRow | undefined {
-  return stmt(db, 'SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined;
+export async function findMemberById(db: Db, id: number): Promise<MemberRow | undefined> {
+  return (await stmt(db, 'SELECT * FROM members WHERE id = ?').get(id)) as MemberRow | undefined;
 }
 
 export function toAuthed(m: MemberRow): AuthedMember {
@@ -98,17 +103,17 @@ export interface NewMember {
   birthDate?: string;
 }
 
-export function createMember(db: Db, m: NewMember, now: Date): MemberRow {
-  const insert = stmt(
+export async function createMember(db: Db, m: NewMember, now: Date): Promise<MemberRow> {
+  const insert = await stmt(
     db,
     `INSERT INTO members
     (username, phone, first_name, last_name, gender, age, email, needs_email_confirm, suspended,
      is_host, public_token, referral_code, referred_by, religion, about, birth_date, app_lang, created_at)
     VALUES (@username, @phone, @firstName, @lastName, @gender, @age, @email, @needsEmailConfirm,
      @suspended, @isHost, @publicToken, @referralCode, @referredBy, @religion, @about, @birthDate,
-     @appLang, @createdAt)`,
+     @appLang, @createdAt) RETURNING id`,
   );
-  const id = insert.run({
+  const row = (await insert.get({
     username: m.username,
     phone: m.phone,
     firstName: m.firstName,
@@ -121,7 +126,7 @@ export function createMember(db: Db, m: NewMember, now: Date): MemberRow {
     isHost: m.isHost ? 1 : 0,
     // 40 characters, like the support tokens
     publicToken: m.publicToken ?? randomToken(30),
-    referralCode: uniqueReferralCode(db),
+    referralCode: await uniqueReferralCode(db),
     referredBy: m.referredBy ?? null,
     // the profile editor will not save an empty religion, so new members start with a value
     religion: m.religion ?? 'not stated',
@@ -129,29 +134,29 @@ export function createMember(db: Db, m: NewMember, now: Date): MemberRow {
     birthDate: m.birthDate ?? '',
     appLang: m.appLang ?? 'english',
     createdAt: now.toISOString(),
-  }).lastInsertRowid;
-  return findMemberById(db, Number(id))!;
+  })) as { id: number };
+  return (await findMemberById(db, Number(row.id)))!;
 }
 
-function uniqueReferralCode(db: Db): string {
-  const taken = stmt(db, 'SELECT 1 FROM members WHERE referral_code = ?').pluck();
+async function uniqueReferralCode(db: Db): Promise<string> {
+  const taken = await stmt(db, 'SELECT 1 FROM members WHERE referral_code = ?').pluck();
   for (;;) {
     const code = randomCode(8);
-    if (!taken.get(code)) return code;
+    if (!(await taken.get(code))) return code;
   }
 }
 
 /** a free username made from a first name: its letters, then four digits ("sara4821") */
-export function makeUsername(db: Db, firstName: string): string {
+export async function makeUsername(db: Db, firstName: string): Promise<string> {
   const stem =
     firstName
       .normalize('NFKD')
       .toLowerCase()
       .replace(/[^a-z0-9]/g, '')
       .slice(0, 12) || 'member';
-  const taken = stmt(db, 'SELECT 1 FROM members WHERE username = ?').pluck();
+  const taken = await stmt(db, 'SELECT 1 FROM members WHERE username = ?').pluck();
   for (;;) {
     const name = stem + randomCode(4, '0123456789');
-    if (!taken.get(name)) return name;
+    if (!(await taken.get(name))) return name;
   }
 }

@@ -7,6 +7,7 @@
  * interface language the member signed up with. Flags are 0/1.
  */
 import type { Db, Migration } from './contract';
+import { stmt } from './db';
 import { normalizePhone } from './phone';
 
 export const coreMigrations: Migration[] = [
@@ -115,6 +116,22 @@ CREATE INDEX signin_pairs_client ON signin_pairs(client, created_at);`,
 UPDATE sessions SET last_used_at = created_at;`,
   },
   {
+    // what several instances share: the version of the service flags (raised by every write to
+    // them, so each instance knows when to read them again) and the budgets' counts
+    id: 'core-004',
+    sql: `CREATE TABLE service_state (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  flags_version INTEGER NOT NULL
+);
+INSERT INTO service_state (id, flags_version) VALUES (1, 0);
+CREATE TABLE budget_counts (
+  id TEXT PRIMARY KEY,
+  until_ms BIGINT NOT NULL,
+  n INTEGER NOT NULL
+);
+CREATE INDEX budget_counts_until ON budget_counts(until_ms);`,
+  },
+  {
     // codes the provider never took (core/sender.ts): the operators' list; the code itself is
     // never kept
     id: 'core-005',
@@ -136,27 +153,29 @@ UPDATE sessions SET last_used_at = created_at;`,
  * again: that account can no longer sign in, the one number keeps one account. WhatsApp codes in
  * flight get the canonical target too, so the send limits keep counting them.
  */
-function canonicalPhones(db: Db): void {
-  const rows = db.prepare('SELECT id, phone FROM members ORDER BY id').all() as {
+async function canonicalPhones(db: Db): Promise<void> {
+  const rows = (await stmt(db, 'SELECT id, phone FROM members ORDER BY id').all()) as {
     id: number;
     phone: string;
   }[];
   const held = new Set(rows.map((r) => r.phone));
-  const update = db.prepare('UPDATE members SET phone = ? WHERE id = ?');
+  const update = await stmt(db, 'UPDATE members SET phone = ? WHERE id = ?');
   for (const r of rows) {
     const canonical = normalizePhone(r.phone);
     if (!canonical || canonical === r.phone || held.has(canonical)) continue;
     held.delete(r.phone);
     held.add(canonical);
-    update.run(canonical, r.id);
+    await update.run(canonical, r.id);
   }
-  const codes = db
-    .prepare("SELECT DISTINCT target FROM verification_codes WHERE channel = 'whatsapp'")
+  const codes = (await stmt(
+    db,
+    "SELECT DISTINCT target FROM verification_codes WHERE channel = 'whatsapp'",
+  )
     .pluck()
-    .all() as string[];
-  const retarget = db.prepare('UPDATE verification_codes SET target = ? WHERE target = ?');
+    .all()) as string[];
+  const retarget = await stmt(db, 'UPDATE verification_codes SET target = ? WHERE target = ?');
   for (const target of codes) {
     const canonical = normalizePhone(target);
-    if (canonical && canonical !== target) retarget.run(canonical, target);
+    if (canonical && canonical !== target) await retarget.run(canonical, target);
   }
 }

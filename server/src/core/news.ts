@@ -13,7 +13,7 @@
  * One answer carries one slot: the poll reads index 1 and only falls back to index 2, so slot 2
  * waits while slot 1 has news. Several items of one slot go out together, one per line.
  */
-import { stmt } from './db';
+import { stmt, tx } from './db';
 import type { Db, PostNews } from './contract';
 
 export const NEWS = {
@@ -28,31 +28,31 @@ export const NEWS = {
 
 export const NEWS_KINDS: readonly number[] = Object.values(NEWS);
 
-export const postNews: PostNews = (db, memberId, kind, message, slot = 1) => {
-  stmt(
+export const postNews: PostNews = async (db, memberId, kind, message, slot = 1) => {
+  await stmt(
     db,
     'INSERT INTO news (member_id, kind, slot, message, created_at) VALUES (?, ?, ?, ?, ?)',
   ).run(memberId, kind, slot, message, new Date().toISOString());
 };
 
 /** the poll's answer for one kind: `{}` when nothing waits, else `{ 1: text }` or `{ 2: text }` */
-export function takeNews(
+export async function takeNews(
   db: Db,
   memberId: number,
   kind: number,
   now: Date,
-): Record<string, string> {
-  return db.transaction(() => {
-    const rows = stmt(
+): Promise<Record<string, string>> {
+  return await tx(db, async (db) => {
+    const rows = (await stmt(
       db,
       `SELECT id, slot, message FROM news WHERE member_id = ? AND kind = ? AND delivered_at IS NULL
          ORDER BY slot, id`,
-    ).all(memberId, kind) as { id: number; slot: number; message: string }[];
+    ).all(memberId, kind)) as { id: number; slot: number; message: string }[];
     if (rows.length === 0) return {};
     const slot = rows[0].slot;
     const batch = rows.filter((r) => r.slot === slot);
-    const mark = stmt(db, 'UPDATE news SET delivered_at = ? WHERE id = ?');
-    for (const r of batch) mark.run(now.toISOString(), r.id);
+    const mark = await stmt(db, 'UPDATE news SET delivered_at = ? WHERE id = ?');
+    for (const r of batch) await mark.run(now.toISOString(), r.id);
     return { [String(slot)]: batch.map((r) => r.message).join('\n') };
-  })();
+  });
 }

@@ -2,6 +2,7 @@
  * Demo data for an empty database, dated relative to today. The members' usernames are fixed so
  * that every module's seed (and the browser tests) can look them up.
  */
+import { stmt, tx } from './db';
 import type { Db, DomainModule } from './contract';
 import { createMember, type NewMember } from './members';
 import type { CoreSettings } from './settings';
@@ -113,21 +114,21 @@ export const DEMO_SUPPORT = SUPPORT.map((area, i) => ({
   lastName: 'Support',
 }));
 
-export function isEmpty(db: Db): boolean {
-  return db.prepare('SELECT COUNT(*) FROM members').pluck().get() === 0;
+export async function isEmpty(db: Db): Promise<boolean> {
+  return (await stmt(db, 'SELECT COUNT(*) FROM members').pluck().get()) === 0;
 }
 
-export function seed(
+export async function seed(
   db: Db,
   modules: readonly DomainModule[],
   settings: CoreSettings,
   today: Date,
-): void {
-  db.transaction(() => {
-    for (const p of DEMO_MEMBERS) createMember(db, p, today);
-    DEMO_SUPPORT.forEach((member, i) =>
-      createMember(db, { ...member, publicToken: settings.supportTokens[i] }, today),
-    );
-    for (const m of modules) m.seed?.(db, today, settings);
-  })();
+): Promise<void> {
+  await tx(db, async (db) => {
+    for (const p of DEMO_MEMBERS) await createMember(db, p, today);
+    for (const [i, member] of DEMO_SUPPORT.entries()) {
+      await createMember(db, { ...member, publicToken: settings.supportTokens[i] }, today);
+    }
+    for (const m of modules) await m.seed?.(db, today, settings);
+  });
 }

@@ -13,9 +13,9 @@ export const DAY_MS = 86_400_000;
 /** last use is written at most this often, so a busy member's requests do not each write */
 const TOUCH_EVERY_MS = 3_600_000;
 
-export function createSession(db: Db, memberId: number, now: Date): string {
+export async function createSession(db: Db, memberId: number, now: Date): Promise<string> {
   const token = randomToken(32);
-  stmt(
+  await stmt(
     db,
     'INSERT INTO sessions (member_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)',
   ).run(memberId, sha256(token), now.toISOString(), now.toISOString());
@@ -32,13 +32,17 @@ export interface SessionClock {
  * The member an access token belongs to, or undefined. With a clock, a session unused for longer
  * than its idle days is ended here (and is then unknown), and a use is recorded.
  */
-export function memberForToken(db: Db, token: string, clock?: SessionClock): MemberRow | undefined {
+export async function memberForToken(
+  db: Db,
+  token: string,
+  clock?: SessionClock,
+): Promise<MemberRow | undefined> {
   if (!token || token.length > 200) return undefined;
-  const row = stmt(
+  const row = (await stmt(
     db,
     `SELECT m.*, s.id AS session_id, s.last_used_at AS session_used_at
        FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?`,
-  ).get(sha256(token)) as
+  ).get(sha256(token))) as
     (MemberRow & { session_id: number; session_used_at: string | null }) | undefined;
   if (!row) return undefined;
   const { session_id: sessionId, session_used_at: usedAt, ...member } = row;
@@ -46,11 +50,11 @@ export function memberForToken(db: Db, token: string, clock?: SessionClock): Mem
     const now = clock.now.getTime();
     const last = usedAt ? Date.parse(usedAt) : 0;
     if (now - last > clock.idleDays * DAY_MS) {
-      stmt(db, 'DELETE FROM sessions WHERE id = ?').run(sessionId);
+      await stmt(db, 'DELETE FROM sessions WHERE id = ?').run(sessionId);
       return undefined;
     }
     if (now - last > TOUCH_EVERY_MS) {
-      stmt(db, 'UPDATE sessions SET last_used_at = ? WHERE id = ?').run(
+      await stmt(db, 'UPDATE sessions SET last_used_at = ? WHERE id = ?').run(
         clock.now.toISOString(),
         sessionId,
       );
@@ -60,14 +64,19 @@ export function memberForToken(db: Db, token: string, clock?: SessionClock): Mem
 }
 
 /** ends every session of the member but the one of `keepToken` (a number change) */
-export function endOtherSessions(db: Db, memberId: number, keepToken: string): number {
-  return stmt(db, 'DELETE FROM sessions WHERE member_id = ? AND token_hash <> ?').run(
-    memberId,
-    sha256(keepToken),
-  ).changes;
+export async function endOtherSessions(
+  db: Db,
+  memberId: number,
+  keepToken: string,
+): Promise<number> {
+  const { changes } = await stmt(
+    db,
+    'DELETE FROM sessions WHERE member_id = ? AND token_hash <> ?',
+  ).run(memberId, sha256(keepToken));
+  return changes;
 }
 
 /** the sign-in answer "username||accessToken" for a fresh session */
-export function signInAnswer(db: Db, member: MemberRow, now: Date): string {
-  return `${member.username}||${createSession(db, member.id, now)}`;
+export async function signInAnswer(db: Db, member: MemberRow, now: Date): Promise<string> {
+  return `${member.username}||${await createSession(db, member.id, now)}`;
 }

@@ -6,7 +6,7 @@
  */
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { stmt } from './db';
+import { stmt, tx } from './db';
 import type { Db } from './contract';
 import { randomToken } from './crypto';
 
@@ -43,31 +43,31 @@ export function uploadsDir(dataDir: string): string {
 }
 
 /** stores the picture, makes it the member's own, and returns its file name */
-export function storePicture(
+export async function storePicture(
   db: Db,
   dataDir: string,
   memberId: number,
   bytes: Buffer,
   kind: { ext: string; mime: string },
   now: Date,
-): string {
+): Promise<string> {
   const name = `${randomToken(18)}.${kind.ext}`;
   const dir = uploadsDir(dataDir);
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, name), bytes, { flag: 'wx' });
   try {
-    db.transaction(() => {
-      stmt(
+    await tx(db, async (db) => {
+      await stmt(
         db,
         'INSERT INTO pictures (member_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
       ).run(memberId, name, kind.mime, bytes.length, now.toISOString());
-      stmt(db, 'UPDATE members SET picture = ? WHERE id = ?').run(name, memberId);
-    })();
+      await stmt(db, 'UPDATE members SET picture = ? WHERE id = ?').run(name, memberId);
+    });
   } catch (err) {
     deleteFiles(dataDir, [name]);
     throw err;
   }
-  dropPictures(db, dataDir, memberId, name);
+  await dropPictures(db, dataDir, memberId, name);
   return name;
 }
 
@@ -75,19 +75,27 @@ export function storePicture(
  * Deletes the member's pictures but `keep` (their rows and files); without `keep` the member is
  * left with the default avatar.
  */
-export function dropPictures(db: Db, dataDir: string, memberId: number, keep?: string): void {
-  const names = db.transaction(() => {
-    const old = stmt(db, 'SELECT name FROM pictures WHERE member_id = ? AND name IS NOT ?')
+export async function dropPictures(
+  db: Db,
+  dataDir: string,
+  memberId: number,
+  keep?: string,
+): Promise<void> {
+  const names = await tx(db, async (db) => {
+    const old = (await stmt(
+      db,
+      'SELECT name FROM pictures WHERE member_id = ? AND name IS DISTINCT FROM ?',
+    )
       .pluck()
-      .all(memberId, keep ?? null) as string[];
-    stmt(db, 'DELETE FROM pictures WHERE member_id = ? AND name IS NOT ?').run(
+      .all(memberId, keep ?? null)) as string[];
+    await stmt(db, 'DELETE FROM pictures WHERE member_id = ? AND name IS DISTINCT FROM ?').run(
       memberId,
       keep ?? null,
     );
     if (keep === undefined)
-      stmt(db, 'UPDATE members SET picture = NULL WHERE id = ?').run(memberId);
+      await stmt(db, 'UPDATE members SET picture = NULL WHERE id = ?').run(memberId);
     return old;
-  })();
+  });
   deleteFiles(dataDir, names);
 }
 
@@ -95,14 +103,14 @@ export function dropPictures(db: Db, dataDir: string, memberId: number, keep?: s
  * Pictures no member shows any more (kept by the service before a member kept only one): their
  * rows and files go at start.
  */
-export function pruneReplacedPictures(db: Db, dataDir: string): void {
-  const names = db.transaction(() => {
+export async function pruneReplacedPictures(db: Db, dataDir: string): Promise<void> {
+  const names = await tx(db, async (db) => {
     const stale = `SELECT p.name FROM pictures p JOIN members m ON m.id = p.member_id
       WHERE m.picture IS NULL OR m.picture <> p.name`;
-    const old = db.prepare(stale).pluck().all() as string[];
-    db.prepare(`DELETE FROM pictures WHERE name IN (${stale})`).run();
+    const old = (await stmt(db, stale).pluck().all()) as string[];
+    await stmt(db, `DELETE FROM pictures WHERE name IN (${stale})`).run();
     return old;
-  })();
+  });
   deleteFiles(dataDir, names);
 }
 

@@ -7,7 +7,7 @@
  * other sessions end with it.
  */
 import type { DomainModule, Db, ScriptRequest } from '../core/contract';
-import { stmt } from '../core/db';
+import { stmt, tx } from '../core/db';
 import { ServiceError } from '../core/contract';
 import { normalizePhone, pictureUrl } from '../core/members';
 import { has, int, oneOf, personName, sameCode, text } from '../core/validate';
@@ -29,8 +29,8 @@ interface Profile {
   language_level: number;
 }
 
-const profileOf = (db: Db, id: number) =>
-  stmt(db, 'SELECT * FROM members WHERE id = ?').get(id) as Profile;
+const profileOf = async (db: Db, id: number) =>
+  (await stmt(db, 'SELECT * FROM members WHERE id = ?').get(id)) as Profile;
 
 function phoneField(body: Record<string, unknown>, field: string): string {
   const phone = normalizePhone(text(body, field, { max: 40 }));
@@ -38,34 +38,35 @@ function phoneField(body: Record<string, unknown>, field: string): string {
   return phone;
 }
 
-function holderOf(db: Db, phone: string): number | undefined {
+async function holderOf(db: Db, phone: string): Promise<number | undefined> {
   return (
-    stmt(db, 'SELECT id FROM members WHERE phone = ?').get(phone) as { id: number } | undefined
+    (await stmt(db, 'SELECT id FROM members WHERE phone = ?').get(phone)) as
+      { id: number } | undefined
   )?.id;
 }
 
-function appSettings({ db, body, member, codes, endOtherSessions }: ScriptRequest) {
-  if (sameCode(body.ugender, 1)) return { 1: profileOf(db, member.id).attend_gender };
-  if (sameCode(body.level, 1)) return { 1: profileOf(db, member.id).language_level };
+async function appSettings({ db, body, member, codes, endOtherSessions }: ScriptRequest) {
+  if (sameCode(body.ugender, 1)) return { 1: (await profileOf(db, member.id)).attend_gender };
+  if (sameCode(body.level, 1)) return { 1: (await profileOf(db, member.id)).language_level };
   if (has(body, 'new_level')) {
     const level = int(body, 'new_level', { min: 1, max: 3 });
-    stmt(db, 'UPDATE members SET language_level = ? WHERE id = ?').run(level, member.id);
+    await stmt(db, 'UPDATE members SET language_level = ? WHERE id = ?').run(level, member.id);
     return { 1: true };
   }
   if (has(body, 'new_e_gender')) {
     const gender = int(body, 'new_e_gender', { min: 1, max: 2 });
-    stmt(db, 'UPDATE members SET attend_gender = ? WHERE id = ?').run(gender, member.id);
+    await stmt(db, 'UPDATE members SET attend_gender = ? WHERE id = ?').run(gender, member.id);
     return { 1: true };
   }
   if (has(body, 'new_no')) {
     const phone = phoneField(body, 'new_no');
     int(body, 'lang', { min: 1, max: 4, optional: true });
-    if (holderOf(db, phone) === member.id) {
+    if ((await holderOf(db, phone)) === member.id) {
       throw new ServiceError(409, 'this is already your number');
     }
     // Another member's number is answered like a free one, code and all: who holds a number is
     // told only to whoever proves the code sent to it.
-    const sent = codes.send({
+    const sent = await codes.send({
       channel: 'whatsapp',
       to: phone,
       purpose: NUMBER_CHANGE,
@@ -78,7 +79,7 @@ function appSettings({ db, body, member, codes, endOtherSessions }: ScriptReques
     const phone = phoneField(body, 'update_no');
     const typed =
       typeof body.code === 'number' ? String(body.code) : text(body, 'code', { max: 12 });
-    const result = codes.check({
+    const result = await codes.check({
       to: phone,
       purpose: NUMBER_CHANGE,
       memberId: member.id,
@@ -87,16 +88,14 @@ function appSettings({ db, body, member, codes, endOtherSessions }: ScriptReques
     // no live code (expired, used up or never sent): the screen goes back to the number fields
     if (result === 'none') throw new ServiceError(410, 'no code waits for this number');
     if (result === 'wrong') return { 1: false, 2: 'Wrong code. ' };
-    return db
-      .transaction(() => {
-        if (holderOf(db, phone) !== undefined)
-          throw new ServiceError(409, 'another member has this number');
-        stmt(db, 'UPDATE members SET phone = ? WHERE id = ?').run(phone, member.id);
-        // whoever was signed in elsewhere with the old number is signed out
-        endOtherSessions();
-        return { 1: true };
-      })
-      .immediate();
+    return await tx(db, async (db) => {
+      if ((await holderOf(db, phone)) !== undefined)
+        throw new ServiceError(409, 'another member has this number');
+      await stmt(db, 'UPDATE members SET phone = ? WHERE id = ?').run(phone, member.id);
+      // whoever was signed in elsewhere with the old number is signed out
+      await endOtherSessions(db);
+      return { 1: true };
+    });
   }
   refuse();
 }
@@ -112,9 +111,9 @@ export function birthDate(raw: string, today: Date): string | undefined {
   return `${m[1]}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
 }
 
-function appUserProfile({ db, body, member, settings, now, pictures }: ScriptRequest) {
+async function appUserProfile({ db, body, member, settings, now, pictures }: ScriptRequest) {
   if (sameCode(body.uprofile, 1)) {
-    const p = profileOf(db, member.id);
+    const p = await profileOf(db, member.id);
     return [
       {
         firstname: p.first_name,
@@ -127,9 +126,10 @@ function appUserProfile({ db, body, member, settings, now, pictures }: ScriptReq
       },
     ];
   }
-  if (sameCode(body.pic, 1)) return { 1: pictureUrl(settings, profileOf(db, member.id).picture) };
+  if (sameCode(body.pic, 1))
+    return { 1: pictureUrl(settings, (await profileOf(db, member.id)).picture) };
   if (sameCode(body.no_img, 1)) {
-    pictures.remove(member.id);
+    await pictures.remove(member.id);
     return { 1: pictureUrl(settings, null) };
   }
   if (!sameCode(body.profile_update, 1)) refuse();
@@ -141,7 +141,7 @@ function appUserProfile({ db, body, member, settings, now, pictures }: ScriptReq
   if (!birth) throw new ServiceError(400, 'birth: a date as YYYY-MM-DD');
   const about = text(body, 'about_me', { max: 200, optional: true }) ?? '';
   const hobbies = text(body, 'hobbies', { max: 200, optional: true }) ?? '';
-  stmt(
+  await stmt(
     db,
     `UPDATE members SET first_name = ?, last_name = ?, religion = ?, gender = ?, birth_date = ?,
        about = ?, hobbies = ? WHERE id = ?`,

@@ -3,7 +3,7 @@
  * places, set up an event from pending requests, fill many events for a load test.
  */
 import type { Db } from '../core/contract';
-import { stmt } from '../core/db';
+import { stmt, tx } from '../core/db';
 import { requireMember } from '../core/members';
 import { NEWS, postNews } from '../core/news';
 import { dateTimeText } from './common';
@@ -12,45 +12,46 @@ import { ONLINE, PENDING_ONLINE_VENUE, createEvent, holdsSeat, insertRequest } f
 import { balanceOf } from './ledger';
 import { TO_SUPPORT, startThread } from './messaging';
 
-const memberId = (db: Db, username: string): number => requireMember(db, username).id;
+const memberId = async (db: Db, username: string): Promise<number> =>
+  (await requireMember(db, username)).id;
 
 /**
- * grantCredits(db, username, credits, method, amount, now?)
+ * await grantCredits(db, username, credits, method, amount, now?)
  *   username: the member who paid; credits: whole number > 0 added to the balance;
  *   method: 1 credit/debit card, 2 PayPal, 3 crypto, 4 gift; amount: what was paid, as shown in
  *   the payment history (e.g. "15 USD"); now: the payment's time (default: the clock).
  * Records the payment and its credits in one transaction and queues "payment recorded" news.
  * Returns the payment's id and the new balance.
  */
-export function grantCredits(
+export async function grantCredits(
   db: Db,
   username: string,
   credits: number,
   method: number,
   amount: string,
   now = new Date(),
-): { paymentId: number; balance: number } {
+): Promise<{ paymentId: number; balance: number }> {
   if (!Number.isInteger(credits) || credits <= 0)
     throw new Error('credits: a whole number above 0');
   if (![1, 2, 3, 4].includes(method)) throw new Error('method: 1 card, 2 PayPal, 3 crypto, 4 gift');
-  const id = memberId(db, username);
-  return db.transaction(() => {
-    const paymentId = recordPayment(db, id, method, amount, credits, now);
-    postNews(
+  const id = await memberId(db, username);
+  return await tx(db, async (db) => {
+    const paymentId = await recordPayment(db, id, method, amount, credits, now);
+    await postNews(
       db,
       id,
       NEWS.paymentRecorded,
       `Your payment of ${amount} is recorded: ${credits} credits.`,
     );
-    return { paymentId, balance: balanceOf(db, id) };
-  })();
+    return { paymentId, balance: await balanceOf(db, id) };
+  });
 }
 
 /**
- * addPlace(db, place) — a place members can pick: etype 1 physical (with the venue it meets at)
+ * await addPlace(db, place) — a place members can pick: etype 1 physical (with the venue it meets at)
  * or 2 online; its name in the four languages. Returns its id.
  */
-export function addPlace(
+export async function addPlace(
   db: Db,
   p: {
     etype: 1 | 2;
@@ -61,48 +62,52 @@ export function addPlace(
     venueName?: string;
     venueAddress?: string;
   },
-): number {
+): Promise<number> {
   return Number(
-    stmt(
-      db,
-      `INSERT INTO places (etype, name_en, name_ar, name_fa, name_tr, venue_name, venue_address)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(p.etype, p.en, p.ar, p.fa, p.tr, p.venueName ?? '', p.venueAddress ?? '').lastInsertRowid,
+    (
+      await stmt(
+        db,
+        `INSERT INTO places (etype, name_en, name_ar, name_fa, name_tr, venue_name, venue_address)
+       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      ).get(p.etype, p.en, p.ar, p.fa, p.tr, p.venueName ?? '', p.venueAddress ?? '')
+    ).id,
   );
 }
 
 /**
- * addEventDate(db, startsAt, timeZone) — a date members can pick, shown in the IANA `timeZone`.
+ * await addEventDate(db, startsAt, timeZone) — a date members can pick, shown in the IANA `timeZone`.
  * The host's card shows the time followed by " PM": offer afternoon and evening times.
  */
-export function addEventDate(db: Db, startsAt: Date, timeZone: string): number {
+export async function addEventDate(db: Db, startsAt: Date, timeZone: string): Promise<number> {
   return Number(
-    stmt(db, 'INSERT INTO event_dates (starts_at, time_zone) VALUES (?, ?)').run(
-      startsAt.toISOString(),
-      timeZone,
-    ).lastInsertRowid,
+    (
+      await stmt(
+        db,
+        'INSERT INTO event_dates (starts_at, time_zone) VALUES (?, ?) RETURNING id',
+      ).get(startsAt.toISOString(), timeZone)
+    ).id,
   );
 }
 
 /**
- * bookEvent(db, username, dateId, placeId, groupSize, now?) — an event request as the join
+ * await bookEvent(db, username, dateId, placeId, groupSize, now?) — an event request as the join
  * request makes it (4 credits taken), without the balance check: for the seed and tests.
  */
-export function bookEvent(
+export async function bookEvent(
   db: Db,
   username: string,
   dateId: number,
   placeId: number,
   groupSize: 2 | 3,
   now = new Date(),
-): number {
-  const id = memberId(db, username);
-  return db.transaction(() => {
-    if (holdsSeat(db, id, dateId, placeId)) {
+): Promise<number> {
+  const id = await memberId(db, username);
+  return await tx(db, async (db) => {
+    if (await holdsSeat(db, id, dateId, placeId)) {
       throw new Error(`${username} has a request at this date and place already`);
     }
-    return insertRequest(db, id, dateId, placeId, groupSize, now);
-  })();
+    return await insertRequest(db, id, dateId, placeId, groupSize, now);
+  });
 }
 
 export interface PendingGroup {
@@ -113,14 +118,14 @@ export interface PendingGroup {
   usernames: string[];
 }
 
-/** pendingGroups(db) — pending requests grouped by date, place and size (for the CLI) */
-export function pendingGroups(db: Db): PendingGroup[] {
-  const rows = stmt(
+/** await pendingGroups(db) — pending requests grouped by date, place and size (for the CLI) */
+export async function pendingGroups(db: Db): Promise<PendingGroup[]> {
+  const rows = (await stmt(
     db,
     `SELECT r.id, r.date_id, r.place_id, r.group_size, m.username FROM event_requests r
      JOIN members m ON m.id = r.member_id WHERE r.event_id IS NULL
      ORDER BY r.date_id, r.place_id, r.group_size, r.id`,
-  ).all() as {
+  ).all()) as {
     id: number;
     date_id: number;
     place_id: number;
@@ -169,23 +174,26 @@ export interface EventSetup {
 }
 
 /**
- * setupEvent(db, setup) — turns pending requests (setup.requests, all of one date, place and
+ * await setupEvent(db, setup) — turns pending requests (setup.requests, all of one date, place and
  * group size, at most as many as the group holds) into one set-up event with setup.host as its
  * host and a venue or meeting info (see EventSetup). Queues "event set up" news for each attendant
  * and "newly hosted event" news for the host. Returns the event's id and code ("EV1001").
  */
-export function setupEvent(db: Db, setup: EventSetup): { eventId: number; code: string } {
+export async function setupEvent(
+  db: Db,
+  setup: EventSetup,
+): Promise<{ eventId: number; code: string }> {
   const now = setup.now ?? new Date();
-  const host = requireMember(db, setup.host);
+  const host = await requireMember(db, setup.host);
   if (!host.is_host) throw new Error(`${setup.host} is not a host`);
   if (setup.requests.length === 0) throw new Error('no requests given');
-  return db.transaction(() => {
+  return await tx(db, async (db) => {
     const marks = setup.requests.map(() => '?').join(', ');
-    const reqs = stmt(
+    const reqs = (await stmt(
       db,
       `SELECT r.id, r.member_id, r.date_id, r.place_id, r.group_size, r.event_id
        FROM event_requests r WHERE r.id IN (${marks})`,
-    ).all(...setup.requests) as {
+    ).all(...setup.requests)) as {
       id: number;
       member_id: number;
       date_id: number;
@@ -209,29 +217,30 @@ export function setupEvent(db: Db, setup: EventSetup): { eventId: number; code: 
       throw new Error('a member appears twice in the requests');
     }
 
-    const place = stmt(db, 'SELECT * FROM places WHERE id = ?').get(first.place_id) as {
+    const place = (await stmt(db, 'SELECT * FROM places WHERE id = ?').get(first.place_id)) as {
       etype: number;
       venue_name: string;
       venue_address: string;
     };
     let venueId = PENDING_ONLINE_VENUE;
-    const newVenue = (name: string, address: string) =>
+    const newVenue = async (name: string, address: string) =>
       Number(
-        stmt(db, 'INSERT INTO venues (name, address, topic) VALUES (?, ?, ?)').run(
-          name,
-          address,
-          setup.topic ?? null,
-        ).lastInsertRowid,
+        (
+          await stmt(
+            db,
+            'INSERT INTO venues (name, address, topic) VALUES (?, ?, ?) RETURNING id',
+          ).get(name, address, setup.topic ?? null)
+        ).id,
       );
     if (place.etype !== ONLINE) {
-      venueId = newVenue(
+      venueId = await newVenue(
         setup.venueName ?? place.venue_name,
         setup.venueAddress ?? place.venue_address,
       );
     } else if (setup.platform && setup.link) {
-      venueId = newVenue(setup.platform, setup.link);
+      venueId = await newVenue(setup.platform, setup.link);
     }
-    const { eventId, code } = createEvent(
+    const { eventId, code } = await createEvent(
       db,
       {
         dateId: first.date_id,
@@ -242,39 +251,49 @@ export function setupEvent(db: Db, setup: EventSetup): { eventId: number; code: 
       },
       now,
     );
-    const join = stmt(db, 'UPDATE event_requests SET event_id = ? WHERE id = ?');
-    for (const r of reqs) join.run(eventId, r.id);
+    const join = await stmt(db, 'UPDATE event_requests SET event_id = ? WHERE id = ?');
+    for (const r of reqs) await join.run(eventId, r.id);
 
-    const date = stmt(db, 'SELECT starts_at, time_zone FROM event_dates WHERE id = ?').get(
+    const date = (await stmt(db, 'SELECT starts_at, time_zone FROM event_dates WHERE id = ?').get(
       first.date_id,
-    ) as {
+    )) as {
       starts_at: string;
       time_zone: string;
     };
     const when = dateTimeText(date.starts_at, date.time_zone, 1);
     if (setup.news !== false) {
       for (const r of reqs) {
-        postNews(db, r.member_id, NEWS.eventSetUp, `Your event on ${when} is set up: ${code}.`);
+        await postNews(
+          db,
+          r.member_id,
+          NEWS.eventSetUp,
+          `Your event on ${when} is set up: ${code}.`,
+        );
       }
-      postNews(db, host.id, NEWS.hostedEvent, `You host a new event on ${when}: ${code}.`);
+      await postNews(db, host.id, NEWS.hostedEvent, `You host a new event on ${when}: ${code}.`);
     }
     return { eventId, code };
-  })();
+  });
 }
 
 /**
- * seedManyEvents(db, username, n, now?) — for the benchmark: n event requests of `username`, each
+ * await seedManyEvents(db, username, n, now?) — for the benchmark: n event requests of `username`, each
  * covered by a gift payment and set up as its own event hosted by the first host who is not
  * `username` (left pending when there is none). One transaction; no news. Returns n.
  */
-export function seedManyEvents(db: Db, username: string, n: number, now = new Date()): number {
-  const id = memberId(db, username);
-  return db.transaction(() => {
-    const host = stmt(
+export async function seedManyEvents(
+  db: Db,
+  username: string,
+  n: number,
+  now = new Date(),
+): Promise<number> {
+  const id = await memberId(db, username);
+  return await tx(db, async (db) => {
+    const host = (await stmt(
       db,
       'SELECT id FROM members WHERE is_host = 1 AND id <> ? ORDER BY id LIMIT 1',
-    ).get(id) as { id: number } | undefined;
-    const placeId = addPlace(db, {
+    ).get(id)) as { id: number } | undefined;
+    const placeId = await addPlace(db, {
       etype: 1,
       en: 'Load test hall',
       ar: 'قاعة اختبار الحمل',
@@ -283,60 +302,68 @@ export function seedManyEvents(db: Db, username: string, n: number, now = new Da
       venueName: 'Load test hall',
       venueAddress: '1 Test Street',
     });
-    recordPayment(db, id, 4, '0', n * 4, now);
-    const venue = stmt(db, 'INSERT INTO venues (name, address, topic) VALUES (?, ?, ?)');
-    const join = stmt(db, 'UPDATE event_requests SET event_id = ? WHERE id = ?');
+    await recordPayment(db, id, 4, '0', n * 4, now);
+    const venue = await stmt(
+      db,
+      'INSERT INTO venues (name, address, topic) VALUES (?, ?, ?) RETURNING id',
+    );
+    const join = await stmt(db, 'UPDATE event_requests SET event_id = ? WHERE id = ?');
     for (let i = 0; i < n; i++) {
       // one seat per member at a date and place: each request gets a date of its own
       const startsAt = new Date(now.getTime() + 7 * 86400_000 + i * 3600_000);
-      const dateId = addEventDate(db, startsAt, 'Europe/London');
-      const requestId = insertRequest(db, id, dateId, placeId, 2, now);
+      const dateId = await addEventDate(db, startsAt, 'Europe/London');
+      const requestId = await insertRequest(db, id, dateId, placeId, 2, now);
       if (!host) continue;
-      const venueId = Number(venue.run('Load test hall', '1 Test Street', 'Load').lastInsertRowid);
-      const { eventId } = createEvent(
+      const venueId = Number((await venue.get('Load test hall', '1 Test Street', 'Load')).id);
+      const { eventId } = await createEvent(
         db,
         { dateId, placeId, groupSize: 2, hostId: host.id, venueId },
         now,
       );
-      join.run(eventId, requestId);
+      await join.run(eventId, requestId);
     }
     return n;
-  })();
+  });
 }
 
 /**
- * seedManyPayments(db, username, n, now?) — for the list benchmark: n card payments of
+ * await seedManyPayments(db, username, n, now?) — for the list benchmark: n card payments of
  * `username`, one minute apart and each of its own amount ("1 USD", "2 USD", …), so every row of
  * the payment history reads differently. One transaction; no news. Returns n.
  */
-export function seedManyPayments(db: Db, username: string, n: number, now = new Date()): number {
-  const id = memberId(db, username);
-  return db.transaction(() => {
+export async function seedManyPayments(
+  db: Db,
+  username: string,
+  n: number,
+  now = new Date(),
+): Promise<number> {
+  const id = await memberId(db, username);
+  return await tx(db, async (db) => {
     for (let i = 1; i <= n; i++) {
-      recordPayment(db, id, 1, `${i} USD`, 1, new Date(now.getTime() - (n - i) * 60_000));
+      await recordPayment(db, id, 1, `${i} USD`, 1, new Date(now.getTime() - (n - i) * 60_000));
     }
     return n;
-  })();
+  });
 }
 
 /**
- * seedManyThreads(db, username, n, withUsername, now?) — for the list benchmark: n help-center
+ * await seedManyThreads(db, username, n, withUsername, now?) — for the list benchmark: n help-center
  * threads from `username` to `withUsername`, subjects "Thread 1" to "Thread n", one message each,
  * one minute apart. One transaction; no news. Returns n.
  */
-export function seedManyThreads(
+export async function seedManyThreads(
   db: Db,
   username: string,
   n: number,
   withUsername: string,
   now = new Date(),
-): number {
-  const from = memberId(db, username);
-  const to = memberId(db, withUsername);
+): Promise<number> {
+  const from = await memberId(db, username);
+  const to = await memberId(db, withUsername);
   if (from === to) throw new Error('a thread needs two members');
-  return db.transaction(() => {
+  return await tx(db, async (db) => {
     for (let i = 1; i <= n; i++) {
-      startThread(
+      await startThread(
         db,
         { kind: TO_SUPPORT, subject: `Thread ${i}`, eventId: null, eventCode: null },
         from,
@@ -347,5 +374,5 @@ export function seedManyThreads(
       );
     }
     return n;
-  })();
+  });
 }

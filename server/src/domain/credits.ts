@@ -8,7 +8,7 @@
  * other users"). A referred member "bought credit" once they have a payment of method 1 to 3.
  */
 import type { DomainModule, Db, ScriptRequest, ServiceSettings } from '../core/contract';
-import { stmt } from '../core/db';
+import { stmt, tx } from '../core/db';
 import { ServiceError } from '../core/contract';
 import { findMemberByUsername } from '../core/members';
 import { NEWS, postNews } from '../core/news';
@@ -64,53 +64,57 @@ CREATE TABLE referral_rewards (
 ];
 
 /** a payment with its credits; the caller holds the transaction */
-export function recordPayment(
+export async function recordPayment(
   db: Db,
   memberId: number,
   method: number,
   amount: string,
   credits: number,
   at: Date,
-): number {
+): Promise<number> {
   const id = Number(
-    stmt(
-      db,
-      'INSERT INTO payments (member_id, method, amount, credits, paid_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(memberId, method, amount, credits, at.toISOString()).lastInsertRowid,
+    (
+      await stmt(
+        db,
+        'INSERT INTO payments (member_id, method, amount, credits, paid_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      ).get(memberId, method, amount, credits, at.toISOString())
+    ).id,
   );
-  addEntry(db, memberId, credits, 'payment', id, at);
+  await addEntry(db, memberId, credits, 'payment', id, at);
   return id;
 }
 
 /** credits from one member to another; the caller checks the rule and holds the transaction */
-export function recordTransfer(
+export async function recordTransfer(
   db: Db,
   senderId: number,
   receiverId: number,
   credits: number,
   at: Date,
-): number {
+): Promise<number> {
   const id = Number(
-    stmt(
-      db,
-      'INSERT INTO transfers (sender_id, receiver_id, credits, created_at) VALUES (?, ?, ?, ?)',
-    ).run(senderId, receiverId, credits, at.toISOString()).lastInsertRowid,
+    (
+      await stmt(
+        db,
+        'INSERT INTO transfers (sender_id, receiver_id, credits, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+      ).get(senderId, receiverId, credits, at.toISOString())
+    ).id,
   );
-  addEntry(db, senderId, -credits, 'transfer_out', id, at);
-  addEntry(db, receiverId, credits, 'transfer_in', id, at);
+  await addEntry(db, senderId, -credits, 'transfer_out', id, at);
+  await addEntry(db, receiverId, credits, 'transfer_in', id, at);
   return id;
 }
 
 // ---- histories ----
 
-function paymentPage(db: Db, memberId: number, before: number, lang: Lang) {
-  const rows = stmt(
+async function paymentPage(db: Db, memberId: number, before: number, lang: Lang) {
+  const rows = (await stmt(
     db,
     `SELECT l.id, l.kind, l.delta, l.created_at, p.method, p.amount, p.paid_at
      FROM ledger l LEFT JOIN payments p ON l.kind = 'payment' AND p.id = l.ref_id
      WHERE l.member_id = ? AND l.kind IN ('payment', 'transfer_in', 'reward') AND l.id < ?
      ORDER BY l.id DESC LIMIT ${PAGE_SIZE}`,
-  ).all(memberId, before) as {
+  ).all(memberId, before)) as {
     id: number;
     kind: string;
     delta: number;
@@ -128,13 +132,13 @@ function paymentPage(db: Db, memberId: number, before: number, lang: Lang) {
   }));
 }
 
-function eventCreditPage(db: Db, memberId: number, before: number, lang: Lang) {
-  const rows = stmt(
+async function eventCreditPage(db: Db, memberId: number, before: number, lang: Lang) {
+  const rows = (await stmt(
     db,
     `SELECT r.id, r.group_size, r.credits, d.starts_at, d.time_zone
      FROM event_requests r JOIN event_dates d ON d.id = r.date_id
      WHERE r.member_id = ? AND r.id < ? ORDER BY r.id DESC LIMIT ${PAGE_SIZE}`,
-  ).all(memberId, before) as {
+  ).all(memberId, before)) as {
     id: number;
     group_size: number;
     credits: number;
@@ -149,13 +153,13 @@ function eventCreditPage(db: Db, memberId: number, before: number, lang: Lang) {
   }));
 }
 
-function transferPage(db: Db, memberId: number, before: number, lang: Lang) {
-  const rows = stmt(
+async function transferPage(db: Db, memberId: number, before: number, lang: Lang) {
+  const rows = (await stmt(
     db,
     `SELECT t.id, t.credits, t.created_at, m.username FROM transfers t
      JOIN members m ON m.id = t.receiver_id
      WHERE t.sender_id = ? AND t.id < ? ORDER BY t.id DESC LIMIT ${PAGE_SIZE}`,
-  ).all(memberId, before) as {
+  ).all(memberId, before)) as {
     id: number;
     credits: number;
     created_at: string;
@@ -189,11 +193,11 @@ function appPayments({ db, body, member }: ScriptRequest) {
 type Rule = { ok: true; balance: number } | { ok: false; key: 2 | 4; text: string };
 
 /** at least one event attended and a balance of at least 5 */
-function transferRule(db: Db, memberId: number, now: Date): Rule {
-  if (attendedCount(db, memberId, now) === 0) {
+async function transferRule(db: Db, memberId: number, now: Date): Promise<Rule> {
+  if ((await attendedCount(db, memberId, now)) === 0) {
     return { ok: false, key: 2, text: 'To transfer credit, you must attend at least 1 event. ' };
   }
-  const balance = balanceOf(db, memberId);
+  const balance = await balanceOf(db, memberId);
   if (balance < MIN_BALANCE_TO_TRANSFER) {
     return {
       ok: false,
@@ -205,8 +209,8 @@ function transferRule(db: Db, memberId: number, now: Date): Rule {
 }
 
 /** the member a typed username names, when they may receive credits: active, not support */
-function findReceiver(db: Db, settings: ServiceSettings, username: string) {
-  const m = findMemberByUsername(db, username.trim(), { anyCase: true });
+async function findReceiver(db: Db, settings: ServiceSettings, username: string) {
+  const m = await findMemberByUsername(db, username.trim(), { anyCase: true });
   if (!m || m.suspended || settings.supportTokens.includes(m.public_token)) return undefined;
   return m;
 }
@@ -229,24 +233,25 @@ function countLookup(db: Db, memberId: number, at: Date): void {
   byMember.set(memberId, recent);
 }
 
-function transfer({ db, body, member, now, settings }: ScriptRequest) {
+async function transfer({ db, body, member, now, settings }: ScriptRequest) {
   const amount = int(body, 't_credit', { min: 0 });
   const name = text(body, 'receiver', { max: 100 });
   const at = now();
   // refusals carry their text under key 1 too: the screen shows key 1 whatever the outcome
   const no = (why: string) => ({ 1: why, 2: 1 });
-  return db
-    .transaction(() => {
-      const rule = transferRule(db, member.id, at);
+  return await tx(
+    db,
+    async (db) => {
+      const rule = await transferRule(db, member.id, at);
       if (!rule.ok) return no(rule.text);
       const most = rule.balance - 1;
       if (amount < MIN_TRANSFER || amount > most) {
         return no(`You can transfer ${MIN_TRANSFER} to ${most} credits. `);
       }
-      const receiver = findReceiver(db, settings, name);
+      const receiver = await findReceiver(db, settings, name);
       if (!receiver || receiver.id === member.id) return no('No other member has this username. ');
-      recordTransfer(db, member.id, receiver.id, amount, at);
-      postNews(
+      await recordTransfer(db, member.id, receiver.id, amount, at);
+      await postNews(
         db,
         receiver.id,
         NEWS.creditsReceived,
@@ -256,18 +261,19 @@ function transfer({ db, body, member, now, settings }: ScriptRequest) {
         1: `You have transferred ${amount} credits to ${receiver.username}. `,
         balance: rule.balance - amount,
       };
-    })
-    .immediate();
+    },
+    { lockMember: member.id },
+  );
 }
 
-function appTransfer(req: ScriptRequest) {
+async function appTransfer(req: ScriptRequest) {
   const { db, body, member, now } = req;
   if (has(body, 'transfer')) {
     if (!sameCode(body.transfer, 1)) refuse();
-    return transfer(req);
+    return await transfer(req);
   }
   if (sameCode(body.check, 1)) {
-    const rule = transferRule(db, member.id, now());
+    const rule = await transferRule(db, member.id, now());
     return rule.ok ? { 3: rule.balance } : { [rule.key]: rule.text };
   }
   if (has(body, 'rid')) {
@@ -276,9 +282,9 @@ function appTransfer(req: ScriptRequest) {
     const name = text(body, 'rid', { max: 100 });
     const at = now();
     countLookup(db, member.id, at);
-    const rule = transferRule(db, member.id, at);
+    const rule = await transferRule(db, member.id, at);
     if (!rule.ok) return { 2: rule.text };
-    const receiver = findReceiver(db, req.settings, name);
+    const receiver = await findReceiver(db, req.settings, name);
     if (!receiver || receiver.id === member.id) return { 2: 'No other member has this username. ' };
     return { 1: fullName(receiver) };
   }
@@ -292,13 +298,18 @@ const STATUS = `CASE WHEN rr.referred_id IS NOT NULL THEN 4
   WHEN EXISTS (SELECT 1 FROM payments p WHERE p.member_id = m.id AND p.method IN ${BOUGHT}) THEN 3
   ELSE 2 END`;
 
-function referralPage(db: Db, memberId: number, before: number, lang: Lang) {
-  const rows = stmt(
+async function referralPage(db: Db, memberId: number, before: number, lang: Lang) {
+  const rows = (await stmt(
     db,
     `SELECT m.id, m.username, m.created_at, ${STATUS} AS status
      FROM members m LEFT JOIN referral_rewards rr ON rr.referred_id = m.id
      WHERE m.referred_by = ? AND m.id < ? ORDER BY m.id DESC LIMIT ${PAGE_SIZE}`,
-  ).all(memberId, before) as { id: number; username: string; created_at: string; status: number }[];
+  ).all(memberId, before)) as {
+    id: number;
+    username: string;
+    created_at: string;
+    status: number;
+  }[];
   return rows.map((r) => ({
     pk: r.id,
     invited: r.username,
@@ -307,55 +318,58 @@ function referralPage(db: Db, memberId: number, before: number, lang: Lang) {
   }));
 }
 
-function ownCode(db: Db, memberId: number): string {
+async function ownCode(db: Db, memberId: number): Promise<string> {
   return (
-    stmt(db, 'SELECT referral_code FROM members WHERE id = ?').get(memberId) as {
+    (await stmt(db, 'SELECT referral_code FROM members WHERE id = ?').get(memberId)) as {
       referral_code: string;
     }
   ).referral_code;
 }
 
-function redeem({ db, body, member, now }: ScriptRequest) {
+async function redeem({ db, body, member, now }: ScriptRequest) {
   const referredId = int(body, 'pk_val', { min: 1 });
   const code = text(body, 'r_code', { max: 100 });
   const at = now();
   // a refusal must not be an HTTP success: the screen reads only the status
-  if (code !== ownCode(db, member.id)) throw new ServiceError(409, 'not your referral code');
-  return db
-    .transaction(() => {
-      const row = stmt(
+  if (code !== (await ownCode(db, member.id)))
+    throw new ServiceError(409, 'not your referral code');
+  return await tx(
+    db,
+    async (db) => {
+      const row = (await stmt(
         db,
         `SELECT ${STATUS} AS status FROM members m
          LEFT JOIN referral_rewards rr ON rr.referred_id = m.id WHERE m.id = ? AND m.referred_by = ?`,
-      ).get(referredId, member.id) as { status: number } | undefined;
+      ).get(referredId, member.id)) as { status: number } | undefined;
       if (row?.status !== 3) throw new ServiceError(409, 'this reward cannot be redeemed');
-      stmt(
+      await stmt(
         db,
         'INSERT INTO referral_rewards (referred_id, referrer_id, credits, redeemed_at) VALUES (?, ?, ?, ?)',
       ).run(referredId, member.id, REFERRAL_REWARD, at.toISOString());
-      addEntry(db, member.id, REFERRAL_REWARD, 'reward', referredId, at);
+      await addEntry(db, member.id, REFERRAL_REWARD, 'reward', referredId, at);
       return {
         1: `You have redeemed ${REFERRAL_REWARD} credits. `,
-        balance: balanceOf(db, member.id),
+        balance: await balanceOf(db, member.id),
       };
-    })
-    .immediate();
+    },
+    { lockMember: member.id },
+  );
 }
 
-function appReward(req: ScriptRequest) {
+async function appReward(req: ScriptRequest) {
   const { db, body, member } = req;
-  if (sameCode(body.reward, 1)) return { code: ownCode(db, member.id) };
+  if (sameCode(body.reward, 1)) return { code: await ownCode(db, member.id) };
   if (sameCode(body.check, 1)) {
     // the screen accepts only the bare number 1
-    return text(body, 'r_code', { max: 100 }) === ownCode(db, member.id) ? 1 : 0;
+    return text(body, 'r_code', { max: 100 }) === (await ownCode(db, member.id)) ? 1 : 0;
   }
   if (has(body, 'r_info')) {
     const first = int(body, 'r_info', { min: 1, max: 2 }) === 1;
-    if (text(body, 'r_code', { max: 100 }) !== ownCode(db, member.id)) return [];
+    if (text(body, 'r_code', { max: 100 }) !== (await ownCode(db, member.id))) return [];
     const before = first ? Number.MAX_SAFE_INTEGER : after(body, 'pk');
-    return referralPage(db, member.id, before, langOf(body));
+    return await referralPage(db, member.id, before, langOf(body));
   }
-  if (has(body, 'pk_val')) return redeem(req);
+  if (has(body, 'pk_val')) return await redeem(req);
   refuse();
 }
 

@@ -18,7 +18,8 @@ import { addMessage, startThread, TO_HOST, TO_PARTNER, TO_SUPPORT } from './mess
 import { addEventDate, addPlace, bookEvent, setupEvent } from './admin';
 import { NO, YES, recordChoices } from './matchup';
 
-const idOf = (db: Db, username: string): number => requireMember(db, username).id;
+const idOf = async (db: Db, username: string): Promise<number> =>
+  (await requireMember(db, username)).id;
 
 /** `n` days from today at the given UTC time */
 function dayAt(today: Date, n: number, hour: number, minute = 0): Date {
@@ -27,35 +28,38 @@ function dayAt(today: Date, n: number, hour: number, minute = 0): Date {
   );
 }
 
-export function seedCredits(db: Db, today: Date): void {
-  const amir = idOf(db, 'amir');
-  const pay = (who: string, method: number, amount: string, credits: number, days: number) =>
-    recordPayment(db, idOf(db, who), method, amount, credits, dayAt(today, days, 11));
+export async function seedCredits(db: Db, today: Date): Promise<void> {
+  const amir = await idOf(db, 'amir');
+  const pay = async (who: string, method: number, amount: string, credits: number, days: number) =>
+    await recordPayment(db, await idOf(db, who), method, amount, credits, dayAt(today, days, 11));
   // in the order they happened, so that the histories (newest first by key) read by date
-  pay('amir', 1, '15 USD', 4, -60);
-  pay('amir', 2, '69 USD', 20, -45);
-  pay('mina', 1, '69 USD', 20, -40);
-  pay('yusuf', 2, '69 USD', 20, -38);
-  pay('elif', 1, '69 USD', 20, -35);
-  pay('nour', 4, '0', 20, -33);
-  pay('david', 3, '69 USDC', 20, -30);
+  await pay('amir', 1, '15 USD', 4, -60);
+  await pay('amir', 2, '69 USD', 20, -45);
+  await pay('mina', 1, '69 USD', 20, -40);
+  await pay('yusuf', 2, '69 USD', 20, -38);
+  await pay('elif', 1, '69 USD', 20, -35);
+  await pay('nour', 4, '0', 20, -33);
+  await pay('david', 3, '69 USDC', 20, -30);
 
   // amir's referrals: mina (bought, redeemable), yusuf (bought, redeemed), nour (gift only)
-  const refer = stmt(db, 'UPDATE members SET referred_by = ?, created_at = ? WHERE username = ?');
-  refer.run(amir, dayAt(today, -50, 8).toISOString(), 'mina');
-  refer.run(amir, dayAt(today, -48, 8).toISOString(), 'yusuf');
-  refer.run(amir, dayAt(today, -34, 8).toISOString(), 'nour');
+  const refer = await stmt(
+    db,
+    'UPDATE members SET referred_by = ?, created_at = ? WHERE username = ?',
+  );
+  await refer.run(amir, dayAt(today, -50, 8).toISOString(), 'mina');
+  await refer.run(amir, dayAt(today, -48, 8).toISOString(), 'yusuf');
+  await refer.run(amir, dayAt(today, -34, 8).toISOString(), 'nour');
   const redeemedAt = dayAt(today, -29, 12);
-  stmt(
+  await stmt(
     db,
     'INSERT INTO referral_rewards (referred_id, referrer_id, credits, redeemed_at) VALUES (?, ?, ?, ?)',
-  ).run(idOf(db, 'yusuf'), amir, REFERRAL_REWARD, redeemedAt.toISOString());
-  addEntry(db, amir, REFERRAL_REWARD, 'reward', idOf(db, 'yusuf'), redeemedAt);
+  ).run(await idOf(db, 'yusuf'), amir, REFERRAL_REWARD, redeemedAt.toISOString());
+  await addEntry(db, amir, REFERRAL_REWARD, 'reward', await idOf(db, 'yusuf'), redeemedAt);
 
-  pay('amir', 3, '69 USDT', 20, -25);
-  pay('amir', 4, '0', 4, -12);
-  recordTransfer(db, amir, idOf(db, 'mina'), 4, dayAt(today, -8, 9));
-  recordTransfer(db, idOf(db, 'david'), amir, 5, dayAt(today, -5, 9));
+  await pay('amir', 3, '69 USDT', 20, -25);
+  await pay('amir', 4, '0', 4, -12);
+  await recordTransfer(db, amir, await idOf(db, 'mina'), 4, dayAt(today, -8, 9));
+  await recordTransfer(db, await idOf(db, 'david'), amir, 5, dayAt(today, -5, 9));
 }
 
 const PLACES = [
@@ -112,11 +116,13 @@ const ZONES = [
   { zone: 'Asia/Tehran', hour: 15, minute: 30 },
 ];
 
-export function seedEvents(db: Db, today: Date): void {
-  const [online, london, istanbul] = PLACES.map((p) => addPlace(db, p));
-  const date = (days: number, z: number) => {
+export async function seedEvents(db: Db, today: Date): Promise<void> {
+  const places: number[] = [];
+  for (const p of PLACES) places.push(await addPlace(db, p));
+  const [online, london, istanbul] = places;
+  const date = async (days: number, z: number) => {
     const { zone, hour, minute } = ZONES[z];
-    return addEventDate(db, dayAt(today, days, hour, minute), zone);
+    return await addEventDate(db, dayAt(today, days, hour, minute), zone);
   };
   // open dates over the next three weeks, each in a zone of its own; the dates that the events
   // below are booked on are in the zone of the event's place (London, Istanbul), or any for online
@@ -135,48 +141,59 @@ export function seedEvents(db: Db, today: Date): void {
       [17, DUBAI],
       [21, TEHRAN],
     ] as const
-  ).map(([d, z]) => date(d, z));
-  const [in3, , in7, in10, , in14] = open;
-  const twoDaysAgo = date(-2, DUBAI);
-  const twentyDaysAgo = date(-20, ISTANBUL);
+  ).map(([d, z]) => [d, z] as const);
+  const openIds: number[] = [];
+  for (const [d, z] of open) openIds.push(await date(d, z));
+  const [in3, , in7, in10, , in14] = openIds;
+  const twoDaysAgo = await date(-2, DUBAI);
+  const twentyDaysAgo = await date(-20, ISTANBUL);
 
   const booked = (days: number) => dayAt(today, days, 10);
-  const group = (who: string[], dateId: number, placeId: number, size: 2 | 3, days: number) =>
-    who.map((u) => bookEvent(db, u, dateId, placeId, size, booked(days)));
-  const setUp = (requests: number[], extra: Record<string, string>, days: number) =>
-    setupEvent(db, { requests, host: 'sara', news: false, now: booked(days), ...extra });
+  const group = async (
+    who: string[],
+    dateId: number,
+    placeId: number,
+    size: 2 | 3,
+    days: number,
+  ) => {
+    const ids: number[] = [];
+    for (const u of who) ids.push(await bookEvent(db, u, dateId, placeId, size, booked(days)));
+    return ids;
+  };
+  const setUp = async (requests: number[], extra: Record<string, string>, days: number) =>
+    await setupEvent(db, { requests, host: 'sara', news: false, now: booked(days), ...extra });
 
   // complete and past: physical in Istanbul, show-ups reported (elif did not come)
-  const food = setUp(
-    group(['amir', 'yusuf', 'elif', 'mina'], twentyDaysAgo, istanbul, 2, -26),
+  const food = await setUp(
+    await group(['amir', 'yusuf', 'elif', 'mina'], twentyDaysAgo, istanbul, 2, -26),
     { topic: 'Food from home: a dish you miss and how it is made' },
     -24,
   );
-  stmt(
+  await stmt(
     db,
     `UPDATE event_requests SET showed_up = CASE WHEN member_id = ? THEN 0 ELSE 1 END
      WHERE event_id = ?`,
-  ).run(idOf(db, 'elif'), food.eventId);
-  stmt(db, 'UPDATE events SET showups_at = ? WHERE id = ?').run(
+  ).run(await idOf(db, 'elif'), food.eventId);
+  await stmt(db, 'UPDATE events SET showups_at = ? WHERE id = ?').run(
     dayAt(today, -19, 9).toISOString(),
     food.eventId,
   );
-  stmt(
+  await stmt(
     db,
     `INSERT INTO surveys (member_id, event_id, host_on_time, events_rating, venue_easy, host_rating,
        overall, testimonial, suggestion, created_at) VALUES (?, ?, 1, 5, 2, 5, 4, ?, ?, ?)`,
   ).run(
-    idOf(db, 'amir'),
+    await idOf(db, 'amir'),
     food.eventId,
     'Great evening, I spoke Turkish for two hours!',
     'A quieter table would help.',
     dayAt(today, -18, 20).toISOString(),
   );
-  seedMatchups(db, today, food.eventId);
+  await seedMatchups(db, today, food.eventId);
 
   // complete and past two days ago: online with meeting info (show-ups not reported yet)
-  setUp(
-    group(['amir', 'elif', 'nour', 'david'], twoDaysAgo, online, 2, -9),
+  await setUp(
+    await group(['amir', 'elif', 'nour', 'david'], twoDaysAgo, online, 2, -9),
     {
       platform: 'Zoom',
       link: 'https://zoom.example/j/4402911',
@@ -185,13 +202,13 @@ export function seedEvents(db: Db, today: Date): void {
     -6,
   );
   // upcoming, online without meeting info
-  setUp(group(['amir', 'mina', 'yusuf', 'elif'], in3, online, 2, -4), {}, -3);
+  await setUp(await group(['amir', 'mina', 'yusuf', 'elif'], in3, online, 2, -4), {}, -3);
   // upcoming, physical without topic
-  setUp(group(['amir', 'nour', 'david', 'mina'], in7, london, 2, -4), {}, -2);
+  await setUp(await group(['amir', 'nour', 'david', 'mina'], in7, london, 2, -4), {}, -2);
 
   // pending: a group of six online waiting to be set up, and one request in Istanbul
-  group(['amir', 'yusuf', 'david'], in10, online, 3, -1);
-  group(['amir'], in14, istanbul, 2, -1);
+  await group(['amir', 'yusuf', 'david'], in10, online, 3, -1);
+  await group(['amir'], in14, istanbul, 2, -1);
 }
 
 /**
@@ -199,10 +216,18 @@ export function seedEvents(db: Db, today: Date): void {
  * can message the other at once); mina said No to yusuf, who has not chosen yet. After the travel
  * evening two days ago nobody has chosen yet: amir and nour, david and elif are still to choose.
  */
-function seedMatchups(db: Db, today: Date, foodEventId: number): void {
-  const [amir, mina, yusuf] = ['amir', 'mina', 'yusuf'].map((u) => idOf(db, u));
-  recordChoices(db, foodEventId, amir, [{ partnerId: mina, choice: YES }], dayAt(today, -19, 21));
-  recordChoices(
+async function seedMatchups(db: Db, today: Date, foodEventId: number): Promise<void> {
+  const amir = await idOf(db, 'amir');
+  const mina = await idOf(db, 'mina');
+  const yusuf = await idOf(db, 'yusuf');
+  await recordChoices(
+    db,
+    foodEventId,
+    amir,
+    [{ partnerId: mina, choice: YES }],
+    dayAt(today, -19, 21),
+  );
+  await recordChoices(
     db,
     foodEventId,
     mina,
@@ -214,19 +239,19 @@ function seedMatchups(db: Db, today: Date, foodEventId: number): void {
   );
 }
 
-export function seedMessaging(db: Db, today: Date, settings: ServiceSettings): void {
-  const amir = idOf(db, 'amir');
-  const sara = idOf(db, 'sara');
-  const elif = idOf(db, 'elif');
+export async function seedMessaging(db: Db, today: Date, settings: ServiceSettings): Promise<void> {
+  const amir = await idOf(db, 'amir');
+  const sara = await idOf(db, 'sara');
+  const elif = await idOf(db, 'elif');
   const at = (days: number, hour: number) => dayAt(today, days, hour);
-  const eventCode = (topicStart: string) =>
-    stmt(
+  const eventCode = async (topicStart: string) =>
+    (await stmt(
       db,
       `SELECT e.id, e.code FROM events e JOIN venues v ON v.id = e.venue_id WHERE v.topic LIKE ?`,
-    ).get(`${topicStart}%`) as { id: number; code: string };
+    ).get(`${topicStart}%`)) as { id: number; code: string };
 
-  const travel = eventCode('Travel stories');
-  const toHost = startThread(
+  const travel = await eventCode('Travel stories');
+  const toHost = await startThread(
     db,
     {
       kind: TO_HOST,
@@ -240,7 +265,7 @@ export function seedMessaging(db: Db, today: Date, settings: ServiceSettings): v
     at(-3, 8),
     null,
   );
-  addMessage(
+  await addMessage(
     db,
     toHost,
     sara,
@@ -248,10 +273,10 @@ export function seedMessaging(db: Db, today: Date, settings: ServiceSettings): v
     at(-3, 12),
     null,
   );
-  addMessage(db, toHost, amir, 'Thank you, see you there!', at(-3, 13), null);
+  await addMessage(db, toHost, amir, 'Thank you, see you there!', at(-3, 13), null);
 
-  const credits = supportMember(db, settings, 5);
-  const help = startThread(
+  const credits = await supportMember(db, settings, 5);
+  const help = await startThread(
     db,
     { kind: TO_SUPPORT, subject: 'Buy new credit request ', eventId: null, eventCode: null },
     amir,
@@ -260,7 +285,7 @@ export function seedMessaging(db: Db, today: Date, settings: ServiceSettings): v
     at(-46, 9),
     null,
   );
-  addMessage(
+  await addMessage(
     db,
     help,
     credits,
@@ -269,8 +294,8 @@ export function seedMessaging(db: Db, today: Date, settings: ServiceSettings): v
     null,
   );
 
-  const food = eventCode('Food from home');
-  startThread(
+  const food = await eventCode('Food from home');
+  await startThread(
     db,
     {
       kind: TO_PARTNER,
@@ -290,10 +315,10 @@ export function seedMessaging(db: Db, today: Date, settings: ServiceSettings): v
  * The member holding support token `n` (1..5, as the settings list them): 1 to 4 are the help
  * center's categories (1 its billing category), 5 takes the credit purchases.
  */
-function supportMember(db: Db, settings: ServiceSettings, n: number): number {
-  const row = stmt(db, 'SELECT id FROM members WHERE public_token = ?').get(
+async function supportMember(db: Db, settings: ServiceSettings, n: number): Promise<number> {
+  const row = (await stmt(db, 'SELECT id FROM members WHERE public_token = ?').get(
     settings.supportTokens[n - 1],
-  ) as { id: number } | undefined;
+  )) as { id: number } | undefined;
   if (!row) throw new Error('the seed needs the support members');
   return row.id;
 }

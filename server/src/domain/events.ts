@@ -13,7 +13,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import type { DomainModule, Db, ScriptRequest, ServiceSettings } from '../core/contract';
-import { stmt } from '../core/db';
+import { stmt, tx } from '../core/db';
 import { ServiceError } from '../core/contract';
 import { pictureUrl } from '../core/members';
 import { NEWS, postNews } from '../core/news';
@@ -134,108 +134,121 @@ function options(rows: { key: number; label: string }[]) {
   return { ok: { keys: rows.map((r) => r.key), values: rows.map((r) => r.label) } };
 }
 
-function openDates(db: Db, now: Date, lang: Lang) {
-  const rows = stmt(
+async function openDates(db: Db, now: Date, lang: Lang) {
+  const rows = (await stmt(
     db,
     'SELECT id, starts_at, time_zone FROM event_dates WHERE starts_at > ? ORDER BY starts_at, id LIMIT 30',
-  ).all(now.toISOString()) as { id: number; starts_at: string; time_zone: string }[];
+  ).all(now.toISOString())) as { id: number; starts_at: string; time_zone: string }[];
   return rows.map((d) => ({
     key: d.id,
     label: `${dateTimeText(d.starts_at, d.time_zone, lang)} (${zoneText(d.starts_at, d.time_zone, lang)})`,
   }));
 }
 
-function openPlaces(db: Db, lang: Lang) {
-  const rows = stmt(db, 'SELECT * FROM places WHERE open = 1 ORDER BY id').all() as (PlaceNames & {
+async function openPlaces(db: Db, lang: Lang) {
+  const rows = (await stmt(
+    db,
+    'SELECT * FROM places WHERE open = 1 ORDER BY id',
+  ).all()) as (PlaceNames & {
     id: number;
   })[];
   return rows.map((p) => ({ key: p.id, label: placeName(p, lang) }));
 }
 
 /** books one place and takes its credits, or answers why not; one transaction */
-function join({ db, body, member, now }: ScriptRequest) {
+async function join({ db, body, member, now }: ScriptRequest) {
   const dateId = int(body, 'dtime', { min: 1 });
   const placeId = int(body, 'citystate', { min: 1 });
   const groupSize = int(body, 'gsize', { min: 2, max: 3 });
   // `balance` carries the balance the screen showed; the ledger decides
   const at = now();
-  return db
-    .transaction(() => {
-      const date = stmt(db, 'SELECT id FROM event_dates WHERE id = ? AND starts_at > ?').get(
+  return await tx(
+    db,
+    async (db) => {
+      const date = await stmt(db, 'SELECT id FROM event_dates WHERE id = ? AND starts_at > ?').get(
         dateId,
         at.toISOString(),
       );
-      const place = stmt(db, 'SELECT id FROM places WHERE id = ? AND open = 1').get(placeId);
+      const place = await stmt(db, 'SELECT id FROM places WHERE id = ? AND open = 1').get(placeId);
       if (!date || !place) return { 2: 'This date or place is no longer open. ' };
       // one seat per member at a date and place, whatever the group size
-      if (holdsSeat(db, member.id, dateId, placeId)) {
+      if (await holdsSeat(db, member.id, dateId, placeId)) {
         return { 2: 'You have already requested this date and place. ' };
       }
-      const balance = balanceOf(db, member.id);
+      const balance = await balanceOf(db, member.id);
       // neither key: the screen tells the member that an event needs 4 credits
       if (balance < EVENT_COST) return { balance, need: EVENT_COST };
-      const id = insertRequest(db, member.id, dateId, placeId, groupSize, at);
+      const id = await insertRequest(db, member.id, dateId, placeId, groupSize, at);
       return { 1: 'Your event is requested. ', event_pk: id, balance: balance - EVENT_COST };
-    })
-    .immediate();
+    },
+    { lockMember: member.id },
+  );
 }
 
 /** whether the member has a request (pending or set up) at this date and place */
-export function holdsSeat(db: Db, memberId: number, dateId: number, placeId: number): boolean {
-  return !!stmt(
+export async function holdsSeat(
+  db: Db,
+  memberId: number,
+  dateId: number,
+  placeId: number,
+): Promise<boolean> {
+  return !!(await stmt(
     db,
     'SELECT 1 FROM event_requests WHERE member_id = ? AND date_id = ? AND place_id = ? LIMIT 1',
-  ).get(memberId, dateId, placeId);
+  ).get(memberId, dateId, placeId));
 }
 
 /** a request row with its ledger entry (the caller checks the balance and holds the transaction) */
-export function insertRequest(
+export async function insertRequest(
   db: Db,
   memberId: number,
   dateId: number,
   placeId: number,
   groupSize: number,
   at: Date,
-): number {
+): Promise<number> {
   const id = Number(
-    stmt(
-      db,
-      `INSERT INTO event_requests (member_id, date_id, place_id, group_size, credits, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(memberId, dateId, placeId, groupSize, EVENT_COST, at.toISOString()).lastInsertRowid,
+    (
+      await stmt(
+        db,
+        `INSERT INTO event_requests (member_id, date_id, place_id, group_size, credits, created_at)
+       VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+      ).get(memberId, dateId, placeId, groupSize, EVENT_COST, at.toISOString())
+    ).id,
   );
-  addEntry(db, memberId, -EVENT_COST, 'event', id, at);
+  await addEntry(db, memberId, -EVENT_COST, 'event', id, at);
   return id;
 }
 
 /** a set-up event row with its code ("EV1001"); the caller holds the transaction */
-export function createEvent(
+export async function createEvent(
   db: Db,
   e: { dateId: number; placeId: number; groupSize: number; hostId: number; venueId: number },
   at: Date,
-): { eventId: number; code: string } {
+): Promise<{ eventId: number; code: string }> {
   const eventId = Number(
-    stmt(
-      db,
-      `INSERT INTO events (code, date_id, place_id, group_size, host_id, venue_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(randomUUID(), e.dateId, e.placeId, e.groupSize, e.hostId, e.venueId, at.toISOString())
-      .lastInsertRowid,
+    (
+      await stmt(
+        db,
+        `INSERT INTO events (code, date_id, place_id, group_size, host_id, venue_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      ).get(randomUUID(), e.dateId, e.placeId, e.groupSize, e.hostId, e.venueId, at.toISOString())
+    ).id,
   );
   const code = `EV${1000 + eventId}`;
-  stmt(db, 'UPDATE events SET code = ? WHERE id = ?').run(code, eventId);
+  await stmt(db, 'UPDATE events SET code = ? WHERE id = ?').run(code, eventId);
   return { eventId, code };
 }
 
-function appEvents(req: ScriptRequest) {
+async function appEvents(req: ScriptRequest) {
   const { db, body, member, now } = req;
   if (has(body, 'event')) {
     const op = int(body, 'event', { min: 1, max: 3 });
-    if (op === 1) return options(openDates(db, now(), langOf(body)));
-    if (op === 2) return options(openPlaces(db, langOf(body)));
-    return join(req);
+    if (op === 1) return options(await openDates(db, now(), langOf(body)));
+    if (op === 2) return options(await openPlaces(db, langOf(body)));
+    return await join(req);
   }
-  if (sameCode(body.balance, 1)) return { balance: balanceOf(db, member.id) };
+  if (sameCode(body.balance, 1)) return { balance: await balanceOf(db, member.id) };
   refuse();
 }
 
@@ -278,7 +291,7 @@ type MatchRow = [
  * A page of My Events. Every event the member attended also carries its one-to-one matchup
  * (`oneToOneMatch`, `oppositeGender`); events still ahead carry neither.
  */
-function matchPage(
+async function matchPage(
   db: Db,
   settings: ServiceSettings,
   memberId: number,
@@ -286,7 +299,7 @@ function matchPage(
   lang: Lang,
   now: Date,
 ) {
-  const rows = stmt(db, MATCH_PAGE_SQL[lang]).raw(true).all(memberId, before) as MatchRow[];
+  const rows = (await stmt(db, MATCH_PAGE_SQL[lang]).raw().all(memberId, before)) as MatchRow[];
   const at = now.getTime();
   const page = new Array(rows.length);
   for (let i = 0; i < rows.length; i++) {
@@ -304,19 +317,21 @@ function matchPage(
       e_date: startsAt,
     };
     const matchup =
-      code && Date.parse(startsAt) <= at && matchupFields(db, settings, memberId, code, now);
+      code &&
+      Date.parse(startsAt) <= at &&
+      (await matchupFields(db, settings, memberId, code, now));
     if (matchup) Object.assign(page[i], matchup);
   }
   return page;
 }
 
 /** an event the member attends or hosts, by its code */
-function ownEvent(db: Db, code: string, memberId: number) {
-  return stmt(
+async function ownEvent(db: Db, code: string, memberId: number) {
+  return (await stmt(
     db,
     `SELECT e.* FROM events e WHERE e.code = ? AND (e.host_id = ? OR EXISTS
        (SELECT 1 FROM event_requests r WHERE r.event_id = e.id AND r.member_id = ?))`,
-  ).get(code, memberId, memberId) as EventRow | undefined;
+  ).get(code, memberId, memberId)) as EventRow | undefined;
 }
 
 interface EventRow {
@@ -335,43 +350,43 @@ interface EventRow {
  * next page, `host` 1, `venue` 1 and `all` 1 one event's host, venue and attendants. A request
  * with an event's `id` and none of these selectors sends the member's one-to-one choices.
  */
-function appMatches(req: ScriptRequest) {
+async function appMatches(req: ScriptRequest) {
   const { db, body, member, settings, now } = req;
   if (sameCode(body.match, 1))
-    return matchPage(db, settings, member.id, Number.MAX_SAFE_INTEGER, langOf(body), now());
+    return await matchPage(db, settings, member.id, Number.MAX_SAFE_INTEGER, langOf(body), now());
   if (sameCode(body.old, 2))
-    return matchPage(db, settings, member.id, after(body, 'pk'), langOf(body), now());
+    return await matchPage(db, settings, member.id, after(body, 'pk'), langOf(body), now());
   if (sameCode(body.host, 1)) {
     // the host of one of the member's events
-    const host = stmt(
+    const host = (await stmt(
       db,
       `SELECT m.first_name, m.last_name, m.public_token FROM members m WHERE m.id = ? AND EXISTS
          (SELECT 1 FROM events e JOIN event_requests r ON r.event_id = e.id
           WHERE e.host_id = m.id AND r.member_id = ?)`,
-    ).get(int(body, 'id', { min: 0 }), member.id) as
+    ).get(int(body, 'id', { min: 0 }), member.id)) as
       { first_name: string; last_name: string; public_token: string } | undefined;
     return host ? [{ name: fullName(host), token: host.public_token }] : [];
   }
   if (sameCode(body.venue, 1)) {
     const venueId = int(body, 'id', { min: 0 });
-    const venue = stmt(
+    const venue = (await stmt(
       db,
       `SELECT v.name, v.address, v.topic FROM venues v WHERE v.id = ? AND (v.id = ? OR EXISTS
          (SELECT 1 FROM events e JOIN event_requests r ON r.event_id = e.id
           WHERE e.venue_id = v.id AND r.member_id = ?))`,
-    ).get(venueId, PENDING_ONLINE_VENUE, member.id) as
+    ).get(venueId, PENDING_ONLINE_VENUE, member.id)) as
       { name: string; address: string; topic: string | null } | undefined;
     return venue ? [{ name: venue.name, address: venue.address, topic: venue.topic ?? '' }] : [];
   }
   if (sameCode(body.all, 1)) {
-    const event = ownEvent(db, text(body, 'id', { max: 40 }), member.id);
+    const event = await ownEvent(db, text(body, 'id', { max: 40 }), member.id);
     if (!event) return [];
-    const rows = stmt(
+    const rows = (await stmt(
       db,
       `SELECT m.username, m.first_name, m.last_name, m.public_token, m.picture
        FROM event_requests r JOIN members m ON m.id = r.member_id
        WHERE r.event_id = ? AND r.member_id <> ? ORDER BY r.id`,
-    ).all(event.id, member.id) as {
+    ).all(event.id, member.id)) as {
       username: string;
       first_name: string;
       last_name: string;
@@ -385,7 +400,7 @@ function appMatches(req: ScriptRequest) {
       token: m.public_token,
     }));
   }
-  if (has(body, 'id') && !SELECTORS.some((s) => has(body, s))) return submitMatchup(req);
+  if (has(body, 'id') && !SELECTORS.some((s) => has(body, s))) return await submitMatchup(req);
   refuse();
 }
 
@@ -393,17 +408,17 @@ function appMatches(req: ScriptRequest) {
 const SELECTORS = ['match', 'old', 'host', 'venue', 'all'];
 
 /** members who share an event (as attendants or host) may see each other's profile */
-function appProfile({ db, body, member }: ScriptRequest) {
+async function appProfile({ db, body, member }: ScriptRequest) {
   if (!sameCode(body.profile, 1)) refuse();
-  const other = stmt(db, 'SELECT * FROM members WHERE public_token = ?').get(
+  const other = (await stmt(db, 'SELECT * FROM members WHERE public_token = ?').get(
     text(body, 'token', { max: 100 }),
-  ) as
+  )) as
     | { id: number; first_name: string; language_level: number; gender: string; about: string }
     | undefined;
   if (!other) return [];
   const shared =
     other.id === member.id ||
-    stmt(
+    (await stmt(
       db,
       `SELECT 1 AS yes FROM events e
        WHERE (e.host_id = @me OR EXISTS
@@ -411,7 +426,7 @@ function appProfile({ db, body, member }: ScriptRequest) {
          AND (e.host_id = @them OR EXISTS
                (SELECT 1 FROM event_requests r WHERE r.event_id = e.id AND r.member_id = @them))
        LIMIT 1`,
-    ).get({ me: member.id, them: other.id });
+    ).get({ me: member.id, them: other.id }));
   if (!shared) return [];
   return [
     {
@@ -438,15 +453,15 @@ interface HostedRow {
   topic: string | null;
 }
 
-function hostedPage(db: Db, hostId: number, before: number, lang: Lang) {
-  const rows = stmt(
+async function hostedPage(db: Db, hostId: number, before: number, lang: Lang) {
+  const rows = (await stmt(
     db,
     `SELECT e.id, e.code, e.group_size, e.venue_id, d.starts_at, d.time_zone, p.etype,
        v.name, v.address, v.topic
      FROM events e JOIN event_dates d ON d.id = e.date_id JOIN places p ON p.id = e.place_id
      JOIN venues v ON v.id = e.venue_id
      WHERE e.host_id = ? AND e.id < ? ORDER BY e.id DESC LIMIT ${PAGE_SIZE}`,
-  ).all(hostId, before) as HostedRow[];
+  ).all(hostId, before)) as HostedRow[];
   return rows.map((e) => {
     const meetingSet = e.etype === ONLINE && e.venue_id !== PENDING_ONLINE_VENUE;
     return {
@@ -472,20 +487,20 @@ interface HostedEvent extends EventRow {
   starts_at: string;
 }
 
-function hostedEvent(db: Db, code: string, hostId: number) {
-  return stmt(
+async function hostedEvent(db: Db, code: string, hostId: number) {
+  return (await stmt(
     db,
     `SELECT e.*, p.etype, d.starts_at FROM events e JOIN places p ON p.id = e.place_id
      JOIN event_dates d ON d.id = e.date_id WHERE e.code = ? AND e.host_id = ?`,
-  ).get(code, hostId) as HostedEvent | undefined;
+  ).get(code, hostId)) as HostedEvent | undefined;
 }
 
-function attendants(db: Db, eventId: number) {
-  return stmt(
+async function attendants(db: Db, eventId: number) {
+  return (await stmt(
     db,
     `SELECT r.id, r.member_id, r.showed_up, m.username, m.first_name, m.last_name
      FROM event_requests r JOIN members m ON m.id = r.member_id WHERE r.event_id = ? ORDER BY r.id`,
-  ).all(eventId) as {
+  ).all(eventId)) as {
     id: number;
     member_id: number;
     showed_up: number | null;
@@ -495,86 +510,90 @@ function attendants(db: Db, eventId: number) {
   }[];
 }
 
-function attendantText(db: Db, event: HostedEvent): string {
-  const list = attendants(db, event.id);
+async function attendantText(db: Db, event: HostedEvent): Promise<string> {
+  const list = await attendants(db, event.id);
   if (list.length === 0) return `Event ${event.code} has no attendants yet.`;
   const names = list.map((a) => `${a.username} (${fullName(a)})`).join(', ');
   return `Event ${event.code}, ${list.length} attendants: ${names}`;
 }
 
-function addOnlineInfo({ db, body, member, settings }: ScriptRequest) {
+async function addOnlineInfo({ db, body, member, settings }: ScriptRequest) {
   const platform = trimmed(body, 'vname', 5, 100);
   // attendants open the link: only a web address is kept
   const link = webLink('vaddress', trimmed(body, 'vaddress', 5, 500), settings.httpLinks);
   const topic = trimmed(body, 'topic', 5, 1200);
   int(body, 'type', { min: 1, max: 2, optional: true });
-  const event = hostedEvent(db, text(body, 'chain', { max: 40 }), member.id);
+  const event = await hostedEvent(db, text(body, 'chain', { max: 40 }), member.id);
   if (!event || event.etype !== ONLINE) return { 2: 'No online event of yours has this code. ' };
   if (event.venue_id !== PENDING_ONLINE_VENUE) {
     return { 2: 'The meeting info of this event is set. Ask support to change it. ' };
   }
-  db.transaction(() => {
+  await tx(db, async (db) => {
     const venueId = Number(
-      stmt(db, 'INSERT INTO venues (name, address, topic) VALUES (?, ?, ?)').run(
-        platform,
-        link,
-        topic,
-      ).lastInsertRowid,
+      (
+        await stmt(
+          db,
+          'INSERT INTO venues (name, address, topic) VALUES (?, ?, ?) RETURNING id',
+        ).get(platform, link, topic)
+      ).id,
     );
-    stmt(db, 'UPDATE events SET venue_id = ? WHERE id = ?').run(venueId, event.id);
-    for (const a of attendants(db, event.id)) {
-      postNews(
+    await stmt(db, 'UPDATE events SET venue_id = ? WHERE id = ?').run(venueId, event.id);
+    for (const a of await attendants(db, event.id)) {
+      await postNews(
         db,
         a.member_id,
         NEWS.eventSetUp,
         `The meeting link of your event ${event.code} is ready.`,
       );
     }
-  })();
+  });
   return { 1: 'The meeting info is saved. ' };
 }
 
-function addTopic({ db, body, member }: ScriptRequest) {
+async function addTopic({ db, body, member }: ScriptRequest) {
   const topic = trimmed(body, 'topic', 5, 1200);
   const venueId = int(body, 'vpk', { min: 1 });
-  const done = stmt(
+  const { changes: done } = await stmt(
     db,
     `UPDATE venues SET topic = ? WHERE id = ? AND id <> ? AND topic IS NULL AND EXISTS
        (SELECT 1 FROM events e JOIN places p ON p.id = e.place_id
         WHERE e.venue_id = venues.id AND e.host_id = ? AND p.etype = ?)`,
-  ).run(topic, venueId, PENDING_ONLINE_VENUE, member.id, PHYSICAL).changes;
+  ).run(topic, venueId, PENDING_ONLINE_VENUE, member.id, PHYSICAL);
   return done ? { 1: 'The topic is saved. ' } : { 2: 'No event of yours waits for a topic here. ' };
 }
 
 /** the host's report: rows 1..8 name attendants and whether they came (1 yes, 2 no) */
-function reportShowUps({ db, body, member, now }: ScriptRequest) {
+async function reportShowUps({ db, body, member, now }: ScriptRequest) {
   const rows: { username: string; came: boolean }[] = [];
   for (let i = 1; i <= 8; i++) {
     const username = (text(body, `user${i}`, { max: 100, optional: true }) ?? '').trim();
     const showUp = int(body, `showup${i}`, { min: 1, max: 2, optional: true }) ?? 1;
     if (username) rows.push({ username, came: showUp === 1 });
   }
-  const event = hostedEvent(db, text(body, 'chain_id', { max: 40 }).trim(), member.id);
+  const event = await hostedEvent(db, text(body, 'chain_id', { max: 40 }).trim(), member.id);
   if (!event) return { 2: 'No event of yours has this code. ' };
   const at = now();
   const start = Date.parse(event.starts_at);
   if (at.getTime() < start || at.getTime() > start + SHOWUP_WINDOW_MS) {
     return { 2: 'Show-ups can be reported from the start of the event until 3 days after it. ' };
   }
-  const list = attendants(db, event.id);
+  const list = await attendants(db, event.id);
   const byName = new Map(list.map((a) => [a.username.toLowerCase(), a]));
   const unknown = rows.find((r) => !byName.has(r.username.toLowerCase()));
   if (unknown) return { 2: `${unknown.username} is not an attendant of event ${event.code}. ` };
-  db.transaction(() => {
-    const mark = stmt(db, 'UPDATE event_requests SET showed_up = ? WHERE id = ?');
+  await tx(db, async (db) => {
+    const mark = await stmt(db, 'UPDATE event_requests SET showed_up = ? WHERE id = ?');
     const came = new Map(list.map((a) => [a.id, true]));
     for (const r of rows) came.set(byName.get(r.username.toLowerCase())!.id, r.came);
-    for (const [id, yes] of came) mark.run(yes ? 1 : 0, id);
+    for (const [id, yes] of came) await mark.run(yes ? 1 : 0, id);
     if (!event.showups_at) {
-      stmt(db, 'UPDATE events SET showups_at = ? WHERE id = ?').run(at.toISOString(), event.id);
+      await stmt(db, 'UPDATE events SET showups_at = ? WHERE id = ?').run(
+        at.toISOString(),
+        event.id,
+      );
       for (const a of list) {
         if (came.get(a.id)) {
-          postNews(
+          await postNews(
             db,
             a.member_id,
             NEWS.surveyOpen,
@@ -583,25 +602,27 @@ function reportShowUps({ db, body, member, now }: ScriptRequest) {
         }
       }
     }
-  })();
+  });
   return { 1: 'The attendance is saved. ' };
 }
 
-function appHost(req: ScriptRequest) {
+async function appHost(req: ScriptRequest) {
   const { db, body, member } = req;
   if (!member.isHost) throw new ServiceError(403, 'hosts only');
   if (has(body, 'host_event')) {
     const op = int(body, 'host_event', { min: 1, max: 3 });
-    if (op === 1) return hostedPage(db, member.id, Number.MAX_SAFE_INTEGER, langOf(body));
-    const page = hostedPage(db, member.id, after(body, 'pk'), langOf(body));
+    if (op === 1) return await hostedPage(db, member.id, Number.MAX_SAFE_INTEGER, langOf(body));
+    const page = await hostedPage(db, member.id, after(body, 'pk'), langOf(body));
     return page.length ? page : { 2: 'No more events. ' };
   }
-  if (has(body, 'chain_id')) return reportShowUps(req);
-  if (has(body, 'vpk')) return addTopic(req);
-  if (has(body, 'vname') || has(body, 'vaddress')) return addOnlineInfo(req);
+  if (has(body, 'chain_id')) return await reportShowUps(req);
+  if (has(body, 'vpk')) return await addTopic(req);
+  if (has(body, 'vname') || has(body, 'vaddress')) return await addOnlineInfo(req);
   if (sameCode(body.list, 1)) {
-    const event = hostedEvent(db, text(body, 'chain', { max: 40 }).trim(), member.id);
-    return event ? { ok: attendantText(db, event) } : { 2: 'No event of yours has this code. ' };
+    const event = await hostedEvent(db, text(body, 'chain', { max: 40 }).trim(), member.id);
+    return event
+      ? { ok: await attendantText(db, event) }
+      : { 2: 'No event of yours has this code. ' };
   }
   refuse();
 }
@@ -611,30 +632,33 @@ function appHost(req: ScriptRequest) {
 /** events the member attended: started, and not reported as a no-show */
 const ATTENDED = `FROM event_requests r ${ATTENDED_JOINS} WHERE r.member_id = @me AND ${ATTENDED_WHERE}`;
 
-export function attendedCount(db: Db, memberId: number, now: Date): number {
+export async function attendedCount(db: Db, memberId: number, now: Date): Promise<number> {
   return (
-    stmt(db, `SELECT COUNT(*) AS n ${ATTENDED}`).get({ me: memberId, now: now.toISOString() }) as {
+    (await stmt(db, `SELECT COUNT(*) AS n ${ATTENDED}`).get({
+      me: memberId,
+      now: now.toISOString(),
+    })) as {
       n: number;
     }
   ).n;
 }
 
 /** the latest attended event the member has not given feedback on */
-function surveyEvent(db: Db, memberId: number, now: Date) {
-  return stmt(
+async function surveyEvent(db: Db, memberId: number, now: Date) {
+  return (await stmt(
     db,
     `SELECT e.id, e.code ${ATTENDED} AND NOT EXISTS
        (SELECT 1 FROM surveys s WHERE s.member_id = r.member_id AND s.event_id = e.id)
      ORDER BY d.starts_at DESC LIMIT 1`,
-  ).get({ me: memberId, now: now.toISOString() }) as { id: number; code: string } | undefined;
+  ).get({ me: memberId, now: now.toISOString() })) as { id: number; code: string } | undefined;
 }
 
-function appSurvey({ db, body, member, now }: ScriptRequest) {
+async function appSurvey({ db, body, member, now }: ScriptRequest) {
   const at = now();
   if (sameCode(body.survey, 1)) {
-    const event = surveyEvent(db, member.id, at);
+    const event = await surveyEvent(db, member.id, at);
     if (event) return { event: event.code };
-    return attendedCount(db, member.id, at)
+    return (await attendedCount(db, member.id, at))
       ? { 1: 'Thank you! You have given your feedback on all your events. ' }
       : { 2: 'The survey opens after you have attended an event. ' };
   }
@@ -651,12 +675,13 @@ function appSurvey({ db, body, member, now }: ScriptRequest) {
   for (const hint of ['hint1', 'hint2', 'hint3', 'hinit4', 'hint5', 'hint6', 'hint7']) {
     text(body, hint, { max: 40, optional: true });
   }
-  const event = surveyEvent(db, member.id, at);
+  const event = await surveyEvent(db, member.id, at);
   if (!event) return { 2: 'There is no event to give feedback on. ' };
-  stmt(
+  await stmt(
     db,
-    `INSERT OR IGNORE INTO surveys (member_id, event_id, host_on_time, events_rating, venue_easy,
-       host_rating, overall, testimonial, suggestion, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO surveys (member_id, event_id, host_on_time, events_rating, venue_easy,
+       host_rating, overall, testimonial, suggestion, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT DO NOTHING`,
   ).run(member.id, event.id, ...answers, testimonial, suggestion, at.toISOString());
   return { 1: 'Thank you for your feedback. ' };
 }

@@ -13,23 +13,23 @@ export const EVENT_COST = 4;
 /** what a member gets for each referred member who bought credit */
 export const REFERRAL_REWARD = 2;
 
-export function balanceOf(db: Db, memberId: number): number {
-  const row = stmt(
+export async function balanceOf(db: Db, memberId: number): Promise<number> {
+  const row = (await stmt(
     db,
     'SELECT COALESCE(SUM(delta), 0) AS balance FROM ledger WHERE member_id = ?',
-  ).get(memberId) as { balance: number };
+  ).get(memberId)) as { balance: number };
   return row.balance;
 }
 
-export function addEntry(
+export async function addEntry(
   db: Db,
   memberId: number,
   delta: number,
   kind: LedgerKind,
   refId: number,
   at: Date,
-): void {
-  stmt(
+): Promise<void> {
+  await stmt(
     db,
     'INSERT INTO ledger (member_id, delta, kind, ref_id, created_at) VALUES (?, ?, ?, ?, ?)',
   ).run(memberId, delta, kind, refId, at.toISOString());

@@ -12,7 +12,7 @@
  * order of that list.
  */
 import type { Db, Migration, ScriptRequest, ServiceSettings } from '../core/contract';
-import { stmt } from '../core/db';
+import { stmt, tx } from '../core/db';
 import { pictureUrl } from '../core/members';
 import { NEWS, postNews } from '../core/news';
 import { codeValue, has, text } from '../core/validate';
@@ -52,12 +52,12 @@ interface MatchupEvent {
 }
 
 /** an event, by its code, that the member attended */
-function attendedEvent(db: Db, code: string, memberId: number, at: string) {
-  return stmt(
+async function attendedEvent(db: Db, code: string, memberId: number, at: string) {
+  return (await stmt(
     db,
     `SELECT e.id, e.code, e.group_size FROM event_requests r ${ATTENDED_JOINS}
      WHERE e.code = @code AND r.member_id = @me AND ${ATTENDED_WHERE}`,
-  ).get({ code, me: memberId, now: at }) as MatchupEvent | undefined;
+  ).get({ code, me: memberId, now: at })) as MatchupEvent | undefined;
 }
 
 interface PartnerRow {
@@ -76,8 +76,13 @@ interface PartnerRow {
  * The member's fellow attendants of another gender who attended the event too, in the order of
  * the attendants list, with the choices each side has made of the other.
  */
-function partnerRows(db: Db, eventId: number, memberId: number, at: string): PartnerRow[] {
-  return stmt(
+async function partnerRows(
+  db: Db,
+  eventId: number,
+  memberId: number,
+  at: string,
+): Promise<PartnerRow[]> {
+  return (await stmt(
     db,
     `SELECT m.id, m.username, m.first_name, m.last_name, m.public_token, m.picture,
        mine.choice AS mine, theirs.choice AS theirs
@@ -91,16 +96,16 @@ function partnerRows(db: Db, eventId: number, memberId: number, at: string): Par
      WHERE r.event_id = @event AND r.member_id <> @me AND m.gender <> me.gender
        AND ${ATTENDED_WHERE}
      ORDER BY r.id`,
-  ).all({ event: eventId, me: memberId, now: at }) as PartnerRow[];
+  ).all({ event: eventId, me: memberId, now: at })) as PartnerRow[];
 }
 
 const isMatch = (p: PartnerRow) => p.mine === YES && p.theirs === YES;
 
-function hasSubmitted(db: Db, eventId: number, memberId: number): boolean {
-  return !!stmt(db, 'SELECT 1 FROM matchup_submissions WHERE event_id = ? AND member_id = ?').get(
-    eventId,
-    memberId,
-  );
+async function hasSubmitted(db: Db, eventId: number, memberId: number): Promise<boolean> {
+  return !!(await stmt(
+    db,
+    'SELECT 1 FROM matchup_submissions WHERE event_id = ? AND member_id = ?',
+  ).get(eventId, memberId));
 }
 
 /**
@@ -108,7 +113,7 @@ function hasSubmitted(db: Db, eventId: number, memberId: number): boolean {
  * not attend it (not started yet, or reported as a no-show). With nobody to choose from there is
  * no matchup to run: `oneToOneMatch` is 0.
  */
-export function matchupFields(
+export async function matchupFields(
   db: Db,
   settings: ServiceSettings,
   memberId: number,
@@ -116,10 +121,10 @@ export function matchupFields(
   now: Date,
 ) {
   const at = now.toISOString();
-  const event = attendedEvent(db, code, memberId, at);
+  const event = await attendedEvent(db, code, memberId, at);
   if (!event) return undefined;
-  const rows = partnerRows(db, event.id, memberId, at);
-  const open = rows.length > 0 && !hasSubmitted(db, event.id, memberId);
+  const rows = await partnerRows(db, event.id, memberId, at);
+  const open = rows.length > 0 && !(await hasSubmitted(db, event.id, memberId));
   return {
     oneToOneMatch: open ? 1 : 0,
     oppositeGender: rows.map((p) => ({
@@ -134,17 +139,19 @@ export function matchupFields(
 }
 
 /** whether two members both said Yes to each other after the event with this code */
-export function arePartners(
+export async function arePartners(
   db: Db,
   code: string,
   memberId: number,
   otherId: number,
   now: Date,
-): boolean {
+): Promise<boolean> {
   const at = now.toISOString();
-  const event = attendedEvent(db, code, memberId, at);
+  const event = await attendedEvent(db, code, memberId, at);
   if (!event) return false;
-  return partnerRows(db, event.id, memberId, at).some((p) => p.id === otherId && isMatch(p));
+  return (await partnerRows(db, event.id, memberId, at)).some(
+    (p) => p.id === otherId && isMatch(p),
+  );
 }
 
 const ROW_FIELD = /^(choice_)?user(\d+)$/;
@@ -189,22 +196,22 @@ function sentRows(body: Record<string, unknown>): SentRow[] | undefined {
  * (choice 1, 3 or null for none). The caller has checked them and holds the transaction; a second
  * submission for the same member and event breaks the table's key.
  */
-export function recordChoices(
+export async function recordChoices(
   db: Db,
   eventId: number,
   memberId: number,
   picks: { partnerId: number; choice: number | null }[],
   at: Date,
-): void {
-  stmt(
+): Promise<void> {
+  await stmt(
     db,
     'INSERT INTO matchup_submissions (event_id, member_id, created_at) VALUES (?, ?, ?)',
   ).run(eventId, memberId, at.toISOString());
-  const insert = stmt(
+  const insert = await stmt(
     db,
     'INSERT INTO matchup_choices (event_id, chooser_id, chosen_id, choice) VALUES (?, ?, ?, ?)',
   );
-  for (const p of picks) insert.run(eventId, memberId, p.partnerId, p.choice);
+  for (const p of picks) await insert.run(eventId, memberId, p.partnerId, p.choice);
 }
 
 /**
@@ -212,55 +219,53 @@ export function recordChoices(
  * of the member's fellow attendants in the list (each once) with a choice of 1, 3 or none. A
  * member who said Yes to someone who had already said Yes to them is told through the daily poll.
  */
-export function submitMatchup({ db, body, member, now }: ScriptRequest) {
+export async function submitMatchup({ db, body, member, now }: ScriptRequest) {
   const code = text(body, 'id', { max: 40 });
   const unfit = { 2: 'These choices do not fit this event. ' };
   const rows = sentRows(body);
   if (!rows || rows.length === 0) return unfit;
   const at = now();
-  return db
-    .transaction(() => {
-      const event = attendedEvent(db, code, member.id, at.toISOString());
-      // no list holds more rows than the event has other members
-      if (!event || rows.length >= event.group_size * 2) return unfit;
-      if (hasSubmitted(db, event.id, member.id)) {
-        return { 2: 'You have sent your choices for this event already. ' };
+  return await tx(db, async (db) => {
+    const event = await attendedEvent(db, code, member.id, at.toISOString());
+    // no list holds more rows than the event has other members
+    if (!event || rows.length >= event.group_size * 2) return unfit;
+    if (await hasSubmitted(db, event.id, member.id)) {
+      return { 2: 'You have sent your choices for this event already. ' };
+    }
+    const partners = new Map(
+      (await partnerRows(db, event.id, member.id, at.toISOString())).map((p) => [p.username, p]),
+    );
+    const picks: { partner: PartnerRow; choice: number | null }[] = [];
+    for (const row of rows) {
+      const partner = typeof row.user === 'string' ? partners.get(row.user) : undefined;
+      if (!partner || picks.some((p) => p.partner.id === partner.id)) return unfit;
+      let choice: number | null = null;
+      if ('choice' in row) {
+        choice = codeValue(row.choice);
+        if (choice !== YES && choice !== NO) return unfit;
       }
-      const partners = new Map(
-        partnerRows(db, event.id, member.id, at.toISOString()).map((p) => [p.username, p]),
-      );
-      const picks: { partner: PartnerRow; choice: number | null }[] = [];
-      for (const row of rows) {
-        const partner = typeof row.user === 'string' ? partners.get(row.user) : undefined;
-        if (!partner || picks.some((p) => p.partner.id === partner.id)) return unfit;
-        let choice: number | null = null;
-        if ('choice' in row) {
-          choice = codeValue(row.choice);
-          if (choice !== YES && choice !== NO) return unfit;
-        }
-        picks.push({ partner, choice });
+      picks.push({ partner, choice });
+    }
+    await recordChoices(
+      db,
+      event.id,
+      member.id,
+      picks.map((p) => ({ partnerId: p.partner.id, choice: p.choice })),
+      at,
+    );
+    const me = (await stmt(db, 'SELECT first_name FROM members WHERE id = ?').get(member.id)) as {
+      first_name: string;
+    };
+    for (const p of picks) {
+      if (p.choice === YES && p.partner.theirs === YES) {
+        await postNews(
+          db,
+          p.partner.id,
+          NEWS.eventSetUp,
+          `${me.first_name} would like to meet you again too. Write to them from event ${event.code} on My Events.`,
+        );
       }
-      recordChoices(
-        db,
-        event.id,
-        member.id,
-        picks.map((p) => ({ partnerId: p.partner.id, choice: p.choice })),
-        at,
-      );
-      const me = stmt(db, 'SELECT first_name FROM members WHERE id = ?').get(member.id) as {
-        first_name: string;
-      };
-      for (const p of picks) {
-        if (p.choice === YES && p.partner.theirs === YES) {
-          postNews(
-            db,
-            p.partner.id,
-            NEWS.eventSetUp,
-            `${me.first_name} would like to meet you again too. Write to them from event ${event.code} on My Events.`,
-          );
-        }
-      }
-      return { 1: 'Your choices are saved. ' };
-    })
-    .immediate();
+    }
+    return { 1: 'Your choices are saved. ' };
+  });
 }

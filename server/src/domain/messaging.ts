@@ -11,7 +11,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import type { DomainModule, Db, ScriptRequest, ServiceSettings } from '../core/contract';
-import { stmt } from '../core/db';
+import { stmt, tx } from '../core/db';
 import { pictureUrl } from '../core/members';
 import { NEWS, postNews } from '../core/news';
 import { has, int, sameCode, text } from '../core/validate';
@@ -73,29 +73,31 @@ interface Person {
  * Appends a message and, given the settings, queues its news for the other member (the seed
  * passes null: no news). The caller holds the transaction.
  */
-export function addMessage(
+export async function addMessage(
   db: Db,
   thread: Thread,
   senderId: number,
   body: string,
   at: Date,
   settings: ServiceSettings | null,
-): number {
+): Promise<number> {
   const id = Number(
-    stmt(
-      db,
-      'INSERT INTO messages (thread_id, sender_id, body, created_at) VALUES (?, ?, ?, ?)',
-    ).run(thread.id, senderId, body, at.toISOString()).lastInsertRowid,
+    (
+      await stmt(
+        db,
+        'INSERT INTO messages (thread_id, sender_id, body, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+      ).get(thread.id, senderId, body, at.toISOString())
+    ).id,
   );
-  stmt(db, 'UPDATE threads SET last_message_id = ? WHERE id = ?').run(id, thread.id);
+  await stmt(db, 'UPDATE threads SET last_message_id = ? WHERE id = ?').run(id, thread.id);
   if (!settings) return id;
-  const sender = stmt(db, 'SELECT first_name, public_token FROM members WHERE id = ?').get(
+  const sender = (await stmt(db, 'SELECT first_name, public_token FROM members WHERE id = ?').get(
     senderId,
-  ) as { first_name: string; public_token: string };
+  )) as { first_name: string; public_token: string };
   const otherId = thread.starter_id === senderId ? thread.recipient_id : thread.starter_id;
   // news from the help center goes out under the poll's second slot
   const slot = settings.supportTokens.includes(sender.public_token) ? 2 : 1;
-  postNews(
+  await postNews(
     db,
     otherId,
     NEWS.newMessage,
@@ -106,7 +108,7 @@ export function addMessage(
 }
 
 /** a new thread with its first message (news as for addMessage) */
-export function startThread(
+export async function startThread(
   db: Db,
   t: { kind: number; subject: string; eventId: number | null; eventCode: string | null },
   starterId: number,
@@ -114,25 +116,27 @@ export function startThread(
   body: string,
   at: Date,
   settings: ServiceSettings | null,
-): Thread {
-  return db.transaction(() => {
+): Promise<Thread> {
+  return await tx(db, async (db) => {
     const id = Number(
-      stmt(
-        db,
-        `INSERT INTO threads (code, kind, subject, event_id, starter_id, recipient_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        `new-${randomUUID()}`,
-        t.kind,
-        t.subject,
-        t.eventId,
-        starterId,
-        recipientId,
-        at.toISOString(),
-      ).lastInsertRowid,
+      (
+        await stmt(
+          db,
+          `INSERT INTO threads (code, kind, subject, event_id, starter_id, recipient_id, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        ).get(
+          `new-${randomUUID()}`,
+          t.kind,
+          t.subject,
+          t.eventId,
+          starterId,
+          recipientId,
+          at.toISOString(),
+        )
+      ).id,
     );
     const code = t.eventCode ? `${t.eventCode}-${id}` : `HELP-${id}`;
-    stmt(db, 'UPDATE threads SET code = ? WHERE id = ?').run(code, id);
+    await stmt(db, 'UPDATE threads SET code = ? WHERE id = ?').run(code, id);
     const thread = {
       id,
       code,
@@ -140,27 +144,27 @@ export function startThread(
       starter_id: starterId,
       recipient_id: recipientId,
     };
-    addMessage(db, thread, starterId, body, at, settings);
+    await addMessage(db, thread, starterId, body, at, settings);
     return thread;
-  })();
+  });
 }
 
 /** an event the member attends, by code, with the recipient's place in it */
-function eventOf(db: Db, code: string, memberId: number) {
-  return stmt(
+async function eventOf(db: Db, code: string, memberId: number) {
+  return (await stmt(
     db,
     `SELECT e.id, e.code, e.host_id FROM events e JOIN event_requests r ON r.event_id = e.id
      WHERE e.code = ? AND r.member_id = ? LIMIT 1`,
-  ).get(code, memberId) as { id: number; code: string; host_id: number } | undefined;
+  ).get(code, memberId)) as { id: number; code: string; host_id: number } | undefined;
 }
 
-function appCompose({ db, body, member, now, settings }: ScriptRequest) {
+async function appCompose({ db, body, member, now, settings }: ScriptRequest) {
   if (has(body, 'compose') && !sameCode(body.compose, 1)) refuse();
   const kind = int(body, 'for', { min: 1, max: 3 });
   const token = text(body, 'token', { max: 100 });
   const subject = trimmed(body, 'sub', 1, SUBJECT_MAX);
   const message = trimmed(body, 'mess', 1, MESSAGE_MAX);
-  const recipient = stmt(db, 'SELECT id FROM members WHERE public_token = ?').get(token) as
+  const recipient = (await stmt(db, 'SELECT id FROM members WHERE public_token = ?').get(token)) as
     { id: number } | undefined;
   const no = { 2: 'This message cannot be sent to this recipient. ' };
   if (!recipient || recipient.id === member.id) return no;
@@ -168,16 +172,16 @@ function appCompose({ db, body, member, now, settings }: ScriptRequest) {
   if (kind === TO_SUPPORT) {
     if (!settings.supportTokens.includes(token)) return no;
   } else {
-    event = eventOf(db, text(body, 'chain', { max: 40 }), member.id);
+    event = await eventOf(db, text(body, 'chain', { max: 40 }), member.id);
     if (!event) return no;
     // a partner is written to only when both said Yes to meeting again after this event
     const fits =
       kind === TO_HOST
         ? event.host_id === recipient.id
-        : arePartners(db, event.code, member.id, recipient.id, now());
+        : await arePartners(db, event.code, member.id, recipient.id, now());
     if (!fits) return no;
   }
-  const thread = startThread(
+  const thread = await startThread(
     db,
     { kind, subject, eventId: event?.id ?? null, eventCode: event?.code ?? null },
     member.id,
@@ -189,21 +193,21 @@ function appCompose({ db, body, member, now, settings }: ScriptRequest) {
   return { 1: 'Your message is sent. ', chain: thread.code };
 }
 
-function threadOf(db: Db, code: string, memberId: number) {
-  return stmt(
+async function threadOf(db: Db, code: string, memberId: number) {
+  return (await stmt(
     db,
     'SELECT * FROM threads WHERE code = ? AND (starter_id = ? OR recipient_id = ?)',
-  ).get(code, memberId, memberId) as Thread | undefined;
+  ).get(code, memberId, memberId)) as Thread | undefined;
 }
 
-function inboxPage(
+async function inboxPage(
   db: Db,
   settings: ServiceSettings,
   memberId: number,
   before: number,
   lang: Lang,
 ) {
-  const rows = stmt(
+  const rows = (await stmt(
     db,
     `SELECT t.code, t.subject, t.last_message_id, m.created_at,
        o.first_name, o.last_name, o.public_token, o.picture
@@ -211,7 +215,7 @@ function inboxPage(
      JOIN members o ON o.id = CASE WHEN t.starter_id = @me THEN t.recipient_id ELSE t.starter_id END
      WHERE (t.starter_id = @me OR t.recipient_id = @me) AND t.last_message_id < @before
      ORDER BY t.last_message_id DESC LIMIT ${PAGE_SIZE}`,
-  ).all({ me: memberId, before }) as (Person & {
+  ).all({ me: memberId, before })) as (Person & {
     code: string;
     subject: string;
     last_message_id: number;
@@ -229,25 +233,25 @@ function inboxPage(
   }));
 }
 
-function appInbox({ db, body, member, settings }: ScriptRequest) {
+async function appInbox({ db, body, member, settings }: ScriptRequest) {
   const op = int(body, 'inbox', { min: 1, max: 2 });
   const before = op === 1 ? Number.MAX_SAFE_INTEGER : after(body, 'mess_id');
-  return inboxPage(db, settings, member.id, before, langOf(body));
+  return await inboxPage(db, settings, member.id, before, langOf(body));
 }
 
-function messagePage(
+async function messagePage(
   db: Db,
   settings: ServiceSettings,
   threadId: number,
   before: number,
   lang: Lang,
 ) {
-  const rows = stmt(
+  const rows = (await stmt(
     db,
     `SELECT m.id, m.body, m.created_at, s.first_name, s.last_name, s.picture
      FROM messages m JOIN members s ON s.id = m.sender_id
      WHERE m.thread_id = ? AND m.id < ? ORDER BY m.id DESC LIMIT ${PAGE_SIZE}`,
-  ).all(threadId, before) as {
+  ).all(threadId, before)) as {
     id: number;
     body: string;
     created_at: string;
@@ -269,27 +273,29 @@ function messagePage(
  * Reading a conversation (`show` 1, then 2 with `id`) and replying (`show` 2 with `mess`): the
  * reply is the request that carries a message.
  */
-function appInboxDetails({ db, body, member, now, settings }: ScriptRequest) {
+async function appInboxDetails({ db, body, member, now, settings }: ScriptRequest) {
   const show = int(body, 'show', { min: 1, max: 2 });
   const code = text(body, 'chain', { max: 60 });
   if (show === 2 && has(body, 'mess')) {
     const message = trimmed(body, 'mess', 1, MESSAGE_MAX);
     const to = text(body, 'to', { max: 100 });
     text(body, 'sub', { max: 200, optional: true });
-    const thread = threadOf(db, code, member.id);
+    const thread = await threadOf(db, code, member.id);
     if (!thread) return { 2: 'This conversation is not yours. ' };
     const otherId = thread.starter_id === member.id ? thread.recipient_id : thread.starter_id;
-    const other = stmt(db, 'SELECT public_token FROM members WHERE id = ?').get(otherId) as {
+    const other = (await stmt(db, 'SELECT public_token FROM members WHERE id = ?').get(
+      otherId,
+    )) as {
       public_token: string;
     };
     if (other.public_token !== to) return { 2: 'This conversation is with another member. ' };
-    db.transaction(() => addMessage(db, thread, member.id, message, now(), settings))();
+    await tx(db, async (db) => addMessage(db, thread, member.id, message, now(), settings));
     return { 1: 'Your message is sent. ' };
   }
-  const thread = threadOf(db, code, member.id);
+  const thread = await threadOf(db, code, member.id);
   if (!thread) return [];
   const before = show === 1 ? Number.MAX_SAFE_INTEGER : after(body, 'id');
-  return messagePage(db, settings, thread.id, before, langOf(body));
+  return await messagePage(db, settings, thread.id, before, langOf(body));
 }
 
 export const messagingModule: DomainModule = {

@@ -4,6 +4,7 @@
  * wrong type.
  */
 import assert from 'node:assert/strict';
+import { stmt } from '../../src/core/db';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,7 +38,7 @@ function start(low: Partial<Record<BudgetName, number>> = {}, extra: object = {}
 
 const number = (i: number) => `+49||17012345${String(i).padStart(2, '0')}`;
 const from = (i: number) => `10.0.0.${i + 1}`;
-const codesStored = () => app.db.prepare('SELECT COUNT(*) FROM verification_codes').pluck().get();
+const codesStored = () => stmt(app.db, 'SELECT COUNT(*) FROM verification_codes').pluck().get();
 
 async function pair(address: string) {
   const res = await post(app, 'app_auth', { xyazdd, yuoo }, undefined, address);
@@ -67,11 +68,11 @@ describe('code sends', () => {
       }
       const [n, a] = nth(3);
       const p = await pair(from(a));
-      const [stored, sent] = [codesStored(), readOutbox(app.dataDir).length];
+      const [stored, sent] = [await codesStored(), readOutbox(app.dataDir).length];
       const over = await send(p, number(n), from(a));
       assert.equal(over.status, 429);
       assert.equal(typeof over.json.error, 'string', 'a JSON answer');
-      assert.deepEqual([codesStored(), readOutbox(app.dataDir).length], [stored, sent]);
+      assert.deepEqual([await codesStored(), readOutbox(app.dataDir).length], [stored, sent]);
       clock.advance(3_600_000 + 1);
       assert.deepEqual((await send(p, number(n), from(a))).json, { 1: 1 }, 'room again later');
     });
@@ -141,14 +142,15 @@ describe('wrong codes', () => {
         assert.deepEqual([res.status, res.json], [200, { user: 0 }]);
       }
       const { p, uno, address } = await sendOnce(2);
-      const latest = () =>
-        app.db
-          .prepare('SELECT attempts, confirmed_at FROM verification_codes WHERE target = ?')
-          .all(uno);
-      const before = JSON.stringify(latest());
+      const latest = async () =>
+        await stmt(
+          app.db,
+          'SELECT attempts, confirmed_at FROM verification_codes WHERE target = ?',
+        ).all(uno);
+      const before = JSON.stringify(await latest());
       const right = await check(p, uno, outboxCode(app, uno)!, address);
       assert.equal(right.status, 429);
-      assert.equal(JSON.stringify(latest()), before, 'the code was not checked');
+      assert.equal(JSON.stringify(await latest()), before, 'the code was not checked');
     });
   }
 
@@ -221,10 +223,10 @@ describe('writes', () => {
     for (let i = 0; i < 3; i++) assert.equal((await write('amir')).status, 200);
     const over = await write('amir');
     assert.equal(over.status, 429);
-    const threads = () => app.db.prepare('SELECT COUNT(*) FROM threads').pluck().get();
-    const before = threads();
+    const threads = () => stmt(app.db, 'SELECT COUNT(*) FROM threads').pluck().get();
+    const before = await threads();
     assert.equal((await write('amir')).status, 429);
-    assert.equal(threads(), before, 'nothing stored');
+    assert.equal(await threads(), before, 'nothing stored');
     assert.equal((await write('mina')).status, 200, 'another member');
     clock.advance(60_001);
     assert.equal((await write('amir')).status, 200, 'a minute later');
@@ -368,8 +370,8 @@ describe('what members type', () => {
     hobbies: '',
     tokenz: token,
   });
-  const storedName = () =>
-    app.db.prepare("SELECT first_name FROM members WHERE username = 'amir'").pluck().get();
+  const storedName = async () =>
+    await stmt(app.db, "SELECT first_name FROM members WHERE username = 'amir'").pluck().get();
 
   it('names: blank once the ignorable characters go, bidi controls dropped, joiners kept', async () => {
     start();
@@ -392,7 +394,7 @@ describe('what members type', () => {
     for (const [what, name, status, stored] of cases) {
       const res = await post(app, 'app_user_profile', profile(name, token), token);
       assert.equal(res.status, status, what);
-      if (stored) assert.equal(storedName(), stored, what);
+      if (stored) assert.equal(await storedName(), stored, what);
     }
   });
 
@@ -409,11 +411,11 @@ describe('what members type', () => {
     for (const [link, httpLinks, status] of cases) {
       start({}, { httpLinks });
       const sara = await signIn(app, 'sara');
-      const chain = app.db
-        .prepare(
-          `SELECT e.code FROM events e JOIN members m ON m.id = e.host_id
+      const chain = await stmt(
+        app.db,
+        `SELECT e.code FROM events e JOIN members m ON m.id = e.host_id
            WHERE m.username = 'sara' AND e.venue_id = 1`,
-        )
+      )
         .pluck()
         .get();
       const body = {

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { stmt } from '../../src/core/db';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -189,9 +190,10 @@ describe('request bodies', () => {
       hardware: pair[0],
     });
     const username = String(res.json.ok).split('||')[0];
-    const row = app.db
-      .prepare('SELECT first_name, referred_by FROM members WHERE username = ?')
-      .get(username);
+    const row = await stmt(
+      app.db,
+      'SELECT first_name, referred_by FROM members WHERE username = ?',
+    ).get(username);
     assert.deepEqual({ ...(row as object) }, { first_name: name, referred_by: null });
   });
 });
@@ -208,8 +210,7 @@ describe('picture uploads', () => {
     assert.equal(got.headers['content-type'], 'image/png');
     assert.equal(got.headers['x-content-type-options'], 'nosniff');
     assert.ok(got.rawPayload.equals(bytes));
-    const picture = app.db
-      .prepare("SELECT picture FROM members WHERE username = 'amir'")
+    const picture = await stmt(app.db, "SELECT picture FROM members WHERE username = 'amir'")
       .pluck()
       .get();
     assert.equal(`/uploads/${picture}`, url.pathname);
@@ -261,17 +262,17 @@ describe('picture uploads', () => {
     const status = async (url: string) =>
       (await app.inject({ method: 'GET', url: new URL(url).pathname })).statusCode;
     const files = () => readdirSync(join(app.dataDir, 'uploads')).length;
-    const rows = () =>
-      app.db
-        .prepare(
-          "SELECT COUNT(*) FROM pictures WHERE member_id = (SELECT id FROM members WHERE username = 'amir')",
-        )
+    const rows = async () =>
+      await stmt(
+        app.db,
+        "SELECT COUNT(*) FROM pictures WHERE member_id = (SELECT id FROM members WHERE username = 'amir')",
+      )
         .pluck()
         .get();
     const first = (await upload(png(64))).json[1];
     const second = (await upload(png(80))).json[1];
     assert.deepEqual([await status(first), await status(second)], [404, 200]);
-    assert.deepEqual([rows(), files()], [1, 1]);
+    assert.deepEqual([await rows(), files()], [1, 1]);
     const removed = await post(
       app,
       'app_user_profile',
@@ -280,7 +281,7 @@ describe('picture uploads', () => {
     );
     assert.ok(removed.json[1].endsWith('/user_public_avatar.jpg'));
     assert.equal(await status(second), 404);
-    assert.deepEqual([rows(), files()], [0, 0]);
+    assert.deepEqual([await rows(), files()], [0, 0]);
   });
 
   it("picture addresses come from the service's own address, never the request's Host", async () => {

@@ -23,9 +23,9 @@ let token: string;
 const saved = process.env.VOLARU_DB;
 
 /** the CLI on the running service's database */
-function cli(...args: string[]): string[] {
+async function cli(...args: string[]): Promise<string[]> {
   const lines: string[] = [];
-  run(args, (line) => lines.push(line));
+  await run(args, (line) => lines.push(line));
   return lines;
 }
 
@@ -51,7 +51,7 @@ before(async () => {
     settings: { faultStallMs: STALL_MS },
   });
   base = await app.listen({ host: '127.0.0.1', port: 0 });
-  token = createSession(app.db, findMemberByUsername(app.db, 'amir')!.id, new Date());
+  token = await createSession(app.db, (await findMemberByUsername(app.db, 'amir'))!.id, new Date());
 });
 after(async () => {
   await app.close();
@@ -62,40 +62,40 @@ after(async () => {
 
 describe('fault mode', () => {
   it('is off by default', async () => {
-    assert.deepEqual(cli('fault'), ['no faults']);
+    assert.deepEqual(await cli('fault'), ['no faults']);
     assert.deepEqual(await json(balance()), { balance: 27 });
   });
 
   it('drop: the connection closes without an answer', async () => {
-    cli('fault', 'app_events', 'drop');
+    await cli('fault', 'app_events', 'drop');
     await assert.rejects(balance());
     assert.equal((await matches()).status, 200, 'other scripts answer');
   });
 
   it('500, html and empty', async () => {
-    cli('fault', 'app_events.php', '500');
+    await cli('fault', 'app_events.php', '500');
     const failed = await balance();
     assert.deepEqual([failed.status, await failed.json()], [500, { error: 'internal error' }]);
-    cli('fault', 'app_events', 'html');
+    await cli('fault', 'app_events', 'html');
     const page = await balance();
     assert.equal(page.status, 200);
     assert.match(page.headers.get('content-type') ?? '', /^text\/html/);
     assert.match(await page.text(), /^<!doctype html>/);
-    cli('fault', 'app_events', 'empty');
+    await cli('fault', 'app_events', 'empty');
     assert.deepEqual(await json(balance()), {});
   });
 
   it('types: [] for a record, a number for a list', async () => {
-    cli('fault', 'all', 'off');
-    cli('fault', 'all', 'types');
+    await cli('fault', 'all', 'off');
+    await cli('fault', 'all', 'types');
     assert.deepEqual(await json(balance()), []);
     assert.equal(await json(matches()), 7);
   });
 
   it("stall: the answer comes after the stall; a script's own mode wins over all", async () => {
-    cli('fault', 'all', 'stall');
-    cli('fault', 'app_matches', 'empty');
-    assert.deepEqual(cli('fault'), ['fault all stall', 'fault app_matches empty']);
+    await cli('fault', 'all', 'stall');
+    await cli('fault', 'app_matches', 'empty');
+    assert.deepEqual(await cli('fault'), ['fault all stall', 'fault app_matches empty']);
     const started = Date.now();
     assert.deepEqual(await json(balance()), { balance: 27 });
     assert.ok(Date.now() - started >= STALL_MS - 20, 'held');
@@ -103,9 +103,9 @@ describe('fault mode', () => {
   });
 
   it('off: one script, then all', async () => {
-    cli('fault', 'app_matches', 'off');
-    assert.deepEqual(cli('fault'), ['fault all stall']);
-    assert.deepEqual(cli('fault', 'all', 'off'), ['no faults']);
+    await cli('fault', 'app_matches', 'off');
+    assert.deepEqual(await cli('fault'), ['fault all stall']);
+    assert.deepEqual(await cli('fault', 'all', 'off'), ['no faults']);
     const started = Date.now();
     assert.deepEqual(await json(balance()), { balance: 27 });
     assert.ok(Date.now() - started < STALL_MS);
@@ -118,16 +118,16 @@ describe('fault mode', () => {
         headers: { 'content-type': 'application/json', authorization: token },
         body: '{"uid": "amir", ',
       });
-    cli('fault', 'app_events', '500');
+    await cli('fault', 'app_events', '500');
     assert.equal((await broken()).status, 500);
-    cli('fault', 'app_events', 'off');
+    await cli('fault', 'app_events', 'off');
     assert.equal((await broken()).status, 400);
   });
 
-  it('refuses an unknown script or mode', () => {
-    assert.throws(() => cli('fault', 'app_nothing', 'drop'), /unknown script/);
-    assert.throws(() => cli('fault', 'all', 'slow'), /unknown fault/);
-    assert.throws(() => cli('fault', 'all'), /missing mode/);
+  it('refuses an unknown script or mode', async () => {
+    await assert.rejects(() => cli('fault', 'app_nothing', 'drop'), /unknown script/);
+    await assert.rejects(() => cli('fault', 'all', 'slow'), /unknown fault/);
+    await assert.rejects(() => cli('fault', 'all'), /missing mode/);
   });
 });
 

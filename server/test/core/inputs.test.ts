@@ -3,6 +3,7 @@
  * text (lone surrogates, bytes that are not UTF-8), names that show nothing.
  */
 import assert from 'node:assert/strict';
+import { stmt } from '../../src/core/db';
 import { afterEach, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { DEV_DEFAULTS } from '../../../src/settings/devDefaults';
@@ -13,7 +14,8 @@ const [xyazdd, yuoo] = DEV_DEFAULTS.appCredential.split(':').map(Number);
 let app: FastifyInstance;
 afterEach(() => app?.close());
 
-const pairs = () => app.db.prepare('SELECT COUNT(*) FROM signin_pairs').pluck().get() as number;
+const pairs = async () =>
+  (await stmt(app.db, 'SELECT COUNT(*) FROM signin_pairs').pluck().get()) as number;
 const getToken = (remoteAddress = '127.0.0.1') =>
   app.inject({
     method: 'POST',
@@ -32,10 +34,10 @@ describe('sign-in pairs', () => {
     assert.equal((await getToken('10.0.0.7')).statusCode, 200, 'another address');
     clock.advance(3_600_001);
     assert.equal((await getToken()).statusCode, 200, 'the next hour');
-    assert.equal(pairs(), limit + 2);
+    assert.equal(await pairs(), limit + 2);
     clock.advance(24 * 3_600_000);
     assert.equal((await getToken()).statusCode, 200);
-    assert.equal(pairs(), 1, 'the expired pairs are gone');
+    assert.equal(await pairs(), 1, 'the expired pairs are gone');
   });
 });
 
@@ -70,8 +72,8 @@ describe('texts', () => {
     const bytes = Buffer.from(JSON.stringify(profile('AmXXXir', token)));
     bytes.set([0xed, 0xa0, 0x80], bytes.indexOf('XXX'));
     assert.equal((await raw(bytes, token)).statusCode, 400);
-    const first = app.db.prepare("SELECT first_name FROM members WHERE username = 'amir'");
-    assert.equal(first.pluck().get(), 'Amir');
+    const first = stmt(app.db, "SELECT first_name FROM members WHERE username = 'amir'");
+    assert.equal(await first.pluck().get(), 'Amir');
     const pair = JSON.stringify(profile('Amir 😀', token));
     assert.equal((await raw(pair, token)).statusCode, 200, 'a whole pair is a character');
   });

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { stmt } from '../../src/core/db';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { findMemberByUsername } from '../../src/core/members';
@@ -6,7 +7,7 @@ import { NEWS, postNews } from '../../src/core/news';
 import { makeApp, post, signIn } from '../helpers';
 
 let app: FastifyInstance;
-before(() => {
+before(async () => {
   app = makeApp({ seed: true });
 });
 after(() => app.close());
@@ -16,12 +17,17 @@ describe('push_info', () => {
     const amir = await signIn(app, 'amir');
     const sara = await signIn(app, 'sara');
     const db = app.db;
-    const id = (u: string) => findMemberByUsername(db, u)!.id;
-    db.prepare('DELETE FROM news').run();
-    postNews(db, id('amir'), NEWS.paymentRecorded, 'Payment of 15 USD recorded: 4 credits.');
-    postNews(db, id('amir'), NEWS.creditsReceived, 'sara sent you 4 credits.');
-    postNews(db, id('amir'), NEWS.creditsReceived, 'david sent you 5 credits.');
-    postNews(db, id('sara'), NEWS.hostedEvent, 'You host a new event.');
+    const id = async (u: string) => (await findMemberByUsername(db, u))!.id;
+    await stmt(db, 'DELETE FROM news').run();
+    await postNews(
+      db,
+      await id('amir'),
+      NEWS.paymentRecorded,
+      'Payment of 15 USD recorded: 4 credits.',
+    );
+    await postNews(db, await id('amir'), NEWS.creditsReceived, 'sara sent you 4 credits.');
+    await postNews(db, await id('amir'), NEWS.creditsReceived, 'david sent you 5 credits.');
+    await postNews(db, await id('sara'), NEWS.hostedEvent, 'You host a new event.');
 
     const poll = async (who: typeof amir, kind: number | string) =>
       (
@@ -46,7 +52,7 @@ describe('push_info', () => {
 
   it('gives slot 2 of kinds 4 and 5 only once slot 1 is empty', async () => {
     const amir = await signIn(app, 'amir');
-    const memberId = findMemberByUsername(app.db, 'amir')!.id;
+    const memberId = (await findMemberByUsername(app.db, 'amir'))!.id;
     postNews(app.db, memberId, NEWS.newMessage, 'Reply from the help center.', 2);
     postNews(app.db, memberId, NEWS.newMessage, 'sara wrote to you.');
     const poll = async () =>

@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { parsePhoneNumberFromString } from 'libphonenumber-js/max';
 import { DEV_DEFAULTS } from '../../../src/settings/devDefaults';
 import type { Db } from '../../src/core/contract';
-import { migrate, openDb } from '../../src/core/db';
+import { migrate, openDb, stmt } from '../../src/core/db';
 import { coreMigrations } from '../../src/core/migrations';
 import { normalizePhone } from '../../src/core/phone';
 import { makeApp, outboxCode, post, signIn, testClock } from '../helpers';
@@ -78,7 +78,7 @@ describe('phone numbers', () => {
   it('the demo members have numbers of their countries', async () => {
     app = makeApp();
     await app.ready();
-    const phones = app.db.prepare('SELECT username, phone FROM members').all() as {
+    const phones = (await stmt(app.db, 'SELECT username, phone FROM members').all()) as {
       username: string;
       phone: string;
     }[];
@@ -91,26 +91,27 @@ describe('phone numbers', () => {
 });
 
 describe('the number migration', () => {
-  it('rewrites old spellings; a second spelling of a held number keeps its unusable text', () => {
-    const db: Db = openDb(':memory:');
+  it('rewrites old spellings; a second spelling of a held number keeps its unusable text', async () => {
+    const db: Db = await openDb(':memory:');
     try {
       // a database of before the migration: the first core migration only
       db.exec('CREATE TABLE migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
       db.exec(coreMigrations[0].sql!);
-      db.prepare("INSERT INTO migrations VALUES ('core-001', '')").run();
-      const add = db.prepare(
+      await stmt(db, "INSERT INTO migrations VALUES ('core-001', '')").run();
+      const add = await stmt(
+        db,
         `INSERT INTO members (username, phone, first_name, last_name, public_token, referral_code,
            suspended, created_at) VALUES (?, ?, 'A', 'B', ?, ?, ?, '')`,
       );
       add.run('reza', '+98||9120000004', 't1', 'r1', 1);
       add.run('reza2', '+98||09120000004', 't2', 'r2', 0);
       add.run('mina', '+98||0 912 000 0005', 't3', 'r3', 0);
-      migrate(db, []);
-      const phone = (u: string) =>
-        db.prepare('SELECT phone FROM members WHERE username = ?').pluck().get(u);
-      assert.equal(phone('reza'), '+98||9120000004');
-      assert.equal(phone('reza2'), '+98||09120000004');
-      assert.equal(phone('mina'), '+98||9120000005');
+      await migrate(db, []);
+      const phone = async (u: string) =>
+        await stmt(db, 'SELECT phone FROM members WHERE username = ?').pluck().get(u);
+      assert.equal(await phone('reza'), '+98||9120000004');
+      assert.equal(await phone('reza2'), '+98||09120000004');
+      assert.equal(await phone('mina'), '+98||9120000005');
     } finally {
       db.close();
     }

@@ -2,9 +2,11 @@ import assert from 'node:assert/strict';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PassThrough } from 'node:stream';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { DEV_DEFAULTS } from '../../../src/settings/devDefaults';
+import { stmt } from '../../src/core/db';
 import { readOutbox } from '../../src/core/outbox';
 import {
   makeSender,
@@ -205,10 +207,12 @@ describe('the service with the provider sender', () => {
       settings: { codeSender: { kind: 'http', provider: provider(fake.url) } },
     });
     await askForCode();
+    await until(() => fake!.requests.length === 3);
     const failed = () =>
-      app!.db.prepare('SELECT channel, target, attempts, reason FROM code_send_failures').all();
-    await until(() => failed().length > 0);
-    assert.deepEqual(failed(), [
+      stmt(app!.db, 'SELECT channel, target, attempts, reason FROM code_send_failures').all();
+    const end = Date.now() + 3000;
+    while ((await failed()).length === 0 && Date.now() < end) await sleep(10);
+    assert.deepEqual(await failed(), [
       { channel: 'whatsapp', target: NUMBER, attempts: 3, reason: 'status 500' },
     ]);
     const code = String(fake.requests[0].body.code);

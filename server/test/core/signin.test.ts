@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { DEV_DEFAULTS } from '../../../src/settings/devDefaults';
-import { setFlag } from '../../src/core/db';
+import { setFlag, stmt } from '../../src/core/db';
 import { readOutbox } from '../../src/core/outbox';
 import { makeApp, outboxCode, post, signIn, testClock } from '../helpers';
 
@@ -78,19 +78,17 @@ describe('sign-in paths', () => {
     assert.match(code, /^\d{6}$/);
     assert.equal((await verify(pair, NEW_NUMBER, code)).json.user, 3);
 
-    const amirCode = app.db
-      .prepare("SELECT referral_code FROM members WHERE username = 'amir'")
+    const amirCode = await stmt(app.db, "SELECT referral_code FROM members WHERE username = 'amir'")
       .pluck()
       .get();
     const res = await auth(signUpBody(pair, NEW_NUMBER, String(amirCode).toLowerCase()));
     const [username, token] = String(res.json.ok).split('||');
     assert.match(username, /^jonas\d{4}$/);
     assert.ok(await works(token));
-    const row = app.db
-      .prepare(
-        'SELECT m.first_name, r.username AS referrer FROM members m JOIN members r ON r.id = m.referred_by WHERE m.username = ?',
-      )
-      .get(username);
+    const row = await stmt(
+      app.db,
+      'SELECT m.first_name, r.username AS referrer FROM members m JOIN members r ON r.id = m.referred_by WHERE m.username = ?',
+    ).get(username);
     assert.deepEqual({ ...(row as object) }, { first_name: 'Jonas', referrer: 'amir' });
 
     // once only, even with the same confirmed pair
@@ -171,7 +169,7 @@ describe('sign-in paths', () => {
     // suspended between the send and the check
     const david = '+44||7400900009';
     await sendCode(pair, david);
-    app.db.prepare("UPDATE members SET suspended = 1 WHERE username = 'david'").run();
+    await stmt(app.db, "UPDATE members SET suspended = 1 WHERE username = 'david'").run();
     assert.equal((await verify(pair, david, outboxCode(app, david))).json.user, 2);
   });
 });
@@ -249,7 +247,7 @@ describe('session, host and maintenance checks', () => {
   it('reports maintenance and refuses other scripts meanwhile', async () => {
     start();
     assert.deepEqual((await post(app, 'maintenance', { status: 1 })).json, { on: 1 });
-    setFlag(app.db, 'maintenance', 'on');
+    await setFlag(app.db, 'maintenance', 'on');
     assert.deepEqual((await post(app, 'maintenance', { status: 1 })).json, { on: 0 });
     assert.equal((await auth({ xyazdd, yuoo })).status, 503);
   });

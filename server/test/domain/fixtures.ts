@@ -3,6 +3,7 @@
  * kind, and members made to measure (credits, an attended event).
  */
 import type { FastifyInstance } from 'fastify';
+import { stmt } from '../../src/core/db';
 import {
   addEventDate,
   addPlace,
@@ -32,7 +33,7 @@ export async function makeWorld(opts: TestAppOptions = {}): Promise<World> {
   const app = makeApp(opts);
   await app.ready();
   const now = (opts.now ?? (() => new Date()))().getTime();
-  const physical = addPlace(app.db, {
+  const physical = await addPlace(app.db, {
     etype: 1,
     en: 'Test café',
     ar: 'مقهى الاختبار',
@@ -41,15 +42,15 @@ export async function makeWorld(opts: TestAppOptions = {}): Promise<World> {
     venueName: 'Test café',
     venueAddress: '1 Test Road',
   });
-  const online = addPlace(app.db, {
+  const online = await addPlace(app.db, {
     etype: 2,
     en: 'Online',
     ar: 'عبر الإنترنت',
     fa: 'آنلاین',
     tr: 'Çevrim içi',
   });
-  const past = addEventDate(app.db, new Date(now - 2 * DAY), 'Europe/London');
-  const future = addEventDate(app.db, new Date(now + 5 * DAY), 'Europe/London');
+  const past = await addEventDate(app.db, new Date(now - 2 * DAY), 'Europe/London');
+  const future = await addEventDate(app.db, new Date(now + 5 * DAY), 'Europe/London');
   return { app, physical, online, past, future };
 }
 
@@ -59,7 +60,7 @@ export interface Member {
   publicToken: string;
   /** posts to a script as this member, with `tokenz` added last */
   call: (script: string, body: Record<string, unknown>) => Promise<{ status: number; json: Json }>;
-  balance: () => number;
+  balance: () => Promise<number>;
 }
 
 export function as(app: FastifyInstance, m: { token: string }) {
@@ -80,19 +81,21 @@ export async function makeMember(
   const db = w.app.db;
   let eventCode: string | undefined;
   if (opts.attended) {
-    grantCredits(db, username, 4, 1, '15 USD');
-    const request = bookEvent(db, username, w.past, w.physical, 2);
-    eventCode = setupEvent(db, { requests: [request], host: 'sara' }).code;
+    await grantCredits(db, username, 4, 1, '15 USD');
+    const request = await bookEvent(db, username, w.past, w.physical, 2);
+    eventCode = (await setupEvent(db, { requests: [request], host: 'sara' })).code;
   }
-  if (opts.credits) grantCredits(db, username, opts.credits, 1, `${opts.credits} USD`);
+  if (opts.credits) await grantCredits(db, username, opts.credits, 1, `${opts.credits} USD`);
   const id = (
-    db.prepare('SELECT id FROM members WHERE username = ?').get(username) as { id: number }
+    (await stmt(db, 'SELECT id FROM members WHERE username = ?').get(username)) as { id: number }
   ).id;
   return { ...m, call: as(w.app, m), balance: () => balanceOf(db, id), eventCode };
 }
 
-export function memberId(app: FastifyInstance, username: string): number {
+export async function memberId(app: FastifyInstance, username: string): Promise<number> {
   return (
-    app.db.prepare('SELECT id FROM members WHERE username = ?').get(username) as { id: number }
+    (await stmt(app.db, 'SELECT id FROM members WHERE username = ?').get(username)) as {
+      id: number;
+    }
   ).id;
 }

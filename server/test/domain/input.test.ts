@@ -3,6 +3,7 @@
  * SQL meta-characters are stored and shown as typed (or simply find nothing).
  */
 import assert from 'node:assert/strict';
+import { stmt } from '../../src/core/db';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { DEV_DEFAULTS } from '../../../src/settings/devDefaults';
@@ -176,7 +177,7 @@ describe('hostile text', () => {
         `${script} ${field}: ${res.status} ${res.text}`,
       );
     }
-    assert.ok((app.db.prepare('SELECT COUNT(*) FROM members').pluck().get() as number) > 0);
+    assert.ok(((await stmt(app.db, 'SELECT COUNT(*) FROM members').pluck().get()) as number) > 0);
 
     // what was stored comes back exactly as typed
     const profileRow = (await call('amir', 'app_user_profile', { uid: 'amir', uprofile: 1 }))
@@ -192,8 +193,7 @@ describe('hostile text', () => {
     const hosted = (await call('sara', 'app_host', { uid: 'sara', host_event: 1, for: 1 }))
       .json as Json[];
     assert.ok(hosted.some((e) => e.event_platform === SQL || e.topic === SQL));
-    const survey = app.db
-      .prepare('SELECT testimonial FROM surveys ORDER BY id DESC LIMIT 1')
+    const survey = await stmt(app.db, 'SELECT testimonial FROM surveys ORDER BY id DESC LIMIT 1')
       .pluck()
       .get();
     assert.equal(survey, SQL);

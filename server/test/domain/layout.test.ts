@@ -19,7 +19,7 @@ describe('the domain modules', () => {
   const files = readdirSync(DIR).filter((f) => f.endsWith('.ts'));
   const graph = new Map(files.map((f) => [f, localImports(f)]));
 
-  it('import one another without a circle', () => {
+  it('import one another without a circle', async () => {
     const done = new Set<string>();
     const visit = (file: string, path: string[]) => {
       assert.ok(!path.includes(file), `import circle: ${[...path, file].join(' → ')}`);
@@ -30,7 +30,7 @@ describe('the domain modules', () => {
     for (const f of files) visit(f, []);
   });
 
-  it('leave the demo data to index.ts', () => {
+  it('leave the demo data to index.ts', async () => {
     const importers = files.filter((f) => graph.get(f)!.includes('demo.ts'));
     assert.deepEqual(importers, ['index.ts']);
   });

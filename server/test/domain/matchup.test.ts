@@ -4,6 +4,7 @@
  * that only matched members can write to each other with `for` 3.
  */
 import assert from 'node:assert/strict';
+import { stmt } from '../../src/core/db';
 import { after, before, describe, it } from 'node:test';
 import { addEventDate, bookEvent, grantCredits, setupEvent } from '../../src/domain/admin';
 import { signIn } from '../helpers';
@@ -36,15 +37,15 @@ async function pastEvent(prefix: string, people: [string, Gender][], absent: str
   for (const [name, gender] of people) {
     const username = `${prefix}-${name}`;
     members[name] = await makeMember(w, username, { credits: 4 });
-    db.prepare('UPDATE members SET gender = ? WHERE username = ?').run(gender, username);
-    requests.push(bookEvent(db, username, w.past, w.physical, 3));
+    await stmt(db, 'UPDATE members SET gender = ? WHERE username = ?').run(gender, username);
+    requests.push(await bookEvent(db, username, w.past, w.physical, 3));
   }
-  const { eventId, code } = setupEvent(db, { requests, host: 'sara', news: false });
+  const { eventId, code } = await setupEvent(db, { requests, host: 'sara', news: false });
   for (const name of absent) {
-    db.prepare('UPDATE event_requests SET showed_up = 0 WHERE event_id = ? AND member_id = ?').run(
-      eventId,
-      memberId(w.app, `${prefix}-${name}`),
-    );
+    await stmt(
+      db,
+      'UPDATE event_requests SET showed_up = 0 WHERE event_id = ? AND member_id = ?',
+    ).run(eventId, await memberId(w.app, `${prefix}-${name}`));
   }
   return { members, code, eventId };
 }
@@ -55,11 +56,10 @@ const entryOf = async (m: Member, code: string) =>
   (await firstPage(m)).find((e) => e.chain_code === code);
 const submit = (m: Member, code: string, rows: Record<string, unknown>) =>
   m.call('app_matches', { uid: m.username, id: code, ...rows });
-const storedRows = (eventId: number) =>
-  w.app.db
-    .prepare('SELECT COUNT(*) FROM matchup_submissions WHERE event_id = ?')
+const storedRows = async (eventId: number) =>
+  (await stmt(w.app.db, 'SELECT COUNT(*) FROM matchup_submissions WHERE event_id = ?')
     .pluck()
-    .get(eventId) as number;
+    .get(eventId)) as number;
 
 const MIXED: [string, Gender][] = [
   ['ann', 'female'],
@@ -90,10 +90,14 @@ describe('My Events offers the matchup on events the member attended', () => {
     assert.ok(!('oneToOneMatch' in absent) && !('oppositeGender' in absent), 'a no-show');
 
     // ten newer requests push the event to the second page, which carries it the same way
-    grantCredits(w.app.db, cem.username, 40, 4, '0');
+    await grantCredits(w.app.db, cem.username, 40, 4, '0');
     for (let i = 0; i < 10; i++) {
-      const date = addEventDate(w.app.db, new Date(Date.now() + (6 + i) * DAY), 'Europe/London');
-      bookEvent(w.app.db, cem.username, date, w.physical, 2);
+      const date = await addEventDate(
+        w.app.db,
+        new Date(Date.now() + (6 + i) * DAY),
+        'Europe/London',
+      );
+      await bookEvent(w.app.db, cem.username, date, w.physical, 2);
     }
     const page1 = await firstPage(cem);
     assert.ok(
@@ -111,14 +115,14 @@ describe('My Events offers the matchup on events the member attended', () => {
 
   it('leaves out events not yet taken place, and has nothing to run with nobody to choose', async () => {
     const db = w.app.db;
-    const soon = addEventDate(db, new Date(Date.now() + 3 * DAY), 'Europe/London');
+    const soon = await addEventDate(db, new Date(Date.now() + 3 * DAY), 'Europe/London');
     const ahead = await makeMember(w, 'ahead', { credits: 4 });
     const other = await makeMember(w, 'ahead-m', { credits: 4 });
-    db.prepare("UPDATE members SET gender = 'male' WHERE username = 'ahead-m'").run();
-    const { code: upcoming } = setupEvent(db, {
+    await stmt(db, "UPDATE members SET gender = 'male' WHERE username = 'ahead-m'").run();
+    const { code: upcoming } = await setupEvent(db, {
       requests: [
-        bookEvent(db, 'ahead', soon, w.physical, 2),
-        bookEvent(db, 'ahead-m', soon, w.physical, 2),
+        await bookEvent(db, 'ahead', soon, w.physical, 2),
+        await bookEvent(db, 'ahead-m', soon, w.physical, 2),
       ],
       host: 'sara',
       news: false,
@@ -174,7 +178,7 @@ describe('sending the choices', () => {
       const res = await submit(ev.members.cem, ev.code, rows(ev.code));
       assert.equal(res.status, 200);
       assert.ok(res.json[2] && !res.json[1], JSON.stringify(res.json));
-      assert.equal(storedRows(ev.eventId), 0);
+      assert.equal(await storedRows(ev.eventId), 0);
     });
   }
 
@@ -184,7 +188,7 @@ describe('sending the choices', () => {
     assert.ok((await submit(ev.members.eva, ev.code, { user1: 'send-cem' })).json[2], 'no-show');
     assert.ok((await submit(ev.members.cem, stranger.eventCode!, rows)).json[2], 'another event');
     assert.ok((await submit(ev.members.cem, 'EV0', rows)).json[2], 'no such event');
-    assert.equal(storedRows(ev.eventId), 0);
+    assert.equal(await storedRows(ev.eventId), 0);
   });
 
   it('takes a whole submission once: choices by value, a row without choice stored as none', async () => {
@@ -207,7 +211,7 @@ describe('sending the choices', () => {
     const again = await submit(cem, ev.code, { user1: 'send-bea', choice_user1: 1 });
     assert.ok(again.json[2], 'a second submission');
     assert.equal((await entryOf(cem, ev.code)).oppositeGender[1].choice, undefined);
-    assert.equal(storedRows(ev.eventId), 1);
+    assert.equal(await storedRows(ev.eventId), 1);
   });
 
   it('stores one of many submissions sent at once', async () => {
@@ -219,10 +223,12 @@ describe('sending the choices', () => {
     );
     assert.equal(answers.filter((a) => a.json[1]).length, 1);
     assert.equal(answers.filter((a) => a.json[2]).length, 19);
-    const choices = w.app.db
-      .prepare('SELECT COUNT(*) FROM matchup_choices WHERE event_id = ? AND chooser_id = ?')
+    const choices = await stmt(
+      w.app.db,
+      'SELECT COUNT(*) FROM matchup_choices WHERE event_id = ? AND chooser_id = ?',
+    )
       .pluck()
-      .get(ev.eventId, memberId(w.app, 'send-dan'));
+      .get(ev.eventId, await memberId(w.app, 'send-dan'));
     assert.equal(choices, 1);
   });
 });
@@ -289,16 +295,14 @@ describe('partners: both said yes', () => {
       for: 3,
       chain,
     });
-  const messageNews = (m: Member) =>
-    w.app.db
-      .prepare('SELECT COUNT(*) FROM news WHERE member_id = ? AND kind = 4')
+  const messageNews = async (m: Member) =>
+    (await stmt(w.app.db, 'SELECT COUNT(*) FROM news WHERE member_id = ? AND kind = 4')
       .pluck()
-      .get(memberId(w.app, m.username)) as number;
-  const threadsOf = (m: Member) =>
-    w.app.db
-      .prepare('SELECT COUNT(*) FROM threads WHERE starter_id = ? OR recipient_id = ?')
+      .get(await memberId(w.app, m.username))) as number;
+  const threadsOf = async (m: Member) =>
+    (await stmt(w.app.db, 'SELECT COUNT(*) FROM threads WHERE starter_id = ? OR recipient_id = ?')
       .pluck()
-      .get(memberId(w.app, m.username), memberId(w.app, m.username)) as number;
+      .get(await memberId(w.app, m.username), await memberId(w.app, m.username))) as number;
 
   it('refuses a partner message without mutual yes: no thread, nothing queued', async () => {
     const { ann, bea, cem, dan } = ev.members;
@@ -310,10 +314,10 @@ describe('partners: both said yes', () => {
       [bea, ann, 'same gender'],
     ];
     for (const [from, to, why] of cases) {
-      const before = [messageNews(to), threadsOf(from)];
+      const before = [await messageNews(to), await threadsOf(from)];
       const res = await compose(from, to);
       assert.ok(res.json[2] && !res.json[1], why);
-      assert.deepEqual([messageNews(to), threadsOf(from)], before, why);
+      assert.deepEqual([await messageNews(to), await threadsOf(from)], before, why);
     }
   });
 
@@ -354,15 +358,15 @@ describe('the demo data', () => {
   it('has a pair that matched and a pair still to choose, who can become partners', async () => {
     const amir = as(w.app, await signIn(w.app, 'amir'));
     const nour = as(w.app, await signIn(w.app, 'nour'));
-    const tokenOf = (u: string) =>
-      w.app.db.prepare('SELECT public_token FROM members WHERE username = ?').pluck().get(u);
+    const tokenOf = async (u: string) =>
+      await stmt(w.app.db, 'SELECT public_token FROM members WHERE username = ?').pluck().get(u);
     const page = async (who: typeof amir, uid: string) =>
       (await who('app_matches', { uid, for: 1, match: 1 })).json as Json[];
     const byCode = (list: Json[], code: string) => list.find((e) => e.chain_code === code);
-    const write = (who: typeof amir, from: string, to: string, chain: string) =>
+    const write = async (who: typeof amir, from: string, to: string, chain: string) =>
       who('app_compose', {
         from,
-        token: tokenOf(to),
+        token: await tokenOf(to),
         sub: 'After the event',
         mess: 'It was good to talk to you!',
         compose: 1,

@@ -156,6 +156,6 @@ const steps: Step[] = [
   ],
 ];
 
-runSteps('the messaging scripts answer as the screens read them', steps, (c) => {
-  c.minaToken = findMemberByUsername((c.app as FastifyInstance).db, 'mina')!.public_token;
+runSteps('the messaging scripts answer as the screens read them', steps, async (c) => {
+  c.minaToken = (await findMemberByUsername((c.app as FastifyInstance).db, 'mina'))!.public_token;
 });

@@ -39,7 +39,7 @@ describe('receivers', () => {
 
   it('an active member is found by name, and the refused transfers took nothing', async () => {
     assert.equal((await lookup(sender, 'mina')).json[1], 'Mina Sadeghi');
-    assert.equal(sender.balance(), 20);
+    assert.equal(await sender.balance(), 20);
   });
 
   it('a member who may not transfer learns no names', async () => {

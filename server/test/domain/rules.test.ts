@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { stmt } from '../../src/core/db';
 import { after, before, describe, it } from 'node:test';
 import { createMember } from '../../src/core/members';
 import { addEventDate, bookEvent, grantCredits, setupEvent } from '../../src/domain/admin';
@@ -30,7 +31,7 @@ describe('joining an event costs 4 credits', () => {
       });
       assert.equal(hasKey(json, 1), joins);
       assert.equal(hasKey(json, 2), false, 'not a failure: the screen shows the 4-credits notice');
-      assert.equal(m.balance(), joins ? 0 : 3);
+      assert.equal(await m.balance(), joins ? 0 : 3);
       const matches = await m.call('app_matches', { uid: m.username, for: 1, match: 1 });
       assert.equal(matches.json.length, joins ? 1 : 0);
     });
@@ -75,7 +76,7 @@ describe('joining an event costs 4 credits', () => {
       });
       assert.ok(json[2] && !json[1]);
     }
-    assert.equal(m.balance(), 8);
+    assert.equal(await m.balance(), 8);
   });
 
   it('the balance sent with the join is not trusted', async () => {
@@ -89,7 +90,7 @@ describe('joining an event costs 4 credits', () => {
       event: 3,
     });
     assert.ok(!json[1]);
-    assert.equal(m.balance(), 1);
+    assert.equal(await m.balance(), 1);
   });
 });
 
@@ -133,7 +134,7 @@ describe('credit transfer: one event attended, balance at least 5, 4 to balance 
       const check = await m.call('app_transfer', { uid: m.username, check: 1 });
       assert.deepEqual(Object.keys(check.json), [String(t.check)]);
       if (t.check === 3) assert.equal(check.json[3], t.credits);
-      const before = receiver.balance();
+      const before = await receiver.balance();
       const res = await m.call('app_transfer', {
         uid: m.username,
         transfer: 1,
@@ -142,8 +143,8 @@ describe('credit transfer: one event attended, balance at least 5, 4 to balance 
       });
       assert.equal(typeof res.json[1], 'string', 'the outcome is worded under key 1 either way');
       assert.equal(hasKey(res.json, 2), !t.sent);
-      assert.equal(m.balance(), t.credits - (t.sent ? t.amount : 0));
-      assert.equal(receiver.balance(), before + (t.sent ? t.amount : 0));
+      assert.equal(await m.balance(), t.credits - (t.sent ? t.amount : 0));
+      assert.equal(await receiver.balance(), before + (t.sent ? t.amount : 0));
     });
   });
 
@@ -163,7 +164,7 @@ describe('credit transfer: one event attended, balance at least 5, 4 to balance 
       (await m.call('app_transfer', { rid: ' Receiver ', receiver: 1 })).json[1],
       'receiver Tester',
     );
-    assert.equal(m.balance(), 10);
+    assert.equal(await m.balance(), 10);
   });
 
   it('tells the receiver once, through the daily poll', async () => {
@@ -197,20 +198,20 @@ describe('referral rewards', () => {
     const r = await makeMember(w, 'referrer');
     const db = w.app.db;
     let phones = 0;
-    const referred = (name: string) =>
-      createMember(
+    const referred = async (name: string) =>
+      await createMember(
         db,
         {
           username: name,
           phone: `+44||790000000${++phones}`,
           firstName: name,
           lastName: 'Friend',
-          referredBy: memberId(w.app, 'referrer'),
+          referredBy: await memberId(w.app, 'referrer'),
         },
         new Date(),
       );
-    const buyer = referred('buyer');
-    const gifted = referred('gifted');
+    const buyer = await referred('buyer');
+    const gifted = await referred('gifted');
     const code = (await r.call('app_reward', { uid: r.username, reward: 1 })).json.code;
     const list = async () =>
       Object.fromEntries(
@@ -219,28 +220,28 @@ describe('referral rewards', () => {
         ),
       );
     assert.deepEqual(await list(), { buyer: 2, gifted: 2 });
-    grantCredits(db, 'buyer', 4, 2, '15 USD');
-    grantCredits(db, 'gifted', 4, 4, '0');
+    await grantCredits(db, 'buyer', 4, 2, '15 USD');
+    await grantCredits(db, 'gifted', 4, 4, '0');
     assert.deepEqual(await list(), { buyer: 3, gifted: 2 }, 'a gift is not buying');
 
     const redeem = (pk: number) =>
       r.call('app_reward', { uid: r.username, pk_val: pk, r_code: code });
     assert.equal((await redeem(gifted.id)).status, 409);
     assert.equal((await redeem(buyer.id)).status, 200);
-    assert.equal(r.balance(), 2);
+    assert.equal(await r.balance(), 2);
     assert.deepEqual(await list(), { buyer: 4, gifted: 2 });
     const again = await Promise.all([redeem(buyer.id), redeem(buyer.id)]);
     assert.deepEqual(
       again.map((x) => x.status),
       [409, 409],
     );
-    assert.equal(r.balance(), 2, 'the reward is paid once');
+    assert.equal(await r.balance(), 2, 'the reward is paid once');
   });
 
   it("only for the member's own referrals and own code", async () => {
     const r = await makeMember(w, 'otherref');
     const code = (await r.call('app_reward', { uid: r.username, reward: 1 })).json.code;
-    const buyerId = memberId(w.app, 'buyer');
+    const buyerId = await memberId(w.app, 'buyer');
     assert.equal(
       (await r.call('app_reward', { uid: r.username, pk_val: buyerId, r_code: code })).status,
       409,
@@ -261,7 +262,7 @@ describe('referral rewards', () => {
       ).json,
       [],
     );
-    assert.equal(r.balance(), 0);
+    assert.equal(await r.balance(), 0);
   });
 });
 
@@ -275,17 +276,17 @@ describe('paging: 10 a page, the next page after the last key, then the end', ()
     const db = w.app.db;
     m = await makeMember(w, 'pager', { credits: 4 * N + 100, attended: true });
     host = await makeMember(w, 'pagehost');
-    db.prepare('UPDATE members SET is_host = 1 WHERE username = ?').run('pagehost');
-    const id = memberId(w.app, 'pager');
-    const other = memberId(w.app, 'pagehost');
+    await stmt(db, 'UPDATE members SET is_host = 1 WHERE username = ?').run('pagehost');
+    const id = await memberId(w.app, 'pager');
+    const other = await memberId(w.app, 'pagehost');
     // one seat per member at a date and place: each request at a date of its own
-    const date = (i: number) =>
-      addEventDate(db, new Date(Date.now() + 5 * DAY + i * 3600_000), 'Europe/London');
+    const date = async (i: number) =>
+      await addEventDate(db, new Date(Date.now() + 5 * DAY + i * 3600_000), 'Europe/London');
     for (let i = 0; i < N; i++) {
-      bookEvent(db, 'pager', date(2 * i), w.physical, 2);
-      grantCredits(db, 'pager', 1, 1, '1 USD');
-      recordTransfer(db, id, other, 1, new Date());
-      createMember(
+      await bookEvent(db, 'pager', await date(2 * i), w.physical, 2);
+      await grantCredits(db, 'pager', 1, 1, '1 USD');
+      await recordTransfer(db, id, other, 1, new Date());
+      await createMember(
         db,
         {
           username: `invitee${i}`,
@@ -296,7 +297,7 @@ describe('paging: 10 a page, the next page after the last key, then the end', ()
         },
         new Date(),
       );
-      startThread(
+      await startThread(
         db,
         { kind: 2, subject: `Thread ${i}`, eventId: null, eventCode: null },
         id,
@@ -306,10 +307,10 @@ describe('paging: 10 a page, the next page after the last key, then the end', ()
         null,
       );
       // events hosted by pagehost, each attended by pager
-      const request = bookEvent(db, 'pager', date(2 * i + 1), w.physical, 2);
-      setupEvent(db, { requests: [request], host: 'pagehost', news: false });
+      const request = await bookEvent(db, 'pager', await date(2 * i + 1), w.physical, 2);
+      await setupEvent(db, { requests: [request], host: 'pagehost', news: false });
     }
-    const thread = startThread(
+    const thread = await startThread(
       db,
       { kind: 2, subject: 'Long talk', eventId: null, eventCode: null },
       id,
@@ -319,7 +320,7 @@ describe('paging: 10 a page, the next page after the last key, then the end', ()
       null,
     );
     for (let i = 1; i < N; i++)
-      addMessage(db, thread, i % 2 ? other : id, `message ${i}`, new Date(), null);
+      await addMessage(db, thread, i % 2 ? other : id, `message ${i}`, new Date(), null);
     threadCode = thread.code;
   });
 
@@ -456,12 +457,14 @@ describe('hosting', () => {
     const report = (chain: string, user1 = '') =>
       sara('app_host', { userid: 'sara', user1, showup1: 2, chain_id: chain });
     const eventAt = async (ms: number, name: string) => {
-      const dateId = addEventDate(db, new Date(Date.now() + ms), 'Europe/London');
+      const dateId = await addEventDate(db, new Date(Date.now() + ms), 'Europe/London');
       await makeMember(w, name, { credits: 4 });
-      return setupEvent(db, {
-        requests: [bookEvent(db, name, dateId, w.physical, 2)],
-        host: 'sara',
-      }).code;
+      return (
+        await setupEvent(db, {
+          requests: [await bookEvent(db, name, dateId, w.physical, 2)],
+          host: 'sara',
+        })
+      ).code;
     };
     assert.ok((await report(await eventAt(DAY, 'early'))).json[2], 'not before the event');
     assert.ok(
@@ -472,7 +475,7 @@ describe('hosting', () => {
     assert.ok((await report(current, 'stranger')).json[2], 'only attendants can be named');
     assert.ok((await report(current, 'ontime')).json[1]);
     const other = await makeMember(w, 'otherhost');
-    db.prepare('UPDATE members SET is_host = 1 WHERE username = ?').run('otherhost');
+    await stmt(db, 'UPDATE members SET is_host = 1 WHERE username = ?').run('otherhost');
     assert.ok(
       (await other.call('app_host', { userid: 'otherhost', chain_id: current })).json[2],
       "not another host's event",
@@ -488,16 +491,16 @@ describe('hosting', () => {
     const db = w.app.db;
     const sara = as(w.app, await signIn(w.app, 'sara'));
     await makeMember(w, 'formfiller', { credits: 8 });
-    const setUp = (placeId: number) =>
-      setupEvent(db, {
-        requests: [bookEvent(db, 'formfiller', w.future, placeId, 2)],
+    const setUp = async (placeId: number) =>
+      await setupEvent(db, {
+        requests: [await bookEvent(db, 'formfiller', w.future, placeId, 2)],
         host: 'sara',
       });
-    const physical = setUp(w.physical);
-    const online = setUp(w.online);
-    const venueOf = (eventId: number) =>
-      db.prepare('SELECT venue_id FROM events WHERE id = ?').pluck().get(eventId) as number;
-    assert.equal(venueOf(online.eventId), 1);
+    const physical = await setUp(w.physical);
+    const online = await setUp(w.online);
+    const venueOf = async (eventId: number) =>
+      (await stmt(db, 'SELECT venue_id FROM events WHERE id = ?').pluck().get(eventId)) as number;
+    assert.equal(await venueOf(online.eventId), 1);
     const info = (chain: string) =>
       sara('app_host', {
         uid: 'sara',
@@ -521,10 +524,10 @@ describe('hosting', () => {
     });
     assert.equal(short.status, 400, 'fewer than 5 characters once trimmed');
     assert.ok((await info(online.code)).json[1]);
-    assert.notEqual(venueOf(online.eventId), 1);
+    assert.notEqual(await venueOf(online.eventId), 1);
     assert.ok((await info(online.code)).json[2], 'changing it goes through support');
-    assert.ok((await topic(venueOf(physical.eventId))).json[1]);
-    assert.ok((await topic(venueOf(physical.eventId))).json[2]);
+    assert.ok((await topic(await venueOf(physical.eventId))).json[1]);
+    assert.ok((await topic(await venueOf(physical.eventId))).json[2]);
   });
 });
 
@@ -646,8 +649,7 @@ describe('changing the WhatsApp number', () => {
     }
     const late = await m.call('app_settings', { uid: 'mover', update_no: number, code });
     assert.equal(late.status, 410, 'void after 5 wrong tries');
-    const phone = w.app.db
-      .prepare('SELECT phone FROM members WHERE username = ?')
+    const phone = await stmt(w.app.db, 'SELECT phone FROM members WHERE username = ?')
       .pluck()
       .get('mover');
     assert.notEqual(phone, number);

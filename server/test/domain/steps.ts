@@ -38,7 +38,11 @@ export const keys = (record: object, names: string[]) =>
  * Runs the steps in order against one seeded service; `c` holds `app`, `amir` and `sara` (their
  * sessions), and whatever `prepare` adds.
  */
-export function runSteps(title: string, steps: Step[], prepare?: (c: Ctx) => void): void {
+export function runSteps(
+  title: string,
+  steps: Step[],
+  prepare?: (c: Ctx) => void | Promise<void>,
+): void {
   describe(title, () => {
     let app: FastifyInstance;
     const c: Ctx = {};
@@ -47,7 +51,7 @@ export function runSteps(title: string, steps: Step[], prepare?: (c: Ctx) => voi
       c.app = app;
       c.amir = await signIn(app, 'amir');
       c.sara = await signIn(app, 'sara');
-      prepare?.(c);
+      await prepare?.(c);
     });
     after(() => app.close());
 

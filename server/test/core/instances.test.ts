@@ -1,0 +1,85 @@
+/**
+ * Two service instances in front of one database: what one instance counts or switches, the
+ * other sees at once, so requests may go to either.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { readBudgets } from '../../src/core/budgets';
+import { setFault } from '../../src/core/faults';
+import { setFlag } from '../../src/core/db';
+import { DEV_DEFAULTS } from '../../../src/settings/devDefaults';
+import { makeApp, post, sharedDatabase, signIn, type TestDatabase } from '../helpers';
+
+let database: TestDatabase;
+let a: FastifyInstance;
+let b: FastifyInstance;
+
+before(async () => {
+  database = sharedDatabase();
+  const budgets = { ...readBudgets({ VOLARU_BUDGETS: 'relaxed' }) };
+  budgets.MESSAGES_PER_MEMBER = { ...budgets.MESSAGES_PER_MEMBER, limit: 3 };
+  // the first seeds the database; the second finds it seeded
+  a = makeApp({ database, settings: { budgets } });
+  await a.ready();
+  b = makeApp({ database, settings: { budgets } });
+  await b.ready();
+});
+after(async () => {
+  await a?.close();
+  await b?.close();
+  await database?.drop();
+});
+
+const write = (app: FastifyInstance, username: string, token: string) =>
+  post(
+    app,
+    'app_compose',
+    {
+      uid: username,
+      for: 2,
+      token: DEV_DEFAULTS.supportTokens[0],
+      sub: 'Help',
+      mess: 'Hello there',
+      tokenz: token,
+    },
+    token,
+  );
+
+describe('two instances on one database', () => {
+  it('share sessions and the write budget: what A spent, B refuses', async () => {
+    const amir = await signIn(a, 'amir');
+    const mina = await signIn(b, 'mina');
+    for (let i = 0; i < 3; i++) assert.equal((await write(a, 'amir', amir.token)).status, 200);
+    // amir's session, made on A, works on B, and his budget is spent there too
+    assert.equal((await write(b, 'amir', amir.token)).status, 429);
+    // mina, on B, has her own budget; her thread shows on A
+    assert.equal((await write(b, 'mina', mina.token)).status, 200);
+    const inbox = await post(
+      a,
+      'app_inbox',
+      { uid: 'mina', inbox: 1, for: 1, tokenz: mina.token },
+      mina.token,
+    );
+    assert.equal(inbox.status, 200);
+    assert.ok(Array.isArray(inbox.json) && inbox.json.length > 0, inbox.text);
+  });
+
+  it('see a flag set through the other at once, cache and all', async () => {
+    const ask = (app: FastifyInstance) => post(app, 'maintenance', {});
+    assert.deepEqual([(await ask(a)).json, (await ask(b)).json], [{ on: 1 }, { on: 1 }]);
+    await setFlag(a.db, 'maintenance', 'on');
+    assert.deepEqual((await ask(b)).json, { on: 0 });
+    await setFlag(b.db, 'maintenance', 'off');
+    assert.deepEqual((await ask(a)).json, { on: 1 });
+
+    const { token } = await signIn(a, 'sara');
+    const events = (app: FastifyInstance) =>
+      post(app, 'app_events', { uid: 'sara', event: 1, tokenz: token }, token);
+    assert.equal((await events(b)).status, 200);
+    await setFault(a.db, 'app_events', '500');
+    assert.equal((await events(b)).status, 500);
+    await setFault(b.db, 'all', 'off');
+    assert.equal((await events(a)).status, 200);
+  });
+});
