@@ -22,6 +22,8 @@ export interface NetworkLimits {
   connectionsPerAddress: number;
   /** open connections in all */
   maxConnections: number;
+  /** requests one connection may carry before it is closed (a balancer's pool may want more) */
+  requestsPerConnection: number;
   /** event-loop delay beyond which new requests are answered 503 at once */
   maxEventLoopDelayMs: number;
   /**
@@ -121,6 +123,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): CoreSettings
       keepAliveTimeoutMs: positive(env.VOLARU_KEEP_ALIVE_TIMEOUT_MS) ?? 5_000,
       connectionsPerAddress: positive(env.VOLARU_CONNECTIONS_PER_ADDRESS) ?? 64,
       maxConnections: positive(env.VOLARU_MAX_CONNECTIONS) ?? 4_096,
+      requestsPerConnection: positive(env.VOLARU_REQUESTS_PER_CONNECTION) ?? 1_000,
       maxEventLoopDelayMs: positive(env.VOLARU_MAX_EVENT_LOOP_DELAY_MS) ?? 1_000,
       overBudgetDelayMs: whole(env.VOLARU_OVER_BUDGET_DELAY_MS) ?? 1_000,
     },
