@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import Database from 'better-sqlite3';
 import pg from 'pg';
 import { buildApp } from '../../src/app';
 import { run } from '../../src/cli';
@@ -143,6 +144,22 @@ describe('moving a small install from SQLite to PostgreSQL', () => {
     const lines = await cli(file, 'export-to', cluster.url);
     assert.match(lines.at(-1)!, /^copied .* into postgres:\/\//);
     assert.ok(lines.some((l) => /^members\s+\d+$/.test(l)));
+
+    // referrals point within the members' own table: they come across whole
+    const referrals =
+      'SELECT id, referred_by FROM members WHERE referred_by IS NOT NULL ORDER BY id';
+    const sqlite = new Database(file, { readonly: true });
+    const inSqlite = sqlite.prepare(referrals).all();
+    sqlite.close();
+    const client = new pg.Client({ connectionString: cluster.url });
+    await client.connect();
+    const inPostgres = (await client.query(referrals)).rows.map((r) => ({
+      id: Number(r.id),
+      referred_by: Number(r.referred_by),
+    }));
+    await client.end();
+    assert.ok(inSqlite.length > 0);
+    assert.deepEqual(inPostgres, inSqlite);
 
     // the same sessions, the same answers
     const moved = open(cluster.url);
