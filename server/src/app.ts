@@ -34,11 +34,12 @@ import type {
 } from './core/contract';
 import { ServiceError } from './core/contract';
 import { safeEqual } from './core/crypto';
-import { flag, migrate, openDb } from './core/db';
+import { flag, migrate, openDb, stmt } from './core/db';
 import { FAULT_PAGE, faultFor, SCRIPTS, wrongType, type FaultMode } from './core/faults';
 import { DEFAULT_AVATAR_PATH, pictureUrl, toAuthed } from './core/members';
 import { NEWS_KINDS, takeNews } from './core/news';
-import { makeOutbox, type Deliver } from './core/outbox';
+import { makeOutbox } from './core/outbox';
+import { makeSender } from './core/sender';
 import { isEmpty, seed } from './core/seed';
 import { endOtherSessions, memberForToken } from './core/sessions';
 import { readSettings, type CoreSettings } from './core/settings';
@@ -128,7 +129,6 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   const dataDir = resolve(opts.dataDir ?? process.env.VOLARU_DATA ?? 'data');
   const webRoot = resolve(opts.webRoot ?? process.env.VOLARU_WEB_ROOT ?? 'web-build');
   const modules = opts.modules ?? domainModules;
-  const deliver: Deliver = makeOutbox(dataDir, !opts.quiet);
 
   // the database opens when the app gets ready (Fastify waits for it before the first request)
   let db!: Db;
@@ -161,7 +161,21 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     loggerInstance,
     bodyLimit: BODY_LIMIT,
     ...serverTimeouts(settings.network),
+    ...(settings.trustedProxies.length ? { trustProxy: [...settings.trustedProxies] } : {}),
   });
+  const sender = makeSender(
+    settings.codeSender,
+    makeOutbox(dataDir, !opts.quiet),
+    async (f) => {
+      await stmt(
+        db,
+        `INSERT INTO code_send_failures (channel, target, attempts, reason, failed_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      ).run(f.channel, f.target, f.attempts, f.reason, f.at.toISOString());
+    },
+    app.log,
+  );
+  const deliver = sender.deliver;
   capConnections(app.server, settings.network);
   const budgets = new Budgets(
     settings.budgets,
@@ -184,6 +198,8 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   // every stalled or held answer waits on it
   setMaxListeners(0, closing.signal);
   app.addHook('preClose', async () => closing.abort());
+  // codes on their way to the provider get through, or are recorded, before the database closes
+  app.addHook('preClose', () => sender.drain());
 
   // JSON bodies: valid UTF-8 only, and no text with half a surrogate pair (a lone surrogate would
   // be stored as replacement characters); otherwise Fastify's own parser, safe against

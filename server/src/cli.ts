@@ -18,6 +18,7 @@ import {
   stmt,
   wipe,
 } from './core/db';
+import { exportToPostgres } from './core/export';
 import { FAULT_MODES, listFaults, SCRIPTS, setFault, type FaultMode } from './core/faults';
 import { findMemberByUsername } from './core/members';
 import { NEWS, postNews } from './core/news';
@@ -48,6 +49,8 @@ const USAGE = `usage: npm run service -- <verb> [arguments]
                                          it (all off: every fault); no argument: list the faults
   outbox [number|address]                the latest code for a number or address (no argument:
                                          the last ten entries)
+  export-to <postgres url>               copy the SQLite database into an empty PostgreSQL
+                                         database (the small install's move; see docs/deploy.md)
 `;
 
 const KIND_NAMES: Record<string, number> = {
@@ -117,6 +120,17 @@ export async function run(
     return;
   }
   if (!verb || verb === 'help' || verb === '--help') return out(USAGE);
+  if (verb === 'export-to') {
+    const target = need(args[0], 'postgres URL');
+    if (onPostgres)
+      throw new UsageError('export-to reads a SQLite file: unset VOLARU_DATABASE_URL');
+    if (!isPostgresUrl(target)) throw new UsageError('export-to needs a postgres:// URL');
+    if (dbPath === ':memory:' || !existsSync(dbPath))
+      throw new UsageError(`no database at ${dbPath}`);
+    const report = await exportToPostgres(dbPath, target, domainModules);
+    for (const t of report.tables) out(`${t.name.padEnd(28)} ${t.rows}`);
+    return out(`copied ${resolve(dbPath)} into ${redactUrl(target)}`);
+  }
 
   if (dbPath !== ':memory:' && !onPostgres)
     mkdirSync(dirname(resolve(dbPath)), { recursive: true });

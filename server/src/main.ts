@@ -26,7 +26,9 @@ async function main() {
       '',
       `Volaru development service on ${address}${host === '0.0.0.0' ? ` (listening on all interfaces)` : ''}`,
       `  database: ${onPostgres ? redactUrl(dbPath) : resolve(dbPath)}`,
-      `  verification codes: printed here and appended to ${outboxPath(dataDir)}`,
+      app.settings.codeSender.kind === 'http'
+        ? `  WhatsApp codes: sent to ${new URL(app.settings.codeSender.provider.url).host}; e-mail codes appended to ${outboxPath(dataDir)}`
+        : `  verification codes: printed here and appended to ${outboxPath(dataDir)}`,
       `  latest code for a number: npm run service -- outbox +44||7400900001`,
       '',
     ].join('\n'),

@@ -17,7 +17,7 @@ export function serverTimeouts(limits: NetworkLimits) {
     connectionTimeout: limits.idleTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
-    maxRequestsPerSocket: 1_000,
+    maxRequestsPerSocket: limits.requestsPerConnection,
     http: {
       headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
       connectionsCheckingInterval: CHECK_INTERVAL_MS,

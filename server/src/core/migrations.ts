@@ -131,6 +131,19 @@ CREATE TABLE budget_counts (
 );
 CREATE INDEX budget_counts_until ON budget_counts(until_ms);`,
   },
+  {
+    // codes the provider never took (core/sender.ts): the operators' list; the code itself is
+    // never kept
+    id: 'core-005',
+    sql: `CREATE TABLE code_send_failures (
+  id INTEGER PRIMARY KEY,
+  channel TEXT NOT NULL,
+  target TEXT NOT NULL,
+  attempts INTEGER NOT NULL,
+  reason TEXT NOT NULL,
+  failed_at TEXT NOT NULL
+);`,
+  },
 ];
 
 /**

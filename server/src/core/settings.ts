@@ -6,6 +6,7 @@
 import { networkInterfaces } from 'node:os';
 import { DEV_DEFAULTS } from '../../../src/settings/devDefaults';
 import { readBudgets, type BudgetLimits } from './budgets';
+import { readSenderSettings, type SenderSettings } from './sender';
 
 /** how long the service waits on a client, and how many connections it holds */
 export interface NetworkLimits {
@@ -21,6 +22,8 @@ export interface NetworkLimits {
   connectionsPerAddress: number;
   /** open connections in all */
   maxConnections: number;
+  /** requests one connection may carry before it is closed (a balancer's pool may want more) */
+  requestsPerConnection: number;
   /** event-loop delay beyond which new requests are answered 503 at once */
   maxEventLoopDelayMs: number;
   /**
@@ -53,6 +56,14 @@ export interface CoreSettings {
   network: NetworkLimits;
   /** meeting links may be http: too (only https: otherwise) */
   httpLinks: boolean;
+  /** where WhatsApp codes go: the development outbox, or a provider's HTTP API (core/sender.ts) */
+  codeSender: SenderSettings;
+  /**
+   * the load balancers' addresses (or CIDR ranges) whose X-Forwarded-For is believed: a request
+   * through one of them counts against the budgets of the client it names; none by default, so a
+   * client cannot pick its own address
+   */
+  trustedProxies: readonly string[];
 }
 
 /**
@@ -112,9 +123,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): CoreSettings
       keepAliveTimeoutMs: positive(env.VOLARU_KEEP_ALIVE_TIMEOUT_MS) ?? 5_000,
       connectionsPerAddress: positive(env.VOLARU_CONNECTIONS_PER_ADDRESS) ?? 64,
       maxConnections: positive(env.VOLARU_MAX_CONNECTIONS) ?? 4_096,
+      requestsPerConnection: positive(env.VOLARU_REQUESTS_PER_CONNECTION) ?? 1_000,
       maxEventLoopDelayMs: positive(env.VOLARU_MAX_EVENT_LOOP_DELAY_MS) ?? 1_000,
       overBudgetDelayMs: whole(env.VOLARU_OVER_BUDGET_DELAY_MS) ?? 1_000,
     },
     httpLinks: env.VOLARU_HTTP_LINKS === '1',
+    codeSender: readSenderSettings(env),
+    trustedProxies: list(env.VOLARU_TRUSTED_PROXIES) ?? [],
   };
 }
