@@ -4,9 +4,13 @@
  * visit, which shows the app's offline sign with Try again rather than the browser's error page.
  */
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { test } from './fixtures';
-import { atPath, button } from './harness';
+import { atPath, button, openPage, ROOT, startService, waitFor, WEB_ROOT } from './harness';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -112,5 +116,52 @@ test('after one visit the app starts with the network off and shows its offline 
     await tryAgain.waitFor({ state: 'hidden', timeout: 20_000 });
     await atPath(page, '/events/mine');
     await context.close();
+  }
+});
+
+test('a new build is picked up on the next load, and its worker takes over at once', async ({
+  app,
+}) => {
+  // a build of its own, served by a service of its own, so that it can be replaced
+  const root = mkdtempSync(join(tmpdir(), 'volaru-build-'));
+  cpSync(WEB_ROOT, root, { recursive: true });
+  const service = await startService({ webRoot: root });
+  try {
+    const { page, context } = await openPage(app.browser, service.url, '/');
+    await workerReady(page);
+    const newBuild = () => page.locator('meta[name="volaru-build"]').count();
+    assert.equal(await newBuild(), 0);
+
+    // the next build: another page, and the worker made for it
+    const index = join(root, 'index.html');
+    const html = readFileSync(index, 'utf8');
+    writeFileSync(
+      index,
+      html.replace('</head>', '<meta name="volaru-build" content="2" /></head>'),
+    );
+    execFileSync(process.execPath, ['--import', 'tsx', 'scripts/web-shell.mjs', root], {
+      cwd: ROOT,
+      stdio: 'ignore',
+    });
+
+    // the page comes from the service, not from what the old worker kept
+    await page.reload();
+    assert.equal(await newBuild(), 1);
+    // the new worker does not wait for the tab to close: it keeps the new page straight away
+    await waitFor(
+      () =>
+        page.evaluate(async () => {
+          const kept = await caches.match('/index.html', { ignoreSearch: true });
+          return !!kept && (await kept.text()).includes('volaru-build');
+        }),
+      20_000,
+    );
+    await context.setOffline(true);
+    await page.reload();
+    assert.equal(await newBuild(), 1, 'offline, the old build was started');
+    await context.close();
+  } finally {
+    await service.stop();
+    rmSync(root, { recursive: true, force: true });
   }
 });
