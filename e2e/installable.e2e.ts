@@ -9,8 +9,10 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { appText } from '../src/i18n/appTexts';
 import { test } from './fixtures';
-import { atPath, button, openPage, ROOT, startService, waitFor, WEB_ROOT } from './harness';
+import { atPath, button, openPage, PHONE, ROOT, startService, waitFor, WEB_ROOT } from './harness';
+import { label } from './session';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -115,6 +117,27 @@ test('after one visit the app starts with the network off and shows its offline 
     await tryAgain.click();
     await tryAgain.waitFor({ state: 'hidden', timeout: 20_000 });
     await atPath(page, '/events/mine');
+    await context.close();
+  }
+});
+
+test('with the network gone after Home opened, a screen not loaded yet opens from what was kept', async ({
+  app,
+}) => {
+  for (const [lang, size] of [
+    ['english', PHONE.viewport],
+    ['arabic', { width: 1280, height: 800 }],
+  ] as const) {
+    const { page, context } = await app.signedIn('amir', lang);
+    await page.setViewportSize(size);
+    await workerReady(page);
+    await context.setOffline(true);
+    // Event Matches' screen is a script of its own, fetched only when first opened
+    await button(page, label(6, lang)).click();
+    await atPath(page, '/events/mine');
+    await page.getByText(appText('offline', lang)).waitFor({ timeout: 20_000 });
+    await button(page, appText('tryAgain', lang)).waitFor();
+    await app.shot(page, `offline-screen-${lang === 'english' ? 'en-phone' : 'ar-desktop'}`);
     await context.close();
   }
 });
