@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 import { App } from './src/app/App';
+import { offlineShell } from './src/platform/offlineShell';
 import { startEarly } from './src/screens/onboarding/startup';
 import { LAUNCH_NAME } from './src/settings/launchName';
 
@@ -11,3 +12,5 @@ startEarly();
 AppRegistry.registerComponent(LAUNCH_NAME, () => App);
 // Expo's own root ("main"): the web build and Expo Go start from it.
 registerRootComponent(App);
+// in the browser: keeps the app's files so that it installs and starts offline (phones: nothing)
+offlineShell.start();

@@ -58,6 +58,7 @@ const SOURCES = [
   'package-lock.json',
   'src',
   'assets',
+  'scripts/web-shell.mjs',
 ];
 
 function sourceHash(env) {
@@ -98,8 +99,18 @@ export function buildWeb(outDir = join(ROOT, 'web-build'), settings = {}) {
   run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
     env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
   });
+  addWebShell(outDir);
   writeFileSync(stamp, hash);
   return outDir;
+}
+
+/**
+ * After the export: the manifest, the icons and the service worker that lets the app be installed
+ * and start offline (scripts/web-shell.mjs). It runs last, since the worker keeps the files as
+ * they are when it is made.
+ */
+export function addWebShell(outDir) {
+  run('node', ['--import', 'tsx', join(ROOT, 'scripts', 'web-shell.mjs'), outDir]);
 }
 
 export function gitTracked() {
