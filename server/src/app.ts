@@ -35,7 +35,7 @@ import type {
 } from './core/contract';
 import { ServiceError } from './core/contract';
 import { safeEqual } from './core/crypto';
-import { flag, migrate, openDb } from './core/db';
+import { flag, migrate, openDb, serviceFlags } from './core/db';
 import { FAULT_PAGE, faultFor, SCRIPTS, wrongType, type FaultMode } from './core/faults';
 import { DEFAULT_AVATAR_PATH, pictureUrl, toAuthed } from './core/members';
 import { NEWS_KINDS, takeNews } from './core/news';
@@ -314,6 +314,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
           .send(JSON.stringify(req.fault === 'types' ? wrongType(value) : (value ?? null)));
 
       const running = flag(db, 'maintenance') !== 'on';
+      budgets.applyClears(serviceFlags(db));
       if (name === 'maintenance') return answer({ on: running ? 1 : 0 });
       if (!running) throw new ServiceError(503, 'the service is under maintenance');
 

@@ -13,7 +13,9 @@
  * suites, which sign in many times from one address; per-number, per-pair and per-member budgets
  * stay as they are.
  */
-import { ServiceError } from './contract';
+import { ServiceError, type Db } from './contract';
+import { setFlag } from './db';
+import { canonicalOf } from './phone';
 import { has, sameCode } from './validate';
 
 export interface BudgetRule {
@@ -80,8 +82,14 @@ export type Charge = [BudgetName, string];
 /** counts kept at most; beyond it, counts not yet held are refused rather than forgotten */
 const MAX_COUNTS = 500_000;
 
+/** the service flag `clearLimits` leaves for a number: its value is when it was cleared */
+const CLEARED = 'limits-cleared:';
+
 export class Budgets {
   private readonly counts = new Map<string, { until: number; n: number }>();
+  /** the flags last looked through for clears, and the clear of each number done since */
+  private flagsSeen?: ReadonlyMap<string, string>;
+  private readonly clearsDone = new Map<string, string>();
 
   constructor(
     readonly limits: BudgetLimits,
@@ -129,11 +137,47 @@ export class Budgets {
     if (!this.allows(charges)) throw new ServiceError(429, message);
   }
 
+  /**
+   * Forgets the counts of every number cleared (`clearLimits`, from the CLI too) since the last
+   * look: its code sends, its resend pause and its wrong codes, from every address.
+   */
+  applyClears(flags: ReadonlyMap<string, string>): void {
+    if (flags === this.flagsSeen) return;
+    this.flagsSeen = flags;
+    for (const [flagKey, at] of flags) {
+      if (!flagKey.startsWith(CLEARED)) continue;
+      const target = flagKey.slice(CLEARED.length);
+      if (this.clearsDone.get(target) === at) continue;
+      this.clearsDone.set(target, at);
+      for (const id of this.counts.keys()) {
+        const key = id.slice(id.indexOf('\u0000') + 1);
+        if (key === target || key.startsWith(`${target}|`)) this.counts.delete(id);
+      }
+    }
+  }
+
   /** drops counts whose window has passed; true when there is room again */
   private sweep(now: number): boolean {
     for (const [id, e] of this.counts) if (e.until <= now) this.counts.delete(id);
     return this.counts.size < MAX_COUNTS;
   }
+}
+
+/**
+ * Clears the send and code limits of one number ("+44||7400900001", "+447400900001") or e-mail
+ * address, for this service and for one running on the same database. Gives the form the limits
+ * are counted under, or undefined for text that is neither.
+ */
+export function clearLimits(db: Db, raw: string, now: Date): string | undefined {
+  const typed = raw.trim();
+  const digits = typed.replace(/[\s|+]/g, '');
+  const target = /^\d+$/.test(digits)
+    ? canonicalOf(`+${digits}`)
+    : typed.includes('@')
+      ? typed.toLowerCase()
+      : undefined;
+  if (target) setFlag(db, `${CLEARED}${target}`, now.toISOString());
+  return target;
 }
 
 /** the charges of a code send to `target` asked for from `client` */

@@ -122,4 +122,17 @@ describe('service CLI', () => {
     assert.equal(out.toString().trim(), '333333');
     assert.throws(() => cli('outbox', 'nobody@example.com'), /no code/);
   });
+
+  it('clears the limits of a number in any of its forms', () => {
+    assert.deepEqual(cli('limits', 'clear', '+447400900001'), [
+      'limits cleared for +44||7400900001',
+    ]);
+    const stamp = query<{ value: string }>(
+      "SELECT value FROM service_flags WHERE key LIKE 'limits-cleared:%7400900001'",
+    );
+    assert.ok(Date.parse(stamp.value) > 0);
+    assert.throws(() => cli('limits', 'clear', '12'), /not a phone number/);
+    assert.throws(() => cli('limits', 'clear'), /missing number/);
+    assert.throws(() => cli('limits', 'wipe', '+447400900001'), /limits clear/);
+  });
 });
