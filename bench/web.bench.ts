@@ -177,10 +177,10 @@ async function main() {
     console.log(
       `app:            first-load JS ${appJs.first} B gzip, all JS ${appJs.all} B gzip in ${appJs.chunks} files`,
     );
-    console.log(`first-load JS ratio: ${ratio(appJs.first, blankJs.first)}× (goal ≤ 2.0×)`);
-    console.log(`all JS ratio:        ${ratio(appJs.all, blankJs.all)}× (goal ≤ 2.5×)`);
+    console.log(`first-load JS ratio: ${ratio(appJs.first, blankJs.first)}× (goal ≤ 1.4×)`);
+    console.log(`all JS ratio:        ${ratio(appJs.all, blankJs.all)}× (goal ≤ 2.3×)`);
     console.log(
-      `cold start (median of ${RUNS}): blank ${median(blankTimes).toFixed(0)} ms, app ${median(appTimes).toFixed(0)} ms, ratio ${ratio(median(appTimes), median(blankTimes))}× (goal ≤ 1.5×)`,
+      `cold start (median of ${RUNS}): blank ${median(blankTimes).toFixed(0)} ms, app ${median(appTimes).toFixed(0)} ms, ratio ${ratio(median(appTimes), median(blankTimes))}× (goal ≤ 1.3×)`,
     );
   } finally {
     await browser.close();
