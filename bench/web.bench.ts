@@ -118,8 +118,10 @@ async function coldStart(browser: Browser, url: string, text: string): Promise<n
   })()`);
   page.on('pageerror', (e) => console.error(`page error at ${url}: ${e}`));
   await page.goto(url);
-  await page.waitForFunction('window.__shown', null, { timeout: 30_000 });
-  const ms = Number(await page.evaluate('window.__shown'));
+  // a locator, not waitForFunction: the service's CSP forbids the string evaluation it polls with
+  await page.getByText(text).first().waitFor({ timeout: 30_000 });
+  let ms = 0;
+  while (!(ms = Number(await page.evaluate('window.__shown')))) await page.waitForTimeout(5);
   await context.close();
   return ms;
 }

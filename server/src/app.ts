@@ -424,6 +424,8 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
       prefix: '/',
       decorateReply: false,
       wildcard: true,
+      // the .br / .gz copies the build writes beside its files, when there are any
+      preCompressed: true,
     });
   }
 

@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { DEV_DEFAULTS } from '../../../src/settings/devDefaults';
@@ -366,6 +366,11 @@ describe('serving', () => {
         assert.equal(decode(got.rawPayload).toString(), script, accept);
         if (encoding) assert.ok(got.rawPayload.length < script.length / 10, accept);
       }
+      // a copy the build compressed beforehand goes out as it is
+      const ready = brotliCompressSync(script);
+      writeFileSync(join(web, 'index.js.br'), ready);
+      const got = await site.inject({ url: '/index.js', headers: { 'accept-encoding': 'br' } });
+      assert.deepEqual(got.rawPayload, ready);
     } finally {
       await site.close();
       rmSync(web, { recursive: true, force: true });
