@@ -5,9 +5,11 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { delimiter, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
-export const ROOT = resolve(import.meta.dirname, '..');
+// (import.meta.url, not import.meta.dirname: an old Node must get as far as checkNode's message)
+export const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
 export function run(cmd, args, options = {}) {
   const result = spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit', ...options });

@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import { buildWeb, checkNode, ensurePackages, ROOT } from './lib.mjs';
 
 checkNode();
-console.log('Starting Volaru: packages, web build, then the service (the first start takes about 3 minutes).');
+console.log(
+  'Starting Volaru: packages, web build, then the service (the first start takes about 3 minutes).',
+);
 ensurePackages();
 const host = process.env.HOST || '127.0.0.1';
 const port = process.env.PORT || '8787';
