@@ -118,8 +118,10 @@ async function coldStart(browser: Browser, url: string, text: string): Promise<n
   })()`);
   page.on('pageerror', (e) => console.error(`page error at ${url}: ${e}`));
   await page.goto(url);
-  await page.waitForFunction('window.__shown', null, { timeout: 30_000 });
-  const ms = Number(await page.evaluate('window.__shown'));
+  // a locator, not waitForFunction: the service's CSP forbids the string evaluation it polls with
+  await page.getByText(text).first().waitFor({ timeout: 30_000 });
+  let ms = 0;
+  while (!(ms = Number(await page.evaluate('window.__shown')))) await page.waitForTimeout(5);
   await context.close();
   return ms;
 }
@@ -177,10 +179,10 @@ async function main() {
     console.log(
       `app:            first-load JS ${appJs.first} B gzip, all JS ${appJs.all} B gzip in ${appJs.chunks} files`,
     );
-    console.log(`first-load JS ratio: ${ratio(appJs.first, blankJs.first)}× (goal ≤ 2.0×)`);
-    console.log(`all JS ratio:        ${ratio(appJs.all, blankJs.all)}× (goal ≤ 2.5×)`);
+    console.log(`first-load JS ratio: ${ratio(appJs.first, blankJs.first)}× (goal ≤ 1.4×)`);
+    console.log(`all JS ratio:        ${ratio(appJs.all, blankJs.all)}× (goal ≤ 2.3×)`);
     console.log(
-      `cold start (median of ${RUNS}): blank ${median(blankTimes).toFixed(0)} ms, app ${median(appTimes).toFixed(0)} ms, ratio ${ratio(median(appTimes), median(blankTimes))}× (goal ≤ 1.5×)`,
+      `cold start (median of ${RUNS}): blank ${median(blankTimes).toFixed(0)} ms, app ${median(appTimes).toFixed(0)} ms, ratio ${ratio(median(appTimes), median(blankTimes))}× (goal ≤ 1.3×)`,
     );
   } finally {
     await browser.close();

@@ -5,8 +5,11 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { delimiter, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
-export const ROOT = resolve(import.meta.dirname, '..');
+// (import.meta.url, not import.meta.dirname: an old Node must get as far as checkNode's message)
+export const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
 export function run(cmd, args, options = {}) {
   const result = spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit', ...options });
@@ -15,13 +18,46 @@ export function run(cmd, args, options = {}) {
   }
 }
 
+/** The Node versions the app's tools run on (as `engines` in package.json says). */
+const NODE_NEEDED = [
+  [20, 19, 4],
+  [22, 13, 0],
+  [24, 3, 0],
+];
+
+/** Stops with a clear message on a Node the bundler or React Native does not run on. */
+export function checkNode(version = process.versions.node) {
+  const [major, minor, patch] = version.split('.').map(Number);
+  const ok = NODE_NEEDED.some(
+    ([m, n, p], i) =>
+      (major === m || (i === NODE_NEEDED.length - 1 && major > m)) &&
+      (major > m || minor > n || (minor === n && patch >= p)),
+  );
+  if (ok) return;
+  console.error(
+    `Volaru needs Node 22.13 or later in 22, 24.3 or later, or 20.19.4 or later in 20; this is Node ${version}.\n` +
+      'Install a current Node (for instance with nvm: nvm install 22) and run npm start again.',
+  );
+  process.exit(1);
+}
+
+/** A step that can take a while: says what it does, how long it may take, and how long it took. */
+export function step(what, expected, body) {
+  console.log(`» ${what}${expected ? ` (${expected})` : ''}…`);
+  const started = Date.now();
+  const result = body();
+  console.log(`  done in ${Math.round((Date.now() - started) / 1000)} s`);
+  return result;
+}
+
 /** Installs the npm packages when node_modules is missing or older than the lock file. */
 export function ensurePackages() {
   const marker = join(ROOT, 'node_modules', '.package-lock.json');
   const lock = join(ROOT, 'package-lock.json');
   if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
-  console.log('Installing npm packages…');
-  run('npm', ['ci', '--no-audit', '--no-fund']);
+  step('Installing npm packages, once', 'about 2 minutes the first time', () =>
+    run('npm', ['ci', '--no-audit', '--no-fund']),
+  );
 }
 
 function onPath(names) {
@@ -95,11 +131,14 @@ export function buildWeb(outDir = join(ROOT, 'web-build'), settings = {}) {
   const stamp = join(outDir, '.build-hash');
   const hash = sourceHash(env);
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) return outDir;
-  console.log(`Building the web app into ${outDir}…`);
-  run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
-    env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
-  });
+  step(`Building the web app into ${outDir}`, 'about 30 seconds; again only after a change', () =>
+    run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+      env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
+    }),
+  );
   addWebShell(outDir);
+  // last: the copies are of the files as they are served, the worker and its page included
+  precompress(outDir);
   writeFileSync(stamp, hash);
   return outDir;
 }
@@ -111,6 +150,25 @@ export function buildWeb(outDir = join(ROOT, 'web-build'), settings = {}) {
  */
 export function addWebShell(outDir) {
   run('node', ['--import', 'tsx', join(ROOT, 'scripts', 'web-shell.mjs'), outDir]);
+}
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every script, page and style of the build:
+ * the service sends those as they are instead of compressing the same bytes on every request.
+ */
+function precompress(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) precompress(path);
+    else if (/\.(js|html|css|json|map)$/.test(entry.name)) {
+      const bytes = readFileSync(path);
+      writeFileSync(
+        `${path}.br`,
+        brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+      );
+      writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
+    }
+  }
 }
 
 export function gitTracked() {

@@ -14,6 +14,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { ROOT } from './lib.mjs';
 
 import { createRequire } from 'node:module';
@@ -65,10 +66,17 @@ export async function exportNativeBundles() {
     const metadata = join(outDir, 'metadata.json');
     if (!existsSync(metadata)) return ['expo export wrote no metadata.json'];
     const { fileMetadata = {} } = JSON.parse(readFileSync(metadata, 'utf8'));
-    return NATIVE.filter((platform) => {
+    const missing = NATIVE.filter((platform) => {
       const bundle = fileMetadata[platform]?.bundle;
       return !bundle || !existsSync(join(outDir, bundle));
-    }).map((platform) => `no ${platform} bundle was exported`);
+    });
+    for (const platform of NATIVE.filter((p) => !missing.includes(p))) {
+      // the phones load the Hermes bytecode from the app package; gzip shows the download share
+      const bytes = readFileSync(join(outDir, fileMetadata[platform].bundle));
+      const gzip = gzipSync(bytes, { level: 9 }).length;
+      console.log(`${platform} bundle: ${bytes.length} B, ${gzip} B gzip`);
+    }
+    return missing.map((platform) => `no ${platform} bundle was exported`);
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }

@@ -2,8 +2,12 @@
 // service (SQLite database with demo data) serving it, and prints where to open it.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { buildWeb, ensurePackages, ROOT } from './lib.mjs';
+import { buildWeb, checkNode, ensurePackages, ROOT } from './lib.mjs';
 
+checkNode();
+console.log(
+  'Starting Volaru: packages, web build, then the service (the first start takes about 3 minutes).',
+);
 ensurePackages();
 const host = process.env.HOST || '127.0.0.1';
 const port = process.env.PORT || '8787';
@@ -13,6 +17,7 @@ const webRoot = buildWeb(join(ROOT, 'web-build'), {
   EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL || '',
 });
 
+console.log('» Starting the service…');
 const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: ROOT,
   stdio: 'inherit',

@@ -3,6 +3,7 @@
  * the web build, uploaded pictures and the default avatar. buildApp is what main.ts listens with
  * and what the tests inject into (with dbPath ':memory:').
  */
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
@@ -254,6 +255,9 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     },
   });
   app.register(helmet, webHeaders(settings.publicBaseUrl));
+  // the web build's scripts and the answers go out brotli- or gzip-compressed when the client
+  // takes it (the first-load script to about a fifth of its size)
+  app.register(compress, { global: true });
 
   app.register(cors, {
     origin: [...settings.devOrigins],
@@ -451,6 +455,8 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
       prefix: '/',
       decorateReply: false,
       wildcard: true,
+      // the .br / .gz copies the build writes beside its files, when there are any
+      preCompressed: true,
     });
   }
 

@@ -6,6 +6,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { clearLimits } from './core/budgets';
 import type { Db } from './core/contract';
 import {
   databaseLocation,
@@ -48,9 +49,11 @@ const USAGE = `usage: npm run service -- <verb> [arguments]
                                          drop, 500, html, empty, types or stall (40 s); off clears
                                          it (all off: every fault); no argument: list the faults
   outbox [number|address]                the latest code for a number or address (no argument:
-                                         the last ten entries)
+                                         the last ten entries); quote a number: '+44||7400900001'
   export-to <postgres url>               copy the SQLite database into an empty PostgreSQL
                                          database (the small install's move; see docs/deploy.md)
+  limits clear <number|address>          lift the code-send and wrong-code limits of one number
+                                         or e-mail address, also for a running service
 `;
 
 const KIND_NAMES: Record<string, number> = {
@@ -208,6 +211,13 @@ export async function run(
         return out(
           `news of kind ${kind} queued for ${target === 'all' ? `${ids.length} members` : target}`,
         );
+      }
+      case 'limits': {
+        if (args[0] !== 'clear') throw new UsageError('limits clear <number|address>');
+        const typed = need(args[1], 'number or address');
+        const target = await clearLimits(db, typed);
+        if (!target) throw new UsageError(`not a phone number or e-mail address: ${typed}`);
+        return out(`limits cleared for ${target}`);
       }
       case 'maintenance': {
         if (args[0] === 'on' || args[0] === 'off') await setFlag(db, 'maintenance', args[0]);

@@ -20,16 +20,20 @@ async function main() {
 
   const app = buildApp({ dbPath, dataDir, seed: true });
   await app.listen({ host, port });
-  const address = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
+  const loopback = host === '0.0.0.0' || host === '127.0.0.1' || host === 'localhost';
+  const address = `http://${loopback ? '127.0.0.1' : host}:${port}`;
+  // the web app talks to whichever address served it: both loopback names work alike
+  const addresses = loopback ? `${address}/ and http://localhost:${port}/` : `${address}/`;
   process.stdout.write(
     [
       '',
-      `Volaru development service on ${address}${host === '0.0.0.0' ? ` (listening on all interfaces)` : ''}`,
+      `Volaru development service ready: open ${addresses}${host === '0.0.0.0' ? ` (listening on all interfaces)` : ''}`,
       `  database: ${onPostgres ? redactUrl(dbPath) : resolve(dbPath)}`,
       app.settings.codeSender.kind === 'http'
         ? `  WhatsApp codes: sent to ${new URL(app.settings.codeSender.provider.url).host}; e-mail codes appended to ${outboxPath(dataDir)}`
         : `  verification codes: printed here and appended to ${outboxPath(dataDir)}`,
-      `  latest code for a number: npm run service -- outbox +44||7400900001`,
+      `  latest code for a number: npm run service -- outbox '+44||7400900001'`,
+      `  lift a number's code limits: npm run service -- limits clear '+44||7400900001'`,
       '',
     ].join('\n'),
   );

@@ -5,7 +5,6 @@ import {
   NavigationContainer,
   type LinkingOptions,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import {
   ROUTE_NAMES,
   ROUTE_PATHS,
@@ -14,8 +13,9 @@ import {
 } from '@/navigation/routes';
 import { SCREENS } from './screens';
 import { SessionEnded } from './SessionEnded';
+import { createStackNavigator } from './stack';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 
 /**
  * The sign-in screens live on what the sign-in path handed them (the sign-in pair, the number

@@ -15,6 +15,7 @@
  */
 import { ServiceError } from './contract';
 import { stmt, tx, type Db } from './db';
+import { canonicalOf } from './phone';
 import { has, sameCode } from './validate';
 
 export interface BudgetRule {
@@ -188,6 +189,40 @@ export class Budgets {
   ): Promise<void> {
     if (!(await this.allows(charges))) throw new ServiceError(429, message);
   }
+}
+
+/** the budgets counted for one number or address, alone or with the address that asked */
+const PER_TARGET: readonly BudgetName[] = [
+  'CODE_RESEND_GAP',
+  'CODE_SENDS_PER_NUMBER_ADDRESS',
+  'CODE_SENDS_PER_NUMBER',
+  'WRONG_CHECKS_PER_NUMBER',
+  'WRONG_CHECKS_PER_PAIR',
+];
+
+/**
+ * Clears the send and code limits of one number ("+44||7400900001", "+447400900001") or e-mail
+ * address: its code sends from every address, its resend pause and its wrong codes. The counts
+ * live in the database, so a running service (every instance) sees the clear at once. Gives the
+ * form the limits are counted under, or undefined for text that is neither.
+ */
+export async function clearLimits(db: Db, raw: string): Promise<string | undefined> {
+  const typed = raw.trim();
+  const digits = typed.replace(/[\s|+]/g, '');
+  const target = /^\d+$/.test(digits)
+    ? canonicalOf(`+${digits}`)
+    : typed.includes('@')
+      ? typed.toLowerCase()
+      : undefined;
+  if (!target) return undefined;
+  const rows = await db.k.selectFrom('budget_counts').select(['id']).execute();
+  const cleared = rows
+    .map((r) => r.id)
+    .filter((id) =>
+      PER_TARGET.some((name) => id === `${name}:${target}` || id.startsWith(`${name}:${target}|`)),
+    );
+  if (cleared.length) await db.k.deleteFrom('budget_counts').where('id', 'in', cleared).execute();
+  return target;
 }
 
 /** the charges of a code send to `target` asked for from `client` */

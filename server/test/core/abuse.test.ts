@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { afterEach, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { DEV_DEFAULTS } from '../../../src/settings/devDefaults';
-import { readBudgets, type BudgetName } from '../../src/core/budgets';
+import { clearLimits, readBudgets, type BudgetName } from '../../src/core/budgets';
 import { SCRIPTS } from '../../src/core/faults';
 import { readSettings } from '../../src/core/settings';
 import { readOutbox } from '../../src/core/outbox';
@@ -89,6 +89,21 @@ describe('code sends', () => {
     const member = await pair(from(0));
     assert.deepEqual((await send(member, '+44||7400900001', from(0))).json, { 1: 1 });
     assert.equal((await send(member, '+44||7400900001', from(0))).status, 429, '30 s apart');
+  });
+
+  it('clearing the limits of one number lets it have a code at once, and no other number', async () => {
+    start({ CODE_SENDS_PER_NUMBER: 1 });
+    const p = await pair(from(0));
+    const q = await pair(from(1));
+    for (const n of [1, 2]) {
+      assert.equal((await send(p, number(n), from(0))).status, 200);
+      assert.equal((await send(q, number(n), from(1))).status, 429, `number ${n} spent`);
+    }
+    assert.equal(await clearLimits(app.db, '+49 1701234501'), number(1));
+    assert.equal((await send(p, number(1), from(0))).status, 200, 'the pause is cleared too');
+    assert.equal((await send(q, number(2), from(1))).status, 429, 'another number keeps its count');
+    assert.equal((await send(q, number(1), from(1))).status, 429, 'counted again after the clear');
+    assert.equal(await clearLimits(app.db, 'not a number'), undefined);
   });
 
   it('suspended answers count like sends, so numbers cannot be swept to find who is suspended', async () => {

@@ -4,6 +4,7 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { DEV_DEFAULTS } from '../../../src/settings/devDefaults';
@@ -338,6 +339,39 @@ describe('serving', () => {
       const api = await get('/lang_app/mobile/app_auth.php');
       assert.equal(api.statusCode, 404);
       assert.equal(typeof JSON.parse(api.body).error, 'string');
+    } finally {
+      await site.close();
+      rmSync(web, { recursive: true, force: true });
+    }
+  });
+
+  it('compresses the web build for a client that takes it, and only then', async () => {
+    const web = mkdtempSync(join(tmpdir(), 'volaru-web-'));
+    const script = 'var greeting = "hello";\n'.repeat(2000);
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Volaru</title>');
+    writeFileSync(join(web, 'index.js'), script);
+    const site = makeApp({ webRoot: web, seed: false });
+    const plain = (b: Buffer) => b;
+    try {
+      for (const [accept, encoding, decode] of [
+        ['br, gzip', 'br', brotliDecompressSync],
+        ['gzip', 'gzip', gunzipSync],
+        ['identity', undefined, plain],
+      ] as const) {
+        const got = await site.inject({
+          method: 'GET',
+          url: '/index.js',
+          headers: { 'accept-encoding': accept },
+        });
+        assert.equal(got.headers['content-encoding'], encoding, accept);
+        assert.equal(decode(got.rawPayload).toString(), script, accept);
+        if (encoding) assert.ok(got.rawPayload.length < script.length / 10, accept);
+      }
+      // a copy the build compressed beforehand goes out as it is
+      const ready = brotliCompressSync(script);
+      writeFileSync(join(web, 'index.js.br'), ready);
+      const got = await site.inject({ url: '/index.js', headers: { 'accept-encoding': 'br' } });
+      assert.deepEqual(got.rawPayload, ready);
     } finally {
       await site.close();
       rmSync(web, { recursive: true, force: true });

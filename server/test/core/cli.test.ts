@@ -145,4 +145,13 @@ describe('service CLI', () => {
     assert.equal(out.toString().trim(), '333333');
     await assert.rejects(() => cli('outbox', 'nobody@example.com'), /no code/);
   });
+
+  it('clears the limits of a number in any of its forms', async () => {
+    assert.deepEqual(await cli('limits', 'clear', '+447400900001'), [
+      'limits cleared for +44||7400900001',
+    ]);
+    await assert.rejects(() => cli('limits', 'clear', '12'), /not a phone number/);
+    await assert.rejects(() => cli('limits', 'clear'), /missing number/);
+    await assert.rejects(() => cli('limits', 'wipe', '+447400900001'), /limits clear/);
+  });
 });

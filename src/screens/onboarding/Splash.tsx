@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, StatusBar, StyleSheet, Text } from 'react
 import { isRouteName, type RootStackParamList } from '@/navigation/routes';
 import { maintenanceCheck } from './startup';
 import { appAuth } from '@/api/endpoints';
-import { ask } from '@/api/ask';
+import { ask, type Answer } from '@/api/ask';
 import { isRecord, sameCode } from '@/api/read';
 import { Helper } from '@/common/Helper';
 import { LogoPage } from '@/common/LogoPage';
@@ -54,15 +54,18 @@ export function Splash({ navigation, route }: Props) {
       setUnreachable(false);
       StatusBar.setBarStyle('dark-content');
 
-      const status = await maintenanceCheck();
+      const stored = await sessionStore.load();
+      const running = (answer: Answer) =>
+        answer.kind !== 'none' && sameCode(isRecord(answer.body) ? answer.body.on : undefined, 1);
+      // the language choice is fixed words: only the notice and a signed-in start wait for texts
+      const status = await maintenanceCheck((answer) => !running(answer) || !!stored?.accessToken);
       if (status.kind === 'none') {
         setUnreachable(true);
         return;
       }
-      const underMaintenance = !sameCode(isRecord(status.body) ? status.body.on : undefined, 1);
+      const underMaintenance = !running(status);
       setMaintenance(underMaintenance);
 
-      const stored = await sessionStore.load();
       setMaintenanceText(inLanguageOf(260, stored));
       if (underMaintenance || !stored?.accessToken) return;
 

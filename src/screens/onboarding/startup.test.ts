@@ -26,18 +26,24 @@ describe('maintenance check at start-up', () => {
     expect(ask).toHaveBeenCalledTimes(2);
   });
 
-  it('comes back only after the texts are in', async () => {
-    let texts: (ok: boolean) => void = () => undefined;
-    const { startEarly, maintenanceCheck } = startup(() => new Promise((r) => (texts = r)));
-    startEarly();
-    let answer: Answer | undefined;
-    void maintenanceCheck().then((a) => (answer = a));
-    await new Promise((r) => setTimeout(r, 0));
-    expect(answer).toBeUndefined();
-    texts(true);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(answer).toEqual(ON);
-  });
+  it.each([
+    ['a screen that shows texts', () => true, false],
+    ['the language choice (fixed words)', () => false, true],
+  ])(
+    'for %s, comes back before the texts only when they are not needed',
+    async (_, needs, early) => {
+      let texts: (ok: boolean) => void = () => undefined;
+      const { startEarly, maintenanceCheck } = startup(() => new Promise((r) => (texts = r)));
+      startEarly();
+      let answer: Answer | undefined;
+      void maintenanceCheck(needs).then((a) => (answer = a));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(answer).toEqual(early ? ON : undefined);
+      texts(true);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(answer).toEqual(ON);
+    },
+  );
 
   it('counts as no answer when the texts could not be fetched', async () => {
     const texts = jest

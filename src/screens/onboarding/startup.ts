@@ -20,13 +20,17 @@ export function startEarly(): void {
 export const startupSettled = (): Promise<void> => settled;
 
 /**
- * The maintenance check: the early one the first time, a new request after that. It comes back
- * once the texts are in as well (the start-up screen shows them right after it), and counts as
- * no answer when they could not be fetched, so the check is offered again.
+ * The maintenance check: the early one the first time, a new request after that. When what the
+ * start-up screen shows next needs the texts (`needsTexts` of the answer: a notice, a signed-in
+ * start), it comes back once they are in as well, and counts as no answer when they could not be
+ * fetched, so the check is offered again; the language choice (fixed words) does not wait.
  */
-export async function maintenanceCheck(): Promise<Answer> {
+export async function maintenanceCheck(
+  needsTexts: (answer: Answer) => boolean = () => true,
+): Promise<Answer> {
   const request = early ?? ask(maintenance, undefined, 'RESPONSE: ');
   early = undefined;
-  const [answer, texts] = await Promise.all([request, textsReady()]);
-  return texts ? answer : { kind: 'none' };
+  const answer = await request;
+  if (answer.kind === 'none' || !needsTexts(answer)) return answer;
+  return (await textsReady()) ? answer : { kind: 'none' };
 }
