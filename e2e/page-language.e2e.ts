@@ -51,7 +51,10 @@ test('the first frame declares the stored language; no record, or one that canno
   await watchFirstFrame(page);
   const cases: [string | null, { lang: string; dir: string }][] = [
     ...(Object.keys(DECLARED) as Language[]).map(
-      (lang) => [JSON.stringify({ key: 'user', lang }), DECLARED[lang]] as const,
+      (lang): [string, { lang: string; dir: string }] => [
+        JSON.stringify({ key: 'user', lang }),
+        DECLARED[lang],
+      ],
     ),
     [null, DECLARED.english],
     ['', DECLARED.english],
