@@ -285,12 +285,17 @@ test('amir, in arabic, moves the amount with the keyboard, right to left; at a b
   assert.ok(ends && four && four.x > ends.x + ends.width / 2, '"4" stands at the right end');
   assert.ok(!(await disabled(send)));
   await app.shot(page, 'transfer-keyboard-ar');
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await app.shot(page, 'transfer-keyboard-ar-desktop');
+  await page.setViewportSize({ width: 412, height: 860 });
 
   // down to a balance of 5
   await page.keyboard.press('End');
   for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
   assert.equal(await amount(), String(balance - 5));
   await send.click();
+  await button(page, tr(299, lang)).waitFor();
+  await app.shot(page, 'transfer-confirm-ar');
   await button(page, tr(299, lang)).click();
   await visible(page, tr(154, lang).replace('...', '5'));
   assert.equal(balanceOf(app.service, 'amir'), 5);
