@@ -1,5 +1,7 @@
 /**
  * Credits against the development service: amir transfers credits to mina (the slider dragged
+ * with the mouse, and in arabic moved with the keyboard down to a balance of 5, where the one
+ * amount left is still chosen by keyboard;
  * with the mouse, the ledger checked in the database), redeems his reward for mina once however
  * fast "Yes" is pressed, reads his three histories and pages through 30 more payments; then
  * Payments and Rewards in arabic.
@@ -68,9 +70,7 @@ test('amir transfers credits to mina: lookup, slider, confirmation, and the ledg
   assert.ok(amount >= 4 && amount <= most, `an amount in range: ${amount}`);
   // a screen reader hears the amount chosen, within the range drawn
   assert.deepEqual(
-    await Promise.all(
-      ['aria-valuemin', 'aria-valuemax', 'aria-valuenow'].map((a) => slider.getAttribute(a)),
-    ),
+    [await slider.getAttribute('min'), await slider.getAttribute('max'), await slider.inputValue()],
     ['4', String(most), String(amount)],
   );
   assert.ok(!(await disabled(send)), 'receiver and amount chosen');
@@ -226,5 +226,94 @@ test('Payments and Rewards in arabic mirror their rows; the transfer notice in a
   await fromMenu(page, 26, lang, '/credits/transfer');
   await visible(page, tr(154, lang).replace('...', String(balanceOf(app.service, 'amir'))));
   await app.shot(page, 'transfer-ar');
+  assert.deepEqual(errors, []);
+});
+
+test('amir, in arabic, moves the amount with the keyboard, right to left; at a balance of 5 the one amount is still chosen', async ({
+  app,
+}) => {
+  const lang: Language = 'arabic';
+  const { page, errors, alerts } = await app.signedIn('amir', lang);
+  const balance = balanceOf(app.service, 'amir');
+  assert.ok(balance >= 9, `amir can leave 5 credits and send at least 4: ${balance}`);
+  const most = balance - 1;
+  const open = async (shownBalance: number) => {
+    await fromMenu(page, 26, lang, '/credits/transfer');
+    await visible(page, tr(154, lang).replace('...', String(shownBalance)));
+    const receiver = page.getByLabel(tr(155, lang).trim(), { exact: true });
+    await receiver.fill('mina');
+    await receiver.blur();
+    await visible(page, 'Mina Sadeghi');
+  };
+  await open(balance);
+  const slider = page.getByRole('slider', { name: tr(157, lang).trim() });
+  const send = button(page, tr(158, lang));
+  const amount = () => page.getByTestId('transfer-amount').textContent();
+  // no starting value: the thumb rests on 4, the amount is 0 and nothing can be sent
+  assert.equal(await slider.inputValue(), '4');
+  assert.equal(await amount(), '0');
+  assert.ok(await disabled(send));
+
+  await slider.focus();
+  // right to left: the left arrow goes up
+  const steps: [string, number][] = [
+    ['ArrowLeft', 5],
+    ['ArrowLeft', 6],
+    ['ArrowRight', 5],
+    ['End', most],
+    ['ArrowDown', most - 1],
+    ['Home', 4],
+    ['ArrowUp', 5],
+  ];
+  for (const [key, value] of steps) {
+    await page.keyboard.press(key);
+    assert.equal(await slider.inputValue(), String(value), key);
+    assert.equal(await amount(), String(value), `${key}: the amount follows`);
+  }
+  await page.keyboard.press('PageUp');
+  const paged = Number(await amount());
+  assert.ok(paged > 5 && paged <= most, `Page Up takes a larger step: ${paged}`);
+  await page.keyboard.press('PageDown');
+  assert.equal(await amount(), '5', 'Page Down the same step back');
+  // the scale runs from the right: 4 at the right end, the most at the left
+  const ends = await slider.locator('xpath=..').locator('xpath=..').boundingBox();
+  const four = await page
+    .getByText('4', { exact: true })
+    .filter({ visible: true })
+    .first()
+    .boundingBox();
+  assert.ok(ends && four && four.x > ends.x + ends.width / 2, '"4" stands at the right end');
+  assert.ok(!(await disabled(send)));
+  await app.shot(page, 'transfer-keyboard-ar');
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await app.shot(page, 'transfer-keyboard-ar-desktop');
+  await page.setViewportSize({ width: 412, height: 860 });
+
+  // down to a balance of 5
+  await page.keyboard.press('End');
+  for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
+  assert.equal(await amount(), String(balance - 5));
+  await send.click();
+  await button(page, tr(299, lang)).waitFor();
+  await app.shot(page, 'transfer-confirm-ar');
+  await button(page, tr(299, lang)).click();
+  await visible(page, tr(154, lang).replace('...', '5'));
+  assert.equal(balanceOf(app.service, 'amir'), 5);
+  assert.equal(alerts.length, 1);
+
+  // a new look: the range is the single amount 4, untouched until the member takes it
+  await page.locator('[aria-modal="true"]').waitFor({ state: 'detached' });
+  await page.goto('/');
+  await atPath(page, '/home');
+  await open(5);
+  assert.deepEqual(
+    [await slider.getAttribute('min'), await slider.getAttribute('max'), await amount()],
+    ['4', '4', '0'],
+  );
+  assert.ok(await disabled(send));
+  await slider.focus();
+  await page.keyboard.press('Home');
+  assert.equal(await amount(), '4', 'a key on the one-value slider chooses it');
+  assert.ok(!(await disabled(send)));
   assert.deepEqual(errors, []);
 });

@@ -112,13 +112,22 @@ async function drag(page: Page, slider: Locator, value: number) {
   await page.mouse.up();
 }
 
-for (const [member, lang] of [
-  ['amir', 'english'],
-  ['david', 'arabic'],
+/** What a slider shows now, and the answer written below it. */
+async function reading(slider: Locator) {
+  return {
+    value: await slider.inputValue(),
+    answer: await slider
+      .locator('xpath=../..')
+      .locator('xpath=following-sibling::*[1]')
+      .textContent(),
+  };
+}
+
+for (const [member, lang, moved] of [
+  ['amir', 'english', 'dragged with the mouse'],
+  ['david', 'arabic', 'moved with the keyboard, right to left'],
 ] as const) {
-  test(`${member} answers the survey in ${lang}, sliders dragged with the mouse`, async ({
-    app,
-  }) => {
+  test(`${member} answers the survey in ${lang}, sliders ${moved}`, async ({ app }) => {
     const { page, errors } = await app.open();
     await signInAs(page, app.service, member, lang);
     // the host's report opened the survey; the daily poll brings the notice in
@@ -148,10 +157,51 @@ for (const [member, lang] of [
     assert.equal(await choice(287, 2).getAttribute('aria-checked'), 'true');
     const slider = (n: number) => page.getByRole('slider', { name: tr(n, lang).trim() });
     const sendButton = page.getByRole('button', { name: tr(27, lang).trim(), exact: true });
-    await drag(page, slider(285), 4);
-    await drag(page, slider(288), 5);
-    assert.equal(await sendButton.getAttribute('aria-disabled'), 'true', 'slider 5 is unanswered');
-    await drag(page, slider(289), 3);
+    if (lang === 'english') {
+      await drag(page, slider(285), 4);
+      await drag(page, slider(288), 5);
+      assert.equal(
+        await sendButton.getAttribute('aria-disabled'),
+        'true',
+        'slider 5 is unanswered',
+      );
+      await drag(page, slider(289), 3);
+    } else {
+      // untouched, each shows 1 and answers nothing
+      for (const n of [285, 288, 289]) {
+        assert.deepEqual(await reading(slider(n)), { value: '1', answer: '' });
+      }
+      // right to left: the left arrow goes up
+      await slider(285).focus();
+      for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowLeft');
+      assert.deepEqual(await reading(slider(285)), { value: '4', answer: '4' });
+      await slider(288).focus();
+      await page.keyboard.press('End');
+      assert.deepEqual(await reading(slider(288)), { value: '5', answer: '5' });
+      assert.equal(
+        await sendButton.getAttribute('aria-disabled'),
+        'true',
+        'slider 5 is unanswered',
+      );
+      // reached by Tab like any field: back from the testimonial lands on it
+      await page.getByLabel(tr(290, lang).trim()).focus();
+      await page.keyboard.press('Shift+Tab');
+      assert.equal(
+        await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+        tr(289, lang).trim(),
+      );
+      // Home on an untouched slider stays at 1: still no answer
+      await page.keyboard.press('Home');
+      assert.deepEqual(await reading(slider(289)), { value: '1', answer: '' });
+      assert.equal(await sendButton.getAttribute('aria-disabled'), 'true', 'Home moved nothing');
+      // away and back: 1 is answered
+      await page.keyboard.press('PageUp');
+      await page.keyboard.press('Home');
+      assert.deepEqual(await reading(slider(289)), { value: '1', answer: '1' });
+      await page.keyboard.press('ArrowUp');
+      await page.keyboard.press('ArrowUp');
+      assert.deepEqual(await reading(slider(289)), { value: '3', answer: '3' });
+    }
     await page.getByLabel(tr(290, lang).trim()).fill('x'.repeat(205));
     assert.equal((await page.getByLabel(tr(290, lang).trim()).inputValue()).length, 200);
     await slider(288).scrollIntoViewIfNeeded();

@@ -3,6 +3,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -136,6 +137,8 @@ export function buildWeb(outDir = join(ROOT, 'web-build'), settings = {}) {
       env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
     }),
   );
+  // the page's language first: the worker keeps the page as it is once it is made
+  declarePageLanguage(join(outDir, 'index.html'));
   addWebShell(outDir);
   // last: the copies are of the files as they are served, the worker and its page included
   precompress(outDir);
@@ -169,6 +172,25 @@ function precompress(dir) {
       writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
     }
   }
+}
+
+const { PAGE_LANGUAGE_SCRIPT } = createRequire(import.meta.url)('../src/settings/pageLanguage.js');
+
+/**
+ * Puts the script that declares the page's language and direction first in the page's head, so
+ * it runs before anything is drawn. The service's Content-Security-Policy allows this exact text.
+ */
+export function declarePageLanguage(indexFile) {
+  const page = readFileSync(indexFile, 'utf8');
+  const head = /<head[^>]*>/i.exec(page);
+  if (!head) throw new Error(`${indexFile} has no <head>`);
+  const at = head.index + head[0].length;
+  const charset = /^\s*<meta charset[^>]*>/i.exec(page.slice(at));
+  const end = at + (charset ? charset[0].length : 0);
+  writeFileSync(
+    indexFile,
+    `${page.slice(0, end)}<script>${PAGE_LANGUAGE_SCRIPT}</script>${page.slice(end)}`,
+  );
 }
 
 export function gitTracked() {

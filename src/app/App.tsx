@@ -3,6 +3,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { palette } from '@/common/palette';
 import { layout } from '@/platform/layout';
 import { UserProvider } from '@/session/UserContext';
+import { followPageLanguage } from './pageLanguage';
 import { Router } from './Router';
 import { preloadNextSteps } from './screens';
 
@@ -12,6 +13,7 @@ export function App() {
     const timer = setTimeout(preloadNextSteps, 0);
     return () => clearTimeout(timer);
   }, []);
+  useEffect(followPageLanguage, []);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <layout.AppColumn background={palette.antiPrimary}>

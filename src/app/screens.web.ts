@@ -1,6 +1,5 @@
 import type { ComponentType } from 'react';
 import { preloadIcons } from '@/common/icons';
-import { preloadSlider } from '@/common/slider';
 import { textsReady } from '@/i18n/table';
 import { Splash } from '@/screens/onboarding/Splash';
 import { lazyScreen, type FrameTitle } from './lazyScreen';
@@ -74,7 +73,7 @@ export const SCREENS: Record<RouteName, AnyScreen> = {
 };
 
 /**
- * The code the next steps need (the other screens, the icons, the slider of the sign-up form),
+ * The code the next steps need (the other screens, the icons),
  * fetched while the member reads the language choice, so choosing one does not wait for it. It
  * waits for what the start-up screen needs first and for an idle moment after its draw.
  */
@@ -82,7 +81,6 @@ export function preloadNextSteps(): void {
   const fetchAll = () => {
     void afterStart().catch(() => undefined);
     void preloadIcons();
-    void preloadSlider();
   };
   void startupSettled().then(() => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll, { timeout: 500 });

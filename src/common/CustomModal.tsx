@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet } from 'react-native';
+import { layout } from '@/platform/layout';
 
 export interface CustomModalProps {
   visible: boolean;
@@ -17,7 +18,9 @@ export function CustomModal({
 }: CustomModalProps) {
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
+      {/* drawn outside the app's column, so it keeps the app's direction itself */}
       <Pressable
+        {...layout.direction('ltr')}
         testID="modal-backdrop"
         accessibilityLabel="Close dialog"
         style={styles.backdrop}

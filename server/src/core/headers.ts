@@ -5,7 +5,12 @@
  * a referrer. API answers, which carry members' data, are never stored by a cache and allow no
  * content at all.
  */
+import { createHash } from 'node:crypto';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
+import { PAGE_LANGUAGE_SCRIPT } from '../../../src/settings/pageLanguage';
+
+/** the page's one inline script (it declares the page's language before the first paint) */
+const PAGE_SCRIPT_HASH = `'sha256-${createHash('sha256').update(PAGE_LANGUAGE_SCRIPT).digest('base64')}'`;
 
 /** the CSP of every API answer: JSON, which loads nothing and is framed by nothing */
 export const API_CSP = "default-src 'none'; frame-ancestors 'none'";
@@ -22,7 +27,7 @@ export function webHeaders(pictureOrigin: string): FastifyHelmetOptions {
       useDefaults: false,
       directives: {
         defaultSrc: [self],
-        scriptSrc: [self],
+        scriptSrc: [self, PAGE_SCRIPT_HASH],
         // react-native-web writes its styles into a style element and style attributes
         styleSrc: [self, "'unsafe-inline'"],
         // pictures chosen on the phone are shown from blob: and data: addresses before upload

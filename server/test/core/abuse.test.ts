@@ -366,6 +366,9 @@ describe('headers', () => {
         assert.ok(csp.includes(part), `${url}: ${part}`);
       }
       assert.ok(!csp.includes('unsafe-eval'), url);
+      // the page's one inline script is allowed by its hash, never inline scripts at large
+      const scripts = csp.split(';').find((d) => d.trim().startsWith('script-src '));
+      assert.match(String(scripts), /^ ?script-src 'self' 'sha256-[A-Za-z0-9+/]{43}='$/, url);
       assert.equal(res.headers['x-frame-options'], 'DENY');
       assert.equal(res.headers['x-content-type-options'], 'nosniff');
     }

@@ -17,6 +17,7 @@ import { useBusy } from '@/common/useBusy';
 import { useOnce } from '@/common/useOnce';
 import { useT } from '@/common/useT';
 import { showAlert } from '@/platform/alert';
+import { layout } from '@/platform/layout';
 import { useUser } from '@/session/UserContext';
 
 /** The least a member may transfer. */
@@ -184,7 +185,11 @@ export function CreditTransfer(
             <View style={styles.statusLine}>{lookupStatus()}</View>
             <Text style={styles.label}>{t(157)}</Text>
             {most !== undefined && (
-              <View style={styles.sliderRow}>
+              <View
+                // persian and arabic members read the scale from the right
+                {...layout.direction(Helper.isRightToLeft(user) ? 'rtl' : 'ltr')}
+                style={styles.sliderRow}
+              >
                 <Text style={styles.end}>{String(MIN_AMOUNT)}</Text>
                 <Slider
                   accessibilityLabel={t(157).trim()}

@@ -14,6 +14,7 @@ import { ActionButton } from '@/common/ui';
 import { useBusy } from '@/common/useBusy';
 import { useOnce } from '@/common/useOnce';
 import { useT } from '@/common/useT';
+import { layout } from '@/platform/layout';
 import { useUser } from '@/session/UserContext';
 
 export interface SurveyAnswers {
@@ -186,6 +187,7 @@ interface AnswerSliderProps {
  * so a member who wants 1 moves it away and back.
  */
 function AnswerSlider({ label, value, onAnswer }: AnswerSliderProps) {
+  const { user } = useUser();
   const shown = useRef(1);
   const onValueChange = (raw: number) => {
     const next = Math.round(raw);
@@ -195,7 +197,11 @@ function AnswerSlider({ label, value, onAnswer }: AnswerSliderProps) {
   };
   return (
     <>
-      <View style={styles.sliderRow}>
+      <View
+        // persian and arabic members read the scale from the right
+        {...layout.direction(Helper.isRightToLeft(user) ? 'rtl' : 'ltr')}
+        style={styles.sliderRow}
+      >
         <Text style={styles.end}>1</Text>
         <Slider
           accessibilityLabel={label.trim()}

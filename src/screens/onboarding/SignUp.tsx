@@ -14,6 +14,7 @@ import { palette } from '@/common/palette';
 import { useBusy } from '@/common/useBusy';
 import { useT } from '@/common/useT';
 import { sessionStore } from '@/session/store';
+import { layout } from '@/platform/layout';
 import { useUser } from '@/session/UserContext';
 import { withChanges } from '@/session/types';
 
@@ -39,7 +40,7 @@ export function isCompleteForm(form: {
 /** Sign-up for a number the service does not know: names, gender, age and a referral code. */
 export function SignUp({ navigation }: Props) {
   const t = useT();
-  const { currentUser, signedIn } = useUser();
+  const { user, currentUser, signedIn } = useUser();
   // A running sign-up does not hold the button: busy only swaps its label for a spinner.
   const { busy, run } = useBusy();
   const [firstName, setFirstName] = useState('');
@@ -111,7 +112,11 @@ export function SignUp({ navigation }: Props) {
           buttonStyle={styles.gender}
         />
         <Text style={styles.label}>{t(31)}</Text>
-        <View style={styles.ageRow}>
+        <View
+          // persian and arabic members read the scale from the right
+          {...layout.direction(Helper.isRightToLeft(user) ? 'rtl' : 'ltr')}
+          style={styles.ageRow}
+        >
           <Text style={styles.bound}>{MIN_AGE}</Text>
           <Slider
             accessibilityLabel={t(31).trim() || 'Age'}
