@@ -87,7 +87,8 @@ test('the worker controls the page from the second load and keeps no answer of t
   // the app shell: the page, its scripts (the lazily loaded screens among them), its icons
   assert.ok(all.includes('/index.html'), JSON.stringify(kept));
   assert.ok(all.some((path) => /^\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/.test(path)));
-  assert.ok(all.some((path) => /^\/_expo\/static\/js\/web\/Home-[0-9a-f]+\.js$/.test(path)));
+  // the screens after the language choice (Home among them) come in one lazily loaded chunk
+  assert.ok(all.some((path) => /^\/_expo\/static\/js\/web\/afterStart-[0-9a-f]+\.js$/.test(path)));
   assert.ok(all.includes('/icons/icon-512.png'));
   // and nothing the service answered for a member: no API answer, no picture, no avatar
   const private_ = all.filter((path) => /^\/(lang_app|uploads)\/|default_avatars/.test(path));
@@ -166,6 +167,10 @@ test('a new build is picked up on the next load, and its worker takes over at on
       cwd: ROOT,
       stdio: 'ignore',
     });
+    // the build's compressed copies of the two files are of the old build: a build writes them
+    // anew, so here they go, and the service sends the files themselves
+    for (const file of ['index.html', 'sw.js'])
+      for (const copy of ['.br', '.gz']) rmSync(join(root, file + copy), { force: true });
 
     // the page comes from the service, not from what the old worker kept
     await page.reload();
