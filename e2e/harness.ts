@@ -147,6 +147,7 @@ export async function screenshot(
 export interface RunningService {
   /** where it answers: "http://127.0.0.1:<port>" */
   url: string;
+  /** its SQLite file (none is made when it works on a PostgreSQL database) */
   dbPath: string;
   dataDir: string;
   /** runs `npm run service -- <args>` against this service's database */
@@ -170,10 +171,12 @@ export function freePort(): Promise<number> {
 /**
  * Starts the development service on a free port with a fresh database, serving the web build
  * (`webRoot`, else the one of this run); `env` adds settings of the service
- * (VOLARU_FAULT_STALL_MS and the like). The browser tests and the gallery start it here.
+ * (VOLARU_FAULT_STALL_MS and the like). With `databaseUrl` (postgres://…) it works on that
+ * PostgreSQL database in place of a SQLite file of its own, so several services can share one.
+ * The browser tests and the gallery start it here.
  */
 export async function startService(
-  options: { env?: Record<string, string>; webRoot?: string } = {},
+  options: { env?: Record<string, string>; webRoot?: string; databaseUrl?: string } = {},
 ): Promise<RunningService> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
@@ -185,8 +188,9 @@ export async function startService(
     HOST: '127.0.0.1',
     PORT: String(port),
     VOLARU_DB: dbPath,
-    // the browser tests run on their own SQLite file, whatever the shell names
-    VOLARU_DATABASE_URL: '',
+    // the browser tests run on their own SQLite file unless told otherwise, whatever the shell
+    // names
+    VOLARU_DATABASE_URL: options.databaseUrl ?? '',
     VOLARU_DATA: dataDir,
     VOLARU_WEB_ROOT: options.webRoot ?? WEB_ROOT,
     // the browser tests sign in many times from one address: the overall and per-address

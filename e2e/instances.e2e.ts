@@ -1,0 +1,153 @@
+/**
+ * Two instances of the service on one PostgreSQL database, as behind a load balancer: one
+ * member's page talks to instance A, another's to instance B. What one instance writes, the other
+ * reads: credits sent through A reach a balance read through B, a code asked for through A is
+ * spent on B's budget too, and maintenance switched on is seen by both, each past the flags it
+ * held. The database is a throwaway cluster of this file's own, stopped when the file ends,
+ * whatever happened.
+ */
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { test } from './fixtures';
+import {
+  assertNoCspViolations,
+  atPath,
+  button,
+  dragSlider,
+  openPage,
+  startService,
+  waitFor,
+  watchingCsp,
+  type RunningService,
+  type WatchedPage,
+} from './harness';
+import { newMemberPhone, signInAs, tr } from './session';
+
+test.describe.configure({ mode: 'serial' });
+
+let stopPostgres: () => void = () => undefined;
+let a: RunningService;
+let b: RunningService;
+const opened: WatchedPage[] = [];
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  const { startPostgres } = await import('../scripts/postgres.mjs');
+  const server = await startPostgres();
+  stopPostgres = server.stop;
+  // a worker that ends abruptly still stops its cluster
+  process.once('exit', stopPostgres);
+  // A first: it migrates and seeds the empty database; B then finds it ready
+  a = await startService({ databaseUrl: server.url });
+  b = await startService({ databaseUrl: server.url });
+});
+
+test.afterAll(async () => {
+  for (const { context } of opened.splice(0)) await context.close().catch(() => undefined);
+  await Promise.all([a?.stop(), b?.stop()]);
+  stopPostgres();
+});
+
+test.afterEach(() => assertNoCspViolations());
+
+async function pageOn(browser: Browser, service: RunningService, path = '/') {
+  const watched = await openPage(watchingCsp(browser), service.url, path);
+  opened.push(watched);
+  return watched;
+}
+
+async function signedInOn(browser: Browser, service: RunningService, username: string) {
+  const watched = await pageOn(browser, service);
+  await signInAs(watched.page, service, username);
+  return watched;
+}
+
+const shown = (page: Page, content: string | RegExp) =>
+  page.getByText(content, { exact: typeof content === 'string' }).filter({ visible: true });
+
+/** the balance the transfer screen tells, opened from the side menu */
+async function balanceOnTransfer(page: Page): Promise<number> {
+  await button(page, 'Open menu').click();
+  await button(page, tr(26)).click();
+  await atPath(page, '/credits/transfer');
+  const line = shown(page, /^Your credit balance is \d+ $/).first();
+  await line.waitFor({ timeout: 15_000 });
+  return Number(/\d+/.exec((await line.textContent()) ?? '')![0]);
+}
+
+test('amir sends credits through A; mina reads her new balance through B', async ({ browser }) => {
+  const amir = await signedInOn(browser, a, 'amir');
+  const mina = await signedInOn(browser, b, 'mina');
+  const minaBefore = await balanceOnTransfer(mina.page);
+  const amirBefore = await balanceOnTransfer(amir.page);
+
+  const page = amir.page;
+  const receiver = page.getByLabel(tr(155).trim(), { exact: true });
+  await receiver.fill('mina');
+  await receiver.blur();
+  await shown(page, 'Mina Sadeghi').first().waitFor({ timeout: 15_000 });
+  await dragSlider(page, page.getByRole('slider', { name: tr(157).trim() }), 4, amirBefore - 1, 6);
+  const amount = Number(await page.getByTestId('transfer-amount').textContent());
+  assert.ok(amount >= 4, `an amount was chosen: ${amount}`);
+  await button(page, tr(158)).click();
+  await button(page, tr(299)).click();
+  await shown(page, `Your credit balance is ${amirBefore - amount} `).waitFor({ timeout: 15_000 });
+
+  await mina.page.reload();
+  await atPath(mina.page, '/credits/transfer');
+  await shown(mina.page, `Your credit balance is ${minaBefore + amount} `).waitFor({
+    timeout: 15_000,
+  });
+  assert.deepEqual([amir.errors, mina.errors], [[], []]);
+});
+
+test('a code asked for through A counts on B: the same number is refused there at once', async ({
+  browser,
+}) => {
+  const phone = newMemberPhone();
+  const [countryCode, number] = phone.uno.slice(1).split('||');
+  const askFor = async (page: Page) => {
+    await button(page, 'English').click();
+    await atPath(page, '/login');
+    await page.getByRole('textbox', { name: 'Country code' }).fill(countryCode);
+    await page.getByRole('textbox', { name: 'WhatsApp number' }).fill(number);
+    const send = button(page, tr(27));
+    await waitFor(async () => !(await send.isDisabled()), 15_000);
+    const answered = page.waitForResponse(
+      (r) =>
+        r.url().endsWith('/app_auth.php') && r.request().postData()?.includes('"uno"') === true,
+    );
+    await send.click();
+    return (await answered).status();
+  };
+
+  const onA = await pageOn(browser, a);
+  assert.equal(await askFor(onA.page), 200);
+  await atPath(onA.page, '/login/verify');
+
+  // within 30 seconds of the first, a second code to the number is over its budget
+  const onB = await pageOn(browser, b);
+  assert.equal(await askFor(onB.page), 429);
+  assert.equal(new URL(onB.page.url()).pathname, '/login');
+});
+
+test('maintenance switched on is seen through both instances, and off again', async ({
+  browser,
+}) => {
+  // both instances have read the flags (and hold them) before the switch
+  const pages = [await pageOn(browser, a), await pageOn(browser, b)];
+  for (const { page } of pages) await button(page, 'English').waitFor({ timeout: 20_000 });
+  a.cli('maintenance', 'on');
+  try {
+    for (const { page } of pages) {
+      await page.reload();
+      await page.getByText(tr(260).trim()).waitFor({ timeout: 20_000 });
+    }
+  } finally {
+    b.cli('maintenance', 'off');
+  }
+  for (const { page } of pages) {
+    await page.reload();
+    await button(page, 'English').waitFor({ timeout: 20_000 });
+  }
+});
