@@ -9,10 +9,10 @@
  * faults is printed at the end.
  */
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { openDb, stmt } from '../server/src/core/db';
+import { latestFor, readOutbox } from '../server/src/core/outbox';
 import { FAULT_MODES, setFault, type FaultMode } from '../server/src/core/faults';
 import { addEventDate, bookEvent, setupEvent } from '../server/src/domain/admin';
 import { SHOTS, atPath, bell, button, dragSlider, storedRecord, waitFor } from './harness';
@@ -117,17 +117,17 @@ function freshNumber(): { country: string; national: string; uno: string } {
 }
 
 /** The latest code the outbox holds for `to`, if any. */
-function outboxEntry(to: string): string | undefined {
-  const lines = readFileSync(join(app.service.dataDir, 'outbox.log'), 'utf8').trim().split('\n');
-  for (const line of lines.reverse()) {
-    const entry = JSON.parse(line) as { to: string; code: string };
-    if (entry.to.replace('||', '') === to.replace('||', '')) return entry.code;
+async function outboxEntry(to: string): Promise<string | undefined> {
+  const db = await openDb(app.service.dbPath);
+  try {
+    return latestFor(await readOutbox(db), to)?.code;
+  } finally {
+    await db.close();
   }
-  return undefined;
 }
 
-function outboxCode(to: string): string {
-  const code = outboxEntry(to);
+async function outboxCode(to: string): Promise<string> {
+  const code = await outboxEntry(to);
   if (code === undefined) throw new Error(`no code for ${to}`);
   return code;
 }
@@ -157,7 +157,7 @@ async function throughWALogin(r: Ready, typeIt = false) {
 
 /** The WhatsApp code typed on Verify. */
 async function typeCode(r: Ready) {
-  const code = outboxCode(r.note.uno);
+  const code = await outboxCode(r.note.uno);
   await type(r, 'code', r.p.page.getByRole('textbox', { name: 'Code', exact: true }), code);
 }
 
@@ -386,7 +386,9 @@ const CASES: Case[] = [
       const { page } = r.p;
       await page.goto('/');
       await throughWALogin(r);
-      await page.getByRole('textbox', { name: 'Code', exact: true }).fill(outboxCode(r.note.uno));
+      await page
+        .getByRole('textbox', { name: 'Code', exact: true })
+        .fill(await outboxCode(r.note.uno));
       await button(page, tr(27)).click();
       await atPath(page, '/signup');
       await type(r, 'first name', page.getByRole('textbox', { name: tr(29).trim() }), 'Jonas');
@@ -820,7 +822,7 @@ const CASES: Case[] = [
       if (r.note.carried) {
         // a wrong code when none went out: the service has none for the number and the number
         // fields come back as they were typed
-        const sent = outboxEntry(r.note.uno);
+        const sent = await outboxEntry(r.note.uno);
         await codeField.fill(sent ?? '000000');
         await button(page, tr(27)).click();
         if (sent) await alertArrives(r, tr(196));
@@ -844,7 +846,7 @@ const CASES: Case[] = [
       await field(page, 'WhatsApp number').fill(number.national);
       await button(page, tr(106)).click();
       await codeField.waitFor({ timeout: 15_000 });
-      await codeField.fill(outboxCode(number.uno));
+      await codeField.fill(await outboxCode(number.uno));
       await button(page, tr(27)).click();
       await alertArrives(r, tr(196));
     },

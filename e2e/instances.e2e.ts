@@ -2,8 +2,8 @@
  * Two instances of the service on one PostgreSQL database, as behind a load balancer: one
  * member's page talks to instance A, another's to instance B. What one instance writes, the other
  * reads: credits sent through A reach a balance read through B, a code asked for through A is
- * spent on B's budget too, and maintenance switched on is seen by both, each past the flags it
- * held. The database is a throwaway cluster of this file's own, stopped when the file ends,
+ * spent on B's budget too and read from the one outbox, and maintenance switched on is seen by
+ * both, each past the flags it held. The database is a throwaway cluster of this file's own, stopped when the file ends,
  * whatever happened.
  */
 import assert from 'node:assert/strict';
@@ -101,7 +101,7 @@ test('amir sends credits through A; mina reads her new balance through B', async
   assert.deepEqual([amir.errors, mina.errors], [[], []]);
 });
 
-test('a code asked for through A counts on B: the same number is refused there at once', async ({
+test('a code asked for through A counts on B, where the number is refused; read through B, it signs in on A', async ({
   browser,
 }) => {
   const phone = newMemberPhone();
@@ -129,6 +129,13 @@ test('a code asked for through A counts on B: the same number is refused there a
   const onB = await pageOn(browser, b);
   assert.equal(await askFor(onB.page), 429);
   assert.equal(new URL(onB.page.url()).pathname, '/login');
+
+  // the code sent through A is in the one outbox, read here through B's database setting
+  const code = b.cli('outbox', phone.uno);
+  assert.match(code, /^\d{6}$/);
+  await onA.page.getByRole('textbox', { name: 'Code', exact: true }).fill(code);
+  await button(onA.page, tr(27)).click();
+  await atPath(onA.page, '/signup');
 });
 
 test('maintenance switched on is seen through both instances, and off again', async ({

@@ -64,7 +64,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     settings: CoreSettings;
-    /** where the outbox and the uploaded pictures live */
+    /** where the uploaded pictures live */
     dataDir: string;
     budgets: Budgets;
   }
@@ -79,7 +79,7 @@ export interface BuildOptions {
   now?: () => Date;
   /** the web build served at / (default web-build, VOLARU_WEB_ROOT) */
   webRoot?: string;
-  /** the outbox and uploaded pictures (default data, VOLARU_DATA) */
+  /** the uploaded pictures (default data, VOLARU_DATA) */
   dataDir?: string;
   /** fill demo data when the database is empty */
   seed?: boolean;
@@ -164,9 +164,10 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     ...serverTimeouts(settings.network),
     ...(settings.trustedProxies.length ? { trustProxy: [...settings.trustedProxies] } : {}),
   });
+  const outbox = makeOutbox(() => db, !opts.quiet, app.log);
   const sender = makeSender(
     settings.codeSender,
-    makeOutbox(dataDir, !opts.quiet),
+    outbox.deliver,
     async (f) => {
       await stmt(
         db,
@@ -201,6 +202,13 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   app.addHook('preClose', async () => closing.abort());
   // codes on their way to the provider get through, or are recorded, before the database closes
   app.addHook('preClose', () => sender.drain());
+  app.addHook('preClose', () => outbox.settled());
+  // an answer that says a code was sent leaves once the code is in the outbox (cheap when none
+  // is on its way, as for nearly every answer)
+  app.addHook('onSend', (_req, _reply, payload, done) => {
+    if (outbox.idle()) return done(null, payload);
+    outbox.settled().then(() => done(null, payload), done);
+  });
 
   // JSON bodies: valid UTF-8 only, and no text with half a surrogate pair (a lone surrogate would
   // be stored as replacement characters); otherwise Fastify's own parser, safe against

@@ -1,7 +1,7 @@
 /**
  * The service's CLI for demos and browser tests: npm run service -- <verb> [arguments].
- * Works on the database VOLARU_DATABASE_URL (postgres://…) or VOLARU_DB (default data/volaru.sqlite) and the outbox in VOLARU_DATA
- * (default data), also while the service runs.
+ * Works on the database VOLARU_DATABASE_URL (postgres://…) or VOLARU_DB (default data/volaru.sqlite),
+ * the outbox included, also while the service runs.
  */
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -108,20 +108,8 @@ export async function run(
   const { positional: args, options } = parse(rest);
   const dbPath = databaseLocation();
   const onPostgres = isPostgresUrl(dbPath);
-  const dataDir = resolve(process.env.VOLARU_DATA || 'data');
   const settings = readSettings();
 
-  if (verb === 'outbox') {
-    const entries = readOutbox(dataDir);
-    if (args[0]) {
-      const hit = latestFor(entries, args[0]);
-      if (!hit) throw new UsageError(`no code in the outbox for ${args[0]}`);
-      out(hit.code);
-    } else {
-      for (const e of entries.slice(-10)) out(`${e.at}  ${e.channel.padEnd(8)} ${e.to}  ${e.code}`);
-    }
-    return;
-  }
   if (!verb || verb === 'help' || verb === '--help') return out(USAGE);
   if (verb === 'export-to') {
     const target = need(args[0], 'postgres URL');
@@ -218,6 +206,16 @@ export async function run(
         const target = await clearLimits(db, typed);
         if (!target) throw new UsageError(`not a phone number or e-mail address: ${typed}`);
         return out(`limits cleared for ${target}`);
+      }
+      case 'outbox': {
+        if (args[0]) {
+          const hit = latestFor(await readOutbox(db), args[0]);
+          if (!hit) throw new UsageError(`no code in the outbox for ${args[0]}`);
+          return out(hit.code);
+        }
+        for (const e of await readOutbox(db, 10))
+          out(`${e.at}  ${e.channel.padEnd(8)} ${e.to}  ${e.code}`);
+        return;
       }
       case 'maintenance': {
         if (args[0] === 'on' || args[0] === 'off') await setFlag(db, 'maintenance', args[0]);

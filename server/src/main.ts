@@ -7,7 +7,6 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { buildApp } from './app';
 import { databaseLocation, isPostgresUrl, redactUrl } from './core/db';
-import { outboxPath } from './core/outbox';
 
 async function main() {
   const host = process.env.HOST || '127.0.0.1';
@@ -30,8 +29,8 @@ async function main() {
       `Volaru development service ready: open ${addresses}${host === '0.0.0.0' ? ` (listening on all interfaces)` : ''}`,
       `  database: ${onPostgres ? redactUrl(dbPath) : resolve(dbPath)}`,
       app.settings.codeSender.kind === 'http'
-        ? `  WhatsApp codes: sent to ${new URL(app.settings.codeSender.provider.url).host}; e-mail codes appended to ${outboxPath(dataDir)}`
-        : `  verification codes: printed here and appended to ${outboxPath(dataDir)}`,
+        ? `  WhatsApp codes: sent to ${new URL(app.settings.codeSender.provider.url).host}; e-mail codes kept in the database's outbox`
+        : `  verification codes: printed here and kept in the database's outbox`,
       `  latest code for a number: npm run service -- outbox '+44||7400900001'`,
       `  lift a number's code limits: npm run service -- limits clear '+44||7400900001'`,
       '',

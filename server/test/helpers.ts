@@ -157,6 +157,6 @@ export async function post(
 }
 
 /** the latest code the outbox holds for a number or an address */
-export function outboxCode(app: FastifyInstance, to: string): string | undefined {
-  return latestFor(readOutbox(app.dataDir), to)?.code;
+export async function outboxCode(app: FastifyInstance, to: string): Promise<string | undefined> {
+  return latestFor(await readOutbox(app.db), to)?.code;
 }

@@ -23,24 +23,18 @@ import {
   PostgresDialect,
   SqliteDialect,
   sql,
-  type Generated,
   type Transaction,
 } from 'kysely';
 import pg from 'pg';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { ServiceError, type DomainModule, type Migration } from './contract';
 import { coreMigrations } from './migrations';
+import type { Schema } from './schema';
 
 export type Engine = 'sqlite' | 'postgres';
 
-/** the core's own tables, as the typed builder sees them; other tables go through `stmt` */
-export interface Tables {
-  migrations: { id: string; applied_at: string };
-  service_flags: { key: string; value: string };
-  service_state: { id: number; flags_version: number };
-  budget_counts: { id: string; until_ms: number; n: number };
-  members: { id: Generated<number>; username: string; suspended: number };
-}
+/** every table, as the typed builder sees it (core/schema.ts) */
+export type Tables = Schema;
 
 export interface Db {
   readonly engine: Engine;

@@ -144,6 +144,18 @@ CREATE INDEX budget_counts_until ON budget_counts(until_ms);`,
   failed_at TEXT NOT NULL
 );`,
   },
+  {
+    // the development outbox lives in the database, so every instance and the CLI on any
+    // machine read the same codes (core/outbox.ts)
+    id: 'core-006',
+    sql: `CREATE TABLE outbox (
+  id INTEGER PRIMARY KEY,
+  at TEXT NOT NULL,
+  channel TEXT NOT NULL,
+  target TEXT NOT NULL,
+  code TEXT NOT NULL
+);`,
+  },
 ];
 
 /**

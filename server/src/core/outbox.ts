@@ -1,10 +1,13 @@
 /**
  * The development outbox: stands in for WhatsApp and e-mail delivery. Every code is printed to
- * the console and appended to <dataDir>/outbox.log as one line of JSON.
+ * the console and kept in the database's `outbox` table, so the CLI (`npm run service -- outbox`)
+ * and the browser tests read it through any instance, on any machine that reaches the database.
+ *
+ * A code is kept after the member's answer is made but before it leaves (the service waits for
+ * `settled()` as it sends every answer), so a member told "sent" always finds the code there.
  */
-import { appendFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { CodeChannel } from './contract';
+import type { Db } from './db';
 import { canonicalOf } from './phone';
 
 export interface OutboxEntry {
@@ -16,32 +19,52 @@ export interface OutboxEntry {
 
 export type Deliver = (channel: CodeChannel, to: string, code: string, at: Date) => void;
 
-export function outboxPath(dataDir: string): string {
-  return join(dataDir, 'outbox.log');
+export interface Outbox {
+  deliver: Deliver;
+  /** whether no code is on its way into the table now */
+  idle(): boolean;
+  /** resolves once every code handed to `deliver` so far is kept (or its failure logged) */
+  settled(): Promise<void>;
 }
 
-export function makeOutbox(dataDir: string, print: boolean): Deliver {
-  return (channel, to, code, at) => {
-    const entry: OutboxEntry = { at: at.toISOString(), channel, to, code };
-    mkdirSync(dataDir, { recursive: true });
-    appendFileSync(outboxPath(dataDir), JSON.stringify(entry) + '\n');
-    if (print) process.stdout.write(`[outbox] ${channel} to ${to}: code ${code}\n`);
+export interface OutboxLog {
+  warn(obj: Record<string, unknown>, msg: string): void;
+}
+
+/** keeps one code in the outbox */
+export async function keepInOutbox(db: Db, entry: OutboxEntry): Promise<void> {
+  await db.k
+    .insertInto('outbox')
+    .values({ at: entry.at, channel: entry.channel, target: entry.to, code: entry.code })
+    .execute();
+}
+
+/** the outbox of the database `db()` answers once the service has opened it */
+export function makeOutbox(db: () => Db, print: boolean, log: OutboxLog): Outbox {
+  const pending = new Set<Promise<void>>();
+  return {
+    deliver(channel, to, code, at) {
+      const kept = keepInOutbox(db(), { at: at.toISOString(), channel, to, code }).catch(
+        (err: Error) => log.warn({ channel, reason: err.message }, 'code not kept in the outbox'),
+      );
+      pending.add(kept);
+      void kept.finally(() => pending.delete(kept));
+      if (print) process.stdout.write(`[outbox] ${channel} to ${to}: code ${code}\n`);
+    },
+    idle: () => pending.size === 0,
+    async settled() {
+      while (pending.size) await Promise.all([...pending]);
+    },
   };
 }
 
-export function readOutbox(dataDir: string): OutboxEntry[] {
-  const path = outboxPath(dataDir);
-  if (!existsSync(path)) return [];
-  return readFileSync(path, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .flatMap((line) => {
-      try {
-        return [JSON.parse(line) as OutboxEntry];
-      } catch {
-        return [];
-      }
-    });
+/** every entry, oldest first; with `last`, only the last that many */
+export async function readOutbox(db: Db, last?: number): Promise<OutboxEntry[]> {
+  let q = db.k.selectFrom('outbox').select(['id', 'at', 'channel', 'target', 'code']);
+  q = last === undefined ? q.orderBy('id', 'asc') : q.orderBy('id', 'desc').limit(last);
+  const rows = await q.execute();
+  if (last !== undefined) rows.reverse();
+  return rows.map((r) => ({ at: r.at, channel: r.channel, to: r.target, code: r.code }));
 }
 
 /**

@@ -68,11 +68,11 @@ describe('code sends', () => {
       }
       const [n, a] = nth(3);
       const p = await pair(from(a));
-      const [stored, sent] = [await codesStored(), readOutbox(app.dataDir).length];
+      const [stored, sent] = [await codesStored(), (await readOutbox(app.db)).length];
       const over = await send(p, number(n), from(a));
       assert.equal(over.status, 429);
       assert.equal(typeof over.json.error, 'string', 'a JSON answer');
-      assert.deepEqual([await codesStored(), readOutbox(app.dataDir).length], [stored, sent]);
+      assert.deepEqual([await codesStored(), (await readOutbox(app.db)).length], [stored, sent]);
       clock.advance(3_600_000 + 1);
       assert.deepEqual((await send(p, number(n), from(a))).json, { 1: 1 }, 'room again later');
     });
@@ -153,7 +153,7 @@ describe('wrong codes', () => {
       };
       for (let i = 0; i < 2; i++) {
         const { p, uno, address } = await sendOnce(i);
-        const res = await check(p, uno, wrongOf(outboxCode(app, uno)!), address);
+        const res = await check(p, uno, wrongOf((await outboxCode(app, uno))!), address);
         assert.deepEqual([res.status, res.json], [200, { user: 0 }]);
       }
       const { p, uno, address } = await sendOnce(2);
@@ -163,7 +163,7 @@ describe('wrong codes', () => {
           'SELECT attempts, confirmed_at FROM verification_codes WHERE target = ?',
         ).all(uno);
       const before = JSON.stringify(await latest());
-      const right = await check(p, uno, outboxCode(app, uno)!, address);
+      const right = await check(p, uno, (await outboxCode(app, uno))!, address);
       assert.equal(right.status, 429);
       assert.equal(JSON.stringify(await latest()), before, 'the code was not checked');
     });
@@ -175,7 +175,7 @@ describe('wrong codes', () => {
     const call = (body: object) =>
       post(app, 'app_settings', { uid: 'amir', ...body, tokenz: amir.token }, amir.token);
     await call({ new_no: number(5), lang: 1 });
-    const code = outboxCode(app, number(5))!;
+    const code = (await outboxCode(app, number(5)))!;
     assert.deepEqual((await call({ update_no: number(5), code: wrongOf(code) })).json[1], false);
     assert.equal((await call({ update_no: number(5), code })).status, 429);
   });
@@ -191,10 +191,10 @@ describe('the number change', () => {
     const taken = await call({ new_no: SARA, lang: 1 });
     const free = await call({ new_no: number(7), lang: 1 });
     assert.deepEqual([taken.status, taken.text], [free.status, free.text]);
-    const proven = await call({ update_no: SARA, code: outboxCode(app, SARA) });
+    const proven = await call({ update_no: SARA, code: await outboxCode(app, SARA) });
     assert.equal(proven.status, 409, 'only now refused');
     assert.deepEqual(
-      (await call({ update_no: number(7), code: outboxCode(app, number(7)) })).json,
+      (await call({ update_no: number(7), code: await outboxCode(app, number(7)) })).json,
       {
         1: true,
       },

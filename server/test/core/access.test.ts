@@ -176,7 +176,7 @@ describe('request bodies', () => {
       for: 2,
       hardware: pair[0],
       tval: pair[1],
-      code: outboxCode(app, uno),
+      code: await outboxCode(app, uno),
     });
     const name = `O'Neil";--`;
     const res = await post(app, 'app_auth', {
@@ -315,10 +315,12 @@ describe('serving', () => {
     assert.equal(res.statusCode, 200);
     assert.equal(res.headers['content-type'], 'image/jpeg');
     assert.deepEqual([...res.rawPayload.subarray(0, 3)], [0xff, 0xd8, 0xff]);
+    // a file beside the uploads folder, as a data folder may hold one
+    writeFileSync(join(app.dataDir, 'private.json'), '{"code":"123456"}');
     for (const url of [
-      '/uploads/../outbox.log',
-      '/uploads/..%2foutbox.log',
-      '/uploads/%2e%2e/outbox.log',
+      '/uploads/../private.json',
+      '/uploads/..%2fprivate.json',
+      '/uploads/%2e%2e/private.json',
     ]) {
       const got = await app.inject({ method: 'GET', url });
       assert.ok(got.statusCode >= 400 && !got.body.includes('"code"'), url);
@@ -412,7 +414,7 @@ describe('logs', () => {
       )[0];
       const uno = '+44||7400900001';
       await post(logged, 'app_auth', { uno, pass, tval, for: 1, lang: 1 });
-      const code = outboxCode(logged, uno)!;
+      const code = (await outboxCode(logged, uno))!;
       const answer = (await post(logged, 'app_auth', { uno, for: 2, hardware: pass, tval, code }))
         .json.user;
       const token = String(answer).split('||')[1];

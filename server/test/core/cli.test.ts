@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { run } from '../../src/cli';
 import { openDb, stmt } from '../../src/core/db';
+import { keepInOutbox } from '../../src/core/outbox';
 import { pendingGroups } from '../../src/domain/admin';
 import { insertRequest } from '../../src/domain/events';
 
@@ -126,14 +127,18 @@ describe('service CLI', () => {
   });
 
   it('prints the latest code for a number in any of its forms', async () => {
-    const line = (to: string, code: string) =>
-      appendFileSync(
-        join(dir, 'outbox.log'),
-        JSON.stringify({ at: new Date().toISOString(), channel: 'whatsapp', to, code }) + '\n',
-      );
-    line('+44||7400900001', '111111');
-    line('+90||5550000003', '222222');
-    line('+44||7400900001', '333333');
+    const db = await openDb(env.VOLARU_DB);
+    try {
+      for (const [to, code] of [
+        ['+44||7400900001', '111111'],
+        ['+90||5550000003', '222222'],
+        ['+44||7400900001', '333333'],
+      ]) {
+        await keepInOutbox(db, { at: new Date().toISOString(), channel: 'whatsapp', to, code });
+      }
+    } finally {
+      await db.close();
+    }
     assert.deepEqual(await cli('outbox', '+447400900001'), ['333333']);
     const out = execFileSync(
       process.execPath,

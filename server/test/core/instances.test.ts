@@ -9,7 +9,8 @@ import { readBudgets } from '../../src/core/budgets';
 import { setFault } from '../../src/core/faults';
 import { setFlag } from '../../src/core/db';
 import { DEV_DEFAULTS } from '../../../src/settings/devDefaults';
-import { makeApp, post, sharedDatabase, signIn, type TestDatabase } from '../helpers';
+import { DEMO_MEMBERS } from '../../src/core/seed';
+import { makeApp, outboxCode, post, sharedDatabase, signIn, type TestDatabase } from '../helpers';
 
 let database: TestDatabase;
 let a: FastifyInstance;
@@ -81,5 +82,21 @@ describe('two instances on one database', () => {
     assert.equal((await events(b)).status, 500);
     await setFault(b.db, 'all', 'off');
     assert.equal((await events(a)).status, 200);
+  });
+
+  it('share the outbox: a code sent through A is read through B and signs in there', async () => {
+    const [xyazdd, yuoo] = DEV_DEFAULTS.appCredential.split(':').map(Number);
+    const [[pass, tval]] = Object.entries(
+      (await post(a, 'app_auth', { xyazdd, yuoo })).json as Record<string, string>,
+    );
+    const uno = DEMO_MEMBERS.find((m) => m.username === 'lena')!.phone;
+    assert.deepEqual((await post(a, 'app_auth', { uno, pass, tval, for: 1, lang: 1 })).json, {
+      '1': 1,
+    });
+    const code = await outboxCode(b, uno);
+    assert.match(code ?? '', /^\d{6}$/);
+    const checked = await post(b, 'app_auth', { uno, for: 2, hardware: pass, tval, code });
+    // lena's code is right: her e-mail confirmation comes next
+    assert.equal(checked.json.user, 1, checked.text);
   });
 });

@@ -49,7 +49,7 @@ describe('phone numbers', () => {
     app = makeApp();
     const p = await pair();
     assert.deepEqual((await send(p, '+98||09120000004')).json, { '2': 1 });
-    assert.equal(outboxCode(app, '+98||9120000004'), undefined);
+    assert.equal(await outboxCode(app, '+98||9120000004'), undefined);
   });
 
   it('spellings of one number share its send limit, and an unreadable number is a 400', async () => {
@@ -72,7 +72,7 @@ describe('phone numbers', () => {
     assert.equal((await change('+44||07400900001')).status, 409, 'his own');
     // sara's number in another spelling gets its code at her canonical number
     assert.equal((await change('+44||0 7400 900002')).status, 200, "sara's");
-    assert.ok(outboxCode(app, '+44||7400900002'), "the code goes to sara's number");
+    assert.ok(await outboxCode(app, '+44||7400900002'), "the code goes to sara's number");
   });
 
   it('the demo members have numbers of their countries', async () => {

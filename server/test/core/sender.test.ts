@@ -184,7 +184,7 @@ describe('the service with the provider sender', () => {
     app = makeApp({ settings: { codeSender: { kind: 'http', provider: provider(fake.url) } } });
     const [pass, tval] = await askForCode();
     await until(() => fake!.requests.length === 1);
-    assert.deepEqual(readOutbox(app.dataDir), []);
+    assert.deepEqual(await readOutbox(app.db), []);
     const code = String(fake.requests[0].body.code);
     const checked = await post(app, 'app_auth', {
       uno: NUMBER,

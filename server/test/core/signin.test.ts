@@ -21,7 +21,7 @@ function start() {
 /** an app_auth call whose answer must never carry a code from the outbox */
 async function auth(body: Record<string, unknown>) {
   const res = await post(app, 'app_auth', body);
-  for (const sent of readOutbox(app.dataDir)) {
+  for (const sent of await readOutbox(app.db)) {
     assert.ok(!res.text.includes(sent.code), 'an answer carried a code');
   }
   return res;
@@ -74,7 +74,7 @@ describe('sign-in paths', () => {
     start();
     const pair = await getPair();
     assert.deepEqual((await sendCode(pair, NEW_NUMBER)).json, { '1': 1 });
-    const code = outboxCode(app, NEW_NUMBER)!;
+    const code = (await outboxCode(app, NEW_NUMBER))!;
     assert.match(code, /^\d{6}$/);
     assert.equal((await verify(pair, NEW_NUMBER, code)).json.user, 3);
 
@@ -101,7 +101,7 @@ describe('sign-in paths', () => {
     await sendCode(pair, NEW_NUMBER);
     assert.deepEqual((await auth(signUpBody(pair, NEW_NUMBER))).json, { ok: 2 });
     const other = await getPair();
-    await verify(pair, NEW_NUMBER, outboxCode(app, NEW_NUMBER));
+    await verify(pair, NEW_NUMBER, await outboxCode(app, NEW_NUMBER));
     assert.deepEqual((await auth(signUpBody(other, NEW_NUMBER))).json, { ok: 2 });
     assert.deepEqual((await auth(signUpBody(pair, '+49||1709999999'))).json, { ok: 2 });
   });
@@ -110,7 +110,7 @@ describe('sign-in paths', () => {
     start();
     const pair = await getPair();
     await sendCode(pair, '+44||7400900001 ');
-    const res = await verify(pair, '+44||7400900001 ', outboxCode(app, '+44||7400900001'));
+    const res = await verify(pair, '+44||7400900001 ', await outboxCode(app, '+44||7400900001'));
     const [username, token] = String(res.json.user).split('||');
     assert.equal(username, 'amir');
     assert.ok(token.length >= 22);
@@ -122,13 +122,13 @@ describe('sign-in paths', () => {
     const lena = '+90||5550000003';
     const pair = await getPair();
     await sendCode(pair, lena);
-    assert.equal((await verify(pair, lena, outboxCode(app, lena))).json.user, 1);
+    assert.equal((await verify(pair, lena, await outboxCode(app, lena))).json.user, 1);
 
     const email = (address: string) =>
       auth({ email: address, for: 2, pass: pair.pass, tval: pair.tval, lang: 4 });
     assert.deepEqual((await email('amir@example.com')).json, { ok: 3 });
     assert.deepEqual((await email(' Lena@Example.com')).json, { ok: 1 });
-    const code = outboxCode(app, 'lena@example.com')!;
+    const code = (await outboxCode(app, 'lena@example.com'))!;
     const check = (typed: string) =>
       auth({
         uid: 'lena@example.com',
@@ -157,20 +157,20 @@ describe('sign-in paths', () => {
       lang: 1,
     });
     assert.equal(res.status, 403);
-    assert.equal(outboxCode(app, 'lena@example.com'), undefined);
+    assert.equal(await outboxCode(app, 'lena@example.com'), undefined);
   });
 
   it('a suspended member: key 2 at the send, user 2 at the check, and no access', async () => {
     start();
     const pair = await getPair();
     assert.deepEqual((await sendCode(pair, '+98||9120000004')).json, { '2': 1 });
-    assert.equal(outboxCode(app, '+98||9120000004'), undefined);
+    assert.equal(await outboxCode(app, '+98||9120000004'), undefined);
 
     // suspended between the send and the check
     const david = '+44||7400900009';
     await sendCode(pair, david);
     await stmt(app.db, "UPDATE members SET suspended = 1 WHERE username = 'david'").run();
-    assert.equal((await verify(pair, david, outboxCode(app, david))).json.user, 2);
+    assert.equal((await verify(pair, david, await outboxCode(app, david))).json.user, 2);
   });
 });
 
@@ -179,7 +179,7 @@ describe('codes', () => {
     start();
     const pair = await getPair();
     await sendCode(pair, NEW_NUMBER);
-    const code = outboxCode(app, NEW_NUMBER)!;
+    const code = (await outboxCode(app, NEW_NUMBER))!;
     const wrong = code === '123456' ? '654321' : '123456';
     assert.deepEqual((await verify(pair, NEW_NUMBER, wrong)).json, { user: 0 });
     clock.advance(10 * 60_000 + 1);
@@ -187,7 +187,7 @@ describe('codes', () => {
 
     clock.advance(60_000);
     await sendCode(pair, NEW_NUMBER);
-    const fresh = outboxCode(app, NEW_NUMBER)!;
+    const fresh = (await outboxCode(app, NEW_NUMBER))!;
     const miss = fresh === '123456' ? '654321' : '123456';
     for (let i = 0; i < 5; i++) await verify(pair, NEW_NUMBER, miss);
     assert.deepEqual((await verify(pair, NEW_NUMBER, fresh)).json, { user: 0 });
@@ -197,11 +197,11 @@ describe('codes', () => {
     start();
     const pair = await getPair();
     await sendCode(pair, NEW_NUMBER);
-    const first = outboxCode(app, NEW_NUMBER)!;
+    const first = (await outboxCode(app, NEW_NUMBER))!;
     assert.equal((await sendCode(pair, NEW_NUMBER)).status, 429);
     clock.advance(31_000);
     assert.equal((await sendCode(pair, NEW_NUMBER)).status, 200);
-    const second = outboxCode(app, NEW_NUMBER)!;
+    const second = (await outboxCode(app, NEW_NUMBER))!;
     if (first !== second)
       assert.deepEqual((await verify(pair, NEW_NUMBER, first)).json, { user: 0 });
     assert.equal((await verify(pair, NEW_NUMBER, second)).json.user, 3);
@@ -211,7 +211,7 @@ describe('codes', () => {
     start();
     const res = await sendCode({ pass: 'made-up', tval: 'made-up' }, NEW_NUMBER);
     assert.equal(res.status, 403);
-    assert.equal(outboxCode(app, NEW_NUMBER), undefined);
+    assert.equal(await outboxCode(app, NEW_NUMBER), undefined);
   });
 });
 

@@ -52,8 +52,8 @@ const steps: Step[] = [
     'confirm with a wrong code',
     'amir',
     'app_settings',
-    (c) => {
-      const code = outboxCode(c.app, '+44||7400900123')!;
+    async (c) => {
+      const code = (await outboxCode(c.app, '+44||7400900123'))!;
       c.numberCode = code;
       return {
         uid: 'amir',

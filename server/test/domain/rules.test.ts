@@ -641,7 +641,7 @@ describe('changing the WhatsApp number', () => {
       (await m.call('app_settings', { uid: 'mover', new_no: number, lang: 1 })).status,
       200,
     );
-    const code = outboxCode(w.app, number)!;
+    const code = (await outboxCode(w.app, number))!;
     const wrong = code.replace(/^./, (d) => String((Number(d) + 1) % 10));
     for (let i = 0; i < 5; i++) {
       const res = await m.call('app_settings', { uid: 'mover', update_no: number, code: wrong });

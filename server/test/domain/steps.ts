@@ -14,7 +14,7 @@ export type Step = [
   name: string,
   who: 'amir' | 'sara',
   script: string,
-  body: (c: Ctx) => Record<string, unknown>,
+  body: (c: Ctx) => Record<string, unknown> | Promise<Record<string, unknown>>,
   expect: (json: Json, c: Ctx) => void,
 ];
 
@@ -58,7 +58,7 @@ export function runSteps(
     for (const [name, who, script, body, expect] of steps) {
       it(`${script}: ${name}`, async () => {
         c.t = c[who].token;
-        const res = await post(app, script, body(c), c.t);
+        const res = await post(app, script, await body(c), c.t);
         assert.equal(res.status, 200, res.text);
         expect(res.json, c);
       });
