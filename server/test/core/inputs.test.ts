@@ -72,6 +72,9 @@ describe('texts', () => {
     const bytes = Buffer.from(JSON.stringify(profile('AmXXXir', token)));
     bytes.set([0xed, 0xa0, 0x80], bytes.indexOf('XXX'));
     assert.equal((await raw(bytes, token)).statusCode, 400);
+    // PostgreSQL cannot store U+0000: neither engine is asked to
+    const nul = JSON.stringify(profile('Am\u0000ir', token));
+    assert.equal((await raw(nul, token)).statusCode, 400, 'a NUL character');
     const first = stmt(app.db, "SELECT first_name FROM members WHERE username = 'amir'");
     assert.equal(await first.pluck().get(), 'Amir');
     const pair = JSON.stringify(profile('Amir 😀', token));
