@@ -4,7 +4,7 @@
  * reward). Callers run their check and their rows in one transaction.
  */
 import type { Db } from '../core/contract';
-import { stmt } from '../core/db';
+import { typed } from '../core/typed';
 
 export type LedgerKind = 'payment' | 'event' | 'transfer_out' | 'transfer_in' | 'reward';
 
@@ -14,10 +14,11 @@ export const EVENT_COST = 4;
 export const REFERRAL_REWARD = 2;
 
 export async function balanceOf(db: Db, memberId: number): Promise<number> {
-  const row = (await stmt(
-    db,
-    'SELECT COALESCE(SUM(delta), 0) AS balance FROM ledger WHERE member_id = ?',
-  ).get(memberId)) as { balance: number };
+  const row = await typed(db)
+    .selectFrom('ledger')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('delta'), eb.lit(0)).as('balance'))
+    .where('member_id', '=', memberId)
+    .executeTakeFirstOrThrow();
   return row.balance;
 }
 
@@ -29,10 +30,10 @@ export async function addEntry(
   refId: number,
   at: Date,
 ): Promise<void> {
-  await stmt(
-    db,
-    'INSERT INTO ledger (member_id, delta, kind, ref_id, created_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(memberId, delta, kind, refId, at.toISOString());
+  await typed(db)
+    .insertInto('ledger')
+    .values({ member_id: memberId, delta, kind, ref_id: refId, created_at: at.toISOString() })
+    .execute();
 }
 
 export const ledgerMigration = `
