@@ -8,7 +8,9 @@
  * other users"). A referred member "bought credit" once they have a payment of method 1 to 3.
  */
 import type { DomainModule, Db, ScriptRequest, ServiceSettings } from '../core/contract';
-import { stmt, tx } from '../core/db';
+import type { ExpressionBuilder } from 'kysely';
+import { tx, type Tables } from '../core/db';
+import { typed } from '../core/typed';
 import { ServiceError } from '../core/contract';
 import { findMemberByUsername } from '../core/members';
 import { NEWS, postNews } from '../core/news';
@@ -28,7 +30,7 @@ import { REFERRAL_REWARD, addEntry, balanceOf, ledgerMigration } from './ledger'
 
 export const METHOD = { card: 1, paypal: 2, crypto: 3, gift: 4, fromMembers: 5 } as const;
 /** methods that count as buying credit for the referral reward */
-const BOUGHT = '(1, 2, 3)';
+const BOUGHT = [METHOD.card, METHOD.paypal, METHOD.crypto];
 export const MIN_TRANSFER = 4;
 export const MIN_BALANCE_TO_TRANSFER = 5;
 
@@ -72,14 +74,11 @@ export async function recordPayment(
   credits: number,
   at: Date,
 ): Promise<number> {
-  const id = Number(
-    (
-      await stmt(
-        db,
-        'INSERT INTO payments (member_id, method, amount, credits, paid_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
-      ).get(memberId, method, amount, credits, at.toISOString())
-    ).id,
-  );
+  const { id } = await typed(db)
+    .insertInto('payments')
+    .values({ member_id: memberId, method, amount, credits, paid_at: at.toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   await addEntry(db, memberId, credits, 'payment', id, at);
   return id;
 }
@@ -92,14 +91,16 @@ export async function recordTransfer(
   credits: number,
   at: Date,
 ): Promise<number> {
-  const id = Number(
-    (
-      await stmt(
-        db,
-        'INSERT INTO transfers (sender_id, receiver_id, credits, created_at) VALUES (?, ?, ?, ?) RETURNING id',
-      ).get(senderId, receiverId, credits, at.toISOString())
-    ).id,
-  );
+  const { id } = await typed(db)
+    .insertInto('transfers')
+    .values({
+      sender_id: senderId,
+      receiver_id: receiverId,
+      credits,
+      created_at: at.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   await addEntry(db, senderId, -credits, 'transfer_out', id, at);
   await addEntry(db, receiverId, credits, 'transfer_in', id, at);
   return id;
@@ -108,21 +109,16 @@ export async function recordTransfer(
 // ---- histories ----
 
 async function paymentPage(db: Db, memberId: number, before: number, lang: Lang) {
-  const rows = (await stmt(
-    db,
-    `SELECT l.id, l.kind, l.delta, l.created_at, p.method, p.amount, p.paid_at
-     FROM ledger l LEFT JOIN payments p ON l.kind = 'payment' AND p.id = l.ref_id
-     WHERE l.member_id = ? AND l.kind IN ('payment', 'transfer_in', 'reward') AND l.id < ?
-     ORDER BY l.id DESC LIMIT ${PAGE_SIZE}`,
-  ).all(memberId, before)) as {
-    id: number;
-    kind: string;
-    delta: number;
-    created_at: string;
-    method: number | null;
-    amount: string | null;
-    paid_at: string | null;
-  }[];
+  const rows = await typed(db)
+    .selectFrom('ledger as l')
+    .leftJoin('payments as p', (j) => j.on('l.kind', '=', 'payment').onRef('p.id', '=', 'l.ref_id'))
+    .select(['l.id', 'l.kind', 'l.delta', 'l.created_at', 'p.method', 'p.amount', 'p.paid_at'])
+    .where('l.member_id', '=', memberId)
+    .where('l.kind', 'in', ['payment', 'transfer_in', 'reward'])
+    .where('l.id', '<', before)
+    .orderBy('l.id', 'desc')
+    .limit(PAGE_SIZE)
+    .execute();
   return rows.map((r) => ({
     pk: r.id,
     method: r.method ?? (r.kind === 'reward' ? METHOD.gift : METHOD.fromMembers),
@@ -133,18 +129,15 @@ async function paymentPage(db: Db, memberId: number, before: number, lang: Lang)
 }
 
 async function eventCreditPage(db: Db, memberId: number, before: number, lang: Lang) {
-  const rows = (await stmt(
-    db,
-    `SELECT r.id, r.group_size, r.credits, d.starts_at, d.time_zone
-     FROM event_requests r JOIN event_dates d ON d.id = r.date_id
-     WHERE r.member_id = ? AND r.id < ? ORDER BY r.id DESC LIMIT ${PAGE_SIZE}`,
-  ).all(memberId, before)) as {
-    id: number;
-    group_size: number;
-    credits: number;
-    starts_at: string;
-    time_zone: string;
-  }[];
+  const rows = await typed(db)
+    .selectFrom('event_requests as r')
+    .innerJoin('event_dates as d', 'd.id', 'r.date_id')
+    .select(['r.id', 'r.group_size', 'r.credits', 'd.starts_at', 'd.time_zone'])
+    .where('r.member_id', '=', memberId)
+    .where('r.id', '<', before)
+    .orderBy('r.id', 'desc')
+    .limit(PAGE_SIZE)
+    .execute();
   return rows.map((r) => ({
     id: r.id,
     event_date: dateTimeText(r.starts_at, r.time_zone, lang),
@@ -154,17 +147,15 @@ async function eventCreditPage(db: Db, memberId: number, before: number, lang: L
 }
 
 async function transferPage(db: Db, memberId: number, before: number, lang: Lang) {
-  const rows = (await stmt(
-    db,
-    `SELECT t.id, t.credits, t.created_at, m.username FROM transfers t
-     JOIN members m ON m.id = t.receiver_id
-     WHERE t.sender_id = ? AND t.id < ? ORDER BY t.id DESC LIMIT ${PAGE_SIZE}`,
-  ).all(memberId, before)) as {
-    id: number;
-    credits: number;
-    created_at: string;
-    username: string;
-  }[];
+  const rows = await typed(db)
+    .selectFrom('transfers as t')
+    .innerJoin('members as m', 'm.id', 't.receiver_id')
+    .select(['t.id', 't.credits', 't.created_at', 'm.username'])
+    .where('t.sender_id', '=', memberId)
+    .where('t.id', '<', before)
+    .orderBy('t.id', 'desc')
+    .limit(PAGE_SIZE)
+    .execute();
   return rows.map((t) => ({
     id: t.id,
     transfer_date: dateText(t.created_at, lang),
@@ -294,22 +285,40 @@ async function appTransfer(req: ScriptRequest) {
 // ---- referrals ----
 
 /** 2 registered without payment, 3 registered with payment (redeemable), 4 redeemed */
-const STATUS = `CASE WHEN rr.referred_id IS NOT NULL THEN 4
-  WHEN EXISTS (SELECT 1 FROM payments p WHERE p.member_id = m.id AND p.method IN ${BOUGHT}) THEN 3
-  ELSE 2 END`;
+function referralStatus(
+  eb: ExpressionBuilder<
+    Tables & { m: Tables['members']; rr: Tables['referral_rewards'] },
+    'm' | 'rr'
+  >,
+) {
+  return eb
+    .case()
+    .when('rr.referred_id', 'is not', null)
+    .then(eb.lit(4))
+    .when(
+      eb.exists(
+        eb
+          .selectFrom('payments as p')
+          .select(eb.lit(1).as('one'))
+          .whereRef('p.member_id', '=', 'm.id')
+          .where('p.method', 'in', BOUGHT),
+      ),
+    )
+    .then(eb.lit(3))
+    .else(eb.lit(2))
+    .end();
+}
 
 async function referralPage(db: Db, memberId: number, before: number, lang: Lang) {
-  const rows = (await stmt(
-    db,
-    `SELECT m.id, m.username, m.created_at, ${STATUS} AS status
-     FROM members m LEFT JOIN referral_rewards rr ON rr.referred_id = m.id
-     WHERE m.referred_by = ? AND m.id < ? ORDER BY m.id DESC LIMIT ${PAGE_SIZE}`,
-  ).all(memberId, before)) as {
-    id: number;
-    username: string;
-    created_at: string;
-    status: number;
-  }[];
+  const rows = await typed(db)
+    .selectFrom('members as m')
+    .leftJoin('referral_rewards as rr', 'rr.referred_id', 'm.id')
+    .select((eb) => ['m.id', 'm.username', 'm.created_at', referralStatus(eb).as('status')])
+    .where('m.referred_by', '=', memberId)
+    .where('m.id', '<', before)
+    .orderBy('m.id', 'desc')
+    .limit(PAGE_SIZE)
+    .execute();
   return rows.map((r) => ({
     pk: r.id,
     invited: r.username,
@@ -320,9 +329,11 @@ async function referralPage(db: Db, memberId: number, before: number, lang: Lang
 
 async function ownCode(db: Db, memberId: number): Promise<string> {
   return (
-    (await stmt(db, 'SELECT referral_code FROM members WHERE id = ?').get(memberId)) as {
-      referral_code: string;
-    }
+    await typed(db)
+      .selectFrom('members')
+      .select('referral_code')
+      .where('id', '=', memberId)
+      .executeTakeFirstOrThrow()
   ).referral_code;
 }
 
@@ -336,16 +347,23 @@ async function redeem({ db, body, member, now }: ScriptRequest) {
   return await tx(
     db,
     async (db) => {
-      const row = (await stmt(
-        db,
-        `SELECT ${STATUS} AS status FROM members m
-         LEFT JOIN referral_rewards rr ON rr.referred_id = m.id WHERE m.id = ? AND m.referred_by = ?`,
-      ).get(referredId, member.id)) as { status: number } | undefined;
+      const row = await typed(db)
+        .selectFrom('members as m')
+        .leftJoin('referral_rewards as rr', 'rr.referred_id', 'm.id')
+        .select((eb) => referralStatus(eb).as('status'))
+        .where('m.id', '=', referredId)
+        .where('m.referred_by', '=', member.id)
+        .executeTakeFirst();
       if (row?.status !== 3) throw new ServiceError(409, 'this reward cannot be redeemed');
-      await stmt(
-        db,
-        'INSERT INTO referral_rewards (referred_id, referrer_id, credits, redeemed_at) VALUES (?, ?, ?, ?)',
-      ).run(referredId, member.id, REFERRAL_REWARD, at.toISOString());
+      await typed(db)
+        .insertInto('referral_rewards')
+        .values({
+          referred_id: referredId,
+          referrer_id: member.id,
+          credits: REFERRAL_REWARD,
+          redeemed_at: at.toISOString(),
+        })
+        .execute();
       await addEntry(db, member.id, REFERRAL_REWARD, 'reward', referredId, at);
       return {
         1: `You have redeemed ${REFERRAL_REWARD} credits. `,
