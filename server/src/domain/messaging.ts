@@ -11,9 +11,10 @@
  */
 import { randomUUID } from 'node:crypto';
 import type { DomainModule, Db, ScriptRequest, ServiceSettings } from '../core/contract';
-import { stmt, tx } from '../core/db';
+import { tx } from '../core/db';
 import { pictureUrl } from '../core/members';
 import { NEWS, postNews } from '../core/news';
+import { typed } from '../core/typed';
 import { has, int, sameCode, text } from '../core/validate';
 import { PAGE_SIZE, after, dateTimeText, langOf, refuse, trimmed, type Lang } from './common';
 import { arePartners } from './matchup';
@@ -61,14 +62,6 @@ export interface Thread {
   recipient_id: number;
 }
 
-interface Person {
-  id: number;
-  first_name: string;
-  last_name: string;
-  public_token: string;
-  picture: string | null;
-}
-
 /**
  * Appends a message and, given the settings, queues its news for the other member (the seed
  * passes null: no news). The caller holds the transaction.
@@ -81,19 +74,22 @@ export async function addMessage(
   at: Date,
   settings: ServiceSettings | null,
 ): Promise<number> {
-  const id = Number(
-    (
-      await stmt(
-        db,
-        'INSERT INTO messages (thread_id, sender_id, body, created_at) VALUES (?, ?, ?, ?) RETURNING id',
-      ).get(thread.id, senderId, body, at.toISOString())
-    ).id,
-  );
-  await stmt(db, 'UPDATE threads SET last_message_id = ? WHERE id = ?').run(id, thread.id);
+  const { id } = await typed(db)
+    .insertInto('messages')
+    .values({ thread_id: thread.id, sender_id: senderId, body, created_at: at.toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await typed(db)
+    .updateTable('threads')
+    .set({ last_message_id: id })
+    .where('id', '=', thread.id)
+    .execute();
   if (!settings) return id;
-  const sender = (await stmt(db, 'SELECT first_name, public_token FROM members WHERE id = ?').get(
-    senderId,
-  )) as { first_name: string; public_token: string };
+  const sender = await typed(db)
+    .selectFrom('members')
+    .select(['first_name', 'public_token'])
+    .where('id', '=', senderId)
+    .executeTakeFirstOrThrow();
   const otherId = thread.starter_id === senderId ? thread.recipient_id : thread.starter_id;
   // news from the help center goes out under the poll's second slot
   const slot = settings.supportTokens.includes(sender.public_token) ? 2 : 1;
@@ -118,25 +114,22 @@ export async function startThread(
   settings: ServiceSettings | null,
 ): Promise<Thread> {
   return await tx(db, async (db) => {
-    const id = Number(
-      (
-        await stmt(
-          db,
-          `INSERT INTO threads (code, kind, subject, event_id, starter_id, recipient_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-        ).get(
-          `new-${randomUUID()}`,
-          t.kind,
-          t.subject,
-          t.eventId,
-          starterId,
-          recipientId,
-          at.toISOString(),
-        )
-      ).id,
-    );
+    // the code names the thread's number, known once the row is in: a unique stand-in first
+    const { id } = await typed(db)
+      .insertInto('threads')
+      .values({
+        code: `new-${randomUUID()}`,
+        kind: t.kind,
+        subject: t.subject,
+        event_id: t.eventId,
+        starter_id: starterId,
+        recipient_id: recipientId,
+        created_at: at.toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const code = t.eventCode ? `${t.eventCode}-${id}` : `HELP-${id}`;
-    await stmt(db, 'UPDATE threads SET code = ? WHERE id = ?').run(code, id);
+    await typed(db).updateTable('threads').set({ code }).where('id', '=', id).execute();
     const thread = {
       id,
       code,
@@ -151,11 +144,14 @@ export async function startThread(
 
 /** an event the member attends, by code, with the recipient's place in it */
 async function eventOf(db: Db, code: string, memberId: number) {
-  return (await stmt(
-    db,
-    `SELECT e.id, e.code, e.host_id FROM events e JOIN event_requests r ON r.event_id = e.id
-     WHERE e.code = ? AND r.member_id = ? LIMIT 1`,
-  ).get(code, memberId)) as { id: number; code: string; host_id: number } | undefined;
+  return await typed(db)
+    .selectFrom('events as e')
+    .innerJoin('event_requests as r', 'r.event_id', 'e.id')
+    .select(['e.id', 'e.code', 'e.host_id'])
+    .where('e.code', '=', code)
+    .where('r.member_id', '=', memberId)
+    .limit(1)
+    .executeTakeFirst();
 }
 
 async function appCompose({ db, body, member, now, settings }: ScriptRequest) {
@@ -164,8 +160,11 @@ async function appCompose({ db, body, member, now, settings }: ScriptRequest) {
   const token = text(body, 'token', { max: 100 });
   const subject = trimmed(body, 'sub', 1, SUBJECT_MAX);
   const message = trimmed(body, 'mess', 1, MESSAGE_MAX);
-  const recipient = (await stmt(db, 'SELECT id FROM members WHERE public_token = ?').get(token)) as
-    { id: number } | undefined;
+  const recipient = await typed(db)
+    .selectFrom('members')
+    .select('id')
+    .where('public_token', '=', token)
+    .executeTakeFirst();
   const no = { 2: 'This message cannot be sent to this recipient. ' };
   if (!recipient || recipient.id === member.id) return no;
   let event: { id: number; code: string; host_id: number } | undefined;
@@ -194,10 +193,12 @@ async function appCompose({ db, body, member, now, settings }: ScriptRequest) {
 }
 
 async function threadOf(db: Db, code: string, memberId: number) {
-  return (await stmt(
-    db,
-    'SELECT * FROM threads WHERE code = ? AND (starter_id = ? OR recipient_id = ?)',
-  ).get(code, memberId, memberId)) as Thread | undefined;
+  return await typed(db)
+    .selectFrom('threads')
+    .selectAll()
+    .where('code', '=', code)
+    .where((eb) => eb.or([eb('starter_id', '=', memberId), eb('recipient_id', '=', memberId)]))
+    .executeTakeFirst();
 }
 
 async function inboxPage(
@@ -207,20 +208,39 @@ async function inboxPage(
   before: number,
   lang: Lang,
 ) {
-  const rows = (await stmt(
-    db,
-    `SELECT t.code, t.subject, t.last_message_id, m.created_at,
-       o.first_name, o.last_name, o.public_token, o.picture
-     FROM threads t JOIN messages m ON m.id = t.last_message_id
-     JOIN members o ON o.id = CASE WHEN t.starter_id = @me THEN t.recipient_id ELSE t.starter_id END
-     WHERE (t.starter_id = @me OR t.recipient_id = @me) AND t.last_message_id < @before
-     ORDER BY t.last_message_id DESC LIMIT ${PAGE_SIZE}`,
-  ).all({ me: memberId, before })) as (Person & {
-    code: string;
-    subject: string;
-    last_message_id: number;
-    created_at: string;
-  })[];
+  const rows = await typed(db)
+    .selectFrom('threads as t')
+    .innerJoin('messages as m', 'm.id', 't.last_message_id')
+    // the other member of the thread
+    .innerJoin('members as o', (j) =>
+      j.on((eb) =>
+        eb(
+          'o.id',
+          '=',
+          eb
+            .case()
+            .when('t.starter_id', '=', memberId)
+            .then(eb.ref('t.recipient_id'))
+            .else(eb.ref('t.starter_id'))
+            .end(),
+        ),
+      ),
+    )
+    .select([
+      't.code',
+      't.subject',
+      't.last_message_id',
+      'm.created_at',
+      'o.first_name',
+      'o.last_name',
+      'o.public_token',
+      'o.picture',
+    ])
+    .where((eb) => eb.or([eb('t.starter_id', '=', memberId), eb('t.recipient_id', '=', memberId)]))
+    .where('t.last_message_id', '<', before)
+    .orderBy('t.last_message_id', 'desc')
+    .limit(PAGE_SIZE)
+    .execute();
   return rows.map((r) => ({
     message_id: r.last_message_id,
     subject: r.subject,
@@ -246,19 +266,15 @@ async function messagePage(
   before: number,
   lang: Lang,
 ) {
-  const rows = (await stmt(
-    db,
-    `SELECT m.id, m.body, m.created_at, s.first_name, s.last_name, s.picture
-     FROM messages m JOIN members s ON s.id = m.sender_id
-     WHERE m.thread_id = ? AND m.id < ? ORDER BY m.id DESC LIMIT ${PAGE_SIZE}`,
-  ).all(threadId, before)) as {
-    id: number;
-    body: string;
-    created_at: string;
-    first_name: string;
-    last_name: string;
-    picture: string | null;
-  }[];
+  const rows = await typed(db)
+    .selectFrom('messages as m')
+    .innerJoin('members as s', 's.id', 'm.sender_id')
+    .select(['m.id', 'm.body', 'm.created_at', 's.first_name', 's.last_name', 's.picture'])
+    .where('m.thread_id', '=', threadId)
+    .where('m.id', '<', before)
+    .orderBy('m.id', 'desc')
+    .limit(PAGE_SIZE)
+    .execute();
   return rows.map((m) => ({
     message_id: m.id,
     message_date: dateTimeText(m.created_at, 'UTC', lang),
@@ -283,11 +299,11 @@ async function appInboxDetails({ db, body, member, now, settings }: ScriptReques
     const thread = await threadOf(db, code, member.id);
     if (!thread) return { 2: 'This conversation is not yours. ' };
     const otherId = thread.starter_id === member.id ? thread.recipient_id : thread.starter_id;
-    const other = (await stmt(db, 'SELECT public_token FROM members WHERE id = ?').get(
-      otherId,
-    )) as {
-      public_token: string;
-    };
+    const other = await typed(db)
+      .selectFrom('members')
+      .select('public_token')
+      .where('id', '=', otherId)
+      .executeTakeFirstOrThrow();
     if (other.public_token !== to) return { 2: 'This conversation is with another member. ' };
     await tx(db, async (db) => addMessage(db, thread, member.id, message, now(), settings));
     return { 1: 'Your message is sent. ' };
