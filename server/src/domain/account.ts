@@ -7,30 +7,17 @@
  * other sessions end with it.
  */
 import type { DomainModule, Db, ScriptRequest } from '../core/contract';
-import { stmt, tx } from '../core/db';
+import { tx } from '../core/db';
 import { ServiceError } from '../core/contract';
 import { normalizePhone, pictureUrl } from '../core/members';
+import { typed } from '../core/typed';
 import { has, int, oneOf, personName, sameCode, text } from '../core/validate';
 import { refuse } from './common';
 
 const NUMBER_CHANGE = 'number-change';
 
-interface Profile {
-  phone: string;
-  first_name: string;
-  last_name: string;
-  religion: string;
-  gender: string;
-  birth_date: string;
-  about: string;
-  hobbies: string;
-  picture: string | null;
-  attend_gender: number;
-  language_level: number;
-}
-
-const profileOf = async (db: Db, id: number) =>
-  (await stmt(db, 'SELECT * FROM members WHERE id = ?').get(id)) as Profile;
+const profileOf = (db: Db, id: number) =>
+  typed(db).selectFrom('members').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
 function phoneField(body: Record<string, unknown>, field: string): string {
   const phone = normalizePhone(text(body, field, { max: 40 }));
@@ -39,10 +26,12 @@ function phoneField(body: Record<string, unknown>, field: string): string {
 }
 
 async function holderOf(db: Db, phone: string): Promise<number | undefined> {
-  return (
-    (await stmt(db, 'SELECT id FROM members WHERE phone = ?').get(phone)) as
-      { id: number } | undefined
-  )?.id;
+  const row = await typed(db)
+    .selectFrom('members')
+    .select('id')
+    .where('phone', '=', phone)
+    .executeTakeFirst();
+  return row?.id;
 }
 
 async function appSettings({ db, body, member, codes, endOtherSessions }: ScriptRequest) {
@@ -50,12 +39,20 @@ async function appSettings({ db, body, member, codes, endOtherSessions }: Script
   if (sameCode(body.level, 1)) return { 1: (await profileOf(db, member.id)).language_level };
   if (has(body, 'new_level')) {
     const level = int(body, 'new_level', { min: 1, max: 3 });
-    await stmt(db, 'UPDATE members SET language_level = ? WHERE id = ?').run(level, member.id);
+    await typed(db)
+      .updateTable('members')
+      .set({ language_level: level })
+      .where('id', '=', member.id)
+      .execute();
     return { 1: true };
   }
   if (has(body, 'new_e_gender')) {
     const gender = int(body, 'new_e_gender', { min: 1, max: 2 });
-    await stmt(db, 'UPDATE members SET attend_gender = ? WHERE id = ?').run(gender, member.id);
+    await typed(db)
+      .updateTable('members')
+      .set({ attend_gender: gender })
+      .where('id', '=', member.id)
+      .execute();
     return { 1: true };
   }
   if (has(body, 'new_no')) {
@@ -77,13 +74,13 @@ async function appSettings({ db, body, member, codes, endOtherSessions }: Script
   }
   if (has(body, 'update_no')) {
     const phone = phoneField(body, 'update_no');
-    const typed =
+    const typedCode =
       typeof body.code === 'number' ? String(body.code) : text(body, 'code', { max: 12 });
     const result = await codes.check({
       to: phone,
       purpose: NUMBER_CHANGE,
       memberId: member.id,
-      code: typed,
+      code: typedCode,
     });
     // no live code (expired, used up or never sent): the screen goes back to the number fields
     if (result === 'none') throw new ServiceError(410, 'no code waits for this number');
@@ -91,7 +88,7 @@ async function appSettings({ db, body, member, codes, endOtherSessions }: Script
     return await tx(db, async (db) => {
       if ((await holderOf(db, phone)) !== undefined)
         throw new ServiceError(409, 'another member has this number');
-      await stmt(db, 'UPDATE members SET phone = ? WHERE id = ?').run(phone, member.id);
+      await typed(db).updateTable('members').set({ phone }).where('id', '=', member.id).execute();
       // whoever was signed in elsewhere with the old number is signed out
       await endOtherSessions(db);
       return { 1: true };
@@ -141,11 +138,19 @@ async function appUserProfile({ db, body, member, settings, now, pictures }: Scr
   if (!birth) throw new ServiceError(400, 'birth: a date as YYYY-MM-DD');
   const about = text(body, 'about_me', { max: 200, optional: true }) ?? '';
   const hobbies = text(body, 'hobbies', { max: 200, optional: true }) ?? '';
-  await stmt(
-    db,
-    `UPDATE members SET first_name = ?, last_name = ?, religion = ?, gender = ?, birth_date = ?,
-       about = ?, hobbies = ? WHERE id = ?`,
-  ).run(first, last, religion, gender, birth, about, hobbies, member.id);
+  await typed(db)
+    .updateTable('members')
+    .set({
+      first_name: first,
+      last_name: last,
+      religion,
+      gender,
+      birth_date: birth,
+      about,
+      hobbies,
+    })
+    .where('id', '=', member.id)
+    .execute();
   return { ok: true };
 }
 
