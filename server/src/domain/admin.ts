@@ -3,9 +3,10 @@
  * places, set up an event from pending requests, fill many events for a load test.
  */
 import type { Db } from '../core/contract';
-import { stmt, tx } from '../core/db';
+import { tx } from '../core/db';
 import { requireMember } from '../core/members';
 import { NEWS, postNews } from '../core/news';
+import { typed } from '../core/typed';
 import { dateTimeText } from './common';
 import { recordPayment } from './credits';
 import { ONLINE, PENDING_ONLINE_VENUE, createEvent, holdsSeat, insertRequest } from './events';
@@ -14,6 +15,15 @@ import { TO_SUPPORT, startThread } from './messaging';
 
 const memberId = async (db: Db, username: string): Promise<number> =>
   (await requireMember(db, username)).id;
+
+/** a pending request becomes a seat of the event */
+async function joinEvent(db: Db, eventId: number, requestId: number): Promise<void> {
+  await typed(db)
+    .updateTable('event_requests')
+    .set({ event_id: eventId })
+    .where('id', '=', requestId)
+    .execute();
+}
 
 /**
  * await grantCredits(db, username, credits, method, amount, now?)
@@ -63,15 +73,20 @@ export async function addPlace(
     venueAddress?: string;
   },
 ): Promise<number> {
-  return Number(
-    (
-      await stmt(
-        db,
-        `INSERT INTO places (etype, name_en, name_ar, name_fa, name_tr, venue_name, venue_address)
-       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-      ).get(p.etype, p.en, p.ar, p.fa, p.tr, p.venueName ?? '', p.venueAddress ?? '')
-    ).id,
-  );
+  const { id } = await typed(db)
+    .insertInto('places')
+    .values({
+      etype: p.etype,
+      name_en: p.en,
+      name_ar: p.ar,
+      name_fa: p.fa,
+      name_tr: p.tr,
+      venue_name: p.venueName ?? '',
+      venue_address: p.venueAddress ?? '',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
 /**
@@ -79,14 +94,12 @@ export async function addPlace(
  * The host's card shows the time followed by " PM": offer afternoon and evening times.
  */
 export async function addEventDate(db: Db, startsAt: Date, timeZone: string): Promise<number> {
-  return Number(
-    (
-      await stmt(
-        db,
-        'INSERT INTO event_dates (starts_at, time_zone) VALUES (?, ?) RETURNING id',
-      ).get(startsAt.toISOString(), timeZone)
-    ).id,
-  );
+  const { id } = await typed(db)
+    .insertInto('event_dates')
+    .values({ starts_at: startsAt.toISOString(), time_zone: timeZone })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
 /**
@@ -120,18 +133,13 @@ export interface PendingGroup {
 
 /** await pendingGroups(db) — pending requests grouped by date, place and size (for the CLI) */
 export async function pendingGroups(db: Db): Promise<PendingGroup[]> {
-  const rows = (await stmt(
-    db,
-    `SELECT r.id, r.date_id, r.place_id, r.group_size, m.username FROM event_requests r
-     JOIN members m ON m.id = r.member_id WHERE r.event_id IS NULL
-     ORDER BY r.date_id, r.place_id, r.group_size, r.id`,
-  ).all()) as {
-    id: number;
-    date_id: number;
-    place_id: number;
-    group_size: number;
-    username: string;
-  }[];
+  const rows = await typed(db)
+    .selectFrom('event_requests as r')
+    .innerJoin('members as m', 'm.id', 'r.member_id')
+    .select(['r.id', 'r.date_id', 'r.place_id', 'r.group_size', 'm.username'])
+    .where('r.event_id', 'is', null)
+    .orderBy(['r.date_id', 'r.place_id', 'r.group_size', 'r.id'])
+    .execute();
   const groups = new Map<string, PendingGroup>();
   for (const r of rows) {
     const key = `${r.date_id}/${r.place_id}/${r.group_size}`;
@@ -188,19 +196,11 @@ export async function setupEvent(
   if (!host.is_host) throw new Error(`${setup.host} is not a host`);
   if (setup.requests.length === 0) throw new Error('no requests given');
   return await tx(db, async (db) => {
-    const marks = setup.requests.map(() => '?').join(', ');
-    const reqs = (await stmt(
-      db,
-      `SELECT r.id, r.member_id, r.date_id, r.place_id, r.group_size, r.event_id
-       FROM event_requests r WHERE r.id IN (${marks})`,
-    ).all(...setup.requests)) as {
-      id: number;
-      member_id: number;
-      date_id: number;
-      place_id: number;
-      group_size: number;
-      event_id: number | null;
-    }[];
+    const reqs = await typed(db)
+      .selectFrom('event_requests')
+      .select(['id', 'member_id', 'date_id', 'place_id', 'group_size', 'event_id'])
+      .where('id', 'in', setup.requests)
+      .execute();
     if (reqs.length !== setup.requests.length) throw new Error('unknown request id');
     const [first] = reqs;
     if (reqs.some((r) => r.event_id !== null)) throw new Error('a request is set up already');
@@ -217,21 +217,20 @@ export async function setupEvent(
       throw new Error('a member appears twice in the requests');
     }
 
-    const place = (await stmt(db, 'SELECT * FROM places WHERE id = ?').get(first.place_id)) as {
-      etype: number;
-      venue_name: string;
-      venue_address: string;
-    };
+    const place = await typed(db)
+      .selectFrom('places')
+      .selectAll()
+      .where('id', '=', first.place_id)
+      .executeTakeFirstOrThrow();
     let venueId = PENDING_ONLINE_VENUE;
     const newVenue = async (name: string, address: string) =>
-      Number(
-        (
-          await stmt(
-            db,
-            'INSERT INTO venues (name, address, topic) VALUES (?, ?, ?) RETURNING id',
-          ).get(name, address, setup.topic ?? null)
-        ).id,
-      );
+      (
+        await typed(db)
+          .insertInto('venues')
+          .values({ name, address, topic: setup.topic ?? null })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
     if (place.etype !== ONLINE) {
       venueId = await newVenue(
         setup.venueName ?? place.venue_name,
@@ -251,15 +250,13 @@ export async function setupEvent(
       },
       now,
     );
-    const join = await stmt(db, 'UPDATE event_requests SET event_id = ? WHERE id = ?');
-    for (const r of reqs) await join.run(eventId, r.id);
+    for (const r of reqs) await joinEvent(db, eventId, r.id);
 
-    const date = (await stmt(db, 'SELECT starts_at, time_zone FROM event_dates WHERE id = ?').get(
-      first.date_id,
-    )) as {
-      starts_at: string;
-      time_zone: string;
-    };
+    const date = await typed(db)
+      .selectFrom('event_dates')
+      .select(['starts_at', 'time_zone'])
+      .where('id', '=', first.date_id)
+      .executeTakeFirstOrThrow();
     const when = dateTimeText(date.starts_at, date.time_zone, 1);
     if (setup.news !== false) {
       for (const r of reqs) {
@@ -289,10 +286,14 @@ export async function seedManyEvents(
 ): Promise<number> {
   const id = await memberId(db, username);
   return await tx(db, async (db) => {
-    const host = (await stmt(
-      db,
-      'SELECT id FROM members WHERE is_host = 1 AND id <> ? ORDER BY id LIMIT 1',
-    ).get(id)) as { id: number } | undefined;
+    const host = await typed(db)
+      .selectFrom('members')
+      .select('id')
+      .where('is_host', '=', 1)
+      .where('id', '<>', id)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst();
     const placeId = await addPlace(db, {
       etype: 1,
       en: 'Load test hall',
@@ -303,24 +304,23 @@ export async function seedManyEvents(
       venueAddress: '1 Test Street',
     });
     await recordPayment(db, id, 4, '0', n * 4, now);
-    const venue = await stmt(
-      db,
-      'INSERT INTO venues (name, address, topic) VALUES (?, ?, ?) RETURNING id',
-    );
-    const join = await stmt(db, 'UPDATE event_requests SET event_id = ? WHERE id = ?');
     for (let i = 0; i < n; i++) {
       // one seat per member at a date and place: each request gets a date of its own
       const startsAt = new Date(now.getTime() + 7 * 86400_000 + i * 3600_000);
       const dateId = await addEventDate(db, startsAt, 'Europe/London');
       const requestId = await insertRequest(db, id, dateId, placeId, 2, now);
       if (!host) continue;
-      const venueId = Number((await venue.get('Load test hall', '1 Test Street', 'Load')).id);
+      const { id: venueId } = await typed(db)
+        .insertInto('venues')
+        .values({ name: 'Load test hall', address: '1 Test Street', topic: 'Load' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       const { eventId } = await createEvent(
         db,
         { dateId, placeId, groupSize: 2, hostId: host.id, venueId },
         now,
       );
-      await join.run(eventId, requestId);
+      await joinEvent(db, eventId, requestId);
     }
     return n;
   });
