@@ -13,10 +13,12 @@
  */
 import { randomUUID } from 'node:crypto';
 import type { DomainModule, Db, ScriptRequest, ServiceSettings } from '../core/contract';
-import { stmt, tx } from '../core/db';
+import type { ExpressionBuilder } from 'kysely';
+import { stmt, tx, type Tables } from '../core/db';
 import { ServiceError } from '../core/contract';
 import { pictureUrl } from '../core/members';
 import { NEWS, postNews } from '../core/news';
+import { typed } from '../core/typed';
 import { has, int, sameCode, text, webLink } from '../core/validate';
 import {
   PAGE_SIZE,
@@ -135,10 +137,13 @@ function options(rows: { key: number; label: string }[]) {
 }
 
 async function openDates(db: Db, now: Date, lang: Lang) {
-  const rows = (await stmt(
-    db,
-    'SELECT id, starts_at, time_zone FROM event_dates WHERE starts_at > ? ORDER BY starts_at, id LIMIT 30',
-  ).all(now.toISOString())) as { id: number; starts_at: string; time_zone: string }[];
+  const rows = await typed(db)
+    .selectFrom('event_dates')
+    .select(['id', 'starts_at', 'time_zone'])
+    .where('starts_at', '>', now.toISOString())
+    .orderBy(['starts_at', 'id'])
+    .limit(30)
+    .execute();
   return rows.map((d) => ({
     key: d.id,
     label: `${dateTimeText(d.starts_at, d.time_zone, lang)} (${zoneText(d.starts_at, d.time_zone, lang)})`,
@@ -146,12 +151,12 @@ async function openDates(db: Db, now: Date, lang: Lang) {
 }
 
 async function openPlaces(db: Db, lang: Lang) {
-  const rows = (await stmt(
-    db,
-    'SELECT * FROM places WHERE open = 1 ORDER BY id',
-  ).all()) as (PlaceNames & {
-    id: number;
-  })[];
+  const rows = await typed(db)
+    .selectFrom('places')
+    .selectAll()
+    .where('open', '=', 1)
+    .orderBy('id')
+    .execute();
   return rows.map((p) => ({ key: p.id, label: placeName(p, lang) }));
 }
 
@@ -165,11 +170,18 @@ async function join({ db, body, member, now }: ScriptRequest) {
   return await tx(
     db,
     async (db) => {
-      const date = await stmt(db, 'SELECT id FROM event_dates WHERE id = ? AND starts_at > ?').get(
-        dateId,
-        at.toISOString(),
-      );
-      const place = await stmt(db, 'SELECT id FROM places WHERE id = ? AND open = 1').get(placeId);
+      const date = await typed(db)
+        .selectFrom('event_dates')
+        .select('id')
+        .where('id', '=', dateId)
+        .where('starts_at', '>', at.toISOString())
+        .executeTakeFirst();
+      const place = await typed(db)
+        .selectFrom('places')
+        .select('id')
+        .where('id', '=', placeId)
+        .where('open', '=', 1)
+        .executeTakeFirst();
       if (!date || !place) return { 2: 'This date or place is no longer open. ' };
       // one seat per member at a date and place, whatever the group size
       if (await holdsSeat(db, member.id, dateId, placeId)) {
@@ -192,10 +204,14 @@ export async function holdsSeat(
   dateId: number,
   placeId: number,
 ): Promise<boolean> {
-  return !!(await stmt(
-    db,
-    'SELECT 1 FROM event_requests WHERE member_id = ? AND date_id = ? AND place_id = ? LIMIT 1',
-  ).get(memberId, dateId, placeId));
+  return !!(await typed(db)
+    .selectFrom('event_requests')
+    .select((eb) => eb.lit(1).as('one'))
+    .where('member_id', '=', memberId)
+    .where('date_id', '=', dateId)
+    .where('place_id', '=', placeId)
+    .limit(1)
+    .executeTakeFirst());
 }
 
 /** a request row with its ledger entry (the caller checks the balance and holds the transaction) */
@@ -207,15 +223,18 @@ export async function insertRequest(
   groupSize: number,
   at: Date,
 ): Promise<number> {
-  const id = Number(
-    (
-      await stmt(
-        db,
-        `INSERT INTO event_requests (member_id, date_id, place_id, group_size, credits, created_at)
-       VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
-      ).get(memberId, dateId, placeId, groupSize, EVENT_COST, at.toISOString())
-    ).id,
-  );
+  const { id } = await typed(db)
+    .insertInto('event_requests')
+    .values({
+      member_id: memberId,
+      date_id: dateId,
+      place_id: placeId,
+      group_size: groupSize,
+      credits: EVENT_COST,
+      created_at: at.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   await addEntry(db, memberId, -EVENT_COST, 'event', id, at);
   return id;
 }
@@ -226,17 +245,22 @@ export async function createEvent(
   e: { dateId: number; placeId: number; groupSize: number; hostId: number; venueId: number },
   at: Date,
 ): Promise<{ eventId: number; code: string }> {
-  const eventId = Number(
-    (
-      await stmt(
-        db,
-        `INSERT INTO events (code, date_id, place_id, group_size, host_id, venue_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-      ).get(randomUUID(), e.dateId, e.placeId, e.groupSize, e.hostId, e.venueId, at.toISOString())
-    ).id,
-  );
+  // the code names the event's number, known once the row is in: a unique stand-in first
+  const { id: eventId } = await typed(db)
+    .insertInto('events')
+    .values({
+      code: randomUUID(),
+      date_id: e.dateId,
+      place_id: e.placeId,
+      group_size: e.groupSize,
+      host_id: e.hostId,
+      venue_id: e.venueId,
+      created_at: at.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   const code = `EV${1000 + eventId}`;
-  await stmt(db, 'UPDATE events SET code = ? WHERE id = ?').run(code, eventId);
+  await typed(db).updateTable('events').set({ code }).where('id', '=', eventId).execute();
   return { eventId, code };
 }
 
@@ -327,22 +351,26 @@ async function matchPage(
 
 /** an event the member attends or hosts, by its code */
 async function ownEvent(db: Db, code: string, memberId: number) {
-  return (await stmt(
-    db,
-    `SELECT e.* FROM events e WHERE e.code = ? AND (e.host_id = ? OR EXISTS
-       (SELECT 1 FROM event_requests r WHERE r.event_id = e.id AND r.member_id = ?))`,
-  ).get(code, memberId, memberId)) as EventRow | undefined;
+  return await typed(db)
+    .selectFrom('events as e')
+    .selectAll('e')
+    .where('e.code', '=', code)
+    .where((eb) => takesPart(eb, memberId))
+    .executeTakeFirst();
 }
 
-interface EventRow {
-  id: number;
-  code: string;
-  date_id: number;
-  place_id: number;
-  group_size: number;
-  host_id: number;
-  venue_id: number;
-  showups_at: string | null;
+/** the event `e` has `memberId` as its host or as one of its attendants */
+function takesPart(eb: ExpressionBuilder<Tables & { e: Tables['events'] }, 'e'>, memberId: number) {
+  return eb.or([
+    eb('e.host_id', '=', memberId),
+    eb.exists(
+      eb
+        .selectFrom('event_requests as r')
+        .select(eb.lit(1).as('one'))
+        .whereRef('r.event_id', '=', 'e.id')
+        .where('r.member_id', '=', memberId),
+    ),
+  ]);
 }
 
 /**
@@ -358,41 +386,56 @@ async function appMatches(req: ScriptRequest) {
     return await matchPage(db, settings, member.id, after(body, 'pk'), langOf(body), now());
   if (sameCode(body.host, 1)) {
     // the host of one of the member's events
-    const host = (await stmt(
-      db,
-      `SELECT m.first_name, m.last_name, m.public_token FROM members m WHERE m.id = ? AND EXISTS
-         (SELECT 1 FROM events e JOIN event_requests r ON r.event_id = e.id
-          WHERE e.host_id = m.id AND r.member_id = ?)`,
-    ).get(int(body, 'id', { min: 0 }), member.id)) as
-      { first_name: string; last_name: string; public_token: string } | undefined;
+    const host = await typed(db)
+      .selectFrom('members as m')
+      .select(['m.first_name', 'm.last_name', 'm.public_token'])
+      .where('m.id', '=', int(body, 'id', { min: 0 }))
+      .where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('events as e')
+            .innerJoin('event_requests as r', 'r.event_id', 'e.id')
+            .select(eb.lit(1).as('one'))
+            .whereRef('e.host_id', '=', 'm.id')
+            .where('r.member_id', '=', member.id),
+        ),
+      )
+      .executeTakeFirst();
     return host ? [{ name: fullName(host), token: host.public_token }] : [];
   }
   if (sameCode(body.venue, 1)) {
     const venueId = int(body, 'id', { min: 0 });
-    const venue = (await stmt(
-      db,
-      `SELECT v.name, v.address, v.topic FROM venues v WHERE v.id = ? AND (v.id = ? OR EXISTS
-         (SELECT 1 FROM events e JOIN event_requests r ON r.event_id = e.id
-          WHERE e.venue_id = v.id AND r.member_id = ?))`,
-    ).get(venueId, PENDING_ONLINE_VENUE, member.id)) as
-      { name: string; address: string; topic: string | null } | undefined;
+    const venue = await typed(db)
+      .selectFrom('venues as v')
+      .select(['v.name', 'v.address', 'v.topic'])
+      .where('v.id', '=', venueId)
+      .where((eb) =>
+        eb.or([
+          eb('v.id', '=', PENDING_ONLINE_VENUE),
+          eb.exists(
+            eb
+              .selectFrom('events as e')
+              .innerJoin('event_requests as r', 'r.event_id', 'e.id')
+              .select(eb.lit(1).as('one'))
+              .whereRef('e.venue_id', '=', 'v.id')
+              .where('r.member_id', '=', member.id),
+          ),
+        ]),
+      )
+      .executeTakeFirst();
     return venue ? [{ name: venue.name, address: venue.address, topic: venue.topic ?? '' }] : [];
   }
   if (sameCode(body.all, 1)) {
     const event = await ownEvent(db, text(body, 'id', { max: 40 }), member.id);
     if (!event) return [];
-    const rows = (await stmt(
-      db,
-      `SELECT m.username, m.first_name, m.last_name, m.public_token, m.picture
-       FROM event_requests r JOIN members m ON m.id = r.member_id
-       WHERE r.event_id = ? AND r.member_id <> ? ORDER BY r.id`,
-    ).all(event.id, member.id)) as {
-      username: string;
-      first_name: string;
-      last_name: string;
-      public_token: string;
-      picture: string | null;
-    }[];
+    const rows = await typed(db)
+      .selectFrom('event_requests as r')
+      .innerJoin('members as m', 'm.id', 'r.member_id')
+      .select(['m.username', 'm.first_name', 'm.last_name', 'm.public_token', 'm.picture'])
+      .where('r.event_id', '=', event.id)
+      .where('r.member_id', '<>', member.id)
+      .orderBy('r.id')
+      .execute();
     return rows.map((m) => ({
       user: m.username,
       pic: m.picture ? pictureUrl(settings, m.picture) : '',
@@ -410,23 +453,21 @@ const SELECTORS = ['match', 'old', 'host', 'venue', 'all'];
 /** members who share an event (as attendants or host) may see each other's profile */
 async function appProfile({ db, body, member }: ScriptRequest) {
   if (!sameCode(body.profile, 1)) refuse();
-  const other = (await stmt(db, 'SELECT * FROM members WHERE public_token = ?').get(
-    text(body, 'token', { max: 100 }),
-  )) as
-    | { id: number; first_name: string; language_level: number; gender: string; about: string }
-    | undefined;
+  const other = await typed(db)
+    .selectFrom('members')
+    .selectAll()
+    .where('public_token', '=', text(body, 'token', { max: 100 }))
+    .executeTakeFirst();
   if (!other) return [];
   const shared =
     other.id === member.id ||
-    (await stmt(
-      db,
-      `SELECT 1 AS yes FROM events e
-       WHERE (e.host_id = @me OR EXISTS
-               (SELECT 1 FROM event_requests r WHERE r.event_id = e.id AND r.member_id = @me))
-         AND (e.host_id = @them OR EXISTS
-               (SELECT 1 FROM event_requests r WHERE r.event_id = e.id AND r.member_id = @them))
-       LIMIT 1`,
-    ).get({ me: member.id, them: other.id }));
+    !!(await typed(db)
+      .selectFrom('events as e')
+      .select((eb) => eb.lit(1).as('yes'))
+      .where((eb) => takesPart(eb, member.id))
+      .where((eb) => takesPart(eb, other.id))
+      .limit(1)
+      .executeTakeFirst());
   if (!shared) return [];
   return [
     {
@@ -440,28 +481,29 @@ async function appProfile({ db, body, member }: ScriptRequest) {
 
 // ---- hosting ----
 
-interface HostedRow {
-  id: number;
-  code: string;
-  group_size: number;
-  venue_id: number;
-  starts_at: string;
-  time_zone: string;
-  etype: number;
-  name: string;
-  address: string;
-  topic: string | null;
-}
-
 async function hostedPage(db: Db, hostId: number, before: number, lang: Lang) {
-  const rows = (await stmt(
-    db,
-    `SELECT e.id, e.code, e.group_size, e.venue_id, d.starts_at, d.time_zone, p.etype,
-       v.name, v.address, v.topic
-     FROM events e JOIN event_dates d ON d.id = e.date_id JOIN places p ON p.id = e.place_id
-     JOIN venues v ON v.id = e.venue_id
-     WHERE e.host_id = ? AND e.id < ? ORDER BY e.id DESC LIMIT ${PAGE_SIZE}`,
-  ).all(hostId, before)) as HostedRow[];
+  const rows = await typed(db)
+    .selectFrom('events as e')
+    .innerJoin('event_dates as d', 'd.id', 'e.date_id')
+    .innerJoin('places as p', 'p.id', 'e.place_id')
+    .innerJoin('venues as v', 'v.id', 'e.venue_id')
+    .select([
+      'e.id',
+      'e.code',
+      'e.group_size',
+      'e.venue_id',
+      'd.starts_at',
+      'd.time_zone',
+      'p.etype',
+      'v.name',
+      'v.address',
+      'v.topic',
+    ])
+    .where('e.host_id', '=', hostId)
+    .where('e.id', '<', before)
+    .orderBy('e.id', 'desc')
+    .limit(PAGE_SIZE)
+    .execute();
   return rows.map((e) => {
     const meetingSet = e.etype === ONLINE && e.venue_id !== PENDING_ONLINE_VENUE;
     return {
@@ -482,33 +524,29 @@ async function hostedPage(db: Db, hostId: number, before: number, lang: Lang) {
   });
 }
 
-interface HostedEvent extends EventRow {
-  etype: number;
-  starts_at: string;
-}
-
 async function hostedEvent(db: Db, code: string, hostId: number) {
-  return (await stmt(
-    db,
-    `SELECT e.*, p.etype, d.starts_at FROM events e JOIN places p ON p.id = e.place_id
-     JOIN event_dates d ON d.id = e.date_id WHERE e.code = ? AND e.host_id = ?`,
-  ).get(code, hostId)) as HostedEvent | undefined;
+  return await typed(db)
+    .selectFrom('events as e')
+    .innerJoin('places as p', 'p.id', 'e.place_id')
+    .innerJoin('event_dates as d', 'd.id', 'e.date_id')
+    .selectAll('e')
+    .select(['p.etype', 'd.starts_at'])
+    .where('e.code', '=', code)
+    .where('e.host_id', '=', hostId)
+    .executeTakeFirst();
 }
 
 async function attendants(db: Db, eventId: number) {
-  return (await stmt(
-    db,
-    `SELECT r.id, r.member_id, r.showed_up, m.username, m.first_name, m.last_name
-     FROM event_requests r JOIN members m ON m.id = r.member_id WHERE r.event_id = ? ORDER BY r.id`,
-  ).all(eventId)) as {
-    id: number;
-    member_id: number;
-    showed_up: number | null;
-    username: string;
-    first_name: string;
-    last_name: string;
-  }[];
+  return await typed(db)
+    .selectFrom('event_requests as r')
+    .innerJoin('members as m', 'm.id', 'r.member_id')
+    .select(['r.id', 'r.member_id', 'r.showed_up', 'm.username', 'm.first_name', 'm.last_name'])
+    .where('r.event_id', '=', eventId)
+    .orderBy('r.id')
+    .execute();
 }
+
+type HostedEvent = NonNullable<Awaited<ReturnType<typeof hostedEvent>>>;
 
 async function attendantText(db: Db, event: HostedEvent): Promise<string> {
   const list = await attendants(db, event.id);
@@ -529,15 +567,16 @@ async function addOnlineInfo({ db, body, member, settings }: ScriptRequest) {
     return { 2: 'The meeting info of this event is set. Ask support to change it. ' };
   }
   await tx(db, async (db) => {
-    const venueId = Number(
-      (
-        await stmt(
-          db,
-          'INSERT INTO venues (name, address, topic) VALUES (?, ?, ?) RETURNING id',
-        ).get(platform, link, topic)
-      ).id,
-    );
-    await stmt(db, 'UPDATE events SET venue_id = ? WHERE id = ?').run(venueId, event.id);
+    const { id: venueId } = await typed(db)
+      .insertInto('venues')
+      .values({ name: platform, address: link, topic })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await typed(db)
+      .updateTable('events')
+      .set({ venue_id: venueId })
+      .where('id', '=', event.id)
+      .execute();
     for (const a of await attendants(db, event.id)) {
       await postNews(
         db,
@@ -553,12 +592,26 @@ async function addOnlineInfo({ db, body, member, settings }: ScriptRequest) {
 async function addTopic({ db, body, member }: ScriptRequest) {
   const topic = trimmed(body, 'topic', 5, 1200);
   const venueId = int(body, 'vpk', { min: 1 });
-  const { changes: done } = await stmt(
-    db,
-    `UPDATE venues SET topic = ? WHERE id = ? AND id <> ? AND topic IS NULL AND EXISTS
-       (SELECT 1 FROM events e JOIN places p ON p.id = e.place_id
-        WHERE e.venue_id = venues.id AND e.host_id = ? AND p.etype = ?)`,
-  ).run(topic, venueId, PENDING_ONLINE_VENUE, member.id, PHYSICAL);
+  // only the venue of one of the host's physical events, and only once
+  const { numUpdatedRows } = await typed(db)
+    .updateTable('venues')
+    .set({ topic })
+    .where('id', '=', venueId)
+    .where('id', '<>', PENDING_ONLINE_VENUE)
+    .where('topic', 'is', null)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('events as e')
+          .innerJoin('places as p', 'p.id', 'e.place_id')
+          .select(eb.lit(1).as('one'))
+          .whereRef('e.venue_id', '=', 'venues.id')
+          .where('e.host_id', '=', member.id)
+          .where('p.etype', '=', PHYSICAL),
+      ),
+    )
+    .executeTakeFirstOrThrow();
+  const done = numUpdatedRows > 0n;
   return done ? { 1: 'The topic is saved. ' } : { 2: 'No event of yours waits for a topic here. ' };
 }
 
@@ -582,15 +635,21 @@ async function reportShowUps({ db, body, member, now }: ScriptRequest) {
   const unknown = rows.find((r) => !byName.has(r.username.toLowerCase()));
   if (unknown) return { 2: `${unknown.username} is not an attendant of event ${event.code}. ` };
   await tx(db, async (db) => {
-    const mark = await stmt(db, 'UPDATE event_requests SET showed_up = ? WHERE id = ?');
     const came = new Map(list.map((a) => [a.id, true]));
     for (const r of rows) came.set(byName.get(r.username.toLowerCase())!.id, r.came);
-    for (const [id, yes] of came) await mark.run(yes ? 1 : 0, id);
+    for (const [id, yes] of came) {
+      await typed(db)
+        .updateTable('event_requests')
+        .set({ showed_up: yes ? 1 : 0 })
+        .where('id', '=', id)
+        .execute();
+    }
     if (!event.showups_at) {
-      await stmt(db, 'UPDATE events SET showups_at = ? WHERE id = ?').run(
-        at.toISOString(),
-        event.id,
-      );
+      await typed(db)
+        .updateTable('events')
+        .set({ showups_at: at.toISOString() })
+        .where('id', '=', event.id)
+        .execute();
       for (const a of list) {
         if (came.get(a.id)) {
           await postNews(
@@ -629,7 +688,11 @@ async function appHost(req: ScriptRequest) {
 
 // ---- survey ----
 
-/** events the member attended: started, and not reported as a no-show */
+/**
+ * events the member attended: started, and not reported as a no-show. The count and the survey's
+ * event stay statements of constant text: they share the attendance rule (attendance.ts) with
+ * the matchup's read of My Events, which is written in that text.
+ */
 const ATTENDED = `FROM event_requests r ${ATTENDED_JOINS} WHERE r.member_id = @me AND ${ATTENDED_WHERE}`;
 
 export async function attendedCount(db: Db, memberId: number, now: Date): Promise<number> {
@@ -677,12 +740,24 @@ async function appSurvey({ db, body, member, now }: ScriptRequest) {
   }
   const event = await surveyEvent(db, member.id, at);
   if (!event) return { 2: 'There is no event to give feedback on. ' };
-  await stmt(
-    db,
-    `INSERT INTO surveys (member_id, event_id, host_on_time, events_rating, venue_easy,
-       host_rating, overall, testimonial, suggestion, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT DO NOTHING`,
-  ).run(member.id, event.id, ...answers, testimonial, suggestion, at.toISOString());
+  const [hostOnTime, eventsRating, venueEasy, hostRating, overall] = answers;
+  // of two answers for the same event at once (two taps), the first is kept
+  await typed(db)
+    .insertInto('surveys')
+    .values({
+      member_id: member.id,
+      event_id: event.id,
+      host_on_time: hostOnTime,
+      events_rating: eventsRating,
+      venue_easy: venueEasy,
+      host_rating: hostRating,
+      overall,
+      testimonial,
+      suggestion,
+      created_at: at.toISOString(),
+    })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
   return { 1: 'Thank you for your feedback. ' };
 }
 
