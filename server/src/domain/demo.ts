@@ -10,8 +10,8 @@
  * complete ones that have taken place (show-ups reported for the older one).
  */
 import type { Db, ServiceSettings } from '../core/contract';
-import { stmt } from '../core/db';
 import { requireMember } from '../core/members';
+import { typed } from '../core/typed';
 import { recordPayment, recordTransfer } from './credits';
 import { REFERRAL_REWARD, addEntry } from './ledger';
 import { addMessage, startThread, TO_HOST, TO_PARTNER, TO_SUPPORT } from './messaging';
@@ -42,18 +42,25 @@ export async function seedCredits(db: Db, today: Date): Promise<void> {
   await pay('david', 3, '69 USDC', 20, -30);
 
   // amir's referrals: mina (bought, redeemable), yusuf (bought, redeemed), nour (gift only)
-  const refer = await stmt(
-    db,
-    'UPDATE members SET referred_by = ?, created_at = ? WHERE username = ?',
-  );
-  await refer.run(amir, dayAt(today, -50, 8).toISOString(), 'mina');
-  await refer.run(amir, dayAt(today, -48, 8).toISOString(), 'yusuf');
-  await refer.run(amir, dayAt(today, -34, 8).toISOString(), 'nour');
+  const refer = (username: string, at: Date) =>
+    typed(db)
+      .updateTable('members')
+      .set({ referred_by: amir, created_at: at.toISOString() })
+      .where('username', '=', username)
+      .execute();
+  await refer('mina', dayAt(today, -50, 8));
+  await refer('yusuf', dayAt(today, -48, 8));
+  await refer('nour', dayAt(today, -34, 8));
   const redeemedAt = dayAt(today, -29, 12);
-  await stmt(
-    db,
-    'INSERT INTO referral_rewards (referred_id, referrer_id, credits, redeemed_at) VALUES (?, ?, ?, ?)',
-  ).run(await idOf(db, 'yusuf'), amir, REFERRAL_REWARD, redeemedAt.toISOString());
+  await typed(db)
+    .insertInto('referral_rewards')
+    .values({
+      referred_id: await idOf(db, 'yusuf'),
+      referrer_id: amir,
+      credits: REFERRAL_REWARD,
+      redeemed_at: redeemedAt.toISOString(),
+    })
+    .execute();
   await addEntry(db, amir, REFERRAL_REWARD, 'reward', await idOf(db, 'yusuf'), redeemedAt);
 
   await pay('amir', 3, '69 USDT', 20, -25);
@@ -169,26 +176,35 @@ export async function seedEvents(db: Db, today: Date): Promise<void> {
     { topic: 'Food from home: a dish you miss and how it is made' },
     -24,
   );
-  await stmt(
-    db,
-    `UPDATE event_requests SET showed_up = CASE WHEN member_id = ? THEN 0 ELSE 1 END
-     WHERE event_id = ?`,
-  ).run(await idOf(db, 'elif'), food.eventId);
-  await stmt(db, 'UPDATE events SET showups_at = ? WHERE id = ?').run(
-    dayAt(today, -19, 9).toISOString(),
-    food.eventId,
-  );
-  await stmt(
-    db,
-    `INSERT INTO surveys (member_id, event_id, host_on_time, events_rating, venue_easy, host_rating,
-       overall, testimonial, suggestion, created_at) VALUES (?, ?, 1, 5, 2, 5, 4, ?, ?, ?)`,
-  ).run(
-    await idOf(db, 'amir'),
-    food.eventId,
-    'Great evening, I spoke Turkish for two hours!',
-    'A quieter table would help.',
-    dayAt(today, -18, 20).toISOString(),
-  );
+  // everyone came but elif
+  const elif = await idOf(db, 'elif');
+  await typed(db)
+    .updateTable('event_requests')
+    .set((eb) => ({
+      showed_up: eb.case().when('member_id', '=', elif).then(eb.lit(0)).else(eb.lit(1)).end(),
+    }))
+    .where('event_id', '=', food.eventId)
+    .execute();
+  await typed(db)
+    .updateTable('events')
+    .set({ showups_at: dayAt(today, -19, 9).toISOString() })
+    .where('id', '=', food.eventId)
+    .execute();
+  await typed(db)
+    .insertInto('surveys')
+    .values({
+      member_id: await idOf(db, 'amir'),
+      event_id: food.eventId,
+      host_on_time: 1,
+      events_rating: 5,
+      venue_easy: 2,
+      host_rating: 5,
+      overall: 4,
+      testimonial: 'Great evening, I spoke Turkish for two hours!',
+      suggestion: 'A quieter table would help.',
+      created_at: dayAt(today, -18, 20).toISOString(),
+    })
+    .execute();
   await seedMatchups(db, today, food.eventId);
 
   // complete and past two days ago: online with meeting info (show-ups not reported yet)
@@ -245,10 +261,12 @@ export async function seedMessaging(db: Db, today: Date, settings: ServiceSettin
   const elif = await idOf(db, 'elif');
   const at = (days: number, hour: number) => dayAt(today, days, hour);
   const eventCode = async (topicStart: string) =>
-    (await stmt(
-      db,
-      `SELECT e.id, e.code FROM events e JOIN venues v ON v.id = e.venue_id WHERE v.topic LIKE ?`,
-    ).get(`${topicStart}%`)) as { id: number; code: string };
+    await typed(db)
+      .selectFrom('events as e')
+      .innerJoin('venues as v', 'v.id', 'e.venue_id')
+      .select(['e.id', 'e.code'])
+      .where('v.topic', 'like', `${topicStart}%`)
+      .executeTakeFirstOrThrow();
 
   const travel = await eventCode('Travel stories');
   const toHost = await startThread(
@@ -316,9 +334,11 @@ export async function seedMessaging(db: Db, today: Date, settings: ServiceSettin
  * center's categories (1 its billing category), 5 takes the credit purchases.
  */
 async function supportMember(db: Db, settings: ServiceSettings, n: number): Promise<number> {
-  const row = (await stmt(db, 'SELECT id FROM members WHERE public_token = ?').get(
-    settings.supportTokens[n - 1],
-  )) as { id: number } | undefined;
+  const row = await typed(db)
+    .selectFrom('members')
+    .select('id')
+    .where('public_token', '=', settings.supportTokens[n - 1])
+    .executeTakeFirst();
   if (!row) throw new Error('the seed needs the support members');
   return row.id;
 }
