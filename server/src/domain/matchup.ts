@@ -15,6 +15,7 @@ import type { Db, Migration, ScriptRequest, ServiceSettings } from '../core/cont
 import { stmt, tx } from '../core/db';
 import { pictureUrl } from '../core/members';
 import { NEWS, postNews } from '../core/news';
+import { typed } from '../core/typed';
 import { codeValue, has, text } from '../core/validate';
 import { ATTENDED_JOINS, ATTENDED_WHERE } from './attendance';
 import { fullName } from './common';
@@ -203,15 +204,16 @@ export async function recordChoices(
   picks: { partnerId: number; choice: number | null }[],
   at: Date,
 ): Promise<void> {
-  await stmt(
-    db,
-    'INSERT INTO matchup_submissions (event_id, member_id, created_at) VALUES (?, ?, ?)',
-  ).run(eventId, memberId, at.toISOString());
-  const insert = await stmt(
-    db,
-    'INSERT INTO matchup_choices (event_id, chooser_id, chosen_id, choice) VALUES (?, ?, ?, ?)',
-  );
-  for (const p of picks) await insert.run(eventId, memberId, p.partnerId, p.choice);
+  await typed(db)
+    .insertInto('matchup_submissions')
+    .values({ event_id: eventId, member_id: memberId, created_at: at.toISOString() })
+    .execute();
+  for (const p of picks) {
+    await typed(db)
+      .insertInto('matchup_choices')
+      .values({ event_id: eventId, chooser_id: memberId, chosen_id: p.partnerId, choice: p.choice })
+      .execute();
+  }
 }
 
 /**
@@ -253,9 +255,11 @@ export async function submitMatchup({ db, body, member, now }: ScriptRequest) {
       picks.map((p) => ({ partnerId: p.partner.id, choice: p.choice })),
       at,
     );
-    const me = (await stmt(db, 'SELECT first_name FROM members WHERE id = ?').get(member.id)) as {
-      first_name: string;
-    };
+    const me = await typed(db)
+      .selectFrom('members')
+      .select('first_name')
+      .where('id', '=', member.id)
+      .executeTakeFirstOrThrow();
     for (const p of picks) {
       if (p.choice === YES && p.partner.theirs === YES) {
         await postNews(
