@@ -4,13 +4,7 @@
  * holding U+0000, which PostgreSQL cannot store, is refused (400) on both engines, as `stmt`
  * refuses it.
  */
-import {
-  OperationNodeTransformer,
-  type Kysely,
-  type KyselyPlugin,
-  type PrimitiveValueListNode,
-  type ValueNode,
-} from 'kysely';
+import type { Kysely, KyselyPlugin } from 'kysely';
 import { ServiceError } from './contract';
 import type { Db, Tables } from './db';
 
@@ -20,24 +14,26 @@ function refuseNul(value: unknown): void {
   }
 }
 
-/** visits every bound value of a query; the query itself is left as it is */
-class NulCheck extends OperationNodeTransformer {
-  protected override transformValue(node: ValueNode): ValueNode {
-    refuseNul(node.value);
-    return node;
+/**
+ * Every bound value of a query's tree: a `ValueNode`'s value, the values of a
+ * `PrimitiveValueListNode` (an insert's row), and the parameters of `sql` fragments. Walked in
+ * place: the query itself is left as it is.
+ */
+function checkValues(node: unknown): void {
+  if (typeof node !== 'object' || node === null) return;
+  if (Array.isArray(node)) {
+    for (const item of node) checkValues(item);
+    return;
   }
-
-  protected override transformPrimitiveValueList(
-    node: PrimitiveValueListNode,
-  ): PrimitiveValueListNode {
-    node.values.forEach(refuseNul);
-    return node;
-  }
+  const n = node as { kind?: string; value?: unknown; values?: unknown[] };
+  if (n.kind === 'ValueNode') return refuseNul(n.value);
+  if (n.kind === 'PrimitiveValueListNode') return n.values!.forEach(refuseNul);
+  for (const key in n) checkValues((n as Record<string, unknown>)[key]);
 }
 
 const nulCheck: KyselyPlugin = {
   transformQuery(args) {
-    new NulCheck().transformNode(args.node);
+    checkValues(args.node);
     return args.node;
   },
   transformResult: async (args) => args.result,
