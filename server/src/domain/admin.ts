@@ -138,7 +138,10 @@ export async function pendingGroups(db: Db): Promise<PendingGroup[]> {
     .innerJoin('members as m', 'm.id', 'r.member_id')
     .select(['r.id', 'r.date_id', 'r.place_id', 'r.group_size', 'm.username'])
     .where('r.event_id', 'is', null)
-    .orderBy(['r.date_id', 'r.place_id', 'r.group_size', 'r.id'])
+    .orderBy('r.date_id')
+    .orderBy('r.place_id')
+    .orderBy('r.group_size')
+    .orderBy('r.id')
     .execute();
   const groups = new Map<string, PendingGroup>();
   for (const r of rows) {

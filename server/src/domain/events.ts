@@ -141,7 +141,8 @@ async function openDates(db: Db, now: Date, lang: Lang) {
     .selectFrom('event_dates')
     .select(['id', 'starts_at', 'time_zone'])
     .where('starts_at', '>', now.toISOString())
-    .orderBy(['starts_at', 'id'])
+    .orderBy('starts_at')
+    .orderBy('id')
     .limit(30)
     .execute();
   return rows.map((d) => ({
