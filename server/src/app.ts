@@ -35,8 +35,8 @@ import type {
 } from './core/contract';
 import { ServiceError } from './core/contract';
 import { safeEqual } from './core/crypto';
-import { flag, migrate, openDb, stmt } from './core/db';
-import { FAULT_PAGE, faultFor, SCRIPTS, wrongType, type FaultMode } from './core/faults';
+import { migrate, openDb, serviceFlags, stmt } from './core/db';
+import { FAULT_PAGE, faultIn, SCRIPTS, wrongType, type FaultMode } from './core/faults';
 import { DEFAULT_AVATAR_PATH, pictureUrl, toAuthed } from './core/members';
 import { NEWS_KINDS, takeNews } from './core/news';
 import { makeOutbox } from './core/outbox';
@@ -60,6 +60,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** the fault set for the request's script, if any (see the fault hook below) */
     fault?: FaultMode;
+    /** the service flags as the request found them: read once, before anything else */
+    flags?: ReadonlyMap<string, string>;
   }
   interface FastifyInstance {
     db: Db;
@@ -305,7 +307,9 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     scope.addHook('onRequest', async (req, reply) => {
       if (req.method !== 'POST') return;
       const name = scriptOf(req.params);
-      const fault = SCRIPTS.includes(name) ? await faultFor(db, name) : undefined;
+      const flags = await serviceFlags(db);
+      req.flags = flags;
+      const fault = SCRIPTS.includes(name) ? faultIn(flags, name) : undefined;
       if (!fault) return;
       req.fault = fault;
       const drop = () => {
@@ -330,6 +334,8 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
         } catch {
           return drop();
         }
+        // the flags may have moved while it waited
+        req.flags = undefined;
       }
     });
 
@@ -341,7 +347,8 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
           .type('application/json; charset=utf-8')
           .send(JSON.stringify(req.fault === 'types' ? wrongType(value) : (value ?? null)));
 
-      const running = (await flag(db, 'maintenance')) !== 'on';
+      const flags = req.flags ?? (await serviceFlags(db));
+      const running = flags.get('maintenance') !== 'on';
       if (name === 'maintenance') return answer({ on: running ? 1 : 0 });
       if (!running) throw new ServiceError(503, 'the service is under maintenance');
 

@@ -457,18 +457,17 @@ const flagCache = new WeakMap<
 >();
 
 async function flagsVersion(db: Db): Promise<number> {
-  const row = await db.k
-    .selectFrom('service_state')
-    .select('flags_version')
-    .where('id', '=', 1)
-    .executeTakeFirst();
-  return row?.flags_version ?? 0;
+  const version: unknown = await stmt(db, 'SELECT flags_version FROM service_state WHERE id = 1')
+    .pluck()
+    .get();
+  return version === undefined ? 0 : Number(version);
 }
 
 /**
- * Every service flag (maintenance, faults), as a snapshot that every request reads: the table
- * is read again only once its version, which every write to the flags raises, has moved. The
- * version lives in the database, so a write by the CLI or by another instance is seen at once.
+ * Every service flag (maintenance, faults), as a snapshot that every request reads once: the
+ * table is read again only once its version, which every write to the flags raises, has moved.
+ * The version lives in the database, so a write by the CLI or by another instance is seen by
+ * the next request.
  */
 export async function serviceFlags(db: Db): Promise<ReadonlyMap<string, string>> {
   const version = await flagsVersion(db);
