@@ -28,39 +28,53 @@ export interface SessionClock {
   idleDays: number;
 }
 
+/** what a request needs of the member its token belongs to */
+export type SessionMember = Pick<
+  MemberRow,
+  'id' | 'username' | 'public_token' | 'is_host' | 'suspended'
+>;
+
 /**
  * The member an access token belongs to, or undefined. With a clock, a session unused for longer
- * than its idle days is ended here (and is then unknown), and a use is recorded.
+ * than its idle days is ended here (and is then unknown), and a use is recorded. Every request
+ * asks this, so it reads only the columns a request needs.
  */
 export async function memberForToken(
   db: Db,
   token: string,
   clock?: SessionClock,
-): Promise<MemberRow | undefined> {
+): Promise<SessionMember | undefined> {
   if (!token || token.length > 200) return undefined;
   const row = (await stmt(
     db,
-    `SELECT m.*, s.id AS session_id, s.last_used_at AS session_used_at
-       FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?`,
+    `SELECT m.id, m.username, m.public_token, m.is_host, m.suspended, s.id AS session_id,
+       s.last_used_at AS session_used_at
+     FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?`,
   ).get(sha256(token))) as
-    (MemberRow & { session_id: number; session_used_at: string | null }) | undefined;
+    (SessionMember & { session_id: number; session_used_at: string | null }) | undefined;
   if (!row) return undefined;
-  const { session_id: sessionId, session_used_at: usedAt, ...member } = row;
   if (clock) {
     const now = clock.now.getTime();
+    const usedAt = row.session_used_at;
     const last = usedAt ? Date.parse(usedAt) : 0;
     if (now - last > clock.idleDays * DAY_MS) {
-      await stmt(db, 'DELETE FROM sessions WHERE id = ?').run(sessionId);
+      await stmt(db, 'DELETE FROM sessions WHERE id = ?').run(row.session_id);
       return undefined;
     }
     if (now - last > TOUCH_EVERY_MS) {
       await stmt(db, 'UPDATE sessions SET last_used_at = ? WHERE id = ?').run(
         clock.now.toISOString(),
-        sessionId,
+        row.session_id,
       );
     }
   }
-  return member;
+  return {
+    id: row.id,
+    username: row.username,
+    public_token: row.public_token,
+    is_host: row.is_host,
+    suspended: row.suspended,
+  };
 }
 
 /** ends every session of the member but the one of `keepToken` (a number change) */
