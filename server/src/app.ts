@@ -5,7 +5,6 @@
  */
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import underPressure from '@fastify/under-pressure';
@@ -53,7 +52,7 @@ import {
   uploadsDir,
 } from './core/upload';
 import { hasLoneSurrogate, int } from './core/validate';
-import { apiHeaders, webHeaders } from './core/headers';
+import { apiHeaders, helmetHeaders, webHeaders } from './core/headers';
 import { domainModules } from './domain/index';
 
 declare module 'fastify' {
@@ -124,6 +123,23 @@ function holdsLoneSurrogate(value: unknown): boolean {
     return Object.entries(value).some(([k, v]) => hasLoneSurrogate(k) || holdsLoneSurrogate(v));
   }
   return false;
+}
+
+/**
+ * Helmet's headers on every answer, as helmet itself sets them (core/headers.ts), taken once
+ * when the service starts. It hooks into the whole service where it is registered, as helmet did.
+ */
+function browserHeaders(options: Parameters<typeof helmetHeaders>[0]) {
+  const plugin = async (app: FastifyInstance) => {
+    const headers = await helmetHeaders(options);
+    app.addHook('onRequest', (_req, reply, done) => {
+      const raw = reply.raw;
+      for (const [name, value] of headers) raw.setHeader(name, value);
+      done();
+    });
+  };
+  // its hook applies to every route, not only to routes of its own (Fastify's skip-override)
+  return Object.assign(plugin, { [Symbol.for('skip-override')]: true });
 }
 
 export function buildApp(opts: BuildOptions): FastifyInstance {
@@ -256,7 +272,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
         .send('{"error":"the service is busy; try again in a moment"}');
     },
   });
-  app.register(helmet, webHeaders(settings.publicBaseUrl));
+  app.register(browserHeaders(webHeaders(settings.publicBaseUrl)));
   // the web build's scripts and the answers go out brotli- or gzip-compressed when the client
   // takes it (the first-load script to about a fifth of its size)
   app.register(compress, { global: true });
