@@ -41,7 +41,13 @@ import { NEWS_KINDS, takeNews } from './core/news';
 import { makeOutbox } from './core/outbox';
 import { makeSender } from './core/sender';
 import { isEmpty, seed } from './core/seed';
-import { endOtherSessions, memberForToken } from './core/sessions';
+import {
+  endOtherSessions,
+  flagsVersionAndSession,
+  memberForToken,
+  sessionInUse,
+  type SessionRow,
+} from './core/sessions';
 import { readSettings, type CoreSettings } from './core/settings';
 import {
   dropPictures,
@@ -61,6 +67,8 @@ declare module 'fastify' {
     fault?: FaultMode;
     /** the service flags as the request found them: read once, before anything else */
     flags?: ReadonlyMap<string, string>;
+    /** the session of the request's token, read with the flags' version (null: none) */
+    session?: SessionRow | null;
   }
   interface FastifyInstance {
     db: Db;
@@ -298,10 +306,14 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     req: FastifyRequest,
   ): Promise<{ member: AuthedMember; token: string }> => {
     const token = req.headers.authorization;
+    const clock = { now: now(), idleDays: settings.sessionDays };
+    const read = req.session;
     const row =
-      typeof token === 'string'
-        ? await memberForToken(db, token.trim(), { now: now(), idleDays: settings.sessionDays })
-        : undefined;
+      typeof token !== 'string'
+        ? undefined
+        : read !== undefined
+          ? read && (await sessionInUse(db, read, clock))
+          : await memberForToken(db, token.trim(), clock);
     if (!row || typeof token !== 'string') throw new ServiceError(401, 'sign in first');
     if (row.suspended) throw new ServiceError(403, 'account suspended');
     return { member: toAuthed(row), token: token.trim() };
@@ -323,8 +335,13 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     scope.addHook('onRequest', async (req, reply) => {
       if (req.method !== 'POST') return;
       const name = scriptOf(req.params);
-      const flags = await serviceFlags(db);
+      // a request with a token reads its session with the flags' version: one read, not two
+      const token = req.headers.authorization;
+      const early =
+        typeof token === 'string' ? await flagsVersionAndSession(db, token.trim()) : undefined;
+      const flags = await serviceFlags(db, early?.flagsVersion);
       req.flags = flags;
+      req.session = early?.session;
       const fault = SCRIPTS.includes(name) ? faultIn(flags, name) : undefined;
       if (!fault) return;
       req.fault = fault;
@@ -350,8 +367,9 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
         } catch {
           return drop();
         }
-        // the flags may have moved while it waited
+        // the flags and the session may have moved while it waited
         req.flags = undefined;
+        req.session = undefined;
       }
     });
 

@@ -469,8 +469,12 @@ async function flagsVersion(db: Db): Promise<number> {
  * The version lives in the database, so a write by the CLI or by another instance is seen by
  * the next request.
  */
-export async function serviceFlags(db: Db): Promise<ReadonlyMap<string, string>> {
-  const version = await flagsVersion(db);
+export async function serviceFlags(
+  db: Db,
+  /** the version, when the caller has just read it with something else */
+  known?: number,
+): Promise<ReadonlyMap<string, string>> {
+  const version = known ?? (await flagsVersion(db));
   const held = flagCache.get(db.k);
   if (held && held.version === version) return held.values;
   const rows = await db.k.selectFrom('service_flags').select(['key', 'value']).execute();

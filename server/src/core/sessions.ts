@@ -34,6 +34,15 @@ export type SessionMember = Pick<
   'id' | 'username' | 'public_token' | 'is_host' | 'suspended'
 >;
 
+/** a session as read for a request: its member's columns, its id and its last use */
+export type SessionRow = SessionMember & { session_id: number; session_used_at: string | null };
+
+const SESSION_COLUMNS = `m.id, m.username, m.public_token, m.is_host, m.suspended,
+  s.id AS session_id, s.last_used_at AS session_used_at`;
+
+/** whether a text can be a token at all (anything else is not looked up) */
+const mayBeToken = (token: string) => !!token && token.length <= 200;
+
 /**
  * The member an access token belongs to, or undefined. With a clock, a session unused for longer
  * than its idle days is ended here (and is then unknown), and a use is recorded. Every request
@@ -44,15 +53,51 @@ export async function memberForToken(
   token: string,
   clock?: SessionClock,
 ): Promise<SessionMember | undefined> {
-  if (!token || token.length > 200) return undefined;
+  if (!mayBeToken(token)) return undefined;
   const row = (await stmt(
     db,
-    `SELECT m.id, m.username, m.public_token, m.is_host, m.suspended, s.id AS session_id,
-       s.last_used_at AS session_used_at
+    `SELECT ${SESSION_COLUMNS}
      FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?`,
+  ).get(sha256(token))) as SessionRow | undefined;
+  return row && (await sessionInUse(db, row, clock));
+}
+
+/**
+ * The version of the service flags and the session of a token, in one read: every request needs
+ * both, first the flags (maintenance, faults), then, unless they stop it, its member. `session`
+ * is null for a token the service does not know.
+ */
+export async function flagsVersionAndSession(
+  db: Db,
+  token: string,
+): Promise<{ flagsVersion: number; session: SessionRow | null } | undefined> {
+  if (!mayBeToken(token)) return undefined;
+  const row = (await stmt(
+    db,
+    `SELECT st.flags_version, ${SESSION_COLUMNS}
+     FROM service_state st LEFT JOIN sessions s ON s.token_hash = ?
+       LEFT JOIN members m ON m.id = s.member_id
+     WHERE st.id = 1`,
   ).get(sha256(token))) as
-    (SessionMember & { session_id: number; session_used_at: string | null }) | undefined;
+    | (Omit<SessionRow, 'session_id'> & { flags_version: number; session_id: number | null })
+    | undefined;
   if (!row) return undefined;
+  const { flags_version: flagsVersion, ...session } = row;
+  return {
+    flagsVersion: Number(flagsVersion),
+    session: session.session_id === null || session.id === null ? null : (session as SessionRow),
+  };
+}
+
+/**
+ * The member of a session read for this request, or undefined: with a clock, a session unused
+ * for longer than its idle days is ended here (and is then unknown), and a use is recorded.
+ */
+export async function sessionInUse(
+  db: Db,
+  row: SessionRow,
+  clock?: SessionClock,
+): Promise<SessionMember | undefined> {
   if (clock) {
     const now = clock.now.getTime();
     const usedAt = row.session_used_at;
