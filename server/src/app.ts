@@ -5,7 +5,6 @@
  */
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import underPressure from '@fastify/under-pressure';
@@ -35,14 +34,20 @@ import type {
 } from './core/contract';
 import { ServiceError } from './core/contract';
 import { safeEqual } from './core/crypto';
-import { flag, migrate, openDb, stmt } from './core/db';
-import { FAULT_PAGE, faultFor, SCRIPTS, wrongType, type FaultMode } from './core/faults';
+import { migrate, openDb, serviceFlags, stmt } from './core/db';
+import { FAULT_PAGE, faultIn, SCRIPTS, wrongType, type FaultMode } from './core/faults';
 import { DEFAULT_AVATAR_PATH, pictureUrl, toAuthed } from './core/members';
 import { NEWS_KINDS, takeNews } from './core/news';
 import { makeOutbox } from './core/outbox';
 import { makeSender } from './core/sender';
 import { isEmpty, seed } from './core/seed';
-import { endOtherSessions, memberForToken } from './core/sessions';
+import {
+  endOtherSessions,
+  flagsVersionAndSession,
+  memberForToken,
+  sessionInUse,
+  type SessionRow,
+} from './core/sessions';
 import { readSettings, type CoreSettings } from './core/settings';
 import {
   dropPictures,
@@ -53,13 +58,17 @@ import {
   uploadsDir,
 } from './core/upload';
 import { hasLoneSurrogate, int } from './core/validate';
-import { apiHeaders, webHeaders } from './core/headers';
+import { apiHeaders, helmetHeaders, webHeaders } from './core/headers';
 import { domainModules } from './domain/index';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** the fault set for the request's script, if any (see the fault hook below) */
     fault?: FaultMode;
+    /** the service flags as the request found them: read once, before anything else */
+    flags?: ReadonlyMap<string, string>;
+    /** the session of the request's token, read with the flags' version (null: none) */
+    session?: SessionRow | null;
   }
   interface FastifyInstance {
     db: Db;
@@ -122,6 +131,23 @@ function holdsLoneSurrogate(value: unknown): boolean {
     return Object.entries(value).some(([k, v]) => hasLoneSurrogate(k) || holdsLoneSurrogate(v));
   }
   return false;
+}
+
+/**
+ * Helmet's headers on every answer, as helmet itself sets them (core/headers.ts), taken once
+ * when the service starts. It hooks into the whole service where it is registered, as helmet did.
+ */
+function browserHeaders(options: Parameters<typeof helmetHeaders>[0]) {
+  const plugin = async (app: FastifyInstance) => {
+    const headers = await helmetHeaders(options);
+    app.addHook('onRequest', (_req, reply, done) => {
+      const raw = reply.raw;
+      for (const [name, value] of headers) raw.setHeader(name, value);
+      done();
+    });
+  };
+  // its hook applies to every route, not only to routes of its own (Fastify's skip-override)
+  return Object.assign(plugin, { [Symbol.for('skip-override')]: true });
 }
 
 export function buildApp(opts: BuildOptions): FastifyInstance {
@@ -262,7 +288,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
         .send('{"error":"the service is busy; try again in a moment"}');
     },
   });
-  app.register(helmet, webHeaders(settings.publicBaseUrl));
+  app.register(browserHeaders(webHeaders(settings.publicBaseUrl)));
   // the web build's scripts and the answers go out brotli- or gzip-compressed when the client
   // takes it (the first-load script to about a fifth of its size)
   app.register(compress, { global: true });
@@ -288,10 +314,14 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     req: FastifyRequest,
   ): Promise<{ member: AuthedMember; token: string }> => {
     const token = req.headers.authorization;
+    const clock = { now: now(), idleDays: settings.sessionDays };
+    const read = req.session;
     const row =
-      typeof token === 'string'
-        ? await memberForToken(db, token.trim(), { now: now(), idleDays: settings.sessionDays })
-        : undefined;
+      typeof token !== 'string'
+        ? undefined
+        : read !== undefined
+          ? read && (await sessionInUse(db, read, clock))
+          : await memberForToken(db, token.trim(), clock);
     if (!row || typeof token !== 'string') throw new ServiceError(401, 'sign in first');
     if (row.suspended) throw new ServiceError(403, 'account suspended');
     return { member: toAuthed(row), token: token.trim() };
@@ -313,7 +343,14 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     scope.addHook('onRequest', async (req, reply) => {
       if (req.method !== 'POST') return;
       const name = scriptOf(req.params);
-      const fault = SCRIPTS.includes(name) ? await faultFor(db, name) : undefined;
+      // a request with a token reads its session with the flags' version: one read, not two
+      const token = req.headers.authorization;
+      const early =
+        typeof token === 'string' ? await flagsVersionAndSession(db, token.trim()) : undefined;
+      const flags = await serviceFlags(db, early?.flagsVersion);
+      req.flags = flags;
+      req.session = early?.session;
+      const fault = SCRIPTS.includes(name) ? faultIn(flags, name) : undefined;
       if (!fault) return;
       req.fault = fault;
       const drop = () => {
@@ -338,6 +375,9 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
         } catch {
           return drop();
         }
+        // the flags and the session may have moved while it waited
+        req.flags = undefined;
+        req.session = undefined;
       }
     });
 
@@ -349,7 +389,8 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
           .type('application/json; charset=utf-8')
           .send(JSON.stringify(req.fault === 'types' ? wrongType(value) : (value ?? null)));
 
-      const running = (await flag(db, 'maintenance')) !== 'on';
+      const flags = req.flags ?? (await serviceFlags(db));
+      const running = flags.get('maintenance') !== 'on';
       if (name === 'maintenance') return answer({ on: running ? 1 : 0 });
       if (!running) throw new ServiceError(503, 'the service is under maintenance');
 

@@ -46,7 +46,11 @@ const ALL = 'all';
 
 /** the fault set for a script, or undefined (the usual case: no fault) */
 export async function faultFor(db: Db, script: string): Promise<FaultMode | undefined> {
-  const flags = await serviceFlags(db);
+  return faultIn(await serviceFlags(db), script);
+}
+
+/** the fault a snapshot of the service flags sets for a script, or undefined */
+export function faultIn(flags: ReadonlyMap<string, string>, script: string): FaultMode | undefined {
   const mode = flags.get(PREFIX + script) ?? flags.get(PREFIX + ALL);
   return mode !== undefined && (FAULT_MODES as readonly string[]).includes(mode)
     ? (mode as FaultMode)

@@ -6,7 +6,8 @@
  * content at all.
  */
 import { createHash } from 'node:crypto';
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import Fastify from 'fastify';
 import { PAGE_LANGUAGE_SCRIPT } from '../../../src/settings/pageLanguage';
 
 /** the page's one inline script (it declares the page's language before the first paint) */
@@ -59,4 +60,37 @@ export function apiHeaders(): Record<string, string> {
     'cache-control': 'no-store',
     'content-security-policy': API_CSP,
   };
+}
+
+/**
+ * The headers helmet sets with these options, in its order and spelling. They are the same for
+ * every request, and helmet works them out again on each one (a good part of a small answer's
+ * time), so the service asks helmet once, on a probe of its own, and sets the same headers.
+ */
+export async function helmetHeaders(
+  options: FastifyHelmetOptions,
+): Promise<readonly (readonly [string, string])[]> {
+  const probe = Fastify({ logger: false });
+  const taken: [string, string][] = [];
+  let noting = false;
+  // ahead of helmet's own hook: every header it sets is noted as it sets it
+  probe.addHook('onRequest', async (_req, reply) => {
+    const raw = reply.raw;
+    const set = raw.setHeader.bind(raw);
+    noting = true;
+    raw.setHeader = (name: string, value: number | string | readonly string[]) => {
+      if (noting) taken.push([name, String(value)]);
+      return set(name, value);
+    };
+  });
+  await probe.register(helmet, options);
+  probe.addHook('onRequest', async () => void (noting = false));
+  probe.get('/', async () => '');
+  try {
+    await probe.inject({ method: 'GET', url: '/' });
+  } finally {
+    await probe.close();
+  }
+  if (!taken.length) throw new Error('helmet set no headers');
+  return taken;
 }

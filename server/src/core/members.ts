@@ -73,7 +73,9 @@ export async function findMemberById(db: Db, id: number): Promise<MemberRow | un
   return (await stmt(db, 'SELECT * FROM members WHERE id = ?').get(id)) as MemberRow | undefined;
 }
 
-export function toAuthed(m: MemberRow): AuthedMember {
+export function toAuthed(
+  m: Pick<MemberRow, 'id' | 'username' | 'public_token' | 'is_host'>,
+): AuthedMember {
   return { id: m.id, username: m.username, publicToken: m.public_token, isHost: m.is_host === 1 };
 }
 
