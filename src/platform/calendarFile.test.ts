@@ -12,9 +12,7 @@ const NOW = new Date('2031-01-02T03:04:05.000Z');
 
 /** the file's lines, folded lines joined again as a calendar reads them */
 const linesOf = (event: CalendarEvent) =>
-  calendarFileOf(event, NOW)!
-    .replace(/\r\n /g, '')
-    .split('\r\n');
+  calendarFileOf(event, NOW)!.replace(/\r\n /g, '').split('\r\n');
 
 describe('the calendar file writer', () => {
   it('writes one event with its stamp, start and length, ending in a line break', () => {

@@ -30,7 +30,9 @@ const validWall = (parts: readonly number[]) => parts.every((n) => Number.isInte
 function startLine(start: CalendarStart): string | undefined {
   switch (start.kind) {
     case 'zoned':
-      return validWall(start.wall) ? `DTSTART;TZID=${start.zone}:${wallText(start.wall)}` : undefined;
+      return validWall(start.wall)
+        ? `DTSTART;TZID=${start.zone}:${wallText(start.wall)}`
+        : undefined;
     case 'floating':
       return validWall(start.wall) ? `DTSTART:${wallText(start.wall)}` : undefined;
     case 'instant':
@@ -101,9 +103,7 @@ export function calendarFileOf(event: CalendarEvent, now: Date = new Date()): st
     'CALSCALE:GREGORIAN',
     'PRODID:Volaru',
     'METHOD:PUBLISH',
-    ...(event.start.kind === 'zoned'
-      ? zoneBlock(event.start.zone, event.start.offsetMinutes)
-      : []),
+    ...(event.start.kind === 'zoned' ? zoneBlock(event.start.zone, event.start.offsetMinutes) : []),
     'BEGIN:VEVENT',
     `UID:${escapeText(event.id)}`,
     `SUMMARY:${escapeText(event.title)}`,
