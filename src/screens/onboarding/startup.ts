@@ -6,13 +6,20 @@ let early: Promise<Answer> | undefined;
 let settled: Promise<void> = Promise.resolve();
 
 /**
- * Sends the maintenance check as soon as the app's code runs, before the first draw, so its
- * answer is on the way while React mounts; on the web the texts are fetched alongside it.
- * Called once by the entry.
+ * Sends the maintenance check as soon as the app's code runs: the entry evaluates this first,
+ * before React and the rest of the app, so the answer is on its way while they are evaluated and
+ * mounted. Called once by the entry.
  */
 export function startEarly(): void {
-  if (early) return;
-  early = ask(maintenance, undefined, 'RESPONSE: ');
+  early ??= ask(maintenance, undefined, 'RESPONSE: ');
+}
+
+/**
+ * On the web the texts are fetched alongside the check (they are a chunk of their own, fetched
+ * once the bundle's chunk loader is set up). Called once by the entry, after its imports.
+ */
+export function startTexts(): void {
+  startEarly();
   settled = Promise.all([early, textsReady()]).then(() => undefined);
 }
 
