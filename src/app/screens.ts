@@ -1,3 +1,5 @@
+// the screens' own texts, added before any of them is drawn
+import '@/i18n/appTexts/screens';
 import type { ComponentType } from 'react';
 import { Profile } from '@/screens/account/Profile';
 import { Settings } from '@/screens/account/settings/Settings';

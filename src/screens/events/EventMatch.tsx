@@ -20,7 +20,7 @@ import { useOnce } from '@/common/useOnce';
 import { usePagedList, useRowActions } from '@/common/usePagedList';
 import { useT } from '@/common/useT';
 import type { MessageNumber } from '@/i18n/types';
-import { appText } from '@/i18n/appTexts';
+import { appText } from '@/i18n/appTexts/screens';
 import { showAlert } from '@/platform/alert';
 import { calendar } from '@/platform/calendar';
 import { linking } from '@/platform/linking';
