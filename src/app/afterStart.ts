@@ -6,6 +6,8 @@
 // the screens' own texts, added before any of them is drawn
 import '@/i18n/appTexts/screens';
 
+// and the navigator itself: the start-up screen is drawn without it
+export { Router } from './Router';
 export { BuyCredits } from '@/screens/credits/BuyCredits';
 export { CreditTransfer } from '@/screens/credits/CreditTransfer';
 export { EventMatch } from '@/screens/events/EventMatch';

@@ -51,6 +51,3 @@ export const SCREENS: Record<RouteName, ComponentType<any>> = {
   BuyCredits,
   Notifications,
 };
-
-/** On phones every screen comes with the app's code: nothing to fetch ahead. */
-export function preloadNextSteps(): void {}

@@ -9,6 +9,7 @@ export function AppLogo() {
   return (
     <img
       alt="Volaru"
+      aria-label="Volaru"
       src={(logo as { uri: string }).uri}
       decoding="async"
       style={{
