@@ -16,6 +16,7 @@ import {
 import { fakeAlert } from '@/test/fakes';
 import { renderScreen } from '@/test/render';
 import { Splash, type StartDecision } from './Splash';
+import { startAnswersIn, startEarly } from './startup';
 
 const MAINTENANCE_EN =
   'We are currently working on our servers for routine maintenance. We will be back in 24-48 hours.';
@@ -239,4 +240,25 @@ describe('Splash', () => {
       expect(backend.to('maintenance.php')).toHaveLength(2);
     });
   });
+
+  it.each<[string, boolean, SessionUser | null]>([
+    ['no stored record', true, null],
+    ['a stored session (confirmed first)', false, signedIn],
+  ])(
+    'with the early check in and %s, the first frame shows the choice: %s',
+    async (_n, atOnce, stored) => {
+      if (stored) await DatabaseHelper.saveObject(stored);
+      backend = fakeBackend().on('maintenance.php', { on: 1 }).on('app_auth.php', { user: 1 });
+      startEarly();
+      await waitFor(() => expect(startAnswersIn()).toBeDefined());
+      renderScreen('Splash', Splash as never);
+      // the very first frame, before any effect has run
+      expect(screen.queryByText('Choose a language') !== null).toBe(atOnce);
+      expect(spinning()).toBe(!atOnce);
+      await act(async () => undefined);
+      // the early answer is the check: taken once, not asked again
+      expect(backend.to('maintenance.php')).toHaveLength(1);
+      expect(startAnswersIn()).toBeUndefined();
+    },
+  );
 });

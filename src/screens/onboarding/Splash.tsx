@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StatusBar, StyleSheet, Text } from 'react-native';
 import { isRouteName, type RootStackParamList } from '@/navigation/routes';
-import { maintenanceCheck } from './startup';
+import { maintenanceCheck, startAnswersIn } from './startup';
 import { appAuth } from '@/api/endpoints';
 import { ask, type Answer } from '@/api/ask';
 import { isRecord, sameCode } from '@/api/read';
@@ -45,6 +45,19 @@ export type SplashProps =
 const LANGUAGE_LABELS = ['English', 'Persian', 'Turkish', 'Arabic'] as const;
 const ENGLISH = { lang: 'english' };
 
+/** The service is running (key `on` is 1); no answer, or any other, means it is not. */
+const running = (answer: Answer) =>
+  answer.kind !== 'none' && sameCode(isRecord(answer.body) ? answer.body.on : undefined, 1);
+
+/**
+ * The language choice, when it can be drawn in the first frame: the early check is in and says
+ * the service runs, and the stored record (read meanwhile) holds no session to confirm.
+ */
+function choiceAtOnce(): boolean {
+  const start = startAnswersIn();
+  return !!start && running(start.answer) && !start.stored?.accessToken;
+}
+
 /** za2 and za260 fall back to english for a record without a language. */
 const inLanguageOf = (n: 2 | 260, record: SessionUser | null) =>
   Helper.getTranslation(n, record) ?? Helper.getTranslation(n, ENGLISH) ?? '';
@@ -53,11 +66,12 @@ const inLanguageOf = (n: 2 | 260, record: SessionUser | null) =>
 export function Splash({ navigation, route, onLeave }: SplashProps) {
   // taken once, by the first draw of the screen the navigator opens with
   const [handedOver] = useState(() => (navigation ? takeDecision() : undefined));
+  const [atOnce] = useState(() => !handedOver && choiceAtOnce());
   const [title, setTitle] = useState(() =>
     handedOver ? (Helper.getTranslation(1, sessionStore.held()) ?? '') : 'Choose a language',
   );
   const [maintenanceText, setMaintenanceText] = useState(inLanguageOf(260, null));
-  const { busy: loading, run } = useBusy(!handedOver || handedOver === 'ended');
+  const { busy: loading, run } = useBusy((!handedOver && !atOnce) || handedOver === 'ended');
   const [maintenance, setMaintenance] = useState(false);
   // An account the service does not confirm keeps the spinner: there is nothing else to offer.
   const [suspended, setSuspended] = useState(false);
@@ -107,8 +121,6 @@ export function Splash({ navigation, route, onLeave }: SplashProps) {
       StatusBar.setBarStyle('dark-content');
 
       const stored = await sessionStore.load();
-      const running = (answer: Answer) =>
-        answer.kind !== 'none' && sameCode(isRecord(answer.body) ? answer.body.on : undefined, 1);
       // the language choice is fixed words: only the notice and a signed-in start wait for texts
       const status = await maintenanceCheck((answer) => !running(answer) || !!stored?.accessToken);
       if (status.kind === 'none') {
@@ -144,6 +156,12 @@ export function Splash({ navigation, route, onLeave }: SplashProps) {
     });
 
   useOnce(() => {
+    if (atOnce) {
+      // drawn already from the early answer, which is taken here (a later check asks again)
+      StatusBar.setBarStyle('dark-content');
+      void maintenanceCheck(() => false);
+      return;
+    }
     if (!handedOver) {
       void init();
       return;
