@@ -5,7 +5,7 @@ import { palette } from '@/common/palette';
 import { FirstLoad } from '@/common/ui';
 import { useAppText } from '@/common/useAppText';
 import { preloadIcons } from '@/common/icons';
-import { Splash, type StartDecision } from '@/screens/onboarding/Splash';
+import { handOverStart, Splash, type StartDecision } from '@/screens/onboarding/Splash';
 import { startupSettled } from '@/screens/onboarding/startup';
 
 // the navigator comes with every screen after the start-up one, in one chunk (see afterStart.ts)
@@ -69,6 +69,8 @@ export function Root() {
       onSessionEnded(() => {
         if (shown) return;
         endedAtStart.current = true;
+        // the navigator's start-up screen waits for the app shell's lead instead of checking again
+        handOverStart('ended');
         setDecision('ended');
       }),
     [shown],

@@ -32,6 +32,12 @@ export type StartDecision = 'signIn' | 'home' | 'ended';
  * up (`takeDecision`) and goes on as it would have, instead of running its checks again.
  */
 let decided: StartDecision | undefined;
+
+/** Hands a decision over that was made outside the screen (the service ended the session). */
+export function handOverStart(decision: StartDecision): void {
+  decided = decision;
+}
+
 const takeDecision = () => {
   const decision = decided;
   decided = undefined;
