@@ -1,12 +1,14 @@
+// first: the maintenance check leaves before the rest of the app's code is evaluated
+import './src/app/early';
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 import { App } from './src/app/App';
 import { offlineShell } from './src/platform/offlineShell';
-import { startEarly } from './src/screens/onboarding/startup';
+import { startTexts } from './src/screens/onboarding/startup';
 import { LAUNCH_NAME } from './src/settings/launchName';
 
-// the maintenance check leaves before React mounts: Splash picks its answer up
-startEarly();
+// the texts chunk is asked for beside the check, once the chunk loader is set up
+startTexts();
 
 // the name native builds launch (set in MainActivity / AppDelegate by plugins/withPelionMain)
 AppRegistry.registerComponent(LAUNCH_NAME, () => App);

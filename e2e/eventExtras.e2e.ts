@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { appText } from '../src/i18n/appTexts';
+import { appText } from '../src/i18n/appTexts/screens';
 import { test } from './fixtures';
 import { callAs, label, type Language } from './session';
 

@@ -5,7 +5,7 @@
  */
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { appText } from '../src/i18n/appTexts';
+import { appText } from '../src/i18n/appTexts/screens';
 import { test } from './fixtures';
 import { radio, screenshot, waitFor, type RunningService } from './harness';
 import { callAs, label, signInOverHttp, type Language, type StoredSession } from './session';

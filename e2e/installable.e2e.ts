@@ -9,7 +9,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { appText } from '../src/i18n/appTexts';
+import { appText } from '../src/i18n/appTexts/screens';
 import { test } from './fixtures';
 import { atPath, button, openPage, PHONE, ROOT, startService, waitFor, WEB_ROOT } from './harness';
 import { label } from './session';

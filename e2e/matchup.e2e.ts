@@ -5,7 +5,7 @@
  */
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { appText } from '../src/i18n/appTexts';
+import { appText } from '../src/i18n/appTexts/screens';
 import { test, type BrowserFile } from './fixtures';
 import { atPath, button, waitFor } from './harness';
 import { callAs, signInOverHttp, tr, type Language } from './session';

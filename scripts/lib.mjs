@@ -139,6 +139,7 @@ export function buildWeb(outDir = join(ROOT, 'web-build'), settings = {}) {
   );
   // the page's language first: the worker keeps the page as it is once it is made
   declarePageLanguage(join(outDir, 'index.html'));
+  preloadFirstPictures(outDir);
   addWebShell(outDir);
   // last: the copies are of the files as they are served, the worker and its page included
   precompress(outDir);
@@ -191,6 +192,25 @@ export function declarePageLanguage(indexFile) {
     indexFile,
     `${page.slice(0, end)}<script>${PAGE_LANGUAGE_SCRIPT}</script>${page.slice(end)}`,
   );
+}
+
+/**
+ * Asks for the pictures the first-load script draws (the logo of the start-up screen) beside the
+ * script itself, instead of once it has run and drawn: `<link rel="preload">` in the page's head.
+ */
+export function preloadFirstPictures(outDir) {
+  const indexFile = join(outDir, 'index.html');
+  const page = readFileSync(indexFile, 'utf8');
+  const links = [];
+  for (const [, src] of page.matchAll(/<script[^>]+src="(\/[^"]+\.js)"/g)) {
+    const code = readFileSync(join(outDir, src.slice(1)), 'utf8');
+    for (const [, picture] of code.matchAll(/"(\/assets\/[^"]+\.(?:png|jpe?g|webp))"/g)) {
+      const link = `<link rel="preload" as="image" href="${picture}" />`;
+      if (!links.includes(link) && !page.includes(picture)) links.push(link);
+    }
+  }
+  if (!page.includes('</head>')) throw new Error(`${indexFile} has no </head>`);
+  writeFileSync(indexFile, page.replace('</head>', `${links.join('')}</head>`));
 }
 
 export function gitTracked() {

@@ -4,8 +4,7 @@ import { palette } from '@/common/palette';
 import { layout } from '@/platform/layout';
 import { UserProvider } from '@/session/UserContext';
 import { followPageLanguage } from './pageLanguage';
-import { Router } from './Router';
-import { preloadNextSteps } from './screens';
+import { preloadNextSteps, Root } from './Root';
 
 export function App() {
   // once the first screen is up, the next steps' code is fetched while the member reads it
@@ -18,7 +17,7 @@ export function App() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <layout.AppColumn background={palette.antiPrimary}>
         <UserProvider>
-          <Router />
+          <Root />
         </UserProvider>
       </layout.AppColumn>
     </SafeAreaProvider>

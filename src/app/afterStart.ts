@@ -3,6 +3,11 @@
  * start-up screen. One chunk rather than one a screen, because the bundler loads what two lazy
  * chunks have in common with the first screen, before anything shows.
  */
+// the screens' own texts, added before any of them is drawn
+import '@/i18n/appTexts/screens';
+
+// and the navigator itself: the start-up screen is drawn without it
+export { Router } from './Router';
 export { BuyCredits } from '@/screens/credits/BuyCredits';
 export { CreditTransfer } from '@/screens/credits/CreditTransfer';
 export { EventMatch } from '@/screens/events/EventMatch';

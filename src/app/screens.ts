@@ -1,3 +1,5 @@
+// the screens' own texts, added before any of them is drawn
+import '@/i18n/appTexts/screens';
 import type { ComponentType } from 'react';
 import { Profile } from '@/screens/account/Profile';
 import { Settings } from '@/screens/account/settings/Settings';
@@ -49,6 +51,3 @@ export const SCREENS: Record<RouteName, ComponentType<any>> = {
   BuyCredits,
   Notifications,
 };
-
-/** On phones every screen comes with the app's code: nothing to fetch ahead. */
-export function preloadNextSteps(): void {}

@@ -1,10 +1,8 @@
 import type { ComponentType } from 'react';
-import { preloadIcons } from '@/common/icons';
 import { textsReady } from '@/i18n/table';
 import { Splash } from '@/screens/onboarding/Splash';
 import { lazyScreen, type FrameTitle } from './lazyScreen';
 import type { MessageNumber } from '@/i18n/types';
-import { startupSettled } from '@/screens/onboarding/startup';
 import type { RouteName } from '@/navigation/routes';
 
 type AnyScreen = ComponentType<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -71,19 +69,3 @@ export const SCREENS: Record<RouteName, AnyScreen> = {
   BuyCredits: onDemand(() => afterStart().then((m) => m.BuyCredits), titled(4)),
   Notifications: onDemand(() => afterStart().then((m) => m.Notifications), titled(246)),
 };
-
-/**
- * The code the next steps need (the other screens, the icons),
- * fetched while the member reads the language choice, so choosing one does not wait for it. It
- * waits for what the start-up screen needs first and for an idle moment after its draw.
- */
-export function preloadNextSteps(): void {
-  const fetchAll = () => {
-    void afterStart().catch(() => undefined);
-    void preloadIcons();
-  };
-  void startupSettled().then(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll, { timeout: 500 });
-    else setTimeout(fetchAll, 0);
-  });
-}

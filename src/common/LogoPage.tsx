@@ -1,15 +1,9 @@
 import type { ReactNode } from 'react';
-import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
-import { Helper } from './Helper';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
+import { AppLogo } from './appLogo';
 import { palette } from './palette';
-import { logo } from './logo';
 
-/** The app logo, half the window wide. */
-export function AppLogo() {
-  return (
-    <Image accessibilityLabel="Volaru" source={logo} style={styles.logo} resizeMode="contain" />
-  );
-}
+export { AppLogo };
 
 /**
  * One centred column on the sign-in background with the logo on top. The content shifts up so
@@ -33,5 +27,4 @@ export function LogoPage({ children, testID }: { children: ReactNode; testID?: s
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.primaryDark },
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
-  logo: { width: Helper.screenWidthOf(0.5), height: Helper.screenWidthOf(0.3) },
 });

@@ -1,24 +1,66 @@
-import type IoniconsSet from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
-import { View } from 'react-native';
-import { lazyPart } from './lazyPart';
+import { useEffect, useState } from 'react';
+import { Text, View } from 'react-native';
+import type { IconProps } from './icons';
+import { GLYPHS } from './icons.types';
 
-type IconProps = ComponentProps<typeof IoniconsSet>;
+// The set's font as the export serves it (the build hashes its name); the worker keeps it too.
+const FONT_URL: string = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf');
+const FAMILY = 'ionicons';
 
-/** Holds the icon's place until the icon set (code, glyph map and font) has arrived. */
-function IconSpace({ size = 12 }: IconProps) {
-  return <View style={{ width: size, height: size }} />;
-}
+let face: FontFace | undefined;
+let ready = typeof FontFace === 'undefined' || typeof document === 'undefined';
+let loading: Promise<void> | undefined;
 
 /**
- * The icon set of the app, on the web: its code and glyph map are fetched after the first
- * screen, not with it.
+ * Fetches the icons' font (once; again after a failure). On the web the app draws its few icons
+ * itself from their glyphs: the icon package's web code brings the glyphs of the whole set and a
+ * font loader, a chunk of its own for nine icons.
  */
-const Ionicons = lazyPart<IconProps>(
-  () => import('@expo/vector-icons/Ionicons').then((m) => m.default),
-  IconSpace,
-);
+export const preloadIcons = (): Promise<void> => {
+  if (ready) return Promise.resolve();
+  if (!face) {
+    face = new FontFace(FAMILY, `url(${FONT_URL})`, { display: 'block' });
+    document.fonts.add(face);
+  }
+  loading ??= face.load().then(
+    () => {
+      ready = true;
+    },
+    (error: unknown) => {
+      if (face) document.fonts.delete(face);
+      face = undefined;
+      loading = undefined;
+      console.log('ICON FONT ERROR: ', error instanceof Error ? error.message : String(error));
+    },
+  );
+  return loading;
+};
 
-export default Ionicons;
-
-export const preloadIcons = Ionicons.preload;
+/** An icon of the set; its place is held by an empty square until the font has arrived. */
+export default function Ionicons({ name, size = 12, color = 'black', style, ...rest }: IconProps) {
+  const [shown, setShown] = useState(ready);
+  useEffect(() => {
+    if (shown) return;
+    let mounted = true;
+    void preloadIcons().then(() => {
+      if (mounted && ready) setShown(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [shown]);
+  if (!shown) return <View style={{ width: size, height: size }} />;
+  return (
+    <Text
+      selectable={false}
+      {...rest}
+      style={[
+        { fontSize: size, color },
+        style,
+        { fontFamily: FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
+      ]}
+    >
+      {String.fromCodePoint(GLYPHS[name])}
+    </Text>
+  );
+}

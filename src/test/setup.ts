@@ -1,6 +1,8 @@
 import { restoreFakeBackends } from './fakeBackend';
 import { sessionStore } from '@/session/store';
 import { resetFakes } from './fakes';
+// the screens' own texts, as the screens' chunk (web) or the screen list (phones) adds them
+import '@/i18n/appTexts/screens';
 
 // Phone services are replaced at the port level, never at the library level.
 jest.mock('@/platform/keyValueStore', () => ({ keyValueStore: require('./fakes').fakeStore }));

@@ -1,5 +1,6 @@
 import { LANGUAGES } from '../types';
 import { allAppTexts } from '.';
+import './screens';
 
 describe("the app's own texts", () => {
   it('has every text in all four languages', () => {

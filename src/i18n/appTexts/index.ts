@@ -1,31 +1,36 @@
 import { LANGUAGES, type Language } from '../types';
-import { eventExtras } from './eventExtras';
 import { frameExtras } from './frameExtras';
-import { matchup } from './matchup';
-import { states } from './states';
+import type { ScreenTexts } from './screens';
 import { session } from './session';
+import { states } from './states';
 
 /**
  * The app's own texts: words the app adds beside the 308-message table (states, tabs and
  * notices the table has no row for). Each text is written in all four languages; the table
- * itself stays as it is. Texts are grouped by the room that shows them, one file each, and
- * gathered here so a key names one text only.
+ * itself stays as it is. Texts are grouped by the room that shows them, one file each.
  */
 export type AppTextRecord = Readonly<Record<Language, string>>;
 
-// Add a room's texts as `import { matchup } from './matchup'` and list it here: `{ matchup }`.
-const groups = { matchup, states, session, eventExtras, frameExtras } satisfies Record<
+// The frame's texts (the page frame, its failed-load and offline states, the session notice)
+// are here from the start; the screens' own come with the screens' code (./screens.ts), which
+// adds them before any screen is drawn.
+const groups = { states, session, frameExtras } satisfies Record<
   string,
   Record<string, AppTextRecord>
 >;
 
-type Groups = typeof groups;
+type Groups = typeof groups & ScreenTexts;
 type KeysOf<G> = G extends Record<infer K, AppTextRecord> ? K : never;
 
 /** Every key of the app's own texts. */
 export type AppTextKey = { [G in keyof Groups]: KeysOf<Groups[G]> }[keyof Groups];
 
 const texts: Record<string, AppTextRecord> = Object.assign({}, ...Object.values(groups));
+
+/** Adds the screens' groups of texts (./screens.ts does, once). */
+export function addAppTexts(more: ScreenTexts): void {
+  Object.assign(texts, ...Object.values(more));
+}
 
 /** The text for a key in the held record's language; english when none (or another) is held. */
 export function appText(key: AppTextKey, lang: string | undefined): string {

@@ -1,7 +1,7 @@
-import mime from 'mime/lite';
 import { logLine } from '@/api/log';
 import { Helper } from '@/common/Helper';
 import { files } from '@/platform/files';
+import { imageExtensionOf } from './imageExtensions';
 
 /** What `save` needs of a picked picture. */
 export interface ImageToSave {
@@ -31,7 +31,7 @@ export const FileHelper = {
   async save(image: ImageToSave): Promise<SavedFile | undefined> {
     const mimeType = image.mime || undefined;
     // An unregistered MIME type falls back to the picker's own extension.
-    const extension = (mimeType && mime.getExtension(mimeType)) || image.extension || '';
+    const extension = (mimeType && imageExtensionOf(mimeType)) || image.extension || '';
     const name = `${Helper.generateRandomString(10)}.${extension}`;
 
     let base64: string;

@@ -1,8 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { differenceInDays } from 'date-fns/differenceInDays';
-import { parseISO } from 'date-fns/parseISO';
 import { memo, useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { parseIsoDate, wholeDaysBetween } from '@/common/dates';
 import type { RootStackParamList } from '@/navigation/routes';
 import { appMatch } from '@/api/endpoints';
 import { asMember, ask, okBody, outcome } from '@/api/ask';
@@ -20,7 +19,7 @@ import { useOnce } from '@/common/useOnce';
 import { usePagedList, useRowActions } from '@/common/usePagedList';
 import { useT } from '@/common/useT';
 import type { MessageNumber } from '@/i18n/types';
-import { appText } from '@/i18n/appTexts';
+import { appText } from '@/i18n/appTexts/screens';
 import { showAlert } from '@/platform/alert';
 import { calendar } from '@/platform/calendar';
 import { linking } from '@/platform/linking';
@@ -79,7 +78,7 @@ export interface MatchedEvent extends JsonRecord {
  */
 export function mayMessageHost(eDate: unknown, now: Date = new Date()): boolean {
   if (typeof eDate !== 'string') return false;
-  return differenceInDays(now, parseISO(eDate)) <= 3;
+  return wholeDaysBetween(now, parseIsoDate(eDate)) <= 3;
 }
 
 const keyOfEvent = (entry: MatchedEvent) => String(entry.event_pk);

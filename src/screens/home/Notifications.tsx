@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { formatDistanceToNowStrict } from 'date-fns/formatDistanceToNowStrict';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { timeFromNow } from '@/common/dates';
 import { isRouteName, type RootStackParamList, type RouteName } from '@/navigation/routes';
 import { Helper } from '@/common/Helper';
 import { PageTemplate } from '@/common/PageTemplate';
@@ -24,7 +24,7 @@ interface Row {
 /** "3 hours ago": English for every language, one unit. */
 function headingOf(date: string): string {
   const at = new Date(date);
-  return Number.isNaN(at.getTime()) ? '' : formatDistanceToNowStrict(at, { addSuffix: true });
+  return Number.isNaN(at.getTime()) ? '' : timeFromNow(at);
 }
 
 /** Newest first. */

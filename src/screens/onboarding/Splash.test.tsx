@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { RootStackParamList } from '@/navigation/routes';
 import { ActivityIndicator } from 'react-native';
 import { Helper } from '@/common/Helper';
@@ -15,7 +15,8 @@ import {
 } from '@/test/fakeBackend';
 import { fakeAlert } from '@/test/fakes';
 import { renderScreen } from '@/test/render';
-import { Splash } from './Splash';
+import { Splash, type StartDecision } from './Splash';
+import { startAnswersIn, startEarly } from './startup';
 
 const MAINTENANCE_EN =
   'We are currently working on our servers for routine maintenance. We will be back in 24-48 hours.';
@@ -183,4 +184,81 @@ describe('Splash', () => {
     expect(await screen.findByText(tr(1, 'persian').trim())).toBeTruthy();
     expect(backend.to('maintenance.php')).toHaveLength(1);
   });
+
+  describe('drawn before the navigator (the web start), then handing over', () => {
+    /** The start-up screen alone, as the web draws it; resolves with the decision it hands over. */
+    async function alone(stored: SessionUser | null, ...session: FakeAnswer[]) {
+      if (stored) await DatabaseHelper.saveObject(stored);
+      backend = fakeBackend().on('maintenance.php', { on: 1 });
+      if (session.length) backend.on('app_auth.php', ...session);
+      const decisions: StartDecision[] = [];
+      const view = render(<Splash onLeave={(d) => decisions.push(d)} />);
+      return { decisions, view };
+    }
+
+    it('a chosen language goes on to WALogin once the navigator opens, without a second check', async () => {
+      const { decisions, view } = await alone(null);
+      fireEvent.press(await screen.findByLabelText('Turkish'));
+      await waitFor(() => expect(decisions).toEqual(['signIn']));
+      expect(await DatabaseHelper.getUser()).toEqual({ key: 'user', lang: 'turkish' });
+      view.unmount();
+
+      const { currentRoute } = renderScreen('Splash', Splash as never);
+      await waitFor(() => expect(currentRoute()?.name).toBe('WALogin'));
+      expect(backend.to('maintenance.php')).toHaveLength(1);
+    });
+
+    it('a confirmed session goes on to the opened address over Home, confirmed once', async () => {
+      const { decisions, view } = await alone(signedIn, { user: 1 });
+      await waitFor(() => expect(decisions).toEqual(['home']));
+      view.unmount();
+
+      const next = { name: 'Payments' as const };
+      const { navigation } = renderScreen('Splash', Splash as never, { params: { next } });
+      await waitFor(() =>
+        expect(navigation.current?.getRootState()?.routes.map((r) => r.name)).toEqual([
+          'Splash',
+          'Home',
+          'Payments',
+        ]),
+      );
+      expect(backend.to('maintenance.php')).toHaveLength(1);
+      expect(backend.to('app_auth.php')).toHaveLength(1);
+    });
+
+    it('hands a decision over once: the next start-up screen (after a sign-out) checks again', async () => {
+      const { decisions, view } = await alone(null);
+      fireEvent.press(await screen.findByLabelText('English'));
+      await waitFor(() => expect(decisions).toEqual(['signIn']));
+      view.unmount();
+      const first = renderScreen('Splash', Splash as never);
+      await waitFor(() => expect(first.currentRoute()?.name).toBe('WALogin'));
+      first.unmount();
+
+      renderScreen('Splash', Splash as never);
+      expect(await screen.findByText('Choose a language')).toBeTruthy();
+      expect(backend.to('maintenance.php')).toHaveLength(2);
+    });
+  });
+
+  it.each<[string, boolean, SessionUser | null]>([
+    ['no stored record', true, null],
+    ['a stored session (confirmed first)', false, signedIn],
+  ])(
+    'with the early check in and %s, the first frame shows the choice: %s',
+    async (_n, atOnce, stored) => {
+      if (stored) await DatabaseHelper.saveObject(stored);
+      backend = fakeBackend().on('maintenance.php', { on: 1 }).on('app_auth.php', { user: 1 });
+      startEarly();
+      await waitFor(() => expect(startAnswersIn()).toBeDefined());
+      renderScreen('Splash', Splash as never);
+      // the very first frame, before any effect has run
+      expect(screen.queryByText('Choose a language') !== null).toBe(atOnce);
+      expect(spinning()).toBe(!atOnce);
+      await act(async () => undefined);
+      // the early answer is the check: taken once, not asked again
+      expect(backend.to('maintenance.php')).toHaveLength(1);
+      expect(startAnswersIn()).toBeUndefined();
+    },
+  );
 });

@@ -1,10 +1,9 @@
 import Ionicons from '@/common/icons';
-import { CommonActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StatusBar, StyleSheet, Text } from 'react-native';
 import { isRouteName, type RootStackParamList } from '@/navigation/routes';
-import { maintenanceCheck } from './startup';
+import { maintenanceCheck, startAnswersIn } from './startup';
 import { appAuth } from '@/api/endpoints';
 import { ask, type Answer } from '@/api/ask';
 import { isRecord, sameCode } from '@/api/read';
@@ -20,18 +19,65 @@ import { withChanges, type SessionUser } from '@/session/types';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Splash'>;
 
+/**
+ * Where the start-up screen goes on: the number sign-in, Home for a confirmed session, or
+ * nowhere itself when the service ended the session (the app shell leads to the sign-in then).
+ */
+export type StartDecision = 'signIn' | 'home' | 'ended';
+
+/**
+ * On the web the start-up screen is first drawn before the navigator's code has arrived (it comes
+ * with the other screens): it runs its checks there and, to go on, hands its decision over
+ * (`onLeave`). The navigator then opens with the start-up screen on top, which takes the decision
+ * up (`takeDecision`) and goes on as it would have, instead of running its checks again.
+ */
+let decided: StartDecision | undefined;
+
+/** Hands a decision over that was made outside the screen (the service ended the session). */
+export function handOverStart(decision: StartDecision): void {
+  decided = decision;
+}
+
+const takeDecision = () => {
+  const decision = decided;
+  decided = undefined;
+  return decision;
+};
+
+export type SplashProps =
+  | (Props & { onLeave?: undefined })
+  | { navigation?: undefined; route?: undefined; onLeave: (decision: StartDecision) => void };
+
 const LANGUAGE_LABELS = ['English', 'Persian', 'Turkish', 'Arabic'] as const;
 const ENGLISH = { lang: 'english' };
+
+/** The service is running (key `on` is 1); no answer, or any other, means it is not. */
+const running = (answer: Answer) =>
+  answer.kind !== 'none' && sameCode(isRecord(answer.body) ? answer.body.on : undefined, 1);
+
+/**
+ * The language choice, when it can be drawn in the first frame: the early check is in and says
+ * the service runs, and the stored record (read meanwhile) holds no session to confirm.
+ */
+function choiceAtOnce(): boolean {
+  const start = startAnswersIn();
+  return !!start && running(start.answer) && !start.stored?.accessToken;
+}
 
 /** za2 and za260 fall back to english for a record without a language. */
 const inLanguageOf = (n: 2 | 260, record: SessionUser | null) =>
   Helper.getTranslation(n, record) ?? Helper.getTranslation(n, ENGLISH) ?? '';
 
 /** The first screen: maintenance check, a stored session resumed, or the language choice. */
-export function Splash({ navigation, route }: Props) {
-  const [title, setTitle] = useState('Choose a language');
+export function Splash({ navigation, route, onLeave }: SplashProps) {
+  // taken once, by the first draw of the screen the navigator opens with
+  const [handedOver] = useState(() => (navigation ? takeDecision() : undefined));
+  const [atOnce] = useState(() => !handedOver && choiceAtOnce());
+  const [title, setTitle] = useState(() =>
+    handedOver ? (Helper.getTranslation(1, sessionStore.held()) ?? '') : 'Choose a language',
+  );
   const [maintenanceText, setMaintenanceText] = useState(inLanguageOf(260, null));
-  const { busy: loading, run } = useBusy(true);
+  const { busy: loading, run } = useBusy((!handedOver && !atOnce) || handedOver === 'ended');
   const [maintenance, setMaintenance] = useState(false);
   // An account the service does not confirm keeps the spinner: there is nothing else to offer.
   const [suspended, setSuspended] = useState(false);
@@ -43,11 +89,37 @@ export function Splash({ navigation, route }: Props) {
 
   useEffect(
     () =>
-      navigation.addListener('focus', () => {
+      navigation?.addListener('focus', () => {
         if (confirmed.current) navigation.navigate('Home');
       }),
     [navigation],
   );
+
+  const leave = (decision: StartDecision) => {
+    decided = decision;
+    onLeave?.(decision);
+  };
+
+  /** The session is confirmed: Home, and an opened address's route above it. */
+  const goHome = () => {
+    confirmed.current = true;
+    if (!navigation) {
+      leave('home');
+      return;
+    }
+    navigation.navigate('Home');
+    // an opened address: its route, with Home beneath it for back
+    const next = route.params?.next;
+    if (next && next.name !== 'Home' && isRouteName(next.name)) {
+      navigation.setParams({ next: undefined });
+      navigation.navigate(next.name, next.params as never);
+    }
+  };
+
+  const goSignIn = () => {
+    if (navigation) navigation.navigate('WALogin');
+    else leave('signIn');
+  };
 
   const init = () =>
     run(async () => {
@@ -55,8 +127,6 @@ export function Splash({ navigation, route }: Props) {
       StatusBar.setBarStyle('dark-content');
 
       const stored = await sessionStore.load();
-      const running = (answer: Answer) =>
-        answer.kind !== 'none' && sameCode(isRecord(answer.body) ? answer.body.on : undefined, 1);
       // the language choice is fixed words: only the notice and a signed-in start wait for texts
       const status = await maintenanceCheck((answer) => !running(answer) || !!stored?.accessToken);
       if (status.kind === 'none') {
@@ -83,14 +153,7 @@ export function Splash({ navigation, route }: Props) {
       }
       if (sameCode(isRecord(answer.body) ? answer.body.user : undefined, 1)) {
         setTitle(Helper.getTranslation(1, stored) ?? '');
-        confirmed.current = true;
-        navigation.navigate('Home');
-        // an opened address: its route, with Home beneath it for back
-        const next = route.params?.next;
-        if (next && next.name !== 'Home' && isRouteName(next.name)) {
-          navigation.setParams({ next: undefined });
-          navigation.dispatch(CommonActions.navigate({ name: next.name, params: next.params }));
-        }
+        goHome();
         return;
       }
       // Suspended or blocked: the notice, and nothing else to do here.
@@ -98,14 +161,31 @@ export function Splash({ navigation, route }: Props) {
       showAlert(inLanguageOf(2, stored), undefined);
     });
 
-  useOnce(init);
+  useOnce(() => {
+    if (atOnce) {
+      // drawn already from the early answer, which is taken here (a later check asks again)
+      StatusBar.setBarStyle('dark-content');
+      void maintenanceCheck(() => false);
+      return;
+    }
+    if (!handedOver) {
+      void init();
+      return;
+    }
+    // after the navigator's own first effects (its addresses are set up in them, after this
+    // screen's): a step taken before them would be lost from the browser's history
+    setTimeout(() => {
+      if (handedOver === 'home') goHome();
+      else if (handedOver === 'signIn') goSignIn();
+    }, 0);
+  });
 
   async function onLangPressed(label: (typeof LANGUAGE_LABELS)[number]) {
     const record = withChanges(sessionStore.held(), { lang: label.toLowerCase(), key: 'user' });
     await sessionStore.store(record);
     sessionStore.hold(record);
     setTitle(Helper.getTranslation(1, record) ?? '');
-    navigation.navigate('WALogin');
+    goSignIn();
   }
 
   let body;

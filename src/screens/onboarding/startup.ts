@@ -1,18 +1,51 @@
 import { ask, type Answer } from '@/api/ask';
 import { maintenance } from '@/api/endpoints';
 import { textsReady } from '@/i18n/table';
+import { sessionStore } from '@/session/store';
+import type { SessionUser } from '@/session/types';
 
 let early: Promise<Answer> | undefined;
 let settled: Promise<void> = Promise.resolve();
+/** the early check's answer and the stored record, each once it is in */
+let answered: Answer | undefined;
+let storedRecord: { record: SessionUser | null } | undefined;
 
 /**
- * Sends the maintenance check as soon as the app's code runs, before the first draw, so its
- * answer is on the way while React mounts; on the web the texts are fetched alongside it.
- * Called once by the entry.
+ * Sends the maintenance check as soon as the app's code runs: the entry evaluates this first,
+ * before React and the rest of the app, so the answer is on its way while they are evaluated and
+ * mounted. Called once by the entry.
  */
 export function startEarly(): void {
   if (early) return;
-  early = ask(maintenance, undefined, 'RESPONSE: ');
+  const request = ask(maintenance, undefined, 'RESPONSE: ');
+  early = request;
+  void request.then((answer) => {
+    if (early === request) answered = answer;
+  });
+  // the stored record is read meanwhile too (the store keeps what it read)
+  void sessionStore.load().then(
+    (record) => {
+      storedRecord = { record };
+    },
+    () => undefined,
+  );
+}
+
+/**
+ * The early check's answer and the stored record when both are already in, so the start-up
+ * screen can draw what they lead to in its first frame; undefined while either is out (or once
+ * the answer has been taken).
+ */
+export function startAnswersIn(): { answer: Answer; stored: SessionUser | null } | undefined {
+  return answered && storedRecord ? { answer: answered, stored: storedRecord.record } : undefined;
+}
+
+/**
+ * On the web the texts are fetched alongside the check (they are a chunk of their own, fetched
+ * once the bundle's chunk loader is set up). Called once by the entry, after its imports.
+ */
+export function startTexts(): void {
+  startEarly();
   settled = Promise.all([early, textsReady()]).then(() => undefined);
 }
 
@@ -30,6 +63,7 @@ export async function maintenanceCheck(
 ): Promise<Answer> {
   const request = early ?? ask(maintenance, undefined, 'RESPONSE: ');
   early = undefined;
+  answered = undefined;
   const answer = await request;
   if (answer.kind === 'none' || !needsTexts(answer)) return answer;
   return (await textsReady()) ? answer : { kind: 'none' };

@@ -1,0 +1,119 @@
+import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { onSessionEnded, reportSessionEnded } from '@/api/sessionEnd';
+import { palette } from '@/common/palette';
+import { FirstLoad } from '@/common/ui';
+import { useAppText } from '@/common/useAppText';
+import { preloadIcons } from '@/common/icons';
+import { handOverStart, Splash, type StartDecision } from '@/screens/onboarding/Splash';
+import { startupSettled } from '@/screens/onboarding/startup';
+
+// the navigator comes with every screen after the start-up one, in one chunk (see afterStart.ts)
+let navigator: Promise<ComponentType> | undefined;
+const loadNavigator = (): Promise<ComponentType> =>
+  (navigator ??= import('./afterStart').then(
+    (m) => m.Router,
+    (error: unknown) => {
+      navigator = undefined;
+      throw error;
+    },
+  ));
+
+/**
+ * The address the member opened. The start-up screen's own address is "/" (as the navigator
+ * writes it for any address it opens at the start-up screen), so that is what the browser shows
+ * while it is drawn alone; the navigator is handed the opened one back when it takes over, and
+ * goes on to that route once the session is confirmed.
+ */
+const opened = `${location.pathname}${location.search}${location.hash}`;
+const showAddress = (address: string) => {
+  if (`${location.pathname}${location.search}${location.hash}` !== address)
+    history.replaceState(history.state, '', address);
+};
+
+/**
+ * The code the next steps need (the navigator and the other screens, the icons), fetched while
+ * the member reads the language choice, so choosing one does not wait for it. It waits for what
+ * the start-up screen needs first and for an idle moment after its draw.
+ */
+export function preloadNextSteps(): void {
+  const fetchAll = () => {
+    void loadNavigator().catch(() => undefined);
+    void preloadIcons();
+  };
+  void startupSettled().then(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll, { timeout: 500 });
+    else setTimeout(fetchAll, 0);
+  });
+}
+
+/**
+ * The browser's start: the start-up screen is drawn by itself, with the first load, while the
+ * navigator's code arrives. Once the screen goes on (a language chosen, a session confirmed) and
+ * the navigator is in, the navigator takes over at the address the member opened, its start-up
+ * screen carrying on from where this one stopped.
+ */
+export function Root() {
+  const [decision, setDecision] = useState<StartDecision>();
+  const [Router, setRouter] = useState<ComponentType>();
+  const [failed, setFailed] = useState(false);
+  const say = useAppText();
+  // the service ended the stored session at the start-up check: told again once the navigator
+  // (and the app shell's listener in it) is in
+  const endedAtStart = useRef(false);
+  const shown = !!(decision && Router);
+
+  useEffect(() => showAddress('/'), []);
+  useEffect(
+    () =>
+      onSessionEnded(() => {
+        if (shown) return;
+        endedAtStart.current = true;
+        // the navigator's start-up screen waits for the app shell's lead instead of checking again
+        handOverStart('ended');
+        setDecision('ended');
+      }),
+    [shown],
+  );
+  useEffect(() => {
+    if (!shown || !endedAtStart.current) return;
+    endedAtStart.current = false;
+    reportSessionEnded();
+  }, [shown]);
+
+  const fetchNavigator = () => {
+    setFailed(false);
+    loadNavigator().then(
+      (loaded) => {
+        showAddress(opened);
+        setRouter(() => loaded);
+      },
+      (error: unknown) => {
+        console.log('SCREEN LOAD ERROR: ', error instanceof Error ? error.message : String(error));
+        setFailed(true);
+      },
+    );
+  };
+  useEffect(() => {
+    if (decision) fetchNavigator();
+  }, [decision]);
+
+  if (decision && Router) return <Router />;
+  if (failed) {
+    return (
+      <View style={styles.centre}>
+        <FirstLoad failed sentence={say('pageNotLoaded')} onRetry={fetchNavigator} />
+      </View>
+    );
+  }
+  return <Splash onLeave={setDecision} />;
+}
+
+const styles = StyleSheet.create({
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.primary,
+  },
+});

@@ -1,0 +1,23 @@
+import { Helper } from './Helper';
+import { logo } from './logo';
+
+/**
+ * The app logo, half the window wide, as the browser's own picture: react-native-web's Image
+ * (its loader, sources and resize modes) would come with the first load for this one picture.
+ */
+export function AppLogo() {
+  return (
+    <img
+      alt="Volaru"
+      aria-label="Volaru"
+      src={(logo as { uri: string }).uri}
+      decoding="async"
+      style={{
+        width: Helper.screenWidthOf(0.5),
+        height: Helper.screenWidthOf(0.3),
+        objectFit: 'contain',
+        flexShrink: 0,
+      }}
+    />
+  );
+}
