@@ -7,8 +7,8 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { readBudgets } from '../../src/core/budgets';
 import { setFault } from '../../src/core/faults';
-import { setFlag } from '../../src/core/db';
 import { DEV_DEFAULTS } from '../../../src/settings/devDefaults';
+import { stmt, setFlag } from '../../src/core/db';
 import { makeApp, post, sharedDatabase, signIn, type TestDatabase } from '../helpers';
 
 let database: TestDatabase;
@@ -19,6 +19,7 @@ before(async () => {
   database = sharedDatabase();
   const budgets = { ...readBudgets({ VOLARU_BUDGETS: 'relaxed' }) };
   budgets.MESSAGES_PER_MEMBER = { ...budgets.MESSAGES_PER_MEMBER, limit: 3 };
+  budgets.CODE_SENDS_OVERALL = { ...budgets.CODE_SENDS_OVERALL, limit: 6 };
   // the first seeds the database; the second finds it seeded
   a = makeApp({ database, settings: { budgets } });
   await a.ready();
@@ -81,5 +82,31 @@ describe('two instances on one database', () => {
     assert.equal((await events(b)).status, 500);
     await setFault(b.db, 'all', 'off');
     assert.equal((await events(a)).status, 200);
+  });
+
+  it('send no more codes than the overall budget, however many sends come at once to both', async () => {
+    const [xyazdd, yuoo] = DEV_DEFAULTS.appCredential.split(':').map(Number);
+    const sends = await Promise.all(
+      Array.from({ length: 40 }, async (_, i) => {
+        const app = i % 2 ? b : a;
+        const address = `10.1.0.${i + 1}`;
+        const got = await post(app, 'app_auth', { xyazdd, yuoo }, undefined, address);
+        const [[pass, tval]] = Object.entries(got.json as Record<string, string>);
+        const uno = `+49||17055500${String(i).padStart(2, '0')}`;
+        return post(app, 'app_auth', { uno, pass, tval, for: 1, lang: 1 }, undefined, address);
+      }),
+    );
+    const statuses = sends.map((s) => s.status).sort();
+    assert.deepEqual(statuses, [...Array(6).fill(200), ...Array(34).fill(429)]);
+    const stored = await stmt(a.db, 'SELECT COUNT(*) FROM verification_codes').pluck().get();
+    assert.equal(Number(stored), 6, 'a code stored for each send that went');
+    // every count or none: the refused sends left no count behind on their numbers
+    const perNumber = await stmt(
+      a.db,
+      "SELECT COUNT(*) FROM budget_counts WHERE id LIKE 'CODE_SENDS_PER_NUMBER:%'",
+    )
+      .pluck()
+      .get();
+    assert.equal(Number(perNumber), 6);
   });
 });
