@@ -3,10 +3,11 @@
  * database), measures a quiet member's p99 from 127.0.0.1, then measures it again while an
  * attacker process works from 127.0.0.2 and up: idle and slow sockets (F1), a flood of code sends
  * and wrong codes (F2), one member's flood of replies (F5). Prints each p99, its ratio to the
- * quiet one (goal: at most 2.0) and whether the service still answers afterwards. Every phase
- * is measured alike: the same warm-up requests, then the same number of timed ones, the attack
- * (when there is one) under way before the first of them. It runs several rounds, each on a
- * fresh service, and prints every round's ratios with the machine's load.
+ * quiet one (goal: at most 2.0) and whether the service still answers afterwards. The quiet p99
+ * is measured before the attacks and again after them, and the ratios are taken to the lower of
+ * the two. Every phase is measured alike: the same warm-up requests, then the same number of
+ * timed ones, the attack (when there is one) under way before the first of them. It runs several
+ * rounds, each on a fresh service, and prints every round's ratios with the machine's load.
  *
  *   npm run bench:abuse     (BENCH_ROUNDS, 3; BENCH_REQUESTS timed per phase, 1200)
  */
@@ -243,7 +244,7 @@ async function round(): Promise<{ quiet: number; ratios: number[]; answering: bo
       { addresses: 20, inFlight: 16, appPair: { xyazdd, yuoo } },
       { addresses: 1, inFlight: 64, token: flooder, chain: thread.chain, to: thread.token },
     ];
-    const ratios: number[] = [];
+    const p99s: number[] = [];
     let answering = true;
     for (const [i, mode] of ['idle', 'codes', 'replies'].entries()) {
       // the attack runs until the member's requests are done (the seconds only bound a lost one)
@@ -254,10 +255,9 @@ async function round(): Promise<{ quiet: number; ratios: number[]; answering: bo
       await new Promise((r) => setTimeout(r, 1_000));
       const after = await post(service.port, 'maintenance', { status: 1 });
       answering &&= after.status === 200;
-      const ratio = under.p99 / quiet.p99;
-      ratios.push(ratio);
+      p99s.push(under.p99);
       console.log(
-        `${PHASES[i].padEnd(32)} ${shown(under)}  ratio ${ratio.toFixed(2)}` +
+        `${PHASES[i].padEnd(32)} ${shown(under)}` +
           `  member failures ${under.failed}/${under.n}` +
           `  answering after: ${after.status === 200 ? 'yes' : 'NO'}` +
           `\n${' '.repeat(33)}attacker: ${counts}`,
@@ -265,7 +265,14 @@ async function round(): Promise<{ quiet: number; ratios: number[]; answering: bo
     }
     const again = await measure(service.port, token);
     console.log(`${'quiet member again'.padEnd(32)} ${shown(again)}`);
-    return { quiet: quiet.p99, ratios, answering };
+    // the quiet figure is the better of the two, so a slow start does not flatter the ratios
+    const quietP99 = Math.min(quiet.p99, again.p99);
+    const ratios = p99s.map((p99) => p99 / quietP99);
+    console.log(
+      `ratios to the quiet p99 ${quietP99.toFixed(2)} ms: ` +
+        PHASES.map((name, i) => `${name.slice(0, 2)} ${ratios[i].toFixed(2)}`).join('  '),
+    );
+    return { quiet: quietP99, ratios, answering };
   } finally {
     await service.stop();
   }
