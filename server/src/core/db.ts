@@ -14,7 +14,10 @@
  *  - transactions: SQLite takes the write lock when one begins (BEGIN IMMEDIATE), so writers queue
  *    and every rule holds; PostgreSQL runs SERIALIZABLE with a bounded retry on serialization
  *    failures, or, for a write that only needs one member's rows to stand still, READ COMMITTED
- *    behind that member's row lock (`lockMember`).
+ *    behind that member's row lock (`lockMember`);
+ *  - prepared statements: SQLite prepares each statement text once per connection and keeps it
+ *    (`StatementCache`), for `stmt` and the typed builder alike; a statement outside any
+ *    transaction runs at once on the connection, as nothing can interleave with it.
  */
 import Database from 'better-sqlite3';
 import {
@@ -94,20 +97,61 @@ export async function openDb(location: string, opts: OpenOptions = {}): Promise<
   return postgresDb(location, opts);
 }
 
+/** how many statement texts one SQLite connection keeps prepared */
+const CACHED_STATEMENTS = 500;
+
+/**
+ * A SQLite connection that prepares each statement text once: Kysely's SQLite driver asks the
+ * database to prepare every statement it runs, and preparing costs several times what running a
+ * small query does. Keyed by the statement's text, so `stmt` and the typed builder share it; the
+ * oldest text goes when the cache is full (texts are constant, but the builder makes one per
+ * length of an `in (…)` list). A statement still being iterated is never handed out twice.
+ */
+class StatementCache {
+  private readonly held = new Map<string, Database.Statement>();
+  constructor(readonly raw: Database.Database) {}
+
+  get inTransaction(): boolean {
+    return this.raw.inTransaction;
+  }
+
+  prepare(text: string): Database.Statement {
+    const held = this.held.get(text);
+    if (held && !held.busy) return held;
+    const fresh = this.raw.prepare(text);
+    if (held) return fresh;
+    if (this.held.size >= CACHED_STATEMENTS) this.held.delete(this.held.keys().next().value!);
+    this.held.set(text, fresh);
+    return fresh;
+  }
+
+  close(): void {
+    this.held.clear();
+    this.raw.close();
+  }
+}
+
+/** where a SQLite Db keeps its connection (copied along into every transaction's Db) */
+const SQLITE = Symbol('sqlite connection');
+type SqliteDb = Db & { [SQLITE]?: StatementCache };
+
 function sqliteDb(path: string): Db {
   const raw = new Database(path);
   raw.pragma('journal_mode = WAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
-  const k = new Kysely<Tables>({ dialect: new SqliteDialect({ database: raw }) });
-  return {
+  const statements = new StatementCache(raw);
+  const k = new Kysely<Tables>({ dialect: new SqliteDialect({ database: statements }) });
+  const db: SqliteDb = {
     engine: 'sqlite',
     k,
     inTx: false,
     // the one connection is this process's own: a script runs on it directly
     exec: async (script) => void raw.exec(script),
     close: () => k.destroy(),
+    [SQLITE]: statements,
   };
+  return db;
 }
 
 // 64-bit integers (counts, sums) and numerics as JS numbers, as SQLite hands them out
@@ -207,7 +251,7 @@ export class Statement {
     return new Statement(this.db, this.text, 'raw');
   }
 
-  private async rows(params: Param[]): Promise<{ rows: Row[]; changes: number }> {
+  private async rows(params: Param[]): Promise<{ rows: Row[]; changes: number; shaped: boolean }> {
     const cache = compiled[this.db.engine];
     let c = cache.get(this.text);
     if (!c) cache.set(this.text, (c = compile(this.text, this.db.engine)));
@@ -221,13 +265,26 @@ export class Statement {
         throw new ServiceError(400, 'a text holds a NUL character');
       }
     }
-    const result = await this.db.k.executeQuery<Row>(
-      CompiledQuery.raw(
-        c.text,
-        values.map((p) => (p === undefined ? null : p)),
-      ),
-    );
-    return { rows: result.rows, changes: Number(result.numAffectedRows ?? 0) };
+    const bound = values.map((p) => (p === undefined ? null : p));
+    const sqlite = (this.db as SqliteDb)[SQLITE];
+    // SQLite outside a transaction, or inside this caller's own: nothing can come between the
+    // statement and its answer, so it runs at once rather than queueing for the connection.
+    // Inside another caller's transaction it waits its turn like any other query.
+    if (sqlite && (this.db.inTx || !sqlite.inTransaction)) {
+      const st = sqlite.prepare(c.text);
+      if (!st.reader) return { rows: [], changes: st.run(bound).changes, shaped: true };
+      if (this.shape === 'row') return { rows: st.all(bound) as Row[], changes: 0, shaped: true };
+      // the first column, or each row as an array, straight from the statement
+      const mode = this.shape === 'pluck' ? st.pluck(true) : st.raw(true);
+      try {
+        return { rows: mode.all(bound) as Row[], changes: 0, shaped: true };
+      } finally {
+        if (this.shape === 'pluck') st.pluck(false);
+        else st.raw(false);
+      }
+    }
+    const result = await this.db.k.executeQuery<Row>(CompiledQuery.raw(c.text, bound));
+    return { rows: result.rows, changes: Number(result.numAffectedRows ?? 0), shaped: false };
   }
 
   private shaped(row: Row): unknown {
@@ -239,14 +296,15 @@ export class Statement {
   // rows are read freely by their callers, which name their columns' types
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async get(...params: Param[]): Promise<any> {
-    const { rows } = await this.rows(params);
-    return rows.length ? this.shaped(rows[0]) : undefined;
+    const { rows, shaped } = await this.rows(params);
+    if (!rows.length) return undefined;
+    return shaped ? rows[0] : this.shaped(rows[0]);
   }
 
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async all(...params: Param[]): Promise<any[]> {
-    const { rows } = await this.rows(params);
-    return rows.map((r) => this.shaped(r));
+    const { rows, shaped } = await this.rows(params);
+    return shaped ? rows : rows.map((r) => this.shaped(r));
   }
 
   async run(...params: Param[]): Promise<{ changes: number }> {
