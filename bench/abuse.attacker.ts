@@ -1,7 +1,8 @@
 /**
  * The attacker of the abuse benchmark, run as a process of its own so its work does not share
  * the member's event loop. It talks only to the loopback service it is given, from loopback
- * addresses 127.0.0.2 and up, and stops by itself after its seconds (or when told to).
+ * addresses 127.0.0.2 and up, and stops by itself after its seconds (or when told to). It writes
+ * "ready" when its attack is under way, and its counts as JSON when it stops.
  *
  *   tsx bench/abuse.attacker.ts <idle|codes|replies> <json settings>
  */
@@ -32,6 +33,8 @@ const counts = { sent: 0, answered: 0, byStatus: {} as Record<string, number>, o
 let stopping = false;
 process.on('SIGTERM', () => (stopping = true));
 const running = () => !stopping && Date.now() < until;
+/** tells the benchmark that the attack is under way */
+const ready = () => process.stdout.write('ready\n');
 
 function post(agent: Agent, script: string, body: unknown, token?: string): Promise<number> {
   return new Promise((resolve) => {
@@ -90,6 +93,7 @@ async function idle() {
     one(i);
     if (i % 500 === 499) await new Promise((r) => setTimeout(r, 10));
   }
+  ready();
   const drip = setInterval(() => {
     for (const socket of open) if (socket.writable) socket.write('X');
   }, 1000);
@@ -98,12 +102,22 @@ async function idle() {
   for (const socket of open) socket.destroy();
 }
 
-/** keeps `inFlight` requests going from every attacker address until the time is up */
-async function flood(make: (agent: Agent, n: number) => Promise<number>) {
+/**
+ * keeps `inFlight` requests going from every attacker address until the time is up; `prepare`
+ * runs once per address first. Says "ready" on its output when every request is on its way.
+ */
+async function flood(
+  make: (agent: Agent, n: number) => Promise<number>,
+  prepare?: (agent: Agent) => Promise<void>,
+) {
+  const agents = Array.from(
+    { length: s.addresses },
+    (_, a) => new Agent({ keepAlive: true, localAddress: address(a), maxSockets: 64 }),
+  );
+  if (prepare) await Promise.all(agents.map(prepare));
   const workers: Promise<void>[] = [];
   let n = 0;
-  for (let a = 0; a < s.addresses; a++) {
-    const agent = new Agent({ keepAlive: true, localAddress: address(a), maxSockets: 64 });
+  for (const agent of agents) {
     for (let w = 0; w < (s.inFlight ?? 32); w++) {
       workers.push(
         (async () => {
@@ -115,51 +129,65 @@ async function flood(make: (agent: Agent, n: number) => Promise<number>) {
       );
     }
   }
+  ready();
   await Promise.all(workers);
 }
 
-/** F2: code sends to ever new numbers, and wrong codes, from every attacker address */
+/** a fresh sign-in pair for one attacker address */
+function signInPair(agent: Agent): Promise<{ pass: string; tval: string }> {
+  return new Promise((resolve) => {
+    const text = JSON.stringify(s.appPair);
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: s.port,
+        agent,
+        method: 'POST',
+        path: '/lang_app/mobile/app_auth.php',
+        headers: { 'content-type': 'application/json', 'content-length': text.length },
+      },
+      (res) => {
+        let body = '';
+        res.on('data', (d) => (body += d));
+        res.on('end', () => {
+          let got: Record<string, string> = {};
+          try {
+            got = JSON.parse(body || '{}') as Record<string, string>;
+          } catch {
+            // no pair: the flood goes on with none
+          }
+          const [[pass, tval] = ['none', 'none']] = Object.entries(got);
+          resolve({ pass, tval });
+        });
+      },
+    );
+    req.on('error', () => resolve({ pass: 'none', tval: 'none' }));
+    req.end(text);
+  });
+}
+
+/**
+ * F2: code sends to ever new numbers, and wrong codes, from every attacker address; each address
+ * gets its sign-in pair before its requests start, as the app would
+ */
 async function codes() {
   const pairs = new Map<Agent, { pass: string; tval: string }>();
-  await flood(async (agent, n) => {
-    let pair = pairs.get(agent);
-    if (!pair) {
-      pair = { pass: 'none', tval: 'none' };
-      pairs.set(agent, pair);
-      const got = await new Promise<Record<string, string>>((resolve) => {
-        const text = JSON.stringify(s.appPair);
-        const req = request(
-          {
-            host: '127.0.0.1',
-            port: s.port,
-            agent,
-            method: 'POST',
-            path: '/lang_app/mobile/app_auth.php',
-            headers: { 'content-type': 'application/json', 'content-length': text.length },
-          },
-          (res) => {
-            let body = '';
-            res.on('data', (d) => (body += d));
-            res.on('end', () => resolve(JSON.parse(body || '{}') as Record<string, string>));
-          },
-        );
-        req.on('error', () => resolve({}));
-        req.end(text);
-      });
-      const [[pass, tval] = ['none', 'none']] = Object.entries(got);
-      Object.assign(pair, { pass, tval });
-    }
-    const uno = `+49||170${String(1_000_000 + (n % 8_999_999)).padStart(7, '0')}`;
-    return n % 2
-      ? post(agent, 'app_auth', { uno, pass: pair.pass, tval: pair.tval, for: 1, lang: 1 })
-      : post(agent, 'app_auth', {
-          uno,
-          for: 2,
-          hardware: pair.pass,
-          tval: pair.tval,
-          code: '000000',
-        });
-  });
+  await flood(
+    async (agent, n) => {
+      const pair = pairs.get(agent)!;
+      const uno = `+49||170${String(1_000_000 + (n % 8_999_999)).padStart(7, '0')}`;
+      return n % 2
+        ? post(agent, 'app_auth', { uno, pass: pair.pass, tval: pair.tval, for: 1, lang: 1 })
+        : post(agent, 'app_auth', {
+            uno,
+            for: 2,
+            hardware: pair.pass,
+            tval: pair.tval,
+            code: '000000',
+          });
+    },
+    async (agent) => void pairs.set(agent, await signInPair(agent)),
+  );
 }
 
 /** F5: one member's replies to one thread, as fast as the service takes them */

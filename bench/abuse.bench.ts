@@ -3,21 +3,28 @@
  * database), measures a quiet member's p99 from 127.0.0.1, then measures it again while an
  * attacker process works from 127.0.0.2 and up: idle and slow sockets (F1), a flood of code sends
  * and wrong codes (F2), one member's flood of replies (F5). Prints each p99, its ratio to the
- * quiet one (goal: at most 2.0) and whether the service still answers afterwards.
+ * quiet one (goal: at most 2.0) and whether the service still answers afterwards. The quiet p99
+ * is measured before the attacks and again after them, and the ratios are taken to the lower of
+ * the two. Every phase is measured alike: the same warm-up requests, then the same number of
+ * timed ones, the attack (when there is one) under way before the first of them. It runs several
+ * rounds, each on a fresh service, and prints every round's ratios with the machine's load.
  *
- *   npm run bench:abuse     (BENCH_SECONDS per phase, 8 by default)
+ *   npm run bench:abuse     (BENCH_ROUNDS, 3; BENCH_REQUESTS timed per phase, 1200)
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { DEV_DEFAULTS } from '../src/settings/devDefaults';
 
 const ROOT = resolve(__dirname, '..');
-const SECONDS = Math.min(30, Math.max(3, Number(process.env.BENCH_SECONDS) || 8));
-const WARM_UP_MS = 1_500;
+/** the member's timed requests in each phase, after its warm-up ones */
+const REQUESTS = Math.max(200, Number(process.env.BENCH_REQUESTS) || 1_200);
+const WARM_UP = 300;
+/** rounds, each on a fresh service and database */
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 3);
 /** the member's pace: one request, then this pause */
 const PAUSE_MS = 5;
 /** idle sockets held by the attacker: its own soft limit of open files, less some to spare */
@@ -149,12 +156,19 @@ async function signIn(service: Service, phone: string): Promise<string> {
   return answer.slice(answer.indexOf('||') + 2);
 }
 
-/** the quiet member's requests for `ms`: their p99 in milliseconds and how many failed */
-async function measure(port: number, token: string, ms: number) {
+/**
+ * The quiet member's requests, one at a time with a short pause: at least `WARM_UP` of them first
+ * (not counted) and on until `begin` has settled, then `REQUESTS` timed ones. Every phase, quiet
+ * or not, is measured alike; under an attack, `begin` settles when the attack is under way, so
+ * its first burst falls among the timed requests.
+ */
+async function measure(port: number, token: string, begin: Promise<void> = Promise.resolve()) {
+  let begun = false;
+  void begin.then(() => (begun = true));
   const times: number[] = [];
   let failed = 0;
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
+  for (let i = 0; !begun || i < WARM_UP || times.length < REQUESTS; i++) {
+    const timed = begun && i >= WARM_UP;
     const t0 = process.hrtime.bigint();
     const res = await post(
       port,
@@ -162,27 +176,54 @@ async function measure(port: number, token: string, ms: number) {
       { uid: 'amir', inbox: 1, for: 1, tokenz: token },
       token,
     );
-    times.push(Number(process.hrtime.bigint() - t0) / 1e6);
-    if (res.status !== 200) failed += 1;
+    if (timed) {
+      times.push(Number(process.hrtime.bigint() - t0) / 1e6);
+      if (res.status !== 200) failed += 1;
+    }
     await new Promise((r) => setTimeout(r, PAUSE_MS));
   }
   times.sort((a, b) => a - b);
-  return { p99: times[Math.floor(times.length * 0.99)] ?? NaN, n: times.length, failed };
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(times.length * q))];
+  const figures = { p50: at(0.5), p99: at(0.99), max: times[times.length - 1], n: times.length };
+  return { ...figures, failed };
 }
 
-function attacker(mode: string, settings: object): { child: ChildProcess; done: Promise<string> } {
+type Figures = Awaited<ReturnType<typeof measure>>;
+
+const shown = (f: Figures) =>
+  `p50 ${f.p50.toFixed(2)}  p99 ${f.p99.toFixed(2).padStart(6)}  max ${f.max.toFixed(1).padStart(6)} ms`;
+
+/** the attacker process; `ready` settles when its attack is under way, `done` with its counts */
+function attacker(mode: string, settings: object) {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', join(ROOT, 'bench', 'abuse.attacker.ts'), mode, JSON.stringify(settings)],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   let out = '';
-  child.stdout?.on('data', (d) => (out += d));
-  const done = new Promise<string>((r) => child.once('exit', () => r(out.trim())));
-  return { child, done };
+  let begun: () => void = () => undefined;
+  const ready = new Promise<void>((r) => (begun = r));
+  child.stdout?.on('data', (d) => {
+    out += d;
+    if (out.includes('ready\n')) begun();
+  });
+  const done = new Promise<string>((r) =>
+    child.once('exit', () => {
+      begun();
+      r(out.replace('ready\n', '').trim());
+    }),
+  );
+  return { child, ready, done };
 }
 
-async function main() {
+const PHASES = [
+  'F1 idle and slow sockets',
+  'F2 code sends and wrong codes',
+  'F5 one member floods replies',
+];
+
+/** one round on a fresh service: the quiet p99, each phase's p99 and whether it still answers */
+async function round(): Promise<{ quiet: number; ratios: number[]; answering: boolean }> {
   const service = await startService();
   try {
     const token = await signIn(service, '+44||7400900001'); // amir, the quiet member
@@ -195,54 +236,89 @@ async function main() {
     );
     const thread = (inbox.json as unknown as { chain: string; token: string }[])[0];
 
-    await measure(service.port, token, 1_000); // warm-up
-    const quiet = await measure(service.port, token, SECONDS * 1000);
-    console.log(`quiet member: p99 ${quiet.p99.toFixed(2)} ms over ${quiet.n} requests`);
-    console.log(`attacker file limit: ${fileLimit()} open files; idle sockets held: ${SOCKETS}`);
+    const quiet = await measure(service.port, token);
+    console.log(`${'quiet member'.padEnd(32)} ${shown(quiet)}  over ${quiet.n} requests`);
 
-    const phases: [string, string, object][] = [
-      ['F1 idle and slow sockets', 'idle', { addresses: 20, sockets: SOCKETS }],
-      [
-        'F2 code sends and wrong codes',
-        'codes',
-        { addresses: 20, inFlight: 16, appPair: { xyazdd, yuoo } },
-      ],
-      [
-        'F5 one member floods replies',
-        'replies',
-        { addresses: 1, inFlight: 64, token: flooder, chain: thread.chain, to: thread.token },
-      ],
+    const settings: object[] = [
+      { addresses: 20, sockets: SOCKETS },
+      { addresses: 20, inFlight: 16, appPair: { xyazdd, yuoo } },
+      { addresses: 1, inFlight: 64, token: flooder, chain: thread.chain, to: thread.token },
     ];
-    const rows: string[] = [];
-    let worst = 0;
-    let allAnswering = true;
-    for (const [name, mode, extra] of phases) {
-      const seconds = SECONDS + WARM_UP_MS / 1000 + 1;
-      const attack = attacker(mode, { port: service.port, seconds, ...extra });
-      await new Promise((r) => setTimeout(r, WARM_UP_MS));
-      const under = await measure(service.port, token, SECONDS * 1000);
+    const p99s: number[] = [];
+    let answering = true;
+    for (const [i, mode] of ['idle', 'codes', 'replies'].entries()) {
+      // the attack runs until the member's requests are done (the seconds only bound a lost one)
+      const attack = attacker(mode, { port: service.port, seconds: 300, ...settings[i] });
+      const under = await measure(service.port, token, attack.ready);
       attack.child.kill('SIGTERM');
       const counts = await attack.done;
       await new Promise((r) => setTimeout(r, 1_000));
       const after = await post(service.port, 'maintenance', { status: 1 });
-      const answering = after.status === 200;
-      allAnswering &&= answering;
-      const ratio = under.p99 / quiet.p99;
-      worst = Math.max(worst, ratio);
-      rows.push(
-        `${name.padEnd(32)} p99 ${under.p99.toFixed(2).padStart(7)} ms  ratio ${ratio.toFixed(2)}` +
-          `  member failures ${under.failed}/${under.n}  answering after: ${answering ? 'yes' : 'NO'}` +
-          `\n${' '.repeat(34)}attacker: ${counts}`,
+      answering &&= after.status === 200;
+      p99s.push(under.p99);
+      console.log(
+        `${PHASES[i].padEnd(32)} ${shown(under)}` +
+          `  member failures ${under.failed}/${under.n}` +
+          `  answering after: ${after.status === 200 ? 'yes' : 'NO'}` +
+          `\n${' '.repeat(33)}attacker: ${counts}`,
       );
-      console.log(rows.at(-1));
     }
+    const again = await measure(service.port, token);
+    console.log(`${'quiet member again'.padEnd(32)} ${shown(again)}`);
+    // the quiet figure is the better of the two, so a slow start does not flatter the ratios
+    const quietP99 = Math.min(quiet.p99, again.p99);
+    const ratios = p99s.map((p99) => p99 / quietP99);
     console.log(
-      `\nworst ratio ${worst.toFixed(2)} (goal ≤ 2.0): ${worst <= 2 && allAnswering ? 'met' : 'NOT met'}`,
+      `ratios to the quiet p99 ${quietP99.toFixed(2)} ms: ` +
+        PHASES.map((name, i) => `${name.slice(0, 2)} ${ratios[i].toFixed(2)}`).join('  '),
     );
+    return { quiet: quietP99, ratios, answering };
   } finally {
-    member.destroy();
     await service.stop();
   }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+async function main() {
+  console.log(
+    `${ROUNDS} round(s), each on a fresh service; every phase ${WARM_UP} warm-up + ${REQUESTS} timed requests`,
+  );
+  console.log(`attacker file limit: ${fileLimit()} open files; idle sockets held: ${SOCKETS}`);
+  const rounds: Awaited<ReturnType<typeof round>>[] = [];
+  try {
+    for (let r = 1; r <= ROUNDS; r++) {
+      console.log(
+        `\nround ${r} (load ${loadavg()
+          .map((l) => l.toFixed(2))
+          .join(' ')})`,
+      );
+      rounds.push(await round());
+    }
+  } finally {
+    member.destroy();
+  }
+  console.log('\nratio to the quiet p99, per round:');
+  PHASES.forEach((name, i) => {
+    const rs = rounds.map((r) => r.ratios[i]);
+    console.log(
+      `${name.padEnd(32)} ${rs.map((x) => x.toFixed(2)).join(' ')}` +
+        `  (median ${median(rs).toFixed(2)}, worst ${Math.max(...rs).toFixed(2)})`,
+    );
+  });
+  const worst = Math.max(...rounds.flatMap((r) => r.ratios));
+  const allAnswering = rounds.every((r) => r.answering);
+  console.log(
+    `quiet p99: ${rounds.map((r) => r.quiet.toFixed(2)).join(' ')} ms; load now ${loadavg()
+      .map((l) => l.toFixed(2))
+      .join(' ')}`,
+  );
+  console.log(
+    `\nworst ratio ${worst.toFixed(2)} (goal ≤ 2.0 in every round): ${worst <= 2 && allAnswering ? 'met' : 'NOT met'}`,
+  );
 }
 
 main().catch((err: unknown) => {

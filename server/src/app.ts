@@ -259,9 +259,12 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   });
 
   app.setErrorHandler(async (err: FastifyError | ServiceError, req, reply) => {
-    // over a budget: the answer waits, so a flood gets one answer per connection and delay
-    if (err instanceof ServiceError && err.status === 429 && settings.network.overBudgetDelayMs) {
-      await sleep(settings.network.overBudgetDelayMs, undefined, { signal: closing.signal }).catch(
+    // over a budget: the answer waits, so a flood gets one answer per connection and delay; the
+    // wait is drawn from 1 to 1.5 delays, so a flood's refused requests do not all come back in
+    // the same instant and land on the service as one wave
+    const delay = settings.network.overBudgetDelayMs;
+    if (err instanceof ServiceError && err.status === 429 && delay) {
+      await sleep(delay * (1 + Math.random() / 2), undefined, { signal: closing.signal }).catch(
         () => undefined,
       );
     }

@@ -99,42 +99,57 @@ export class Budgets {
     return `${name}:${key}`;
   }
 
-  /** whether every charge still has room (nothing is counted) */
+  /** the charges' rows, each once, in one order for every request (so rows lock in one order) */
+  private rows(charges: readonly Charge[]): { id: string; rule: BudgetRule }[] {
+    const byId = new Map(
+      charges.map(([name, key]) => [this.id(name, key), this.limits[name]] as const),
+    );
+    return [...byId.keys()].sort().map((id) => ({ id, rule: byId.get(id)! }));
+  }
+
+  /** whether every charge still has room: one read, nothing counted */
   async allows(charges: readonly Charge[]): Promise<boolean> {
     if (!charges.length) return true;
     const now = this.clock();
-    const rows = await this.store()
-      .k.selectFrom('budget_counts')
-      .select(['id', 'until_ms', 'n'])
-      .where(
-        'id',
-        'in',
-        charges.map(([name, key]) => this.id(name, key)),
-      )
-      .execute();
-    const held = new Map(rows.map((r) => [r.id, r]));
-    return charges.every(([name, key]) => {
-      const e = held.get(this.id(name, key));
-      return !e || Number(e.until_ms) <= now || e.n < this.limits[name].limit;
+    const rows = this.rows(charges);
+    const held = (await stmt(
+      this.store(),
+      `SELECT id, until_ms, n FROM budget_counts WHERE id IN (${marks(rows.length)})`,
+    ).all(...rows.map((r) => r.id))) as { id: string; until_ms: number; n: number }[];
+    const counts = new Map(held.map((r) => [r.id, r]));
+    return rows.every(({ id, rule }) => {
+      const e = counts.get(id);
+      return !e || Number(e.until_ms) <= now || Number(e.n) < rule.limit;
     });
   }
 
   /**
-   * counts one use against a charge, in one statement: a count whose window has passed starts
-   * over; with `room`, only while it stays within its limit (false: no room, nothing counted)
+   * Counts one use against every charge in one statement: a count whose window has passed starts
+   * over. With `room`, a count already at its limit is left as it is; the answer is how many
+   * counts moved, so fewer than the charges means some had no room.
    */
-  private async count(db: Db, [name, key]: Charge, now: number, room: boolean): Promise<boolean> {
-    const rule = this.limits[name];
+  private async countAll(
+    db: Db,
+    rows: readonly { id: string; rule: BudgetRule }[],
+    now: number,
+    room: boolean,
+  ): Promise<number> {
+    const values = rows.flatMap(({ id, rule }) => [id, now + rule.windowMs]);
+    // each count's limit, told by its id
+    const limits = rows.flatMap(({ id, rule }) => [id, rule.limit]);
     const { changes } = await stmt(
       db,
-      `INSERT INTO budget_counts (id, until_ms, n) VALUES (?, ?, 1)
+      `INSERT INTO budget_counts (id, until_ms, n) VALUES ${rows.map(() => '(?, ?, 1)').join(', ')}
        ON CONFLICT (id) DO UPDATE SET
          n = CASE WHEN budget_counts.until_ms <= ? THEN 1 ELSE budget_counts.n + 1 END,
          until_ms = CASE WHEN budget_counts.until_ms <= ? THEN excluded.until_ms
-                    ELSE budget_counts.until_ms END
-       WHERE ? = 0 OR budget_counts.until_ms <= ? OR budget_counts.n < ?`,
-    ).run(this.id(name, key), now + rule.windowMs, now, now, room ? 1 : 0, now, rule.limit);
-    return changes > 0 || !room;
+                    ELSE budget_counts.until_ms END` +
+        (room
+          ? ` WHERE budget_counts.until_ms <= ? OR budget_counts.n < CASE budget_counts.id
+               ${rows.map(() => 'WHEN ? THEN CAST(? AS BIGINT)').join(' ')} END`
+          : ''),
+    ).run(...values, now, now, ...(room ? [now, ...limits] : []));
+    return changes;
   }
 
   private async sweep(db: Db, now: number): Promise<void> {
@@ -143,19 +158,41 @@ export class Budgets {
     await db.k.deleteFrom('budget_counts').where('until_ms', '<=', now).execute();
   }
 
-  /** counts one use against every charge (after `allows`, or for a use that has happened) */
+  /** counts one use against every charge, in one statement (for a use that has happened) */
   async spend(charges: readonly Charge[]): Promise<void> {
     if (!charges.length) return;
     const now = this.clock();
     const db = this.store();
     await this.sweep(db, now);
-    await tx(
-      db,
-      async (db) => {
-        for (const c of charges) await this.count(db, c, now, false);
-      },
-      { plain: true },
-    );
+    await this.countAll(db, this.rows(charges), now, false);
+  }
+
+  /**
+   * Counts one use when every charge has room and answers true; otherwise false and nothing is
+   * counted. A request over a budget costs one read and writes nothing; one with room counts
+   * in one statement, every count or none (a count that another request filled in the meantime
+   * undoes the others).
+   */
+  async tryTake(charges: readonly Charge[]): Promise<boolean> {
+    if (!charges.length) return true;
+    if (!(await this.allows(charges))) return false;
+    const now = this.clock();
+    const db = this.store();
+    await this.sweep(db, now);
+    const rows = this.rows(charges);
+    try {
+      await tx(
+        db,
+        async (db) => {
+          if ((await this.countAll(db, rows, now, true)) < rows.length) throw new NoRoom();
+        },
+        { plain: true },
+      );
+      return true;
+    } catch (err) {
+      if (err instanceof NoRoom) return false;
+      throw err;
+    }
   }
 
   /** counts one use when every charge has room; otherwise a 429 and nothing is counted */
@@ -163,23 +200,7 @@ export class Budgets {
     charges: readonly Charge[],
     message = 'too many requests; try again later',
   ): Promise<void> {
-    if (!charges.length) return;
-    const now = this.clock();
-    const db = this.store();
-    await this.sweep(db, now);
-    try {
-      // every count or none: a charge without room undoes the others
-      await tx(
-        db,
-        async (db) => {
-          for (const c of charges) if (!(await this.count(db, c, now, true))) throw new NoRoom();
-        },
-        { plain: true },
-      );
-    } catch (err) {
-      if (err instanceof NoRoom) throw new ServiceError(429, message);
-      throw err;
-    }
+    if (!(await this.tryTake(charges))) throw new ServiceError(429, message);
   }
 
   /** refuses (429) when any charge has no room left, counting nothing */
@@ -190,6 +211,9 @@ export class Budgets {
     if (!(await this.allows(charges))) throw new ServiceError(429, message);
   }
 }
+
+/** `n` placeholders for a list of values */
+const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 
 /** the budgets counted for one number or address, alone or with the address that asked */
 const PER_TARGET: readonly BudgetName[] = [

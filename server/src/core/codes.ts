@@ -50,9 +50,7 @@ export async function issueCode(
   now: Date,
   asker: Asker,
 ): Promise<'sent' | 'limited'> {
-  const charges = codeSendCharges(b.target, asker.client);
-  if (!(await asker.budgets.allows(charges))) return 'limited';
-  await asker.budgets.spend(charges);
+  if (!(await asker.budgets.tryTake(codeSendCharges(b.target, asker.client)))) return 'limited';
 
   const code = sixDigits();
   await tx(db, async (db) => {

@@ -7,8 +7,8 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { readBudgets } from '../../src/core/budgets';
 import { setFault } from '../../src/core/faults';
-import { setFlag } from '../../src/core/db';
 import { DEV_DEFAULTS } from '../../../src/settings/devDefaults';
+import { stmt, setFlag } from '../../src/core/db';
 import { DEMO_MEMBERS } from '../../src/core/seed';
 import { makeApp, outboxCode, post, sharedDatabase, signIn, type TestDatabase } from '../helpers';
 
@@ -20,6 +20,7 @@ before(async () => {
   database = sharedDatabase();
   const budgets = { ...readBudgets({ VOLARU_BUDGETS: 'relaxed' }) };
   budgets.MESSAGES_PER_MEMBER = { ...budgets.MESSAGES_PER_MEMBER, limit: 3 };
+  budgets.CODE_SENDS_OVERALL = { ...budgets.CODE_SENDS_OVERALL, limit: 6 };
   // the first seeds the database; the second finds it seeded
   a = makeApp({ database, settings: { budgets } });
   await a.ready();
@@ -98,5 +99,45 @@ describe('two instances on one database', () => {
     const checked = await post(b, 'app_auth', { uno, for: 2, hardware: pass, tval, code });
     // lena's code is right: her e-mail confirmation comes next
     assert.equal(checked.json.user, 1, checked.text);
+  });
+
+  it('send no more codes than the overall budget, however many sends come at once to both', async () => {
+    const [xyazdd, yuoo] = DEV_DEFAULTS.appCredential.split(':').map(Number);
+    // what the tests before this one sent counts against the same overall budget
+    const spent = Number(
+      (await stmt(
+        a.db,
+        "SELECT COALESCE(SUM(n), 0) FROM budget_counts WHERE id LIKE 'CODE_SENDS_OVERALL%'",
+      )
+        .pluck()
+        .get()) ?? 0,
+    );
+    const codesBefore = Number(
+      await stmt(a.db, 'SELECT COUNT(*) FROM verification_codes').pluck().get(),
+    );
+    const room = 6 - spent;
+    assert.ok(room > 0, 'the overall budget has room left for this test');
+    const sends = await Promise.all(
+      Array.from({ length: 40 }, async (_, i) => {
+        const app = i % 2 ? b : a;
+        const address = `10.1.0.${i + 1}`;
+        const got = await post(app, 'app_auth', { xyazdd, yuoo }, undefined, address);
+        const [[pass, tval]] = Object.entries(got.json as Record<string, string>);
+        const uno = `+49||17055500${String(i).padStart(2, '0')}`;
+        return post(app, 'app_auth', { uno, pass, tval, for: 1, lang: 1 }, undefined, address);
+      }),
+    );
+    const statuses = sends.map((s) => s.status).sort();
+    assert.deepEqual(statuses, [...Array(room).fill(200), ...Array(40 - room).fill(429)]);
+    const stored = await stmt(a.db, 'SELECT COUNT(*) FROM verification_codes').pluck().get();
+    assert.equal(Number(stored) - codesBefore, room, 'a code stored for each send that went');
+    // every count or none: the refused sends left no count behind on their numbers
+    const perNumber = await stmt(
+      a.db,
+      "SELECT COUNT(*) FROM budget_counts WHERE id LIKE 'CODE_SENDS_PER_NUMBER:%'",
+    )
+      .pluck()
+      .get();
+    assert.equal(Number(perNumber), spent + room);
   });
 });
