@@ -134,15 +134,22 @@ function holdsLoneSurrogate(value: unknown): boolean {
 }
 
 /**
+ * Valid UTF-8 cannot carry half a surrogate pair: only a `\uD800`–`\uDFFF` escape in the JSON
+ * text can make one, so a body without such an escape needs no walk through its values.
+ */
+const SURROGATE_ESCAPE = /\\u[dD][89a-fA-F]/;
+
+/**
  * Helmet's headers on every answer, as helmet itself sets them (core/headers.ts), taken once
  * when the service starts. It hooks into the whole service where it is registered, as helmet did.
  */
 function browserHeaders(options: Parameters<typeof helmetHeaders>[0]) {
   const plugin = async (app: FastifyInstance) => {
-    const headers = await helmetHeaders(options);
+    // into the answer's own headers, not onto the raw response: Node then checks and writes
+    // them once, when the answer goes, instead of merging two sets of headers
+    const headers = Object.fromEntries(await helmetHeaders(options)) as Record<string, string>;
     app.addHook('onRequest', (_req, reply, done) => {
-      const raw = reply.raw;
-      for (const [name, value] of headers) raw.setHeader(name, value);
+      reply.headers(headers);
       done();
     });
   };
@@ -251,7 +258,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     }
     parseJson(req, text, (err, body) => {
       if (err) return done(err, undefined);
-      if (holdsLoneSurrogate(body)) {
+      if (SURROGATE_ESCAPE.test(text) && holdsLoneSurrogate(body)) {
         return done(new ServiceError(400, 'a text holds an unpaired surrogate'), undefined);
       }
       done(null, body);
@@ -335,8 +342,10 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
 
   app.register(async (scope) => {
     // every API answer, refusals included, carries member data or may: never cached
-    scope.addHook('onSend', async (_req, reply) => {
-      if (reply.request.url.startsWith(API_PREFIX)) reply.headers(apiHeaders());
+    const forApi = apiHeaders();
+    scope.addHook('onSend', (req, reply, payload, done) => {
+      if (req.url.startsWith(API_PREFIX)) reply.headers(forApi);
+      done(null, payload);
     });
     // The fault mode (core/faults.ts) comes first, before the body is read: a script set to
     // misbehave answers (or not) without running, except `types`, which the answer applies.
