@@ -140,12 +140,6 @@ function holdsLoneSurrogate(value: unknown): boolean {
 }
 
 /**
- * Valid UTF-8 cannot carry half a surrogate pair: only a `\uD800`–`\uDFFF` escape in the JSON
- * text can make one, so a body without such an escape needs no walk through its values.
- */
-const SURROGATE_ESCAPE = /\\u[dD][89a-fA-F]/;
-
-/**
  * Helmet's headers on every answer, as helmet itself sets them (core/headers.ts), taken once
  * when the service starts. It hooks into the whole service where it is registered, as helmet did.
  */
@@ -264,7 +258,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     }
     parseJson(req, text, (err, body) => {
       if (err) return done(err, undefined);
-      if (SURROGATE_ESCAPE.test(text) && holdsLoneSurrogate(body)) {
+      if (holdsLoneSurrogate(body)) {
         return done(new ServiceError(400, 'a text holds an unpaired surrogate'), undefined);
       }
       done(null, body);
