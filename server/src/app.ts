@@ -111,6 +111,12 @@ export const LOG_REDACT = [
 ];
 
 const API_PREFIX = '/lang_app/mobile/';
+/**
+ * API answers go out compressed from this size on. A smaller one, headers included, fits in the
+ * first round trip of a new connection (ten segments, about 14 KB) compressed or not, while
+ * compressing it costs the service several times the work of the whole request.
+ */
+const API_COMPRESS_FROM = 12 * 1024;
 const BODY_LIMIT = 64 * 1024;
 /** answered by the core; every other script by the domain module that registers it */
 const CORE_SCRIPTS = ['maintenance', 'app_auth', 'push_info', 'app_upload'];
@@ -139,10 +145,11 @@ function holdsLoneSurrogate(value: unknown): boolean {
  */
 function browserHeaders(options: Parameters<typeof helmetHeaders>[0]) {
   const plugin = async (app: FastifyInstance) => {
-    const headers = await helmetHeaders(options);
+    // into the answer's own headers, not onto the raw response: Node then checks and writes
+    // them once, when the answer goes, instead of merging two sets of headers
+    const headers = Object.fromEntries(await helmetHeaders(options)) as Record<string, string>;
     app.addHook('onRequest', (_req, reply, done) => {
-      const raw = reply.raw;
-      for (const [name, value] of headers) raw.setHeader(name, value);
+      reply.headers(headers);
       done();
     });
   };
@@ -338,8 +345,10 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
 
   app.register(async (scope) => {
     // every API answer, refusals included, carries member data or may: never cached
-    scope.addHook('onSend', async (_req, reply) => {
-      if (reply.request.url.startsWith(API_PREFIX)) reply.headers(apiHeaders());
+    const forApi = apiHeaders();
+    scope.addHook('onSend', (req, reply, payload, done) => {
+      if (req.url.startsWith(API_PREFIX)) reply.headers(forApi);
+      done(null, payload);
     });
     // The fault mode (core/faults.ts) comes first, before the body is read: a script set to
     // misbehave answers (or not) without running, except `types`, which the answer applies.
@@ -384,79 +393,85 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
       }
     });
 
-    scope.post<{ Params: { script: string } }>(`${API_PREFIX}:script`, async (req, reply) => {
-      const name = scriptOf(req.params);
-      if (!SCRIPTS.includes(name)) throw new ServiceError(404, 'no such script');
-      const answer = (value: unknown) =>
-        reply
-          .type('application/json; charset=utf-8')
-          .send(JSON.stringify(req.fault === 'types' ? wrongType(value) : (value ?? null)));
+    scope.post<{ Params: { script: string } }>(
+      `${API_PREFIX}:script`,
+      { compress: { threshold: API_COMPRESS_FROM } },
+      async (req, reply) => {
+        const name = scriptOf(req.params);
+        if (!SCRIPTS.includes(name)) throw new ServiceError(404, 'no such script');
+        const answer = (value: unknown) =>
+          reply
+            .type('application/json; charset=utf-8')
+            .send(JSON.stringify(req.fault === 'types' ? wrongType(value) : (value ?? null)));
 
-      const flags = req.flags ?? (await serviceFlags(db));
-      const running = flags.get('maintenance') !== 'on';
-      if (name === 'maintenance') return answer({ on: running ? 1 : 0 });
-      if (!running) throw new ServiceError(503, 'the service is under maintenance');
+        const flags = req.flags ?? (await serviceFlags(db));
+        const running = flags.get('maintenance') !== 'on';
+        if (name === 'maintenance') return answer({ on: running ? 1 : 0 });
+        if (!running) throw new ServiceError(503, 'the service is under maintenance');
 
-      const body = req.body;
-      const isObject = typeof body === 'object' && body !== null && !Array.isArray(body);
-      if (name === 'app_auth') {
+        const body = req.body;
+        const isObject = typeof body === 'object' && body !== null && !Array.isArray(body);
+        if (name === 'app_auth') {
+          if (!isObject) throw new ServiceError(400, 'the body must be a JSON object');
+          return answer(
+            await appAuth(
+              { db, now: now(), settings, deliver, client: req.ip, budgets },
+              body as Record<string, unknown>,
+            ),
+          );
+        }
+
+        const { member, token } = await authedMember(req);
+        if (name === 'app_upload') {
+          await budgets.take(
+            [['UPLOADS_PER_MEMBER', String(member.id)]],
+            'too many pictures; try later',
+          );
+          return answer(await upload(req, member));
+        }
         if (!isObject) throw new ServiceError(400, 'the body must be a JSON object');
+        const fields = body as Record<string, unknown>;
+        const tokenz = fields.tokenz;
+        if (tokenz !== undefined && !(typeof tokenz === 'string' && safeEqual(tokenz, token))) {
+          throw new ServiceError(401, 'tokenz does not match the Authorization header');
+        }
+        for (const field of MEMBER_FIELDS) {
+          const value = fields[field];
+          if (value === undefined) continue;
+          // a username is a text; a number is taken as its digits, anything else is refused
+          if (typeof value !== 'string' && !(typeof value === 'number' && Number.isFinite(value))) {
+            throw new ServiceError(400, `${field}: must be a text`);
+          }
+          if (String(value) !== member.username) {
+            throw new ServiceError(403, `${field} is not your account`);
+          }
+        }
+        if (name === 'push_info') {
+          const kind = int(fields, 'for', { min: 1, max: 99 });
+          int(fields, 'lang', { min: 1, max: 4, optional: true });
+          return answer(
+            NEWS_KINDS.includes(kind) ? await takeNews(db, member.id, kind, now()) : {},
+          );
+        }
+        const handler = scripts.get(name);
+        if (!handler) throw new ServiceError(501, `${name}.php is not available`);
+        const charges = writeCharges(name, fields, member.id);
+        if (charges.length) await budgets.take(charges, 'too many messages; wait a minute');
         return answer(
-          await appAuth(
-            { db, now: now(), settings, deliver, client: req.ip, budgets },
-            body as Record<string, unknown>,
-          ),
+          await handler({
+            db,
+            body: fields,
+            member,
+            now,
+            settings: serviceSettings,
+            codes: await codeDesk(db, deliver, now, { budgets, client: req.ip }),
+            pictures,
+            endOtherSessions: async (within?: Db) =>
+              void (await endOtherSessions(within ?? db, member.id, token)),
+          }),
         );
-      }
-
-      const { member, token } = await authedMember(req);
-      if (name === 'app_upload') {
-        await budgets.take(
-          [['UPLOADS_PER_MEMBER', String(member.id)]],
-          'too many pictures; try later',
-        );
-        return answer(await upload(req, member));
-      }
-      if (!isObject) throw new ServiceError(400, 'the body must be a JSON object');
-      const fields = body as Record<string, unknown>;
-      const tokenz = fields.tokenz;
-      if (tokenz !== undefined && !(typeof tokenz === 'string' && safeEqual(tokenz, token))) {
-        throw new ServiceError(401, 'tokenz does not match the Authorization header');
-      }
-      for (const field of MEMBER_FIELDS) {
-        const value = fields[field];
-        if (value === undefined) continue;
-        // a username is a text; a number is taken as its digits, anything else is refused
-        if (typeof value !== 'string' && !(typeof value === 'number' && Number.isFinite(value))) {
-          throw new ServiceError(400, `${field}: must be a text`);
-        }
-        if (String(value) !== member.username) {
-          throw new ServiceError(403, `${field} is not your account`);
-        }
-      }
-      if (name === 'push_info') {
-        const kind = int(fields, 'for', { min: 1, max: 99 });
-        int(fields, 'lang', { min: 1, max: 4, optional: true });
-        return answer(NEWS_KINDS.includes(kind) ? await takeNews(db, member.id, kind, now()) : {});
-      }
-      const handler = scripts.get(name);
-      if (!handler) throw new ServiceError(501, `${name}.php is not available`);
-      const charges = writeCharges(name, fields, member.id);
-      if (charges.length) await budgets.take(charges, 'too many messages; wait a minute');
-      return answer(
-        await handler({
-          db,
-          body: fields,
-          member,
-          now,
-          settings: serviceSettings,
-          codes: await codeDesk(db, deliver, now, { budgets, client: req.ip }),
-          pictures,
-          endOtherSessions: async (within?: Db) =>
-            void (await endOtherSessions(within ?? db, member.id, token)),
-        }),
-      );
-    });
+      },
+    );
 
     async function upload(req: FastifyRequest, member: AuthedMember) {
       if (!req.isMultipart()) {

@@ -119,6 +119,16 @@ CREATE TABLE surveys (
 `,
   },
   matchupMigration,
+  {
+    // My Events reads a member's requests newest first with these columns: from the index alone,
+    // without a visit to each row (it serves every read the narrower index served)
+    id: 'events-003',
+    sql: `
+CREATE INDEX event_requests_member_page
+  ON event_requests(member_id, id, group_size, date_id, place_id, event_id);
+DROP INDEX event_requests_member;
+`,
+  },
 ];
 
 interface PlaceNames {

@@ -8,6 +8,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { DEV_DEFAULTS } from '../../../src/settings/devDefaults';
+import { seedManyEvents } from '../../src/domain/admin';
 import { makeApp, outboxCode, post, signIn } from '../helpers';
 
 const AUTHED_SCRIPTS = [
@@ -374,6 +375,19 @@ describe('serving', () => {
       writeFileSync(join(web, 'index.js.br'), ready);
       const got = await site.inject({ url: '/index.js', headers: { 'accept-encoding': 'br' } });
       assert.deepEqual(got.rawPayload, ready);
+      // an API answer of a few KB goes out as it is: compressing it costs more than it saves
+      const { token } = await signIn(site, 'pagereader');
+      await seedManyEvents(site.db, 'pagereader', 30);
+      const api = await site.inject({
+        method: 'POST',
+        url: '/lang_app/mobile/app_matches.php',
+        headers: { 'accept-encoding': 'br, gzip', authorization: token },
+        payload: { for: 1, match: 1 },
+      });
+      assert.equal(api.statusCode, 200);
+      assert.equal(api.headers['content-encoding'], undefined);
+      assert.ok(api.rawPayload.length > 1024, 'an answer big enough to be worth a look');
+      assert.ok((JSON.parse(api.rawPayload.toString()) as unknown[]).length > 0);
     } finally {
       await site.close();
       rmSync(web, { recursive: true, force: true });
