@@ -1,6 +1,7 @@
 import type { ImagePickerPort } from './imagePicker.types';
 
-// The libraries themselves are replaced here: this file tests the two twins that wrap them.
+// The libraries themselves are replaced here: this file tests the phone twin that wraps them and
+// the browser's own (file chooser and canvas, replaced by small fakes).
 const mockSteps: unknown[][] = [];
 const mockPicker = { launchImageLibraryAsync: jest.fn() };
 const mockSaved = { uri: 'file:///cache/out.png', width: 400, height: 400 };
@@ -29,7 +30,6 @@ jest.mock('expo-file-system', () => ({
 
 const twins = {
   native: jest.requireActual<{ imagePicker: ImagePickerPort }>('./imagePicker.native').imagePicker,
-  web: jest.requireActual<{ imagePicker: ImagePickerPort }>('./imagePicker.web').imagePicker,
 };
 
 const picked = (asset: Record<string, unknown>) =>
@@ -41,7 +41,7 @@ beforeEach(() => {
   global.fetch = jest.fn(async () => ({ blob: async () => ({ size: 98_765 }) })) as never;
 });
 
-describe.each(['native', 'web'] as const)('the %s picker', (twin) => {
+describe.each(['native'] as const)('the %s picker', (twin) => {
   const picker = twins[twin];
 
   it('gives nothing when the member cancels or the picture cannot be made', async () => {
@@ -75,7 +75,7 @@ describe.each(['native', 'web'] as const)('the %s picker', (twin) => {
         width: 400,
         height: 400,
         mime,
-        size: twin === 'native' ? 123_456 : 98_765,
+        size: 123_456,
         extension,
       });
     },
@@ -89,4 +89,83 @@ it('on phones the library crops with editing on and a square aspect; a square re
     expect.objectContaining({ mediaTypes: ['images'], allowsEditing: true, aspect: [1, 1] }),
   );
   expect(mockSteps.map(([step]) => step)).toEqual(['open', 'resize', 'save']);
+});
+
+describe('the web picker', () => {
+  const web = jest.requireActual<{ imagePicker: ImagePickerPort }>('./imagePicker.web').imagePicker;
+  type Listener = () => void;
+  let chosen: { type: string; width: number; height: number } | 'cancel' | 'broken';
+  const drawn: unknown[][] = [];
+  const saved: unknown[][] = [];
+  const input = () => {
+    const on: Record<string, Listener> = {};
+    const element = {
+      style: {},
+      files: [] as unknown[],
+      addEventListener: (name: string, listener: Listener) => (on[name] = listener),
+      remove: jest.fn(),
+      click: () => {
+        if (chosen === 'cancel') return on.cancel!();
+        element.files = [chosen];
+        on.change!();
+      },
+    };
+    return element;
+  };
+  const canvas = () => ({
+    getContext: () => ({ drawImage: (...args: unknown[]) => drawn.push(args) }),
+    toBlob: (done: (blob: unknown) => void, ...args: unknown[]) => {
+      saved.push(args);
+      done({ size: 4_321 });
+    },
+  });
+  beforeEach(() => {
+    drawn.length = 0;
+    saved.length = 0;
+    Object.assign(globalThis, {
+      document: {
+        createElement: (tag: string) => (tag === 'canvas' ? canvas() : input()),
+        body: { appendChild: jest.fn() },
+      },
+      createImageBitmap: jest.fn(async (file: typeof chosen) => {
+        if (file === 'broken') throw new Error('not a picture');
+        return { ...(file as object), close: jest.fn() };
+      }),
+    });
+    URL.createObjectURL = jest.fn(() => 'blob:cropped');
+  });
+  afterEach(() => {
+    delete (globalThis as { document?: unknown }).document;
+    delete (globalThis as { createImageBitmap?: unknown }).createImageBitmap;
+  });
+
+  it.each([
+    ['image/png', 600, 300, [150, 0, 300, 300], 'image/png', 'png'],
+    ['image/jpeg', 300, 500, [0, 100, 300, 300], 'image/jpeg', 'jpg'],
+    ['image/heic', 1000, 1000, [0, 0, 1000, 1000], 'image/jpeg', 'jpg'],
+  ])(
+    'a %s picture of %i × %i has its centred square drawn at 400 × 400',
+    async (type, width, height, square, mime, extension) => {
+      chosen = { type, width, height };
+      expect(await web.pickSquare(400)).toEqual({
+        path: 'blob:cropped',
+        width: 400,
+        height: 400,
+        mime,
+        size: 4_321,
+        extension,
+      });
+      expect(drawn).toEqual([[expect.anything(), ...square, 0, 0, 400, 400]]);
+      expect(saved).toEqual([[mime, 0.9]]);
+    },
+  );
+
+  it.each(['cancel', 'broken'] as const)(
+    'gives nothing when the chooser ends in %s',
+    async (how) => {
+      chosen = how;
+      expect(await web.pickSquare(400)).toBeUndefined();
+      expect(drawn).toEqual([]);
+    },
+  );
 });
