@@ -44,13 +44,6 @@ function refuse(client: ClientHandle) {
 }
 
 /**
- * Refused connections are held (unread, no socket made) this long before they are reset, so a
- * client that reopens at once when refused cannot make the service accept and reset thousands
- * of them a second; at most `heldAtMost` are held at once, any beyond that are reset at once.
- */
-const HOLD_MS = Number(process.env.VOLARU_REFUSED_HOLD_MS ?? 0);
-
-/**
  * Closes connections beyond the caps; gives the count of open connections per address. A refused
  * connection is closed before the HTTP server sees it: once the server listens, at the listening
  * handle itself, before Node makes a socket of it (before that, as the socket is handed to the
@@ -65,40 +58,6 @@ export function capConnections(server: Server, limits: NetworkLimits): Map<strin
   // Node's own overall cap, refused in its net layer (a safety net beside the hook below)
   server.maxConnections = limits.maxConnections;
 
-  // held refused handles, oldest first, each with the time it is to be reset
-  const held: ClientHandle[] = [];
-  const heldUntil: number[] = [];
-  let first = 0;
-  const heldAtMost = Math.max(0, limits.maxConnections * 2);
-  let sweeper: NodeJS.Timeout | undefined;
-  const sweep = () => {
-    const now = Date.now();
-    while (first < held.length && heldUntil[first] <= now) {
-      refuse(held[first]);
-      first += 1;
-    }
-    if (first === held.length) {
-      held.length = heldUntil.length = first = 0;
-      clearInterval(sweeper);
-      sweeper = undefined;
-    } else if (first > 4096) {
-      held.splice(0, first);
-      heldUntil.splice(0, first);
-      first = 0;
-    }
-  };
-  const hold = (client: ClientHandle) => {
-    if (HOLD_MS <= 0 || held.length - first >= heldAtMost) return refuse(client);
-    held.push(client);
-    heldUntil.push(Date.now() + HOLD_MS);
-    sweeper ??= setInterval(sweep, Math.max(10, HOLD_MS / 10));
-  };
-  server.once('close', () => {
-    clearInterval(sweeper);
-    for (let i = first; i < held.length; i++) refuse(held[i]);
-    held.length = heldUntil.length = first = 0;
-  });
-
   server.on('listening', () => {
     const handle = (server as unknown as { _handle?: ListenHandle })._handle;
     if (!handle || typeof handle.onconnection !== 'function') return;
@@ -108,7 +67,7 @@ export function capConnections(server: Server, limits: NetworkLimits): Map<strin
       if (!err && client) {
         peer.address = undefined;
         client.getpeername(peer);
-        if (over(peer.address ?? '')) return hold(client);
+        if (over(peer.address ?? '')) return refuse(client);
       }
       accept.call(this, err, client);
     };
