@@ -29,6 +29,8 @@ const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 3);
 const PAUSE_MS = 5;
 /** idle sockets held by the attacker: its own soft limit of open files, less some to spare */
 const SOCKETS = Math.min(20_000, fileLimit() - 200);
+/** the attack phases to run, by their first two letters (BENCH_PHASES=F1,F5); all of them by default */
+const ONLY = (process.env.BENCH_PHASES ?? '').split(',').filter(Boolean);
 const [xyazdd, yuoo] = DEV_DEFAULTS.appCredential.split(':').map(Number);
 
 function fileLimit(): number {
@@ -247,6 +249,10 @@ async function round(): Promise<{ quiet: number; ratios: number[]; answering: bo
     const p99s: number[] = [];
     let answering = true;
     for (const [i, mode] of ['idle', 'codes', 'replies'].entries()) {
+      if (ONLY.length && !ONLY.includes(PHASES[i].slice(0, 2))) {
+        p99s.push(NaN);
+        continue;
+      }
       // the attack runs until the member's requests are done (the seconds only bound a lost one)
       const attack = attacker(mode, { port: service.port, seconds: 300, ...settings[i] });
       const under = await measure(service.port, token, attack.ready);
@@ -304,12 +310,13 @@ async function main() {
   console.log('\nratio to the quiet p99, per round:');
   PHASES.forEach((name, i) => {
     const rs = rounds.map((r) => r.ratios[i]);
+    if (rs.some(Number.isNaN)) return; // a phase not run
     console.log(
       `${name.padEnd(32)} ${rs.map((x) => x.toFixed(2)).join(' ')}` +
         `  (median ${median(rs).toFixed(2)}, worst ${Math.max(...rs).toFixed(2)})`,
     );
   });
-  const worst = Math.max(...rounds.flatMap((r) => r.ratios));
+  const worst = Math.max(...rounds.flatMap((r) => r.ratios).filter((x) => !Number.isNaN(x)));
   const allAnswering = rounds.every((r) => r.answering);
   console.log(
     `quiet p99: ${rounds.map((r) => r.quiet.toFixed(2)).join(' ')} ms; load now ${loadavg()

@@ -25,25 +25,64 @@ export function serverTimeouts(limits: NetworkLimits) {
   };
 }
 
+/** the listening handle's hook for each accepted connection, before Node makes a socket of it */
+interface ListenHandle {
+  onconnection: (err: number, client?: ClientHandle) => void;
+}
+/** an accepted connection's own handle, before it is a socket */
+interface ClientHandle {
+  getpeername(out: { address?: string }): number;
+  reset(done: () => void): number;
+  close(): void;
+}
+
+const noop = () => undefined;
+
+/** closes a refused handle with a reset: no FIN handshake, nothing left in TIME_WAIT */
+function refuse(client: ClientHandle) {
+  if (client.reset(noop) !== 0) client.close();
+}
+
 /**
  * Closes connections beyond the caps; gives the count of open connections per address. A refused
- * connection is closed before the HTTP server sees it (no request parser is set up for it), so a
- * client reconnecting over its cap again and again costs the service as little as it can.
+ * connection is closed before the HTTP server sees it: once the server listens, at the listening
+ * handle itself, before Node makes a socket of it (before that, as the socket is handed to the
+ * HTTP server, before a request parser is set up), so a client reconnecting over its cap again
+ * and again costs the service as little as it can.
  */
 export function capConnections(server: Server, limits: NetworkLimits): Map<string, number> {
   const open = new Map<string, number>();
   let total = 0;
+  const over = (address: string) =>
+    total >= limits.maxConnections || (open.get(address) ?? 0) >= limits.connectionsPerAddress;
+  // Node's own overall cap, refused in its net layer (a safety net beside the hook below)
+  server.maxConnections = limits.maxConnections;
+
+  server.on('listening', () => {
+    const handle = (server as unknown as { _handle?: ListenHandle })._handle;
+    if (!handle || typeof handle.onconnection !== 'function') return;
+    const accept = handle.onconnection;
+    const peer: { address?: string } = {};
+    handle.onconnection = function (err, client) {
+      if (!err && client) {
+        peer.address = undefined;
+        client.getpeername(peer);
+        if (over(peer.address ?? '')) return refuse(client);
+      }
+      accept.call(this, err, client);
+    };
+  });
+
   const emit = server.emit.bind(server) as (event: string, ...args: unknown[]) => boolean;
   server.emit = ((event: string, ...args: unknown[]) => {
     if (event !== 'connection') return emit(event, ...args);
     const socket = args[0] as Socket;
     const address = socket.remoteAddress ?? '';
-    const mine = open.get(address) ?? 0;
-    if (mine >= limits.connectionsPerAddress || total >= limits.maxConnections) {
+    if (over(address)) {
       socket.resetAndDestroy();
       return true;
     }
-    open.set(address, mine + 1);
+    open.set(address, (open.get(address) ?? 0) + 1);
     total += 1;
     socket.once('close', () => {
       total -= 1;

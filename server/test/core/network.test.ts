@@ -98,7 +98,8 @@ describe('slow and idle clients', () => {
 describe('connection caps', () => {
   it('one address gets its share of connections; another is still answered', async () => {
     const mine = await Promise.all([1, 2, 3, 4].map(() => open('127.0.0.3')));
-    const extra = await open('127.0.0.3');
+    // refused so early that it may be reset before it has connected on this side
+    const extra = connect({ host: '127.0.0.1', port, localAddress: '127.0.0.3' });
     assert.ok((await closedWithin(extra, 1_000)) < 1_000, 'the fifth is closed at once');
     assert.equal(await maintenance(), 200, 'a member on another address');
     for (const s of mine) s.destroy();
