@@ -27,22 +27,45 @@ async function declares(page: Page, lang: Language, why: string) {
   }).catch(async () => assert.fail(`${why}: ${JSON.stringify(await declared(page))}, not ${lang}`));
 }
 
-/** Records what the page declares when its first frame is drawn, before any app code ran. */
+/**
+ * Records what the page declares when its parsing ends, before the app's deferred script has run,
+ * and again when its first frame is drawn. Whether the app has drawn by that first frame is the
+ * browser's choice (with the scripts cached it often has), so the app's absence is checked at the
+ * end of parsing, where the page's order guarantees it.
+ */
 async function watchFirstFrame(page: Page) {
   await page.addInitScript(() => {
-    requestAnimationFrame(() => {
-      const root = document.documentElement;
-      (window as unknown as { firstFrame: unknown }).firstFrame = {
-        lang: root.lang,
-        dir: root.dir,
+    // the page's <html> does not exist yet when this runs
+    const now = () => ({
+      lang: document.documentElement.lang,
+      dir: document.documentElement.dir,
+    });
+    const seen = window as unknown as { parsed?: unknown; firstFrame?: unknown };
+    document.addEventListener('readystatechange', () => {
+      if (document.readyState !== 'interactive') return;
+      seen.parsed = {
+        ...now(),
         appDrawn: !!document.getElementById('root')?.childElementCount,
       };
+    });
+    requestAnimationFrame(() => {
+      seen.firstFrame = now();
     });
   });
 }
 
-const firstFrame = (page: Page) =>
-  page.evaluate(() => (window as unknown as { firstFrame?: unknown }).firstFrame);
+/** What the page declared at the end of parsing and at its first frame, once both are known. */
+async function firstFrame(page: Page) {
+  const read = () =>
+    page.evaluate(() => {
+      const seen = window as unknown as { parsed?: object; firstFrame?: object };
+      return seen.parsed && seen.firstFrame
+        ? { parsed: seen.parsed, firstFrame: seen.firstFrame }
+        : undefined;
+    });
+  await waitFor(async () => !!(await read()));
+  return read();
+}
 
 test('the first frame declares the stored language; no record, or one that cannot be read, is english', async ({
   app,
@@ -67,8 +90,11 @@ test('the first frame declares the stored language; no record, or one that canno
       else localStorage.setItem('user', text);
     }, stored);
     await page.reload();
-    await waitFor(async () => !!(await firstFrame(page)));
-    assert.deepEqual(await firstFrame(page), { ...expected, appDrawn: false }, String(stored));
+    assert.deepEqual(
+      await firstFrame(page),
+      { parsed: { ...expected, appDrawn: false }, firstFrame: expected },
+      String(stored),
+    );
     // the language choice is up: the app left the page as the stored record set it
     await button(page, 'English').waitFor({ timeout: 20_000 });
     assert.deepEqual(await declared(page), expected, `${stored}, once drawn`);
@@ -122,7 +148,10 @@ test('a change of language in Settings is declared at once and at the next start
   await watchFirstFrame(page);
   await page.goto('/');
   await atPath(page, '/home');
-  assert.deepEqual(await firstFrame(page), { ...DECLARED.arabic, appDrawn: false });
+  assert.deepEqual(await firstFrame(page), {
+    parsed: { ...DECLARED.arabic, appDrawn: false },
+    firstFrame: DECLARED.arabic,
+  });
   await button(page, tr(5, 'arabic')).waitFor({ timeout: 15_000 });
   await app.shot(page, 'home-ar');
 
