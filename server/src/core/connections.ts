@@ -5,11 +5,11 @@
  * process's file descriptors and stop the service answering everyone else.
  */
 import type { Server } from 'node:http';
-import type { Socket } from 'node:net';
+import type { Server as NetServer, Socket } from 'node:net';
 import type { NetworkLimits } from './settings';
 
 /** how often the server looks for requests over their header or request time */
-export const CHECK_INTERVAL_MS = 1_000;
+export const CHECK_INTERVAL_MS = 250;
 
 /** the Fastify options that carry the timeouts */
 export function serverTimeouts(limits: NetworkLimits) {
@@ -44,20 +44,11 @@ function refuse(client: ClientHandle) {
 }
 
 /**
- * Closes connections beyond the caps; gives the count of open connections per address. A refused
- * connection is closed before the HTTP server sees it: once the server listens, at the listening
- * handle itself, before Node makes a socket of it (before that, as the socket is handed to the
- * HTTP server, before a request parser is set up), so a client reconnecting over its cap again
- * and again costs the service as little as it can.
+ * Once `server` listens, refuses at its listening handle each connection whose address is
+ * `over` its cap, before Node makes a socket of it. Without that handle (another Node than this
+ * one), the server's own connection handling is left as it is.
  */
-export function capConnections(server: Server, limits: NetworkLimits): Map<string, number> {
-  const open = new Map<string, number>();
-  let total = 0;
-  const over = (address: string) =>
-    total >= limits.maxConnections || (open.get(address) ?? 0) >= limits.connectionsPerAddress;
-  // Node's own overall cap, refused in its net layer (a safety net beside the hook below)
-  server.maxConnections = limits.maxConnections;
-
+export function refuseAtListenHandle(server: NetServer, over: (address: string) => boolean) {
   server.on('listening', () => {
     const handle = (server as unknown as { _handle?: ListenHandle })._handle;
     if (!handle || typeof handle.onconnection !== 'function') return;
@@ -72,6 +63,24 @@ export function capConnections(server: Server, limits: NetworkLimits): Map<strin
       accept.call(this, err, client);
     };
   });
+}
+
+/**
+ * Closes connections beyond the caps; gives the count of open connections per address. A refused
+ * connection is closed before the HTTP server sees it: once the server listens, at the listening
+ * handle itself, before Node makes a socket of it (before that, as the socket is handed to the
+ * HTTP server, before a request parser is set up), so a client reconnecting over its cap again
+ * and again costs the service as little as it can.
+ */
+export function capConnections(server: Server, limits: NetworkLimits): Map<string, number> {
+  const open = new Map<string, number>();
+  let total = 0;
+  const over = (address: string) =>
+    total >= limits.maxConnections || (open.get(address) ?? 0) >= limits.connectionsPerAddress;
+  // Node's own overall cap, refused in its net layer (a safety net beside the hook below)
+  server.maxConnections = limits.maxConnections;
+
+  refuseAtListenHandle(server, over);
 
   const emit = server.emit.bind(server) as (event: string, ...args: unknown[]) => boolean;
   server.emit = ((event: string, ...args: unknown[]) => {
@@ -90,7 +99,11 @@ export function capConnections(server: Server, limits: NetworkLimits): Map<strin
       if (left > 0) open.set(address, left);
       else open.delete(address);
     });
-    return emit(event, ...args);
+    const handled = emit(event, ...args);
+    // Each socket's idle time is drawn between three quarters of the limit and the whole of it,
+    // so sockets opened together (a flood's) are not let go, and opened again, together.
+    socket.setTimeout(Math.round(limits.idleTimeoutMs * (1 - Math.random() / 4)));
+    return handled;
   }) as Server['emit'];
   return open;
 }
