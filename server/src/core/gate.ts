@@ -119,8 +119,8 @@ export interface Gate {
 }
 
 /**
- * Starts the service (`entry`, run again with the same Node options) as a child process, waits
- * until it is ready, then listens at `host:port` for it.
+ * Starts the service (`entry`) as a child process, waits until it is ready, then listens at
+ * `host:port` for it.
  */
 export async function startGate(options: {
   entry: string;
@@ -128,11 +128,16 @@ export async function startGate(options: {
   port: number;
   limits: GateLimits;
   env?: NodeJS.ProcessEnv;
+  /** Node's options for the service process; this one's by default */
+  execArgv?: string[];
+  /** whether the service's log and start-up lines go to this process's output (they do) */
+  log?: boolean;
 }): Promise<Gate> {
   const { limits } = options;
   const service = fork(options.entry, [], {
+    execArgv: options.execArgv ?? process.execArgv,
     env: { ...(options.env ?? process.env), [BEHIND_GATE]: '1' },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    stdio: ['ignore', options.log === false ? 'ignore' : 'inherit', 'inherit', 'ipc'],
   });
   const banner = await new Promise<string>((resolve, reject) => {
     const onExit = (code: number | null) =>
