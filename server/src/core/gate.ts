@@ -201,6 +201,8 @@ export async function startGate(options: {
     });
     server.listen({ host: options.host, port: options.port }, () => {
       server.removeAllListeners('error');
+      // an accept that fails (out of file descriptors) loses that one connection, not the gate
+      server.on('error', () => undefined);
       resolve();
     });
   });
