@@ -15,18 +15,18 @@ const port = Number(process.env.PORT || 8787);
 
 /** the gate: listens, and runs this same file again as the service behind it */
 async function gate() {
-  const gate = await startGate({
+  const running = await startGate({
     entry: __filename,
     host,
     port,
     limits: readSettings().network,
   });
-  process.stdout.write(gate.banner);
-  const stop = () => void gate.stop().then(() => process.exit(0));
+  process.stdout.write(running.banner);
+  const stop = () => void running.stop().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   // the service stopping on its own (a crash) ends the gate with its exit code
-  gate.service.once('exit', (code) => process.exit(code ?? 1));
+  running.service.once('exit', (code) => process.exit(code ?? 1));
 }
 
 async function service(listen: boolean) {
