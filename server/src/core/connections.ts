@@ -65,45 +65,70 @@ export function refuseAtListenHandle(server: NetServer, over: (address: string) 
   });
 }
 
+/** The open connections per client address and in all, against the caps. */
+export class ConnectionCounts {
+  /** open connections per client address */
+  readonly open = new Map<string, number>();
+  private total = 0;
+
+  constructor(
+    private readonly limits: Pick<NetworkLimits, 'connectionsPerAddress' | 'maxConnections'>,
+  ) {}
+
+  /** whether a new connection from `address` is over a cap */
+  over(address: string): boolean {
+    return (
+      this.total >= this.limits.maxConnections ||
+      (this.open.get(address) ?? 0) >= this.limits.connectionsPerAddress
+    );
+  }
+
+  opened(address: string) {
+    this.open.set(address, (this.open.get(address) ?? 0) + 1);
+    this.total += 1;
+  }
+
+  closed(address: string) {
+    this.total -= 1;
+    const left = (this.open.get(address) ?? 1) - 1;
+    if (left > 0) this.open.set(address, left);
+    else this.open.delete(address);
+  }
+}
+
 /**
- * Closes connections beyond the caps; gives the count of open connections per address. A refused
- * connection is closed before the HTTP server sees it: once the server listens, at the listening
- * handle itself, before Node makes a socket of it (before that, as the socket is handed to the
- * HTTP server, before a request parser is set up), so a client reconnecting over its cap again
- * and again costs the service as little as it can.
+ * A connection's own share of a time limit, drawn between three quarters of it and the whole of
+ * it, so that sockets opened together (a flood's) are not let go, and opened again, together.
  */
-export function capConnections(server: Server, limits: NetworkLimits): Map<string, number> {
-  const open = new Map<string, number>();
-  let total = 0;
-  const over = (address: string) =>
-    total >= limits.maxConnections || (open.get(address) ?? 0) >= limits.connectionsPerAddress;
+export const drawnTime = (limitMs: number) => Math.round(limitMs * (1 - Math.random() / 4));
+
+/**
+ * Closes connections beyond the caps. A refused connection is closed before the HTTP server sees
+ * it: once the server listens, at the listening handle itself, before Node makes a socket of it
+ * (before that, or for a connection handed over by the gate, as the socket is handed to the HTTP
+ * server, before a request parser is set up), so a client reconnecting over its cap again and
+ * again costs the service as little as it can.
+ */
+export function capConnections(server: Server, limits: NetworkLimits): void {
+  const counts = new ConnectionCounts(limits);
   // Node's own overall cap, refused in its net layer (a safety net beside the hook below)
   server.maxConnections = limits.maxConnections;
 
-  refuseAtListenHandle(server, over);
+  refuseAtListenHandle(server, (address) => counts.over(address));
 
   const emit = server.emit.bind(server) as (event: string, ...args: unknown[]) => boolean;
   server.emit = ((event: string, ...args: unknown[]) => {
     if (event !== 'connection') return emit(event, ...args);
     const socket = args[0] as Socket;
     const address = socket.remoteAddress ?? '';
-    if (over(address)) {
+    if (counts.over(address)) {
       socket.resetAndDestroy();
       return true;
     }
-    open.set(address, (open.get(address) ?? 0) + 1);
-    total += 1;
-    socket.once('close', () => {
-      total -= 1;
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
-    });
+    counts.opened(address);
+    socket.once('close', () => counts.closed(address));
     const handled = emit(event, ...args);
-    // Each socket's idle time is drawn between three quarters of the limit and the whole of it,
-    // so sockets opened together (a flood's) are not let go, and opened again, together.
-    socket.setTimeout(Math.round(limits.idleTimeoutMs * (1 - Math.random() / 4)));
+    socket.setTimeout(drawnTime(limits.idleTimeoutMs));
     return handled;
   }) as Server['emit'];
-  return open;
 }

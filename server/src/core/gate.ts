@@ -11,7 +11,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import type { Server as HttpServer } from 'node:http';
 import { createServer, type Server, type Socket } from 'node:net';
-import { refuseAtListenHandle } from './connections';
+import { ConnectionCounts, drawnTime, refuseAtListenHandle } from './connections';
 import type { NetworkLimits } from './settings';
 
 /** the setting that, when "0", has the service listen itself with no gate in front */
@@ -65,9 +65,8 @@ function holdUntilHead(
 ) {
   let head = Buffer.alloc(0);
   let handed = false;
-  // drawn per connection, so a flood's sockets opened together are not let go together
-  const idleMs = Math.round(limits.idleTimeoutMs * (1 - Math.random() / 4));
-  const headersMs = Math.round(Math.min(limits.headersTimeoutMs, idleMs) * (1 - Math.random() / 4));
+  const idleMs = drawnTime(limits.idleTimeoutMs);
+  const headersMs = drawnTime(Math.min(limits.headersTimeoutMs, idleMs));
   const late = setTimeout(() => {
     if (head.length) answerAndClose(socket, 408, 'Request Timeout', 'Client Timeout');
     else socket.destroy();
@@ -151,37 +150,31 @@ export async function startGate(options: {
     });
   });
 
-  const open = new Map<string, number>();
-  const handedOver = new Map<number, string>();
-  let total = 0;
+  const counts = new ConnectionCounts(limits);
+  // each connection's address, from its acceptance until it closes (here or in the service)
+  const connections = new Map<number, string>();
   let next = 0;
-  const over = (address: string) =>
-    total >= limits.maxConnections || (open.get(address) ?? 0) >= limits.connectionsPerAddress;
   const closed = (id: number) => {
-    const address = handedOver.get(id);
+    const address = connections.get(id);
     if (address === undefined) return;
-    handedOver.delete(id);
-    total -= 1;
-    const left = (open.get(address) ?? 1) - 1;
-    if (left > 0) open.set(address, left);
-    else open.delete(address);
+    connections.delete(id);
+    counts.closed(address);
   };
   service.on('message', (message: ToGate) => {
     if ('closed' in message) for (const id of message.closed) closed(id);
   });
 
   const server = createServer();
-  refuseAtListenHandle(server, over);
+  refuseAtListenHandle(server, (address) => counts.over(address));
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
-    if (over(address) || !service.connected) {
+    if (counts.over(address) || !service.connected) {
       socket.resetAndDestroy();
       return;
     }
     const id = ++next;
-    handedOver.set(id, address);
-    open.set(address, (open.get(address) ?? 0) + 1);
-    total += 1;
+    connections.set(id, address);
+    counts.opened(address);
     holdUntilHead(socket, limits, {
       handOver(head) {
         service.send({ connection: id, head: head.toString('latin1') }, socket, {}, (err) => {
@@ -215,7 +208,7 @@ export async function startGate(options: {
     server,
     service,
     banner,
-    open,
+    open: counts.open,
     async stop() {
       server.close();
       if (service.exitCode === null && service.signalCode === null) service.kill('SIGTERM');
