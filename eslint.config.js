@@ -113,7 +113,8 @@ function layerRules() {
 module.exports = tseslint.config(
   {
     ignores: [
-      'node_modules/**',
+      '**/node_modules/**',
+      '**/dist/**',
       'web-build/**',
       'data/**',
       '.expo/**',
@@ -144,7 +145,6 @@ module.exports = tseslint.config(
       'e2e/**',
       'server/**',
       'bench/**',
-      'src/settings/buildSettings.js',
       'src/settings/launchName.js',
     ],
     languageOptions: { globals: { ...globals.node } },
