@@ -4,7 +4,15 @@
 // SQLite file, and asks maintenance.php what a load balancer's health check asks. Run on its own
 // (`node scripts/pack-check.mjs`) or as a step of `npm test`.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +21,9 @@ import { freePort, ROOT } from './lib.mjs';
 const PACKAGES = ['@volaru/shared', '@volaru/server'];
 /** what the health check gets from a service that is up and not under maintenance */
 const HEALTHY = '{"on":1}';
+/** the picture members without their own get: read from the package's assets/ beside dist/ */
+const AVATAR_PATH = '/assets/img/default_avatars/user_public_avatar.jpg';
+const AVATAR_FILE = join(ROOT, 'server', 'assets', 'user_public_avatar.jpg');
 /** devDependencies of the service: none of them may come with a production install */
 const DEV_ONLY = ['tsx', 'typescript', '@types/node'];
 
@@ -134,7 +145,13 @@ export async function packCheck() {
       if (answer.problem) problems.push(answer.problem);
       else if (answer.status !== 200 || answer.body !== HEALTHY)
         problems.push(`maintenance.php answered ${answer.status} ${answer.body}`);
-      else console.log(`   maintenance.php: ${answer.status} ${answer.body}`);
+      else {
+        console.log(`   maintenance.php: ${answer.status} ${answer.body}`);
+        const avatar = await fetch(`http://127.0.0.1:${port}${AVATAR_PATH}`);
+        const bytes = Buffer.from(await avatar.arrayBuffer());
+        if (avatar.status !== 200 || !bytes.equals(readFileSync(AVATAR_FILE)))
+          problems.push(`the default picture answered ${avatar.status}, ${bytes.length} bytes`);
+      }
     } finally {
       await stop(child);
     }
