@@ -1,5 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-const { DEV_DEFAULTS, releaseBaseUrlProblem } = require('./src/settings/buildSettings');
+const { DEV_DEFAULTS, releaseBaseUrlProblem } = require('@volaru/shared/buildSettings');
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const baseUrl = process.env.EXPO_PUBLIC_API_BASE_URL || DEV_DEFAULTS.apiBaseUrl;

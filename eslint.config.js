@@ -41,13 +41,54 @@ const LAYERS = [
 const RECORD_STORAGE = ['@/platform/keyValueStore', '@/platform/secureStore'];
 const RECORD_OWNER = 'src/session/DatabaseHelper.ts';
 
+/**
+ * The app (src/) and the service (server/) are two packages: neither reaches into the other's
+ * files. What both read lives in packages/shared and is imported by name (`@volaru/shared/…`).
+ */
+const SHARED_HINT = 'what both halves read is in packages/shared, imported as "@volaru/shared/…"';
+const APP_TO_SERVICE = {
+  regex: '^(\\.\\./)+server(/|$)',
+  message: `The app does not import the service's files: ${SHARED_HINT}.`,
+};
+const APP_TO_SERVICE_BY_NAME = {
+  name: '@volaru/server',
+  message: `The app does not import the service: ${SHARED_HINT}.`,
+};
+
+/**
+ * One block per depth of server/: a relative import there may climb up to server/ itself but not
+ * out of it (into src/ or any other folder of the root).
+ */
+function serviceRules() {
+  const blocks = [];
+  for (let depth = 1; depth <= 6; depth += 1)
+    blocks.push({
+      files: [`server/${'*/'.repeat(depth - 1)}*.{ts,tsx,js,mjs,cjs}`],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              {
+                regex: `^(\\.\\./){${depth}}`,
+                message: `The service does not import files outside server/: ${SHARED_HINT}.`,
+              },
+            ],
+          },
+        ],
+      },
+    });
+  return blocks;
+}
+
 /** The `no-restricted-imports` options for one file of `layer`. */
 function restrictions(layer, { topLevel, test, recordOwner }) {
   const above = LAYERS.slice(LAYERS.indexOf(layer) + 1);
   const paths =
     layer === 'platform'
-      ? []
+      ? [APP_TO_SERVICE_BY_NAME]
       : [
+          APP_TO_SERVICE_BY_NAME,
           ...PLATFORM_LIBS.map((name) => ({ name, message: 'Use the port in src/platform/.' })),
           {
             name: 'react-native',
@@ -62,6 +103,7 @@ function restrictions(layer, { topLevel, test, recordOwner }) {
               }))),
         ];
   const patterns = [
+    APP_TO_SERVICE,
     {
       // other folders are reached as `@/folder/…`, never by climbing out of this one
       regex: topLevel ? '^\\.\\./' : '^\\.\\./\\.\\./',
@@ -102,8 +144,22 @@ function layerRules() {
       'no-restricted-imports': [
         'error',
         {
-          patterns: [{ regex: '^\\.\\./', message: 'Import from another folder as "@/folder/…".' }],
+          paths: [APP_TO_SERVICE_BY_NAME],
+          patterns: [
+            APP_TO_SERVICE,
+            { regex: '^\\.\\./', message: 'Import from another folder as "@/folder/…".' },
+          ],
         },
+      ],
+    },
+  });
+  // the app's plain scripts (the prebuilt launch name) are no way round it either
+  blocks.push({
+    files: ['src/**/*.{js,cjs,mjs}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [APP_TO_SERVICE_BY_NAME], patterns: [APP_TO_SERVICE] },
       ],
     },
   });
@@ -113,7 +169,8 @@ function layerRules() {
 module.exports = tseslint.config(
   {
     ignores: [
-      'node_modules/**',
+      '**/node_modules/**',
+      '**/dist/**',
       'web-build/**',
       'data/**',
       '.expo/**',
@@ -136,6 +193,7 @@ module.exports = tseslint.config(
     },
   },
   ...layerRules(),
+  ...serviceRules(),
   {
     files: [
       '**/*.js',
@@ -144,7 +202,6 @@ module.exports = tseslint.config(
       'e2e/**',
       'server/**',
       'bench/**',
-      'src/settings/buildSettings.js',
       'src/settings/launchName.js',
     ],
     languageOptions: { globals: { ...globals.node } },

@@ -17,7 +17,7 @@ import { Agent, request } from 'node:http';
 import { createServer } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { DEV_DEFAULTS } from '../src/settings/devDefaults';
+import { DEV_DEFAULTS } from '@volaru/shared/buildSettings';
 
 const ROOT = resolve(__dirname, '..');
 /** the member's timed requests in each phase, after its warm-up ones */

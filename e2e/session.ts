@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { DEMO_MEMBERS, DEMO_SUPPORT } from '../server/src/core/seed';
-import { DEV_DEFAULTS } from '../src/settings/buildSettings';
+import { DEV_DEFAULTS } from '@volaru/shared/buildSettings';
 import { recordsByNumber } from '../src/i18n/table';
 import type { Language } from '../src/i18n/types';
 import { waitFor, type RunningService } from './harness';

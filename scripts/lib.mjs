@@ -175,7 +175,7 @@ function precompress(dir) {
   }
 }
 
-const { PAGE_LANGUAGE_SCRIPT } = createRequire(import.meta.url)('../src/settings/pageLanguage.js');
+const { PAGE_LANGUAGE_SCRIPT } = createRequire(import.meta.url)('@volaru/shared/pageLanguage');
 
 /**
  * Puts the script that declares the page's language and direction first in the page's head, so

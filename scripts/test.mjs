@@ -1,6 +1,6 @@
 // `npm test`: installs what is missing, then type check, lint, the android and ios bundles, the
-// prebuilt launch name, app tests, service tests (on SQLite, then on a throwaway PostgreSQL) and
-// browser tests. Each step prints its time;
+// prebuilt launch name, the packed service installed and started on its own, app tests, service
+// tests (on SQLite, then on a throwaway PostgreSQL) and browser tests. Each step prints its time;
 // the last line is always "N passed, N failed".
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureChromium, ensurePackages, ROOT } from './lib.mjs';
 import { checkPrebuiltLaunchName, exportNativeBundles } from './native.mjs';
+import { packCheck } from './pack-check.mjs';
 import { ensurePostgres, startPostgres } from './postgres.mjs';
 
 let passed = 0;
@@ -184,6 +185,7 @@ try {
   await check('lint', 'npm', ['run', '--silent', 'lint']);
   await checkIn('android and ios bundles', exportNativeBundles);
   await checkIn('prebuilt launch name', checkPrebuiltLaunchName);
+  await checkIn('packed service install', packCheck);
   await jestTests();
   const serviceTests = findTests('server/test', '.test.ts');
   await nodeTests('service tests', serviceTests);

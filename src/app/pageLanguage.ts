@@ -1,6 +1,6 @@
 import { pageLanguage } from '@/platform/pageLanguage';
 import { sessionStore } from '@/session/store';
-import { pageLanguageOf } from '@/settings/pageLanguage';
+import { pageLanguageOf } from '@volaru/shared/pageLanguage';
 
 /**
  * Keeps the page's declared language and direction in step with the held record's language

@@ -1,5 +1,5 @@
 import { runInNewContext } from 'node:vm';
-import { PAGE_LANGUAGE_SCRIPT, pageLanguageOf } from './pageLanguage';
+import { PAGE_LANGUAGE_SCRIPT, pageLanguageOf } from '@volaru/shared/pageLanguage';
 
 /** Runs the page head's script against a page whose storage holds `stored` under "user". */
 function runScript(stored: string | null) {

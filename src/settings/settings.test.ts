@@ -4,7 +4,7 @@ import {
   releaseBaseUrlProblem,
   resolveApiBaseUrl,
 } from './settings';
-import { DEV_DEFAULTS } from './devDefaults';
+import { DEV_DEFAULTS } from '@volaru/shared/buildSettings';
 
 describe('build settings', () => {
   it('reads the credential pair', () => {

@@ -1,5 +1,5 @@
-import * as buildSettings from './buildSettings';
-import { DEV_DEFAULTS } from './devDefaults';
+import * as buildSettings from '@volaru/shared/buildSettings';
+import { DEV_DEFAULTS } from '@volaru/shared/buildSettings';
 
 /*
  * Build settings, inlined by the bundler from EXPO_PUBLIC_* variables at build time

@@ -8,7 +8,7 @@
 import { createHash } from 'node:crypto';
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import Fastify from 'fastify';
-import { PAGE_LANGUAGE_SCRIPT } from '../../../src/settings/pageLanguage';
+import { PAGE_LANGUAGE_SCRIPT } from '@volaru/shared/pageLanguage';
 
 /** the page's one inline script (it declares the page's language before the first paint) */
 const PAGE_SCRIPT_HASH = `'sha256-${createHash('sha256').update(PAGE_LANGUAGE_SCRIPT).digest('base64')}'`;

@@ -4,7 +4,7 @@
  * checkout of the app talks to its own service with nothing set.
  */
 import { networkInterfaces } from 'node:os';
-import { DEV_DEFAULTS } from '../../../src/settings/devDefaults';
+import { DEV_DEFAULTS } from '@volaru/shared/buildSettings';
 import { readBudgets, type BudgetLimits } from './budgets';
 import { readSenderSettings, type SenderSettings } from './sender';
 

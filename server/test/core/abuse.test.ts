@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { DEV_DEFAULTS } from '../../../src/settings/devDefaults';
+import { DEV_DEFAULTS } from '@volaru/shared/buildSettings';
 import { clearLimits, readBudgets, type BudgetName } from '../../src/core/budgets';
 import { SCRIPTS } from '../../src/core/faults';
 import { readSettings } from '../../src/core/settings';

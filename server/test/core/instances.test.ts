@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { readBudgets } from '../../src/core/budgets';
 import { setFault } from '../../src/core/faults';
-import { DEV_DEFAULTS } from '../../../src/settings/devDefaults';
+import { DEV_DEFAULTS } from '@volaru/shared/buildSettings';
 import { stmt, setFlag } from '../../src/core/db';
 import { DEMO_MEMBERS } from '../../src/core/seed';
 import { makeApp, outboxCode, post, sharedDatabase, signIn, type TestDatabase } from '../helpers';

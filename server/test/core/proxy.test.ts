@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { DEV_DEFAULTS } from '../../../src/settings/devDefaults';
+import { DEV_DEFAULTS } from '@volaru/shared/buildSettings';
 import { makeApp } from '../helpers';
 
 const [xyazdd, yuoo] = DEV_DEFAULTS.appCredential.split(':').map(Number);

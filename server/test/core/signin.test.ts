@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { DEV_DEFAULTS } from '../../../src/settings/devDefaults';
+import { DEV_DEFAULTS } from '@volaru/shared/buildSettings';
 import { setFlag, stmt } from '../../src/core/db';
 import { readOutbox } from '../../src/core/outbox';
 import { makeApp, outboxCode, post, signIn, testClock } from '../helpers';

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { stmt } from '../../src/core/db';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { DEV_DEFAULTS } from '../../../src/settings/devDefaults';
+import { DEV_DEFAULTS } from '@volaru/shared/buildSettings';
 import { makeApp, post, signIn } from '../helpers';
 import type { Json } from './fixtures';
 

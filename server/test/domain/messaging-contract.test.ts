@@ -2,7 +2,7 @@
  * Messages as the screens ask for them: composing, the inbox, a conversation and a reply.
  */
 import assert from 'node:assert/strict';
-import { DEV_DEFAULTS } from '../../../src/settings/devDefaults';
+import { DEV_DEFAULTS } from '@volaru/shared/buildSettings';
 import { findMemberByUsername } from '../../src/core/members';
 import type { FastifyInstance } from 'fastify';
 import type { Json } from './fixtures';

@@ -4,7 +4,7 @@
  */
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import { zoneOfName } from '../../../src/screens/events/eventZones';
+import { zoneOfName } from '@volaru/shared/eventZones';
 import { stmt } from '../../src/core/db';
 import { zoneText, type Lang } from '../../src/domain/common';
 import { makeApp } from '../helpers';

@@ -2,7 +2,7 @@ import { calendarFileOf } from '@/platform/calendarFile';
 import { recordsByNumber } from '@/i18n/table';
 import type { MessageNumber } from '@/i18n/types';
 import { addressKind, calendarEventOf, startOf, type EventForCalendar } from './eventCalendar';
-import { zoneNames, zoneOfName } from './eventZones';
+import { zoneNames, zoneOfName } from '@volaru/shared/eventZones';
 
 const t = (n: MessageNumber) => recordsByNumber[n - 1].english;
 

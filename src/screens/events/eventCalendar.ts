@@ -1,7 +1,7 @@
 import type { CalendarEvent, CalendarStart, WallTime } from '@/platform/calendar.types';
 import { text } from '@/api/read';
 import type { MessageNumber } from '@/i18n/types';
-import { zoneOfName } from './eventZones';
+import { zoneOfName } from '@volaru/shared/eventZones';
 
 /** What a venue address is: an online event's meeting link, a street address, or neither. */
 export type AddressKind = 'meeting' | 'street' | 'plain';
