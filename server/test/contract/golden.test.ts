@@ -19,7 +19,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { DEV_DEFAULTS } from '../../../src/settings/devDefaults';
+import { DEV_DEFAULTS } from '@volaru/shared/buildSettings';
 import { stmt } from '../../src/core/db';
 import { readBudgets } from '../../src/core/budgets';
 import { SCRIPTS } from '../../src/core/faults';
