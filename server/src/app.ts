@@ -12,7 +12,9 @@ import Fastify, {
   type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyRequest,
+  type RouteShorthandOptions,
 } from 'fastify';
 import { setMaxListeners } from 'node:events';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
@@ -29,7 +31,7 @@ import type {
   Db,
   DomainModule,
   PictureDesk,
-  ScriptHandler,
+  ScriptRequest,
   ServiceSettings,
 } from './core/contract';
 import { ServiceError } from './core/contract';
@@ -57,18 +59,36 @@ import {
   storePicture,
   uploadsDir,
 } from './core/upload';
+import {
+  AJV_OPTIONS,
+  fieldKeywords,
+  validationError,
+  type AjvError,
+  type FieldAjv,
+  type FieldContext,
+} from './core/fields';
+import { compileScript, declared, type Chosen } from './core/operations';
 import { hasLoneSurrogate, int } from './core/validate';
 import { apiHeaders, helmetHeaders, webHeaders } from './core/headers';
 import { domainModules } from './domain/index';
 
 declare module 'fastify' {
   interface FastifyRequest {
+    /** the token's member of an authed script, once the access checks have passed */
+    member?: AuthedMember;
+    token?: string;
+    /** the operation the body asks for, its body checked and normalised */
+    chosen?: Chosen<ScriptRequest>;
     /** the fault set for the request's script, if any (see the fault hook below) */
     fault?: FaultMode;
     /** the service flags as the request found them: read once, before anything else */
     flags?: ReadonlyMap<string, string>;
     /** the session of the request's token, read with the flags' version (null: none) */
     session?: SessionRow | null;
+  }
+  interface FastifyContextConfig {
+    /** the script a route answers ("app_events" for …/app_events.php) */
+    script?: string;
   }
   interface FastifyInstance {
     db: Db;
@@ -126,6 +146,9 @@ export { SCRIPTS };
 const FORM_SHAPE_ERRORS = ['FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT'];
 /** the answer's key 2 to a token the service does not know (any more) */
 const SESSION_ENDED = 'Your session has ended. Sign in again. ';
+/** what a script's route checks of every body: an object (the access checks refuse others first) */
+const BODY_OBJECT = { type: 'object' };
+type Body = Record<string, unknown>;
 /** body fields that name a member: they must name the token's own member */
 const MEMBER_FIELDS = ['uid', 'from', 'userid'];
 
@@ -169,13 +192,13 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
 
   const pictures: PictureDesk = { remove: (memberId) => dropPictures(db, dataDir, memberId) };
 
-  const scripts = new Map<string, ScriptHandler>();
+  const scripts = new Set<string>();
   for (const m of modules) {
     for (const s of m.scripts) {
       if (!SCRIPTS.includes(s.script) || CORE_SCRIPTS.includes(s.script) || scripts.has(s.script)) {
         throw new Error(`${m.name}: script unknown or registered twice: ${s.script}`);
       }
-      scripts.set(s.script, s.handle);
+      scripts.add(s.script);
     }
   }
 
@@ -191,8 +214,21 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   const loggerInstance: FastifyBaseLogger = opts.logStream
     ? pino({ level: 'info', redact, serializers }, opts.logStream)
     : pino({ level: opts.quiet ? 'silent' : 'info', redact, serializers });
+  // the one Ajv instance of the service: Fastify's, with our field keywords, as it makes it
+  let fieldAjv: FieldAjv | undefined;
   const app = Fastify({
     loggerInstance,
+    ajv: {
+      customOptions: AJV_OPTIONS,
+      plugins: [
+        (ajv) => {
+          fieldAjv = ajv as unknown as FieldAjv;
+          fieldKeywords(fieldAjv);
+          return ajv;
+        },
+      ],
+    },
+    schemaErrorFormatter: (errors) => validationError(errors as unknown as AjvError[]),
     bodyLimit: BODY_LIMIT,
     ...serverTimeouts(settings.network),
     ...(settings.trustedProxies.length ? { trustProxy: [...settings.trustedProxies] } : {}),
@@ -337,11 +373,58 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     return { member: toAuthed(row), token: token.trim() };
   };
 
-  /** the script a request names ("app_events" for …/app_events.php), or '' */
-  const scriptOf = (params: unknown) => {
-    const script = String((params as { script?: unknown } | undefined)?.script ?? '');
-    return script.endsWith('.php') ? script.slice(0, -4) : '';
+  /** the service under maintenance answers every script but maintenance.php with 503 */
+  const running = async (req: FastifyRequest) => {
+    const flags = req.flags ?? (await serviceFlags(db));
+    if (flags.get('maintenance') === 'on') {
+      throw new ServiceError(503, 'the service is under maintenance');
+    }
   };
+  const bodyObject = (req: FastifyRequest): Record<string, unknown> => {
+    const body = req.body;
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      throw new ServiceError(400, 'the body must be a JSON object');
+    }
+    return body as Record<string, unknown>;
+  };
+  /** the token's member; with `claims`, the body must name no other member and no other token */
+  const memberAccess = async (req: FastifyRequest, claims: boolean) => {
+    await running(req);
+    const { member, token } = await authedMember(req);
+    req.member = member;
+    req.token = token;
+    if (!claims) return;
+    const fields = bodyObject(req);
+    const tokenz = fields.tokenz;
+    if (tokenz !== undefined && !(typeof tokenz === 'string' && safeEqual(tokenz, token))) {
+      throw new ServiceError(401, 'tokenz does not match the Authorization header');
+    }
+    for (const field of MEMBER_FIELDS) {
+      const value = fields[field];
+      if (value === undefined) continue;
+      // a username is a text; a number is taken as its digits, anything else is refused
+      if (typeof value !== 'string' && !(typeof value === 'number' && Number.isFinite(value))) {
+        throw new ServiceError(400, `${field}: must be a text`);
+      }
+      if (String(value) !== member.username) {
+        throw new ServiceError(403, `${field} is not your account`);
+      }
+    }
+  };
+
+  // the operations' body schemas, compiled once at start with the service's Ajv instance
+  const declaredScripts = modules.flatMap((m) => m.scripts.map(declared));
+  const choosers = new Map<string, (body: Body, ctx: FieldContext) => Chosen<ScriptRequest>>();
+  app.addHook('onReady', async () => {
+    const ajv = fieldAjv;
+    if (!ajv) throw new Error('the validator was not set up');
+    for (const s of declaredScripts) {
+      choosers.set(
+        s.script,
+        compileScript(s, (schema) => ajv.compile(schema)),
+      );
+    }
+  });
 
   app.register(async (scope) => {
     // every API answer, refusals included, carries member data or may: never cached
@@ -354,7 +437,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     // misbehave answers (or not) without running, except `types`, which the answer applies.
     scope.addHook('onRequest', async (req, reply) => {
       if (req.method !== 'POST') return;
-      const name = scriptOf(req.params);
+      const name = req.routeOptions.config.script;
       // a request with a token reads its session with the flags' version: one read, not two
       const token = req.headers.authorization;
       const early =
@@ -362,7 +445,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
       const flags = await serviceFlags(db, early?.flagsVersion);
       req.flags = flags;
       req.session = early?.session;
-      const fault = SCRIPTS.includes(name) ? faultIn(flags, name) : undefined;
+      const fault = name ? faultIn(flags, name) : undefined;
       if (!fault) return;
       req.fault = fault;
       const drop = () => {
@@ -393,74 +476,85 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
       }
     });
 
-    scope.post<{ Params: { script: string } }>(
-      `${API_PREFIX}:script`,
-      { compress: { threshold: API_COMPRESS_FROM } },
-      async (req, reply) => {
-        const name = scriptOf(req.params);
-        if (!SCRIPTS.includes(name)) throw new ServiceError(404, 'no such script');
-        const answer = (value: unknown) =>
-          reply
-            .type('application/json; charset=utf-8')
-            .send(JSON.stringify(req.fault === 'types' ? wrongType(value) : (value ?? null)));
+    const answer = (req: FastifyRequest, reply: FastifyReply, value: unknown) =>
+      reply
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify(req.fault === 'types' ? wrongType(value) : (value ?? null)));
+    const route = (
+      script: string,
+      opts: Omit<RouteShorthandOptions, 'config'>,
+      handler: (req: FastifyRequest, reply: FastifyReply) => unknown,
+    ) =>
+      scope.post(
+        `${API_PREFIX}${script}.php`,
+        { ...opts, config: { script }, compress: { threshold: API_COMPRESS_FROM } },
+        async (req, reply) => answer(req, reply, await handler(req, reply)),
+      );
 
-        const flags = req.flags ?? (await serviceFlags(db));
-        const running = flags.get('maintenance') !== 'on';
-        if (name === 'maintenance') return answer({ on: running ? 1 : 0 });
-        if (!running) throw new ServiceError(503, 'the service is under maintenance');
-
-        const body = req.body;
-        const isObject = typeof body === 'object' && body !== null && !Array.isArray(body);
-        if (name === 'app_auth') {
-          if (!isObject) throw new ServiceError(400, 'the body must be a JSON object');
-          return answer(
-            await appAuth(
-              { db, now: now(), settings, deliver, client: req.ip, budgets },
-              body as Record<string, unknown>,
-            ),
-          );
-        }
-
-        const { member, token } = await authedMember(req);
-        if (name === 'app_upload') {
+    route('maintenance', {}, async (req) => {
+      const flags = req.flags ?? (await serviceFlags(db));
+      return { on: flags.get('maintenance') !== 'on' ? 1 : 0 };
+    });
+    route(
+      'app_auth',
+      {
+        preValidation: async (req) => {
+          await running(req);
+          bodyObject(req);
+        },
+        schema: { body: BODY_OBJECT },
+      },
+      async (req) =>
+        appAuth(
+          { db, now: now(), settings, deliver, client: req.ip, budgets },
+          req.body as Record<string, unknown>,
+        ),
+    );
+    route(
+      'app_upload',
+      {
+        preValidation: async (req) => {
+          await memberAccess(req, false);
           await budgets.take(
-            [['UPLOADS_PER_MEMBER', String(member.id)]],
+            [['UPLOADS_PER_MEMBER', String(req.member!.id)]],
             'too many pictures; try later',
           );
-          return answer(await upload(req, member));
-        }
-        if (!isObject) throw new ServiceError(400, 'the body must be a JSON object');
-        const fields = body as Record<string, unknown>;
-        const tokenz = fields.tokenz;
-        if (tokenz !== undefined && !(typeof tokenz === 'string' && safeEqual(tokenz, token))) {
-          throw new ServiceError(401, 'tokenz does not match the Authorization header');
-        }
-        for (const field of MEMBER_FIELDS) {
-          const value = fields[field];
-          if (value === undefined) continue;
-          // a username is a text; a number is taken as its digits, anything else is refused
-          if (typeof value !== 'string' && !(typeof value === 'number' && Number.isFinite(value))) {
-            throw new ServiceError(400, `${field}: must be a text`);
-          }
-          if (String(value) !== member.username) {
-            throw new ServiceError(403, `${field} is not your account`);
-          }
-        }
-        if (name === 'push_info') {
-          const kind = int(fields, 'for', { min: 1, max: 99 });
-          int(fields, 'lang', { min: 1, max: 4, optional: true });
-          return answer(
-            NEWS_KINDS.includes(kind) ? await takeNews(db, member.id, kind, now()) : {},
-          );
-        }
-        const handler = scripts.get(name);
-        if (!handler) throw new ServiceError(501, `${name}.php is not available`);
-        const charges = writeCharges(name, fields, member.id);
-        if (charges.length) await budgets.take(charges, 'too many messages; wait a minute');
-        return answer(
-          await handler({
+        },
+      },
+      async (req) => upload(req, req.member!),
+    );
+    route(
+      'push_info',
+      { preValidation: (req) => memberAccess(req, true), schema: { body: BODY_OBJECT } },
+      async (req) => {
+        const fields = req.body as Record<string, unknown>;
+        const kind = int(fields, 'for', { min: 1, max: 99 });
+        int(fields, 'lang', { min: 1, max: 4, optional: true });
+        return NEWS_KINDS.includes(kind) ? await takeNews(db, req.member!.id, kind, now()) : {};
+      },
+    );
+    for (const s of declaredScripts) {
+      route(
+        s.script,
+        {
+          preValidation: async (req) => {
+            await memberAccess(req, true);
+            const charges = writeCharges(s.script, req.body as Body, req.member!.id);
+            if (charges.length) await budgets.take(charges, 'too many messages; wait a minute');
+          },
+          schema: { body: BODY_OBJECT },
+          // the operation and its body's checks, once the access checks have passed
+          preHandler: async (req) => {
+            req.chosen = choosers.get(s.script)!(req.body as Body, { now });
+          },
+        },
+        async (req) => {
+          const chosen = req.chosen!;
+          const member = req.member!;
+          const token = req.token!;
+          return await chosen.handle({
             db,
-            body: fields,
+            body: chosen.body,
             member,
             now,
             settings: serviceSettings,
@@ -468,10 +562,14 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
             pictures,
             endOtherSessions: async (within?: Db) =>
               void (await endOtherSessions(within ?? db, member.id, token)),
-          }),
-        );
-      },
-    );
+          });
+        },
+      );
+    }
+    // any other script: a 404 after the body is read, as for every script the service lacks
+    scope.post(`${API_PREFIX}:script`, { compress: { threshold: API_COMPRESS_FROM } }, async () => {
+      throw new ServiceError(404, 'no such script');
+    });
 
     async function upload(req: FastifyRequest, member: AuthedMember) {
       if (!req.isMultipart()) {
