@@ -104,7 +104,7 @@ const CHECKS: Record<
   date(rule: { past?: boolean }, value, ctx) {
     const why = textWhy({ max: 20 }, value);
     if (why) return why;
-    if (!calendarDay(value as string, rule.past ? ctx.now() : undefined)) {
+    if (!calendarDay(value as string, rule.past ? today(ctx) : undefined)) {
       return 'a date as YYYY-MM-DD';
     }
   },
@@ -114,6 +114,9 @@ const CHECKS: Record<
 export interface FieldContext {
   now: () => Date;
 }
+
+/** the request's today; a check called without the request (a route's own schema) uses the clock */
+const today = (ctx: FieldContext | undefined) => (ctx?.now ? ctx.now() : new Date());
 
 /**
  * "YYYY-MM-DD" of a real day from 1900 on (and not after `until`, when given), zero-padded, or
@@ -138,7 +141,7 @@ const NORMALISE: Record<string, (rule: never, value: unknown, ctx: FieldContext)
   among: (_rule, value) => value,
   phone: (_rule, value) => normalizePhone(value as string),
   date: (rule: { past?: boolean }, value, ctx) =>
-    calendarDay(value as string, rule.past ? ctx.now() : undefined),
+    calendarDay(value as string, rule.past ? today(ctx) : undefined),
 };
 
 /** the Ajv instance's surface that the service uses (Fastify's own, Ajv 8) */

@@ -6,14 +6,14 @@
  * changes only when the code matches and no other member holds the number, and the member's
  * other sessions end with it.
  */
-import type { DomainModule, Db, ScriptRequest } from '../core/contract';
+import type { DomainModule, Db } from '../core/contract';
 import { tx } from '../core/db';
 import { ServiceError } from '../core/contract';
 import { pictureUrl } from '../core/members';
 import { typed } from '../core/typed';
-import { Code, fields, Phone, Text } from '../core/fields';
+import { calendarDay, Code, Day, fields, Name, OneOf, Phone, Text } from '../core/fields';
 import { defineScript, operation } from '../core/operations';
-import { has, oneOf, personName, sameCode, text } from '../core/validate';
+import { has, sameCode } from '../core/validate';
 import { refuse } from './common';
 
 const NUMBER_CHANGE = 'number-change';
@@ -128,63 +128,83 @@ const appSettings = defineScript({
 
 /** "YYYY-MM-DD" of a real day between 1900 and today, zero-padded, or undefined */
 export function birthDate(raw: string, today: Date): string | undefined {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(raw.trim());
-  if (!m) return undefined;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(Date.UTC(y, mo - 1, d));
-  if (date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return undefined;
-  if (y < 1900 || date.getTime() > today.getTime()) return undefined;
-  return `${m[1]}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+  return calendarDay(raw, today);
 }
 
-async function appUserProfile({ db, body, member, settings, now, pictures }: ScriptRequest) {
-  if (sameCode(body.uprofile, 1)) {
-    const p = await profileOf(db, member.id);
-    return [
-      {
-        firstname: p.first_name,
-        lastname: p.last_name,
-        religion: p.religion,
-        gender: p.gender,
-        birth: p.birth_date,
-        about_me: p.about,
-        hobbies: p.hobbies,
+const appUserProfile = defineScript({
+  script: 'app_user_profile',
+  operations: [
+    operation({
+      name: 'uprofile',
+      when: (b) => sameCode(b.uprofile, 1),
+      body: fields({}),
+      handle: async ({ db, member }) => {
+        const p = await profileOf(db, member.id);
+        return [
+          {
+            firstname: p.first_name,
+            lastname: p.last_name,
+            religion: p.religion,
+            gender: p.gender,
+            birth: p.birth_date,
+            about_me: p.about,
+            hobbies: p.hobbies,
+          },
+        ];
       },
-    ];
-  }
-  if (sameCode(body.pic, 1))
-    return { 1: pictureUrl(settings, (await profileOf(db, member.id)).picture) };
-  if (sameCode(body.no_img, 1)) {
-    await pictures.remove(member.id);
-    return { 1: pictureUrl(settings, null) };
-  }
-  if (!sameCode(body.profile_update, 1)) refuse();
-  const first = personName(body, 'firstname', 3, 20);
-  const last = personName(body, 'lastname', 3, 20);
-  const religion = text(body, 'religion', { min: 1, max: 40 });
-  const gender = oneOf(body, 'gender', ['male', 'female'] as const);
-  const birth = birthDate(text(body, 'birth', { max: 20 }), now());
-  if (!birth) throw new ServiceError(400, 'birth: a date as YYYY-MM-DD');
-  const about = text(body, 'about_me', { max: 200, optional: true }) ?? '';
-  const hobbies = text(body, 'hobbies', { max: 200, optional: true }) ?? '';
-  await typed(db)
-    .updateTable('members')
-    .set({
-      first_name: first,
-      last_name: last,
-      religion,
-      gender,
-      birth_date: birth,
-      about,
-      hobbies,
-    })
-    .where('id', '=', member.id)
-    .execute();
-  return { ok: true };
-}
+    }),
+    operation({
+      name: 'pic',
+      when: (b) => sameCode(b.pic, 1),
+      body: fields({}),
+      handle: async ({ db, member, settings }) => ({
+        1: pictureUrl(settings, (await profileOf(db, member.id)).picture),
+      }),
+    }),
+    operation({
+      name: 'no_img',
+      when: (b) => sameCode(b.no_img, 1),
+      body: fields({}),
+      handle: async ({ member, settings, pictures }) => {
+        await pictures.remove(member.id);
+        return { 1: pictureUrl(settings, null) };
+      },
+    }),
+    operation({
+      name: 'profile_update',
+      when: (b) => sameCode(b.profile_update, 1),
+      body: fields({
+        firstname: Name({ min: 3, max: 20 }),
+        lastname: Name({ min: 3, max: 20 }),
+        religion: Text({ min: 1, max: 40 }),
+        gender: OneOf(['male', 'female']),
+        birth: Day({ past: true }),
+        about_me: Text({ max: 200, optional: true }),
+        hobbies: Text({ max: 200, optional: true }),
+      }),
+      handle: async ({ db, body, member }) => {
+        await typed(db)
+          .updateTable('members')
+          .set({
+            first_name: body.firstname,
+            last_name: body.lastname,
+            religion: body.religion,
+            gender: body.gender,
+            birth_date: body.birth,
+            about: body.about_me ?? '',
+            hobbies: body.hobbies ?? '',
+          })
+          .where('id', '=', member.id)
+          .execute();
+        return { ok: true };
+      },
+    }),
+  ],
+  otherwise: () => refuse(),
+});
 
 export const accountModule: DomainModule = {
   name: 'account',
   migrations: [],
-  scripts: [appSettings, { script: 'app_user_profile', handle: appUserProfile }],
+  scripts: [appSettings, appUserProfile],
 };
