@@ -6,6 +6,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { DEV_DEFAULTS } from '../../../src/settings/devDefaults';
 import { makeApp, post, signIn } from '../helpers';
 
 /** a body (uid and tokenz are added), and the exact answer: status and body text */
@@ -119,4 +120,226 @@ describe('app_settings bodies', () => {
     const anonymous = await post(app, 'app_settings', { uid: 'amir', ...bad });
     assert.equal(anonymous.status, 401);
   });
+});
+
+const PHONE = '+44||7400900001';
+const PAIR = { pass: 'p123', tval: 't123' };
+const SIGN_UP = {
+  nuser: '',
+  first: 'Jonas',
+  last: 'Berg',
+  gender: 'male',
+  age: 30,
+  uno: '+49||1701234567',
+  referral: '',
+  hardware: 'p123',
+  tval: 't123',
+};
+const NOT_A_PHONE = '{"error":"uno: not a phone number \\"+CC||number\\""}';
+const [xyazdd, yuoo] = DEV_DEFAULTS.appCredential.split(':').map(Number);
+
+const SIGN_IN: Case[] = [
+  [
+    'another application pair',
+    { xyazdd: xyazdd + 1, yuoo },
+    403,
+    '{"error":"unknown application"}',
+  ],
+  ['no step', {}, 400, '{"error":"unknown sign-in step"}'],
+  ['an unknown step', { for: 9, uno: PHONE }, 400, '{"error":"unknown sign-in step"}'],
+  ['the number missing', { for: 1 }, 400, '{"error":"uno: missing"}'],
+  ['the number first', { for: '1', uno: '+44||1', pass: 5 }, 400, NOT_A_PHONE],
+  ['then the pair', { for: 1, uno: PHONE, pass: 5 }, 400, '{"error":"pass: must be a text"}'],
+  [
+    'the pair before lang',
+    { for: 1, uno: PHONE, ...PAIR, lang: 9 },
+    403,
+    '{"error":"unknown sign-in pair; ask for a new one"}',
+  ],
+  [
+    'the pair before the code',
+    { for: 2, uno: PHONE, hardware: 'p', tval: 't', code: [1] },
+    403,
+    '{"error":"unknown sign-in pair; ask for a new one"}',
+  ],
+  ['an e-mail code send', { for: 2, email: 7, ...PAIR }, 400, '{"error":"email: must be a text"}'],
+  [
+    'an e-mail code check',
+    { for: 3, uid: 'a@b.c', uno: PHONE, hardware: null },
+    400,
+    '{"error":"hardware: missing"}',
+  ],
+  ['the session check without a token', { valid: 2, uid: 'amir' }, 200, '{"user":0}'],
+  [
+    'the session check with an empty token',
+    { valid: 2, uid: 'amir', tokenz: '' },
+    200,
+    '{"user":0}',
+  ],
+  ['the session check without uid', { valid: 2 }, 400, '{"error":"uid: missing"}'],
+  ['the host check without a token', { host: 1, uid: 'amir' }, 400, '{"error":"tokenz: missing"}'],
+  ['a short first name', { ...SIGN_UP, first: 'Jo' }, 400, '{"error":"first: 3 to 20 characters"}'],
+  [
+    'names are counted as typed',
+    { ...SIGN_UP, first: ' Jo ' },
+    403,
+    '{"error":"unknown sign-in pair; ask for a new one"}',
+  ],
+  [
+    'bidi controls do not count',
+    { ...SIGN_UP, first: '\u202eJo\u202c' },
+    400,
+    '{"error":"first: 3 to 20 characters"}',
+  ],
+  [
+    'a blank last name',
+    { ...SIGN_UP, last: '\u200b\u200b\u200b' },
+    400,
+    '{"error":"last: must not be blank"}',
+  ],
+  [
+    'the first bad field wins',
+    { ...SIGN_UP, first: 'Jo', age: 99 },
+    400,
+    '{"error":"first: 3 to 20 characters"}',
+  ],
+  ['no gender', { ...SIGN_UP, gender: undefined }, 400, '{"error":"gender: one of male, female"}'],
+  ['an age as text', { ...SIGN_UP, age: '70' }, 400, '{"error":"age: at most 65"}'],
+  [
+    'a referral of another type',
+    { ...SIGN_UP, referral: 5 },
+    400,
+    '{"error":"referral: must be a text"}',
+  ],
+];
+
+describe('app_auth bodies', () => {
+  let app: FastifyInstance;
+  before(() => (app = makeApp()));
+  after(() => app.close());
+
+  for (const [name, body, status, answer] of SIGN_IN) {
+    it(name, async () => {
+      const res = await post(app, 'app_auth', body);
+      assert.deepEqual([res.status, res.text], [status, answer]);
+    });
+  }
+});
+
+const PROFILE = {
+  profile_update: 1,
+  firstname: 'Amir',
+  lastname: 'Rahimi',
+  religion: 'not stated',
+  gender: 'male',
+  birth: '1996-04-12',
+  about_me: '',
+  hobbies: '',
+};
+const BAD_DATE = '{"error":"birth: a date as YYYY-MM-DD"}';
+
+const PROFILES: Case[] = [
+  ['no selector', {}, 400, '{"error":"unknown request"}'],
+  ['the update without names', { profile_update: '1' }, 400, '{"error":"firstname: missing"}'],
+  [
+    'a name trimmed too short',
+    { ...PROFILE, firstname: ' Am ' },
+    400,
+    '{"error":"firstname: 3 to 20 characters"}',
+  ],
+  [
+    'a religion empty',
+    { ...PROFILE, religion: '' },
+    400,
+    '{"error":"religion: at least 1 characters"}',
+  ],
+  [
+    'another gender',
+    { ...PROFILE, gender: 'Male' },
+    400,
+    '{"error":"gender: one of male, female"}',
+  ],
+  ['a day that is not', { ...PROFILE, birth: '1996-02-30' }, 400, BAD_DATE],
+  ['a day before 1900', { ...PROFILE, birth: '1899-12-31' }, 400, BAD_DATE],
+  [
+    'a day after today, before a bad about',
+    { ...PROFILE, birth: '2999-01-01', about_me: 'x'.repeat(201) },
+    400,
+    BAD_DATE,
+  ],
+  [
+    'about too long',
+    { ...PROFILE, about_me: 'x'.repeat(201) },
+    400,
+    '{"error":"about_me: at most 200 characters"}',
+  ],
+  ['hobbies absent', { ...PROFILE, hobbies: null }, 200, '{"ok":true}'],
+];
+
+describe('app_user_profile bodies', () => {
+  let app: FastifyInstance;
+  let token: string;
+  before(async () => {
+    app = makeApp();
+    ({ token } = await signIn(app, 'amir'));
+  });
+  after(() => app.close());
+
+  for (const [name, body, status, answer] of PROFILES) {
+    it(name, async () => {
+      const res = await post(app, 'app_user_profile', { uid: 'amir', ...body }, token);
+      assert.deepEqual([res.status, res.text], [status, answer]);
+    });
+  }
+
+  it('stores the names trimmed, without bidi controls, and the day zero-padded', async () => {
+    const body = { ...PROFILE, firstname: ' \u202aAmir\u202c ', birth: ' 1996-4-2 ' };
+    assert.equal((await post(app, 'app_user_profile', body, token)).status, 200);
+    const read = await post(app, 'app_user_profile', { uprofile: 1 }, token);
+    assert.equal(read.json[0].firstname, 'Amir');
+    assert.equal(read.json[0].birth, '1996-04-02');
+  });
+
+  it('the daily poll checks for before lang', async () => {
+    for (const [body, status, answer] of [
+      [{}, 400, '{"error":"for: missing"}'],
+      [{ for: 100, lang: 9 }, 400, '{"error":"for: at most 99"}'],
+      [{ for: '3', lang: 5 }, 400, '{"error":"lang: at most 4"}'],
+      [{ for: ' 6 ' }, 200, '{}'],
+    ] as const) {
+      const res = await post(app, 'push_info', { uid: 'amir', push: 1, ...body }, token);
+      assert.deepEqual([res.status, res.text], [status, answer], JSON.stringify(body));
+    }
+  });
+});
+
+describe('bodies to scripts the service lacks, and to maintenance', () => {
+  let app: FastifyInstance;
+  before(() => (app = makeApp()));
+  after(() => app.close());
+
+  const send = (script: string, payload: string) =>
+    app.inject({
+      method: 'POST',
+      url: `/lang_app/mobile/${script}`,
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
+
+  for (const [script, payload, status, answer] of [
+    ['nope.php', '{}', 404, '{"error":"no such script"}'],
+    ['app_settings', '{}', 404, '{"error":"no such script"}'],
+    ['nope.php', '{"a":', 400, undefined],
+    ['maintenance.php', '[1]', 200, '{"on":1}'],
+    ['maintenance.php', '{"a":', 400, undefined],
+  ] as const) {
+    it(`${script} ${payload}`, async () => {
+      const res = await send(script, payload);
+      assert.equal(res.statusCode, status);
+      assert.equal(res.headers['cache-control'], 'no-store');
+      assert.equal(res.headers['content-type'], 'application/json; charset=utf-8');
+      if (answer) assert.equal(res.body, answer);
+      else assert.match(res.body, /^\{"error":"[^"]+"\}$/);
+    });
+  }
 });
