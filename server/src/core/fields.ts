@@ -37,7 +37,10 @@ interface TextRule {
 interface CodeRule {
   min?: number;
   max?: number;
+  /** absent or null (and an empty text, unless `emptyIsMissing`) gives undefined */
   optional?: boolean;
+  /** an empty text is refused as missing even when the field is optional (a paging anchor) */
+  emptyIsMissing?: boolean;
 }
 interface NameRule {
   min: number;
@@ -70,6 +73,7 @@ const CHECKS: Record<
 > = {
   text: textWhy,
   code(rule: CodeRule, value) {
+    if (value === '' && rule.emptyIsMissing) return 'missing';
     if (absent(value) || value === '') return rule.optional ? undefined : 'missing';
     const n = codeValue(value);
     if (Number.isNaN(n)) return 'must be a whole number';
@@ -95,6 +99,11 @@ const CHECKS: Record<
     // zero-width and format characters alone show nothing: such a text is blank
     if (rule.min > 0 && isBlank(trimmed)) return 'must not be blank';
   },
+  link(rule: { min: number; max: number }, value, ctx) {
+    const why = CHECKS.trimmed(rule as never, value, ctx);
+    if (why) return why;
+    return linkWhy((value as string).trim(), !!ctx?.httpLinks);
+  },
   among(rule: readonly string[], value) {
     if (typeof value !== 'string' || !rule.includes(value)) return `one of ${rule.join(', ')}`;
   },
@@ -110,9 +119,32 @@ const CHECKS: Record<
   },
 };
 
-/** what validation may need of the request: its clock (a birth date lies before today) */
+/**
+ * what validation may need of the request: its clock (a birth date lies before today) and
+ * whether meeting links may be http: (a development setting)
+ */
 export interface FieldContext {
   now: () => Date;
+  httpLinks?: boolean;
+}
+
+/**
+ * A link a member enters for others to open: an absolute https: address (http: too when
+ * `allowHttp`), with a host and no credentials in it. Anything else (javascript:, data:, a bare
+ * word) is refused.
+ */
+function linkWhy(raw: string, allowHttp: boolean): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    return 'an https:// address';
+  }
+  const scheme = url.protocol;
+  if (!(scheme === 'https:' || (allowHttp && scheme === 'http:')) || !url.hostname) {
+    return 'an https:// address';
+  }
+  if (url.username || url.password) return 'an address without a user name or password';
 }
 
 /** the request's today; a check called without the request (a route's own schema) uses the clock */
@@ -138,6 +170,7 @@ const NORMALISE: Record<string, (rule: never, value: unknown, ctx: FieldContext)
   code: (_rule: CodeRule, value) => (value === '' ? undefined : codeValue(value)),
   name: (_rule: NameRule, value) => dropBidiControls(value as string).trim(),
   trimmed: (_rule, value) => (value as string).trim(),
+  link: (_rule, value) => (value as string).trim(),
   among: (_rule, value) => value,
   phone: (_rule, value) => normalizePhone(value as string),
   date: (rule: { past?: boolean }, value, ctx) =>
@@ -232,6 +265,9 @@ export const Name = (rule: NameRule) => field<string>('name', rule);
 
 /** a typed text of `min` to `max` characters once trimmed, not blank when required; trimmed */
 export const Trimmed = (min: number, max: number) => field<string>('trimmed', { min, max });
+
+/** a meeting link: `min` to `max` characters once trimmed, then an https: address; trimmed */
+export const Link = (min: number, max: number) => field<string>('link', { min, max });
 
 /** one of a fixed set of texts */
 export const OneOf = <const T extends readonly string[]>(values: T) =>

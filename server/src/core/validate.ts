@@ -69,6 +69,7 @@ export function personName(
 }
 
 /**
+ * The old way (declared: `Link(min, max)` of core/fields.ts).
  * A link a member enters for others to open: an absolute https: address (http: too when
  * `allowHttp`), with a host and no credentials in it. Anything else (javascript:, data:, a bare
  * word) is refused.

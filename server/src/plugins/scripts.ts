@@ -19,7 +19,7 @@ import type {
 } from '../core/contract';
 import { ServiceError } from '../core/contract';
 import { wrongType } from '../core/faults';
-import type { Check } from '../core/fields';
+import type { Check, FieldContext } from '../core/fields';
 import { compileScript, declared, type Chosen } from '../core/operations';
 import { endOtherSessions } from '../core/sessions';
 
@@ -75,12 +75,13 @@ export function serveScript<R extends { body: unknown }>(
   script: DeclaredScript<R>,
   how: Serving<R>,
 ): void {
-  let choose: ((body: Body, ctx: { now: () => Date }) => Chosen<R>) | undefined;
+  let choose: ((body: Body, ctx: FieldContext) => Chosen<R>) | undefined;
   // the operations' schemas, compiled once at start with the service's Ajv instance
   app.addHook('onReady', async () => {
     choose = compileScript(script, (schema) => app.checks.compile(schema));
   });
   const json = how.json !== false;
+  const fieldContext = { now: app.now, httpLinks: app.settings.httpLinks };
   const response = script.response ? { response: { 200: script.response } } : {};
   app.post(
     `${API_PREFIX}${script.script}.php`,
@@ -90,7 +91,7 @@ export function serveScript<R extends { body: unknown }>(
       ...(how.access ? { preValidation: how.access } : {}),
       schema: { ...(json ? { body: BODY_OBJECT } : {}), ...response },
       preHandler: async (req) => {
-        req.chosen = choose!(json ? (req.body as Body) : {}, app) as Chosen<never>;
+        req.chosen = choose!(json ? (req.body as Body) : {}, fieldContext) as Chosen<never>;
       },
     },
     async (req, reply) => {
