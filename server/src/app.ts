@@ -97,8 +97,9 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   const loggerInstance: FastifyBaseLogger = opts.logStream
     ? pino({ level: 'info', redact, serializers }, opts.logStream)
     : pino({ level: opts.quiet ? 'silent' : 'info', redact, serializers });
-  // the one Ajv instance of the service: Fastify's, with our field keywords, as Fastify makes it
-  // for the first route with a schema
+  // the one Ajv instance of the service: Fastify's, with our options and field keywords, made
+  // when Fastify sets up the first route with a body schema (maintenance.php's); every
+  // operation's schema is compiled with it at start (plugins/scripts.ts)
   let fieldAjv: FieldAjv | undefined;
   const app = Fastify({
     loggerInstance,
@@ -124,7 +125,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   app.decorate('now', now);
   app.decorate('checks', {
     compile: (schema: object) => {
-      if (!fieldAjv) throw new Error('the validator is made with the first route with a schema');
+      if (!fieldAjv) throw new Error('no route with a body schema set up the validator');
       return fieldAjv.compile(schema);
     },
   });

@@ -111,6 +111,11 @@ export interface Operation<R extends { body: unknown } = ScriptRequest> {
 export interface DeclaredScript<R extends { body: unknown } = ScriptRequest> {
   /** the script name without ".php", e.g. "app_events" */
   script: string;
+  /**
+   * what every body of the script must be, checked by Fastify's validation before the
+   * operation is picked (the access checks have already refused a body that is not an object)
+   */
+  body?: TSchema;
   operations: readonly Operation<R>[];
   /** when no operation's `when` holds, with the body as sent; by default a 400 "unknown request" */
   otherwise?: (req: R) => unknown;

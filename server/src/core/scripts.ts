@@ -3,6 +3,7 @@
  * (push_info.php) and the picture upload (app_upload.php). Their routes are in plugins/.
  */
 import type { FastifyRequest } from 'fastify';
+import Type from 'typebox';
 import type { AuthedMember, ScriptRequest } from './contract';
 import { ServiceError } from './contract';
 import { Code, fields } from './fields';
@@ -14,6 +15,9 @@ import { imageKind, storePicture } from './upload';
 /** maintenance.php: whether the service runs ({ on: 1 }) or is under maintenance ({ on: 0 }) */
 export const maintenance = defineScript<{ body: unknown; flags: ReadonlyMap<string, string> }>({
   script: 'maintenance',
+  // any body at all: its route's schema is what has Fastify set up its validator at start (the
+  // one Ajv instance every operation's schema is compiled with, see app.ts)
+  body: Type.Unknown(),
   operations: [],
   // whatever the body: the app asks before anything else
   otherwise: ({ flags }) => ({ on: flags.get('maintenance') !== 'on' ? 1 : 0 }),

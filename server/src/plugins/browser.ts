@@ -6,10 +6,16 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import underPressure from '@fastify/under-pressure';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onSendHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import { apiHeaders, helmetHeaders, webHeaders } from '../core/headers';
-import { API_PREFIX } from './scripts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the onSend hook of every API route: its answers, refusals included, are never cached */
+    apiHeaders: onSendHookHandler;
+  }
+}
 
 async function browser(app: FastifyInstance) {
   const { settings } = app;
@@ -51,10 +57,10 @@ async function browser(app: FastifyInstance) {
   // every API answer, refusals included, carries member data or may: never cached (a path of
   // the API no route answers gets the web shell's 404, as any other unknown path)
   const forApi = apiHeaders();
-  app.addHook('onSend', (req, reply, payload, done) => {
-    if (req.routeOptions.url?.startsWith(API_PREFIX)) reply.headers(forApi);
+  app.decorate('apiHeaders', function apiHeaders(_req, reply, payload, done) {
+    reply.headers(forApi);
     done(null, payload);
-  });
+  } satisfies onSendHookHandler);
 }
 
 export default fp(browser, { name: 'browser', dependencies: ['service'] });

@@ -2,8 +2,8 @@
  * The scripts' routes: POST /lang_app/mobile/<script>.php, one route per declared script. A
  * route runs, in Fastify's order: the fault switch (onRequest, plugins/faults.ts), the body's
  * parsing, the access checks (preValidation: maintenance, the token, the member fields), the
- * body's common schema (Fastify's validator), the operation's own schema (preHandler), then the
- * operation's handler. `areaScripts` serves a domain module's scripts; `unknownScripts` answers
+ * script's own body schema where it declares one (Fastify's validation), the operation's schema
+ * (preHandler), then the operation's handler. `areaScripts` serves a domain module's scripts; `unknownScripts` answers
  * every other script with the 404 it has always had.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -30,8 +30,6 @@ export const API_PREFIX = '/lang_app/mobile/';
  * compressing it costs the service several times the work of the whole request.
  */
 const API_COMPRESS_FROM = 12 * 1024;
-/** what a script's route checks of every JSON body: an object (the access checks refuse others first) */
-const BODY_OBJECT = { type: 'object' };
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 type Body = Record<string, unknown>;
@@ -88,10 +86,17 @@ export function serveScript<R extends { body: unknown }>(
     {
       config: { script: script.script },
       compress: { threshold: API_COMPRESS_FROM },
+      onRequest: app.faultSwitch(script.script),
+      onSend: app.apiHeaders,
       ...(how.access ? { preValidation: how.access } : {}),
-      schema: { ...(json ? { body: BODY_OBJECT } : {}), ...response },
-      preHandler: async (req) => {
-        req.chosen = choose!(json ? (req.body as Body) : {}, fieldContext) as Chosen<never>;
+      schema: { ...(script.body ? { body: script.body } : {}), ...response },
+      preHandler: (req, _reply, done) => {
+        try {
+          req.chosen = choose!(json ? (req.body as Body) : {}, fieldContext) as Chosen<never>;
+        } catch (err) {
+          return done(err as Error);
+        }
+        done();
       },
     },
     async (req, reply) => {
@@ -143,7 +148,16 @@ export async function areaScripts(app: FastifyInstance, opts: { module: DomainMo
 
 /** any other script: a 404 once the body is read, as for every script the service lacks */
 export async function unknownScripts(app: FastifyInstance) {
-  app.post(`${API_PREFIX}:script`, { compress: { threshold: API_COMPRESS_FROM } }, async () => {
-    throw new ServiceError(404, 'no such script');
-  });
+  app.post(
+    `${API_PREFIX}:script`,
+    {
+      compress: { threshold: API_COMPRESS_FROM },
+      // the flags and the session are read as for every script, though none is faulted here
+      onRequest: app.faultSwitch(undefined),
+      onSend: app.apiHeaders,
+    },
+    async () => {
+      throw new ServiceError(404, 'no such script');
+    },
+  );
 }
