@@ -12,7 +12,7 @@ import type { FastifyInstance } from 'fastify';
 import Type from 'typebox';
 import { buildApp } from '../../src/app';
 import { setFault } from '../../src/core/faults';
-import { fields } from '../../src/core/fields';
+import { Code, fields } from '../../src/core/fields';
 import { defineScript, operation } from '../../src/core/operations';
 import { post, signIn } from '../helpers';
 
@@ -41,6 +41,7 @@ const answerSchema = Type.Object({
 
 const probe = defineScript({
   script: 'app_settings',
+  body: fields({ page: Code({ min: 1, max: 3, optional: true }) }),
   operations: [
     operation({ name: 'read', when: () => true, body: fields({}), handle: () => ANSWER }),
   ],
@@ -70,6 +71,13 @@ describe('a declared answer schema', () => {
     const res = await post(app, 'app_settings', { uid: 'amir' }, token);
     assert.equal(res.status, 200);
     assert.equal(res.text, JSON.stringify(ANSWER));
+  });
+
+  it("refuses a body against the script's own schema in the service's words", async () => {
+    const res = await post(app, 'app_settings', { uid: 'amir', page: '9' }, token);
+    assert.deepEqual([res.status, res.text], [400, '{"error":"page: at most 3"}']);
+    const ok = await post(app, 'app_settings', { uid: 'amir', page: ' 2 ' }, token);
+    assert.equal(ok.status, 200);
   });
 
   it('is not applied to the types fault, nor to a refusal', async () => {
