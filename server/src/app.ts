@@ -123,6 +123,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   app.decorate('settings', settings);
   app.decorate('dataDir', dataDir);
   app.decorate('now', now);
+  app.decorateRequest('chosen', undefined);
   app.decorate('checks', {
     compile: (schema: object) => {
       if (!fieldAjv) throw new Error('no route with a body schema set up the validator');

@@ -28,6 +28,10 @@ declare module 'fastify' {
 
 async function faults(app: FastifyInstance) {
   const { settings } = app;
+  // on every request from the start, so requests keep one shape (Fastify's advice)
+  app.decorateRequest('fault', undefined);
+  app.decorateRequest('flags', undefined);
+  app.decorateRequest('session', undefined);
   const faultSwitch = (name: string | undefined): onRequestAsyncHookHandler =>
     async function faultSwitch(req, reply) {
       const db = app.db;

@@ -41,6 +41,8 @@ export interface Access {
 
 async function sessions(app: FastifyInstance) {
   const { settings } = app;
+  app.decorateRequest('member', undefined);
+  app.decorateRequest('token', undefined);
 
   /** the member of the Authorization header; 401 without a valid token, 403 when suspended */
   const authedMember = async (req: FastifyRequest) => {
