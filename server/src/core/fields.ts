@@ -260,7 +260,7 @@ export function Code(rule: CodeRule = {}) {
   return rule.optional ? Type.Optional(schema) : schema;
 }
 
-/** a person's name: bidi controls dropped, not blank, `min` to `max` characters; handed on trimmed */
+/** a person's name: bidi controls dropped, not blank, `min` to `max` characters; trimmed */
 export const Name = (rule: NameRule) => field<string>('name', rule);
 
 /** a typed text of `min` to `max` characters once trimmed, not blank when required; trimmed */

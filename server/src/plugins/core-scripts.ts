@@ -1,4 +1,4 @@
-/** The core's scripts: maintenance.php, the sign-in (app_auth.php) and the daily poll (push_info.php). */
+/** The core's scripts: maintenance.php, the sign-in (app_auth.php) and the daily poll. */
 import type { FastifyInstance } from 'fastify';
 import { appAuth, type AuthRequest } from '../core/auth';
 import { serviceFlags } from '../core/db';

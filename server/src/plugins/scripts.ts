@@ -3,8 +3,8 @@
  * route runs, in Fastify's order: the fault switch (onRequest, plugins/faults.ts), the body's
  * parsing, the access checks (preValidation: maintenance, the token, the member fields), the
  * script's own body schema where it declares one (Fastify's validation), the operation's schema
- * (preHandler), then the operation's handler. `areaScripts` serves a domain module's scripts; `unknownScripts` answers
- * every other script with the 404 it has always had.
+ * (preHandler), then the operation's handler. `areaScripts` serves a domain module's scripts;
+ * `unknownScripts` answers every other script with the 404 it has always had.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TSchema } from 'typebox';
