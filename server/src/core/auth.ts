@@ -1,6 +1,6 @@
 /**
  * app_auth.php: every step of signing in, the session check at start and the host check.
- * The step is told by the fields present:
+ * The step is told by the fields present, each step an operation with its own fields:
  *
  *   xyazdd + yuoo             getToken: check the application pair, hand out a sign-in pair
  *   nuser                     sign-up
@@ -17,17 +17,13 @@ import { ServiceError } from './contract';
 import { codeSendCharges, type Budgets } from './budgets';
 import { checkCode, confirmedCode, CONFIRMED_TTL_MS, issueCode, spendCode } from './codes';
 import { randomToken, safeEqual, sha256 } from './crypto';
-import {
-  createMember,
-  findMemberByPhone,
-  makeUsername,
-  normalizePhone,
-  type MemberRow,
-} from './members';
+import { createMember, findMemberByPhone, makeUsername, type MemberRow } from './members';
 import type { Deliver } from './outbox';
 import { memberForToken, signInAnswer } from './sessions';
 import type { CoreSettings } from './settings';
-import { codeValue, has, int, oneOf, personName, sameCode, text } from './validate';
+import { Code, fields, Name, OneOf, Phone, Text } from './fields';
+import { defineScript, operationsFor } from './operations';
+import { codeValue, has, sameCode } from './validate';
 
 export const PAIR_TTL_MS = 24 * 3_600_000;
 
@@ -46,18 +42,91 @@ const tooManyWrong = () => new ServiceError(429, 'too many wrong codes; try agai
 
 type Body = Record<string, unknown>;
 
-export async function appAuth(ctx: AuthContext, body: Body): Promise<unknown> {
-  if (has(body, 'xyazdd') || has(body, 'yuoo')) return await getToken(ctx, body);
-  if ('nuser' in body) return await signUp(ctx, body);
-  if (has(body, 'host')) return await hostCheck(ctx, body);
-  if (has(body, 'valid')) return await sessionCheck(ctx, body);
-  const step = codeValue(body.for);
-  if (step === 1) return await sendWhatsappCode(ctx, body);
-  if (step === 2)
-    return has(body, 'email') ? await sendEmailCode(ctx, body) : await checkWhatsappCode(ctx, body);
-  if (step === 3) return await checkEmailCode(ctx, body);
-  throw new ServiceError(400, 'unknown sign-in step');
-}
+/** what a sign-in step's handler gets: the context and its body, checked */
+export type AuthRequest = AuthContext & { body: Body };
+const step = operationsFor<AuthRequest>();
+
+const NOT_A_PHONE = 'not a phone number "+CC||number"';
+const pairText = Text({ max: 100 });
+/** a typed code: the app sends it as text, but a whole number is the same code */
+const typedCode = Text({ max: 20, numbers: 'whole' });
+const lang = Code({ optional: true, min: 1, max: 4 });
+
+export const appAuth = defineScript<AuthRequest>({
+  script: 'app_auth',
+  operations: [
+    step({
+      name: 'getToken',
+      when: (b) => has(b, 'xyazdd') || has(b, 'yuoo'),
+      body: fields({}),
+      // the application pair is compared by value: any other value is a 403, not a 400
+      handle: (req) => getToken(req, req.body as Body),
+    }),
+    step({
+      name: 'signUp',
+      when: (b) => 'nuser' in b,
+      body: fields({
+        first: Name({ min: 3, max: 20, asTyped: true }),
+        last: Name({ min: 3, max: 20, asTyped: true }),
+        gender: OneOf(['male', 'female']),
+        age: Code({ min: 12, max: 65 }),
+        uno: Phone(NOT_A_PHONE),
+        referral: Text({ max: 40, optional: true }),
+        hardware: pairText,
+        tval: pairText,
+      }),
+      handle: (req) => signUp(req, req.body),
+    }),
+    step({
+      name: 'host',
+      when: (b) => has(b, 'host'),
+      body: fields({ uid: Text({ max: 100 }), tokenz: Text({ max: 200 }) }),
+      handle: (req) => hostCheck(req, req.body),
+    }),
+    step({
+      name: 'valid',
+      when: (b) => has(b, 'valid'),
+      body: fields({ uid: Text({ max: 100 }), tokenz: Text({ max: 200, optional: true }) }),
+      handle: (req) => sessionCheck(req, req.body),
+    }),
+    step({
+      name: 'sendWhatsappCode',
+      when: (b) => codeValue(b.for) === 1,
+      body: fields({ uno: Phone(NOT_A_PHONE), pass: pairText, tval: pairText }),
+      later: fields({ lang }),
+      handle: (req) => sendWhatsappCode(req, req.body, req.later),
+    }),
+    step({
+      name: 'sendEmailCode',
+      when: (b) => codeValue(b.for) === 2 && has(b, 'email'),
+      body: fields({ email: Text({ max: 254 }), pass: pairText, tval: pairText }),
+      later: fields({ lang }),
+      handle: (req) => sendEmailCode(req, req.body, req.later),
+    }),
+    step({
+      name: 'checkWhatsappCode',
+      when: (b) => codeValue(b.for) === 2,
+      body: fields({ uno: Phone(NOT_A_PHONE), hardware: pairText, tval: pairText }),
+      later: fields({ code: typedCode }),
+      handle: (req) => checkWhatsappCode(req, req.body, req.later),
+    }),
+    step({
+      name: 'checkEmailCode',
+      when: (b) => codeValue(b.for) === 3,
+      body: fields({
+        uid: Text({ max: 254 }),
+        uno: Phone(NOT_A_PHONE),
+        hardware: pairText,
+        tval: pairText,
+      }),
+      later: fields({ code: typedCode }),
+      handle: (req) => checkEmailCode(req, req.body, req.later),
+    }),
+  ],
+  otherwise: () => {
+    throw new ServiceError(400, 'unknown sign-in step');
+  },
+});
 
 async function getToken({ db, now, settings, client }: AuthContext, body: Body) {
   const { xyazdd, yuoo } = settings.appCredential;
@@ -110,29 +179,15 @@ async function pairId(db: Db, now: Date, code: string, token: string): Promise<n
   return row.id;
 }
 
-function phoneField(body: Body, field: string): string {
-  const phone = normalizePhone(text(body, field, { max: 40 }));
-  if (!phone) throw new ServiceError(400, `${field}: not a phone number "+CC||number"`);
-  return phone;
-}
-
-/** a typed code: the app sends it as text, but a number is the same code */
-function typedCode(body: Body): string {
-  const value = body.code;
-  if (typeof value === 'number' && Number.isInteger(value)) return String(value);
-  return text(body, 'code', { max: 20 });
-}
-
-async function sendWhatsappCode(ctx: AuthContext, body: Body) {
+async function sendWhatsappCode(
+  ctx: AuthContext,
+  body: { uno: string; pass: string; tval: string },
+  later: () => unknown,
+) {
   const { db, now } = ctx;
-  const phone = phoneField(body, 'uno');
-  const pair = await pairId(
-    db,
-    now,
-    text(body, 'pass', { max: 100 }),
-    text(body, 'tval', { max: 100 }),
-  );
-  int(body, 'lang', { optional: true, min: 1, max: 4 });
+  const phone = body.uno;
+  const pair = await pairId(db, now, body.pass, body.tval);
+  later();
   // The suspended answer costs what a send costs, so sweeping numbers to learn who is suspended
   // runs into the same budgets as sending codes.
   if ((await findMemberByPhone(db, phone))?.suspended) {
@@ -151,17 +206,16 @@ async function sendWhatsappCode(ctx: AuthContext, body: Body) {
   return { '1': 1 };
 }
 
-async function checkWhatsappCode(ctx: AuthContext, body: Body) {
+async function checkWhatsappCode(
+  ctx: AuthContext,
+  body: { uno: string; hardware: string; tval: string },
+  later: () => { code: string },
+) {
   const { db, now } = ctx;
-  const phone = phoneField(body, 'uno');
-  const pair = await pairId(
-    db,
-    now,
-    text(body, 'hardware', { max: 100 }),
-    text(body, 'tval', { max: 100 }),
-  );
+  const phone = body.uno;
+  const pair = await pairId(db, now, body.hardware, body.tval);
   const binding = { target: phone, purpose: 'signin', pairId: pair };
-  const result = await checkCode(db, binding, typedCode(body), now, ctx);
+  const result = await checkCode(db, binding, later().code, now, ctx);
   if (result === 'limited') throw tooManyWrong();
   if (result !== 'ok') return { user: 0 };
   const member = await findMemberByPhone(db, phone);
@@ -187,16 +241,15 @@ async function confirmedMember(db: Db, now: Date, pair: number): Promise<MemberR
 const sameEmail = (member: MemberRow, typed: string) =>
   !!member.email && member.email.trim().toLowerCase() === typed.trim().toLowerCase();
 
-async function sendEmailCode(ctx: AuthContext, body: Body) {
+async function sendEmailCode(
+  ctx: AuthContext,
+  body: { email: string; pass: string; tval: string },
+  later: () => unknown,
+) {
   const { db, now } = ctx;
-  const email = text(body, 'email', { max: 254 });
-  const pair = await pairId(
-    db,
-    now,
-    text(body, 'pass', { max: 100 }),
-    text(body, 'tval', { max: 100 }),
-  );
-  int(body, 'lang', { optional: true, min: 1, max: 4 });
+  const email = body.email;
+  const pair = await pairId(db, now, body.pass, body.tval);
+  later();
   const member = await confirmedMember(db, now, pair);
   if (!member?.needs_email_confirm)
     throw new ServiceError(403, 'confirm the WhatsApp number first');
@@ -208,17 +261,16 @@ async function sendEmailCode(ctx: AuthContext, body: Body) {
   return { ok: 1 };
 }
 
-async function checkEmailCode(ctx: AuthContext, body: Body) {
+async function checkEmailCode(
+  ctx: AuthContext,
+  body: { uid: string; uno: string; hardware: string; tval: string },
+  later: () => { code: string },
+) {
   const { db, now } = ctx;
-  const email = text(body, 'uid', { max: 254 });
-  const phone = phoneField(body, 'uno');
-  const pair = await pairId(
-    db,
-    now,
-    text(body, 'hardware', { max: 100 }),
-    text(body, 'tval', { max: 100 }),
-  );
-  const code = typedCode(body);
+  const email = body.uid;
+  const phone = body.uno;
+  const pair = await pairId(db, now, body.hardware, body.tval);
+  const code = later().code;
   const refused = { ok: '' };
   const confirmation = await confirmedCode(
     db,
@@ -241,20 +293,23 @@ async function checkEmailCode(ctx: AuthContext, body: Body) {
   return { ok: await signInAnswer(db, member, now) };
 }
 
-async function signUp({ db, now }: AuthContext, body: Body) {
-  const name = (field: string) => personName(body, field, 3, 20, { asTyped: true });
-  const first = name('first');
-  const last = name('last');
-  const gender = oneOf(body, 'gender', ['male', 'female'] as const);
-  const age = int(body, 'age', { min: 12, max: 65 });
-  const phone = phoneField(body, 'uno');
-  const referral = text(body, 'referral', { max: 40, optional: true })?.trim() ?? '';
-  const pair = await pairId(
-    db,
-    now,
-    text(body, 'hardware', { max: 100 }),
-    text(body, 'tval', { max: 100 }),
-  );
+async function signUp(
+  { db, now }: AuthContext,
+  body: {
+    first: string;
+    last: string;
+    gender: 'male' | 'female';
+    age: number;
+    uno: string;
+    referral?: string;
+    hardware: string;
+    tval: string;
+  },
+) {
+  const { first, last, gender, age } = body;
+  const phone = body.uno;
+  const referral = body.referral?.trim() ?? '';
+  const pair = await pairId(db, now, body.hardware, body.tval);
 
   return await tx(db, async (db) => {
     const confirmation = await confirmedCode(
@@ -297,13 +352,9 @@ const sessionClock = ({ now, settings }: AuthContext) => ({
   idleDays: settings.sessionDays,
 });
 
-async function hostCheck(ctx: AuthContext, body: Body) {
-  const uid = text(body, 'uid', { max: 100 });
-  const member = await memberForToken(
-    ctx.db,
-    text(body, 'tokenz', { max: 200 }),
-    sessionClock(ctx),
-  );
+async function hostCheck(ctx: AuthContext, body: { uid: string; tokenz: string }) {
+  const uid = body.uid;
+  const member = await memberForToken(ctx.db, body.tokenz, sessionClock(ctx));
   if (!member) throw new ServiceError(401, 'unknown access token');
   if (member.username !== uid) throw new ServiceError(403, 'not your account');
   return { host: member.is_host && !member.suspended ? 1 : 0 };
@@ -315,9 +366,9 @@ async function hostCheck(ctx: AuthContext, body: Body) {
  * service no longer knows (ended, or unused too long) is a 401, on which the app ends the
  * stored session.
  */
-async function sessionCheck(ctx: AuthContext, body: Body) {
-  const uid = text(body, 'uid', { max: 100 });
-  const token = text(body, 'tokenz', { max: 200, optional: true });
+async function sessionCheck(ctx: AuthContext, body: { uid: string; tokenz?: string }) {
+  const uid = body.uid;
+  const token = body.tokenz;
   if (!token) return { user: 0 };
   const member = await memberForToken(ctx.db, token, sessionClock(ctx));
   if (!member) throw new ServiceError(401, 'unknown access token');

@@ -13,6 +13,7 @@
  * domain modules (events, credits, messaging, account). The core owns the HTTP plumbing and
  * the `members` table; each domain module brings its own tables, scripts and seed data.
  */
+import type { TSchema } from 'typebox';
 import type { Db } from './db';
 
 export type { Db };
@@ -36,10 +37,13 @@ export class ServiceError extends Error {
   }
 }
 
-export interface ScriptRequest {
+export interface ScriptRequest<B = Record<string, unknown>> {
   db: Db;
-  /** the parsed JSON body (an object; the core refuses anything else with 400) */
-  body: Record<string, unknown>;
+  /**
+   * the body as the operation declared it, checked and normalised (core/fields.ts); for a script
+   * of the old way, and for `otherwise`, the parsed JSON object as sent
+   */
+  body: B;
   /** set for authed scripts: the token's own member (the core already checked uid/from/userid/tokenz) */
   member: AuthedMember;
   /** the service's clock; tests may pin it */
@@ -86,13 +90,49 @@ export interface CodeDesk {
 }
 
 /** Returns the JSON answer; throws ServiceError for a refused request. */
-export type ScriptHandler = (req: ScriptRequest) => unknown;
+export type ScriptHandler<B = Record<string, unknown>> = (req: ScriptRequest<B>) => unknown;
 
-export interface ScriptModule {
+/**
+ * One thing a script does, told by the fields present (`when`, on the body as sent). Its body
+ * schema is checked before `handle` runs; `handle` gets the body checked and normalised. Made
+ * with `operation()` (core/operations.ts), which types the body from the schema.
+ */
+export interface Operation<R extends { body: unknown } = ScriptRequest> {
+  /** for logs and tests, e.g. "new_level" */
+  name: string;
+  when: (body: Record<string, unknown>) => boolean;
+  body: TSchema;
+  /** fields checked when the handler calls `later()` (see operationsFor in core/operations.ts) */
+  later?: TSchema;
+  handle: (req: R & { later: () => Record<string, unknown> }) => unknown;
+}
+
+/** A script that declares its operations: the first whose `when` holds is the one carried out. */
+export interface DeclaredScript<R extends { body: unknown } = ScriptRequest> {
   /** the script name without ".php", e.g. "app_events" */
+  script: string;
+  /**
+   * what every body of the script must be, checked by Fastify's validation before the
+   * operation is picked (the access checks have already refused a body that is not an object)
+   */
+  body?: TSchema;
+  operations: readonly Operation<R>[];
+  /** when no operation's `when` holds, with the body as sent; by default a 400 "unknown request" */
+  otherwise?: (req: R) => unknown;
+  /**
+   * the answer's schema, for a script whose answers it writes byte for byte as JSON.stringify
+   * does (key order included); the `types` fault mode answers without it
+   */
+  response?: TSchema;
+}
+
+/** A script of the old way: the handler reads its fields itself (core/validate.ts). */
+export interface HandledScript {
   script: string;
   handle: ScriptHandler;
 }
+
+export type ScriptModule = DeclaredScript | HandledScript;
 
 export interface Migration {
   /** unique and stable, e.g. "events-001"; applied once, in array order */

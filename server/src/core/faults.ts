@@ -16,30 +16,13 @@
  */
 import type { Db } from './contract';
 import { clearFlags, serviceFlags, setFlag } from './db';
+import { SCRIPTS } from '../scripts';
 
 export const FAULT_MODES = ['drop', '500', 'html', 'empty', 'types', 'stall'] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
-/** every script the app calls: what a fault can be set for */
-export const SCRIPTS = [
-  'maintenance',
-  'app_auth',
-  'push_info',
-  'app_upload',
-  'app_matches',
-  'app_user_profile',
-  'app_reward',
-  'app_payments',
-  'app_transfer',
-  'app_settings',
-  'app_compose',
-  'app_host',
-  'app_inbox',
-  'app_inbox_details',
-  'app_survey',
-  'app_profile',
-  'app_events',
-];
+/** every script the app calls: what a fault can be set for (the areas' own declarations) */
+export { SCRIPTS };
 
 const PREFIX = 'fault:';
 const ALL = 'all';

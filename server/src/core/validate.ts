@@ -1,6 +1,8 @@
 /**
- * Input checks shared by every script. Each reads one field of a request body and either returns
- * it in the expected type or throws a ServiceError 400 naming the field. Codes compare by value:
+ * Input checks shared by every script. The readers below (text, int, oneOf, personName) are the
+ * old way, kept until every script declares its fields (core/fields.ts): each reads one field of
+ * a request body and either returns it in the expected type or throws a ServiceError 400 naming
+ * the field. Codes compare by value:
  * the app may send 1 or "1" for the same selector, so whole numbers are accepted in both forms.
  */
 import { ServiceError } from './contract';
@@ -42,6 +44,11 @@ export function isBlank(value: string): boolean {
  */
 const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/gu;
 
+/** the text without its bidi embedding, override and isolate controls */
+export function dropBidiControls(value: string): string {
+  return value.replace(BIDI_CONTROLS, '');
+}
+
 /**
  * A person's name: the bidi controls dropped, not blank, `min` to `max` characters (counted once
  * trimmed, or as typed with `asTyped`, as the sign-up screen counts them), returned trimmed.
@@ -53,7 +60,7 @@ export function personName(
   max: number,
   opts: { asTyped?: boolean } = {},
 ): string {
-  const typed = text(body, field, { max: max + 100 }).replace(BIDI_CONTROLS, '');
+  const typed = dropBidiControls(text(body, field, { max: max + 100 }));
   const value = typed.trim();
   if (isBlank(value)) refuse(field, 'must not be blank');
   const length = opts.asTyped ? typed.length : value.length;
@@ -62,6 +69,7 @@ export function personName(
 }
 
 /**
+ * The old way (declared: `Link(min, max)` of core/fields.ts).
  * A link a member enters for others to open: an absolute https: address (http: too when
  * `allowHttp`), with a host and no credentials in it. Anything else (javascript:, data:, a bare
  * word) is refused.

@@ -3,6 +3,7 @@
  * the four languages, trimmed text inputs and paging.
  */
 import { ServiceError } from '../core/contract';
+import { Code } from '../core/fields';
 import { has, int, isBlank, text } from '../core/validate';
 
 type Body = Record<string, unknown>;
@@ -15,7 +16,26 @@ export type Lang = 1 | 2 | 3 | 4;
 
 const LOCALES: Record<Lang, string> = { 1: 'en-GB', 2: 'ar', 3: 'fa', 4: 'tr' };
 
-/** `for` of a listing request; english when the request carries none */
+/** `for` of a listing request, declared in an operation's fields (read it with langOr) */
+export const LangField = Code({ min: 1, max: 4, optional: true });
+
+/** the language of a declared `for`: english when the request carries none */
+export function langOr(lang: number | undefined): Lang {
+  return (lang ?? 1) as Lang;
+}
+
+/**
+ * the paging anchor of a next-page request, declared in an operation's fields (read it with
+ * anchorOr): absent or null is the first page, an empty text is refused as missing
+ */
+export const AnchorField = Code({ min: 0, optional: true, emptyIsMissing: true });
+
+/** rows with a smaller key than the declared anchor follow it; all rows without one */
+export function anchorOr(anchor: number | undefined): number {
+  return anchor ?? Number.MAX_SAFE_INTEGER;
+}
+
+/** `for` of a listing request; english when the request carries none (the old way) */
 export function langOf(body: Body): Lang {
   return (int(body, 'for', { min: 1, max: 4, optional: true }) ?? 1) as Lang;
 }
@@ -110,6 +130,7 @@ export function zoneText(iso: string, zone: string, lang: Lang): string {
 }
 
 /**
+ * The old way (declared: `Trimmed(min, max)` of core/fields.ts).
  * A typed text that must hold `min` to `max` characters once trimmed; the blanks around it do not
  * count (the app sends texts as typed). Returns the trimmed text.
  */
@@ -124,7 +145,7 @@ export function trimmed(body: Body, field: string, min: number, max: number): st
   return value;
 }
 
-/** the paging anchor of a next-page request: rows with a smaller key follow it */
+/** the paging anchor of a next-page request: rows with a smaller key follow it (the old way) */
 export function after(body: Body, field: string): number {
   if (!has(body, field)) return Number.MAX_SAFE_INTEGER;
   return int(body, field, { min: 0 });
