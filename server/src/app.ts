@@ -545,7 +545,11 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
           schema: { body: BODY_OBJECT },
           // the operation and its body's checks, once the access checks have passed
           preHandler: async (req) => {
-            req.chosen = choosers.get(s.script)!(req.body as Body, { now });
+            s.admit?.(req.member!);
+            req.chosen = choosers.get(s.script)!(req.body as Body, {
+              now,
+              httpLinks: settings.httpLinks,
+            });
           },
         },
         async (req) => {

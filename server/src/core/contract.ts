@@ -110,6 +110,8 @@ export interface DeclaredScript<R extends { body: unknown } = ScriptRequest> {
   /** the script name without ".php", e.g. "app_events" */
   script: string;
   operations: readonly Operation<R>[];
+  /** who may use the script at all: throws for a member it refuses, before the body is checked */
+  admit?: (member: AuthedMember) => void;
   /** when no operation's `when` holds, with the body as sent; by default a 400 "unknown request" */
   otherwise?: (req: R) => unknown;
   /**

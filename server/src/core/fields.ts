@@ -23,7 +23,7 @@ import Type, {
 } from 'typebox';
 import { ServiceError } from './contract';
 import { normalizePhone } from './members';
-import { codeValue, dropBidiControls, isBlank } from './validate';
+import { codeValue, dropBidiControls, isBlank, linkWhy } from './validate';
 
 type Body = Record<string, unknown>;
 
@@ -95,6 +95,11 @@ const CHECKS: Record<
     // zero-width and format characters alone show nothing: such a text is blank
     if (rule.min > 0 && isBlank(trimmed)) return 'must not be blank';
   },
+  link(rule: { min: number; max: number }, value, ctx) {
+    return (
+      CHECKS.trimmed(rule as never, value, ctx) ?? linkWhy((value as string).trim(), ctx.httpLinks)
+    );
+  },
   among(rule: readonly string[], value) {
     if (typeof value !== 'string' || !rule.includes(value)) return `one of ${rule.join(', ')}`;
   },
@@ -110,9 +115,13 @@ const CHECKS: Record<
   },
 };
 
-/** what validation may need of the request: its clock (a birth date lies before today) */
+/**
+ * what validation may need of the request: its clock (a birth date lies before today) and
+ * whether links may be http: (the service's setting)
+ */
 export interface FieldContext {
   now: () => Date;
+  httpLinks: boolean;
 }
 
 /**
@@ -135,6 +144,7 @@ const NORMALISE: Record<string, (rule: never, value: unknown, ctx: FieldContext)
   code: (_rule: CodeRule, value) => (value === '' ? undefined : codeValue(value)),
   name: (_rule: NameRule, value) => dropBidiControls(value as string).trim(),
   trimmed: (_rule, value) => (value as string).trim(),
+  link: (_rule, value) => (value as string).trim(),
   among: (_rule, value) => value,
   phone: (_rule, value) => normalizePhone(value as string),
   date: (rule: { past?: boolean }, value, ctx) =>
@@ -203,7 +213,7 @@ export function validationError(errors: readonly AjvError[] | null | undefined):
   return new ServiceError(400, `${field}: ${e.message ?? 'refused'}`);
 }
 
-const NO_CONTEXT: FieldContext = { now: () => new Date() };
+const NO_CONTEXT: FieldContext = { now: () => new Date(), httpLinks: false };
 
 const field = <T>(keyword: string, rule: unknown): TUnsafe<T> =>
   Type.Unsafe<T>({ [keyword]: rule } as never);
@@ -229,6 +239,12 @@ export const Name = (rule: NameRule) => field<string>('name', rule);
 
 /** a typed text of `min` to `max` characters once trimmed, not blank when required; trimmed */
 export const Trimmed = (min: number, max: number) => field<string>('trimmed', { min, max });
+
+/**
+ * a link members open, typed: `min` to `max` characters once trimmed, then an https:// address
+ * (http:// too when the service allows it); handed on trimmed
+ */
+export const WebLink = (min: number, max: number) => field<string>('link', { min, max });
 
 /** one of a fixed set of texts */
 export const OneOf = <const T extends readonly string[]>(values: T) =>
