@@ -117,6 +117,8 @@ export interface DeclaredScript<R extends { body: unknown } = ScriptRequest> {
    */
   body?: TSchema;
   operations: readonly Operation<R>[];
+  /** who may use the script at all: throws for a member it refuses, before the body is checked */
+  admit?: (member: AuthedMember) => void;
   /** when no operation's `when` holds, with the body as sent; by default a 400 "unknown request" */
   otherwise?: (req: R) => unknown;
   /**

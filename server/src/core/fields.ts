@@ -23,7 +23,7 @@ import Type, {
 } from 'typebox';
 import { ServiceError } from './contract';
 import { normalizePhone } from './members';
-import { codeValue, dropBidiControls, isBlank } from './validate';
+import { codeValue, dropBidiControls, isBlank, linkWhy } from './validate';
 
 type Body = Record<string, unknown>;
 
@@ -126,25 +126,6 @@ const CHECKS: Record<
 export interface FieldContext {
   now: () => Date;
   httpLinks?: boolean;
-}
-
-/**
- * A link a member enters for others to open: an absolute https: address (http: too when
- * `allowHttp`), with a host and no credentials in it. Anything else (javascript:, data:, a bare
- * word) is refused.
- */
-function linkWhy(raw: string, allowHttp: boolean): string | undefined {
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    return 'an https:// address';
-  }
-  const scheme = url.protocol;
-  if (!(scheme === 'https:' || (allowHttp && scheme === 'http:')) || !url.hostname) {
-    return 'an https:// address';
-  }
-  if (url.username || url.password) return 'an address without a user name or password';
 }
 
 /** the request's today; a check called without the request (a route's own schema) uses the clock */

@@ -75,18 +75,24 @@ export function personName(
  * word) is refused.
  */
 export function webLink(field: string, raw: string, allowHttp: boolean): string {
+  const why = linkWhy(raw, allowHttp);
+  if (why) refuse(field, why);
+  return raw;
+}
+
+/** why `raw` is no link for members to open (see webLink), or undefined */
+export function linkWhy(raw: string, allowHttp: boolean): string | undefined {
   let url: URL;
   try {
     url = new URL(raw);
   } catch {
-    refuse(field, 'an https:// address');
+    return 'an https:// address';
   }
   const scheme = url.protocol;
   if (!(scheme === 'https:' || (allowHttp && scheme === 'http:')) || !url.hostname) {
-    refuse(field, 'an https:// address');
+    return 'an https:// address';
   }
-  if (url.username || url.password) refuse(field, 'an address without a user name or password');
-  return raw;
+  if (url.username || url.password) return 'an address without a user name or password';
 }
 
 /** true when a text holds half of a surrogate pair without its other half */

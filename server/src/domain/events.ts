@@ -12,6 +12,7 @@
  * offers the one-to-one matchup (matchup.ts).
  */
 import { randomUUID } from 'node:crypto';
+import type { Static, TOptional, TUnsafe } from 'typebox';
 import type { DomainModule, Db, ScriptRequest, ServiceSettings } from '../core/contract';
 import type { ExpressionBuilder } from 'kysely';
 import { stmt, tx, type Tables } from '../core/db';
@@ -19,29 +20,35 @@ import { ServiceError } from '../core/contract';
 import { pictureUrl } from '../core/members';
 import { NEWS, postNews } from '../core/news';
 import { typed } from '../core/typed';
-import { has, int, sameCode, text, webLink } from '../core/validate';
+import { Code, fields, Link, Text, Trimmed } from '../core/fields';
+import { defineScript, operation } from '../core/operations';
+import { has, sameCode } from '../core/validate';
 import {
   PAGE_SIZE,
-  after,
   clockText,
   dateText,
   dateTimeText,
   fullName,
-  langOf,
   pick,
   refuse,
-  trimmed,
   zoneText,
   type Lang,
 } from './common';
 import { ATTENDED_JOINS, ATTENDED_WHERE } from './attendance';
 import { EVENT_COST, addEntry, balanceOf } from './ledger';
-import { matchupFields, matchupMigration, submitMatchup } from './matchup';
+import { CHOICES, matchupFields, matchupMigration, submitMatchup } from './matchup';
 
 /** the venue of online events whose host has not added the meeting info yet */
 export const PENDING_ONLINE_VENUE = 1;
 export const PHYSICAL = 1;
 export const ONLINE = 2;
+/** `for` of a listing request: the language of its texts, english when the request has none */
+const LANG = Code({ min: 1, max: 4, optional: true });
+const language = (code: number | undefined) => (code ?? 1) as Lang;
+/** the paging anchor of a next page: rows with a smaller key follow it */
+const ANCHOR = Code({ min: 0 });
+const FIRST = Number.MAX_SAFE_INTEGER;
+
 /** a hosted event without a discussion topic shows this value as its topic */
 const NO_TOPIC = 2;
 /** how long after an event's start its host may report show-ups */
@@ -171,11 +178,18 @@ async function openPlaces(db: Db, lang: Lang) {
   return rows.map((p) => ({ key: p.id, label: placeName(p, lang) }));
 }
 
+/** `event`: 1 the open dates, 2 the open places, 3 a request to join */
+const EVENT_OP = Code({ min: 1, max: 3 });
+const JOIN = fields({
+  event: EVENT_OP,
+  dtime: Code({ min: 1 }),
+  citystate: Code({ min: 1 }),
+  gsize: Code({ min: 2, max: 3 }),
+});
+
 /** books one place and takes its credits, or answers why not; one transaction */
-async function join({ db, body, member, now }: ScriptRequest) {
-  const dateId = int(body, 'dtime', { min: 1 });
-  const placeId = int(body, 'citystate', { min: 1 });
-  const groupSize = int(body, 'gsize', { min: 2, max: 3 });
+async function join({ db, body, member, now }: ScriptRequest<Static<typeof JOIN>>) {
+  const { dtime: dateId, citystate: placeId, gsize: groupSize } = body;
   // `balance` carries the balance the screen showed; the ledger decides
   const at = now();
   return await tx(
@@ -275,17 +289,32 @@ export async function createEvent(
   return { eventId, code };
 }
 
-async function appEvents(req: ScriptRequest) {
-  const { db, body, member, now } = req;
-  if (has(body, 'event')) {
-    const op = int(body, 'event', { min: 1, max: 3 });
-    if (op === 1) return options(await openDates(db, now(), langOf(body)));
-    if (op === 2) return options(await openPlaces(db, langOf(body)));
-    return await join(req);
-  }
-  if (sameCode(body.balance, 1)) return { balance: await balanceOf(db, member.id) };
-  refuse();
-}
+const appEvents = defineScript({
+  script: 'app_events',
+  operations: [
+    operation({
+      name: 'dates',
+      when: (b) => sameCode(b.event, 1),
+      body: fields({ event: EVENT_OP, for: LANG }),
+      handle: async ({ db, body, now }) => options(await openDates(db, now(), language(body.for))),
+    }),
+    operation({
+      name: 'places',
+      when: (b) => sameCode(b.event, 2),
+      body: fields({ event: EVENT_OP, for: LANG }),
+      handle: async ({ db, body }) => options(await openPlaces(db, language(body.for))),
+    }),
+    // any other `event` is taken as a request to join: its schema refuses all but 3
+    operation({ name: 'join', when: (b) => has(b, 'event'), body: JOIN, handle: join }),
+    operation({
+      name: 'balance',
+      when: (b) => sameCode(b.balance, 1),
+      body: fields({}),
+      handle: async ({ db, member }) => ({ balance: await balanceOf(db, member.id) }),
+    }),
+  ],
+  otherwise: () => refuse(),
+});
 
 // ---- matches ----
 
@@ -384,90 +413,132 @@ function takesPart(eb: ExpressionBuilder<Tables & { e: Tables['events'] }, 'e'>,
   ]);
 }
 
+/** the fields that make a request to app_matches something other than the choices */
+const SELECTORS = ['match', 'old', 'host', 'venue', 'all'];
+
 /**
  * My Events and its details, told apart by their selector: `match` 1 the first page, `old` 2 a
  * next page, `host` 1, `venue` 1 and `all` 1 one event's host, venue and attendants. A request
  * with an event's `id` and none of these selectors sends the member's one-to-one choices.
  */
-async function appMatches(req: ScriptRequest) {
-  const { db, body, member, settings, now } = req;
-  if (sameCode(body.match, 1))
-    return await matchPage(db, settings, member.id, Number.MAX_SAFE_INTEGER, langOf(body), now());
-  if (sameCode(body.old, 2))
-    return await matchPage(db, settings, member.id, after(body, 'pk'), langOf(body), now());
-  if (sameCode(body.host, 1)) {
-    // the host of one of the member's events
-    const host = await typed(db)
-      .selectFrom('members as m')
-      .select(['m.first_name', 'm.last_name', 'm.public_token'])
-      .where('m.id', '=', int(body, 'id', { min: 0 }))
-      .where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom('events as e')
-            .innerJoin('event_requests as r', 'r.event_id', 'e.id')
-            .select(eb.lit(1).as('one'))
-            .whereRef('e.host_id', '=', 'm.id')
-            .where('r.member_id', '=', member.id),
-        ),
-      )
-      .executeTakeFirst();
-    return host ? [{ name: fullName(host), token: host.public_token }] : [];
-  }
-  if (sameCode(body.venue, 1)) {
-    const venueId = int(body, 'id', { min: 0 });
-    const venue = await typed(db)
-      .selectFrom('venues as v')
-      .select(['v.name', 'v.address', 'v.topic'])
-      .where('v.id', '=', venueId)
-      .where((eb) =>
-        eb.or([
-          eb('v.id', '=', PENDING_ONLINE_VENUE),
-          eb.exists(
-            eb
-              .selectFrom('events as e')
-              .innerJoin('event_requests as r', 'r.event_id', 'e.id')
-              .select(eb.lit(1).as('one'))
-              .whereRef('e.venue_id', '=', 'v.id')
-              .where('r.member_id', '=', member.id),
-          ),
-        ]),
-      )
-      .executeTakeFirst();
-    return venue ? [{ name: venue.name, address: venue.address, topic: venue.topic ?? '' }] : [];
-  }
-  if (sameCode(body.all, 1)) {
-    const event = await ownEvent(db, text(body, 'id', { max: 40 }), member.id);
-    if (!event) return [];
-    const rows = await typed(db)
-      .selectFrom('event_requests as r')
-      .innerJoin('members as m', 'm.id', 'r.member_id')
-      .select(['m.username', 'm.first_name', 'm.last_name', 'm.public_token', 'm.picture'])
-      .where('r.event_id', '=', event.id)
-      .where('r.member_id', '<>', member.id)
-      .orderBy('r.id')
-      .execute();
-    return rows.map((m) => ({
-      user: m.username,
-      pic: m.picture ? pictureUrl(settings, m.picture) : '',
-      name: fullName(m),
-      token: m.public_token,
-    }));
-  }
-  if (has(body, 'id') && !SELECTORS.some((s) => has(body, s))) return await submitMatchup(req);
-  refuse();
-}
+const appMatches = defineScript({
+  script: 'app_matches',
+  operations: [
+    operation({
+      name: 'first page',
+      when: (b) => sameCode(b.match, 1),
+      body: fields({ for: LANG }),
+      handle: async ({ db, body, member, settings, now }) =>
+        await matchPage(db, settings, member.id, FIRST, language(body.for), now()),
+    }),
+    operation({
+      name: 'next page',
+      when: (b) => sameCode(b.old, 2) && has(b, 'pk'),
+      body: fields({ pk: ANCHOR, for: LANG }),
+      handle: async ({ db, body, member, settings, now }) =>
+        await matchPage(db, settings, member.id, body.pk, language(body.for), now()),
+    }),
+    // a next page without its anchor starts from the top
+    operation({
+      name: 'next page from the top',
+      when: (b) => sameCode(b.old, 2),
+      body: fields({ for: LANG }),
+      handle: async ({ db, body, member, settings, now }) =>
+        await matchPage(db, settings, member.id, FIRST, language(body.for), now()),
+    }),
+    operation({
+      name: 'host',
+      when: (b) => sameCode(b.host, 1),
+      body: fields({ id: Code({ min: 0 }) }),
+      handle: async ({ db, body, member }) => {
+        // the host of one of the member's events
+        const host = await typed(db)
+          .selectFrom('members as m')
+          .select(['m.first_name', 'm.last_name', 'm.public_token'])
+          .where('m.id', '=', body.id)
+          .where((eb) =>
+            eb.exists(
+              eb
+                .selectFrom('events as e')
+                .innerJoin('event_requests as r', 'r.event_id', 'e.id')
+                .select(eb.lit(1).as('one'))
+                .whereRef('e.host_id', '=', 'm.id')
+                .where('r.member_id', '=', member.id),
+            ),
+          )
+          .executeTakeFirst();
+        return host ? [{ name: fullName(host), token: host.public_token }] : [];
+      },
+    }),
+    operation({
+      name: 'venue',
+      when: (b) => sameCode(b.venue, 1),
+      body: fields({ id: Code({ min: 0 }) }),
+      handle: async ({ db, body, member }) => {
+        const venue = await typed(db)
+          .selectFrom('venues as v')
+          .select(['v.name', 'v.address', 'v.topic'])
+          .where('v.id', '=', body.id)
+          .where((eb) =>
+            eb.or([
+              eb('v.id', '=', PENDING_ONLINE_VENUE),
+              eb.exists(
+                eb
+                  .selectFrom('events as e')
+                  .innerJoin('event_requests as r', 'r.event_id', 'e.id')
+                  .select(eb.lit(1).as('one'))
+                  .whereRef('e.venue_id', '=', 'v.id')
+                  .where('r.member_id', '=', member.id),
+              ),
+            ]),
+          )
+          .executeTakeFirst();
+        return venue
+          ? [{ name: venue.name, address: venue.address, topic: venue.topic ?? '' }]
+          : [];
+      },
+    }),
+    operation({
+      name: 'attendants',
+      when: (b) => sameCode(b.all, 1),
+      body: fields({ id: Text({ max: 40 }) }),
+      handle: async ({ db, body, member, settings }) => {
+        const event = await ownEvent(db, body.id, member.id);
+        if (!event) return [];
+        const rows = await typed(db)
+          .selectFrom('event_requests as r')
+          .innerJoin('members as m', 'm.id', 'r.member_id')
+          .select(['m.username', 'm.first_name', 'm.last_name', 'm.public_token', 'm.picture'])
+          .where('r.event_id', '=', event.id)
+          .where('r.member_id', '<>', member.id)
+          .orderBy('r.id')
+          .execute();
+        return rows.map((m) => ({
+          user: m.username,
+          pic: m.picture ? pictureUrl(settings, m.picture) : '',
+          name: fullName(m),
+          token: m.public_token,
+        }));
+      },
+    }),
+    operation({
+      name: 'choices',
+      when: (b) => has(b, 'id') && !SELECTORS.some((s) => has(b, s)),
+      body: CHOICES,
+      handle: submitMatchup,
+    }),
+  ],
+  otherwise: () => refuse(),
+});
 
-/** the fields that make a request to app_matches something other than the choices */
-const SELECTORS = ['match', 'old', 'host', 'venue', 'all'];
+const PROFILE = fields({ token: Text({ max: 100 }) });
 
 /** members who share an event (as attendants or host) may see each other's profile */
-async function appProfile({ db, body, member }: ScriptRequest) {
-  if (!sameCode(body.profile, 1)) refuse();
+async function fellowProfile({ db, body, member }: ScriptRequest<Static<typeof PROFILE>>) {
   const other = await typed(db)
     .selectFrom('members')
     .selectAll()
-    .where('public_token', '=', text(body, 'token', { max: 100 }))
+    .where('public_token', '=', body.token)
     .executeTakeFirst();
   if (!other) return [];
   const shared =
@@ -489,6 +560,19 @@ async function appProfile({ db, body, member }: ScriptRequest) {
     },
   ];
 }
+
+const appProfile = defineScript({
+  script: 'app_profile',
+  operations: [
+    operation({
+      name: 'profile',
+      when: (b) => sameCode(b.profile, 1),
+      body: PROFILE,
+      handle: fellowProfile,
+    }),
+  ],
+  otherwise: () => refuse(),
+});
 
 // ---- hosting ----
 
@@ -566,13 +650,19 @@ async function attendantText(db: Db, event: HostedEvent): Promise<string> {
   return `Event ${event.code}, ${list.length} attendants: ${names}`;
 }
 
-async function addOnlineInfo({ db, body, member, settings }: ScriptRequest) {
-  const platform = trimmed(body, 'vname', 5, 100);
+const TOPIC = Trimmed(5, 1200);
+const ONLINE_INFO = fields({
+  vname: Trimmed(5, 100),
   // attendants open the link: only a web address is kept
-  const link = webLink('vaddress', trimmed(body, 'vaddress', 5, 500), settings.httpLinks);
-  const topic = trimmed(body, 'topic', 5, 1200);
-  int(body, 'type', { min: 1, max: 2, optional: true });
-  const event = await hostedEvent(db, text(body, 'chain', { max: 40 }), member.id);
+  vaddress: Link(5, 500),
+  topic: TOPIC,
+  type: Code({ min: 1, max: 2, optional: true }),
+  chain: Text({ max: 40 }),
+});
+
+async function addOnlineInfo({ db, body, member }: ScriptRequest<Static<typeof ONLINE_INFO>>) {
+  const { vname: platform, vaddress: link, topic } = body;
+  const event = await hostedEvent(db, body.chain, member.id);
   if (!event || event.etype !== ONLINE) return { 2: 'No online event of yours has this code. ' };
   if (event.venue_id !== PENDING_ONLINE_VENUE) {
     return { 2: 'The meeting info of this event is set. Ask support to change it. ' };
@@ -600,9 +690,10 @@ async function addOnlineInfo({ db, body, member, settings }: ScriptRequest) {
   return { 1: 'The meeting info is saved. ' };
 }
 
-async function addTopic({ db, body, member }: ScriptRequest) {
-  const topic = trimmed(body, 'topic', 5, 1200);
-  const venueId = int(body, 'vpk', { min: 1 });
+const VENUE_TOPIC = fields({ topic: TOPIC, vpk: Code({ min: 1 }) });
+
+async function addTopic({ db, body, member }: ScriptRequest<Static<typeof VENUE_TOPIC>>) {
+  const { topic, vpk: venueId } = body;
   // only the venue of one of the host's physical events, and only once
   const { numUpdatedRows } = await typed(db)
     .updateTable('venues')
@@ -626,15 +717,29 @@ async function addTopic({ db, body, member }: ScriptRequest) {
   return done ? { 1: 'The topic is saved. ' } : { 2: 'No event of yours waits for a topic here. ' };
 }
 
+const REPORT_ROWS = [1, 2, 3, 4, 5, 6, 7, 8] as const;
+type ReportRow = (typeof REPORT_ROWS)[number];
+/** a row of the report: an attendant's username and whether they came, both optional */
+const reportRows = Object.fromEntries(
+  REPORT_ROWS.flatMap((i) => [
+    [`user${i}`, Text({ max: 100, optional: true })],
+    [`showup${i}`, Code({ min: 1, max: 2, optional: true })],
+  ]),
+) as { [K in `user${ReportRow}`]: TOptional<TUnsafe<string>> } & {
+  [K in `showup${ReportRow}`]: TOptional<TUnsafe<number>>;
+};
+/** checked in the order the report lists its rows (user1, showup1, user2, …), then the code */
+const SHOW_UPS = fields({ ...reportRows, chain_id: Text({ max: 40 }) });
+
 /** the host's report: rows 1..8 name attendants and whether they came (1 yes, 2 no) */
-async function reportShowUps({ db, body, member, now }: ScriptRequest) {
+async function reportShowUps({ db, body, member, now }: ScriptRequest<Static<typeof SHOW_UPS>>) {
   const rows: { username: string; came: boolean }[] = [];
-  for (let i = 1; i <= 8; i++) {
-    const username = (text(body, `user${i}`, { max: 100, optional: true }) ?? '').trim();
-    const showUp = int(body, `showup${i}`, { min: 1, max: 2, optional: true }) ?? 1;
+  for (const i of REPORT_ROWS) {
+    const username = (body[`user${i}` as const] ?? '').trim();
+    const showUp = body[`showup${i}` as const] ?? 1;
     if (username) rows.push({ username, came: showUp === 1 });
   }
-  const event = await hostedEvent(db, text(body, 'chain_id', { max: 40 }).trim(), member.id);
+  const event = await hostedEvent(db, body.chain_id.trim(), member.id);
   if (!event) return { 2: 'No event of yours has this code. ' };
   const at = now();
   const start = Date.parse(event.starts_at);
@@ -676,26 +781,69 @@ async function reportShowUps({ db, body, member, now }: ScriptRequest) {
   return { 1: 'The attendance is saved. ' };
 }
 
-async function appHost(req: ScriptRequest) {
-  const { db, body, member } = req;
-  if (!member.isHost) throw new ServiceError(403, 'hosts only');
-  if (has(body, 'host_event')) {
-    const op = int(body, 'host_event', { min: 1, max: 3 });
-    if (op === 1) return await hostedPage(db, member.id, Number.MAX_SAFE_INTEGER, langOf(body));
-    const page = await hostedPage(db, member.id, after(body, 'pk'), langOf(body));
-    return page.length ? page : { 2: 'No more events. ' };
-  }
-  if (has(body, 'chain_id')) return await reportShowUps(req);
-  if (has(body, 'vpk')) return await addTopic(req);
-  if (has(body, 'vname') || has(body, 'vaddress')) return await addOnlineInfo(req);
-  if (sameCode(body.list, 1)) {
-    const event = await hostedEvent(db, text(body, 'chain', { max: 40 }).trim(), member.id);
-    return event
-      ? { ok: await attendantText(db, event) }
-      : { 2: 'No event of yours has this code. ' };
-  }
-  refuse();
+/** `host_event`: 1 the first page of the hosted events, 2 and 3 a next page */
+const HOSTED_OP = Code({ min: 1, max: 3 });
+
+async function hostedNextPage(db: Db, hostId: number, before: number, lang: Lang) {
+  const page = await hostedPage(db, hostId, before, lang);
+  return page.length ? page : { 2: 'No more events. ' };
 }
+
+const appHost = defineScript({
+  script: 'app_host',
+  admit: (member) => {
+    if (!member.isHost) throw new ServiceError(403, 'hosts only');
+  },
+  operations: [
+    operation({
+      name: 'hosted events',
+      when: (b) => sameCode(b.host_event, 1),
+      body: fields({ host_event: HOSTED_OP, for: LANG }),
+      handle: async ({ db, body, member }) =>
+        await hostedPage(db, member.id, FIRST, language(body.for)),
+    }),
+    operation({
+      name: 'hosted events, next page',
+      when: (b) => has(b, 'host_event') && has(b, 'pk'),
+      body: fields({ host_event: HOSTED_OP, pk: ANCHOR, for: LANG }),
+      handle: async ({ db, body, member }) =>
+        await hostedNextPage(db, member.id, body.pk, language(body.for)),
+    }),
+    // a next page without its anchor starts from the top
+    operation({
+      name: 'hosted events, next page from the top',
+      when: (b) => has(b, 'host_event'),
+      body: fields({ host_event: HOSTED_OP, for: LANG }),
+      handle: async ({ db, body, member }) =>
+        await hostedNextPage(db, member.id, FIRST, language(body.for)),
+    }),
+    operation({
+      name: 'show-ups',
+      when: (b) => has(b, 'chain_id'),
+      body: SHOW_UPS,
+      handle: reportShowUps,
+    }),
+    operation({ name: 'topic', when: (b) => has(b, 'vpk'), body: VENUE_TOPIC, handle: addTopic }),
+    operation({
+      name: 'online info',
+      when: (b) => has(b, 'vname') || has(b, 'vaddress'),
+      body: ONLINE_INFO,
+      handle: addOnlineInfo,
+    }),
+    operation({
+      name: 'attendants',
+      when: (b) => sameCode(b.list, 1),
+      body: fields({ chain: Text({ max: 40 }) }),
+      handle: async ({ db, body, member }) => {
+        const event = await hostedEvent(db, body.chain.trim(), member.id);
+        return event
+          ? { ok: await attendantText(db, event) }
+          : { 2: 'No event of yours has this code. ' };
+      },
+    }),
+  ],
+  otherwise: () => refuse(),
+});
 
 // ---- survey ----
 
@@ -727,31 +875,47 @@ async function surveyEvent(db: Db, memberId: number, now: Date) {
   ).get({ me: memberId, now: now.toISOString() })) as { id: number; code: string } | undefined;
 }
 
-async function appSurvey({ db, body, member, now }: ScriptRequest) {
+/** the app's note of where each answer was given; kept by nobody, but still checked */
+const HINT = Text({ max: 40, optional: true });
+const ANSWERS = fields({
+  an1: Code({ min: 1, max: 3 }),
+  an2: Code({ min: 1, max: 5 }),
+  an3: Code({ min: 1, max: 3 }),
+  an4: Code({ min: 1, max: 5 }),
+  an5: Code({ min: 1, max: 5 }),
+  an6: Text({ max: 200, optional: true }),
+  an7: Text({ max: 200, optional: true }),
+  hint1: HINT,
+  hint2: HINT,
+  hint3: HINT,
+  hinit4: HINT,
+  hint5: HINT,
+  hint6: HINT,
+  hint7: HINT,
+});
+
+async function surveyState({ db, member, now }: ScriptRequest<object>) {
   const at = now();
-  if (sameCode(body.survey, 1)) {
-    const event = await surveyEvent(db, member.id, at);
-    if (event) return { event: event.code };
-    return (await attendedCount(db, member.id, at))
-      ? { 1: 'Thank you! You have given your feedback on all your events. ' }
-      : { 2: 'The survey opens after you have attended an event. ' };
-  }
-  if (!sameCode(body.survey, 2)) refuse();
-  const answers = [
-    int(body, 'an1', { min: 1, max: 3 }),
-    int(body, 'an2', { min: 1, max: 5 }),
-    int(body, 'an3', { min: 1, max: 3 }),
-    int(body, 'an4', { min: 1, max: 5 }),
-    int(body, 'an5', { min: 1, max: 5 }),
-  ];
-  const testimonial = text(body, 'an6', { max: 200, optional: true }) ?? '';
-  const suggestion = text(body, 'an7', { max: 200, optional: true }) ?? '';
-  for (const hint of ['hint1', 'hint2', 'hint3', 'hinit4', 'hint5', 'hint6', 'hint7']) {
-    text(body, hint, { max: 40, optional: true });
-  }
+  const event = await surveyEvent(db, member.id, at);
+  if (event) return { event: event.code };
+  return (await attendedCount(db, member.id, at))
+    ? { 1: 'Thank you! You have given your feedback on all your events. ' }
+    : { 2: 'The survey opens after you have attended an event. ' };
+}
+
+async function saveSurvey({ db, body, member, now }: ScriptRequest<Static<typeof ANSWERS>>) {
+  const at = now();
+  const testimonial = body.an6 ?? '';
+  const suggestion = body.an7 ?? '';
   const event = await surveyEvent(db, member.id, at);
   if (!event) return { 2: 'There is no event to give feedback on. ' };
-  const [hostOnTime, eventsRating, venueEasy, hostRating, overall] = answers;
+  const {
+    an1: hostOnTime,
+    an2: eventsRating,
+    an3: venueEasy,
+    an4: hostRating,
+    an5: overall,
+  } = body;
   // of two answers for the same event at once (two taps), the first is kept
   await typed(db)
     .insertInto('surveys')
@@ -772,14 +936,27 @@ async function appSurvey({ db, body, member, now }: ScriptRequest) {
   return { 1: 'Thank you for your feedback. ' };
 }
 
+const appSurvey = defineScript({
+  script: 'app_survey',
+  operations: [
+    operation({
+      name: 'state',
+      when: (b) => sameCode(b.survey, 1),
+      body: fields({}),
+      handle: surveyState,
+    }),
+    operation({
+      name: 'answers',
+      when: (b) => sameCode(b.survey, 2),
+      body: ANSWERS,
+      handle: saveSurvey,
+    }),
+  ],
+  otherwise: () => refuse(),
+});
+
 export const eventsModule: DomainModule = {
   name: 'events',
   migrations,
-  scripts: [
-    { script: 'app_events', handle: appEvents },
-    { script: 'app_matches', handle: appMatches },
-    { script: 'app_profile', handle: appProfile },
-    { script: 'app_host', handle: appHost },
-    { script: 'app_survey', handle: appSurvey },
-  ],
+  scripts: [appEvents, appMatches, appProfile, appHost, appSurvey],
 };

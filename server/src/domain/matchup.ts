@@ -11,12 +11,14 @@
  * The choices arrive as `id` (the event's code) with `user1`, `choice_user1`, `user2`, … in the
  * order of that list.
  */
+import type { Static } from 'typebox';
 import type { Db, Migration, ScriptRequest, ServiceSettings } from '../core/contract';
 import { stmt, tx } from '../core/db';
 import { pictureUrl } from '../core/members';
 import { NEWS, postNews } from '../core/news';
 import { typed } from '../core/typed';
-import { codeValue, has, text } from '../core/validate';
+import { Text, fields } from '../core/fields';
+import { codeValue } from '../core/validate';
 import { ATTENDED_JOINS, ATTENDED_WHERE } from './attendance';
 import { fullName } from './common';
 
@@ -178,7 +180,8 @@ function sentRows(body: Record<string, unknown>): SentRow[] | undefined {
     // "user0" and "user01" are no list position
     if (n < 1 || String(n) !== m[2]) return undefined;
     if (m[1]) {
-      if (has(body, key)) choices.set(n, body[key]);
+      // a choice sent as null is no choice, as one left out
+      if (body[key] !== undefined && body[key] !== null) choices.set(n, body[key]);
     } else users.set(n, body[key]);
   }
   const rows: SentRow[] = [];
@@ -217,12 +220,24 @@ export async function recordChoices(
 }
 
 /**
+ * The choices' body: the event's code. The rows (`user1`, `choice_user1`, …) are numbered fields
+ * whose count the event decides; a row that does not fit is answered with key 2, as the choices
+ * that do not fit the event are, so the rows are read by `sentRows`, not declared here.
+ */
+export const CHOICES = fields({ id: Text({ max: 40 }) });
+
+/**
  * The member's choices for one event, taken once, whole or not at all: every row must name one
  * of the member's fellow attendants in the list (each once) with a choice of 1, 3 or none. A
  * member who said Yes to someone who had already said Yes to them is told through the daily poll.
  */
-export async function submitMatchup({ db, body, member, now }: ScriptRequest) {
-  const code = text(body, 'id', { max: 40 });
+export async function submitMatchup({
+  db,
+  body,
+  member,
+  now,
+}: ScriptRequest<Static<typeof CHOICES>>) {
+  const code = body.id;
   const unfit = { 2: 'These choices do not fit this event. ' };
   const rows = sentRows(body);
   if (!rows || rows.length === 0) return unfit;

@@ -92,6 +92,8 @@ export function serveScript<R extends { body: unknown }>(
       schema: { ...(script.body ? { body: script.body } : {}), ...response },
       preHandler: (req, _reply, done) => {
         try {
+          // who may use the script at all comes before anything of the body
+          if (script.admit && req.member) script.admit(req.member);
           req.chosen = choose!(json ? (req.body as Body) : {}, fieldContext) as Chosen<never>;
         } catch (err) {
           return done(err as Error);
