@@ -555,6 +555,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
           return await chosen.handle({
             db,
             body: chosen.body,
+            later: chosen.later,
             member,
             now,
             settings: serviceSettings,

@@ -102,7 +102,9 @@ export interface Operation<R extends { body: unknown } = ScriptRequest> {
   name: string;
   when: (body: Record<string, unknown>) => boolean;
   body: TSchema;
-  handle: (req: R) => unknown;
+  /** fields checked when the handler calls `later()` (see operationsFor in core/operations.ts) */
+  later?: TSchema;
+  handle: (req: R & { later: () => Record<string, unknown> }) => unknown;
 }
 
 /** A script that declares its operations: the first whose `when` holds is the one carried out. */

@@ -18,7 +18,7 @@
  * The service compiles every operation's schema once, at start, with its one Ajv instance, and
  * checks the body before the handler runs.
  */
-import type { Static, TSchema } from 'typebox';
+import type { Static, TObject, TSchema } from 'typebox';
 import type { DeclaredScript, Operation, ScriptModule, ScriptRequest } from './contract';
 import { ServiceError } from './contract';
 import { normaliser, validationError, type Check, type FieldContext } from './fields';
@@ -27,11 +27,17 @@ type Body = Record<string, unknown>;
 
 /** an operation builder for scripts whose handlers get requests of the kind R */
 export function operationsFor<R extends { body: unknown }>() {
-  return <S extends TSchema>(op: {
+  return <S extends TSchema, L extends TSchema = TObject<Record<never, never>>>(op: {
     name: string;
     when: (body: Body) => boolean;
     body: S;
-    handle: (req: Omit<R, 'body'> & { body: Static<S> }) => unknown;
+    /**
+     * fields the service has always checked only after a look-up of the handler's (the sign-in
+     * pair before the code): the handler checks them with `later()` at that point, so a request
+     * bad in both ways is answered as before
+     */
+    later?: L;
+    handle: (req: Omit<R, 'body'> & { body: Static<S>; later: () => Static<L> }) => unknown;
   }): Operation<R> => op as unknown as Operation<R>;
 }
 
@@ -58,8 +64,10 @@ const unknownRequest = () => {
 /** the operation a body asks for, with the body checked and normalised for it */
 export interface Chosen<R> {
   name: string;
-  handle: (req: R) => unknown;
+  handle: (req: R & { later: () => Body }) => unknown;
   body: Body;
+  /** checks and normalises the operation's `later` fields (throws today's 400) */
+  later: () => Body;
 }
 
 /**
@@ -70,24 +78,34 @@ export function compileScript<R extends { body: unknown }>(
   script: DeclaredScript<R>,
   compile: (schema: TSchema) => Check,
 ): (body: Body, ctx: FieldContext) => Chosen<R> {
+  const checker = (schema: TSchema) => {
+    const check = compile(schema);
+    const normalise = normaliser(schema);
+    return (body: Body, ctx: FieldContext) => {
+      if (!check.call(ctx, body)) throw validationError(check.errors);
+      return normalise(body, ctx);
+    };
+  };
   const compiled = script.operations.map((op) => ({
     name: op.name,
     when: op.when,
     handle: op.handle,
-    check: compile(op.body),
-    normalise: normaliser(op.body),
+    check: checker(op.body),
+    later: op.later ? checker(op.later) : undefined,
   }));
-  const otherwise: Chosen<R> = {
-    name: 'otherwise',
-    handle: (script.otherwise ?? unknownRequest) as (req: R) => unknown,
-    body: {},
-  };
+  const otherwise = (script.otherwise ?? unknownRequest) as (req: R) => unknown;
+  const nothingLater = () => ({});
   return (body, ctx) => {
     for (const op of compiled) {
       if (!op.when(body)) continue;
-      if (!op.check.call(ctx, body)) throw validationError(op.check.errors);
-      return { name: op.name, handle: op.handle, body: op.normalise(body, ctx) };
+      const later = op.later;
+      return {
+        name: op.name,
+        handle: op.handle,
+        body: op.check(body, ctx),
+        later: later ? () => later(body, ctx) : nothingLater,
+      };
     }
-    return { ...otherwise, body };
+    return { name: 'otherwise', handle: otherwise, body, later: nothingLater };
   };
 }
