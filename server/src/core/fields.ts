@@ -38,6 +38,8 @@ interface CodeRule {
   min?: number;
   max?: number;
   optional?: boolean;
+  /** an empty text is missing even when the field is optional, as a next page's anchor has it */
+  emptyMissing?: boolean;
 }
 interface NameRule {
   min: number;
@@ -70,7 +72,9 @@ const CHECKS: Record<
 > = {
   text: textWhy,
   code(rule: CodeRule, value) {
-    if (absent(value) || value === '') return rule.optional ? undefined : 'missing';
+    if (absent(value) || value === '') {
+      return rule.optional && !(value === '' && rule.emptyMissing) ? undefined : 'missing';
+    }
     const n = codeValue(value);
     if (Number.isNaN(n)) return 'must be a whole number';
     if (rule.min !== undefined && n < rule.min) return `at least ${rule.min}`;
