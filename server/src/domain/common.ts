@@ -3,6 +3,7 @@
  * the four languages, trimmed text inputs and paging.
  */
 import { ServiceError } from '../core/contract';
+import { Code } from '../core/fields';
 import { has, int, isBlank, text } from '../core/validate';
 
 type Body = Record<string, unknown>;
@@ -129,6 +130,18 @@ export function after(body: Body, field: string): number {
   if (!has(body, field)) return Number.MAX_SAFE_INTEGER;
   return int(body, field, { min: 0 });
 }
+
+/** `for` of a listing request as a declared field: 1 to 4, english (1) when absent */
+export const LANG = Code({ min: 1, max: 4, optional: true });
+
+/**
+ * a next page's anchor as a declared field (`pk`, `id`…), read as `after` reads it: absent or
+ * null gives the newest rows, an empty text is missing
+ */
+export const AFTER = Code({ min: 0, optional: true, emptyMissing: true });
+
+/** the rows before the anchor: all of them without one */
+export const newest = (anchor: number | undefined) => anchor ?? Number.MAX_SAFE_INTEGER;
 
 export function refuse(message = 'unknown request'): never {
   throw new ServiceError(400, message);
