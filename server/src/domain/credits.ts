@@ -14,14 +14,18 @@ import { typed } from '../core/typed';
 import { ServiceError } from '../core/contract';
 import { findMemberByUsername } from '../core/members';
 import { NEWS, postNews } from '../core/news';
-import { has, int, sameCode, text } from '../core/validate';
+import { Code, fields, Text } from '../core/fields';
+import { defineScript, operation } from '../core/operations';
+import { has, sameCode } from '../core/validate';
 import {
+  AnchorField,
+  LangField,
   PAGE_SIZE,
-  after,
   dateText,
   dateTimeText,
   fullName,
-  langOf,
+  anchorOr,
+  langOr,
   refuse,
   type Lang,
 } from './common';
@@ -164,20 +168,46 @@ async function transferPage(db: Db, memberId: number, before: number, lang: Lang
   }));
 }
 
-function appPayments({ db, body, member }: ScriptRequest) {
-  const lang = langOf(body);
-  const pages = [
-    ['payment', paymentPage],
-    ['credit', eventCreditPage],
-    ['transfer', transferPage],
-  ] as const;
-  for (const [field, page] of pages) {
-    if (!has(body, field)) continue;
-    const first = int(body, field, { min: 1, max: 2 }) === 1;
-    return page(db, member.id, first ? Number.MAX_SAFE_INTEGER : after(body, 'pk'), lang);
-  }
-  refuse();
+type Page = (db: Db, memberId: number, before: number, lang: Lang) => Promise<unknown>;
+
+/**
+ * The operations of one history: its field is 1 for the first page, 2 for the page after `pk`
+ * (checked only then). The language is checked before the history's field, as it always was.
+ */
+function historyOperations(field: string, page: Page) {
+  return [
+    operation({
+      name: field,
+      when: (b) => sameCode(b[field], 1),
+      body: fields({ for: LangField, [field]: Code({ min: 1, max: 2 }) }),
+      handle: ({ db, body, member }) =>
+        page(db, member.id, Number.MAX_SAFE_INTEGER, langOr(body.for)),
+    }),
+    operation({
+      name: `${field} next page`,
+      when: (b) => has(b, field),
+      body: fields({ for: LangField, [field]: Code({ min: 1, max: 2 }), pk: AnchorField }),
+      handle: ({ db, body, member }) => page(db, member.id, anchorOr(body.pk), langOr(body.for)),
+    }),
+  ];
 }
+
+// the first history the body names is the one listed
+const appPayments = defineScript({
+  script: 'app_payments',
+  operations: [
+    ...historyOperations('payment', paymentPage),
+    ...historyOperations('credit', eventCreditPage),
+    ...historyOperations('transfer', transferPage),
+    // no history named: the language is still checked before the refusal
+    operation({
+      name: 'none',
+      when: () => true,
+      body: fields({ for: LangField }),
+      handle: () => refuse(),
+    }),
+  ],
+});
 
 // ---- transfers ----
 
@@ -224,9 +254,11 @@ function countLookup(db: Db, memberId: number, at: Date): void {
   byMember.set(memberId, recent);
 }
 
-async function transfer({ db, body, member, now, settings }: ScriptRequest) {
-  const amount = int(body, 't_credit', { min: 0 });
-  const name = text(body, 'receiver', { max: 100 });
+async function transfer(
+  { db, member, now, settings }: ScriptRequest<unknown>,
+  amount: number,
+  name: string,
+) {
   const at = now();
   // refusals carry their text under key 1 too: the screen shows key 1 whatever the outcome
   const no = (why: string) => ({ 1: why, 2: 1 });
@@ -257,30 +289,52 @@ async function transfer({ db, body, member, now, settings }: ScriptRequest) {
   );
 }
 
-async function appTransfer(req: ScriptRequest) {
-  const { db, body, member, now } = req;
-  if (has(body, 'transfer')) {
-    if (!sameCode(body.transfer, 1)) refuse();
-    return await transfer(req);
-  }
-  if (sameCode(body.check, 1)) {
-    const rule = await transferRule(db, member.id, now());
-    return rule.ok ? { 3: rule.balance } : { [rule.key]: rule.text };
-  }
-  if (has(body, 'rid')) {
-    // a name is told only to a member who may transfer, and only so often: usernames are easy
-    // to guess, full names are private
-    const name = text(body, 'rid', { max: 100 });
-    const at = now();
-    countLookup(db, member.id, at);
-    const rule = await transferRule(db, member.id, at);
-    if (!rule.ok) return { 2: rule.text };
-    const receiver = await findReceiver(db, req.settings, name);
-    if (!receiver || receiver.id === member.id) return { 2: 'No other member has this username. ' };
-    return { 1: fullName(receiver) };
-  }
-  refuse();
-}
+const appTransfer = defineScript({
+  script: 'app_transfer',
+  operations: [
+    operation({
+      name: 'transfer',
+      when: (b) => sameCode(b.transfer, 1),
+      body: fields({ t_credit: Code({ min: 0 }), receiver: Text({ max: 100 }) }),
+      handle: (req) => transfer(req, req.body.t_credit, req.body.receiver),
+    }),
+    // a transfer field of another value is no request at all, whatever else the body holds
+    operation({
+      name: 'transfer refused',
+      when: (b) => has(b, 'transfer'),
+      body: fields({}),
+      handle: () => refuse(),
+    }),
+    operation({
+      name: 'check',
+      when: (b) => sameCode(b.check, 1),
+      body: fields({}),
+      handle: async ({ db, member, now }) => {
+        const rule = await transferRule(db, member.id, now());
+        return rule.ok ? { 3: rule.balance } : { [rule.key]: rule.text };
+      },
+    }),
+    operation({
+      name: 'rid',
+      when: (b) => has(b, 'rid'),
+      body: fields({ rid: Text({ max: 100 }) }),
+      handle: async ({ db, body, member, now, settings }) => {
+        // a name is told only to a member who may transfer, and only so often: usernames are
+        // easy to guess, full names are private
+        const at = now();
+        countLookup(db, member.id, at);
+        const rule = await transferRule(db, member.id, at);
+        if (!rule.ok) return { 2: rule.text };
+        const receiver = await findReceiver(db, settings, body.rid);
+        if (!receiver || receiver.id === member.id) {
+          return { 2: 'No other member has this username. ' };
+        }
+        return { 1: fullName(receiver) };
+      },
+    }),
+  ],
+  otherwise: () => refuse(),
+});
 
 // ---- referrals ----
 
@@ -337,9 +391,11 @@ async function ownCode(db: Db, memberId: number): Promise<string> {
   ).referral_code;
 }
 
-async function redeem({ db, body, member, now }: ScriptRequest) {
-  const referredId = int(body, 'pk_val', { min: 1 });
-  const code = text(body, 'r_code', { max: 100 });
+async function redeem(
+  { db, member, now }: ScriptRequest<unknown>,
+  referredId: number,
+  code: string,
+) {
   const at = now();
   // a refusal must not be an HTTP success: the screen reads only the status
   if (code !== (await ownCode(db, member.id)))
@@ -374,29 +430,61 @@ async function redeem({ db, body, member, now }: ScriptRequest) {
   );
 }
 
-async function appReward(req: ScriptRequest) {
-  const { db, body, member } = req;
-  if (sameCode(body.reward, 1)) return { code: await ownCode(db, member.id) };
-  if (sameCode(body.check, 1)) {
-    // the screen accepts only the bare number 1
-    return text(body, 'r_code', { max: 100 }) === (await ownCode(db, member.id)) ? 1 : 0;
-  }
-  if (has(body, 'r_info')) {
-    const first = int(body, 'r_info', { min: 1, max: 2 }) === 1;
-    if (text(body, 'r_code', { max: 100 }) !== (await ownCode(db, member.id))) return [];
-    const before = first ? Number.MAX_SAFE_INTEGER : after(body, 'pk');
-    return await referralPage(db, member.id, before, langOf(body));
-  }
-  if (has(body, 'pk_val')) return await redeem(req);
-  refuse();
-}
+const R_CODE = Text({ max: 100 });
+
+// The invited members: a wrong code answers an empty list before the page and the language are
+// looked at, so those two are checked only once the member's own code is read.
+const appReward = defineScript({
+  script: 'app_reward',
+  operations: [
+    operation({
+      name: 'reward',
+      when: (b) => sameCode(b.reward, 1),
+      body: fields({}),
+      handle: async ({ db, member }) => ({ code: await ownCode(db, member.id) }),
+    }),
+    operation({
+      name: 'check',
+      when: (b) => sameCode(b.check, 1),
+      body: fields({ r_code: R_CODE }),
+      // the screen accepts only the bare number 1
+      handle: async ({ db, body, member }) =>
+        body.r_code === (await ownCode(db, member.id)) ? 1 : 0,
+    }),
+    operation({
+      name: 'r_info',
+      when: (b) => sameCode(b.r_info, 1),
+      body: fields({ r_info: Code({ min: 1, max: 2 }), r_code: R_CODE }),
+      later: fields({ for: LangField }),
+      handle: async ({ db, body, member, later }) => {
+        if (body.r_code !== (await ownCode(db, member.id))) return [];
+        const lang = (later().for ?? 1) as Lang;
+        return await referralPage(db, member.id, Number.MAX_SAFE_INTEGER, lang);
+      },
+    }),
+    operation({
+      name: 'r_info next page',
+      when: (b) => has(b, 'r_info'),
+      body: fields({ r_info: Code({ min: 1, max: 2 }), r_code: R_CODE }),
+      later: fields({ pk: AnchorField, for: LangField }),
+      handle: async ({ db, body, member, later }) => {
+        if (body.r_code !== (await ownCode(db, member.id))) return [];
+        const paging = later();
+        return await referralPage(db, member.id, anchorOr(paging.pk), langOr(paging.for));
+      },
+    }),
+    operation({
+      name: 'redeem',
+      when: (b) => has(b, 'pk_val'),
+      body: fields({ pk_val: Code({ min: 1 }), r_code: R_CODE }),
+      handle: (req) => redeem(req, req.body.pk_val, req.body.r_code),
+    }),
+  ],
+  otherwise: () => refuse(),
+});
 
 export const creditsModule: DomainModule = {
   name: 'credits',
   migrations,
-  scripts: [
-    { script: 'app_payments', handle: appPayments },
-    { script: 'app_transfer', handle: appTransfer },
-    { script: 'app_reward', handle: appReward },
-  ],
+  scripts: [appPayments, appTransfer, appReward],
 };

@@ -25,7 +25,9 @@ import { defineScript, operation } from '../core/operations';
 import { has, sameCode } from '../core/validate';
 import {
   PAGE_SIZE,
+  LangField,
   clockText,
+  langOr,
   dateText,
   dateTimeText,
   fullName,
@@ -42,9 +44,6 @@ import { CHOICES, matchupFields, matchupMigration, submitMatchup } from './match
 export const PENDING_ONLINE_VENUE = 1;
 export const PHYSICAL = 1;
 export const ONLINE = 2;
-/** `for` of a listing request: the language of its texts, english when the request has none */
-const LANG = Code({ min: 1, max: 4, optional: true });
-const language = (code: number | undefined) => (code ?? 1) as Lang;
 /** the paging anchor of a next page: rows with a smaller key follow it */
 const ANCHOR = Code({ min: 0 });
 const FIRST = Number.MAX_SAFE_INTEGER;
@@ -295,14 +294,14 @@ const appEvents = defineScript({
     operation({
       name: 'dates',
       when: (b) => sameCode(b.event, 1),
-      body: fields({ event: EVENT_OP, for: LANG }),
-      handle: async ({ db, body, now }) => options(await openDates(db, now(), language(body.for))),
+      body: fields({ event: EVENT_OP, for: LangField }),
+      handle: async ({ db, body, now }) => options(await openDates(db, now(), langOr(body.for))),
     }),
     operation({
       name: 'places',
       when: (b) => sameCode(b.event, 2),
-      body: fields({ event: EVENT_OP, for: LANG }),
-      handle: async ({ db, body }) => options(await openPlaces(db, language(body.for))),
+      body: fields({ event: EVENT_OP, for: LangField }),
+      handle: async ({ db, body }) => options(await openPlaces(db, langOr(body.for))),
     }),
     // any other `event` is taken as a request to join: its schema refuses all but 3
     operation({ name: 'join', when: (b) => has(b, 'event'), body: JOIN, handle: join }),
@@ -427,24 +426,24 @@ const appMatches = defineScript({
     operation({
       name: 'first page',
       when: (b) => sameCode(b.match, 1),
-      body: fields({ for: LANG }),
+      body: fields({ for: LangField }),
       handle: async ({ db, body, member, settings, now }) =>
-        await matchPage(db, settings, member.id, FIRST, language(body.for), now()),
+        await matchPage(db, settings, member.id, FIRST, langOr(body.for), now()),
     }),
     operation({
       name: 'next page',
       when: (b) => sameCode(b.old, 2) && has(b, 'pk'),
-      body: fields({ pk: ANCHOR, for: LANG }),
+      body: fields({ pk: ANCHOR, for: LangField }),
       handle: async ({ db, body, member, settings, now }) =>
-        await matchPage(db, settings, member.id, body.pk, language(body.for), now()),
+        await matchPage(db, settings, member.id, body.pk, langOr(body.for), now()),
     }),
     // a next page without its anchor starts from the top
     operation({
       name: 'next page from the top',
       when: (b) => sameCode(b.old, 2),
-      body: fields({ for: LANG }),
+      body: fields({ for: LangField }),
       handle: async ({ db, body, member, settings, now }) =>
-        await matchPage(db, settings, member.id, FIRST, language(body.for), now()),
+        await matchPage(db, settings, member.id, FIRST, langOr(body.for), now()),
     }),
     operation({
       name: 'host',
@@ -798,24 +797,24 @@ const appHost = defineScript({
     operation({
       name: 'hosted events',
       when: (b) => sameCode(b.host_event, 1),
-      body: fields({ host_event: HOSTED_OP, for: LANG }),
+      body: fields({ host_event: HOSTED_OP, for: LangField }),
       handle: async ({ db, body, member }) =>
-        await hostedPage(db, member.id, FIRST, language(body.for)),
+        await hostedPage(db, member.id, FIRST, langOr(body.for)),
     }),
     operation({
       name: 'hosted events, next page',
       when: (b) => has(b, 'host_event') && has(b, 'pk'),
-      body: fields({ host_event: HOSTED_OP, pk: ANCHOR, for: LANG }),
+      body: fields({ host_event: HOSTED_OP, pk: ANCHOR, for: LangField }),
       handle: async ({ db, body, member }) =>
-        await hostedNextPage(db, member.id, body.pk, language(body.for)),
+        await hostedNextPage(db, member.id, body.pk, langOr(body.for)),
     }),
     // a next page without its anchor starts from the top
     operation({
       name: 'hosted events, next page from the top',
       when: (b) => has(b, 'host_event'),
-      body: fields({ host_event: HOSTED_OP, for: LANG }),
+      body: fields({ host_event: HOSTED_OP, for: LangField }),
       handle: async ({ db, body, member }) =>
-        await hostedNextPage(db, member.id, FIRST, language(body.for)),
+        await hostedNextPage(db, member.id, FIRST, langOr(body.for)),
     }),
     operation({
       name: 'show-ups',

@@ -10,13 +10,24 @@
  * threads "HELP-" and the number. Every message queues "a new message" news for the other member.
  */
 import { randomUUID } from 'node:crypto';
-import type { DomainModule, Db, ScriptRequest, ServiceSettings } from '../core/contract';
+import type { DomainModule, Db, ServiceSettings } from '../core/contract';
 import { tx } from '../core/db';
 import { pictureUrl } from '../core/members';
 import { NEWS, postNews } from '../core/news';
 import { typed } from '../core/typed';
-import { has, int, sameCode, text } from '../core/validate';
-import { PAGE_SIZE, after, dateTimeText, langOf, refuse, trimmed, type Lang } from './common';
+import { Code, fields, Text, Trimmed } from '../core/fields';
+import { defineScript, operation } from '../core/operations';
+import { has, sameCode } from '../core/validate';
+import {
+  AnchorField,
+  LangField,
+  PAGE_SIZE,
+  anchorOr,
+  dateTimeText,
+  langOr,
+  refuse,
+  type Lang,
+} from './common';
 import { arePartners } from './matchup';
 
 export const TO_HOST = 1;
@@ -154,43 +165,63 @@ async function eventOf(db: Db, code: string, memberId: number) {
     .executeTakeFirst();
 }
 
-async function appCompose({ db, body, member, now, settings }: ScriptRequest) {
-  if (has(body, 'compose') && !sameCode(body.compose, 1)) refuse();
-  const kind = int(body, 'for', { min: 1, max: 3 });
-  const token = text(body, 'token', { max: 100 });
-  const subject = trimmed(body, 'sub', 1, SUBJECT_MAX);
-  const message = trimmed(body, 'mess', 1, MESSAGE_MAX);
-  const recipient = await typed(db)
-    .selectFrom('members')
-    .select('id')
-    .where('public_token', '=', token)
-    .executeTakeFirst();
-  const no = { 2: 'This message cannot be sent to this recipient. ' };
-  if (!recipient || recipient.id === member.id) return no;
-  let event: { id: number; code: string; host_id: number } | undefined;
-  if (kind === TO_SUPPORT) {
-    if (!settings.supportTokens.includes(token)) return no;
-  } else {
-    event = await eventOf(db, text(body, 'chain', { max: 40 }), member.id);
-    if (!event) return no;
-    // a partner is written to only when both said Yes to meeting again after this event
-    const fits =
-      kind === TO_HOST
-        ? event.host_id === recipient.id
-        : await arePartners(db, event.code, member.id, recipient.id, now());
-    if (!fits) return no;
-  }
-  const thread = await startThread(
-    db,
-    { kind, subject, eventId: event?.id ?? null, eventCode: event?.code ?? null },
-    member.id,
-    recipient.id,
-    message,
-    now(),
-    settings,
-  );
-  return { 1: 'Your message is sent. ', chain: thread.code };
-}
+const appCompose = defineScript({
+  script: 'app_compose',
+  operations: [
+    // a compose field of another value is no request at all, whatever else the body holds
+    operation({
+      name: 'compose refused',
+      when: (b) => has(b, 'compose') && !sameCode(b.compose, 1),
+      body: fields({}),
+      handle: () => refuse(),
+    }),
+    operation({
+      name: 'compose',
+      when: () => true,
+      body: fields({
+        for: Code({ min: 1, max: 3 }),
+        token: Text({ max: 100 }),
+        sub: Trimmed(1, SUBJECT_MAX),
+        mess: Trimmed(1, MESSAGE_MAX),
+      }),
+      // the event's code is read only once the recipient is known, and never for support
+      later: fields({ chain: Text({ max: 40 }) }),
+      handle: async ({ db, body, member, now, settings, later }) => {
+        const { for: kind, token, sub: subject, mess: message } = body;
+        const recipient = await typed(db)
+          .selectFrom('members')
+          .select('id')
+          .where('public_token', '=', token)
+          .executeTakeFirst();
+        const no = { 2: 'This message cannot be sent to this recipient. ' };
+        if (!recipient || recipient.id === member.id) return no;
+        let event: { id: number; code: string; host_id: number } | undefined;
+        if (kind === TO_SUPPORT) {
+          if (!settings.supportTokens.includes(token)) return no;
+        } else {
+          event = await eventOf(db, later().chain, member.id);
+          if (!event) return no;
+          // a partner is written to only when both said Yes to meeting again after this event
+          const fits =
+            kind === TO_HOST
+              ? event.host_id === recipient.id
+              : await arePartners(db, event.code, member.id, recipient.id, now());
+          if (!fits) return no;
+        }
+        const thread = await startThread(
+          db,
+          { kind, subject, eventId: event?.id ?? null, eventCode: event?.code ?? null },
+          member.id,
+          recipient.id,
+          message,
+          now(),
+          settings,
+        );
+        return { 1: 'Your message is sent. ', chain: thread.code };
+      },
+    }),
+  ],
+});
 
 async function threadOf(db: Db, code: string, memberId: number) {
   return await typed(db)
@@ -253,11 +284,28 @@ async function inboxPage(
   }));
 }
 
-async function appInbox({ db, body, member, settings }: ScriptRequest) {
-  const op = int(body, 'inbox', { min: 1, max: 2 });
-  const before = op === 1 ? Number.MAX_SAFE_INTEGER : after(body, 'mess_id');
-  return await inboxPage(db, settings, member.id, before, langOf(body));
-}
+const INBOX = Code({ min: 1, max: 2 });
+
+const appInbox = defineScript({
+  script: 'app_inbox',
+  operations: [
+    operation({
+      name: 'first page',
+      when: (b) => sameCode(b.inbox, 1),
+      body: fields({ inbox: INBOX, for: LangField }),
+      handle: ({ db, body, member, settings }) =>
+        inboxPage(db, settings, member.id, Number.MAX_SAFE_INTEGER, langOr(body.for)),
+    }),
+    // the page after `mess_id`; any other inbox value is refused as before
+    operation({
+      name: 'next page',
+      when: () => true,
+      body: fields({ inbox: INBOX, mess_id: AnchorField, for: LangField }),
+      handle: ({ db, body, member, settings }) =>
+        inboxPage(db, settings, member.id, anchorOr(body.mess_id), langOr(body.for)),
+    }),
+  ],
+});
 
 async function messagePage(
   db: Db,
@@ -285,41 +333,74 @@ async function messagePage(
   }));
 }
 
+const SHOW = Code({ min: 1, max: 2 });
+const CHAIN = Text({ max: 60 });
+
 /**
  * Reading a conversation (`show` 1, then 2 with `id`) and replying (`show` 2 with `mess`): the
- * reply is the request that carries a message.
+ * reply is the request that carries a message. A conversation that is not the member's answers
+ * an empty list before its page and language are read.
  */
-async function appInboxDetails({ db, body, member, now, settings }: ScriptRequest) {
-  const show = int(body, 'show', { min: 1, max: 2 });
-  const code = text(body, 'chain', { max: 60 });
-  if (show === 2 && has(body, 'mess')) {
-    const message = trimmed(body, 'mess', 1, MESSAGE_MAX);
-    const to = text(body, 'to', { max: 100 });
-    text(body, 'sub', { max: 200, optional: true });
-    const thread = await threadOf(db, code, member.id);
-    if (!thread) return { 2: 'This conversation is not yours. ' };
-    const otherId = thread.starter_id === member.id ? thread.recipient_id : thread.starter_id;
-    const other = await typed(db)
-      .selectFrom('members')
-      .select('public_token')
-      .where('id', '=', otherId)
-      .executeTakeFirstOrThrow();
-    if (other.public_token !== to) return { 2: 'This conversation is with another member. ' };
-    await tx(db, async (db) => addMessage(db, thread, member.id, message, now(), settings));
-    return { 1: 'Your message is sent. ' };
-  }
-  const thread = await threadOf(db, code, member.id);
-  if (!thread) return [];
-  const before = show === 1 ? Number.MAX_SAFE_INTEGER : after(body, 'id');
-  return await messagePage(db, settings, thread.id, before, langOf(body));
-}
+const appInboxDetails = defineScript({
+  script: 'app_inbox_details',
+  operations: [
+    operation({
+      name: 'reply',
+      when: (b) => sameCode(b.show, 2) && has(b, 'mess'),
+      body: fields({
+        show: SHOW,
+        chain: CHAIN,
+        mess: Trimmed(1, MESSAGE_MAX),
+        to: Text({ max: 100 }),
+        sub: Text({ max: 200, optional: true }),
+      }),
+      handle: async ({ db, body, member, now, settings }) => {
+        const thread = await threadOf(db, body.chain, member.id);
+        if (!thread) return { 2: 'This conversation is not yours. ' };
+        const otherId = thread.starter_id === member.id ? thread.recipient_id : thread.starter_id;
+        const other = await typed(db)
+          .selectFrom('members')
+          .select('public_token')
+          .where('id', '=', otherId)
+          .executeTakeFirstOrThrow();
+        if (other.public_token !== body.to) {
+          return { 2: 'This conversation is with another member. ' };
+        }
+        await tx(db, async (db) => addMessage(db, thread, member.id, body.mess, now(), settings));
+        return { 1: 'Your message is sent. ' };
+      },
+    }),
+    operation({
+      name: 'first page',
+      when: (b) => sameCode(b.show, 1),
+      body: fields({ show: SHOW, chain: CHAIN }),
+      later: fields({ for: LangField }),
+      handle: async ({ db, body, member, settings, later }) => {
+        const thread = await threadOf(db, body.chain, member.id);
+        if (!thread) return [];
+        const lang = (later().for ?? 1) as Lang;
+        return await messagePage(db, settings, thread.id, Number.MAX_SAFE_INTEGER, lang);
+      },
+    }),
+    // the page after `id`; any other show value is refused as before
+    operation({
+      name: 'next page',
+      when: () => true,
+      body: fields({ show: SHOW, chain: CHAIN }),
+      later: fields({ id: AnchorField, for: LangField }),
+      handle: async ({ db, body, member, settings, later }) => {
+        const thread = await threadOf(db, body.chain, member.id);
+        if (!thread) return [];
+        const paging = later();
+        const lang = langOr(paging.for);
+        return await messagePage(db, settings, thread.id, anchorOr(paging.id), lang);
+      },
+    }),
+  ],
+});
 
 export const messagingModule: DomainModule = {
   name: 'messaging',
   migrations,
-  scripts: [
-    { script: 'app_compose', handle: appCompose },
-    { script: 'app_inbox', handle: appInbox },
-    { script: 'app_inbox_details', handle: appInboxDetails },
-  ],
+  scripts: [appCompose, appInbox, appInboxDetails],
 };
