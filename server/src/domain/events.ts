@@ -36,7 +36,7 @@ import {
 } from './common';
 import { ATTENDED_JOINS, ATTENDED_WHERE } from './attendance';
 import { EVENT_COST, addEntry, balanceOf } from './ledger';
-import { matchupFields, matchupMigration, submitMatchup } from './matchup';
+import { matchupMigration, pageMatchups, submitMatchup } from './matchup';
 
 /** the venue of online events whose host has not added the meeting info yet */
 export const PENDING_ONLINE_VENUE = 1;
@@ -300,15 +300,21 @@ const PLACE_NAME_COLUMN: Record<Lang, keyof PlaceNames> = {
 /**
  * One page of a member's events, newest request first, in each language. The list is opened
  * often and paged far, so the statement reads only the place name of the member's language and
- * hands back plain rows, no object per row.
+ * hands back plain rows, no object per row. It also tells whether the member attended each event
+ * (the attendance rule on the row's own request: a member holds one seat of an event, and the
+ * request's date is its event's) and has sent their matchup choices for it.
  */
 const MATCH_PAGE_SQL = Object.fromEntries(
   Object.entries(PLACE_NAME_COLUMN).map(([lang, column]) => [
     lang,
-    `SELECT r.id, r.group_size, d.starts_at, d.time_zone, e.code, e.host_id, e.venue_id, p.${column}
+    `SELECT r.id, r.group_size, d.starts_at, d.time_zone, e.id AS event_id, e.code, e.host_id,
+       e.venue_id, p.${column},
+       CASE WHEN ${ATTENDED_WHERE} THEN 1 ELSE 0 END AS attended,
+       CASE WHEN s.member_id IS NULL THEN 0 ELSE 1 END AS submitted
      FROM event_requests r JOIN event_dates d ON d.id = r.date_id JOIN places p ON p.id = r.place_id
      LEFT JOIN events e ON e.id = r.event_id
-     WHERE r.member_id = ? AND r.id < ? ORDER BY r.id DESC LIMIT ${PAGE_SIZE}`,
+     LEFT JOIN matchup_submissions s ON s.event_id = r.event_id AND s.member_id = r.member_id
+     WHERE r.member_id = @me AND r.id < @before ORDER BY r.id DESC LIMIT ${PAGE_SIZE}`,
   ]),
 ) as Record<Lang, string>;
 type MatchRow = [
@@ -316,10 +322,13 @@ type MatchRow = [
   groupSize: number,
   startsAt: string,
   zone: string,
+  eventId: number | null,
   code: string | null,
   hostId: number | null,
   venueId: number | null,
   place: string,
+  attended: number,
+  submitted: number,
 ];
 
 /**
@@ -334,11 +343,16 @@ async function matchPage(
   lang: Lang,
   now: Date,
 ) {
-  const rows = (await stmt(db, MATCH_PAGE_SQL[lang]).raw().all(memberId, before)) as MatchRow[];
+  const rows = (await stmt(db, MATCH_PAGE_SQL[lang])
+    .raw()
+    .all({ me: memberId, before, now: now.toISOString() })) as MatchRow[];
   const at = now.getTime();
   const page = new Array(rows.length);
+  // the events the member attended: their matchup is read for them all at once
+  const attended: { id: number; submitted: boolean }[] = [];
   for (let i = 0; i < rows.length; i++) {
-    const [id, groupSize, startsAt, zone, code, hostId, venueId, place] = rows[i];
+    const [id, groupSize, startsAt, zone, eventId, code, hostId, venueId, place, came, sent] =
+      rows[i];
     page[i] = {
       event_pk: id,
       chain_code: code ?? '',
@@ -351,10 +365,14 @@ async function matchPage(
       venue_id: venueId ?? 0,
       e_date: startsAt,
     };
-    const matchup =
-      code &&
-      Date.parse(startsAt) <= at &&
-      (await matchupFields(db, settings, memberId, code, now));
+    if (code && came && Date.parse(startsAt) <= at) {
+      attended.push({ id: eventId!, submitted: sent === 1 });
+    }
+  }
+  if (attended.length === 0) return page;
+  const matchups = await pageMatchups(db, settings, memberId, attended, now);
+  for (let i = 0; i < rows.length; i++) {
+    const matchup = rows[i][9] && matchups.get(rows[i][4]!);
     if (matchup) Object.assign(page[i], matchup);
   }
   return page;
