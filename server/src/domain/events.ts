@@ -14,6 +14,7 @@
 import { randomUUID } from 'node:crypto';
 import type { DomainModule, Db, ScriptRequest, ServiceSettings } from '../core/contract';
 import type { ExpressionBuilder } from 'kysely';
+import { Type, type Static } from 'typebox';
 import { stmt, tx, type Tables } from '../core/db';
 import { ServiceError } from '../core/contract';
 import { pictureUrl } from '../core/members';
@@ -332,6 +333,42 @@ type MatchRow = [
 ];
 
 /**
+ * The answer of a page of My Events (`match` 1 and `old` 2), as the app reads it, for the
+ * answer's serializer: the fields in the order the page builds them, the matchup's two only on
+ * events the member attended and `choice` only once the member has sent a Yes or a No.
+ */
+export const MatchesPageAnswer = Type.Array(
+  Type.Object({
+    event_pk: Type.Integer(),
+    chain_code: Type.String(),
+    /** 1 pending, 2 set up */
+    status: Type.Integer(),
+    event_date: Type.String(),
+    time_zone: Type.String(),
+    size: Type.Integer(),
+    place: Type.String(),
+    /** 0 while pending */
+    host: Type.Integer(),
+    venue_id: Type.Integer(),
+    e_date: Type.String(),
+    oneToOneMatch: Type.Optional(Type.Integer()),
+    oppositeGender: Type.Optional(
+      Type.Array(
+        Type.Object({
+          user: Type.String(),
+          pic: Type.String(),
+          name: Type.String(),
+          token: Type.String(),
+          matches: Type.Boolean(),
+          choice: Type.Optional(Type.Integer()),
+        }),
+      ),
+    ),
+  }),
+);
+type MatchesPageRow = Static<typeof MatchesPageAnswer>[number];
+
+/**
  * A page of My Events. Every event the member attended also carries its one-to-one matchup
  * (`oneToOneMatch`, `oppositeGender`); events still ahead carry neither.
  */
@@ -342,12 +379,12 @@ async function matchPage(
   before: number,
   lang: Lang,
   now: Date,
-) {
+): Promise<MatchesPageRow[]> {
   const rows = (await stmt(db, MATCH_PAGE_SQL[lang])
     .raw()
     .all({ me: memberId, before, now: now.toISOString() })) as MatchRow[];
   const at = now.getTime();
-  const page = new Array(rows.length);
+  const page = new Array<MatchesPageRow>(rows.length);
   // the events the member attended: their matchup is read for them all at once
   const attended: { id: number; submitted: boolean }[] = [];
   for (let i = 0; i < rows.length; i++) {

@@ -100,7 +100,9 @@ async function partnerRows(
   ).all({ event: eventId, me: memberId, now: at })) as PartnerRow[];
 }
 
-const isMatch = (p: Pick<PartnerRow, 'mine' | 'theirs'>) => p.mine === YES && p.theirs === YES;
+/** two members who both said Yes to each other are partners for that event */
+const bothYes = (mine: number | null, theirs: number | null) => mine === YES && theirs === YES;
+const isMatch = (p: PartnerRow) => bothYes(p.mine, p.theirs);
 
 async function hasSubmitted(db: Db, eventId: number, memberId: number): Promise<boolean> {
   return !!(await stmt(
@@ -141,7 +143,17 @@ const PARTNERS_OF_PAGE = `SELECT r.event_id, m.username, m.first_name, m.last_na
      AND ${ATTENDED_WHERE}
    ORDER BY r.event_id, r.id`;
 
-type PagePartnerRow = Omit<PartnerRow, 'id'> & { event_id: number };
+/** a row of PARTNERS_OF_PAGE, as the statement hands it out: its values in order */
+type PagePartnerRow = [
+  eventId: number,
+  username: string,
+  firstName: string,
+  lastName: string,
+  publicToken: string,
+  picture: string | null,
+  mine: number | null,
+  theirs: number | null,
+];
 
 /**
  * The matchup fields of the events of a page of My Events that the member attended (at most
@@ -161,17 +173,20 @@ export async function pageMatchups(
   if (events.length > MATCHUP_PAGE) throw new Error('more events than a page');
   const params: Record<string, number | string | null> = { me: memberId, now: now.toISOString() };
   for (let i = 0; i < MATCHUP_PAGE; i++) params[`e${i}`] = events[i]?.id ?? null;
-  const rows = (await stmt(db, PARTNERS_OF_PAGE).all(params)) as PagePartnerRow[];
+  // plain rows, no object per row: a page holds a few dozen fellow attendants
+  const rows = (await stmt(db, PARTNERS_OF_PAGE).raw().all(params)) as PagePartnerRow[];
   for (const e of events) out.set(e.id, { oneToOneMatch: 0, oppositeGender: [] });
-  for (const p of rows) {
-    out.get(p.event_id)!.oppositeGender.push({
-      user: p.username,
-      pic: p.picture ? pictureUrl(settings, p.picture) : '',
-      name: fullName(p),
-      token: p.public_token,
-      matches: isMatch(p),
-      ...(p.mine === YES || p.mine === NO ? { choice: p.mine } : {}),
-    });
+  for (const [eventId, username, firstName, lastName, publicToken, picture, mine, theirs] of rows) {
+    const partner: MatchupFields['oppositeGender'][number] = {
+      user: username,
+      pic: picture ? pictureUrl(settings, picture) : '',
+      name: fullName({ first_name: firstName, last_name: lastName }),
+      token: publicToken,
+      matches: bothYes(mine, theirs),
+    };
+    // the member's own choice once sent, and only a Yes or a No
+    if (mine === YES || mine === NO) partner.choice = mine;
+    out.get(eventId)!.oppositeGender.push(partner);
   }
   for (const e of events) {
     const fields = out.get(e.id)!;

@@ -9,8 +9,16 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import build from 'fast-json-stringify';
 import { stmt } from '../../src/core/db';
-import { seedManyEvents } from '../../src/domain/admin';
+import {
+  addEventDate,
+  addPlace,
+  bookEvent,
+  grantCredits,
+  seedManyEvents,
+} from '../../src/domain/admin';
+import { MatchesPageAnswer } from '../../src/domain/events';
 import { makeApp, post, signIn } from '../helpers';
 import type { Json } from './fixtures';
 
@@ -109,5 +117,71 @@ describe('My Events with many events behind the member', () => {
     ).filter((e) => !('oppositeGender' in e));
     assert.equal(ahead.length, 5);
     assert.ok(ahead.every((e) => !('oneToOneMatch' in e) && Date.parse(e.e_date) > NOW.getTime()));
+  });
+});
+
+describe("the page's answer schema", () => {
+  const serialize = build(MatchesPageAnswer);
+
+  it('serializes every page byte for byte as JSON.stringify does', async () => {
+    // a request still pending (status 1, no code, host and venue 0) beside the set-up ones
+    const db = app.db;
+    await signIn(app, 'waiting');
+    await grantCredits(db, 'waiting', 8, 4, '0', NOW);
+    const date = await addEventDate(db, new Date(NOW.getTime() + 9 * 86400_000), 'Asia/Tehran');
+    const online = await addPlace(db, {
+      etype: 2,
+      en: 'Online',
+      ar: 'عبر الإنترنت',
+      fa: 'آنلاین',
+      tr: 'Çevrim içi',
+    });
+    await bookEvent(db, 'waiting', date, online, 2, NOW);
+    const texts: string[] = [];
+    for (const [username, lang] of [1, 2, 3, 4].flatMap(
+      (l) =>
+        [
+          ['amir', l],
+          ['mina', l],
+          ['waiting', l],
+        ] as const,
+    )) {
+      const { token } = await signIn(app, username);
+      const first = await post(
+        app,
+        'app_matches',
+        { uid: username, for: lang, match: 1, tokenz: token },
+        token,
+      );
+      const pk = (first.json as Json[]).at(-1).event_pk as number;
+      const next = await post(
+        app,
+        'app_matches',
+        { uid: username, for: lang, old: 2, pk, tokenz: token },
+        token,
+      );
+      texts.push(first.text, next.text);
+    }
+    const kinds = texts.flatMap((t) => JSON.parse(t) as Json[]);
+    assert.ok(kinds.some((e) => e.status === 1) && kinds.some((e) => 'oppositeGender' in e));
+    assert.ok(
+      kinds.some((e) => e.status === 2 && !('oneToOneMatch' in e)),
+      'events ahead',
+    );
+    for (const text of texts) assert.equal(serialize(JSON.parse(text)), text);
+  });
+
+  it('escapes texts as JSON.stringify does', async () => {
+    const { token } = await signIn(app, 'amir');
+    const page = (
+      await post(app, 'app_matches', { uid: 'amir', for: 1, match: 1, tokenz: token }, token)
+    ).json as Json[];
+    const odd = ['Zoë "Z" \\ /', 'tab\tline\nend', '\u2028\u2029', '😀 \u0001\u001f', '', 'ок'];
+    page.forEach((e, i) => {
+      e.place = odd[i % odd.length];
+      for (const [j, p] of (e.oppositeGender as Json[]).entries())
+        p.name = odd[(i + j) % odd.length];
+    });
+    assert.equal(serialize(page), JSON.stringify(page));
   });
 });
