@@ -1,7 +1,9 @@
 /**
  * Load on loopback: the first page of app_matches.php for a member with 10,000 set-up events,
- * served by the SQLite service, by the PostgreSQL service with one instance and with two
- * instances on one database, each beside a bare Fastify route. Every instance and every load
+ * the newest 20 of which took place, each with its fellow attendants and their matchup choices
+ * (the page a member sees after their events: every row carries its matchup). Served by the
+ * SQLite service, by the PostgreSQL service with one instance and with two instances on one
+ * database, each beside a bare Fastify route. Every instance and every load
  * generator runs in a process of its own (bench/instance.ts, bench/load.worker.ts); two instances
  * get one load generator each, with half the connections (a balancer in the client, as DNS round
  * robin would be), and their figures add up (throughput) or take the worse (p99).
@@ -27,6 +29,8 @@ import type { LoadFigures, LoadRun } from './load.worker';
 
 const ROOT = resolve(__dirname, '..');
 const EVENTS = 10_000;
+/** the newest of them took place: the first two pages carry the matchup */
+const ATTENDED = 20;
 const LEVELS = [2, 8, 24, 50];
 const SECONDS = Math.min(30, Math.max(2, Number(process.env.BENCH_SECONDS) || 5));
 const P99_GOAL_MS = 10;
@@ -108,7 +112,7 @@ async function prepare(dir: string): Promise<{ sqlite: string; token: string }> 
   try {
     await app.ready();
     const started = Date.now();
-    await seedManyEvents(app.db, 'amir', EVENTS);
+    await seedManyEvents(app.db, 'amir', EVENTS, new Date(), { attended: ATTENDED });
     const amir = (await findMemberByUsername(app.db, 'amir'))!;
     const token = await createSession(app.db, amir.id, new Date());
     console.log(`seeded ${EVENTS} events in ${Date.now() - started} ms`);
@@ -159,6 +163,9 @@ async function main() {
       const page: unknown = await probe.json();
       if (probe.status !== 200 || !Array.isArray(page) || page.length === 0) {
         throw new Error(`app_matches.php did not answer a page: ${probe.status}`);
+      }
+      if (!page.every((e) => Array.isArray((e as { oppositeGender?: unknown }).oppositeGender))) {
+        throw new Error('app_matches.php answered a first page without the matchup');
       }
     }
 

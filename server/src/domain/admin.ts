@@ -11,6 +11,7 @@ import { dateTimeText } from './common';
 import { recordPayment } from './credits';
 import { ONLINE, PENDING_ONLINE_VENUE, createEvent, holdsSeat, insertRequest } from './events';
 import { balanceOf } from './ledger';
+import { NO, YES, recordChoices } from './matchup';
 import { TO_SUPPORT, startThread } from './messaging';
 
 const memberId = async (db: Db, username: string): Promise<number> =>
@@ -276,18 +277,30 @@ export async function setupEvent(
   });
 }
 
+interface Fellow {
+  id: number;
+  gender: string;
+}
+
 /**
- * await seedManyEvents(db, username, n, now?) — for the benchmark: n event requests of `username`, each
- * covered by a gift payment and set up as its own event hosted by the first host who is not
- * `username` (left pending when there is none). One transaction; no news. Returns n.
+ * await seedManyEvents(db, username, n, now?, { attended }?) — for the benchmark: n event requests
+ * of `username`, each covered by a gift payment and set up as its own event hosted by the first
+ * host who is not `username` (left pending when there is none). The first n − attended lie ahead;
+ * the last `attended` (the newest requests, so the first pages of My Events) took place a day and
+ * more ago with five fellow attendants each (the first members who are neither `username` nor the
+ * host), as the matchup sees them after an event: some reported as no-shows, the member's choices
+ * sent on every other event (Yes, No and none), and fellow attendants' choices of the member, a
+ * Yes on both sides making a match. One transaction; no news. Returns n.
  */
 export async function seedManyEvents(
   db: Db,
   username: string,
   n: number,
   now = new Date(),
+  opts: { attended?: number } = {},
 ): Promise<number> {
   const id = await memberId(db, username);
+  const attended = Math.min(n, opts.attended ?? 0);
   return await tx(db, async (db) => {
     const host = await typed(db)
       .selectFrom('members')
@@ -297,6 +310,21 @@ export async function seedManyEvents(
       .orderBy('id')
       .limit(1)
       .executeTakeFirst();
+    const me: Fellow = await typed(db)
+      .selectFrom('members')
+      .select(['id', 'gender'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    const fellows: Fellow[] =
+      host && attended > 0
+        ? await typed(db)
+            .selectFrom('members')
+            .select(['id', 'gender'])
+            .where('id', 'not in', [id, host.id])
+            .orderBy('id')
+            .limit(5)
+            .execute()
+        : [];
     const placeId = await addPlace(db, {
       etype: 1,
       en: 'Load test hall',
@@ -307,11 +335,16 @@ export async function seedManyEvents(
       venueAddress: '1 Test Street',
     });
     await recordPayment(db, id, 4, '0', n * 4, now);
+    for (const f of fellows) await recordPayment(db, f.id, 4, '0', attended * 4, now);
     for (let i = 0; i < n; i++) {
+      const past = i - (n - attended);
       // one seat per member at a date and place: each request gets a date of its own
-      const startsAt = new Date(now.getTime() + 7 * 86400_000 + i * 3600_000);
+      const startsAt =
+        past < 0
+          ? new Date(now.getTime() + 7 * 86400_000 + i * 3600_000)
+          : new Date(now.getTime() - 86400_000 - (attended - past) * 3600_000);
       const dateId = await addEventDate(db, startsAt, 'Europe/London');
-      const requestId = await insertRequest(db, id, dateId, placeId, 2, now);
+      const requestId = await insertRequest(db, id, dateId, placeId, past < 0 ? 2 : 3, now);
       if (!host) continue;
       const { id: venueId } = await typed(db)
         .insertInto('venues')
@@ -320,13 +353,70 @@ export async function seedManyEvents(
         .executeTakeFirstOrThrow();
       const { eventId } = await createEvent(
         db,
-        { dateId, placeId, groupSize: 2, hostId: host.id, venueId },
+        { dateId, placeId, groupSize: past < 0 ? 2 : 3, hostId: host.id, venueId },
         now,
       );
       await joinEvent(db, eventId, requestId);
+      if (past >= 0 && fellows.length > 0) {
+        await seedMatchup(db, eventId, past, me, fellows, dateId, placeId, startsAt);
+      }
     }
     return n;
   });
+}
+
+/**
+ * The fellow attendants of the `k`th past event of seedManyEvents, the host's report and the
+ * choices, as the matchup would have taken them: the pattern turns with k, so a page holds events
+ * with and without the member's choices, with a match, with only one side's Yes and with a no-show.
+ */
+async function seedMatchup(
+  db: Db,
+  eventId: number,
+  k: number,
+  member: Fellow,
+  fellows: Fellow[],
+  dateId: number,
+  placeId: number,
+  at: Date,
+): Promise<void> {
+  for (const f of fellows) {
+    await joinEvent(db, eventId, await insertRequest(db, f.id, dateId, placeId, 3, at));
+  }
+  // every fourth event the host reported the last fellow attendant as a no-show
+  const absent = k % 4 === 3 ? fellows.at(-1) : undefined;
+  if (absent) {
+    await typed(db)
+      .updateTable('event_requests')
+      .set({ showed_up: 0 })
+      .where('event_id', '=', eventId)
+      .where('member_id', '=', absent.id)
+      .execute();
+  }
+  const partners = fellows.filter((f) => f !== absent && f.gender !== member.gender);
+  if (partners.length === 0) return;
+  const choices = [YES, NO, null];
+  // the member sent their choices on every other event
+  if (k % 2 === 0) {
+    await recordChoices(
+      db,
+      eventId,
+      member.id,
+      partners.map((f, j) => ({ partnerId: f.id, choice: choices[(j + k) % 3] })),
+      at,
+    );
+  }
+  // what the partners said of the member: Yes, No, none, or nothing sent
+  for (const [j, f] of partners.entries()) {
+    if ((j + k) % 3 === 2) continue;
+    await recordChoices(
+      db,
+      eventId,
+      f.id,
+      [{ partnerId: member.id, choice: choices[(2 * j + k + 1) % 3] }],
+      at,
+    );
+  }
 }
 
 /**

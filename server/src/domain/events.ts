@@ -12,9 +12,10 @@
  * offers the one-to-one matchup (matchup.ts).
  */
 import { randomUUID } from 'node:crypto';
-import type { Static, TOptional, TUnsafe } from 'typebox';
+import type { TOptional, TUnsafe } from 'typebox';
 import type { DomainModule, Db, ScriptRequest, ServiceSettings } from '../core/contract';
 import type { ExpressionBuilder } from 'kysely';
+import { Type, type Static } from 'typebox';
 import { stmt, tx, type Tables } from '../core/db';
 import { ServiceError } from '../core/contract';
 import { pictureUrl } from '../core/members';
@@ -38,7 +39,7 @@ import {
 } from './common';
 import { ATTENDED_JOINS, ATTENDED_WHERE } from './attendance';
 import { EVENT_COST, addEntry, balanceOf } from './ledger';
-import { CHOICES, matchupFields, matchupMigration, submitMatchup } from './matchup';
+import { CHOICES, matchupMigration, pageMatchups, submitMatchup } from './matchup';
 
 /** the venue of online events whose host has not added the meeting info yet */
 export const PENDING_ONLINE_VENUE = 1;
@@ -328,15 +329,21 @@ const PLACE_NAME_COLUMN: Record<Lang, keyof PlaceNames> = {
 /**
  * One page of a member's events, newest request first, in each language. The list is opened
  * often and paged far, so the statement reads only the place name of the member's language and
- * hands back plain rows, no object per row.
+ * hands back plain rows, no object per row. It also tells whether the member attended each event
+ * (the attendance rule on the row's own request: a member holds one seat of an event, and the
+ * request's date is its event's) and has sent their matchup choices for it.
  */
 const MATCH_PAGE_SQL = Object.fromEntries(
   Object.entries(PLACE_NAME_COLUMN).map(([lang, column]) => [
     lang,
-    `SELECT r.id, r.group_size, d.starts_at, d.time_zone, e.code, e.host_id, e.venue_id, p.${column}
+    `SELECT r.id, r.group_size, d.starts_at, d.time_zone, e.id AS event_id, e.code, e.host_id,
+       e.venue_id, p.${column},
+       CASE WHEN ${ATTENDED_WHERE} THEN 1 ELSE 0 END AS attended,
+       CASE WHEN s.member_id IS NULL THEN 0 ELSE 1 END AS submitted
      FROM event_requests r JOIN event_dates d ON d.id = r.date_id JOIN places p ON p.id = r.place_id
      LEFT JOIN events e ON e.id = r.event_id
-     WHERE r.member_id = ? AND r.id < ? ORDER BY r.id DESC LIMIT ${PAGE_SIZE}`,
+     LEFT JOIN matchup_submissions s ON s.event_id = r.event_id AND s.member_id = r.member_id
+     WHERE r.member_id = @me AND r.id < @before ORDER BY r.id DESC LIMIT ${PAGE_SIZE}`,
   ]),
 ) as Record<Lang, string>;
 type MatchRow = [
@@ -344,11 +351,50 @@ type MatchRow = [
   groupSize: number,
   startsAt: string,
   zone: string,
+  eventId: number | null,
   code: string | null,
   hostId: number | null,
   venueId: number | null,
   place: string,
+  attended: number,
+  submitted: number,
 ];
+
+/**
+ * The answer of a page of My Events (`match` 1 and `old` 2), as the app reads it, for the
+ * answer's serializer: the fields in the order the page builds them, the matchup's two only on
+ * events the member attended and `choice` only once the member has sent a Yes or a No.
+ */
+export const MatchesPageAnswer = Type.Array(
+  Type.Object({
+    event_pk: Type.Integer(),
+    chain_code: Type.String(),
+    /** 1 pending, 2 set up */
+    status: Type.Integer(),
+    event_date: Type.String(),
+    time_zone: Type.String(),
+    size: Type.Integer(),
+    place: Type.String(),
+    /** 0 while pending */
+    host: Type.Integer(),
+    venue_id: Type.Integer(),
+    e_date: Type.String(),
+    oneToOneMatch: Type.Optional(Type.Integer()),
+    oppositeGender: Type.Optional(
+      Type.Array(
+        Type.Object({
+          user: Type.String(),
+          pic: Type.String(),
+          name: Type.String(),
+          token: Type.String(),
+          matches: Type.Boolean(),
+          choice: Type.Optional(Type.Integer()),
+        }),
+      ),
+    ),
+  }),
+);
+type MatchesPageRow = Static<typeof MatchesPageAnswer>[number];
 
 /**
  * A page of My Events. Every event the member attended also carries its one-to-one matchup
@@ -361,12 +407,17 @@ async function matchPage(
   before: number,
   lang: Lang,
   now: Date,
-) {
-  const rows = (await stmt(db, MATCH_PAGE_SQL[lang]).raw().all(memberId, before)) as MatchRow[];
+): Promise<MatchesPageRow[]> {
+  const rows = (await stmt(db, MATCH_PAGE_SQL[lang])
+    .raw()
+    .all({ me: memberId, before, now: now.toISOString() })) as MatchRow[];
   const at = now.getTime();
-  const page = new Array(rows.length);
+  const page = new Array<MatchesPageRow>(rows.length);
+  // the events the member attended: their matchup is read for them all at once
+  const attended: { id: number; submitted: boolean }[] = [];
   for (let i = 0; i < rows.length; i++) {
-    const [id, groupSize, startsAt, zone, code, hostId, venueId, place] = rows[i];
+    const [id, groupSize, startsAt, zone, eventId, code, hostId, venueId, place, came, sent] =
+      rows[i];
     page[i] = {
       event_pk: id,
       chain_code: code ?? '',
@@ -379,10 +430,14 @@ async function matchPage(
       venue_id: venueId ?? 0,
       e_date: startsAt,
     };
-    const matchup =
-      code &&
-      Date.parse(startsAt) <= at &&
-      (await matchupFields(db, settings, memberId, code, now));
+    if (code && came && Date.parse(startsAt) <= at) {
+      attended.push({ id: eventId!, submitted: sent === 1 });
+    }
+  }
+  if (attended.length === 0) return page;
+  const matchups = await pageMatchups(db, settings, memberId, attended, now);
+  for (let i = 0; i < rows.length; i++) {
+    const matchup = rows[i][9] && matchups.get(rows[i][4]!);
     if (matchup) Object.assign(page[i], matchup);
   }
   return page;

@@ -20,7 +20,7 @@ import { typed } from '../core/typed';
 import { Text, fields } from '../core/fields';
 import { codeValue } from '../core/validate';
 import { ATTENDED_JOINS, ATTENDED_WHERE } from './attendance';
-import { fullName } from './common';
+import { PAGE_SIZE, fullName } from './common';
 
 export const YES = 1;
 export const NO = 3;
@@ -102,7 +102,9 @@ async function partnerRows(
   ).all({ event: eventId, me: memberId, now: at })) as PartnerRow[];
 }
 
-const isMatch = (p: PartnerRow) => p.mine === YES && p.theirs === YES;
+/** two members who both said Yes to each other are partners for that event */
+const bothYes = (mine: number | null, theirs: number | null) => mine === YES && theirs === YES;
+const isMatch = (p: PartnerRow) => bothYes(p.mine, p.theirs);
 
 async function hasSubmitted(db: Db, eventId: number, memberId: number): Promise<boolean> {
   return !!(await stmt(
@@ -111,34 +113,88 @@ async function hasSubmitted(db: Db, eventId: number, memberId: number): Promise<
   ).get(eventId, memberId));
 }
 
+/** the matchup fields My Events carries on an event the member attended */
+export interface MatchupFields {
+  oneToOneMatch: number;
+  oppositeGender: {
+    user: string;
+    pic: string;
+    name: string;
+    token: string;
+    matches: boolean;
+    choice?: number;
+  }[];
+}
+
+/** the most events one read of `pageMatchups` takes: a page of My Events */
+export const MATCHUP_PAGE = PAGE_SIZE;
+/** `@e0, @e1, …`: one page's event ids, the places beyond the page's own left NULL */
+const PAGE_IDS = Array.from({ length: MATCHUP_PAGE }, (_, i) => `@e${i}`).join(', ');
+
+/** partnerRows for several events at once, event by event */
+const PARTNERS_OF_PAGE = `SELECT r.event_id, m.username, m.first_name, m.last_name, m.public_token,
+     m.picture, mine.choice AS mine, theirs.choice AS theirs
+   FROM event_requests r ${ATTENDED_JOINS}
+   JOIN members m ON m.id = r.member_id
+   JOIN members me ON me.id = @me
+   LEFT JOIN matchup_choices mine
+     ON mine.event_id = e.id AND mine.chooser_id = @me AND mine.chosen_id = m.id
+   LEFT JOIN matchup_choices theirs
+     ON theirs.event_id = e.id AND theirs.chooser_id = m.id AND theirs.chosen_id = @me
+   WHERE r.event_id IN (${PAGE_IDS}) AND r.member_id <> @me AND m.gender <> me.gender
+     AND ${ATTENDED_WHERE}
+   ORDER BY r.event_id, r.id`;
+
+/** a row of PARTNERS_OF_PAGE, as the statement hands it out: its values in order */
+type PagePartnerRow = [
+  eventId: number,
+  username: string,
+  firstName: string,
+  lastName: string,
+  publicToken: string,
+  picture: string | null,
+  mine: number | null,
+  theirs: number | null,
+];
+
 /**
- * The matchup fields of one of the member's events on My Events, or nothing when the member did
- * not attend it (not started yet, or reported as a no-show). With nobody to choose from there is
- * no matchup to run: `oneToOneMatch` is 0.
+ * The matchup fields of the events of a page of My Events that the member attended (at most
+ * MATCHUP_PAGE, each with whether the member has sent their choices for it), by event id, in one
+ * read for the whole page. With nobody to choose from there is no matchup to run:
+ * `oneToOneMatch` is 0.
  */
-export async function matchupFields(
+export async function pageMatchups(
   db: Db,
   settings: ServiceSettings,
   memberId: number,
-  code: string,
+  events: { id: number; submitted: boolean }[],
   now: Date,
-) {
-  const at = now.toISOString();
-  const event = await attendedEvent(db, code, memberId, at);
-  if (!event) return undefined;
-  const rows = await partnerRows(db, event.id, memberId, at);
-  const open = rows.length > 0 && !(await hasSubmitted(db, event.id, memberId));
-  return {
-    oneToOneMatch: open ? 1 : 0,
-    oppositeGender: rows.map((p) => ({
-      user: p.username,
-      pic: p.picture ? pictureUrl(settings, p.picture) : '',
-      name: fullName(p),
-      token: p.public_token,
-      matches: isMatch(p),
-      ...(p.mine === YES || p.mine === NO ? { choice: p.mine } : {}),
-    })),
-  };
+): Promise<Map<number, MatchupFields>> {
+  const out = new Map<number, MatchupFields>();
+  if (events.length === 0) return out;
+  if (events.length > MATCHUP_PAGE) throw new Error('more events than a page');
+  const params: Record<string, number | string | null> = { me: memberId, now: now.toISOString() };
+  for (let i = 0; i < MATCHUP_PAGE; i++) params[`e${i}`] = events[i]?.id ?? null;
+  // plain rows, no object per row: a page holds a few dozen fellow attendants
+  const rows = (await stmt(db, PARTNERS_OF_PAGE).raw().all(params)) as PagePartnerRow[];
+  for (const e of events) out.set(e.id, { oneToOneMatch: 0, oppositeGender: [] });
+  for (const [eventId, username, firstName, lastName, publicToken, picture, mine, theirs] of rows) {
+    const partner: MatchupFields['oppositeGender'][number] = {
+      user: username,
+      pic: picture ? pictureUrl(settings, picture) : '',
+      name: fullName({ first_name: firstName, last_name: lastName }),
+      token: publicToken,
+      matches: bothYes(mine, theirs),
+    };
+    // the member's own choice once sent, and only a Yes or a No
+    if (mine === YES || mine === NO) partner.choice = mine;
+    out.get(eventId)!.oppositeGender.push(partner);
+  }
+  for (const e of events) {
+    const fields = out.get(e.id)!;
+    fields.oneToOneMatch = fields.oppositeGender.length > 0 && !e.submitted ? 1 : 0;
+  }
+  return out;
 }
 
 /** whether two members both said Yes to each other after the event with this code */
