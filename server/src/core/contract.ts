@@ -13,9 +13,14 @@
  * domain modules (events, credits, messaging, account). The core owns the HTTP plumbing and
  * the `members` table; each domain module brings its own tables, scripts and seed data.
  */
-import type { Db } from './db';
+import type { Db, Migration } from './base';
+import type { CodeChannel } from './schema';
 
-export type { Db };
+// the handle, the migration, the refusal and the code channel live in modules of their own, so
+// that the storage layer can name them without importing the contract; every script imports
+// them from here
+export type { CodeChannel, Db, Migration };
+export { ServiceError } from './errors';
 
 /** The member an access token belongs to, as the core hands it to an authed script. */
 export interface AuthedMember {
@@ -24,16 +29,6 @@ export interface AuthedMember {
   /** the member's public token (profile links, message recipients) */
   publicToken: string;
   isHost: boolean;
-}
-
-/** A 4xx answer: the core sends `{ error: message }` with this status. */
-export class ServiceError extends Error {
-  constructor(
-    public readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
 }
 
 export interface ScriptRequest {
@@ -61,8 +56,6 @@ export interface PictureDesk {
   /** deletes the member's picture (row and file): the member shows the default avatar */
   remove(memberId: number): Promise<void>;
 }
-
-export type CodeChannel = 'whatsapp' | 'email';
 
 /**
  * Verification codes: 6 digits, 10 minutes, 5 wrong tries, resends rate-limited. A code is bound
@@ -92,14 +85,6 @@ export interface ScriptModule {
   /** the script name without ".php", e.g. "app_events" */
   script: string;
   handle: ScriptHandler;
-}
-
-export interface Migration {
-  /** unique and stable, e.g. "events-001"; applied once, in array order */
-  id: string;
-  sql?: string;
-  /** a change SQL alone cannot make (rewriting values); runs after `sql`, in the same transaction */
-  run?: (db: Db) => Promise<void>;
 }
 
 export interface ServiceSettings {

@@ -10,7 +10,8 @@
  *    the rows a migration inserts itself;
  *  - numbers: PostgreSQL's 64-bit counts and sums come back as JS numbers, as SQLite's do;
  *  - scripts: a migration's statements run as one script on both;
- *  - texts: PostgreSQL cannot store U+0000, so a text holding it is refused (400) on both;
+ *  - texts: PostgreSQL cannot store U+0000, so a text holding it is refused (400) on both, by
+ *    the one check every statement passes as it runs (core/driver.ts);
  *  - transactions: SQLite takes the write lock when one begins (BEGIN IMMEDIATE), so writers queue
  *    and every rule holds; PostgreSQL runs SERIALIZABLE with a bounded retry on serialization
  *    failures, or, for a write that only needs one member's rows to stand still, READ COMMITTED
@@ -18,6 +19,8 @@
  *  - prepared statements: SQLite prepares each statement text once per connection and keeps it
  *    (`StatementCache`), for `stmt` and the typed builder alike; a statement outside any
  *    transaction runs at once on the connection, as nothing can interleave with it.
+ *
+ * `db.k` is the one way in; `stmt` is a helper for constant texts over that same instance.
  */
 import Database from 'better-sqlite3';
 import {
@@ -26,29 +29,17 @@ import {
   PostgresDialect,
   SqliteDialect,
   sql,
+  type QueryResult,
   type Transaction,
 } from 'kysely';
 import pg from 'pg';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { ServiceError, type DomainModule, type Migration } from './contract';
+import type { Db, Engine, Migration, Tables } from './base';
+import type { DomainModule } from './contract';
+import { checkedDialect, refuseNul, type CheckedConnection } from './driver';
 import { coreMigrations } from './migrations';
-import type { Schema } from './schema';
 
-export type Engine = 'sqlite' | 'postgres';
-
-/** every table, as the typed builder sees it (core/schema.ts) */
-export type Tables = Schema;
-
-export interface Db {
-  readonly engine: Engine;
-  /** the root instance or the open transaction */
-  readonly k: Kysely<Tables>;
-  /** set inside `tx`: a nested `tx` joins the open one */
-  readonly inTx: boolean;
-  /** runs a script of several statements without parameters (migrations only) */
-  exec(script: string): Promise<void>;
-  close(): Promise<void>;
-}
+export type { Db, Engine, Tables };
 
 /** the database the settings name: VOLARU_DATABASE_URL (postgres://…), else the SQLite file VOLARU_DB */
 export function databaseLocation(env: NodeJS.ProcessEnv = process.env): string {
@@ -87,7 +78,7 @@ export interface OpenOptions {
 
 /** a path or ':memory:' opens SQLite; a postgres:// URL opens PostgreSQL */
 export async function openDb(location: string, opts: OpenOptions = {}): Promise<Db> {
-  if (!isPostgresUrl(location)) return sqliteDb(location);
+  if (!isPostgresUrl(location)) return await sqliteDb(location);
   return postgresDb(location, opts);
 }
 
@@ -125,25 +116,39 @@ class StatementCache {
   }
 }
 
-/** where a SQLite Db keeps its connection (copied along into every transaction's Db) */
+/**
+ * Where a SQLite Db keeps the checked connection Kysely runs its statements on (copied along
+ * into every transaction's Db), and whether a transaction is open on it.
+ */
 const SQLITE = Symbol('sqlite connection');
-type SqliteDb = Db & { [SQLITE]?: StatementCache };
+interface SqliteConnection {
+  readonly statements: StatementCache;
+  readonly checked: CheckedConnection;
+}
+type SqliteDb = Db & { [SQLITE]?: SqliteConnection };
 
-function sqliteDb(path: string): Db {
+async function sqliteDb(path: string): Promise<Db> {
   const raw = new Database(path);
   raw.pragma('journal_mode = WAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   const statements = new StatementCache(raw);
-  const k = new Kysely<Tables>({ dialect: new SqliteDialect({ database: statements }) });
+  const dialect = checkedDialect(new SqliteDialect({ database: statements }));
+  const k = new Kysely<Tables>({ dialect });
+  // the one connection, as Kysely's driver hands it out: the same object, the same check
+  await dialect.driver.init();
+  const checked = await dialect.driver.acquireConnection();
   const db: SqliteDb = {
     engine: 'sqlite',
     k,
     inTx: false,
     // the one connection is this process's own: a script runs on it directly
-    exec: async (script) => void raw.exec(script),
+    exec: async (script) => {
+      refuseNul([script]);
+      raw.exec(script);
+    },
     close: () => k.destroy(),
-    [SQLITE]: statements,
+    [SQLITE]: { statements, checked },
   };
   return db;
 }
@@ -178,12 +183,15 @@ async function postgresDb(url: string, opts: OpenOptions): Promise<Db> {
   });
   // an idle client losing its server must not end the process
   pool.on('error', () => undefined);
-  const k = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const k = new Kysely<Tables>({ dialect: checkedDialect(new PostgresDialect({ pool })) });
   return {
     engine: 'postgres',
     k,
     inTx: false,
-    exec: async (script) => void (await pool.query(script)),
+    exec: async (script) => {
+      refuseNul([script]);
+      await pool.query(script);
+    },
     close: () => k.destroy(),
   };
 }
@@ -245,7 +253,7 @@ export class Statement {
     return new Statement(this.db, this.text, 'raw');
   }
 
-  private async rows(params: Param[]): Promise<{ rows: Row[]; changes: number; shaped: boolean }> {
+  private async rows(params: Param[]): Promise<QueryResult<Row>> {
     const cache = compiled[this.db.engine];
     let c = cache.get(this.text);
     if (!c) cache.set(this.text, (c = compile(this.text, this.db.engine)));
@@ -253,32 +261,17 @@ export class Statement {
     const named = c.names.length > 0;
     const byName = (named ? params[0] : {}) as Record<string, Value>;
     const values = named ? c.names.map((n) => byName[n]) : (params as Value[]);
-    for (const v of values) {
-      // PostgreSQL texts cannot hold U+0000; neither engine is asked to store one
-      if (typeof v === 'string' && v.includes('\u0000')) {
-        throw new ServiceError(400, 'a text holds a NUL character');
-      }
-    }
-    const bound = values.map((p) => (p === undefined ? null : p));
+    const query = CompiledQuery.raw(
+      c.text,
+      values.map((p) => (p === undefined ? null : p)),
+    );
     const sqlite = (this.db as SqliteDb)[SQLITE];
     // SQLite outside a transaction, or inside this caller's own: nothing can come between the
-    // statement and its answer, so it runs at once rather than queueing for the connection.
-    // Inside another caller's transaction it waits its turn like any other query.
-    if (sqlite && (this.db.inTx || !sqlite.inTransaction)) {
-      const st = sqlite.prepare(c.text);
-      if (!st.reader) return { rows: [], changes: st.run(bound).changes, shaped: true };
-      if (this.shape === 'row') return { rows: st.all(bound) as Row[], changes: 0, shaped: true };
-      // the first column, or each row as an array, straight from the statement
-      const mode = this.shape === 'pluck' ? st.pluck(true) : st.raw(true);
-      try {
-        return { rows: mode.all(bound) as Row[], changes: 0, shaped: true };
-      } finally {
-        if (this.shape === 'pluck') st.pluck(false);
-        else st.raw(false);
-      }
-    }
-    const result = await this.db.k.executeQuery<Row>(CompiledQuery.raw(c.text, bound));
-    return { rows: result.rows, changes: Number(result.numAffectedRows ?? 0), shaped: false };
+    // statement and its answer, so it runs at once on the connection rather than queueing for
+    // it. Inside another caller's transaction it waits its turn like any other query.
+    return sqlite && (this.db.inTx || !sqlite.statements.inTransaction)
+      ? await sqlite.checked.executeQuery<Row>(query)
+      : await this.db.k.executeQuery<Row>(query);
   }
 
   private shaped(row: Row): unknown {
@@ -290,20 +283,19 @@ export class Statement {
   // rows are read freely by their callers, which name their columns' types
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async get(...params: Param[]): Promise<any> {
-    const { rows, shaped } = await this.rows(params);
-    if (!rows.length) return undefined;
-    return shaped ? rows[0] : this.shaped(rows[0]);
+    const { rows } = await this.rows(params);
+    return rows.length ? this.shaped(rows[0]) : undefined;
   }
 
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async all(...params: Param[]): Promise<any[]> {
-    const { rows, shaped } = await this.rows(params);
-    return shaped ? rows : rows.map((r) => this.shaped(r));
+    const { rows } = await this.rows(params);
+    return this.shape === 'row' ? rows : rows.map((r) => this.shaped(r));
   }
 
   async run(...params: Param[]): Promise<{ changes: number }> {
-    const { changes } = await this.rows(params);
-    return { changes };
+    const { numAffectedRows } = await this.rows(params);
+    return { changes: Number(numAffectedRows ?? 0) };
   }
 }
 
