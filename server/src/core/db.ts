@@ -29,7 +29,6 @@ import {
   PostgresDialect,
   SqliteDialect,
   sql,
-  type QueryResult,
   type Transaction,
 } from 'kysely';
 import pg from 'pg';
@@ -253,7 +252,7 @@ export class Statement {
     return new Statement(this.db, this.text, 'raw');
   }
 
-  private async rows(params: Param[]): Promise<QueryResult<Row>> {
+  private async rows(params: Param[]): Promise<{ rows: Row[]; changes: number; shaped: boolean }> {
     const cache = compiled[this.db.engine];
     let c = cache.get(this.text);
     if (!c) cache.set(this.text, (c = compile(this.text, this.db.engine)));
@@ -261,17 +260,37 @@ export class Statement {
     const named = c.names.length > 0;
     const byName = (named ? params[0] : {}) as Record<string, Value>;
     const values = named ? c.names.map((n) => byName[n]) : (params as Value[]);
-    const query = CompiledQuery.raw(
-      c.text,
-      values.map((p) => (p === undefined ? null : p)),
-    );
+    const bound = values.map((p) => (p === undefined ? null : p));
     const sqlite = (this.db as SqliteDb)[SQLITE];
     // SQLite outside a transaction, or inside this caller's own: nothing can come between the
     // statement and its answer, so it runs at once on the connection rather than queueing for
-    // it. Inside another caller's transaction it waits its turn like any other query.
-    return sqlite && (this.db.inTx || !sqlite.statements.inTransaction)
-      ? await sqlite.checked.executeQuery<Row>(query)
-      : await this.db.k.executeQuery<Row>(query);
+    // it, through the connection's own check. Inside another caller's transaction it waits its
+    // turn like any other query.
+    if (sqlite && (this.db.inTx || !sqlite.statements.inTransaction)) {
+      const text = c.text;
+      return sqlite.checked.direct(bound, (bound) => this.direct(sqlite.statements, text, bound));
+    }
+    const result = await this.db.k.executeQuery<Row>(CompiledQuery.raw(c.text, bound));
+    return { rows: result.rows, changes: Number(result.numAffectedRows ?? 0), shaped: false };
+  }
+
+  /** a SQLite statement kept prepared, answering in the shape asked for */
+  private direct(
+    statements: StatementCache,
+    text: string,
+    bound: readonly unknown[],
+  ): { rows: Row[]; changes: number; shaped: boolean } {
+    const st = statements.prepare(text);
+    if (!st.reader) return { rows: [], changes: st.run(bound).changes, shaped: true };
+    if (this.shape === 'row') return { rows: st.all(bound) as Row[], changes: 0, shaped: true };
+    // the first column, or each row as an array, straight from the statement
+    const mode = this.shape === 'pluck' ? st.pluck(true) : st.raw(true);
+    try {
+      return { rows: mode.all(bound) as Row[], changes: 0, shaped: true };
+    } finally {
+      if (this.shape === 'pluck') st.pluck(false);
+      else st.raw(false);
+    }
   }
 
   private shaped(row: Row): unknown {
@@ -283,19 +302,20 @@ export class Statement {
   // rows are read freely by their callers, which name their columns' types
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async get(...params: Param[]): Promise<any> {
-    const { rows } = await this.rows(params);
-    return rows.length ? this.shaped(rows[0]) : undefined;
+    const { rows, shaped } = await this.rows(params);
+    if (!rows.length) return undefined;
+    return shaped ? rows[0] : this.shaped(rows[0]);
   }
 
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async all(...params: Param[]): Promise<any[]> {
-    const { rows } = await this.rows(params);
-    return this.shape === 'row' ? rows : rows.map((r) => this.shaped(r));
+    const { rows, shaped } = await this.rows(params);
+    return shaped ? rows : rows.map((r) => this.shaped(r));
   }
 
   async run(...params: Param[]): Promise<{ changes: number }> {
-    const { numAffectedRows } = await this.rows(params);
-    return { changes: Number(numAffectedRows ?? 0) };
+    const { changes } = await this.rows(params);
+    return { changes };
   }
 }
 

@@ -46,6 +46,16 @@ export class CheckedConnection implements DatabaseConnection {
     return this.inner.executeQuery<R>(query, options);
   }
 
+  /**
+   * Runs `run` with `values` once they pass the same check: for the storage layer's own SQLite
+   * statements, kept prepared and run on this connection directly (core/db.ts), which answer
+   * in shapes Kysely's connection does not (a first column, rows as arrays).
+   */
+  direct<T>(values: readonly unknown[], run: (values: readonly unknown[]) => T): T {
+    refuseNul(values);
+    return run(values);
+  }
+
   streamQuery<R>(
     query: CompiledQuery,
     chunkSize: number,
