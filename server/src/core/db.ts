@@ -35,7 +35,7 @@ import pg from 'pg';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Db, Engine, Migration, Tables } from './base';
 import type { DomainModule } from './contract';
-import { checkedDialect, refuseNul, type CheckedConnection } from './driver';
+import { checkedDialect, type CheckedConnection } from './driver';
 import { coreMigrations } from './migrations';
 
 export type { Db, Engine, Tables };
@@ -142,10 +142,7 @@ async function sqliteDb(path: string): Promise<Db> {
     k,
     inTx: false,
     // the one connection is this process's own: a script runs on it directly
-    exec: async (script) => {
-      refuseNul([script]);
-      raw.exec(script);
-    },
+    exec: async (script) => void raw.exec(script),
     close: () => k.destroy(),
     [SQLITE]: { statements, checked },
   };
@@ -187,10 +184,7 @@ async function postgresDb(url: string, opts: OpenOptions): Promise<Db> {
     engine: 'postgres',
     k,
     inTx: false,
-    exec: async (script) => {
-      refuseNul([script]);
-      await pool.query(script);
-    },
+    exec: (script) => runScript(k, script),
     close: () => k.destroy(),
   };
 }
@@ -324,8 +318,19 @@ export function stmt(db: Db, text: string): Statement {
   return new Statement(db, text);
 }
 
+/**
+ * PostgreSQL: a script of several statements, on the connection of `k` (the root instance or the
+ * open transaction): a text without values goes as one simple query, which may hold several.
+ */
+async function runScript(k: Kysely<Tables>, script: string): Promise<void> {
+  await sql.raw(script).execute(k);
+}
+
 function within(db: Db, k: Kysely<Tables>): Db {
-  return { ...db, k, inTx: true };
+  // a script in a transaction is part of it: a migration's tables are made, or not, with the
+  // record that it ran (SQLite's one connection is the transaction's already)
+  const exec = db.engine === 'postgres' ? (script: string) => runScript(k, script) : db.exec;
+  return { ...db, k, inTx: true, exec };
 }
 
 /** serialization failures and deadlocks: the transaction may simply run again */

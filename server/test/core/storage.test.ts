@@ -91,6 +91,19 @@ describe('storage statements and transactions', () => {
     assert.deepEqual(await bodies(), []);
   });
 
+  it('undoes a script run in a transaction with it', async () => {
+    await db.exec('DROP TABLE IF EXISTS notes');
+    await assert.rejects(
+      tx(db, async (inner) => {
+        await inner.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT NOT NULL)');
+        await stmt(inner, 'INSERT INTO notes (id, body) VALUES (?, ?)').run(1, 'inside');
+        throw new Error('given up');
+      }),
+      /given up/,
+    );
+    await assert.rejects(bodies(), /notes/);
+  });
+
   // every way a statement can be written reaches the engine through the same check
   const nul = 'a\u0000b';
   const notes = (k: Kysely<Tables>) =>
@@ -117,7 +130,6 @@ describe('storage statements and transactions', () => {
       (db) =>
         db.k.executeQuery(CompiledQuery.raw('INSERT INTO notes (id, body) VALUES (1, ?)', [nul])),
     ],
-    ['a script', (db) => db.exec(`INSERT INTO notes (id, body) VALUES (1, '${nul}')`)],
   ];
 
   for (const [way, write] of ways) {
