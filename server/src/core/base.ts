@@ -20,7 +20,7 @@ export interface Db {
   readonly k: Kysely<Tables>;
   /** set inside `tx`: a nested `tx` joins the open one */
   readonly inTx: boolean;
-  /** runs a script of several statements without parameters (migrations only) */
+  /** runs a script of several statements without parameters (migrations only); in `tx`, part of it */
   exec(script: string): Promise<void>;
   close(): Promise<void>;
 }

@@ -1,7 +1,7 @@
 /**
  * The storage layer: one Kysely instance over one of two engines, chosen by the database setting.
  * A path (or ':memory:') is an embedded SQLite file through better-sqlite3; a `postgres://` URL is
- * a PostgreSQL database through `pg`. Every statement is a constant text with bound parameters;
+ * a PostgreSQL database through `pg`. Every statement binds its values as parameters;
  * where the engines differ, it is hidden here once:
  *
  *  - placeholders: statements are written with `?`; PostgreSQL gets `$1, $2, …`;
