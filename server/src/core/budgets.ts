@@ -16,6 +16,7 @@
 import { ServiceError } from './contract';
 import { stmt, tx, type Db } from './db';
 import { canonicalOf } from './phone';
+import { typed } from './typed';
 import { has, sameCode } from './validate';
 
 export interface BudgetRule {
@@ -155,7 +156,7 @@ export class Budgets {
   private async sweep(db: Db, now: number): Promise<void> {
     if (now - this.lastSweep < SWEEP_MS) return;
     this.lastSweep = now;
-    await db.k.deleteFrom('budget_counts').where('until_ms', '<=', now).execute();
+    await typed(db).deleteFrom('budget_counts').where('until_ms', '<=', now).execute();
   }
 
   /** counts one use against every charge, in one statement (for a use that has happened) */
@@ -231,21 +232,22 @@ const PER_TARGET: readonly BudgetName[] = [
  * form the limits are counted under, or undefined for text that is neither.
  */
 export async function clearLimits(db: Db, raw: string): Promise<string | undefined> {
-  const typed = raw.trim();
-  const digits = typed.replace(/[\s|+]/g, '');
+  const given = raw.trim();
+  const digits = given.replace(/[\s|+]/g, '');
   const target = /^\d+$/.test(digits)
     ? canonicalOf(`+${digits}`)
-    : typed.includes('@')
-      ? typed.toLowerCase()
+    : given.includes('@')
+      ? given.toLowerCase()
       : undefined;
   if (!target) return undefined;
-  const rows = await db.k.selectFrom('budget_counts').select(['id']).execute();
+  const rows = await typed(db).selectFrom('budget_counts').select(['id']).execute();
   const cleared = rows
     .map((r) => r.id)
     .filter((id) =>
       PER_TARGET.some((name) => id === `${name}:${target}` || id.startsWith(`${name}:${target}|`)),
     );
-  if (cleared.length) await db.k.deleteFrom('budget_counts').where('id', 'in', cleared).execute();
+  if (cleared.length)
+    await typed(db).deleteFrom('budget_counts').where('id', 'in', cleared).execute();
   return target;
 }
 

@@ -14,9 +14,14 @@
  * the `members` table; each domain module brings its own tables, scripts and seed data.
  */
 import type { TSchema } from 'typebox';
-import type { Db } from './db';
+import type { Db, Migration } from './base';
+import type { CodeChannel } from './schema';
 
-export type { Db };
+// the handle, the migration, the refusal and the code channel live in modules of their own, so
+// that the storage layer can name them without importing the contract; every script imports
+// them from here
+export type { CodeChannel, Db, Migration };
+export { ServiceError } from './errors';
 
 /** The member an access token belongs to, as the core hands it to an authed script. */
 export interface AuthedMember {
@@ -25,16 +30,6 @@ export interface AuthedMember {
   /** the member's public token (profile links, message recipients) */
   publicToken: string;
   isHost: boolean;
-}
-
-/** A 4xx answer: the core sends `{ error: message }` with this status. */
-export class ServiceError extends Error {
-  constructor(
-    public readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
 }
 
 export interface ScriptRequest<B = Record<string, unknown>> {
@@ -65,8 +60,6 @@ export interface PictureDesk {
   /** deletes the member's picture (row and file): the member shows the default avatar */
   remove(memberId: number): Promise<void>;
 }
-
-export type CodeChannel = 'whatsapp' | 'email';
 
 /**
  * Verification codes: 6 digits, 10 minutes, 5 wrong tries, resends rate-limited. A code is bound
@@ -135,14 +128,6 @@ export interface HandledScript {
 }
 
 export type ScriptModule = DeclaredScript | HandledScript;
-
-export interface Migration {
-  /** unique and stable, e.g. "events-001"; applied once, in array order */
-  id: string;
-  sql?: string;
-  /** a change SQL alone cannot make (rewriting values); runs after `sql`, in the same transaction */
-  run?: (db: Db) => Promise<void>;
-}
 
 export interface ServiceSettings {
   /** the five support recipient tokens, in order 1..5 */

@@ -1,7 +1,7 @@
 /**
  * The storage layer: one Kysely instance over one of two engines, chosen by the database setting.
  * A path (or ':memory:') is an embedded SQLite file through better-sqlite3; a `postgres://` URL is
- * a PostgreSQL database through `pg`. Every statement is a constant text with bound parameters;
+ * a PostgreSQL database through `pg`. Every statement binds its values as parameters;
  * where the engines differ, it is hidden here once:
  *
  *  - placeholders: statements are written with `?`; PostgreSQL gets `$1, $2, …`;
@@ -10,7 +10,8 @@
  *    the rows a migration inserts itself;
  *  - numbers: PostgreSQL's 64-bit counts and sums come back as JS numbers, as SQLite's do;
  *  - scripts: a migration's statements run as one script on both;
- *  - texts: PostgreSQL cannot store U+0000, so a text holding it is refused (400) on both;
+ *  - texts: PostgreSQL cannot store U+0000, so a text holding it is refused (400) on both, by
+ *    the one check every statement passes as it runs (core/driver.ts);
  *  - transactions: SQLite takes the write lock when one begins (BEGIN IMMEDIATE), so writers queue
  *    and every rule holds; PostgreSQL runs SERIALIZABLE with a bounded retry on serialization
  *    failures, or, for a write that only needs one member's rows to stand still, READ COMMITTED
@@ -18,6 +19,8 @@
  *  - prepared statements: SQLite prepares each statement text once per connection and keeps it
  *    (`StatementCache`), for `stmt` and the typed builder alike; a statement outside any
  *    transaction runs at once on the connection, as nothing can interleave with it.
+ *
+ * `db.k` is the one way in; `stmt` is a helper for constant texts over that same instance.
  */
 import Database from 'better-sqlite3';
 import {
@@ -30,25 +33,12 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { ServiceError, type DomainModule, type Migration } from './contract';
+import type { Db, Engine, Migration, Tables } from './base';
+import type { DomainModule } from './contract';
+import { checkedDialect, type CheckedConnection } from './driver';
 import { coreMigrations } from './migrations';
-import type { Schema } from './schema';
 
-export type Engine = 'sqlite' | 'postgres';
-
-/** every table, as the typed builder sees it (core/schema.ts) */
-export type Tables = Schema;
-
-export interface Db {
-  readonly engine: Engine;
-  /** the root instance or the open transaction */
-  readonly k: Kysely<Tables>;
-  /** set inside `tx`: a nested `tx` joins the open one */
-  readonly inTx: boolean;
-  /** runs a script of several statements without parameters (migrations only) */
-  exec(script: string): Promise<void>;
-  close(): Promise<void>;
-}
+export type { Db, Engine, Tables };
 
 /** the database the settings name: VOLARU_DATABASE_URL (postgres://…), else the SQLite file VOLARU_DB */
 export function databaseLocation(env: NodeJS.ProcessEnv = process.env): string {
@@ -87,7 +77,7 @@ export interface OpenOptions {
 
 /** a path or ':memory:' opens SQLite; a postgres:// URL opens PostgreSQL */
 export async function openDb(location: string, opts: OpenOptions = {}): Promise<Db> {
-  if (!isPostgresUrl(location)) return sqliteDb(location);
+  if (!isPostgresUrl(location)) return await sqliteDb(location);
   return postgresDb(location, opts);
 }
 
@@ -125,17 +115,28 @@ class StatementCache {
   }
 }
 
-/** where a SQLite Db keeps its connection (copied along into every transaction's Db) */
+/**
+ * Where a SQLite Db keeps the checked connection Kysely runs its statements on (copied along
+ * into every transaction's Db), and whether a transaction is open on it.
+ */
 const SQLITE = Symbol('sqlite connection');
-type SqliteDb = Db & { [SQLITE]?: StatementCache };
+interface SqliteConnection {
+  readonly statements: StatementCache;
+  readonly checked: CheckedConnection;
+}
+type SqliteDb = Db & { [SQLITE]?: SqliteConnection };
 
-function sqliteDb(path: string): Db {
+async function sqliteDb(path: string): Promise<Db> {
   const raw = new Database(path);
   raw.pragma('journal_mode = WAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   const statements = new StatementCache(raw);
-  const k = new Kysely<Tables>({ dialect: new SqliteDialect({ database: statements }) });
+  const dialect = checkedDialect(new SqliteDialect({ database: statements }));
+  const k = new Kysely<Tables>({ dialect });
+  // the one connection, as Kysely's driver hands it out: the same object, the same check
+  await dialect.driver.init();
+  const checked = await dialect.driver.acquireConnection();
   const db: SqliteDb = {
     engine: 'sqlite',
     k,
@@ -143,7 +144,7 @@ function sqliteDb(path: string): Db {
     // the one connection is this process's own: a script runs on it directly
     exec: async (script) => void raw.exec(script),
     close: () => k.destroy(),
-    [SQLITE]: statements,
+    [SQLITE]: { statements, checked },
   };
   return db;
 }
@@ -178,12 +179,12 @@ async function postgresDb(url: string, opts: OpenOptions): Promise<Db> {
   });
   // an idle client losing its server must not end the process
   pool.on('error', () => undefined);
-  const k = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const k = new Kysely<Tables>({ dialect: checkedDialect(new PostgresDialect({ pool })) });
   return {
     engine: 'postgres',
     k,
     inTx: false,
-    exec: async (script) => void (await pool.query(script)),
+    exec: (script) => runScript(k, script),
     close: () => k.destroy(),
   };
 }
@@ -253,32 +254,37 @@ export class Statement {
     const named = c.names.length > 0;
     const byName = (named ? params[0] : {}) as Record<string, Value>;
     const values = named ? c.names.map((n) => byName[n]) : (params as Value[]);
-    for (const v of values) {
-      // PostgreSQL texts cannot hold U+0000; neither engine is asked to store one
-      if (typeof v === 'string' && v.includes('\u0000')) {
-        throw new ServiceError(400, 'a text holds a NUL character');
-      }
-    }
     const bound = values.map((p) => (p === undefined ? null : p));
     const sqlite = (this.db as SqliteDb)[SQLITE];
     // SQLite outside a transaction, or inside this caller's own: nothing can come between the
-    // statement and its answer, so it runs at once rather than queueing for the connection.
-    // Inside another caller's transaction it waits its turn like any other query.
-    if (sqlite && (this.db.inTx || !sqlite.inTransaction)) {
-      const st = sqlite.prepare(c.text);
-      if (!st.reader) return { rows: [], changes: st.run(bound).changes, shaped: true };
-      if (this.shape === 'row') return { rows: st.all(bound) as Row[], changes: 0, shaped: true };
-      // the first column, or each row as an array, straight from the statement
-      const mode = this.shape === 'pluck' ? st.pluck(true) : st.raw(true);
-      try {
-        return { rows: mode.all(bound) as Row[], changes: 0, shaped: true };
-      } finally {
-        if (this.shape === 'pluck') st.pluck(false);
-        else st.raw(false);
-      }
+    // statement and its answer, so it runs at once on the connection rather than queueing for
+    // it, through the connection's own check. Inside another caller's transaction it waits its
+    // turn like any other query.
+    if (sqlite && (this.db.inTx || !sqlite.statements.inTransaction)) {
+      const text = c.text;
+      return sqlite.checked.direct(bound, (bound) => this.direct(sqlite.statements, text, bound));
     }
     const result = await this.db.k.executeQuery<Row>(CompiledQuery.raw(c.text, bound));
     return { rows: result.rows, changes: Number(result.numAffectedRows ?? 0), shaped: false };
+  }
+
+  /** a SQLite statement kept prepared, answering in the shape asked for */
+  private direct(
+    statements: StatementCache,
+    text: string,
+    bound: readonly unknown[],
+  ): { rows: Row[]; changes: number; shaped: boolean } {
+    const st = statements.prepare(text);
+    if (!st.reader) return { rows: [], changes: st.run(bound).changes, shaped: true };
+    if (this.shape === 'row') return { rows: st.all(bound) as Row[], changes: 0, shaped: true };
+    // the first column, or each row as an array, straight from the statement
+    const mode = this.shape === 'pluck' ? st.pluck(true) : st.raw(true);
+    try {
+      return { rows: mode.all(bound) as Row[], changes: 0, shaped: true };
+    } finally {
+      if (this.shape === 'pluck') st.pluck(false);
+      else st.raw(false);
+    }
   }
 
   private shaped(row: Row): unknown {
@@ -312,8 +318,19 @@ export function stmt(db: Db, text: string): Statement {
   return new Statement(db, text);
 }
 
+/**
+ * PostgreSQL: a script of several statements, on the connection of `k` (the root instance or the
+ * open transaction): a text without values goes as one simple query, which may hold several.
+ */
+async function runScript(k: Kysely<Tables>, script: string): Promise<void> {
+  await sql.raw(script).execute(k);
+}
+
 function within(db: Db, k: Kysely<Tables>): Db {
-  return { ...db, k, inTx: true };
+  // a script in a transaction is part of it: a migration's tables are made, or not, with the
+  // record that it ran (SQLite's one connection is the transaction's already)
+  const exec = db.engine === 'postgres' ? (script: string) => runScript(k, script) : db.exec;
+  return { ...db, k, inTx: true, exec };
 }
 
 /** serialization failures and deadlocks: the transaction may simply run again */

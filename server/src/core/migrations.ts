@@ -6,9 +6,9 @@
  * 1 same, 2 mixed; picture is an uploaded file name (NULL: the default avatar); app_lang the
  * interface language the member signed up with. Flags are 0/1.
  */
-import type { Db, Migration } from './contract';
-import { stmt } from './db';
+import type { Db, Migration } from './base';
 import { normalizePhone } from './phone';
+import { typed } from './typed';
 
 export const coreMigrations: Migration[] = [
   {
@@ -166,28 +166,37 @@ CREATE INDEX budget_counts_until ON budget_counts(until_ms);`,
  * flight get the canonical target too, so the send limits keep counting them.
  */
 async function canonicalPhones(db: Db): Promise<void> {
-  const rows = (await stmt(db, 'SELECT id, phone FROM members ORDER BY id').all()) as {
-    id: number;
-    phone: string;
-  }[];
+  const rows = await typed(db)
+    .selectFrom('members')
+    .select(['id', 'phone'])
+    .orderBy('id')
+    .execute();
   const held = new Set(rows.map((r) => r.phone));
-  const update = await stmt(db, 'UPDATE members SET phone = ? WHERE id = ?');
   for (const r of rows) {
     const canonical = normalizePhone(r.phone);
     if (!canonical || canonical === r.phone || held.has(canonical)) continue;
     held.delete(r.phone);
     held.add(canonical);
-    await update.run(canonical, r.id);
+    await typed(db)
+      .updateTable('members')
+      .set({ phone: canonical })
+      .where('id', '=', r.id)
+      .execute();
   }
-  const codes = (await stmt(
-    db,
-    "SELECT DISTINCT target FROM verification_codes WHERE channel = 'whatsapp'",
-  )
-    .pluck()
-    .all()) as string[];
-  const retarget = await stmt(db, 'UPDATE verification_codes SET target = ? WHERE target = ?');
-  for (const target of codes) {
+  const codes = await typed(db)
+    .selectFrom('verification_codes')
+    .select('target')
+    .distinct()
+    .where('channel', '=', 'whatsapp')
+    .execute();
+  for (const { target } of codes) {
     const canonical = normalizePhone(target);
-    if (canonical && canonical !== target) await retarget.run(canonical, target);
+    if (canonical && canonical !== target) {
+      await typed(db)
+        .updateTable('verification_codes')
+        .set({ target: canonical })
+        .where('target', '=', target)
+        .execute();
+    }
   }
 }

@@ -9,6 +9,7 @@
 import type { CodeChannel } from './contract';
 import type { Db } from './db';
 import { canonicalOf } from './phone';
+import { typed } from './typed';
 
 export interface OutboxEntry {
   at: string;
@@ -33,7 +34,7 @@ export interface OutboxLog {
 
 /** keeps one code in the outbox */
 export async function keepInOutbox(db: Db, entry: OutboxEntry): Promise<void> {
-  await db.k
+  await typed(db)
     .insertInto('outbox')
     .values({ at: entry.at, channel: entry.channel, target: entry.to, code: entry.code })
     .execute();
@@ -60,7 +61,7 @@ export function makeOutbox(db: () => Db, print: boolean, log: OutboxLog): Outbox
 
 /** every entry, oldest first; with `last`, only the last that many */
 export async function readOutbox(db: Db, last?: number): Promise<OutboxEntry[]> {
-  let q = db.k.selectFrom('outbox').select(['id', 'at', 'channel', 'target', 'code']);
+  let q = typed(db).selectFrom('outbox').select(['id', 'at', 'channel', 'target', 'code']);
   q = last === undefined ? q.orderBy('id', 'asc') : q.orderBy('id', 'desc').limit(last);
   const rows = await q.execute();
   if (last !== undefined) rows.reverse();

@@ -1,294 +1,321 @@
 /**
- * Every table as the typed query builder sees it (`db.k`), one interface per table, columns as
- * the migrations make them. Flags are 0/1 integers on both engines; times are ISO texts.
+ * Every table as the typed query builder sees it (`db.k`), declared once as a description that
+ * can be read at run time: each column's kind, whether it may be NULL, and whether an insert may
+ * leave it out (a default, or the row id). The builder's types are derived from it, and a test
+ * (server/test/core/schema.test.ts) reads the live tables after every migration and fails on
+ * any table or column that differs. Flags are 0/1 integers on both engines; times are ISO texts.
  */
 import type { Generated } from 'kysely';
-import type { CodeChannel } from './contract';
 
-export interface MigrationsTable {
-  id: string;
-  applied_at: string;
+export type CodeChannel = 'whatsapp' | 'email';
+
+/** a column's kind, as the migrations declare it (the schema test maps each engine's types) */
+export type ColumnKind = 'integer' | 'text' | 'real';
+
+/** one column: `integer()`, `text()`, then `.null()`, `.default()`, `.of<…>()` as it needs */
+export class Column<T, Null extends boolean = false, Default extends boolean = false> {
+  /** the value's type as code sees it, for the derived table types only */
+  declare readonly type?: T;
+
+  constructor(
+    readonly kind: ColumnKind,
+    /** NULL is allowed */
+    readonly nullable: Null,
+    /** an insert may leave it out: it has a default, or it is the row id */
+    readonly hasDefault: Default,
+  ) {}
+
+  null(): Column<T, true, Default> {
+    return new Column<T, true, Default>(this.kind, true, this.hasDefault);
+  }
+
+  default(): Column<T, Null, true> {
+    return new Column<T, Null, true>(this.kind, this.nullable, true);
+  }
+
+  /** a narrower type for the values code writes (a fixed list of texts) */
+  of<U extends T>(): Column<U, Null, Default> {
+    return new Column<U, Null, Default>(this.kind, this.nullable, this.hasDefault);
+  }
 }
 
-export interface ServiceFlagsTable {
-  key: string;
-  value: string;
-}
+const integer = () => new Column<number>('integer', false, false);
+const text = () => new Column<string>('text', false, false);
 
-export interface ServiceStateTable {
-  id: number;
-  flags_version: number;
-}
+type Value<C> = C extends { readonly type?: infer T; readonly nullable: infer N }
+  ? N extends true
+    ? Exclude<T, undefined> | null
+    : Exclude<T, undefined>
+  : never;
 
-export interface BudgetCountsTable {
-  id: string;
-  until_ms: number;
-  n: number;
-}
+/** a table's row type for the builder, from its description */
+export type TableOf<D> = {
+  -readonly [K in keyof D]: D[K] extends { readonly hasDefault: true }
+    ? Generated<Value<D[K]>>
+    : Value<D[K]>;
+};
 
-/** flags (needs_email_confirm, suspended, is_host) are 0/1; see core/migrations.ts */
-export interface MembersTable {
-  id: Generated<number>;
-  username: string;
-  /** "+CC||national", canonical */
-  phone: string;
-  first_name: string;
-  last_name: string;
-  gender: Generated<string>;
-  age: number | null;
-  email: string | null;
-  needs_email_confirm: Generated<number>;
-  suspended: Generated<number>;
-  is_host: Generated<number>;
-  public_token: string;
-  referral_code: string;
-  referred_by: number | null;
-  language_level: Generated<number>;
-  attend_gender: Generated<number>;
-  about: Generated<string>;
-  birth_date: Generated<string>;
-  religion: Generated<string>;
-  hobbies: Generated<string>;
-  picture: string | null;
-  app_lang: Generated<string>;
-  created_at: string;
-}
+type LedgerKind = 'payment' | 'event' | 'transfer_out' | 'transfer_in' | 'reward';
 
-export interface SessionsTable {
-  id: Generated<number>;
-  member_id: number;
-  token_hash: string;
-  created_at: string;
-  last_used_at: string | null;
-}
+export const tables = {
+  migrations: {
+    id: text(),
+    applied_at: text(),
+  },
+  service_flags: {
+    key: text(),
+    value: text(),
+  },
+  service_state: {
+    id: integer(),
+    flags_version: integer(),
+  },
+  budget_counts: {
+    id: text(),
+    until_ms: integer(),
+    n: integer(),
+  },
+  /** flags (needs_email_confirm, suspended, is_host) are 0/1; see core/migrations.ts */
+  members: {
+    id: integer().default(),
+    username: text(),
+    /** "+CC||national", canonical */
+    phone: text(),
+    first_name: text(),
+    last_name: text(),
+    gender: text().default(),
+    age: integer().null(),
+    email: text().null(),
+    needs_email_confirm: integer().default(),
+    suspended: integer().default(),
+    is_host: integer().default(),
+    public_token: text(),
+    referral_code: text(),
+    referred_by: integer().null(),
+    language_level: integer().default(),
+    attend_gender: integer().default(),
+    about: text().default(),
+    birth_date: text().default(),
+    religion: text().default(),
+    hobbies: text().default(),
+    picture: text().null(),
+    app_lang: text().default(),
+    created_at: text(),
+  },
+  sessions: {
+    id: integer().default(),
+    member_id: integer(),
+    token_hash: text(),
+    created_at: text(),
+    last_used_at: text().null(),
+  },
+  signin_pairs: {
+    id: integer().default(),
+    code: text(),
+    token_hash: text(),
+    created_at: text(),
+    expires_at: text(),
+    client: text().null(),
+  },
+  verification_codes: {
+    id: integer().default(),
+    channel: text(),
+    target: text(),
+    purpose: text(),
+    pair_id: integer().null(),
+    member_id: integer().null(),
+    code_hash: text(),
+    attempts: integer().default(),
+    void: integer().default(),
+    created_at: text(),
+    expires_at: text(),
+    confirmed_at: text().null(),
+    used_at: text().null(),
+  },
+  news: {
+    id: integer().default(),
+    member_id: integer(),
+    kind: integer(),
+    slot: integer().default(),
+    message: text(),
+    created_at: text(),
+    delivered_at: text().null(),
+  },
+  pictures: {
+    id: integer().default(),
+    member_id: integer(),
+    name: text(),
+    mime: text(),
+    size: integer(),
+    created_at: text(),
+  },
+  code_send_failures: {
+    id: integer().default(),
+    channel: text(),
+    target: text(),
+    attempts: integer(),
+    reason: text(),
+    failed_at: text(),
+  },
+  /** the development outbox (core/outbox.ts): one row per code sent */
+  outbox: {
+    id: integer().default(),
+    at: text(),
+    channel: text().of<CodeChannel>(),
+    /** the number ("+CC||national") or e-mail address */
+    target: text(),
+    code: text(),
+  },
+  // ---- credits (domain/ledger.ts, domain/credits.ts) ----
+  ledger: {
+    id: integer().default(),
+    member_id: integer(),
+    delta: integer(),
+    kind: text().of<LedgerKind>(),
+    ref_id: integer(),
+    created_at: text(),
+  },
+  payments: {
+    id: integer().default(),
+    member_id: integer(),
+    method: integer(),
+    amount: text(),
+    credits: integer(),
+    paid_at: text(),
+  },
+  transfers: {
+    id: integer().default(),
+    sender_id: integer(),
+    receiver_id: integer(),
+    credits: integer(),
+    created_at: text(),
+  },
+  referral_rewards: {
+    referred_id: integer(),
+    referrer_id: integer(),
+    credits: integer(),
+    redeemed_at: text(),
+  },
+  // ---- events (domain/events.ts, domain/matchup.ts) ----
+  places: {
+    id: integer().default(),
+    /** 1 physical, 2 online */
+    etype: integer(),
+    name_en: text(),
+    name_ar: text(),
+    name_fa: text(),
+    name_tr: text(),
+    venue_name: text().default(),
+    venue_address: text().default(),
+    open: integer().default(),
+  },
+  event_dates: {
+    id: integer().default(),
+    starts_at: text(),
+    time_zone: text(),
+  },
+  venues: {
+    id: integer().default(),
+    name: text(),
+    address: text(),
+    topic: text().null(),
+  },
+  events: {
+    id: integer().default(),
+    code: text(),
+    date_id: integer(),
+    place_id: integer(),
+    group_size: integer(),
+    host_id: integer(),
+    venue_id: integer(),
+    showups_at: text().null(),
+    created_at: text(),
+  },
+  event_requests: {
+    id: integer().default(),
+    member_id: integer(),
+    date_id: integer(),
+    place_id: integer(),
+    group_size: integer(),
+    credits: integer(),
+    event_id: integer().null(),
+    /** NULL not reported, 1 came, 0 did not */
+    showed_up: integer().null(),
+    created_at: text(),
+  },
+  surveys: {
+    id: integer().default(),
+    member_id: integer(),
+    event_id: integer(),
+    host_on_time: integer(),
+    events_rating: integer(),
+    venue_easy: integer(),
+    host_rating: integer(),
+    overall: integer(),
+    testimonial: text(),
+    suggestion: text(),
+    created_at: text(),
+  },
+  matchup_submissions: {
+    event_id: integer(),
+    member_id: integer(),
+    created_at: text(),
+  },
+  matchup_choices: {
+    event_id: integer(),
+    chooser_id: integer(),
+    chosen_id: integer(),
+    /** 1 yes, 3 no, NULL no choice */
+    choice: integer().null(),
+  },
+  // ---- messaging (domain/messaging.ts) ----
+  threads: {
+    id: integer().default(),
+    code: text(),
+    /** 1 to a host, 2 to support, 3 to a partner */
+    kind: integer(),
+    subject: text(),
+    event_id: integer().null(),
+    starter_id: integer(),
+    recipient_id: integer(),
+    last_message_id: integer().default(),
+    created_at: text(),
+  },
+  messages: {
+    id: integer().default(),
+    thread_id: integer(),
+    sender_id: integer(),
+    body: text(),
+    created_at: text(),
+  },
+};
 
-export interface SigninPairsTable {
-  id: Generated<number>;
-  code: string;
-  token_hash: string;
-  created_at: string;
-  expires_at: string;
-  client: string | null;
-}
+/** every table, as the typed builder sees it */
+export type Schema = { -readonly [T in keyof typeof tables]: TableOf<(typeof tables)[T]> };
 
-export interface VerificationCodesTable {
-  id: Generated<number>;
-  channel: string;
-  target: string;
-  purpose: string;
-  pair_id: number | null;
-  member_id: number | null;
-  code_hash: string;
-  attempts: Generated<number>;
-  void: Generated<number>;
-  created_at: string;
-  expires_at: string;
-  confirmed_at: string | null;
-  used_at: string | null;
-}
-
-export interface NewsTable {
-  id: Generated<number>;
-  member_id: number;
-  kind: number;
-  slot: Generated<number>;
-  message: string;
-  created_at: string;
-  delivered_at: string | null;
-}
-
-export interface PicturesTable {
-  id: Generated<number>;
-  member_id: number;
-  name: string;
-  mime: string;
-  size: number;
-  created_at: string;
-}
-
-export interface CodeSendFailuresTable {
-  id: Generated<number>;
-  channel: string;
-  target: string;
-  attempts: number;
-  reason: string;
-  failed_at: string;
-}
-
-// ---- credits (domain/ledger.ts, domain/credits.ts) ----
-
-export interface LedgerTable {
-  id: Generated<number>;
-  member_id: number;
-  delta: number;
-  kind: 'payment' | 'event' | 'transfer_out' | 'transfer_in' | 'reward';
-  ref_id: number;
-  created_at: string;
-}
-
-export interface PaymentsTable {
-  id: Generated<number>;
-  member_id: number;
-  method: number;
-  amount: string;
-  credits: number;
-  paid_at: string;
-}
-
-export interface TransfersTable {
-  id: Generated<number>;
-  sender_id: number;
-  receiver_id: number;
-  credits: number;
-  created_at: string;
-}
-
-export interface ReferralRewardsTable {
-  referred_id: number;
-  referrer_id: number;
-  credits: number;
-  redeemed_at: string;
-}
-
-// ---- events (domain/events.ts, domain/matchup.ts) ----
-
-export interface PlacesTable {
-  id: Generated<number>;
-  /** 1 physical, 2 online */
-  etype: number;
-  name_en: string;
-  name_ar: string;
-  name_fa: string;
-  name_tr: string;
-  venue_name: Generated<string>;
-  venue_address: Generated<string>;
-  open: Generated<number>;
-}
-
-export interface EventDatesTable {
-  id: Generated<number>;
-  starts_at: string;
-  time_zone: string;
-}
-
-export interface VenuesTable {
-  id: Generated<number>;
-  name: string;
-  address: string;
-  topic: string | null;
-}
-
-export interface EventsTable {
-  id: Generated<number>;
-  code: string;
-  date_id: number;
-  place_id: number;
-  group_size: number;
-  host_id: number;
-  venue_id: number;
-  showups_at: string | null;
-  created_at: string;
-}
-
-export interface EventRequestsTable {
-  id: Generated<number>;
-  member_id: number;
-  date_id: number;
-  place_id: number;
-  group_size: number;
-  credits: number;
-  event_id: number | null;
-  /** NULL not reported, 1 came, 0 did not */
-  showed_up: number | null;
-  created_at: string;
-}
-
-export interface SurveysTable {
-  id: Generated<number>;
-  member_id: number;
-  event_id: number;
-  host_on_time: number;
-  events_rating: number;
-  venue_easy: number;
-  host_rating: number;
-  overall: number;
-  testimonial: string;
-  suggestion: string;
-  created_at: string;
-}
-
-export interface MatchupSubmissionsTable {
-  event_id: number;
-  member_id: number;
-  created_at: string;
-}
-
-export interface MatchupChoicesTable {
-  event_id: number;
-  chooser_id: number;
-  chosen_id: number;
-  /** 1 yes, 3 no, NULL no choice */
-  choice: number | null;
-}
-
-// ---- messaging (domain/messaging.ts) ----
-
-export interface ThreadsTable {
-  id: Generated<number>;
-  code: string;
-  /** 1 to a host, 2 to support, 3 to a partner */
-  kind: number;
-  subject: string;
-  event_id: number | null;
-  starter_id: number;
-  recipient_id: number;
-  last_message_id: Generated<number>;
-  created_at: string;
-}
-
-export interface MessagesTable {
-  id: Generated<number>;
-  thread_id: number;
-  sender_id: number;
-  body: string;
-  created_at: string;
-}
-
-/** the development outbox (core/outbox.ts): one row per code sent */
-export interface OutboxTable {
-  id: Generated<number>;
-  at: string;
-  channel: CodeChannel;
-  /** the number ("+CC||national") or e-mail address */
-  target: string;
-  code: string;
-}
-
-export interface Schema {
-  migrations: MigrationsTable;
-  service_flags: ServiceFlagsTable;
-  service_state: ServiceStateTable;
-  budget_counts: BudgetCountsTable;
-  members: MembersTable;
-  sessions: SessionsTable;
-  signin_pairs: SigninPairsTable;
-  verification_codes: VerificationCodesTable;
-  news: NewsTable;
-  pictures: PicturesTable;
-  code_send_failures: CodeSendFailuresTable;
-  outbox: OutboxTable;
-  ledger: LedgerTable;
-  payments: PaymentsTable;
-  transfers: TransfersTable;
-  referral_rewards: ReferralRewardsTable;
-  places: PlacesTable;
-  event_dates: EventDatesTable;
-  venues: VenuesTable;
-  events: EventsTable;
-  event_requests: EventRequestsTable;
-  surveys: SurveysTable;
-  matchup_submissions: MatchupSubmissionsTable;
-  matchup_choices: MatchupChoicesTable;
-  threads: ThreadsTable;
-  messages: MessagesTable;
-}
+export type MigrationsTable = Schema['migrations'];
+export type ServiceFlagsTable = Schema['service_flags'];
+export type ServiceStateTable = Schema['service_state'];
+export type BudgetCountsTable = Schema['budget_counts'];
+export type MembersTable = Schema['members'];
+export type SessionsTable = Schema['sessions'];
+export type SigninPairsTable = Schema['signin_pairs'];
+export type VerificationCodesTable = Schema['verification_codes'];
+export type NewsTable = Schema['news'];
+export type PicturesTable = Schema['pictures'];
+export type CodeSendFailuresTable = Schema['code_send_failures'];
+export type OutboxTable = Schema['outbox'];
+export type LedgerTable = Schema['ledger'];
+export type PaymentsTable = Schema['payments'];
+export type TransfersTable = Schema['transfers'];
+export type ReferralRewardsTable = Schema['referral_rewards'];
+export type PlacesTable = Schema['places'];
+export type EventDatesTable = Schema['event_dates'];
+export type VenuesTable = Schema['venues'];
+export type EventsTable = Schema['events'];
+export type EventRequestsTable = Schema['event_requests'];
+export type SurveysTable = Schema['surveys'];
+export type MatchupSubmissionsTable = Schema['matchup_submissions'];
+export type MatchupChoicesTable = Schema['matchup_choices'];
+export type ThreadsTable = Schema['threads'];
+export type MessagesTable = Schema['messages'];

@@ -5,7 +5,10 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { openDb, stmt, tx, type Db } from '../../src/core/db';
+import { CompiledQuery, sql, type Kysely } from 'kysely';
+import { openDb, stmt, tx, type Db, type Tables } from '../../src/core/db';
+import { ServiceError } from '../../src/core/errors';
+import { typed } from '../../src/core/typed';
 import { testDatabase, type TestDatabase } from '../helpers';
 
 describe('storage statements and transactions', () => {
@@ -87,6 +90,65 @@ describe('storage statements and transactions', () => {
     );
     assert.deepEqual(await bodies(), []);
   });
+
+  it('undoes a script run in a transaction with it', async () => {
+    await db.exec('DROP TABLE IF EXISTS notes');
+    await assert.rejects(
+      tx(db, async (inner) => {
+        await inner.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT NOT NULL)');
+        await stmt(inner, 'INSERT INTO notes (id, body) VALUES (?, ?)').run(1, 'inside');
+        throw new Error('given up');
+      }),
+      /given up/,
+    );
+    await assert.rejects(bodies(), /notes/);
+  });
+
+  // every way a statement can be written reaches the engine through the same check
+  const nul = 'a\u0000b';
+  const notes = (k: Kysely<Tables>) =>
+    k as unknown as Kysely<{ notes: { id: number; body: string } }>;
+  const ways: [string, (db: Db) => Promise<unknown>][] = [
+    ['a constant text', (db) => stmt(db, 'INSERT INTO notes (id, body) VALUES (?, ?)').run(1, nul)],
+    [
+      'a constant text with named values',
+      (db) =>
+        stmt(db, 'INSERT INTO notes (id, body) VALUES (@id, @body)').run({ id: 1, body: nul }),
+    ],
+    ['a read', (db) => stmt(db, 'SELECT id FROM notes WHERE body = ?').get(nul)],
+    [
+      'the builder',
+      (db) => notes(typed(db)).insertInto('notes').values({ id: 1, body: nul }).execute(),
+    ],
+    [
+      'the builder on db.k',
+      (db) => notes(db.k).selectFrom('notes').select('id').where('body', '=', nul).execute(),
+    ],
+    ['a sql template', (db) => sql`INSERT INTO notes (id, body) VALUES (1, ${nul})`.execute(db.k)],
+    [
+      'a compiled query',
+      (db) =>
+        db.k.executeQuery(CompiledQuery.raw('INSERT INTO notes (id, body) VALUES (1, ?)', [nul])),
+    ],
+  ];
+
+  for (const [way, write] of ways) {
+    it(`refuses a text holding U+0000 written through ${way}, in a transaction or not`, async () => {
+      await fresh();
+      const refused = (err: unknown) =>
+        err instanceof ServiceError && err.status === 400 && /NUL/.test(err.message);
+      await assert.rejects(write(db), refused);
+      await assert.rejects(
+        tx(db, async (inner) => {
+          await stmt(inner, 'INSERT INTO notes (id, body) VALUES (?, ?)').run(2, 'before');
+          await write(inner);
+        }),
+        refused,
+      );
+      // the refusal undid the transaction's earlier write too
+      assert.deepEqual(await bodies(), []);
+    });
+  }
 
   it('reads the same statement text again after its table was dropped and made anew', async () => {
     await fresh();
