@@ -1,14 +1,4 @@
 /**
- * changes:
- *  - ServiceSettings gains `httpLinks` (meeting links are https: unless it is set).
- *  - ScriptRequest gains `endOtherSessions` (a number change signs the member out elsewhere).
- *  - ScriptRequest gains `codes` (send and check a WhatsApp or e-mail code through the outbox, for
- *    the number change in app_settings).
- *  - PostNews takes an optional `slot` (1 or 2, default 1): the answer index the daily poll
- *    delivers the item under. Kinds 4 and 5 use slot 2 (a help-center reply, a general notice);
- *    the kind numbers are NEWS in core/news.ts.
- *  - the members table is in core/migrations.ts (columns listed there, incl. religion and hobbies).
- *
  * The seam between the service's core (HTTP, sessions, sign-in, news, outbox, CLI) and its
  * domain modules (events, credits, messaging, account). The core owns the HTTP plumbing and
  * the `members` table; each domain module brings its own tables, scripts and seed data.
@@ -82,9 +72,6 @@ export interface CodeDesk {
   }): Promise<'ok' | 'wrong' | 'none'>;
 }
 
-/** Returns the JSON answer; throws ServiceError for a refused request. */
-export type ScriptHandler<B = Record<string, unknown>> = (req: ScriptRequest<B>) => unknown;
-
 /**
  * One thing a script does, told by the fields present (`when`, on the body as sent). Its body
  * schema is checked before `handle` runs; `handle` gets the body checked and normalised. Made
@@ -121,13 +108,7 @@ export interface DeclaredScript<R extends { body: unknown } = ScriptRequest> {
   response?: TSchema;
 }
 
-/** A script of the old way: the handler reads its fields itself (core/validate.ts). */
-export interface HandledScript {
-  script: string;
-  handle: ScriptHandler;
-}
-
-export type ScriptModule = DeclaredScript | HandledScript;
+export type ScriptModule = DeclaredScript;
 
 export interface ServiceSettings {
   /** the five support recipient tokens, in order 1..5 */

@@ -19,7 +19,7 @@
  * checks the body before the handler runs.
  */
 import type { Static, TObject, TSchema } from 'typebox';
-import type { DeclaredScript, Operation, ScriptModule, ScriptRequest } from './contract';
+import type { DeclaredScript, Operation, ScriptRequest } from './contract';
 import { ServiceError } from './contract';
 import { normaliser, validationError, type Check, type FieldContext } from './fields';
 
@@ -48,13 +48,6 @@ export function defineScript<R extends { body: unknown } = ScriptRequest>(
   script: DeclaredScript<R>,
 ): DeclaredScript<R> {
   return script;
-}
-
-/** a script of the old way as one that declares nothing: its handler reads its own fields */
-export function declared(module: ScriptModule): DeclaredScript {
-  return 'handle' in module
-    ? { script: module.script, operations: [], otherwise: module.handle }
-    : module;
 }
 
 const unknownRequest = () => {

@@ -1,12 +1,9 @@
 /**
  * Small pieces every domain module uses: the language of listing requests (`for`), date texts in
- * the four languages, trimmed text inputs and paging.
+ * the four languages, and the declared fields of paged listings.
  */
 import { ServiceError } from '../core/contract';
 import { Code } from '../core/fields';
-import { has, int, isBlank, text } from '../core/validate';
-
-type Body = Record<string, unknown>;
 
 /** rows per page of every paged list */
 export const PAGE_SIZE = 10;
@@ -33,11 +30,6 @@ export const AnchorField = Code({ min: 0, optional: true, emptyIsMissing: true }
 /** rows with a smaller key than the declared anchor follow it; all rows without one */
 export function anchorOr(anchor: number | undefined): number {
   return anchor ?? Number.MAX_SAFE_INTEGER;
-}
-
-/** `for` of a listing request; english when the request carries none (the old way) */
-export function langOf(body: Body): Lang {
-  return (int(body, 'for', { min: 1, max: 4, optional: true }) ?? 1) as Lang;
 }
 
 /** a text held in the four languages, as the tables store it */
@@ -127,28 +119,6 @@ export function zoneText(iso: string, zone: string, lang: Lang): string {
     const parts = format(lang, zone, 'zone').formatToParts(new Date(iso));
     return parts.find((p) => p.type === 'timeZoneName')?.value ?? zone;
   });
-}
-
-/**
- * The old way (declared: `Trimmed(min, max)` of core/fields.ts).
- * A typed text that must hold `min` to `max` characters once trimmed; the blanks around it do not
- * count (the app sends texts as typed). Returns the trimmed text.
- */
-export function trimmed(body: Body, field: string, min: number, max: number): string {
-  const raw = text(body, field, { max: max + 100 });
-  const value = raw.trim();
-  if (value.length < min || value.length > max) {
-    throw new ServiceError(400, `${field}: ${min} to ${max} characters`);
-  }
-  // zero-width and format characters alone show nothing: such a text is blank
-  if (min > 0 && isBlank(value)) throw new ServiceError(400, `${field}: must not be blank`);
-  return value;
-}
-
-/** the paging anchor of a next-page request: rows with a smaller key follow it (the old way) */
-export function after(body: Body, field: string): number {
-  if (!has(body, field)) return Number.MAX_SAFE_INTEGER;
-  return int(body, field, { min: 0 });
 }
 
 export function refuse(message = 'unknown request'): never {

@@ -20,7 +20,7 @@ import type {
 import { ServiceError } from '../core/contract';
 import { wrongType } from '../core/faults';
 import type { Check, FieldContext } from '../core/fields';
-import { compileScript, declared, type Chosen } from '../core/operations';
+import { compileScript, type Chosen } from '../core/operations';
 import { endOtherSessions } from '../core/sessions';
 
 export const API_PREFIX = '/lang_app/mobile/';
@@ -135,8 +135,7 @@ export async function areaScripts(app: FastifyInstance, opts: { module: DomainMo
         void (await endOtherSessions(within ?? db, member.id, token)),
     };
   };
-  for (const module of opts.module.scripts) {
-    const script = declared(module);
+  for (const script of opts.module.scripts) {
     serveScript(app, script, {
       access: async (req) => {
         await app.access.member(req, true);

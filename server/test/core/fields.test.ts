@@ -1,6 +1,6 @@
 /**
- * The declared field kinds the other areas' scripts move to answer as the old readers they
- * replace: each body of the table gets the same value, or the same refusal, from both.
+ * The declared field kinds the areas' scripts share: each value of the table is handed to the
+ * handler as the contract has always taken it, or refused in the service's words.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
@@ -9,16 +9,7 @@ import type { TSchema } from 'typebox';
 import { ServiceError } from '../../src/core/contract';
 import { fields, Link, Trimmed } from '../../src/core/fields';
 import { compileScript, defineScript, operation } from '../../src/core/operations';
-import { webLink } from '../../src/core/validate';
-import {
-  AnchorField,
-  after as oldAnchor,
-  anchorOr,
-  langOf,
-  LangField,
-  langOr,
-  trimmed,
-} from '../../src/domain/common';
+import { AnchorField, anchorOr, LangField, langOr } from '../../src/domain/common';
 import { makeApp } from '../helpers';
 
 type Body = Record<string, unknown>;
@@ -33,53 +24,79 @@ function outcome(read: () => unknown): unknown {
   }
 }
 
+const ABSENT = Symbol('absent');
+const FIRST_PAGE = Number.MAX_SAFE_INTEGER;
+const LONG = 'x'.repeat(700);
+const X65 = 'x'.repeat(65);
+
+/** a kind, what the handler reads of it, and each value with its outcome (http: links off, on) */
 const KINDS: [
   name: string,
   schema: TSchema,
-  declared: (b: Body) => unknown,
-  old: (b: Body, httpLinks: boolean) => unknown,
-  bodies: unknown[],
+  read: (b: Body) => unknown,
+  cases: [value: unknown, https: unknown, http?: unknown][],
 ][] = [
   [
     'a meeting link',
     fields({ vaddress: Link(5, 500) }),
     (b) => b.vaddress,
-    (b, http) => webLink('vaddress', trimmed(b, 'vaddress', 5, 500), http),
     [
-      ' https://meet.example/x ',
-      'javascript:alert(1)',
-      'https://u:p@meet.example',
-      'http://meet.example',
-      'abc',
-      'x'.repeat(700),
-      7,
-      null,
+      [' https://meet.example/x ', 'https://meet.example/x'],
+      ['javascript:alert(1)', '400 vaddress: an https:// address'],
+      ['https://u:p@meet.example', '400 vaddress: an address without a user name or password'],
+      ['http://meet.example', '400 vaddress: an https:// address', 'http://meet.example'],
+      ['abc', '400 vaddress: 5 to 500 characters'],
+      [LONG, '400 vaddress: at most 600 characters'],
+      [7, '400 vaddress: must be a text'],
+      [null, '400 vaddress: missing'],
     ],
   ],
   [
     'a paging anchor',
     fields({ pk: AnchorField }),
     (b) => anchorOr(b.pk as number | undefined),
-    (b) => oldAnchor(b, 'pk'),
-    [undefined, null, '', '7', ' 12 ', -1, 1.5, 'x'],
+    [
+      [ABSENT, FIRST_PAGE],
+      [null, FIRST_PAGE],
+      ['', '400 pk: missing'],
+      ['7', 7],
+      [' 12 ', 12],
+      [-1, '400 pk: at least 0'],
+      [1.5, '400 pk: must be a whole number'],
+      ['x', '400 pk: must be a whole number'],
+    ],
   ],
   [
     'a listing language',
     fields({ for: LangField }),
     (b) => langOr(b.for as number | undefined),
-    (b) => langOf(b),
-    [undefined, null, '', '3', 4, 5, 0, []],
+    [
+      [ABSENT, 1],
+      [null, 1],
+      ['', 1],
+      ['3', 3],
+      [4, 4],
+      [5, '400 for: at most 4'],
+      [0, '400 for: at least 1'],
+      [[], '400 for: must be a whole number'],
+    ],
   ],
   [
     'a subject',
     fields({ sub: Trimmed(1, 65) }),
     (b) => b.sub,
-    (b) => trimmed(b, 'sub', 1, 65),
-    ['  Hello ', '   ', '\u200b\u200d', 'x'.repeat(66), ` ${'x'.repeat(65)} `, false],
+    [
+      ['  Hello ', 'Hello'],
+      ['   ', '400 sub: 1 to 65 characters'],
+      ['\u200b\u200d', '400 sub: must not be blank'],
+      ['x'.repeat(66), '400 sub: 1 to 65 characters'],
+      [` ${X65} `, X65],
+      [false, '400 sub: must be a text'],
+    ],
   ],
 ];
 
-describe('declared fields and the old readers', () => {
+describe('declared fields', () => {
   let app: FastifyInstance;
   before(async () => {
     app = makeApp({ seed: false });
@@ -87,7 +104,7 @@ describe('declared fields and the old readers', () => {
   });
   after(() => app.close());
 
-  for (const [name, schema, declared, old, values] of KINDS) {
+  for (const [name, schema, read, cases] of KINDS) {
     for (const httpLinks of [false, true]) {
       it(`${name}${httpLinks ? ' (http links allowed)' : ''}`, () => {
         const choose = compileScript(
@@ -100,12 +117,12 @@ describe('declared fields and the old readers', () => {
         const field = Object.keys(
           (schema as { allOf: { properties: object }[] }).allOf[0].properties,
         )[0];
-        for (const value of values) {
-          const body = value === undefined ? {} : { [field]: value };
+        for (const [value, https, http = https] of cases) {
+          const body = value === ABSENT ? {} : { [field]: value };
           const ctx = { now: () => new Date(), httpLinks };
           assert.deepEqual(
-            outcome(() => declared(choose(body, ctx).body)),
-            outcome(() => old(body, httpLinks)),
+            outcome(() => read(choose(body, ctx).body)),
+            httpLinks ? http : https,
             JSON.stringify(body),
           );
         }
