@@ -2,6 +2,8 @@
  * The core's scripts beside the sign-in (core/auth.ts): maintenance.php, the daily poll
  * (push_info.php) and the picture upload (app_upload.php). Their routes are in plugins/.
  */
+// the upload reads its form with the multipart plugin's request methods
+import type {} from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import Type from 'typebox';
 import type { AuthedMember, ScriptRequest } from './contract';
