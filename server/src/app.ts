@@ -1,11 +1,12 @@
 /**
- * The development service: POST /lang_app/mobile/<script>.php for every script of the app, plus
+ * The service: POST /lang_app/mobile/<script>.php for every script of the app, plus
  * the web build, uploaded pictures and the default avatar. buildApp is what main.ts listens with
  * and what the tests inject into (with dbPath ':memory:').
  *
  * The service is a list of plugins (server/src/plugins/), one per concern, in the order their
  * hooks run.
  */
+import Ajv from 'ajv';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
 import type { Writable } from 'node:stream';
@@ -17,6 +18,7 @@ import {
   fieldKeywords,
   validationError,
   type AjvError,
+  type Check,
   type FieldAjv,
 } from './core/fields';
 import { readSettings, type CoreSettings } from './core/settings';
@@ -97,22 +99,12 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   const loggerInstance: FastifyBaseLogger = opts.logStream
     ? pino({ level: 'info', redact, serializers }, opts.logStream)
     : pino({ level: opts.quiet ? 'silent' : 'info', redact, serializers });
-  // the one Ajv instance of the service: Fastify's, with our options and field keywords, made
-  // when Fastify sets up the first route with a body schema (maintenance.php's); every
-  // operation's schema is compiled with it at start (plugins/scripts.ts)
-  let fieldAjv: FieldAjv | undefined;
+  // the one Ajv instance of the service, with our options and field keywords: route body schemas
+  // and every operation's schema (compiled at start, plugins/scripts.ts) are checked with it
+  const ajv = new Ajv(AJV_OPTIONS);
+  fieldKeywords(ajv as unknown as FieldAjv);
   const app = Fastify({
     loggerInstance,
-    ajv: {
-      customOptions: AJV_OPTIONS,
-      plugins: [
-        (ajv) => {
-          fieldAjv = ajv as unknown as FieldAjv;
-          fieldKeywords(fieldAjv);
-          return ajv;
-        },
-      ],
-    },
     // a body a route's schema refuses is answered as the field readers always answered it
     schemaErrorFormatter: (errors) => validationError(errors as unknown as AjvError[]),
     bodyLimit: BODY_LIMIT,
@@ -124,12 +116,8 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   app.decorate('dataDir', dataDir);
   app.decorate('now', now);
   app.decorateRequest('chosen', undefined);
-  app.decorate('checks', {
-    compile: (schema: object) => {
-      if (!fieldAjv) throw new Error('no route with a body schema set up the validator');
-      return fieldAjv.compile(schema);
-    },
-  });
+  app.setValidatorCompiler(({ schema }) => ajv.compile(schema));
+  app.decorate('checks', { compile: (schema: object) => ajv.compile(schema) as Check });
 
   app.register(service, {
     dbPath: opts.dbPath,

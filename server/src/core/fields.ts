@@ -158,7 +158,7 @@ const NORMALISE: Record<string, (rule: never, value: unknown, ctx: FieldContext)
     calendarDay(value as string, rule.past ? today(ctx) : undefined),
 };
 
-/** the Ajv instance's surface that the service uses (Fastify's own, Ajv 8) */
+/** the Ajv instance's surface that the service uses (Ajv 8) */
 export interface FieldAjv {
   addKeyword(definition: object): unknown;
   compile(schema: object): Check;
@@ -188,7 +188,7 @@ export const AJV_OPTIONS = {
   verbose: true,
 } as const;
 
-/** Fastify's Ajv plugin: our field keywords */
+/** our field keywords, added to the service's Ajv instance */
 export function fieldKeywords(ajv: FieldAjv): void {
   for (const [keyword, check] of Object.entries(CHECKS)) {
     const validate = function (this: FieldContext, rule: never, value: unknown): boolean {

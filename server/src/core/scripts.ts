@@ -5,7 +5,6 @@
 // the upload reads its form with the multipart plugin's request methods
 import type {} from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
-import Type from 'typebox';
 import type { AuthedMember, ScriptRequest } from './contract';
 import { ServiceError } from './contract';
 import { Code, fields } from './fields';
@@ -17,9 +16,6 @@ import { imageKind, storePicture } from './upload';
 /** maintenance.php: whether the service runs ({ on: 1 }) or is under maintenance ({ on: 0 }) */
 export const maintenance = defineScript<{ body: unknown; flags: ReadonlyMap<string, string> }>({
   script: 'maintenance',
-  // any body at all: its route's schema is what has Fastify set up its validator at start (the
-  // one Ajv instance every operation's schema is compiled with, see app.ts)
-  body: Type.Unknown(),
   operations: [],
   // whatever the body: the app asks before anything else
   otherwise: ({ flags }) => ({ on: flags.get('maintenance') !== 'on' ? 1 : 0 }),
