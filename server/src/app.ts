@@ -101,8 +101,12 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   // when Fastify sets up the first route with a body schema (maintenance.php's); every
   // operation's schema is compiled with it at start (plugins/scripts.ts)
   let fieldAjv: FieldAjv | undefined;
+  const silent = !opts.logStream && opts.quiet;
   const app = Fastify({
     loggerInstance,
+    // a silent log writes nothing, so a request's own child (its id bound) would be made for
+    // nothing on every request
+    ...(silent ? { childLoggerFactory: (logger: FastifyBaseLogger) => logger } : {}),
     ajv: {
       customOptions: AJV_OPTIONS,
       plugins: [
