@@ -103,8 +103,12 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   // and every operation's schema (compiled at start, plugins/scripts.ts) are checked with it
   const ajv = new Ajv(AJV_OPTIONS);
   fieldKeywords(ajv as unknown as FieldAjv);
+  const silent = !opts.logStream && opts.quiet;
   const app = Fastify({
     loggerInstance,
+    // a silent log writes nothing, so a request's own child (its id bound) would be made for
+    // nothing on every request
+    ...(silent ? { childLoggerFactory: (logger: FastifyBaseLogger) => logger } : {}),
     // a body a route's schema refuses is answered as the field readers always answered it
     schemaErrorFormatter: (errors) => validationError(errors as unknown as AjvError[]),
     bodyLimit: BODY_LIMIT,

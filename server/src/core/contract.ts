@@ -84,6 +84,11 @@ export interface Operation<R extends { body: unknown } = ScriptRequest> {
   body: TSchema;
   /** fields checked when the handler calls `later()` (see operationsFor in core/operations.ts) */
   later?: TSchema;
+  /**
+   * the answer's schema where this operation answers in a shape of its own (see the script's
+   * `response`, which it takes the place of)
+   */
+  response?: TSchema;
   handle: (req: R & { later: () => Record<string, unknown> }) => unknown;
 }
 
@@ -103,7 +108,8 @@ export interface DeclaredScript<R extends { body: unknown } = ScriptRequest> {
   otherwise?: (req: R) => unknown;
   /**
    * the answer's schema, for a script whose answers it writes byte for byte as JSON.stringify
-   * does (key order included); the `types` fault mode answers without it
+   * does (key order included): every operation's answer but one that declares its own. It writes
+   * only an answer the handler gives; the `types` fault mode and the refusals answer without it.
    */
   response?: TSchema;
 }

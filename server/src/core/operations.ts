@@ -18,7 +18,7 @@
  * The service compiles every operation's schema once, at start, with its one Ajv instance, and
  * checks the body before the handler runs.
  */
-import type { Static, TObject, TSchema } from 'typebox';
+import type { Static, TObject, TSchema, TUnknown } from 'typebox';
 import type { DeclaredScript, Operation, ScriptRequest } from './contract';
 import { ServiceError } from './contract';
 import { normaliser, validationError, type Check, type FieldContext } from './fields';
@@ -27,7 +27,11 @@ type Body = Record<string, unknown>;
 
 /** an operation builder for scripts whose handlers get requests of the kind R */
 export function operationsFor<R extends { body: unknown }>() {
-  return <S extends TSchema, L extends TSchema = TObject<Record<never, never>>>(op: {
+  return <
+    S extends TSchema,
+    L extends TSchema = TObject<Record<never, never>>,
+    A extends TSchema = TUnknown,
+  >(op: {
     name: string;
     when: (body: Body) => boolean;
     body: S;
@@ -37,7 +41,14 @@ export function operationsFor<R extends { body: unknown }>() {
      * bad in both ways is answered as before
      */
     later?: L;
-    handle: (req: Omit<R, 'body'> & { body: Static<S>; later: () => Static<L> }) => unknown;
+    /**
+     * the answer's schema, for an operation whose answers it writes byte for byte as
+     * JSON.stringify does (key order included); the handler must answer that shape
+     */
+    response?: A;
+    handle: (
+      req: Omit<R, 'body'> & { body: Static<S>; later: () => Static<L> },
+    ) => Static<A> | Promise<Static<A>>;
   }): Operation<R> => op as unknown as Operation<R>;
 }
 
@@ -61,6 +72,8 @@ export interface Chosen<R> {
   body: Body;
   /** checks and normalises the operation's `later` fields (throws today's 400) */
   later: () => Body;
+  /** the schema the answer is written with: the operation's own, else the script's */
+  response?: TSchema;
 }
 
 /**
@@ -85,6 +98,7 @@ export function compileScript<R extends { body: unknown }>(
     handle: op.handle,
     check: checker(op.body),
     later: op.later ? checker(op.later) : undefined,
+    response: op.response ?? script.response,
   }));
   const otherwise = (script.otherwise ?? unknownRequest) as (req: R) => unknown;
   const nothingLater = () => ({});
@@ -97,8 +111,15 @@ export function compileScript<R extends { body: unknown }>(
         handle: op.handle,
         body: op.check(body, ctx),
         later: later ? () => later(body, ctx) : nothingLater,
+        response: op.response,
       };
     }
-    return { name: 'otherwise', handle: otherwise, body, later: nothingLater };
+    return {
+      name: 'otherwise',
+      handle: otherwise,
+      body,
+      later: nothingLater,
+      response: script.response,
+    };
   };
 }

@@ -482,6 +482,7 @@ const appMatches = defineScript({
       name: 'first page',
       when: (b) => sameCode(b.match, 1),
       body: fields({ for: LangField }),
+      response: MatchesPageAnswer,
       handle: async ({ db, body, member, settings, now }) =>
         await matchPage(db, settings, member.id, FIRST, langOr(body.for), now()),
     }),
@@ -489,6 +490,7 @@ const appMatches = defineScript({
       name: 'next page',
       when: (b) => sameCode(b.old, 2) && has(b, 'pk'),
       body: fields({ pk: ANCHOR, for: LangField }),
+      response: MatchesPageAnswer,
       handle: async ({ db, body, member, settings, now }) =>
         await matchPage(db, settings, member.id, body.pk, langOr(body.for), now()),
     }),
@@ -497,6 +499,7 @@ const appMatches = defineScript({
       name: 'next page from the top',
       when: (b) => sameCode(b.old, 2),
       body: fields({ for: LangField }),
+      response: MatchesPageAnswer,
       handle: async ({ db, body, member, settings, now }) =>
         await matchPage(db, settings, member.id, FIRST, langOr(body.for), now()),
     }),

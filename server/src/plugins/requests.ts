@@ -14,12 +14,24 @@ const SESSION_ENDED = 'Your session has ended. Sign in again. ';
 /** whether any text of a parsed JSON value, a key or a value, holds a lone surrogate */
 function holdsLoneSurrogate(value: unknown): boolean {
   if (typeof value === 'string') return hasLoneSurrogate(value);
-  if (Array.isArray(value)) return value.some(holdsLoneSurrogate);
-  if (typeof value === 'object' && value !== null) {
-    return Object.entries(value).some(([k, v]) => hasLoneSurrogate(k) || holdsLoneSurrogate(v));
+  if (typeof value !== 'object' || value === null) return false;
+  if (Array.isArray(value)) {
+    for (const item of value) if (holdsLoneSurrogate(item)) return true;
+    return false;
+  }
+  // every request walks its body: no array of entries made per object
+  const object = value as Record<string, unknown>;
+  for (const key in object) {
+    if (hasLoneSurrogate(key) || holdsLoneSurrogate(object[key])) return true;
   }
   return false;
 }
+
+/**
+ * Valid UTF-8 holds no surrogate at all, so a parsed text can only hold one the JSON wrote as an
+ * escape (`\uD800` to `\uDFFF`): a body with no such escape is not walked.
+ */
+const SURROGATE_ESCAPE = /\\u[dD][89a-fA-F]/;
 
 async function requests(app: FastifyInstance) {
   // JSON bodies: valid UTF-8 only, and no text with half a surrogate pair (a lone surrogate would
@@ -37,7 +49,7 @@ async function requests(app: FastifyInstance) {
     }
     parseJson(req, text, (err, body) => {
       if (err) return done(err, undefined);
-      if (holdsLoneSurrogate(body)) {
+      if (SURROGATE_ESCAPE.test(text) && holdsLoneSurrogate(body)) {
         return done(new ServiceError(400, 'a text holds an unpaired surrogate'), undefined);
       }
       done(null, body);

@@ -59,12 +59,18 @@ export interface Serving<R extends { body: unknown }> {
   json?: boolean;
 }
 
-/** the answer as JSON.stringify writes it; `types` (fault mode) sends the wrong type instead */
-function answer(req: FastifyRequest, reply: FastifyReply, value: unknown, serialized: boolean) {
+/**
+ * the answer as JSON.stringify writes it: with the operation's answer schema through its compiled
+ * serializer (fast-json-stringify, compiled on the route's first use and kept), byte for byte the
+ * same; `types` (fault mode) sends the wrong type instead
+ */
+function answer(req: FastifyRequest, reply: FastifyReply, value: unknown, schema?: TSchema) {
   reply.type(JSON_TYPE);
   if (req.fault === 'types') return reply.send(JSON.stringify(wrongType(value)));
-  // a declared response schema writes the answer (fast-json-stringify), byte for byte the same
-  if (serialized && value !== undefined && value !== null) return reply.send(value);
+  if (schema && value !== undefined && value !== null) {
+    // Fastify types both as plain objects; an array answer and a TypeBox schema do as well
+    return reply.send(reply.serializeInput(value as Body, schema as Body));
+  }
   return reply.send(JSON.stringify(value ?? null));
 }
 
@@ -80,7 +86,6 @@ export function serveScript<R extends { body: unknown }>(
   });
   const json = how.json !== false;
   const fieldContext = { now: app.now, httpLinks: app.settings.httpLinks };
-  const response = script.response ? { response: { 200: script.response } } : {};
   app.post(
     `${API_PREFIX}${script.script}.php`,
     {
@@ -89,7 +94,7 @@ export function serveScript<R extends { body: unknown }>(
       onRequest: app.faultSwitch(script.script),
       onSend: app.apiHeaders,
       ...(how.access ? { preValidation: how.access } : {}),
-      schema: { ...(script.body ? { body: script.body } : {}), ...response },
+      schema: script.body ? { body: script.body } : {},
       preHandler: (req, _reply, done) => {
         try {
           // who may use the script at all comes before anything of the body
@@ -107,7 +112,7 @@ export function serveScript<R extends { body: unknown }>(
       const request = { ...context, body: chosen.body, later: chosen.later } as R & {
         later: () => Body;
       };
-      return answer(req, reply, await chosen.handle(request), !!script.response);
+      return answer(req, reply, await chosen.handle(request), chosen.response);
     },
   );
 }

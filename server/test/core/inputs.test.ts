@@ -69,6 +69,18 @@ describe('texts', () => {
     assert.equal((await raw(lone, token)).statusCode, 400);
     const halfKey = JSON.stringify({ ...profile('Amir', token), '\ud83d': 1 });
     assert.equal((await raw(halfKey, token)).statusCode, 400, 'in a key too');
+    // escapes in capitals, a lone second half, one inside a list: refused; a whole pair written
+    // as two escapes and a backslash before a "u" are not surrogates
+    for (const [text, status] of [
+      ['"Am\\uD800ir"', 400],
+      ['"Am\\uDFFFir"', 400],
+      ['"Amir", "extra": ["ok", "\\udc00"]', 400],
+      ['"Amir \\uD83D\\uDE00"', 200],
+      ['"Amir", "extra": "\\\\uD800"', 200],
+    ] as const) {
+      const body = JSON.stringify(profile('Amir', token)).replace('"Amir"', text);
+      assert.equal((await raw(body, token)).statusCode, status, text);
+    }
     const bytes = Buffer.from(JSON.stringify(profile('AmXXXir', token)));
     bytes.set([0xed, 0xa0, 0x80], bytes.indexOf('XXX'));
     assert.equal((await raw(bytes, token)).statusCode, 400);

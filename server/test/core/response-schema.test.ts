@@ -1,7 +1,8 @@
 /**
- * A script may declare its answer's schema, so Fastify writes the answer with a compiled
- * serializer: the bytes must be those JSON.stringify writes, and the `types` fault mode still
- * answers the wrong type without it.
+ * A script, or one of its operations, may declare its answer's schema, so Fastify writes the
+ * answer with a compiled serializer: the bytes must be those JSON.stringify writes, an operation
+ * answering another shape is written without it, and the `types` fault mode still answers the
+ * wrong type without it.
  */
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -48,6 +49,25 @@ const probe = defineScript({
   response: answerSchema,
 });
 
+// another shape, which the answer schema would write as `{"1":2,…}` missing fields or refuse
+const OTHER = { '2': 'Not now. ', extra: [1, 'two', null] };
+
+/** a page operation with its own answer schema beside operations that answer other shapes */
+const paged = defineScript({
+  script: 'app_profile',
+  operations: [
+    operation({
+      name: 'page',
+      when: (b) => 'page' in b,
+      body: fields({ page: Code({ min: 1, max: 3 }) }),
+      response: answerSchema,
+      handle: () => ANSWER,
+    }),
+    operation({ name: 'other', when: () => true, body: fields({}), handle: () => OTHER }),
+  ],
+  otherwise: () => OTHER,
+});
+
 describe('a declared answer schema', () => {
   const dir = mkdtempSync(join(tmpdir(), 'volaru-response-'));
   let app: FastifyInstance;
@@ -58,7 +78,7 @@ describe('a declared answer schema', () => {
       dataDir: dir,
       quiet: true,
       webRoot: join(dir, 'none'),
-      modules: [{ name: 'probe', migrations: [], scripts: [probe] }],
+      modules: [{ name: 'probe', migrations: [], scripts: [probe, paged] }],
     });
     ({ token } = await signIn(app, 'amir'));
   });
@@ -87,5 +107,18 @@ describe('a declared answer schema', () => {
     await setFault(app.db, 'app_settings', 'off');
     const refused = await post(app, 'app_settings', { uid: 'mina' }, token);
     assert.deepEqual([refused.status, refused.text], [403, '{"error":"uid is not your account"}']);
+  });
+
+  it("writes an operation's answer with its own schema, and the others' without it", async () => {
+    const page = await post(app, 'app_profile', { uid: 'amir', page: 2 }, token);
+    assert.deepEqual([page.status, page.text], [200, JSON.stringify(ANSWER)]);
+    const other = await post(app, 'app_profile', { uid: 'amir' }, token);
+    assert.deepEqual([other.status, other.text], [200, JSON.stringify(OTHER)]);
+    const refused = await post(app, 'app_profile', { uid: 'amir', page: 7 }, token);
+    assert.deepEqual([refused.status, refused.text], [400, '{"error":"page: at most 3"}']);
+    await setFault(app.db, 'app_profile', 'types');
+    const wrong = await post(app, 'app_profile', { uid: 'amir', page: 2 }, token);
+    assert.deepEqual([wrong.status, wrong.text], [200, '[]']);
+    await setFault(app.db, 'app_profile', 'off');
   });
 });
