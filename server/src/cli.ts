@@ -109,6 +109,12 @@ async function eraseNames(location: string, db?: Db): Promise<string[]> {
 const shellWord = (name: string) =>
   /^[\w.,:@%+/-]+$/.test(name) ? name : `'${name.replace(/'/g, `'\\''`)}'`;
 
+/** the database at `location` as the console names it */
+const described = (location: string, names: string[]) =>
+  isPostgresUrl(location)
+    ? `the PostgreSQL database ${names[0]} (${redactUrl(location)})`
+    : `the database ${resolve(location)}`;
+
 /**
  * Lets `verb` erase the database at `location` (opened as `db` when it is PostgreSQL), or throws
  * before anything is touched. With NODE_ENV=production or on PostgreSQL it needs --yes-erase
@@ -122,17 +128,33 @@ async function confirmErase(
   db?: Db,
 ): Promise<void> {
   const production = process.env.NODE_ENV === 'production';
-  const guarded = production || isPostgresUrl(location);
-  if (!guarded && typed === undefined) return;
+  if (!production && !isPostgresUrl(location) && typed === undefined) return;
   const names = await eraseNames(location, db);
   if (typed !== undefined && names.includes(typed)) return;
-  const which = isPostgresUrl(location)
-    ? `the PostgreSQL database ${names[0]} (${redactUrl(location)})`
-    : `the database ${resolve(location)}${production ? ' (NODE_ENV=production)' : ''}`;
+  const why = production && !isPostgresUrl(location) ? ' (NODE_ENV=production)' : '';
   const wrong = typed === undefined ? '' : `--yes-erase ${typed} names another database. `;
   throw new UsageError(
-    `${verb} would erase ${which}. ${wrong}Nothing was changed. To erase it, run again with ` +
-      `--yes-erase ${shellWord(names.at(-1)!)}`,
+    `${verb} would erase ${described(location, names)}${why}. ${wrong}Nothing was changed. ` +
+      `To erase it, run again with --yes-erase ${shellWord(names.at(-1)!)}`,
+  );
+}
+
+/**
+ * A --yes-erase given where there is nothing to erase must still name the database: an operator
+ * who typed another name believes they are working on another database.
+ */
+async function confirmNamed(
+  verb: string,
+  location: string,
+  typed: string | undefined,
+  db?: Db,
+): Promise<void> {
+  if (typed === undefined) return;
+  const names = await eraseNames(location, db);
+  if (names.includes(typed)) return;
+  throw new UsageError(
+    `${verb}: --yes-erase ${typed} names another database than ` +
+      `${described(location, names)}. Nothing was changed.`,
   );
 }
 
@@ -191,7 +213,7 @@ export async function run(
       if (await holdsMembers(to)) {
         await confirmErase(verb, target, options['yes-erase'], to);
         await wipe(to);
-      }
+      } else await confirmNamed(verb, target, options['yes-erase'], to);
     } finally {
       await to.close();
     }
@@ -201,8 +223,10 @@ export async function run(
   }
 
   const typedName = options['yes-erase'];
-  // a production file is not even opened (or made) before the reset is confirmed
+  // a production file is not even opened (or made) before the reset is confirmed, nor any file
+  // before a name typed for it is checked
   if (verb === 'reset' && !onPostgres) await confirmErase(verb, dbPath, typedName);
+  if (verb === 'seed' && !onPostgres) await confirmNamed(verb, dbPath, typedName);
   if (dbPath !== ':memory:' && !onPostgres)
     mkdirSync(dirname(resolve(dbPath)), { recursive: true });
   const fresh = !onPostgres && !existsSync(dbPath);
@@ -217,7 +241,7 @@ export async function run(
         throw new UsageError('the database has data already: use reset');
       await confirmErase(verb, dbPath, typedName, db);
       await wipe(db);
-    }
+    } else if (verb === 'seed') await confirmNamed(verb, dbPath, typedName, db);
     await migrate(db, domainModules);
     switch (verb) {
       case 'reset':

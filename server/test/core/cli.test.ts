@@ -221,28 +221,34 @@ describe('verbs that erase a database', () => {
     );
   });
 
-  it('the refusal exits non-zero, says what to type, and makes no file', () => {
+  it('a refusal exits non-zero, says what to type, and makes no file', () => {
     const missing = join(dir, 'prod', 'volaru.sqlite');
-    let failure: { status: number; stderr: Buffer } | undefined;
-    try {
-      execFileSync(
-        process.execPath,
-        ['--import', 'tsx', join(__dirname, '../../src/cli.ts'), 'reset'],
-        {
-          env: { ...process.env, ...env, VOLARU_DB: missing, NODE_ENV: 'production' },
-          stdio: 'pipe',
-        },
-      );
-    } catch (err) {
-      failure = err as typeof failure;
+    // [arguments, NODE_ENV, what stderr says]
+    const cases: [string[], string, RegExp][] = [
+      [['reset'], 'production', /Nothing was changed\. .*--yes-erase volaru\.sqlite\n$/],
+      // nothing to erase, but the name typed is another database's
+      [['seed', '--yes-erase', 'other.sqlite'], 'production', /another database than .*changed/],
+      [['seed', '--yes-erase', 'other.sqlite'], 'development', /another database than .*changed/],
+    ];
+    for (const [args, nodeEnv, says] of cases) {
+      let failure: { status: number; stderr: Buffer } | undefined;
+      try {
+        execFileSync(
+          process.execPath,
+          ['--import', 'tsx', join(__dirname, '../../src/cli.ts'), ...args],
+          {
+            env: { ...process.env, ...env, VOLARU_DB: missing, NODE_ENV: nodeEnv },
+            stdio: 'pipe',
+          },
+        );
+      } catch (err) {
+        failure = err as typeof failure;
+      }
+      assert.ok(failure, `${args.join(' ')}: refused`);
+      assert.equal(failure.status, 2);
+      assert.match(failure.stderr.toString(), says);
+      assert.equal(existsSync(dirname(missing)), false, `${args.join(' ')}: no folder, no file`);
     }
-    assert.ok(failure, 'refused');
-    assert.notEqual(failure.status, 0);
-    assert.match(
-      failure.stderr.toString(),
-      /Nothing was changed\. .*--yes-erase volaru\.sqlite\n$/,
-    );
-    assert.equal(existsSync(dirname(missing)), false, 'no folder, no file');
   });
 });
 
