@@ -1,10 +1,13 @@
 /**
  * The service's CLI for demos and browser tests: npm run service -- <verb> [arguments].
  * Works on the database VOLARU_DATABASE_URL (postgres://…) or VOLARU_DB (default data/volaru.sqlite),
- * the outbox included, also while the service runs.
+ * the outbox included, also while the service runs. The verbs that erase a database (reset, seed
+ * on one with members, export-to into one with members) ask first where a mistake costs real
+ * data: with NODE_ENV=production or on PostgreSQL they go on only with --yes-erase naming the
+ * database they erase.
  */
 import { existsSync, mkdirSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { basename, dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { clearLimits } from './core/budgets';
 import type { Db } from './core/contract';
@@ -31,8 +34,9 @@ import { domainModules } from './domain/index';
 
 const USAGE = `usage: npm run service -- <verb> [arguments]
 
-  reset                                  empty the database and seed it anew
-  seed                                   seed demo data into an empty database
+  reset [--yes-erase <database>]         empty the database and seed it anew
+  seed [--yes-erase <database>]          seed demo data into an empty database (one with
+                                         members only with --yes-erase: it is emptied first)
   grant <username> <credits> [method] [amount]
                                          record a payment (method 1 card, 2 PayPal, 3 crypto,
                                          4 gift; default 1) and its credits
@@ -50,8 +54,15 @@ const USAGE = `usage: npm run service -- <verb> [arguments]
                                          it (all off: every fault); no argument: list the faults
   outbox [number|address]                the latest code for a number or address (no argument:
                                          the last ten entries); quote a number: '+44||7400900001'
-  export-to <postgres url>               copy the SQLite database into an empty PostgreSQL
-                                         database (the small install's move; see docs/deploy.md)
+  export-to <postgres url> [--yes-erase <database>]
+                                         copy the SQLite database into an empty PostgreSQL
+                                         database (the small install's move; see docs/deploy.md);
+                                         one with members only with --yes-erase: it is emptied
+
+  --yes-erase <database>                 with NODE_ENV=production or on PostgreSQL, the verbs
+                                         that erase a database refuse without it: the
+                                         PostgreSQL database's name, or the SQLite file's name
+                                         (as given in VOLARU_DB, or without its folder)
   limits clear <number|address>          lift the code-send and wrong-code limits of one number
                                          or e-mail address, also for a running service
 `;
@@ -69,7 +80,83 @@ const KIND_NAMES: Record<string, number> = {
 class UsageError extends Error {}
 
 /** the options a verb may take, each with a value: --name value or --name=value */
-const OPTIONS = ['venue', 'address', 'platform', 'link', 'topic', 'slot'] as const;
+const OPTIONS = ['venue', 'address', 'platform', 'link', 'topic', 'slot', 'yes-erase'] as const;
+
+/** whether the database holds members (a database without the members table holds none) */
+async function holdsMembers(db: Db): Promise<boolean> {
+  const table =
+    db.engine === 'postgres'
+      ? await stmt(db, "SELECT to_regclass('members') IS NOT NULL").pluck().get()
+      : await stmt(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'members'")
+          .pluck()
+          .get();
+  if (!table) return false;
+  return Number(await stmt(db, 'SELECT COUNT(*) FROM members').pluck().get()) > 0;
+}
+
+/**
+ * The names --yes-erase takes for a database, the one to suggest last: a PostgreSQL database's
+ * own name (the one its URL names), a SQLite file's path as given or its file name alone.
+ */
+async function eraseNames(location: string, db?: Db): Promise<string[]> {
+  if (isPostgresUrl(location)) {
+    return [String(await stmt(db!, 'SELECT current_database()').pluck().get())];
+  }
+  return [...new Set([location, basename(location)])];
+}
+
+/** a name as the shell takes it back */
+const shellWord = (name: string) =>
+  /^[\w.,:@%+/-]+$/.test(name) ? name : `'${name.replace(/'/g, `'\\''`)}'`;
+
+/** the database at `location` as the console names it */
+const described = (location: string, names: string[]) =>
+  isPostgresUrl(location)
+    ? `the PostgreSQL database ${names[0]} (${redactUrl(location)})`
+    : `the database ${resolve(location)}`;
+
+/**
+ * Lets `verb` erase the database at `location` (opened as `db` when it is PostgreSQL), or throws
+ * before anything is touched. With NODE_ENV=production or on PostgreSQL it needs --yes-erase
+ * naming that database; a development SQLite file is erased as asked. A wrong name is refused
+ * anywhere: it was meant for another database.
+ */
+async function confirmErase(
+  verb: string,
+  location: string,
+  typed: string | undefined,
+  db?: Db,
+): Promise<void> {
+  const production = process.env.NODE_ENV === 'production';
+  if (!production && !isPostgresUrl(location) && typed === undefined) return;
+  const names = await eraseNames(location, db);
+  if (typed !== undefined && names.includes(typed)) return;
+  const why = production && !isPostgresUrl(location) ? ' (NODE_ENV=production)' : '';
+  const wrong = typed === undefined ? '' : `--yes-erase ${typed} names another database. `;
+  throw new UsageError(
+    `${verb} would erase ${described(location, names)}${why}. ${wrong}Nothing was changed. ` +
+      `To erase it, run again with --yes-erase ${shellWord(names.at(-1)!)}`,
+  );
+}
+
+/**
+ * A --yes-erase given where there is nothing to erase must still name the database: an operator
+ * who typed another name believes they are working on another database.
+ */
+async function confirmNamed(
+  verb: string,
+  location: string,
+  typed: string | undefined,
+  db?: Db,
+): Promise<void> {
+  if (typed === undefined) return;
+  const names = await eraseNames(location, db);
+  if (names.includes(typed)) return;
+  throw new UsageError(
+    `${verb}: --yes-erase ${typed} names another database than ` +
+      `${described(location, names)}. Nothing was changed.`,
+  );
+}
 
 /** splits the options from the positional arguments; an unknown option is a usage error */
 function parse(args: string[]): {
@@ -111,6 +198,8 @@ export async function run(
   const settings = readSettings();
 
   if (!verb || verb === 'help' || verb === '--help') return out(USAGE);
+  if (options['yes-erase'] !== undefined && !['reset', 'seed', 'export-to'].includes(verb))
+    throw new UsageError(`--yes-erase is for reset, seed and export-to, not ${verb}`);
   if (verb === 'export-to') {
     const target = need(args[0], 'postgres URL');
     if (onPostgres)
@@ -118,17 +207,41 @@ export async function run(
     if (!isPostgresUrl(target)) throw new UsageError('export-to needs a postgres:// URL');
     if (dbPath === ':memory:' || !existsSync(dbPath))
       throw new UsageError(`no database at ${dbPath}`);
+    // a target with members is erased only when its name is typed
+    const to = await openDb(target, { poolSize: 1 });
+    try {
+      if (await holdsMembers(to)) {
+        await confirmErase(verb, target, options['yes-erase'], to);
+        await wipe(to);
+      } else await confirmNamed(verb, target, options['yes-erase'], to);
+    } finally {
+      await to.close();
+    }
     const report = await exportToPostgres(dbPath, target, domainModules);
     for (const t of report.tables) out(`${t.name.padEnd(28)} ${t.rows}`);
     return out(`copied ${resolve(dbPath)} into ${redactUrl(target)}`);
   }
 
+  const typedName = options['yes-erase'];
+  // a production file is not even opened (or made) before the reset is confirmed, nor any file
+  // before a name typed for it is checked
+  if (verb === 'reset' && !onPostgres) await confirmErase(verb, dbPath, typedName);
+  if (verb === 'seed' && !onPostgres) await confirmNamed(verb, dbPath, typedName);
   if (dbPath !== ':memory:' && !onPostgres)
     mkdirSync(dirname(resolve(dbPath)), { recursive: true });
   const fresh = !onPostgres && !existsSync(dbPath);
   const db = await openDb(dbPath);
   try {
-    if (verb === 'reset') await wipe(db);
+    if (verb === 'reset') {
+      if (onPostgres) await confirmErase(verb, dbPath, typedName, db);
+      await wipe(db);
+    } else if (verb === 'seed' && (await holdsMembers(db))) {
+      // seeding over members is a reset: in development, as before, it points to reset
+      if (typedName === undefined && !onPostgres && process.env.NODE_ENV !== 'production')
+        throw new UsageError('the database has data already: use reset');
+      await confirmErase(verb, dbPath, typedName, db);
+      await wipe(db);
+    } else if (verb === 'seed') await confirmNamed(verb, dbPath, typedName, db);
     await migrate(db, domainModules);
     switch (verb) {
       case 'reset':

@@ -160,3 +160,40 @@ export async function post(
 export async function outboxCode(app: FastifyInstance, to: string): Promise<string | undefined> {
   return latestFor(await readOutbox(app.db), to)?.code;
 }
+
+/**
+ * A fresh, empty PostgreSQL database, named `prefix`_<random>: on the tests' server when there
+ * is one (VOLARU_TEST_DATABASE_URL), else on a throwaway cluster of its own, stopped on `drop`
+ */
+export async function emptyPostgresDatabase(
+  prefix: string,
+): Promise<{ url: string; drop: () => Promise<void> }> {
+  let server = process.env.VOLARU_TEST_DATABASE_URL;
+  let stop = () => {};
+  if (!server) {
+    const scripts = '../../scripts/postgres.mjs';
+    const { startPostgres } = (await import(scripts)) as {
+      startPostgres: () => Promise<{ url: string; stop: () => void }>;
+    };
+    const cluster = await startPostgres();
+    server = cluster.url;
+    stop = cluster.stop;
+  }
+  const name = `${prefix}_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: server });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return {
+    url: url.href,
+    drop: async () => {
+      const admin = new pg.Client({ connectionString: server });
+      await admin.connect();
+      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await admin.end();
+      stop();
+    },
+  };
+}

@@ -19,7 +19,7 @@ import { checkCode, confirmedCode, CONFIRMED_TTL_MS, issueCode, spendCode } from
 import { randomToken, safeEqual, sha256 } from './crypto';
 import { createMember, findMemberByPhone, makeUsername, type MemberRow } from './members';
 import type { Deliver } from './outbox';
-import { memberForToken, signInAnswer } from './sessions';
+import { memberForToken, sessionClock, sessionLimits, signInAnswer } from './sessions';
 import type { CoreSettings } from './settings';
 import { Code, fields, Name, OneOf, Phone, Text } from './fields';
 import { defineScript, operationsFor } from './operations';
@@ -223,7 +223,7 @@ async function checkWhatsappCode(
   if (member.suspended) return { user: 2 };
   if (member.needs_email_confirm) return { user: 1 };
   await spendCode(db, (await confirmedCode(db, binding, now))!, now);
-  return { user: await signInAnswer(db, member, now) };
+  return { user: await signInAnswer(db, member, sessionLimits(ctx.settings, now)) };
 }
 
 /** the member whose WhatsApp code was confirmed with this pair, within the last 30 minutes */
@@ -290,11 +290,11 @@ async function checkEmailCode(
   const result = await checkCode(db, binding, code, now, ctx);
   if (result === 'limited') throw tooManyWrong();
   if (result !== 'ok' || !(await spendCode(db, confirmation, now))) return refused;
-  return { ok: await signInAnswer(db, member, now) };
+  return { ok: await signInAnswer(db, member, sessionLimits(ctx.settings, now)) };
 }
 
 async function signUp(
-  { db, now }: AuthContext,
+  { db, now, settings }: AuthContext,
   body: {
     first: string;
     last: string;
@@ -343,18 +343,13 @@ async function signUp(
       },
       now,
     );
-    return { ok: await signInAnswer(db, member, now) };
+    return { ok: await signInAnswer(db, member, sessionLimits(settings, now)) };
   });
 }
 
-const sessionClock = ({ now, settings }: AuthContext) => ({
-  now,
-  idleDays: settings.sessionDays,
-});
-
 async function hostCheck(ctx: AuthContext, body: { uid: string; tokenz: string }) {
   const uid = body.uid;
-  const member = await memberForToken(ctx.db, body.tokenz, sessionClock(ctx));
+  const member = await memberForToken(ctx.db, body.tokenz, sessionClock(ctx.settings, ctx.now));
   if (!member) throw new ServiceError(401, 'unknown access token');
   if (member.username !== uid) throw new ServiceError(403, 'not your account');
   return { host: member.is_host && !member.suspended ? 1 : 0 };
@@ -370,7 +365,7 @@ async function sessionCheck(ctx: AuthContext, body: { uid: string; tokenz?: stri
   const uid = body.uid;
   const token = body.tokenz;
   if (!token) return { user: 0 };
-  const member = await memberForToken(ctx.db, token, sessionClock(ctx));
+  const member = await memberForToken(ctx.db, token, sessionClock(ctx.settings, ctx.now));
   if (!member) throw new ServiceError(401, 'unknown access token');
   if (member.username !== uid) return { user: 0 };
   return { user: member.suspended ? 2 : 1 };

@@ -1,31 +1,98 @@
 /**
  * Access tokens: 256 random bits, handed out once in a sign-in answer and stored only as their
  * SHA-256, with the time they were issued and last used. A session not used for the settings'
- * days (VOLARU_SESSION_DAYS, 90) ends; so does every other session of a member who changes
- * their WhatsApp number. The app keeps its session across starts and has no sign-out.
+ * days (VOLARU_SESSION_DAYS, 90) ends, and so does one issued longer ago than its lifetime
+ * (VOLARU_SESSION_MAX_DAYS, 180) however often it is used; so does every other session of a
+ * member who changes their WhatsApp number. A member holds at most VOLARU_SESSIONS_PER_MEMBER
+ * (10) sessions: a sign-in beyond that ends the oldest. The app keeps its session across starts
+ * and has no sign-out.
  */
-import { stmt } from './db';
+import { stmt, tx } from './db';
 import type { Db } from './contract';
 import { randomToken, sha256 } from './crypto';
 import type { MemberRow } from './members';
+import type { CoreSettings } from './settings';
 
 export const DAY_MS = 86_400_000;
 /** last use is written at most this often, so a busy member's requests do not each write */
 const TOUCH_EVERY_MS = 3_600_000;
 
-export async function createSession(db: Db, memberId: number, now: Date): Promise<string> {
-  const token = randomToken(32);
-  await stmt(
-    db,
-    'INSERT INTO sessions (member_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-  ).run(memberId, sha256(token), now.toISOString(), now.toISOString());
-  return token;
-}
-
 export interface SessionClock {
   now: Date;
   /** days of no use after which a session ends */
   idleDays: number;
+  /** days after its issue after which a session ends, used or not */
+  maxDays: number;
+}
+
+/** the sessions' clock of the settings at `now` */
+export const sessionClock = (settings: CoreSettings, now: Date): SessionClock => ({
+  now,
+  idleDays: settings.sessionDays,
+  maxDays: settings.sessionMaxDays,
+});
+
+/** a session's clock and how many sessions one member may hold */
+export type SessionLimits = SessionClock & { perMember: number };
+
+export const sessionLimits = (settings: CoreSettings, now: Date): SessionLimits => ({
+  ...sessionClock(settings, now),
+  perMember: settings.sessionsPerMember,
+});
+
+/** whether a session issued and last used at these times has ended by the clock's now */
+function ended(clock: SessionClock, createdAt: string, usedAt: string | null): boolean {
+  const now = clock.now.getTime();
+  // a session with no recorded use counts from its issue (Date.parse of junk ends it)
+  const last = Date.parse(usedAt ?? createdAt);
+  const issued = Date.parse(createdAt);
+  return !(now - last <= clock.idleDays * DAY_MS && now - issued <= clock.maxDays * DAY_MS);
+}
+
+/**
+ * A fresh session of the member; its token is answered once and stored only as its hash. With
+ * limits (every sign-in), the member's ended sessions are cleared and, beyond the sessions one
+ * member may hold, the oldest end, in the same transaction as the new one and behind the
+ * member's row lock: two sign-ins at once wait on each other and cannot leave one too many.
+ * Without limits (a test's or a demo's set-up) the session is only added.
+ */
+export async function createSession(
+  db: Db,
+  memberId: number,
+  now: Date,
+  limits?: SessionLimits,
+): Promise<string> {
+  const token = randomToken(32);
+  const insert = (db: Db) =>
+    stmt(
+      db,
+      'INSERT INTO sessions (member_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+    ).run(memberId, sha256(token), now.toISOString(), now.toISOString());
+  if (!limits) {
+    await insert(db);
+    return token;
+  }
+  await tx(
+    db,
+    async (db) => {
+      const held = (await stmt(
+        db,
+        'SELECT id, created_at, last_used_at FROM sessions WHERE member_id = ?',
+      ).all(memberId)) as { id: number; created_at: string; last_used_at: string | null }[];
+      const live = held.filter((s) => !ended(limits, s.created_at, s.last_used_at));
+      // oldest first by issue (the id breaks ties); the new one takes one of the places
+      live.sort((a, b) => a.created_at.localeCompare(b.created_at) || Number(a.id) - Number(b.id));
+      const keep = new Set(
+        live.slice(Math.max(0, live.length - limits.perMember + 1)).map((s) => s.id),
+      );
+      for (const s of held) {
+        if (!keep.has(s.id)) await stmt(db, 'DELETE FROM sessions WHERE id = ?').run(s.id);
+      }
+      await insert(db);
+    },
+    { lockMember: memberId },
+  );
+  return token;
 }
 
 /** what a request needs of the member its token belongs to */
@@ -34,18 +101,23 @@ export type SessionMember = Pick<
   'id' | 'username' | 'public_token' | 'is_host' | 'suspended'
 >;
 
-/** a session as read for a request: its member's columns, its id and its last use */
-export type SessionRow = SessionMember & { session_id: number; session_used_at: string | null };
+/** a session as read for a request: its member's columns, its id, its issue and its last use */
+export type SessionRow = SessionMember & {
+  session_id: number;
+  session_created_at: string;
+  session_used_at: string | null;
+};
 
 const SESSION_COLUMNS = `m.id, m.username, m.public_token, m.is_host, m.suspended,
-  s.id AS session_id, s.last_used_at AS session_used_at`;
+  s.id AS session_id, s.created_at AS session_created_at, s.last_used_at AS session_used_at`;
 
 /** whether a text can be a token at all (anything else is not looked up) */
 const mayBeToken = (token: string) => !!token && token.length <= 200;
 
 /**
  * The member an access token belongs to, or undefined. With a clock, a session unused for longer
- * than its idle days is ended here (and is then unknown), and a use is recorded. Every request
+ * than its idle days, or issued longer ago than its lifetime, is ended here (and is then
+ * unknown), and a use is recorded. Every request
  * asks this, so it reads only the columns a request needs.
  */
 export async function memberForToken(
@@ -91,7 +163,8 @@ export async function flagsVersionAndSession(
 
 /**
  * The member of a session read for this request, or undefined: with a clock, a session unused
- * for longer than its idle days is ended here (and is then unknown), and a use is recorded.
+ * for longer than its idle days, or issued longer ago than its lifetime, is ended here (and is
+ * then unknown, answered as any token the service does not know), and a use is recorded.
  */
 export async function sessionInUse(
   db: Db,
@@ -99,14 +172,12 @@ export async function sessionInUse(
   clock?: SessionClock,
 ): Promise<SessionMember | undefined> {
   if (clock) {
-    const now = clock.now.getTime();
-    const usedAt = row.session_used_at;
-    const last = usedAt ? Date.parse(usedAt) : 0;
-    if (now - last > clock.idleDays * DAY_MS) {
+    if (ended(clock, row.session_created_at, row.session_used_at)) {
       await stmt(db, 'DELETE FROM sessions WHERE id = ?').run(row.session_id);
       return undefined;
     }
-    if (now - last > TOUCH_EVERY_MS) {
+    const last = Date.parse(row.session_used_at ?? row.session_created_at);
+    if (clock.now.getTime() - last > TOUCH_EVERY_MS) {
       await stmt(db, 'UPDATE sessions SET last_used_at = ? WHERE id = ?').run(
         clock.now.toISOString(),
         row.session_id,
@@ -135,7 +206,11 @@ export async function endOtherSessions(
   return changes;
 }
 
-/** the sign-in answer "username||accessToken" for a fresh session */
-export async function signInAnswer(db: Db, member: MemberRow, now: Date): Promise<string> {
-  return `${member.username}||${await createSession(db, member.id, now)}`;
+/** the sign-in answer "username||accessToken" for a fresh session, within the limits */
+export async function signInAnswer(
+  db: Db,
+  member: MemberRow,
+  limits: SessionLimits,
+): Promise<string> {
+  return `${member.username}||${await createSession(db, member.id, limits.now, limits)}`;
 }

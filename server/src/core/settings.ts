@@ -51,6 +51,10 @@ export interface CoreSettings {
   faultStallMs: number;
   /** days without use after which a session ends */
   sessionDays: number;
+  /** days after its sign-in after which a session ends, however often it is used */
+  sessionMaxDays: number;
+  /** sessions one member holds at most: a sign-in beyond them ends the oldest */
+  sessionsPerMember: number;
   /** the budgets of code sends, wrong checks and members' writes (core/budgets.ts) */
   budgets: BudgetLimits;
   network: NetworkLimits;
@@ -115,6 +119,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): CoreSettings
     pairsPerHour: positive(env.VOLARU_SIGNIN_PAIRS_PER_HOUR) ?? 100,
     faultStallMs: positive(env.VOLARU_FAULT_STALL_MS) ?? 40_000,
     sessionDays: positive(env.VOLARU_SESSION_DAYS) ?? 90,
+    sessionMaxDays: positive(env.VOLARU_SESSION_MAX_DAYS) ?? 180,
+    sessionsPerMember: positive(env.VOLARU_SESSIONS_PER_MEMBER) ?? 10,
     budgets: readBudgets(env),
     network: {
       idleTimeoutMs: positive(env.VOLARU_IDLE_TIMEOUT_MS) ?? 10_000,

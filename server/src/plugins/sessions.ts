@@ -10,7 +10,7 @@ import { ServiceError } from '../core/contract';
 import { safeEqual } from '../core/crypto';
 import { serviceFlags } from '../core/db';
 import { toAuthed } from '../core/members';
-import { memberForToken, sessionInUse } from '../core/sessions';
+import { memberForToken, sessionClock, sessionInUse } from '../core/sessions';
 
 /** body fields that name a member: they must name the token's own member */
 const MEMBER_FIELDS = ['uid', 'from', 'userid'];
@@ -47,7 +47,7 @@ async function sessions(app: FastifyInstance) {
   /** the member of the Authorization header; 401 without a valid token, 403 when suspended */
   const authedMember = async (req: FastifyRequest) => {
     const token = req.headers.authorization;
-    const clock = { now: app.now(), idleDays: settings.sessionDays };
+    const clock = sessionClock(settings, app.now());
     const read = req.session;
     const row =
       typeof token !== 'string'

@@ -1,14 +1,16 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import pg from 'pg';
 import { run } from '../../src/cli';
 import { openDb, stmt } from '../../src/core/db';
 import { keepInOutbox } from '../../src/core/outbox';
 import { pendingGroups } from '../../src/domain/admin';
 import { insertRequest } from '../../src/domain/events';
+import { emptyPostgresDatabase } from '../helpers';
 
 const dir = mkdtempSync(join(tmpdir(), 'volaru-cli-'));
 const env = { VOLARU_DB: join(dir, 'volaru.sqlite'), VOLARU_DATA: dir };
@@ -158,5 +160,161 @@ describe('service CLI', () => {
     await assert.rejects(() => cli('limits', 'clear', '12'), /not a phone number/);
     await assert.rejects(() => cli('limits', 'clear'), /missing number/);
     await assert.rejects(() => cli('limits', 'wipe', '+447400900001'), /limits clear/);
+  });
+});
+
+describe('verbs that erase a database', () => {
+  const file = env.VOLARU_DB;
+  const hosts = () =>
+    query<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM members WHERE username = 'amir' AND is_host = 1",
+    );
+  /** runs the CLI with NODE_ENV set as given, restored after */
+  async function as(nodeEnv: string | undefined, ...args: string[]) {
+    const saved = process.env.NODE_ENV;
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+    try {
+      return await cli(...args);
+    } finally {
+      if (saved === undefined) delete process.env.NODE_ENV;
+      else process.env.NODE_ENV = saved;
+    }
+  }
+
+  it('in production, reset and seed over members erase only a database named by --yes-erase', async () => {
+    // [arguments, refused with, erased]
+    const cases: [string[], RegExp | null][] = [
+      [['reset'], /--yes-erase volaru\.sqlite$/],
+      [['reset', '--yes-erase', 'volaru'], /names another database/],
+      [['reset', '--yes-erase', 'other.sqlite'], /names another database/],
+      [['seed'], /--yes-erase volaru\.sqlite$/],
+      [['seed', '--yes-erase', join(dir, 'other.sqlite')], /names another database/],
+      [['reset', '--yes-erase', 'volaru.sqlite'], null],
+      [['reset', `--yes-erase=${file}`], null],
+      [['seed', '--yes-erase', 'volaru.sqlite'], null],
+    ];
+    for (const [args, refused] of cases) {
+      await as(undefined, 'reset');
+      await cli('make-host', 'amir');
+      if (refused) {
+        await assert.rejects(() => as('production', ...args), refused, args.join(' '));
+        assert.equal((await hosts()).n, 1, `${args.join(' ')}: nothing changed`);
+      } else {
+        await as('production', ...args);
+        assert.equal((await hosts()).n, 0, `${args.join(' ')}: erased and seeded anew`);
+      }
+    }
+  });
+
+  it('in development, erases the SQLite file as before, and a wrong name is refused', async () => {
+    await cli('reset');
+    await cli('make-host', 'amir');
+    await assert.rejects(() => as(undefined, 'seed'), /use reset/);
+    await assert.rejects(() => as(undefined, 'reset', '--yes-erase', 'x.sqlite'), /another/);
+    assert.equal((await hosts()).n, 1);
+    await as('development', 'reset');
+    assert.equal((await hosts()).n, 0);
+    await assert.rejects(
+      () => cli('grant', 'amir', '5', '--yes-erase', 'volaru.sqlite'),
+      /not grant/,
+    );
+  });
+
+  it('a refusal exits non-zero, says what to type, and makes no file', () => {
+    const missing = join(dir, 'prod', 'volaru.sqlite');
+    // [arguments, NODE_ENV, what stderr says]
+    const cases: [string[], string, RegExp][] = [
+      [['reset'], 'production', /Nothing was changed\. .*--yes-erase volaru\.sqlite\n$/],
+      // nothing to erase, but the name typed is another database's
+      [['seed', '--yes-erase', 'other.sqlite'], 'production', /another database than .*changed/],
+      [['seed', '--yes-erase', 'other.sqlite'], 'development', /another database than .*changed/],
+    ];
+    for (const [args, nodeEnv, says] of cases) {
+      let failure: { status: number; stderr: Buffer } | undefined;
+      try {
+        execFileSync(
+          process.execPath,
+          ['--import', 'tsx', join(__dirname, '../../src/cli.ts'), ...args],
+          {
+            env: { ...process.env, ...env, VOLARU_DB: missing, NODE_ENV: nodeEnv },
+            stdio: 'pipe',
+          },
+        );
+      } catch (err) {
+        failure = err as typeof failure;
+      }
+      assert.ok(failure, `${args.join(' ')}: refused`);
+      assert.equal(failure.status, 2);
+      assert.match(failure.stderr.toString(), says);
+      assert.equal(existsSync(dirname(missing)), false, `${args.join(' ')}: no folder, no file`);
+    }
+  });
+});
+
+describe('verbs that erase a PostgreSQL database', () => {
+  let database: Awaited<ReturnType<typeof emptyPostgresDatabase>>;
+  let name: string;
+  before(async () => {
+    database = await emptyPostgresDatabase('cli');
+    name = new URL(database.url).pathname.slice(1);
+  });
+  after(() => database?.drop());
+
+  /** the CLI on the PostgreSQL database */
+  async function onPostgres(...args: string[]) {
+    process.env.VOLARU_DATABASE_URL = database.url;
+    try {
+      return await cli(...args);
+    } finally {
+      delete process.env.VOLARU_DATABASE_URL;
+    }
+  }
+  const hosts = async () => {
+    const client = new pg.Client({ connectionString: database.url });
+    await client.connect();
+    try {
+      const { rows } = await client.query(
+        "SELECT COUNT(*)::int AS n FROM members WHERE username = 'amir' AND is_host = 1",
+      );
+      return rows[0].n as number;
+    } finally {
+      await client.end();
+    }
+  };
+
+  it('reset, seed over members and export-to into members go on only with its name', async () => {
+    // an empty database is seeded without asking
+    await onPostgres('seed');
+    await cli('reset'); // the SQLite file to move
+    // [arguments, erased]; each starts from the PostgreSQL database with amir a host
+    const cases: [() => string[], boolean][] = [
+      [() => ['reset'], false],
+      [() => ['reset', '--yes-erase', 'volaru.sqlite'], false],
+      [() => ['reset', '--yes-erase', `${name}x`], false],
+      [() => ['seed'], false],
+      [() => ['export-to', database.url], false],
+      [() => ['export-to', database.url, '--yes-erase', 'postgres'], false],
+      [() => ['reset', '--yes-erase', name], true],
+      [() => ['seed', '--yes-erase', name], true],
+      [() => ['export-to', database.url, `--yes-erase=${name}`], true],
+    ];
+    for (const [argsOf, erased] of cases) {
+      const args = argsOf();
+      await onPostgres('make-host', 'amir');
+      const verb = args[0] === 'export-to' ? cli : onPostgres;
+      if (erased) await verb(...args);
+      else
+        await assert.rejects(
+          () => verb(...args),
+          new RegExp(`PostgreSQL database ${name} .*Nothing was changed.*--yes-erase ${name}$`),
+          args.join(' '),
+        );
+      assert.equal(
+        await hosts(),
+        erased ? 0 : 1,
+        `${args.join(' ')}: ${erased ? 'erased' : 'kept'}`,
+      );
+    }
   });
 });

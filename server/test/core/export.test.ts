@@ -4,14 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { buildApp } from '../../src/app';
 import { run } from '../../src/cli';
 import { readBudgets } from '../../src/core/budgets';
 import { readSettings } from '../../src/core/settings';
-import { post, signIn } from '../helpers';
+import { emptyPostgresDatabase, post, signIn } from '../helpers';
 
 type Session = Awaited<ReturnType<typeof signIn>>;
 
@@ -46,41 +45,6 @@ const compose = (s: Session, to: string, mess: string) => ({
   tokenz: s.token,
 });
 
-/**
- * A fresh, empty PostgreSQL database for the move: on the tests' server when there is one
- * (VOLARU_TEST_DATABASE_URL), else on a throwaway cluster of its own
- */
-async function emptyDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
-  let server = process.env.VOLARU_TEST_DATABASE_URL;
-  let stop = () => {};
-  if (!server) {
-    const scripts = '../../../scripts/postgres.mjs';
-    const { startPostgres } = (await import(scripts)) as {
-      startPostgres: () => Promise<{ url: string; stop: () => void }>;
-    };
-    const cluster = await startPostgres();
-    server = cluster.url;
-    stop = cluster.stop;
-  }
-  const name = `moved_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: server });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(server);
-  url.pathname = `/${name}`;
-  return {
-    url: url.href,
-    drop: async () => {
-      const admin = new pg.Client({ connectionString: server });
-      await admin.connect();
-      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await admin.end();
-      stop();
-    },
-  };
-}
-
 describe('moving a small install from SQLite to PostgreSQL', () => {
   let cluster: { url: string; drop: () => Promise<void> };
   let dir: string;
@@ -104,7 +68,7 @@ describe('moving a small install from SQLite to PostgreSQL', () => {
   };
 
   before(async () => {
-    cluster = await emptyDatabase();
+    cluster = await emptyPostgresDatabase('moved');
     dir = mkdtempSync(join(tmpdir(), 'volaru-export-'));
   });
   after(async () => {
@@ -205,7 +169,10 @@ describe('moving a small install from SQLite to PostgreSQL', () => {
       (await client.query('SELECT COUNT(*)::int AS n FROM messages')).rows[0].n;
     try {
       const held = await count();
-      await assert.rejects(cli(file, 'export-to', cluster.url), /already holds members/);
+      await assert.rejects(
+        cli(file, 'export-to', cluster.url),
+        /would erase the PostgreSQL database .*--yes-erase moved_/,
+      );
       assert.equal(await count(), held);
     } finally {
       await client.end();
