@@ -77,8 +77,12 @@ const CHECKS: Record<
     if (absent(value) || value === '') return rule.optional ? undefined : 'missing';
     const n = codeValue(value);
     if (Number.isNaN(n)) return 'must be a whole number';
-    if (rule.min !== undefined && n < rule.min) return `at least ${rule.min}`;
-    if (rule.max !== undefined && n > rule.max) return `at most ${rule.max}`;
+    // past the safe range a number is no longer exact, SQLite would store it as a real and
+    // PostgreSQL refuse it as no bigint: every code stays within it, whatever its own range
+    const min = Math.max(rule.min ?? -Number.MAX_SAFE_INTEGER, -Number.MAX_SAFE_INTEGER);
+    const max = Math.min(rule.max ?? Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
+    if (n < min) return `at least ${min}`;
+    if (n > max) return `at most ${max}`;
   },
   name(rule: NameRule, value) {
     const why = textWhy({ max: rule.max + 100 }, value);
@@ -233,7 +237,11 @@ export function Text(rule: TextRule) {
   return rule.optional ? Type.Optional(schema) : schema;
 }
 
-/** a whole number, sent as a number or as a text of digits (maybe signed); handed on as a number */
+/**
+ * a whole number, sent as a number or as a text of digits (maybe signed), within `min` and `max`
+ * and always within JavaScript's safe range (±9007199254740991, which a BIGINT column holds);
+ * handed on as a number
+ */
 export function Code(rule: CodeRule & { optional: true }): TOptional<TUnsafe<number>>;
 export function Code(rule?: CodeRule): TUnsafe<number>;
 export function Code(rule: CodeRule = {}) {

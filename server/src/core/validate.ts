@@ -56,10 +56,13 @@ export function has(body: Body, field: string): boolean {
   return body[field] !== undefined && body[field] !== null;
 }
 
-/** a whole number from a number or a text of digits; NaN for anything else */
+/**
+ * a whole number from a number or a text of digits; NaN for anything else. A text of more digits
+ * than a number holds exactly comes back rounded, past the safe range: `Code` refuses it there.
+ */
 export function codeValue(value: unknown): number {
   if (typeof value === 'number') return Number.isInteger(value) ? value : NaN;
-  if (typeof value === 'string' && /^\s*-?\d{1,15}\s*$/.test(value)) return Number(value);
+  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number(value);
   return NaN;
 }
 
