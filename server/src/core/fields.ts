@@ -23,7 +23,8 @@ import Type, {
 } from 'typebox';
 import { ServiceError } from './contract';
 import { normalizePhone } from './members';
-import { codeValue, dropBidiControls, isBlank, linkWhy } from './validate';
+import { DEMO_SUPPORT } from './seed';
+import { codeValue, dropBidiControls, isBlank, linkWhy, reservedNames } from './validate';
 
 type Body = Record<string, unknown>;
 
@@ -33,6 +34,8 @@ interface TextRule {
   optional?: boolean;
   /** a number is taken as its digits: `whole` only for whole numbers, `any` for every number */
   numbers?: 'whole' | 'any';
+  /** a text members write for others to read: handed on without its bidi controls */
+  prose?: boolean;
 }
 interface CodeRule {
   min?: number;
@@ -54,6 +57,15 @@ interface PhoneRule {
 }
 
 const absent = (value: unknown) => value === undefined || value === null;
+
+/**
+ * Names that could pass for the service's own: "Volaru", "Admin", and the family name the
+ * support recipients are seeded with ("Support"), whose threads members trust.
+ */
+const lookalike = reservedNames([...new Set(DEMO_SUPPORT.map((s) => s.lastName))]);
+
+/** a free text as it is kept: without the bidi controls that could make it show as another */
+const plain = (value: string) => dropBidiControls(value).trim();
 
 /** the reason a text field is refused, in the order text() of validate.ts checked them */
 function textWhy(rule: TextRule, value: unknown): string | undefined {
@@ -77,8 +89,12 @@ const CHECKS: Record<
     if (absent(value) || value === '') return rule.optional ? undefined : 'missing';
     const n = codeValue(value);
     if (Number.isNaN(n)) return 'must be a whole number';
-    if (rule.min !== undefined && n < rule.min) return `at least ${rule.min}`;
-    if (rule.max !== undefined && n > rule.max) return `at most ${rule.max}`;
+    // past the safe range a number is no longer exact, SQLite would store it as a real and
+    // PostgreSQL refuse it as no bigint: every code stays within it, whatever its own range
+    const min = Math.max(rule.min ?? -Number.MAX_SAFE_INTEGER, -Number.MAX_SAFE_INTEGER);
+    const max = Math.min(rule.max ?? Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
+    if (n < min) return `at least ${min}`;
+    if (n > max) return `at most ${max}`;
   },
   name(rule: NameRule, value) {
     const why = textWhy({ max: rule.max + 100 }, value);
@@ -88,11 +104,12 @@ const CHECKS: Record<
     if (isBlank(trimmed)) return 'must not be blank';
     const length = rule.asTyped ? typed.length : trimmed.length;
     if (length < rule.min || length > rule.max) return `${rule.min} to ${rule.max} characters`;
+    if (lookalike(trimmed)) return 'must not look like Volaru or its support';
   },
   trimmed(rule: { min: number; max: number }, value) {
     const why = textWhy({ max: rule.max + 100 }, value);
     if (why) return why;
-    const trimmed = (value as string).trim();
+    const trimmed = plain(value as string);
     if (trimmed.length < rule.min || trimmed.length > rule.max) {
       return `${rule.min} to ${rule.max} characters`;
     }
@@ -102,7 +119,7 @@ const CHECKS: Record<
   link(rule: { min: number; max: number }, value, ctx) {
     const why = CHECKS.trimmed(rule as never, value, ctx);
     if (why) return why;
-    return linkWhy((value as string).trim(), !!ctx?.httpLinks);
+    return linkWhy(plain(value as string), !!ctx?.httpLinks);
   },
   among(rule: readonly string[], value) {
     if (typeof value !== 'string' || !rule.includes(value)) return `one of ${rule.join(', ')}`;
@@ -147,11 +164,16 @@ export function calendarDay(raw: string, until?: Date): string | undefined {
 
 /** the value a handler gets for a field that passed, by the field's keyword */
 const NORMALISE: Record<string, (rule: never, value: unknown, ctx: FieldContext) => unknown> = {
-  text: (_rule: TextRule, value) => (typeof value === 'number' ? String(value) : value),
+  text: (rule: TextRule, value) =>
+    typeof value === 'number'
+      ? String(value)
+      : rule.prose
+        ? dropBidiControls(value as string)
+        : value,
   code: (_rule: CodeRule, value) => (value === '' ? undefined : codeValue(value)),
   name: (_rule: NameRule, value) => dropBidiControls(value as string).trim(),
-  trimmed: (_rule, value) => (value as string).trim(),
-  link: (_rule, value) => (value as string).trim(),
+  trimmed: (_rule, value) => plain(value as string),
+  link: (_rule, value) => plain(value as string),
   among: (_rule, value) => value,
   phone: (_rule, value) => normalizePhone(value as string),
   date: (rule: { past?: boolean }, value, ctx) =>
@@ -233,7 +255,11 @@ export function Text(rule: TextRule) {
   return rule.optional ? Type.Optional(schema) : schema;
 }
 
-/** a whole number, sent as a number or as a text of digits (maybe signed); handed on as a number */
+/**
+ * a whole number, sent as a number or as a text of digits (maybe signed), within `min` and `max`
+ * and always within JavaScript's safe range (±9007199254740991, which a BIGINT column holds);
+ * handed on as a number
+ */
 export function Code(rule: CodeRule & { optional: true }): TOptional<TUnsafe<number>>;
 export function Code(rule?: CodeRule): TUnsafe<number>;
 export function Code(rule: CodeRule = {}) {
@@ -241,13 +267,22 @@ export function Code(rule: CodeRule = {}) {
   return rule.optional ? Type.Optional(schema) : schema;
 }
 
-/** a person's name: bidi controls dropped, not blank, `min` to `max` characters; trimmed */
+/**
+ * a person's name: bidi controls dropped, not blank, `min` to `max` characters, not like the
+ * service's own names (see `lookalike`); trimmed
+ */
 export const Name = (rule: NameRule) => field<string>('name', rule);
 
-/** a typed text of `min` to `max` characters once trimmed, not blank when required; trimmed */
+/**
+ * a typed text of `min` to `max` characters once trimmed and without bidi controls, not blank
+ * when required; handed on so
+ */
 export const Trimmed = (min: number, max: number) => field<string>('trimmed', { min, max });
 
-/** a meeting link: `min` to `max` characters once trimmed, then an https: address; trimmed */
+/**
+ * a meeting link: `min` to `max` characters once trimmed, then an https: address that shows the
+ * host it opens (see linkWhy); trimmed, without bidi controls
+ */
 export const Link = (min: number, max: number) => field<string>('link', { min, max });
 
 /** one of a fixed set of texts */

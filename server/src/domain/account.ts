@@ -176,11 +176,11 @@ const appUserProfile = defineScript({
       body: fields({
         firstname: Name({ min: 3, max: 20 }),
         lastname: Name({ min: 3, max: 20 }),
-        religion: Text({ min: 1, max: 40 }),
+        religion: Text({ min: 1, max: 40, prose: true }),
         gender: OneOf(['male', 'female']),
         birth: Day({ past: true }),
-        about_me: Text({ max: 200, optional: true }),
-        hobbies: Text({ max: 200, optional: true }),
+        about_me: Text({ max: 200, optional: true, prose: true }),
+        hobbies: Text({ max: 200, optional: true, prose: true }),
       }),
       handle: async ({ db, body, member }) => {
         await typed(db)

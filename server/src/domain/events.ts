@@ -933,15 +933,15 @@ async function surveyEvent(db: Db, memberId: number, now: Date) {
 }
 
 /** the app's note of where each answer was given; kept by nobody, but still checked */
-const HINT = Text({ max: 40, optional: true });
+const HINT = Text({ max: 40, optional: true, prose: true });
 const ANSWERS = fields({
   an1: Code({ min: 1, max: 3 }),
   an2: Code({ min: 1, max: 5 }),
   an3: Code({ min: 1, max: 3 }),
   an4: Code({ min: 1, max: 5 }),
   an5: Code({ min: 1, max: 5 }),
-  an6: Text({ max: 200, optional: true }),
-  an7: Text({ max: 200, optional: true }),
+  an6: Text({ max: 200, optional: true, prose: true }),
+  an7: Text({ max: 200, optional: true, prose: true }),
   hint1: HINT,
   hint2: HINT,
   hint3: HINT,

@@ -352,7 +352,7 @@ const appInboxDetails = defineScript({
         chain: CHAIN,
         mess: Trimmed(1, MESSAGE_MAX),
         to: Text({ max: 100 }),
-        sub: Text({ max: 200, optional: true }),
+        sub: Text({ max: 200, optional: true, prose: true }),
       }),
       handle: async ({ db, body, member, now, settings }) => {
         const thread = await threadOf(db, body.chain, member.id);

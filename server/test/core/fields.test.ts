@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { TSchema } from 'typebox';
 import { ServiceError } from '../../src/core/contract';
-import { fields, Link, Trimmed } from '../../src/core/fields';
+import { fields, Link, Name, Text, Trimmed } from '../../src/core/fields';
 import { compileScript, defineScript, operation } from '../../src/core/operations';
 import { AnchorField, anchorOr, LangField, langOr } from '../../src/domain/common';
 import { makeApp } from '../helpers';
@@ -28,6 +28,8 @@ const ABSENT = Symbol('absent');
 const FIRST_PAGE = Number.MAX_SAFE_INTEGER;
 const LONG = 'x'.repeat(700);
 const X65 = 'x'.repeat(65);
+const NO_USER = 'an address without a user name or password';
+const LOOKALIKE = 'must not look like Volaru or its support';
 
 /** a kind, what the handler reads of it, and each value with its outcome (http: links off, on) */
 const KINDS: [
@@ -44,6 +46,13 @@ const KINDS: [
       [' https://meet.example/x ', 'https://meet.example/x'],
       ['javascript:alert(1)', '400 vaddress: an https:// address'],
       ['https://u:p@meet.example', '400 vaddress: an address without a user name or password'],
+      // a browser opens evil.example; other readers, and members, see good.example
+      ['https://evil.example\\@good.example/', `400 vaddress: ${NO_USER}`],
+      ['https://evil.example/\\x', '400 vaddress: an https:// address'],
+      ['https:/evil.example/x', '400 vaddress: an https:// address'],
+      ['https://meet.example/a\nb', '400 vaddress: an https:// address'],
+      ['HTTPS://meet.example/@x?y=@', 'HTTPS://meet.example/@x?y=@'],
+      ['https://meet.example/\u202Ex', 'https://meet.example/x'],
       ['http://meet.example', '400 vaddress: an https:// address', 'http://meet.example'],
       ['abc', '400 vaddress: 5 to 500 characters'],
       [LONG, '400 vaddress: at most 600 characters'],
@@ -82,6 +91,42 @@ const KINDS: [
     ],
   ],
   [
+    'a name',
+    fields({ first: Name({ min: 3, max: 20 }) }),
+    (b) => b.first,
+    [
+      [' Amir ', 'Amir'],
+      ['\u202EriMA', 'riMA'],
+      ['Mehr\u200Cnaz', 'Mehr\u200Cnaz'],
+      ...['Ioana', 'Mila', 'Volker', 'Supriya', 'Şule'].map((n): [string, string] => [n, n]),
+      ...[
+        'Volaru',
+        'VOLARU',
+        'vol\u0430ru', // Cyrillic а
+        'V0laru',
+        'Vo1aru team',
+        'Vol\u200Baru',
+        'Vol\u202Earu',
+        '\u0410dmin', // Cyrillic А
+        'ADMlN',
+        'Support',
+        'Credits Support',
+        '\u0405upp\u043Ert', // Cyrillic Ѕ and о
+        'TheSupportTeam',
+      ].map((n): [string, string] => [n, `400 first: ${LOOKALIKE}`]),
+    ],
+  ],
+  [
+    'a free text',
+    fields({ about: Text({ max: 200, optional: true, prose: true }) }),
+    (b) => b.about,
+    [
+      ['\u2067\u0633\u0644\u0627\u0645\u2069 hi\u202C', '\u0633\u0644\u0627\u0645 hi'],
+      ['\u200C\u200D\u200E\u200F', '\u200C\u200D\u200E\u200F'],
+      [ABSENT, undefined],
+    ],
+  ],
+  [
     'a subject',
     fields({ sub: Trimmed(1, 65) }),
     (b) => b.sub,
@@ -91,6 +136,9 @@ const KINDS: [
       ['\u200b\u200d', '400 sub: must not be blank'],
       ['x'.repeat(66), '400 sub: 1 to 65 characters'],
       [` ${X65} `, X65],
+      ['Refund \u202Etxt.exe', 'Refund txt.exe'],
+      [`${X65}\u202E`, X65],
+      ['\u202E\u202C', '400 sub: 1 to 65 characters'],
       [false, '400 sub: must be a text'],
     ],
   ],
