@@ -53,8 +53,8 @@ describe('push_info', () => {
   it('gives slot 2 of kinds 4 and 5 only once slot 1 is empty', async () => {
     const amir = await signIn(app, 'amir');
     const memberId = (await findMemberByUsername(app.db, 'amir'))!.id;
-    postNews(app.db, memberId, NEWS.newMessage, 'Reply from the help center.', 2);
-    postNews(app.db, memberId, NEWS.newMessage, 'sara wrote to you.');
+    await postNews(app.db, memberId, NEWS.newMessage, 'Reply from the help center.', 2);
+    await postNews(app.db, memberId, NEWS.newMessage, 'sara wrote to you.');
     const poll = async () =>
       (
         await post(
