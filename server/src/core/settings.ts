@@ -51,6 +51,11 @@ export interface CoreSettings {
   faultStallMs: number;
   /** days without use after which a session ends */
   sessionDays: number;
+  /**
+   * the most pixels an uploaded picture may have (its width times its height), judged before it
+   * is decoded: a small file can hold a canvas that costs hundreds of megabytes to draw
+   */
+  pictureMaxPixels: number;
   /** the budgets of code sends, wrong checks and members' writes (core/budgets.ts) */
   budgets: BudgetLimits;
   network: NetworkLimits;
@@ -115,6 +120,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): CoreSettings
     pairsPerHour: positive(env.VOLARU_SIGNIN_PAIRS_PER_HOUR) ?? 100,
     faultStallMs: positive(env.VOLARU_FAULT_STALL_MS) ?? 40_000,
     sessionDays: positive(env.VOLARU_SESSION_DAYS) ?? 90,
+    pictureMaxPixels: positive(env.VOLARU_PICTURE_MAX_PIXELS) ?? 40_000_000,
     budgets: readBudgets(env),
     network: {
       idleTimeoutMs: positive(env.VOLARU_IDLE_TIMEOUT_MS) ?? 10_000,

@@ -47,6 +47,7 @@ async function pictures(app: FastifyInstance) {
       now: app.now,
       settings: app.settings,
       dataDir,
+      maxPixels: app.settings.pictureMaxPixels,
       form: req,
     }),
   });
