@@ -9,7 +9,7 @@
  * A member keeps one picture: replacing or removing it deletes the old file, so its address
  * answers 404.
  */
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { stmt, tx } from './db';
@@ -174,6 +174,56 @@ export async function pruneReplacedPictures(db: Db, dataDir: string): Promise<vo
     return old;
   });
   deleteFiles(dataDir, names);
+}
+
+/**
+ * Pictures stored as they were sent, before uploads were written anew: at start each is written
+ * anew as every upload is now, under a new name, and the file as sent is deleted. One that does
+ * not decode, or holds more pixels than the limit, is no picture anyone should be served: it
+ * goes, and its member shows the default avatar. Instances starting side by side on one database
+ * and one uploads folder may both try one picture; the row moves to the new name only where it
+ * still has the old one, so one of them wins and the other deletes its own copy.
+ */
+export async function reencodeKeptPictures(
+  db: Db,
+  dataDir: string,
+  maxPixels: number,
+): Promise<void> {
+  const kept = (await stmt(db, 'SELECT name FROM pictures WHERE mime <> ?')
+    .pluck()
+    .all(STORED_PICTURE.mime)) as string[];
+  for (const name of kept) {
+    let sent: Buffer;
+    try {
+      sent = readFileSync(join(uploadsDir(dataDir), name));
+    } catch {
+      continue; // written anew by another instance just now, or the file is gone: nothing to serve
+    }
+    let picture: Buffer;
+    try {
+      picture = await reencodePicture(sent, maxPixels);
+    } catch {
+      await tx(db, async (db) => {
+        await stmt(db, 'DELETE FROM pictures WHERE name = ?').run(name);
+        await stmt(db, 'UPDATE members SET picture = NULL WHERE picture = ?').run(name);
+      });
+      deleteFiles(dataDir, [name]);
+      continue;
+    }
+    const fresh = `${randomToken(18)}.${STORED_PICTURE.ext}`;
+    writeFileSync(join(uploadsDir(dataDir), fresh), picture, { flag: 'wx' });
+    const moved = await tx(db, async (db) => {
+      const { changes } = await stmt(
+        db,
+        'UPDATE pictures SET name = ?, mime = ?, size = ? WHERE name = ?',
+      ).run(fresh, STORED_PICTURE.mime, picture.length, name);
+      if (changes === 1) {
+        await stmt(db, 'UPDATE members SET picture = ? WHERE picture = ?').run(fresh, name);
+      }
+      return changes === 1;
+    });
+    deleteFiles(dataDir, [moved ? name : fresh]);
+  }
 }
 
 function deleteFiles(dataDir: string, names: string[]): void {

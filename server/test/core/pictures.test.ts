@@ -4,7 +4,7 @@
  * not decode, a canvas over the pixel limit or a form of more than the one picture stores nothing.
  */
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -12,7 +12,7 @@ import sharp from 'sharp';
 import { readBudgets } from '../../src/core/budgets';
 import { stmt } from '../../src/core/db';
 import { readSettings } from '../../src/core/settings';
-import { PICTURE_SIDE } from '../../src/core/upload';
+import { PICTURE_SIDE, reencodeKeptPictures, uploadsDir } from '../../src/core/upload';
 import { makeApp, signIn } from '../helpers';
 import { hugePng, multipartForm, picture, type Part } from '../pictures';
 
@@ -195,6 +195,73 @@ describe('the pixel limit', () => {
       }
     } finally {
       await small.close();
+    }
+  });
+});
+
+describe('pictures kept from before uploads were written anew', () => {
+  it('are written anew at start; one that does not decode or is too large goes', async () => {
+    const kept = makeApp();
+    try {
+      await kept.ready();
+      const dir = uploadsDir(kept.dataDir);
+      // as the service stored them before: the bytes as sent, under their first bytes' type
+      const before: [string, string, Buffer | null, string][] = [
+        [
+          'amir',
+          'amir.png',
+          Buffer.concat([await picture('png', 900, 600), Buffer.from(HTML)]),
+          'image/png',
+        ],
+        ['sara', 'sara.png', Buffer.concat([PNG_SIGNATURE, Buffer.alloc(56, 7)]), 'image/png'],
+        ['mina', 'mina.png', hugePng(20_000, 20_000), 'image/png'],
+        ['lena', 'lena.jpg', null, 'image/jpeg'],
+        ['reza', 'reza.webp', await picture('webp'), 'image/webp'],
+      ];
+      for (const [username, name, bytes, mime] of before) {
+        if (bytes) writeFileSync(join(dir, name), bytes);
+        const id = await stmt(kept.db, 'SELECT id FROM members WHERE username = ?')
+          .pluck()
+          .get(username);
+        await stmt(
+          kept.db,
+          'INSERT INTO pictures (member_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
+        ).run(id, name, mime, bytes?.length ?? 0, '2026-01-01T00:00:00.000Z');
+        await stmt(kept.db, 'UPDATE members SET picture = ? WHERE id = ?').run(name, id);
+      }
+      const shown = async () =>
+        Object.fromEntries(
+          (
+            (await stmt(
+              kept.db,
+              `SELECT m.username, m.picture, p.mime
+               FROM members m LEFT JOIN pictures p ON p.name = m.picture
+               WHERE m.username IN ('amir', 'sara', 'mina', 'lena', 'reza')`,
+            ).all()) as { username: string; picture: string | null; mime: string | null }[]
+          ).map((m) => [m.username, m]),
+        );
+
+      await reencodeKeptPictures(kept.db, kept.dataDir, kept.settings.pictureMaxPixels);
+      const after = await shown();
+      assert.match(after.amir.picture ?? '', /^[\w-]+\.webp$/);
+      assert.equal(after.amir.mime, 'image/webp');
+      const written = readFileSync(join(dir, after.amir.picture!));
+      assert.ok(!written.includes('<script>'));
+      const meta = await sharp(written).metadata();
+      assert.deepEqual([meta.format, meta.width, meta.height], ['webp', PICTURE_SIDE, 267]);
+      assert.deepEqual(
+        [after.sara.picture, after.mina.picture, after.lena.picture, after.reza.picture],
+        [null, null, 'lena.jpg', 'reza.webp'],
+        'gone, gone, no file to read (left), already written anew (left)',
+      );
+      assert.deepEqual(readdirSync(dir).sort(), [after.amir.picture, 'reza.webp'].sort());
+      assert.ok(!existsSync(join(dir, 'amir.png')));
+
+      // a second start finds nothing more to do
+      await reencodeKeptPictures(kept.db, kept.dataDir, kept.settings.pictureMaxPixels);
+      assert.deepEqual(await shown(), after);
+    } finally {
+      await kept.close();
     }
   });
 });
