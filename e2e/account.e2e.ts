@@ -1,12 +1,13 @@
 /**
  * The member's own account: the profile editor with its picture (PNG and JPEG through the file
- * chooser, cropped square at 400 × 400 and served by the service), the settings with level,
- * gender and app language, and the WhatsApp number change with its code; then both screens in
- * arabic.
+ * chooser, cropped square at 400 × 400, written anew by the service as a WebP and served), the
+ * settings with level, gender and app language, and the WhatsApp number change with its code;
+ * then both screens in arabic.
  */
 import assert from 'node:assert/strict';
 import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { test } from './fixtures';
 import { button, radio, screenshot, waitFor } from './harness';
 import { callAs, label, newMemberPhone, tr, type Language, type StoredSession } from './session';
@@ -88,28 +89,6 @@ async function jpeg(page: Page, width: number, height: number): Promise<Buffer> 
     { width, height, bands: [RED, GREEN, BLUE] },
   );
   return Buffer.from(base64, 'base64');
-}
-
-/** Width and height from a PNG's IHDR or a JPEG's start-of-frame. */
-function dimensions(bytes: Buffer): { type: string; width: number; height: number } {
-  if (bytes.subarray(1, 4).toString('latin1') === 'PNG') {
-    return { type: 'png', width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
-  }
-  assert.equal(bytes.readUInt16BE(0), 0xffd8, 'neither PNG nor JPEG');
-  let at = 2;
-  while (at < bytes.length) {
-    const marker = bytes.readUInt16BE(at);
-    const length = bytes.readUInt16BE(at + 2);
-    if (marker >= 0xffc0 && marker <= 0xffc2) {
-      return {
-        type: 'jpeg',
-        height: bytes.readUInt16BE(at + 5),
-        width: bytes.readUInt16BE(at + 7),
-      };
-    }
-    at += 2 + length;
-  }
-  throw new Error('no JPEG frame header');
 }
 
 /** The colours at the corners and the centre of a picture, as the browser draws it. */
@@ -206,8 +185,12 @@ test('amir edits his profile, uploads a PNG and a JPEG picture, and removes it',
     assert.ok(src.startsWith(`${app.service.url}/uploads/`), src);
     const stored = await fetch(src);
     assert.equal(stored.status, 200);
-    const size = dimensions(Buffer.from(await stored.arrayBuffer()));
-    assert.deepEqual(size, { type: upload.expect, width: 400, height: 400 });
+    // the app's 400 px square, as the service wrote it anew: a WebP whatever was sent
+    assert.equal(stored.headers.get('content-type'), 'image/webp');
+    const { format, width, height } = await sharp(
+      Buffer.from(await stored.arrayBuffer()),
+    ).metadata();
+    assert.deepEqual({ format, width, height }, { format: 'webp', width: 400, height: 400 });
     for (const colour of await samples(page, src)) {
       assert.ok(near(colour, GREEN), `the centred square only: ${colour.join(',')}`);
     }

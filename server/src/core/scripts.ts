@@ -11,7 +11,7 @@ import { Code, fields } from './fields';
 import { pictureUrl } from './members';
 import { NEWS_KINDS, takeNews } from './news';
 import { defineScript, operationsFor } from './operations';
-import { imageKind, storePicture } from './upload';
+import { imageKind, reencodePicture, storePicture } from './upload';
 
 /** maintenance.php: whether the service runs ({ on: 1 }) or is under maintenance ({ on: 0 }) */
 export const maintenance = defineScript<{ body: unknown; flags: ReadonlyMap<string, string> }>({
@@ -52,6 +52,8 @@ export interface UploadRequest {
   now: () => Date;
   settings: ScriptRequest['settings'];
   dataDir: string;
+  /** the most pixels a picture may have (the pictureMaxPixels setting) */
+  maxPixels: number;
   /** the multipart request the picture comes in */
   form: FastifyRequest;
 }
@@ -60,17 +62,20 @@ export interface UploadRequest {
 export const appUpload = defineScript<UploadRequest>({
   script: 'app_upload',
   operations: [],
-  otherwise: async ({ db, member, now, settings, dataDir, form }) => {
+  otherwise: async ({ db, member, now, settings, dataDir, maxPixels, form }) => {
     if (!form.isMultipart()) {
       throw new ServiceError(400, 'send the picture as multipart form data');
     }
-    let bytes: Buffer;
+    let bytes: Buffer | undefined;
     try {
-      const part = await form.file();
-      if (!part || part.fieldname !== 'image') {
-        throw new ServiceError(400, 'one part named "image"');
+      // the whole form is read, so a part after the picture (a second file) is seen and refused
+      // rather than left unread
+      for await (const part of form.parts()) {
+        if (bytes || part.type !== 'file' || part.fieldname !== 'image') {
+          throw new ServiceError(400, 'one part named "image"');
+        }
+        bytes = await part.toBuffer();
       }
-      bytes = await part.toBuffer();
     } catch (err) {
       // a form of other parts than the one picture (a field, a second file) is malformed, not
       // too large: only a picture over its size is a 413
@@ -81,9 +86,13 @@ export const appUpload = defineScript<UploadRequest>({
       if (err instanceof ServiceError || (status >= 400 && status < 500)) throw err;
       throw new ServiceError(400, 'the form could not be read');
     }
-    const kind = imageKind(bytes);
-    if (!kind) throw new ServiceError(415, 'the picture must be a PNG, JPEG, GIF or WebP image');
-    const name = await storePicture(db, dataDir, member.id, bytes, kind, now());
+    if (!bytes) throw new ServiceError(400, 'one part named "image"');
+    if (!imageKind(bytes)) {
+      throw new ServiceError(415, 'the picture must be a PNG, JPEG, GIF or WebP image');
+    }
+    // only the picture written anew is kept, never the bytes as sent
+    const picture = await reencodePicture(bytes, maxPixels);
+    const name = await storePicture(db, dataDir, member.id, picture, now());
     return { '1': pictureUrl(settings, name) };
   },
 });

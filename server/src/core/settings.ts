@@ -55,6 +55,11 @@ export interface CoreSettings {
   sessionMaxDays: number;
   /** sessions one member holds at most: a sign-in beyond them ends the oldest */
   sessionsPerMember: number;
+  /**
+   * the most pixels an uploaded picture may have (its width times its height), judged before it
+   * is decoded: a small file can hold a canvas that costs hundreds of megabytes to draw
+   */
+  pictureMaxPixels: number;
   /** the budgets of code sends, wrong checks and members' writes (core/budgets.ts) */
   budgets: BudgetLimits;
   network: NetworkLimits;
@@ -121,6 +126,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): CoreSettings
     sessionDays: positive(env.VOLARU_SESSION_DAYS) ?? 90,
     sessionMaxDays: positive(env.VOLARU_SESSION_MAX_DAYS) ?? 180,
     sessionsPerMember: positive(env.VOLARU_SESSIONS_PER_MEMBER) ?? 10,
+    pictureMaxPixels: positive(env.VOLARU_PICTURE_MAX_PIXELS) ?? 40_000_000,
     budgets: readBudgets(env),
     network: {
       idleTimeoutMs: positive(env.VOLARU_IDLE_TIMEOUT_MS) ?? 10_000,

@@ -1,16 +1,35 @@
 /**
- * Profile pictures from app_upload.php: the bytes must be a PNG, JPEG, GIF or WebP (judged by
- * their first bytes, whatever the part's name or content type claims), at most 2,000,000 bytes.
- * They are stored under a random name of the service's choosing and served read-only. A member
- * keeps one picture: replacing or removing it deletes the old file, so its address answers 404.
+ * Profile pictures from app_upload.php. The bytes must start as a PNG, JPEG, GIF or WebP (judged by
+ * their first bytes, whatever the part's name or content type claims), at most 2,000,000 bytes,
+ * and hold at most the settings' number of pixels. What is kept is never the file as sent: the
+ * picture is decoded and written anew as a WebP of at most PICTURE_SIDE pixels on its long side,
+ * with no metadata (EXIF and the place it was taken, ICC, XMP), so bytes riding along an image (a
+ * page or a script after the picture's end) and huge canvases that cost every viewer to draw never
+ * reach anyone. It is stored under a random name of the service's choosing and served read-only.
+ * A member keeps one picture: replacing or removing it deletes the old file, so its address
+ * answers 404.
  */
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { stmt, tx } from './db';
-import type { Db } from './contract';
+import { ServiceError, type Db } from './contract';
 import { randomToken } from './crypto';
 
 export const MAX_PICTURE_BYTES = 2_000_000;
+
+/**
+ * The long side of a stored picture. The app picks a square of 400 px and draws a picture at
+ * 100 points at most (its own profile; 70 on a member's page and the matchup, 40 in the
+ * messages), so 400 px is sharp on a 4x screen and a page of attendants stays light.
+ */
+export const PICTURE_SIDE = 400;
+
+/** what every stored picture is */
+export const STORED_PICTURE = { ext: 'webp', mime: 'image/webp' } as const;
+
+// the decoded pictures of members are not kept in memory between uploads
+sharp.cache(false);
 
 const KINDS: { ext: string; mime: string; test: (b: Buffer) => boolean }[] = [
   {
@@ -38,19 +57,62 @@ export function imageKind(bytes: Buffer): { ext: string; mime: string } | undefi
   return bytes.length >= 12 ? KINDS.find((k) => k.test(bytes)) : undefined;
 }
 
+/**
+ * The picture as the service stores it: decoded (the first frame of an animation), turned
+ * upright by its EXIF orientation, scaled down to fit PICTURE_SIDE and written as WebP with no
+ * metadata. Bytes that do not decode as the image they start as are a 400; a picture of more
+ * than `maxPixels` is a 413 before it is decoded.
+ */
+export async function reencodePicture(bytes: Buffer, maxPixels: number): Promise<Buffer> {
+  const read = { limitInputPixels: maxPixels, failOn: 'error', animated: false } as const;
+  let size: { width?: number; height?: number };
+  try {
+    // the header alone: the pixel count is known before any pixel is decoded
+    size = await sharp(bytes, { ...read, limitInputPixels: false }).metadata();
+  } catch {
+    throw new ServiceError(400, 'the picture could not be read as an image');
+  }
+  if (!size.width || !size.height) {
+    throw new ServiceError(400, 'the picture could not be read as an image');
+  }
+  if (size.width * size.height > maxPixels) {
+    throw new ServiceError(
+      413,
+      `the picture must be at most ${Math.floor(maxPixels / 1_000_000)} megapixels`,
+    );
+  }
+  try {
+    return await sharp(bytes, read)
+      .autoOrient()
+      .resize({
+        width: PICTURE_SIDE,
+        height: PICTURE_SIDE,
+        fit: 'inside',
+        withoutEnlargement: true,
+      })
+      .webp({ quality: 82 })
+      .toBuffer();
+  } catch {
+    throw new ServiceError(400, 'the picture could not be read as an image');
+  }
+}
+
 export function uploadsDir(dataDir: string): string {
   return join(dataDir, 'uploads');
 }
 
-/** stores the picture, makes it the member's own, and returns its file name */
+/**
+ * stores a picture written by reencodePicture, makes it the member's own, and returns its file
+ * name
+ */
 export async function storePicture(
   db: Db,
   dataDir: string,
   memberId: number,
   bytes: Buffer,
-  kind: { ext: string; mime: string },
   now: Date,
 ): Promise<string> {
+  const kind = STORED_PICTURE;
   const name = `${randomToken(18)}.${kind.ext}`;
   const dir = uploadsDir(dataDir);
   mkdirSync(dir, { recursive: true });
@@ -112,6 +174,56 @@ export async function pruneReplacedPictures(db: Db, dataDir: string): Promise<vo
     return old;
   });
   deleteFiles(dataDir, names);
+}
+
+/**
+ * Pictures stored as they were sent, before uploads were written anew: at start each is written
+ * anew as every upload is now, under a new name, and the file as sent is deleted. One that does
+ * not decode, or holds more pixels than the limit, is no picture anyone should be served: it
+ * goes, and its member shows the default avatar. Instances starting side by side on one database
+ * and one uploads folder may both try one picture; the row moves to the new name only where it
+ * still has the old one, so one of them wins and the other deletes its own copy.
+ */
+export async function reencodeKeptPictures(
+  db: Db,
+  dataDir: string,
+  maxPixels: number,
+): Promise<void> {
+  const kept = (await stmt(db, 'SELECT name FROM pictures WHERE mime <> ?')
+    .pluck()
+    .all(STORED_PICTURE.mime)) as string[];
+  for (const name of kept) {
+    let sent: Buffer;
+    try {
+      sent = readFileSync(join(uploadsDir(dataDir), name));
+    } catch {
+      continue; // written anew by another instance just now, or the file is gone: nothing to serve
+    }
+    let picture: Buffer;
+    try {
+      picture = await reencodePicture(sent, maxPixels);
+    } catch {
+      await tx(db, async (db) => {
+        await stmt(db, 'DELETE FROM pictures WHERE name = ?').run(name);
+        await stmt(db, 'UPDATE members SET picture = NULL WHERE picture = ?').run(name);
+      });
+      deleteFiles(dataDir, [name]);
+      continue;
+    }
+    const fresh = `${randomToken(18)}.${STORED_PICTURE.ext}`;
+    writeFileSync(join(uploadsDir(dataDir), fresh), picture, { flag: 'wx' });
+    const moved = await tx(db, async (db) => {
+      const { changes } = await stmt(
+        db,
+        'UPDATE pictures SET name = ?, mime = ?, size = ? WHERE name = ?',
+      ).run(fresh, STORED_PICTURE.mime, picture.length, name);
+      if (changes === 1) {
+        await stmt(db, 'UPDATE members SET picture = ? WHERE picture = ?').run(fresh, name);
+      }
+      return changes === 1;
+    });
+    deleteFiles(dataDir, [moved ? name : fresh]);
+  }
 }
 
 function deleteFiles(dataDir: string, names: string[]): void {

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import type { PictureDesk } from '../core/contract';
 import { DEFAULT_AVATAR_PATH } from '../core/members';
 import { appUpload } from '../core/scripts';
-import { dropPictures, MAX_PICTURE_BYTES, uploadsDir } from '../core/upload';
+import { dropPictures, MAX_PICTURE_BYTES, reencodeKeptPictures, uploadsDir } from '../core/upload';
 import { serveScript } from './scripts';
 
 declare module 'fastify' {
@@ -47,6 +47,7 @@ async function pictures(app: FastifyInstance) {
       now: app.now,
       settings: app.settings,
       dataDir,
+      maxPixels: app.settings.pictureMaxPixels,
       form: req,
     }),
   });
@@ -57,6 +58,8 @@ async function pictures(app: FastifyInstance) {
   );
 
   mkdirSync(uploadsDir(dataDir), { recursive: true });
+  // only pictures the service wrote itself are served, those kept from before included
+  await reencodeKeptPictures(app.db, dataDir, app.settings.pictureMaxPixels);
   await app.register(fastifyStatic, {
     root: uploadsDir(dataDir),
     prefix: '/uploads/',

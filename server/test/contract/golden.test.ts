@@ -48,6 +48,13 @@ type Body = Record<string, unknown>;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Ctx = Record<string, any> & { app: FastifyInstance; t: string };
 
+interface FilePart {
+  field: string;
+  filename: string;
+  type: string;
+  bytes: Buffer;
+}
+
 interface Case {
   name: string;
   /** whose session goes in the Authorization header ('none': no header); amir by default */
@@ -58,8 +65,8 @@ interface Case {
   raw?: string;
   /** the content type of `body` or `raw` (application/json otherwise) */
   type?: string;
-  /** a multipart form with one file part */
-  form?: { field: string; filename: string; type: string; bytes: Buffer };
+  /** a multipart form of these file parts (one, unless a case sends more) */
+  form?: FilePart | FilePart[];
   /** runs before the request: reads what the case needs (a code from the outbox) */
   prepare?: (c: Ctx) => Promise<void>;
   /** reads what later cases need from the answer */
@@ -532,6 +539,11 @@ const TABLE: Record<string, Case[]> = {
       name: 'not an image',
       form: form('image', Buffer.from('just some text, not a picture'), 'a.txt', 'text/plain'),
     },
+    {
+      name: 'starts as a PNG but does not decode',
+      form: form('image', Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(56, 7)])),
+    },
+    { name: 'two files', form: [form('image', PNG), form('image', PNG, 'second.png')] },
     { name: 'no image part', form: form('photo', PNG) },
     { name: 'JSON instead of a form', body: amir({}) },
     { name: 'no Authorization header', who: 'none', form: form('image', PNG) },
@@ -1328,12 +1340,15 @@ async function send(c: Ctx, script: string, k: Case) {
     const boundary = 'goldenboundary';
     headers['content-type'] = `multipart/form-data; boundary=${boundary}`;
     payload = Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${k.form.field}"; filename="${k.form.filename}"\r\n` +
-          `Content-Type: ${k.form.type}\r\n\r\n`,
-      ),
-      k.form.bytes,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
+      ...(Array.isArray(k.form) ? k.form : [k.form]).flatMap((part) => [
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${part.field}"; filename="${part.filename}"\r\n` +
+            `Content-Type: ${part.type}\r\n\r\n`,
+        ),
+        part.bytes,
+        Buffer.from('\r\n'),
+      ]),
+      Buffer.from(`--${boundary}--\r\n`),
     ]);
   } else {
     headers['content-type'] = k.type ?? 'application/json';

@@ -16,6 +16,7 @@ import { SCRIPTS } from '../../src/core/faults';
 import { readSettings } from '../../src/core/settings';
 import { readOutbox } from '../../src/core/outbox';
 import { makeApp, outboxCode, post, signIn, testClock } from '../helpers';
+import { picture } from '../pictures';
 
 const [xyazdd, yuoo] = DEV_DEFAULTS.appCredential.split(':').map(Number);
 const DAY = 86_400_000;
@@ -282,10 +283,7 @@ describe('picture uploads', () => {
   it('one member over the hourly budget gets 429; another member still uploads', async () => {
     start({ UPLOADS_PER_MEMBER: 2 });
     const boundary = '----volaru-upload';
-    const png = Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      Buffer.alloc(56, 7),
-    ]);
+    const png = await picture('png');
     const payload = Buffer.concat([
       Buffer.from(
         `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\n` +

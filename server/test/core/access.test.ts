@@ -10,6 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import { DEV_DEFAULTS } from '@volaru/shared/buildSettings';
 import { seedManyEvents } from '../../src/domain/admin';
 import { makeApp, outboxCode, post, signIn } from '../helpers';
+import { picture, pngOfSize } from '../pictures';
 
 const AUTHED_SCRIPTS = [
   'app_matches',
@@ -37,9 +38,6 @@ function multipart(field: string, filename: string, type: string, bytes: Buffer)
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   };
 }
-
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-const png = (size: number) => Buffer.concat([PNG_SIGNATURE, Buffer.alloc(size - 8, 7)]);
 
 let app: FastifyInstance;
 let amir: Awaited<ReturnType<typeof signIn>>;
@@ -69,8 +67,10 @@ async function upload(
 describe('access control', () => {
   for (const script of AUTHED_SCRIPTS) {
     it(`${script}: 401 without or with a wrong token, 403 for another member`, async () => {
-      const call = (token?: string, body: object = { uid: 'amir' }) =>
-        script === 'app_upload' ? upload(png(64), token ?? null) : post(app, script, body, token);
+      const call = async (token?: string, body: object = { uid: 'amir' }) =>
+        script === 'app_upload'
+          ? upload(await picture('png'), token ?? null)
+          : post(app, script, body, token);
       const missing = await call(undefined);
       assert.equal(missing.status, 401);
       assert.equal(typeof missing.json.error, 'string');
@@ -202,16 +202,16 @@ describe('request bodies', () => {
 
 describe('picture uploads', () => {
   it('stores an image of up to 2,000,000 bytes and serves it read-only', async () => {
-    const bytes = png(2_000_000);
-    const res = await upload(bytes);
+    const res = await upload(await pngOfSize(2_000_000));
     assert.equal(res.status, 200);
     const url = new URL(res.json['1']);
-    assert.match(url.pathname, /^\/uploads\/[\w-]+\.png$/);
+    // the picture as the service wrote it anew (core/pictures.test.ts has the details)
+    assert.match(url.pathname, /^\/uploads\/[\w-]+\.webp$/);
     const got = await app.inject({ method: 'GET', url: url.pathname });
     assert.equal(got.statusCode, 200);
-    assert.equal(got.headers['content-type'], 'image/png');
+    assert.equal(got.headers['content-type'], 'image/webp');
     assert.equal(got.headers['x-content-type-options'], 'nosniff');
-    assert.ok(got.rawPayload.equals(bytes));
+    assert.equal(got.rawPayload.subarray(8, 12).toString('latin1'), 'WEBP');
     const picture = await stmt(app.db, "SELECT picture FROM members WHERE username = 'amir'")
       .pluck()
       .get();
@@ -220,7 +220,7 @@ describe('picture uploads', () => {
   });
 
   it('refuses oversize pictures, bytes that are no image, and a wrong part name', async () => {
-    assert.equal((await upload(png(2_000_001))).status, 413);
+    assert.equal((await upload(await pngOfSize(2_000_001))).status, 413);
     assert.equal(
       (
         await upload(
@@ -232,7 +232,7 @@ describe('picture uploads', () => {
       ).status,
       415,
     );
-    assert.equal((await upload(png(64), amir.token, 'photo')).status, 400);
+    assert.equal((await upload(await picture('png'), amir.token, 'photo')).status, 400);
     const json = await app.inject({
       method: 'POST',
       url: '/lang_app/mobile/app_upload.php',
@@ -242,7 +242,7 @@ describe('picture uploads', () => {
     assert.equal(json.statusCode, 400);
 
     // forms the parser cannot read are the sender's fault: 400, not a server failure
-    const form = multipart('image', 'picked.png', 'image/png', png(64));
+    const form = multipart('image', 'picked.png', 'image/png', await picture('png'));
     const broken: [string, string | Buffer][] = [
       ['multipart/form-data', form.payload],
       [form.headers['content-type'], 'not a form'],
@@ -271,8 +271,8 @@ describe('picture uploads', () => {
       )
         .pluck()
         .get();
-    const first = (await upload(png(64))).json[1];
-    const second = (await upload(png(80))).json[1];
+    const first = (await upload(await picture('png'))).json[1];
+    const second = (await upload(await picture('png', 5, 5))).json[1];
     assert.deepEqual([await status(first), await status(second)], [404, 200]);
     assert.deepEqual([await rows(), files()], [1, 1]);
     const removed = await post(
@@ -287,7 +287,7 @@ describe('picture uploads', () => {
   });
 
   it("picture addresses come from the service's own address, never the request's Host", async () => {
-    const form = multipart('image', 'picked.png', 'image/png', png(64));
+    const form = multipart('image', 'picked.png', 'image/png', await picture('png'));
     const res = await app.inject({
       method: 'POST',
       url: '/lang_app/mobile/app_upload.php',
