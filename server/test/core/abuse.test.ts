@@ -279,6 +279,19 @@ describe('no member locked out by others', () => {
   });
 });
 
+describe('sign-in pairs', () => {
+  it('are bounded per /64: a second address of the line is refused, another line is not', async () => {
+    start({}, { pairsPerHour: 1 });
+    const ask = async (address: string) =>
+      (await post(app, 'app_auth', { xyazdd, yuoo }, undefined, address)).status;
+    const statuses = [];
+    for (const address of ['2001:db8:9:9::1', '2001:db8:9:9:1::2', '2001:db8:9:a::1']) {
+      statuses.push(await ask(address));
+    }
+    assert.deepEqual(statuses, [200, 429, 200]);
+  });
+});
+
 describe('the per-country send budget', () => {
   it('stops sends to a country at its own count, others at theirs, and counts the refusals', async () => {
     clock = testClock(Date.now());
