@@ -241,7 +241,9 @@ async function subnet() {
   await flood(
     async (agent, n) => {
       const pair = pairs.get(agent)!;
-      const uno = `+49||170${String(1_000_000 + (n % 8_999_999)).padStart(7, '0')}`;
+      // numbers of a members' country (+44), so it is the /64's own budget that stops the sends,
+      // not the small one of a country the code flood of F2 has spent already
+      const uno = `+44||74${10_000_000 + (n % 89_999_999)}`;
       const send = n % 2 === 1;
       const status = await post(
         agent,

@@ -153,7 +153,8 @@ async function startService(): Promise<Service> {
 async function signIn(service: Service, phone: string): Promise<string> {
   const pairAnswer = await post(service.port, 'app_auth', { xyazdd, yuoo });
   const [[pass, tval]] = Object.entries(pairAnswer.json) as [string, string][];
-  await post(service.port, 'app_auth', { uno: phone, pass, tval, for: 1, lang: 1 });
+  const sent = await post(service.port, 'app_auth', { uno: phone, pass, tval, for: 1, lang: 1 });
+  if (sent.json['1'] !== 1) throw new Error(`no code for ${phone}: ${sent.status}`);
   const code = service.cli('outbox', phone);
   const checked = await post(service.port, 'app_auth', {
     uno: phone,
@@ -163,7 +164,9 @@ async function signIn(service: Service, phone: string): Promise<string> {
     code,
   });
   const answer = String(checked.json.user);
-  if (!answer.includes('||')) throw new Error(`no sign-in for ${phone}: ${answer}`);
+  if (!answer.includes('||')) {
+    throw new Error(`no sign-in for ${phone}: ${checked.status} ${answer} (code "${code}")`);
+  }
   return answer.slice(answer.indexOf('||') + 2);
 }
 
@@ -286,12 +289,12 @@ async function round(): Promise<{
         for (const at of [0, (SUBNET_SECONDS - 5) * 1000]) {
           await new Promise((r) => setTimeout(r, Math.max(0, begun + at - Date.now())));
           const t0 = Date.now();
-          const ok = await signIn(service, '+44||7400900002').then(
-            () => true,
-            () => false,
+          const refused = await signIn(service, '+44||7400900002').then(
+            () => '',
+            (err: unknown) => (err instanceof Error ? err.message : String(err)) || 'refused',
           );
-          signedIn &&= ok;
-          signIns += `  sign-in at ${((t0 - begun) / 1000).toFixed(0)} s: ${ok ? 'first try' : 'REFUSED'}`;
+          signedIn &&= !refused;
+          signIns += `  sign-in at ${((t0 - begun) / 1000).toFixed(0)} s: ${refused ? `REFUSED (${refused})` : 'first try'}`;
         }
       } else attack.child.kill('SIGTERM');
       const counts = await attack.done;
