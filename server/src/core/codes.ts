@@ -21,7 +21,7 @@ export const CODE_TTL_MS = 10 * 60_000;
 export const MAX_WRONG_TRIES = 5;
 export const CONFIRMED_TTL_MS = 30 * 60_000;
 
-/** who asks, for the budgets: the client's address and the budgets of the service */
+/** who asks, for the budgets: the client's address key (addressKey of core/budgets.ts), the budgets */
 export interface Asker {
   budgets: Budgets;
   client: string;
