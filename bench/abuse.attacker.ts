@@ -4,7 +4,13 @@
  * addresses 127.0.0.2 and up, and stops by itself after its seconds (or when told to). It writes
  * "ready" when its attack is under way, and its counts as JSON when it stops.
  *
- *   tsx bench/abuse.attacker.ts <idle|codes|replies> <json settings>
+ * The /64 attack (`subnet`) needs many source addresses of one IPv6 /64, and loopback has one
+ * (::1). It comes the way such a client reaches a deployed service: through a load balancer the
+ * service trusts (VOLARU_TRUSTED_PROXIES), which names the client in X-Forwarded-For. Its
+ * sockets come from 127.0.0.2 and up (the balancers), each request naming a fresh address of
+ * 2001:db8:64:64::/64.
+ *
+ *   tsx bench/abuse.attacker.ts <idle|codes|replies|subnet> <json settings>
  */
 import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
@@ -29,14 +35,28 @@ const [mode, raw] = process.argv.slice(2);
 const s = JSON.parse(raw) as Settings;
 const until = Date.now() + s.seconds * 1000;
 const address = (i: number) => `127.0.0.${2 + (i % s.addresses)}`;
-const counts = { sent: 0, answered: 0, byStatus: {} as Record<string, number>, opened: 0 };
+const counts = {
+  sent: 0,
+  answered: 0,
+  byStatus: {} as Record<string, number>,
+  opened: 0,
+  /** subnet: the answers to code sends and to wrong codes, each by status */
+  sends: {} as Record<string, number>,
+  checks: {} as Record<string, number>,
+};
 let stopping = false;
 process.on('SIGTERM', () => (stopping = true));
 const running = () => !stopping && Date.now() < until;
 /** tells the benchmark that the attack is under way */
 const ready = () => process.stdout.write('ready\n');
 
-function post(agent: Agent, script: string, body: unknown, token?: string): Promise<number> {
+function post(
+  agent: Agent,
+  script: string,
+  body: unknown,
+  token?: string,
+  forwardedFor?: string,
+): Promise<number> {
   return new Promise((resolve) => {
     const text = JSON.stringify(body);
     const req = request(
@@ -50,6 +70,7 @@ function post(agent: Agent, script: string, body: unknown, token?: string): Prom
           'content-type': 'application/json',
           'content-length': Buffer.byteLength(text),
           ...(token ? { authorization: token } : {}),
+          ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}),
         },
       },
       (res) => {
@@ -134,7 +155,7 @@ async function flood(
 }
 
 /** a fresh sign-in pair for one attacker address */
-function signInPair(agent: Agent): Promise<{ pass: string; tval: string }> {
+function signInPair(agent: Agent, forwardedFor?: string): Promise<{ pass: string; tval: string }> {
   return new Promise((resolve) => {
     const text = JSON.stringify(s.appPair);
     const req = request(
@@ -144,7 +165,11 @@ function signInPair(agent: Agent): Promise<{ pass: string; tval: string }> {
         agent,
         method: 'POST',
         path: '/lang_app/mobile/app_auth.php',
-        headers: { 'content-type': 'application/json', 'content-length': text.length },
+        headers: {
+          'content-type': 'application/json',
+          'content-length': text.length,
+          ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}),
+        },
       },
       (res) => {
         let body = '';
@@ -202,7 +227,42 @@ async function replies() {
   );
 }
 
-const modes: Record<string, () => Promise<void>> = { idle, codes, replies };
+/** a fresh address of the attacker's one /64 */
+const inSubnet = () =>
+  `2001:db8:64:64:${Array.from({ length: 4 }, () => Math.floor(Math.random() * 0x10000).toString(16)).join(':')}`;
+
+/**
+ * The /64 attack: code sends to ever new numbers and wrong codes for them, at full speed, each
+ * request from a fresh address of one /64; each balancer socket's worker has its own sign-in
+ * pair, asked for from the /64 too
+ */
+async function subnet() {
+  const pairs = new Map<Agent, { pass: string; tval: string }>();
+  await flood(
+    async (agent, n) => {
+      const pair = pairs.get(agent)!;
+      // numbers of a members' country (+44), so it is the /64's own budget that stops the sends,
+      // not the small one of a country the code flood of F2 has spent already
+      const uno = `+44||74${10_000_000 + (n % 89_999_999)}`;
+      const send = n % 2 === 1;
+      const status = await post(
+        agent,
+        'app_auth',
+        send
+          ? { uno, pass: pair.pass, tval: pair.tval, for: 1, lang: 1 }
+          : { uno, for: 2, hardware: pair.pass, tval: pair.tval, code: '000000' },
+        undefined,
+        inSubnet(),
+      );
+      const tally = send ? counts.sends : counts.checks;
+      tally[status] = (tally[status] ?? 0) + 1;
+      return status;
+    },
+    async (agent) => void pairs.set(agent, await signInPair(agent, inSubnet())),
+  );
+}
+
+const modes: Record<string, () => Promise<void>> = { idle, codes, replies, subnet };
 const run = modes[mode];
 if (!run) throw new Error(`unknown mode ${mode}`);
 void run().then(() => {

@@ -2,14 +2,21 @@
  * The service under abuse, on loopback only: starts the service (its own port, a fresh
  * database), measures a quiet member's p99 from 127.0.0.1, then measures it again while an
  * attacker process works from 127.0.0.2 and up: idle and slow sockets (F1), a flood of code sends
- * and wrong codes (F2), one member's flood of replies (F5). Prints each p99, its ratio to the
- * quiet one (goal: at most 2.0) and whether the service still answers afterwards. The quiet p99
+ * and wrong codes (F2), one member's flood of replies (F5), and a stranger at full speed from one
+ * IPv6 /64 for a minute (F6), during which another member signs in from their own address and
+ * must get in at the first try. Prints each p99, its ratio to the quiet one (goal: at most 1.5)
+ * and whether the service still answers afterwards. The quiet p99
  * is measured before the attacks and again after them, and the ratios are taken to the lower of
  * the two. Every phase is measured alike: the same warm-up requests, then the same number of
  * timed ones, the attack (when there is one) under way before the first of them. It runs several
  * rounds, each on a fresh service, and prints every round's ratios with the machine's load.
  *
- *   npm run bench:abuse     (BENCH_ROUNDS, 3; BENCH_REQUESTS timed per phase, 1200)
+ * F6 comes through loopback balancers the service trusts (VOLARU_TRUSTED_PROXIES=127.0.0.0/8,
+ * set for every phase: a request with no X-Forwarded-For counts as its socket's address, as
+ * before), each request naming a fresh address of one /64 (see abuse.attacker.ts).
+ *
+ *   npm run bench:abuse     (BENCH_ROUNDS, 3; BENCH_REQUESTS timed per phase, 1200;
+ *                            BENCH_PHASES=F6 for one phase)
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -109,6 +116,8 @@ async function startService(): Promise<Service> {
     VOLARU_DB: join(dir, 'volaru.sqlite'),
     VOLARU_DATA: dir,
     VOLARU_WEB_ROOT: join(dir, 'no-web-build'),
+    // the attacker's sockets of the /64 phase stand for a load balancer (abuse.attacker.ts)
+    VOLARU_TRUSTED_PROXIES: '127.0.0.0/8',
   };
   delete env.VOLARU_BUDGETS; // the real budgets, not the test suite's
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -144,7 +153,8 @@ async function startService(): Promise<Service> {
 async function signIn(service: Service, phone: string): Promise<string> {
   const pairAnswer = await post(service.port, 'app_auth', { xyazdd, yuoo });
   const [[pass, tval]] = Object.entries(pairAnswer.json) as [string, string][];
-  await post(service.port, 'app_auth', { uno: phone, pass, tval, for: 1, lang: 1 });
+  const sent = await post(service.port, 'app_auth', { uno: phone, pass, tval, for: 1, lang: 1 });
+  if (sent.json['1'] !== 1) throw new Error(`no code for ${phone}: ${sent.status}`);
   const code = service.cli('outbox', phone);
   const checked = await post(service.port, 'app_auth', {
     uno: phone,
@@ -154,7 +164,9 @@ async function signIn(service: Service, phone: string): Promise<string> {
     code,
   });
   const answer = String(checked.json.user);
-  if (!answer.includes('||')) throw new Error(`no sign-in for ${phone}: ${answer}`);
+  if (!answer.includes('||')) {
+    throw new Error(`no sign-in for ${phone}: ${checked.status} ${answer} (code "${code}")`);
+  }
   return answer.slice(answer.indexOf('||') + 2);
 }
 
@@ -222,10 +234,18 @@ const PHASES = [
   'F1 idle and slow sockets',
   'F2 code sends and wrong codes',
   'F5 one member floods replies',
+  'F6 a stranger from one /64',
 ];
+/** how long the /64 stranger attacks, whatever the member's timed requests take */
+const SUBNET_SECONDS = 60;
 
 /** one round on a fresh service: the quiet p99, each phase's p99 and whether it still answers */
-async function round(): Promise<{ quiet: number; ratios: number[]; answering: boolean }> {
+async function round(): Promise<{
+  quiet: number;
+  ratios: number[];
+  answering: boolean;
+  signedIn: boolean;
+}> {
   const service = await startService();
   try {
     const token = await signIn(service, '+44||7400900001'); // amir, the quiet member
@@ -245,18 +265,38 @@ async function round(): Promise<{ quiet: number; ratios: number[]; answering: bo
       { addresses: 20, sockets: SOCKETS },
       { addresses: 20, inFlight: 16, appPair: { xyazdd, yuoo } },
       { addresses: 1, inFlight: 64, token: flooder, chain: thread.chain, to: thread.token },
+      { addresses: 4, inFlight: 16, appPair: { xyazdd, yuoo } },
     ];
     const p99s: number[] = [];
     let answering = true;
-    for (const [i, mode] of ['idle', 'codes', 'replies'].entries()) {
+    let signedIn = true;
+    for (const [i, mode] of ['idle', 'codes', 'replies', 'subnet'].entries()) {
       if (ONLY.length && !ONLY.includes(PHASES[i].slice(0, 2))) {
         p99s.push(NaN);
         continue;
       }
       // the attack runs until the member's requests are done (the seconds only bound a lost one)
-      const attack = attacker(mode, { port: service.port, seconds: 300, ...settings[i] });
+      const subnet = mode === 'subnet';
+      const seconds = subnet ? SUBNET_SECONDS : 300;
+      const attack = attacker(mode, { port: service.port, seconds, ...settings[i] });
+      let begun = Date.now();
+      void attack.ready.then(() => (begun = Date.now()));
       const under = await measure(service.port, token, attack.ready);
-      attack.child.kill('SIGTERM');
+      let signIns = '';
+      if (subnet) {
+        // sara signs in from her own address twice: once the member's requests are done, and
+        // again near the end of the minute, when the stranger has spent all the /64 may
+        for (const at of [0, (SUBNET_SECONDS - 5) * 1000]) {
+          await new Promise((r) => setTimeout(r, Math.max(0, begun + at - Date.now())));
+          const t0 = Date.now();
+          const refused = await signIn(service, '+44||7400900002').then(
+            () => '',
+            (err: unknown) => (err instanceof Error ? err.message : String(err)) || 'refused',
+          );
+          signedIn &&= !refused;
+          signIns += `  sign-in at ${((t0 - begun) / 1000).toFixed(0)} s: ${refused ? `REFUSED (${refused})` : 'first try'}`;
+        }
+      } else attack.child.kill('SIGTERM');
       const counts = await attack.done;
       await new Promise((r) => setTimeout(r, 1_000));
       const after = await post(service.port, 'maintenance', { status: 1 });
@@ -266,6 +306,7 @@ async function round(): Promise<{ quiet: number; ratios: number[]; answering: bo
         `${PHASES[i].padEnd(32)} ${shown(under)}` +
           `  member failures ${under.failed}/${under.n}` +
           `  answering after: ${after.status === 200 ? 'yes' : 'NO'}` +
+          signIns +
           `\n${' '.repeat(33)}attacker: ${counts}`,
       );
     }
@@ -278,7 +319,7 @@ async function round(): Promise<{ quiet: number; ratios: number[]; answering: bo
       `ratios to the quiet p99 ${quietP99.toFixed(2)} ms: ` +
         PHASES.map((name, i) => `${name.slice(0, 2)} ${ratios[i].toFixed(2)}`).join('  '),
     );
-    return { quiet: quietP99, ratios, answering };
+    return { quiet: quietP99, ratios, answering, signedIn };
   } finally {
     await service.stop();
   }
@@ -318,13 +359,15 @@ async function main() {
   });
   const worst = Math.max(...rounds.flatMap((r) => r.ratios).filter((x) => !Number.isNaN(x)));
   const allAnswering = rounds.every((r) => r.answering);
+  const allSignedIn = rounds.every((r) => r.signedIn);
   console.log(
     `quiet p99: ${rounds.map((r) => r.quiet.toFixed(2)).join(' ')} ms; load now ${loadavg()
       .map((l) => l.toFixed(2))
       .join(' ')}`,
   );
   console.log(
-    `\nworst ratio ${worst.toFixed(2)} (goal ≤ 2.0 in every round): ${worst <= 2 && allAnswering ? 'met' : 'NOT met'}`,
+    `\nworst ratio ${worst.toFixed(2)} (goal ≤ 1.5 in every round, the /64 phase's member signed in at the first try): ` +
+      `${worst <= 1.5 && allAnswering && allSignedIn ? 'met' : 'NOT met'}`,
   );
 }
 

@@ -32,7 +32,10 @@ export interface AuthContext {
   now: Date;
   settings: CoreSettings;
   deliver: Deliver;
-  /** the client's address, for the bound on sign-in pairs and the budgets */
+  /**
+   * the client's address as the budgets count it (an IPv6 client by its /64, see addressKey), for
+   * the bound on sign-in pairs and the budgets
+   */
   client: string;
   budgets: Budgets;
 }

@@ -1,20 +1,26 @@
 /**
- * Budgets: how often one number, pair, address or member may do a costly or abusable thing, and
- * how often everyone together may. Each budget is a count over a fixed window from its first use,
- * held in the database, so every instance in front of it spends from the same counts.
+ * Budgets: how often one number, pair, address, country or member may do a costly or abusable
+ * thing, and how often everyone together may. Each budget is a count over a fixed window from its
+ * first use, held in the database, so every instance in front of it spends from the same counts.
  *
- * Code sends (WhatsApp and e-mail sign-in codes, the number change) and wrong code checks are
- * bounded per number, per address and overall; a number's allowance is also counted per
- * requesting address, so a stranger spending it from one address does not spend what the member
- * needs from theirs. Members' writes are bounded per member.
+ * An address is a client's IPv4 address, or the /64 of its IPv6 address: one home or phone line
+ * gets a whole /64, so counting its 2^64 addresses one by one would be no bound at all.
  *
- * Every value is a setting: VOLARU_BUDGET_<NAME> (e.g. VOLARU_BUDGET_CODE_SENDS_PER_ADDRESS=3).
- * VOLARU_BUDGETS=relaxed multiplies the overall and per-address budgets by 1,000 for the test
- * suites, which sign in many times from one address; per-number, per-pair and per-member budgets
- * stay as they are.
+ * Code sends (WhatsApp and e-mail sign-in codes, the number change) are bounded per number, per
+ * number from one address, per address, per country code and overall. Wrong code checks are
+ * bounded per number and pair (or member), per number and address, per address and overall; none
+ * of them ever refuses a right code, which others could otherwise spend on a member's behalf:
+ * guessing is capped by the code itself (void after 5 wrong tries), the budgets only slow it.
+ * Members' writes and receiver lookups are bounded per member.
+ *
+ * Every value is a setting: VOLARU_BUDGET_<NAME> (e.g. VOLARU_BUDGET_CODE_SENDS_PER_ADDRESS=3;
+ * the per-country one also takes a list, see readBudgets). VOLARU_BUDGETS=relaxed multiplies the
+ * overall, per-country and per-address budgets by 1,000 for the test suites, which sign in many
+ * times from one address; per-number, per-pair and per-member budgets stay as they are.
  */
 import { ServiceError } from './contract';
 import { stmt, tx, type Db } from './db';
+import { isIPv4, isIPv6 } from 'node:net';
 import { canonicalOf } from './phone';
 import { typed } from './typed';
 import { has, sameCode } from './validate';
@@ -22,10 +28,23 @@ import { has, sameCode } from './validate';
 export interface BudgetRule {
   limit: number;
   windowMs: number;
+  /** counts of their own for some keys (a country code's own count); `limit` for the others */
+  byKey?: Readonly<Record<string, number>>;
 }
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
+
+/**
+ * The country codes the members come from (the demo members' too: the United Kingdom, Turkey,
+ * Iran, Egypt) and the code sends an hour each may have; an operator sets their own list.
+ */
+const SEEDED_COUNTRIES: Readonly<Record<string, number>> = {
+  44: 1000,
+  90: 1000,
+  98: 1000,
+  20: 1000,
+};
 
 /** every budget with its default; the names are the settings' names */
 export const DEFAULT_BUDGETS = {
@@ -37,12 +56,19 @@ export const DEFAULT_BUDGETS = {
   CODE_SENDS_PER_NUMBER: { limit: 10, windowMs: HOUR },
   /** codes one address may have sent (and suspended-number answers it may get) */
   CODE_SENDS_PER_ADDRESS: { limit: 10, windowMs: MINUTE },
+  /**
+   * codes sent to the numbers of one country code ("44"): the countries members come from get
+   * room for a busy hour, any other country little, so a flood of sends to premium-rate numbers
+   * abroad stops after a few messages paid for
+   */
+  CODE_SENDS_PER_COUNTRY: { limit: 20, windowMs: HOUR, byKey: SEEDED_COUNTRIES },
   /** codes sent by the whole service */
   CODE_SENDS_OVERALL: { limit: 120, windowMs: MINUTE },
-  /** wrong codes typed with one sign-in pair (or by one member changing their number) */
+  /** wrong codes typed for one number with one sign-in pair (or by one member changing it) */
   WRONG_CHECKS_PER_PAIR: { limit: 10, windowMs: HOUR },
-  /** wrong codes typed for one number or address */
-  WRONG_CHECKS_PER_NUMBER: { limit: 10, windowMs: HOUR },
+  /** wrong codes typed for one number from one address */
+  WRONG_CHECKS_PER_NUMBER_ADDRESS: { limit: 10, windowMs: HOUR },
+  /** wrong codes typed from one address */
   WRONG_CHECKS_PER_ADDRESS: { limit: 30, windowMs: 10 * MINUTE },
   /** wrong codes typed on the whole service */
   WRONG_CHECKS_OVERALL: { limit: 300, windowMs: MINUTE },
@@ -50,6 +76,8 @@ export const DEFAULT_BUDGETS = {
   MESSAGES_PER_MEMBER: { limit: 20, windowMs: MINUTE },
   /** picture uploads of one member */
   UPLOADS_PER_MEMBER: { limit: 20, windowMs: HOUR },
+  /** receiver lookups (a username to a full name) of one member */
+  LOOKUPS_PER_MEMBER: { limit: 30, windowMs: MINUTE },
 } satisfies Record<string, BudgetRule>;
 
 export type BudgetName = keyof typeof DEFAULT_BUDGETS;
@@ -58,23 +86,98 @@ export type BudgetLimits = Record<BudgetName, BudgetRule>;
 /** the budgets the relaxed setting lifts: whole-service and per-address ones */
 const RELAXABLE: readonly BudgetName[] = [
   'CODE_SENDS_PER_ADDRESS',
+  'CODE_SENDS_PER_COUNTRY',
   'CODE_SENDS_OVERALL',
   'WRONG_CHECKS_PER_ADDRESS',
   'WRONG_CHECKS_OVERALL',
 ];
 const RELAXED_FACTOR = 1000;
 
-/** the budgets of the environment: defaults, VOLARU_BUDGET_<NAME> counts, VOLARU_BUDGETS=relaxed */
+/**
+ * The budgets of the environment: defaults, VOLARU_BUDGET_<NAME> counts, VOLARU_BUDGETS=relaxed.
+ * VOLARU_BUDGET_CODE_SENDS_PER_COUNTRY is one count for every country ("50"), or a list of
+ * country codes and their counts with `*` for the others ("44=2000,98=500,*=10"; a country left
+ * out of a list gets the `*` count, 20 when there is none).
+ */
 export function readBudgets(env: NodeJS.ProcessEnv = process.env): BudgetLimits {
   const relaxed = env.VOLARU_BUDGETS === 'relaxed';
   const limits = {} as BudgetLimits;
   for (const [name, rule] of Object.entries(DEFAULT_BUDGETS) as [BudgetName, BudgetRule][]) {
-    const set = Number(env[`VOLARU_BUDGET_${name}`]);
+    const raw = env[`VOLARU_BUDGET_${name}`]?.trim();
+    const set = Number(raw);
     let limit = Number.isInteger(set) && set > 0 ? set : rule.limit;
-    if (relaxed && RELAXABLE.includes(name)) limit *= RELAXED_FACTOR;
-    limits[name] = { limit, windowMs: rule.windowMs };
+    let byKey = rule.byKey && Number.isInteger(set) && set > 0 ? undefined : rule.byKey;
+    if (name === 'CODE_SENDS_PER_COUNTRY' && raw && !/^\d+$/.test(raw)) {
+      ({ limit, byKey } = countryList(raw, rule.limit));
+    }
+    const factor = relaxed && RELAXABLE.includes(name) ? RELAXED_FACTOR : 1;
+    limits[name] = {
+      limit: limit * factor,
+      windowMs: rule.windowMs,
+      ...(byKey && {
+        byKey: Object.fromEntries(Object.entries(byKey).map(([k, n]) => [k, n * factor])),
+      }),
+    };
   }
   return limits;
+}
+
+/** "44=2000,98=500,*=10": each country code's count, and the others' */
+function countryList(
+  raw: string,
+  others: number,
+): { limit: number; byKey: Record<string, number> } {
+  const byKey: Record<string, number> = {};
+  let limit = others;
+  for (const item of raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)) {
+    const m = /^(\*|\+?\d{1,4})\s*[=:]\s*(\d+)$/.exec(item);
+    if (!m || Number(m[2]) < 1) {
+      throw new Error(`VOLARU_BUDGET_CODE_SENDS_PER_COUNTRY: "${item}" is not "<code>=<count>"`);
+    }
+    if (m[1] === '*') limit = Number(m[2]);
+    else byKey[m[1].replace('+', '')] = Number(m[2]);
+  }
+  return { limit, byKey };
+}
+
+/**
+ * The key a client's address is counted under: an IPv4 address as it is (also when it comes
+ * IPv4-mapped, "::ffff:192.0.2.7"), an IPv6 address as its /64 ("2001:db8:0:1::/64"), so the
+ * addresses of one line count as one. Anything else (no address at all) as it is.
+ */
+export function addressKey(ip: string): string {
+  const bare = ip
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '')
+    .replace(/%.*$/, '');
+  if (isIPv4(bare) || !isIPv6(bare)) return bare;
+  const groups = ipv6Groups(bare);
+  if (groups.slice(0, 5).every((g) => g === 0) && groups[5] === 0xffff) {
+    return [groups[6] >> 8, groups[6] & 255, groups[7] >> 8, groups[7] & 255].join('.');
+  }
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.toString(16))
+    .join(':')}::/64`;
+}
+
+/** the eight 16-bit groups of a valid IPv6 address ("::", an IPv4 tail and all) */
+function ipv6Groups(ip: string): number[] {
+  let text = ip;
+  const v4 = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
+  if (v4) {
+    const [a, b, c, d] = v4.slice(1).map(Number);
+    text = `${text.slice(0, v4.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const [head, tail] = text.split('::');
+  const part = (s: string | undefined) => (s ? s.split(':').map((g) => parseInt(g, 16)) : []);
+  const [front, back] = [part(head), part(tail)];
+  const gap = tail === undefined ? [] : Array(8 - front.length - back.length).fill(0);
+  return [...front, ...gap, ...back];
 }
 
 /** one budget and what it is counted for: a number, an address, a member, or '*' */
@@ -85,15 +188,43 @@ const SWEEP_MS = 60_000;
 
 class NoRoom extends Error {}
 
+/** what a refusal says, for the budgets that have words of their own */
+const REFUSALS: Partial<Record<BudgetName, string>> = {
+  MESSAGES_PER_MEMBER: 'too many messages; wait a minute',
+  LOOKUPS_PER_MEMBER: 'too many lookups; wait a minute',
+};
+
+/** told of every refusal, with the budget that had no room (a metrics counter, a log line) */
+export type OnRefused = (budget: BudgetName) => void;
+
+interface Row {
+  id: string;
+  name: BudgetName;
+  limit: number;
+  windowMs: number;
+}
+
 export class Budgets {
   private lastSweep = 0;
+  private readonly refusals = new Map<BudgetName, number>();
 
   constructor(
     readonly limits: BudgetLimits,
     private readonly clock: () => number = Date.now,
     /** the database the counts live in (opened when the service gets ready) */
     private readonly store: () => Db,
+    private readonly onRefused?: OnRefused,
   ) {}
+
+  /** the refusals of this instance since it started, per budget (for the metrics) */
+  refused(): Partial<Record<BudgetName, number>> {
+    return Object.fromEntries(this.refusals);
+  }
+
+  private refuse(name: BudgetName): void {
+    this.refusals.set(name, (this.refusals.get(name) ?? 0) + 1);
+    this.onRefused?.(name);
+  }
 
   private id(name: BudgetName, key: string) {
     // a budget's name holds no colon: name and key stay apart
@@ -101,27 +232,34 @@ export class Budgets {
   }
 
   /** the charges' rows, each once, in one order for every request (so rows lock in one order) */
-  private rows(charges: readonly Charge[]): { id: string; rule: BudgetRule }[] {
-    const byId = new Map(
-      charges.map(([name, key]) => [this.id(name, key), this.limits[name]] as const),
-    );
-    return [...byId.keys()].sort().map((id) => ({ id, rule: byId.get(id)! }));
+  private rows(charges: readonly Charge[]): Row[] {
+    const byId = new Map<string, Row>();
+    for (const [name, key] of charges) {
+      const rule: BudgetRule = this.limits[name];
+      const id = this.id(name, key);
+      byId.set(id, { id, name, limit: rule.byKey?.[key] ?? rule.limit, windowMs: rule.windowMs });
+    }
+    return [...byId.keys()].sort().map((id) => byId.get(id)!);
   }
 
-  /** whether every charge still has room: one read, nothing counted */
-  async allows(charges: readonly Charge[]): Promise<boolean> {
-    if (!charges.length) return true;
+  /** the first of the charges' budgets with no room left, or undefined: one read, nothing counted */
+  private async full(rows: readonly Row[]): Promise<BudgetName | undefined> {
+    if (!rows.length) return undefined;
     const now = this.clock();
-    const rows = this.rows(charges);
     const held = (await stmt(
       this.store(),
       `SELECT id, until_ms, n FROM budget_counts WHERE id IN (${marks(rows.length)})`,
     ).all(...rows.map((r) => r.id))) as { id: string; until_ms: number; n: number }[];
     const counts = new Map(held.map((r) => [r.id, r]));
-    return rows.every(({ id, rule }) => {
+    return rows.find(({ id, limit }) => {
       const e = counts.get(id);
-      return !e || Number(e.until_ms) <= now || Number(e.n) < rule.limit;
-    });
+      return e && Number(e.until_ms) > now && Number(e.n) >= limit;
+    })?.name;
+  }
+
+  /** whether every charge still has room: one read, nothing counted */
+  async allows(charges: readonly Charge[]): Promise<boolean> {
+    return !(await this.full(this.rows(charges)));
   }
 
   /**
@@ -131,13 +269,13 @@ export class Budgets {
    */
   private async countAll(
     db: Db,
-    rows: readonly { id: string; rule: BudgetRule }[],
+    rows: readonly Row[],
     now: number,
     room: boolean,
   ): Promise<number> {
-    const values = rows.flatMap(({ id, rule }) => [id, now + rule.windowMs]);
+    const values = rows.flatMap(({ id, windowMs }) => [id, now + windowMs]);
     // each count's limit, told by its id
-    const limits = rows.flatMap(({ id, rule }) => [id, rule.limit]);
+    const limits = rows.flatMap(({ id, limit }) => [id, limit]);
     const { changes } = await stmt(
       db,
       `INSERT INTO budget_counts (id, until_ms, n) VALUES ${rows.map(() => '(?, ?, 1)').join(', ')}
@@ -169,18 +307,19 @@ export class Budgets {
   }
 
   /**
-   * Counts one use when every charge has room and answers true; otherwise false and nothing is
-   * counted. A request over a budget costs one read and writes nothing; one with room counts
-   * in one statement, every count or none (a count that another request filled in the meantime
-   * undoes the others).
+   * Counts one use when every charge has room and answers undefined; otherwise the budget that
+   * had none, and nothing is counted. A request over a budget costs one read and writes nothing;
+   * one with room counts in one statement, every count or none (a count that another request
+   * filled in the meantime undoes the others).
    */
-  async tryTake(charges: readonly Charge[]): Promise<boolean> {
-    if (!charges.length) return true;
-    if (!(await this.allows(charges))) return false;
+  private async takeOrName(charges: readonly Charge[]): Promise<BudgetName | undefined> {
+    if (!charges.length) return undefined;
+    const rows = this.rows(charges);
+    const over = await this.full(rows);
+    if (over) return over;
     const now = this.clock();
     const db = this.store();
     await this.sweep(db, now);
-    const rows = this.rows(charges);
     try {
       await tx(
         db,
@@ -189,42 +328,49 @@ export class Budgets {
         },
         { plain: true },
       );
-      return true;
+      return undefined;
     } catch (err) {
-      if (err instanceof NoRoom) return false;
-      throw err;
+      if (!(err instanceof NoRoom)) throw err;
+      // another request took the last room in the meantime: read again to name the budget
+      return (await this.full(rows)) ?? rows[0].name;
     }
   }
 
+  /** counts one use when every charge has room and answers true; otherwise false, nothing counted */
+  async tryTake(charges: readonly Charge[]): Promise<boolean> {
+    const over = await this.takeOrName(charges);
+    if (over) this.refuse(over);
+    return !over;
+  }
+
   /** counts one use when every charge has room; otherwise a 429 and nothing is counted */
-  async take(
-    charges: readonly Charge[],
-    message = 'too many requests; try again later',
-  ): Promise<void> {
-    if (!(await this.tryTake(charges))) throw new ServiceError(429, message);
+  async take(charges: readonly Charge[], message?: string): Promise<void> {
+    const over = await this.takeOrName(charges);
+    if (!over) return;
+    this.refuse(over);
+    throw new ServiceError(429, message ?? REFUSALS[over] ?? 'too many requests; try again later');
   }
 
   /** refuses (429) when any charge has no room left, counting nothing */
-  async check(
-    charges: readonly Charge[],
-    message = 'too many requests; try again later',
-  ): Promise<void> {
-    if (!(await this.allows(charges))) throw new ServiceError(429, message);
+  async check(charges: readonly Charge[], message?: string): Promise<void> {
+    const over = await this.full(this.rows(charges));
+    if (!over) return;
+    this.refuse(over);
+    throw new ServiceError(429, message ?? REFUSALS[over] ?? 'too many requests; try again later');
   }
 }
 
 /** `n` placeholders for a list of values */
 const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 
-/** the budgets counted for one number or address, alone or with the address that asked */
+/** the budgets counted for one number or address, alone or with the address or pair that asked */
 const PER_TARGET: readonly BudgetName[] = [
   'CODE_RESEND_GAP',
   'CODE_SENDS_PER_NUMBER_ADDRESS',
   'CODE_SENDS_PER_NUMBER',
-  'WRONG_CHECKS_PER_NUMBER',
+  'WRONG_CHECKS_PER_NUMBER_ADDRESS',
   'WRONG_CHECKS_PER_PAIR',
 ];
-
 /**
  * Clears the send and code limits of one number ("+44||7400900001", "+447400900001") or e-mail
  * address: its code sends from every address, its resend pause and its wrong codes. The counts
@@ -251,32 +397,44 @@ export async function clearLimits(db: Db, raw: string): Promise<string | undefin
   return target;
 }
 
-/** the charges of a code send to `target` asked for from `client` */
+/** the country code of a number in its one form ("+44||7400900001": "44"); none for an e-mail */
+const countryOf = (target: string) => /^\+(\d{1,4})\|\|/.exec(target)?.[1];
+
+/** the charges of a code send to `target` (a number or an e-mail address) asked for from `client` */
 export function codeSendCharges(target: string, client: string): Charge[] {
+  const address = addressKey(client);
+  const country = countryOf(target);
   return [
-    ['CODE_RESEND_GAP', `${target}|${client}`],
-    ['CODE_SENDS_PER_NUMBER_ADDRESS', `${target}|${client}`],
+    ['CODE_RESEND_GAP', `${target}|${address}`],
+    ['CODE_SENDS_PER_NUMBER_ADDRESS', `${target}|${address}`],
     ['CODE_SENDS_PER_NUMBER', target],
-    ['CODE_SENDS_PER_ADDRESS', client],
+    ['CODE_SENDS_PER_ADDRESS', address],
+    ...(country ? [['CODE_SENDS_PER_COUNTRY', country] as Charge] : []),
     ['CODE_SENDS_OVERALL', '*'],
   ];
 }
 
-/** the charges of a wrong code for `target`, typed with `pair` (or by a member) from `client` */
+/**
+ * The charges of a wrong code for `target`, typed with `pair` (or by a member) from `client`.
+ * Nothing here counts per number alone: a stranger typing wrong codes for a member's number from
+ * elsewhere spends only their own pair's and address's share.
+ */
 export function wrongCheckCharges(target: string, pair: string, client: string): Charge[] {
+  const address = addressKey(client);
   return [
-    ['WRONG_CHECKS_PER_PAIR', pair],
-    ['WRONG_CHECKS_PER_NUMBER', target],
-    ['WRONG_CHECKS_PER_ADDRESS', client],
+    ['WRONG_CHECKS_PER_PAIR', `${target}|${pair}`],
+    ['WRONG_CHECKS_PER_NUMBER_ADDRESS', `${target}|${address}`],
+    ['WRONG_CHECKS_PER_ADDRESS', address],
     ['WRONG_CHECKS_OVERALL', '*'],
   ];
 }
 
 /**
- * The write budgets a script request counts against, before it runs: a new thread (any compose)
- * or a reply (a conversation request that carries a message) counts as one message.
+ * The member budgets a script request counts against, before it runs: a new thread (any compose)
+ * or a reply (a conversation request that carries a message) counts as one message; a receiver
+ * lookup (a transfer request with `rid`) as one lookup.
  */
-export function writeCharges(
+export function memberCharges(
   script: string,
   body: Record<string, unknown>,
   memberId: number,
@@ -284,5 +442,15 @@ export function writeCharges(
   const isMessage =
     script === 'app_compose' ||
     (script === 'app_inbox_details' && sameCode(body.show, 2) && has(body, 'mess'));
-  return isMessage ? [['MESSAGES_PER_MEMBER', String(memberId)]] : [];
+  if (isMessage) return [['MESSAGES_PER_MEMBER', String(memberId)]];
+  // as the transfer script picks its operation: a transfer or a check comes before the lookup
+  const isLookup =
+    script === 'app_transfer' &&
+    has(body, 'rid') &&
+    !has(body, 'transfer') &&
+    !sameCode(body.check, 1);
+  if (isLookup) {
+    return [['LOOKUPS_PER_MEMBER', String(memberId)]];
+  }
+  return [];
 }

@@ -2,9 +2,12 @@
  * Verification codes. A code is 6 digits from crypto.randomInt, stored salted and hashed, bound
  * to its channel, address (number or e-mail), purpose and either a sign-in pair or a member.
  * It expires after 10 minutes and is void after 5 wrong tries; a new code for the same binding
- * voids the previous one. Sends and wrong checks are bounded by the budgets (core/budgets.ts):
- * per number, per requesting address, per number from one address (30 seconds apart, 5 an
- * hour) and overall. A confirmed sign-in code stays good for 30 minutes for the step that follows
+ * voids the previous one. Sends are bounded by the budgets (core/budgets.ts): per number, per
+ * requesting address, per number from one address (30 seconds apart, 5 an hour), per country
+ * code and overall. Wrong checks are bounded per number and pair, per number and address, per
+ * address and overall, but a right code always goes through: those budgets can be spent by
+ * anyone, and a member's own code must not be refused because a stranger spent them. The 5
+ * tries of a code are what caps guessing it; the budgets slow guessing down. A confirmed sign-in code stays good for 30 minutes for the step that follows
  * it (sign-up or the e-mail confirmation), and is used up by that step.
  */
 import { codeSendCharges, wrongCheckCharges, type Budgets } from './budgets';
@@ -18,7 +21,7 @@ export const CODE_TTL_MS = 10 * 60_000;
 export const MAX_WRONG_TRIES = 5;
 export const CONFIRMED_TTL_MS = 30 * 60_000;
 
-/** who asks, for the budgets: the client's address and the budgets of the service */
+/** who asks, for the budgets: the client's address key (addressKey of core/budgets.ts), the budgets */
 export interface Asker {
   budgets: Budgets;
   client: string;
@@ -80,9 +83,11 @@ export async function issueCode(
 }
 
 /**
- * Checks a typed code against the live code of the binding; 'ok' marks it confirmed. With no
- * room left for a wrong code (per pair or member, number, address, overall) nothing is checked:
- * 'limited'.
+ * Checks a typed code against the live code of the binding; 'ok' marks it confirmed, whatever
+ * the budgets hold. A wrong code (or a check with no live code to meet) counts against the
+ * wrong-code budgets (per number and pair or member, per number and address, per address,
+ * overall); with no room left in one of them it is 'limited' instead of 'wrong'. A wrong code
+ * spends one of the code's 5 tries either way, so a refusal tells a guesser nothing for free.
  */
 export async function checkCode(
   db: Db,
@@ -96,7 +101,8 @@ export async function checkCode(
     b.pairId != null ? `pair:${b.pairId}` : `member:${b.memberId ?? ''}`,
     asker.client,
   );
-  if (!(await asker.budgets.allows(charges))) return 'limited';
+  const failed = async (result: 'wrong' | 'none') =>
+    (await asker.budgets.tryTake(charges)) ? result : 'limited';
   const row = (await stmt(
     db,
     `SELECT id, code_hash, attempts, expires_at, confirmed_at FROM verification_codes
@@ -105,25 +111,24 @@ export async function checkCode(
   ).get(b.target, b.purpose, b.pairId ?? null, b.memberId ?? null)) as CodeRow | undefined;
   if (!row || Date.parse(row.expires_at) <= now.getTime() || row.attempts >= MAX_WRONG_TRIES) {
     // a check with no live code to meet is a failed check too
-    await asker.budgets.spend(charges);
-    return 'none';
+    return await failed('none');
   }
   const salt = row.code_hash.slice(0, row.code_hash.indexOf(':'));
   if (!safeEqual(hashCode(salt, typed.trim()), row.code_hash)) {
-    await asker.budgets.spend(charges);
-    const attempts = row.attempts + 1;
-    await stmt(db, 'UPDATE verification_codes SET attempts = ?, void = ? WHERE id = ?').run(
-      attempts,
-      attempts >= MAX_WRONG_TRIES ? 1 : 0,
-      row.id,
-    );
-    return 'wrong';
+    // the try is counted in one statement, so checks side by side never get more than 5
+    await stmt(
+      db,
+      `UPDATE verification_codes SET attempts = attempts + 1,
+         void = CASE WHEN attempts + 1 >= ? THEN 1 ELSE void END WHERE id = ?`,
+    ).run(MAX_WRONG_TRIES, row.id);
+    return await failed('wrong');
   }
-  await stmt(db, 'UPDATE verification_codes SET confirmed_at = ? WHERE id = ?').run(
-    iso(now),
-    row.id,
-  );
-  return 'ok';
+  // confirmed once: of two right checks side by side, only one confirms
+  const { changes } = await stmt(
+    db,
+    'UPDATE verification_codes SET confirmed_at = ? WHERE id = ? AND confirmed_at IS NULL AND void = 0',
+  ).run(iso(now), row.id);
+  return changes ? 'ok' : await failed('none');
 }
 
 /** the id of a code of this binding confirmed in the last 30 minutes and not used yet */

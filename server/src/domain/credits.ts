@@ -236,24 +236,6 @@ async function findReceiver(db: Db, settings: ServiceSettings, username: string)
   return m;
 }
 
-/** receiver lookups a member may make in a minute */
-export const LOOKUPS_PER_MINUTE = 30;
-const lookups = new WeakMap<Db, Map<number, number[]>>();
-
-/** counts one lookup of the member; 429 beyond 30 in the last minute */
-function countLookup(db: Db, memberId: number, at: Date): void {
-  let byMember = lookups.get(db);
-  if (!byMember) lookups.set(db, (byMember = new Map()));
-  const since = at.getTime() - 60_000;
-  const recent = (byMember.get(memberId) ?? []).filter((t) => t > since);
-  if (recent.length >= LOOKUPS_PER_MINUTE) {
-    byMember.set(memberId, recent);
-    throw new ServiceError(429, 'too many lookups; wait a minute');
-  }
-  recent.push(at.getTime());
-  byMember.set(memberId, recent);
-}
-
 async function transfer(
   { db, member, now, settings }: ScriptRequest<unknown>,
   amount: number,
@@ -319,10 +301,10 @@ const appTransfer = defineScript({
       when: (b) => has(b, 'rid'),
       body: fields({ rid: Text({ max: 100 }) }),
       handle: async ({ db, body, member, now, settings }) => {
-        // a name is told only to a member who may transfer, and only so often: usernames are
-        // easy to guess, full names are private
+        // a name is told only to a member who may transfer, and only so often (30 a minute, the
+        // LOOKUPS_PER_MEMBER budget, counted before the script runs): usernames are easy to
+        // guess, full names are private
         const at = now();
-        countLookup(db, member.id, at);
         const rule = await transferRule(db, member.id, at);
         if (!rule.ok) return { 2: rule.text };
         const receiver = await findReceiver(db, settings, body.rid);

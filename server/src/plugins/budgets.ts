@@ -1,4 +1,8 @@
-/** The budgets (see Under abuse in the README), counted in the database. */
+/**
+ * The budgets (see Under abuse in the README), counted in the database. Each refusal is counted
+ * per budget in `app.budgets.refused()` (what a metrics endpoint would publish) and logged at
+ * debug level with the budget's name; a flood of them is not worth a line each at info.
+ */
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { Budgets } from '../core/budgets';
@@ -16,6 +20,7 @@ async function budgets(app: FastifyInstance) {
       app.settings.budgets,
       () => app.now().getTime(),
       () => app.db,
+      (budget) => app.log.debug({ budget }, 'over budget'),
     ),
   );
 }

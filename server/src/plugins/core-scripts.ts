@@ -1,6 +1,7 @@
 /** The core's scripts: maintenance.php, the sign-in (app_auth.php) and the daily poll. */
 import type { FastifyInstance } from 'fastify';
 import { appAuth, type AuthRequest } from '../core/auth';
+import { addressKey } from '../core/budgets';
 import { serviceFlags } from '../core/db';
 import { maintenance, pushInfo } from '../core/scripts';
 import { serveScript } from './scripts';
@@ -21,7 +22,8 @@ export async function coreScripts(app: FastifyInstance) {
       now: app.now(),
       settings: app.settings,
       deliver: app.deliver,
-      client: req.ip,
+      // the sign-in pairs and the code budgets count an IPv6 client by its /64
+      client: addressKey(req.ip),
       budgets: app.budgets,
     }),
   });

@@ -8,7 +8,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TSchema } from 'typebox';
-import { writeCharges } from '../core/budgets';
+import { addressKey, memberCharges } from '../core/budgets';
 import { codeDesk } from '../core/codes';
 import type {
   DeclaredScript,
@@ -134,7 +134,7 @@ export async function areaScripts(app: FastifyInstance, opts: { module: DomainMo
       member,
       now: app.now,
       settings,
-      codes: await codeDesk(db, app.deliver, app.now, { budgets, client: req.ip }),
+      codes: await codeDesk(db, app.deliver, app.now, { budgets, client: addressKey(req.ip) }),
       pictures: app.pictures,
       endOtherSessions: async (within?: Db) =>
         void (await endOtherSessions(within ?? db, member.id, token)),
@@ -144,8 +144,8 @@ export async function areaScripts(app: FastifyInstance, opts: { module: DomainMo
     serveScript(app, script, {
       access: async (req) => {
         await app.access.member(req, true);
-        const charges = writeCharges(script.script, req.body as Body, req.member!.id);
-        if (charges.length) await budgets.take(charges, 'too many messages; wait a minute');
+        const charges = memberCharges(script.script, req.body as Body, req.member!.id);
+        if (charges.length) await budgets.take(charges);
       },
       context,
     });

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { afterEach, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { DEV_DEFAULTS } from '@volaru/shared/buildSettings';
-import { clearLimits, readBudgets, type BudgetName } from '../../src/core/budgets';
+import { addressKey, clearLimits, readBudgets, type BudgetName } from '../../src/core/budgets';
 import { SCRIPTS } from '../../src/core/faults';
 import { readSettings } from '../../src/core/settings';
 import { readOutbox } from '../../src/core/outbox';
@@ -136,17 +136,19 @@ describe('wrong codes', () => {
   // the i-th try: [with which pair, for which number, from which address]
   const cases: [BudgetName, (i: number) => [number, number, number]][] = [
     ['WRONG_CHECKS_PER_PAIR', () => [0, 0, 0]],
-    ['WRONG_CHECKS_PER_NUMBER', (i) => [i, 0, i]],
+    ['WRONG_CHECKS_PER_NUMBER_ADDRESS', (i) => [i, 0, 0]],
     ['WRONG_CHECKS_PER_ADDRESS', (i) => [i, i, 0]],
     ['WRONG_CHECKS_OVERALL', (i) => [i, i, i]],
   ];
   for (const [budget, nth] of cases) {
-    it(`${budget}: over it even the right code is not checked (429)`, async () => {
+    it(`${budget}: over it a wrong code is a 429 that still spends a try; the right code goes through`, async () => {
       start({ [budget]: 2 });
       const pairs = new Map<number, Pair>();
       const sendOnce = async (i: number) => {
         const [p, n, a] = nth(i);
         if (!pairs.has(p)) {
+          // the pause before another code to this number from this address
+          if (pairs.size && nth(pairs.size - 1)[1] === n) clock.advance(31_000);
           pairs.set(p, await pair(from(a)));
           assert.equal((await send(pairs.get(p)!, number(n), from(a))).status, 200);
         }
@@ -158,19 +160,38 @@ describe('wrong codes', () => {
         assert.deepEqual([res.status, res.json], [200, { user: 0 }]);
       }
       const { p, uno, address } = await sendOnce(2);
-      const latest = async () =>
-        await stmt(
-          app.db,
-          'SELECT attempts, confirmed_at FROM verification_codes WHERE target = ?',
-        ).all(uno);
-      const before = JSON.stringify(await latest());
-      const right = await check(p, uno, (await outboxCode(app, uno))!, address);
-      assert.equal(right.status, 429);
-      assert.equal(JSON.stringify(await latest()), before, 'the code was not checked');
+      const tries = async () =>
+        Number(
+          await stmt(
+            app.db,
+            'SELECT attempts FROM verification_codes WHERE target = ? ORDER BY id DESC LIMIT 1',
+          )
+            .pluck()
+            .get(uno),
+        );
+      const before = await tries();
+      const code = (await outboxCode(app, uno))!;
+      assert.equal((await check(p, uno, wrongOf(code), address)).status, 429);
+      assert.equal(await tries(), before + 1, 'the refused guess spent one of the five tries');
+      const right = await check(p, uno, code, address);
+      assert.deepEqual([right.status, right.json], [200, { user: 3 }], 'a new number, confirmed');
     });
   }
 
-  it('the number change counts its wrong codes in the same budgets', async () => {
+  it('a code is void after five wrong tries, whatever the budgets let through', async () => {
+    start({ WRONG_CHECKS_PER_PAIR: 2 });
+    const p = await pair(from(0));
+    await send(p, number(1), from(0));
+    const code = (await outboxCode(app, number(1)))!;
+    const statuses = [];
+    for (let i = 0; i < 5; i++)
+      statuses.push((await check(p, number(1), wrongOf(code), from(0))).status);
+    assert.deepEqual(statuses, [200, 200, 429, 429, 429]);
+    assert.equal((await check(p, number(1), code, from(0))).status, 429, 'no live code left');
+    assert.equal(await codesStored(), 1);
+  });
+
+  it('the number change counts its wrong codes in the same budgets, and takes the right one', async () => {
     start({ WRONG_CHECKS_PER_ADDRESS: 1 });
     const amir = await signIn(app, 'amir');
     const call = (body: object) =>
@@ -178,7 +199,154 @@ describe('wrong codes', () => {
     await call({ new_no: number(5), lang: 1 });
     const code = (await outboxCode(app, number(5)))!;
     assert.deepEqual((await call({ update_no: number(5), code: wrongOf(code) })).json[1], false);
-    assert.equal((await call({ update_no: number(5), code })).status, 429);
+    assert.equal((await call({ update_no: number(5), code: wrongOf(code) })).status, 429);
+    assert.deepEqual((await call({ update_no: number(5), code })).json, { 1: true });
+  });
+});
+
+describe('no member locked out by others', () => {
+  const AMIR = '+44||7400900001';
+  /** amir signs in from his own address through the real steps: the code sent, then checked */
+  async function memberSignsIn(address: string) {
+    const p = await pair(address);
+    const sent = await send(p, AMIR, address);
+    assert.deepEqual([sent.status, sent.json], [200, { 1: 1 }], 'his code is sent');
+    const res = await check(p, AMIR, (await outboxCode(app, AMIR))!, address);
+    assert.equal(res.status, 200, res.text);
+    assert.match(String(res.json.user), /^amir\|\|/, 'signed in at the first try');
+  }
+
+  // what a stranger does first, from addresses that are not the member's
+  const attacks: [string, () => Promise<void>][] = [
+    [
+      'wrong checks for his number, a fresh pair each time and no code sent',
+      async () => {
+        for (let i = 0; i < 12; i++) {
+          const p = await pair(from(9));
+          assert.notEqual((await check(p, AMIR, '123456', from(9))).status, 500);
+        }
+      },
+    ],
+    [
+      'wrong checks from many addresses of one /64 until the overall budget is spent',
+      async () => {
+        for (let i = 0; i < 40; i++) {
+          const address = `2001:db8:7:1::${(i + 1).toString(16)}`;
+          await check(await pair(address), number(i % 7), '123456', address);
+        }
+        assert.equal(await overBy('WRONG_CHECKS_PER_ADDRESS'), 1, 'one /64, one address');
+      },
+    ],
+    [
+      'code sends from many addresses of one /64',
+      async () => {
+        const statuses = [];
+        for (let i = 0; i < 12; i++) {
+          const address = `2001:db8:7:1:${i.toString(16)}::9`;
+          statuses.push((await send(await pair(address), number(i), address)).status);
+        }
+        // the /64 gets the one address's 10 a minute
+        assert.deepEqual(statuses, [...Array(10).fill(200), 429, 429]);
+      },
+    ],
+  ];
+  const overBy = async (budget: BudgetName) =>
+    Number(
+      await stmt(app.db, 'SELECT COUNT(*) FROM budget_counts WHERE id LIKE ?')
+        .pluck()
+        .get(`${budget}:%`),
+    );
+  for (const [what, attack] of attacks) {
+    it(`after ${what}, the member signs in at the first try`, async () => {
+      start({ WRONG_CHECKS_OVERALL: 30 });
+      await attack();
+      await memberSignsIn(from(0));
+    });
+  }
+
+  it('the addresses of one /64 (and an IPv4 address however written) count as one', async () => {
+    start({ CODE_SENDS_PER_ADDRESS: 1 });
+    const sameLine: [string, string, boolean][] = [
+      ['2001:db8:1:2::1', '2001:0db8:0001:0002:ffff:1:2:3', true],
+      ['2001:db8:1:5::1', '2001:db8:1:6::1', false],
+      ['10.0.0.7', '::ffff:10.0.0.7', true],
+      ['10.0.0.8', '10.0.0.9', false],
+    ];
+    for (const [i, [first, second, shared]] of sameLine.entries()) {
+      assert.equal((await send(await pair(first), number(2 * i), first)).status, 200, first);
+      const then = await send(await pair(second), number(2 * i + 1), second);
+      assert.equal(then.status, shared ? 429 : 200, `${first} then ${second}`);
+    }
+  });
+});
+
+describe('sign-in pairs', () => {
+  it('are bounded per /64: a second address of the line is refused, another line is not', async () => {
+    start({}, { pairsPerHour: 1 });
+    const ask = async (address: string) =>
+      (await post(app, 'app_auth', { xyazdd, yuoo }, undefined, address)).status;
+    const statuses = [];
+    for (const address of ['2001:db8:9:9::1', '2001:db8:9:9:1::2', '2001:db8:9:a::1']) {
+      statuses.push(await ask(address));
+    }
+    assert.deepEqual(statuses, [200, 429, 200]);
+  });
+});
+
+describe('the per-country send budget', () => {
+  it('stops sends to a country at its own count, others at theirs, and counts the refusals', async () => {
+    clock = testClock(Date.now());
+    const budgets = readBudgets({ VOLARU_BUDGET_CODE_SENDS_PER_COUNTRY: '44=3,*=2' });
+    app = makeApp({ now: clock.now, settings: { budgets } });
+    const uk = (i: number) => `+44||74009002${String(i).padStart(2, '0')}`;
+    const statuses = async (to: (i: number) => string) => {
+      const got = [];
+      for (let i = 0; i < 4; i++) {
+        const address = `10.3.${i}.1`;
+        got.push((await send(await pair(address), to(i), address)).status);
+      }
+      return got;
+    };
+    assert.deepEqual(await statuses(number), [200, 200, 429, 429], "+49: the others' 2");
+    assert.deepEqual(await statuses(uk), [200, 200, 200, 429], '+44: its own 3');
+    assert.deepEqual(app.budgets.refused(), { CODE_SENDS_PER_COUNTRY: 3 });
+    clock.advance(3_600_001);
+    assert.equal((await statuses(number))[0], 200, 'an hour later');
+  });
+
+  it('reads one count, a list of countries, or the seeded countries by default', () => {
+    const cases: [string | undefined, Record<string, number>, number][] = [
+      [undefined, { 44: 1000, 90: 1000, 98: 1000, 20: 1000 }, 20],
+      ['50', {}, 50],
+      ['+44=2000, 98:500', { 44: 2000, 98: 500 }, 20],
+      ['44=7,*=3', { 44: 7 }, 3],
+    ];
+    for (const [set, byKey, others] of cases) {
+      const rule = readBudgets({
+        VOLARU_BUDGET_CODE_SENDS_PER_COUNTRY: set,
+      }).CODE_SENDS_PER_COUNTRY;
+      assert.deepEqual([rule.byKey ?? {}, rule.limit], [byKey, others], String(set));
+    }
+    const relaxed = readBudgets({ VOLARU_BUDGETS: 'relaxed' }).CODE_SENDS_PER_COUNTRY;
+    assert.deepEqual([relaxed.byKey?.[44], relaxed.limit], [1_000_000, 20_000]);
+    assert.throws(() => readBudgets({ VOLARU_BUDGET_CODE_SENDS_PER_COUNTRY: '44=many' }));
+  });
+});
+
+describe('address keys', () => {
+  it('are an IPv4 address, or the /64 of an IPv6 one', () => {
+    const cases: [string, string][] = [
+      ['192.0.2.7', '192.0.2.7'],
+      ['::ffff:192.0.2.7', '192.0.2.7'],
+      ['::FFFF:c000:0207', '192.0.2.7'],
+      ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+      ['2001:0DB8:0001:0002::', '2001:db8:1:2::/64'],
+      ['[2001:db8::1]', '2001:db8:0:0::/64'],
+      ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+      ['::1', '0:0:0:0::/64'],
+      ['2001:db8:1:2::/64', '2001:db8:1:2::/64'],
+    ];
+    for (const [ip, key] of cases) assert.equal(addressKey(ip), key, ip);
   });
 });
 

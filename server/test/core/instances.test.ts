@@ -20,6 +20,7 @@ before(async () => {
   database = sharedDatabase();
   const budgets = { ...readBudgets({ VOLARU_BUDGETS: 'relaxed' }) };
   budgets.MESSAGES_PER_MEMBER = { ...budgets.MESSAGES_PER_MEMBER, limit: 3 };
+  budgets.LOOKUPS_PER_MEMBER = { ...budgets.LOOKUPS_PER_MEMBER, limit: 3 };
   budgets.CODE_SENDS_OVERALL = { ...budgets.CODE_SENDS_OVERALL, limit: 6 };
   // the first seeds the database; the second finds it seeded
   a = makeApp({ database, settings: { budgets } });
@@ -65,6 +66,15 @@ describe('two instances on one database', () => {
     );
     assert.equal(inbox.status, 200);
     assert.ok(Array.isArray(inbox.json) && inbox.json.length > 0, inbox.text);
+  });
+
+  it("share the receiver lookups' budget: three through A, and B refuses the fourth", async () => {
+    const lena = await signIn(a, 'lena');
+    const lookup = (app: FastifyInstance) =>
+      post(app, 'app_transfer', { rid: 'mina', receiver: 1, tokenz: lena.token }, lena.token);
+    const statuses = [];
+    for (const app of [a, b, a, b, a]) statuses.push((await lookup(app)).status);
+    assert.deepEqual(statuses, [200, 200, 200, 429, 429]);
   });
 
   it('see a flag set through the other at once, cache and all', async () => {
