@@ -63,6 +63,20 @@ async function attendedEvent(db: Db, code: string, memberId: number, at: string)
   ).get({ code, me: memberId, now: at })) as MatchupEvent | undefined;
 }
 
+/**
+ * Where a member's partners of an event come from (`@me`, `@now`): its attendants with what each
+ * side chose of the other, for one event or a page of them alike
+ */
+const PARTNERS_FROM = `FROM event_requests r ${ATTENDED_JOINS}
+   JOIN members m ON m.id = r.member_id
+   JOIN members me ON me.id = @me
+   LEFT JOIN matchup_choices mine
+     ON mine.event_id = e.id AND mine.chooser_id = @me AND mine.chosen_id = m.id
+   LEFT JOIN matchup_choices theirs
+     ON theirs.event_id = e.id AND theirs.chooser_id = m.id AND theirs.chosen_id = @me`;
+/** the member's fellow attendants of another gender who attended too */
+const PARTNERS_WHERE = `r.member_id <> @me AND m.gender <> me.gender AND ${ATTENDED_WHERE}`;
+
 interface PartnerRow {
   id: number;
   username: string;
@@ -89,15 +103,8 @@ async function partnerRows(
     db,
     `SELECT m.id, m.username, m.first_name, m.last_name, m.public_token, m.picture,
        mine.choice AS mine, theirs.choice AS theirs
-     FROM event_requests r ${ATTENDED_JOINS}
-     JOIN members m ON m.id = r.member_id
-     JOIN members me ON me.id = @me
-     LEFT JOIN matchup_choices mine
-       ON mine.event_id = e.id AND mine.chooser_id = @me AND mine.chosen_id = m.id
-     LEFT JOIN matchup_choices theirs
-       ON theirs.event_id = e.id AND theirs.chooser_id = m.id AND theirs.chosen_id = @me
-     WHERE r.event_id = @event AND r.member_id <> @me AND m.gender <> me.gender
-       AND ${ATTENDED_WHERE}
+     ${PARTNERS_FROM}
+     WHERE r.event_id = @event AND ${PARTNERS_WHERE}
      ORDER BY r.id`,
   ).all({ event: eventId, me: memberId, now: at })) as PartnerRow[];
 }
@@ -134,15 +141,8 @@ const PAGE_IDS = Array.from({ length: MATCHUP_PAGE }, (_, i) => `@e${i}`).join('
 /** partnerRows for several events at once, event by event */
 const PARTNERS_OF_PAGE = `SELECT r.event_id, m.username, m.first_name, m.last_name, m.public_token,
      m.picture, mine.choice AS mine, theirs.choice AS theirs
-   FROM event_requests r ${ATTENDED_JOINS}
-   JOIN members m ON m.id = r.member_id
-   JOIN members me ON me.id = @me
-   LEFT JOIN matchup_choices mine
-     ON mine.event_id = e.id AND mine.chooser_id = @me AND mine.chosen_id = m.id
-   LEFT JOIN matchup_choices theirs
-     ON theirs.event_id = e.id AND theirs.chooser_id = m.id AND theirs.chosen_id = @me
-   WHERE r.event_id IN (${PAGE_IDS}) AND r.member_id <> @me AND m.gender <> me.gender
-     AND ${ATTENDED_WHERE}
+   ${PARTNERS_FROM}
+   WHERE r.event_id IN (${PAGE_IDS}) AND ${PARTNERS_WHERE}
    ORDER BY r.event_id, r.id`;
 
 /** a row of PARTNERS_OF_PAGE, as the statement hands it out: its values in order */
