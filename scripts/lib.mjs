@@ -175,7 +175,11 @@ function precompress(dir) {
   }
 }
 
-const { PAGE_LANGUAGE_SCRIPT } = createRequire(import.meta.url)('@volaru/shared/pageLanguage');
+// read from the workspace's folder, not by the package's name: `npm test` and `npm start` load this
+// file before they install anything, and a fresh clone has no node_modules yet
+const { PAGE_LANGUAGE_SCRIPT } = createRequire(import.meta.url)(
+  '../packages/shared/pageLanguage.js',
+);
 
 /**
  * Puts the script that declares the page's language and direction first in the page's head, so
