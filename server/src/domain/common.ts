@@ -27,9 +27,12 @@ export function langOr(lang: number | undefined): Lang {
  */
 export const AnchorField = Code({ min: 0, optional: true, emptyIsMissing: true });
 
+/** the anchor of a first page: every row has a smaller key */
+export const FIRST_PAGE = Number.MAX_SAFE_INTEGER;
+
 /** rows with a smaller key than the declared anchor follow it; all rows without one */
 export function anchorOr(anchor: number | undefined): number {
-  return anchor ?? Number.MAX_SAFE_INTEGER;
+  return anchor ?? FIRST_PAGE;
 }
 
 /** a text held in the four languages, as the tables store it */

@@ -19,6 +19,7 @@ import { defineScript, operation } from '../core/operations';
 import { has, sameCode } from '../core/validate';
 import {
   AnchorField,
+  FIRST_PAGE,
   LangField,
   PAGE_SIZE,
   dateText,
@@ -180,8 +181,7 @@ function historyOperations(field: string, page: Page) {
       name: field,
       when: (b) => sameCode(b[field], 1),
       body: fields({ for: LangField, [field]: Code({ min: 1, max: 2 }) }),
-      handle: ({ db, body, member }) =>
-        page(db, member.id, Number.MAX_SAFE_INTEGER, langOr(body.for)),
+      handle: ({ db, body, member }) => page(db, member.id, FIRST_PAGE, langOr(body.for)),
     }),
     operation({
       name: `${field} next page`,
@@ -441,7 +441,7 @@ const appReward = defineScript({
       handle: async ({ db, body, member, later }) => {
         if (body.r_code !== (await ownCode(db, member.id))) return [];
         const lang = (later().for ?? 1) as Lang;
-        return await referralPage(db, member.id, Number.MAX_SAFE_INTEGER, lang);
+        return await referralPage(db, member.id, FIRST_PAGE, lang);
       },
     }),
     operation({

@@ -26,6 +26,7 @@ import { defineScript, operation } from '../core/operations';
 import { has, sameCode } from '../core/validate';
 import {
   PAGE_SIZE,
+  FIRST_PAGE,
   LangField,
   clockText,
   langOr,
@@ -47,7 +48,6 @@ export const PHYSICAL = 1;
 export const ONLINE = 2;
 /** the paging anchor of a next page: rows with a smaller key follow it */
 const ANCHOR = Code({ min: 0 });
-const FIRST = Number.MAX_SAFE_INTEGER;
 
 /** a hosted event without a discussion topic shows this value as its topic */
 const NO_TOPIC = 2;
@@ -484,7 +484,7 @@ const appMatches = defineScript({
       body: fields({ for: LangField }),
       response: MatchesPageAnswer,
       handle: async ({ db, body, member, settings, now }) =>
-        await matchPage(db, settings, member.id, FIRST, langOr(body.for), now()),
+        await matchPage(db, settings, member.id, FIRST_PAGE, langOr(body.for), now()),
     }),
     operation({
       name: 'next page',
@@ -501,7 +501,7 @@ const appMatches = defineScript({
       body: fields({ for: LangField }),
       response: MatchesPageAnswer,
       handle: async ({ db, body, member, settings, now }) =>
-        await matchPage(db, settings, member.id, FIRST, langOr(body.for), now()),
+        await matchPage(db, settings, member.id, FIRST_PAGE, langOr(body.for), now()),
     }),
     operation({
       name: 'host',
@@ -857,7 +857,7 @@ const appHost = defineScript({
       when: (b) => sameCode(b.host_event, 1),
       body: fields({ host_event: HOSTED_OP, for: LangField }),
       handle: async ({ db, body, member }) =>
-        await hostedPage(db, member.id, FIRST, langOr(body.for)),
+        await hostedPage(db, member.id, FIRST_PAGE, langOr(body.for)),
     }),
     operation({
       name: 'hosted events, next page',
@@ -872,7 +872,7 @@ const appHost = defineScript({
       when: (b) => has(b, 'host_event'),
       body: fields({ host_event: HOSTED_OP, for: LangField }),
       handle: async ({ db, body, member }) =>
-        await hostedNextPage(db, member.id, FIRST, langOr(body.for)),
+        await hostedNextPage(db, member.id, FIRST_PAGE, langOr(body.for)),
     }),
     operation({
       name: 'show-ups',

@@ -20,6 +20,7 @@ import { defineScript, operation } from '../core/operations';
 import { has, sameCode } from '../core/validate';
 import {
   AnchorField,
+  FIRST_PAGE,
   LangField,
   PAGE_SIZE,
   anchorOr,
@@ -294,7 +295,7 @@ const appInbox = defineScript({
       when: (b) => sameCode(b.inbox, 1),
       body: fields({ inbox: INBOX, for: LangField }),
       handle: ({ db, body, member, settings }) =>
-        inboxPage(db, settings, member.id, Number.MAX_SAFE_INTEGER, langOr(body.for)),
+        inboxPage(db, settings, member.id, FIRST_PAGE, langOr(body.for)),
     }),
     // the page after `mess_id`; any other inbox value is refused as before
     operation({
@@ -379,7 +380,7 @@ const appInboxDetails = defineScript({
         const thread = await threadOf(db, body.chain, member.id);
         if (!thread) return [];
         const lang = (later().for ?? 1) as Lang;
-        return await messagePage(db, settings, thread.id, Number.MAX_SAFE_INTEGER, lang);
+        return await messagePage(db, settings, thread.id, FIRST_PAGE, lang);
       },
     }),
     // the page after `id`; any other show value is refused as before
