@@ -27,6 +27,7 @@ import browser from './plugins/browser';
 import budgets from './plugins/budgets';
 import { coreScripts } from './plugins/core-scripts';
 import faults from './plugins/faults';
+import health from './plugins/health';
 import pictures from './plugins/pictures';
 import requests from './plugins/requests';
 import { areaScripts, unknownScripts } from './plugins/scripts';
@@ -133,6 +134,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   app.register(budgets);
   app.register(requests);
   app.register(browser);
+  app.register(health, { modules });
   app.register(faults);
   app.register(sessions);
   app.register(coreScripts);

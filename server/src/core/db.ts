@@ -436,6 +436,24 @@ async function syncIdentities(db: Db): Promise<void> {
   }
 }
 
+/** every migration of the core and the modules, in the order they are applied */
+function allMigrations(modules: readonly DomainModule[]): Migration[] {
+  return [...coreMigrations, ...modules.flatMap((m) => m.migrations)];
+}
+
+/** the migrations of this code that the database has not recorded (none: it is up to date) */
+export async function pendingMigrations(
+  db: Db,
+  modules: readonly DomainModule[],
+): Promise<string[]> {
+  const done = new Set(
+    (await db.k.selectFrom('migrations').select('id').execute()).map((r) => r.id),
+  );
+  return allMigrations(modules)
+    .map((m) => m.id)
+    .filter((id) => !done.has(id));
+}
+
 /** applies every migration not applied yet: the core's first, then each module's, in order */
 export async function migrate(db: Db, modules: readonly DomainModule[]): Promise<void> {
   await db.exec(
@@ -444,9 +462,8 @@ export async function migrate(db: Db, modules: readonly DomainModule[]): Promise
   const done = new Set(
     (await db.k.selectFrom('migrations').select('id').execute()).map((r) => r.id),
   );
-  const all: Migration[] = [...coreMigrations, ...modules.flatMap((m) => m.migrations)];
   const ids = new Set<string>();
-  for (const m of all) {
+  for (const m of allMigrations(modules)) {
     if (ids.has(m.id)) throw new Error(`migration id used twice: ${m.id}`);
     ids.add(m.id);
     if (done.has(m.id)) continue;
