@@ -441,6 +441,42 @@ function allMigrations(modules: readonly DomainModule[]): Migration[] {
   return [...coreMigrations, ...modules.flatMap((m) => m.migrations)];
 }
 
+/**
+ * Applies every migration not applied yet (the core's first, then each module's, in order), then
+ * runs `then` (the seed of a new database), all under the setup lock: instances started at once
+ * on one fresh database take turns, and each after the first finds the work done.
+ */
+export async function migrate(
+  db: Db,
+  modules: readonly DomainModule[],
+  then?: (db: Db) => Promise<void>,
+): Promise<void> {
+  await underSetupLock(db, async (db) => {
+    await db.exec(
+      'CREATE TABLE IF NOT EXISTS migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)',
+    );
+    const done = new Set(
+      (await db.k.selectFrom('migrations').select('id').execute()).map((r) => r.id),
+    );
+    const ids = new Set<string>();
+    for (const m of allMigrations(modules)) {
+      if (ids.has(m.id)) throw new Error(`migration id used twice: ${m.id}`);
+      ids.add(m.id);
+      if (done.has(m.id)) continue;
+      await tx(db, async (db) => {
+        if (m.sql) await db.exec(ddl(db, m.sql));
+        await m.run?.(db);
+        await syncIdentities(db);
+        await db.k
+          .insertInto('migrations')
+          .values({ id: m.id, applied_at: new Date().toISOString() })
+          .execute();
+      });
+    }
+    await then?.(db);
+  });
+}
+
 /** the migrations of this code that the database has not recorded (none: it is up to date) */
 export async function pendingMigrations(
   db: Db,
@@ -454,29 +490,50 @@ export async function pendingMigrations(
     .filter((id) => !done.has(id));
 }
 
-/** applies every migration not applied yet: the core's first, then each module's, in order */
-export async function migrate(db: Db, modules: readonly DomainModule[]): Promise<void> {
-  await db.exec(
-    'CREATE TABLE IF NOT EXISTS migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)',
-  );
-  const done = new Set(
-    (await db.k.selectFrom('migrations').select('id').execute()).map((r) => r.id),
-  );
-  const ids = new Set<string>();
-  for (const m of allMigrations(modules)) {
-    if (ids.has(m.id)) throw new Error(`migration id used twice: ${m.id}`);
-    ids.add(m.id);
-    if (done.has(m.id)) continue;
-    await tx(db, async (db) => {
-      if (m.sql) await db.exec(ddl(db, m.sql));
-      await m.run?.(db);
-      await syncIdentities(db);
-      await db.k
-        .insertInto('migrations')
-        .values({ id: m.id, applied_at: new Date().toISOString() })
-        .execute();
+/** how long an instance waits its turn to set a database up before it gives up */
+const SETUP_WAIT_MS = 5 * 60_000;
+
+/**
+ * Runs `fn` while no other process sets up the same database. PostgreSQL: a session advisory
+ * lock, keyed by the schema, held on one connection of the pool while `fn` works on the others
+ * (each migration keeps its own transaction). SQLite: `fn` is one exclusive transaction, which
+ * another process waits for, a short try at a time (better-sqlite3 waits without yielding), so
+ * its migrations and the seed are made, or not, together.
+ */
+async function underSetupLock(db: Db, fn: (db: Db) => Promise<void>): Promise<void> {
+  if (db.engine === 'postgres') {
+    await db.k.connection().execute(async (conn) => {
+      const key = sql`hashtext('volaru setup ' || coalesce(current_schema(), ''))`;
+      await sql`SELECT pg_advisory_lock(${key})`.execute(conn);
+      try {
+        await fn(db);
+      } finally {
+        await sql`SELECT pg_advisory_unlock(${key})`.execute(conn);
+      }
     });
+    return;
   }
+  if (db.inTx) return fn(db);
+  const sqlite = (db as SqliteDb)[SQLITE]!;
+  const until = Date.now() + SETUP_WAIT_MS;
+  await db.k.connection().execute(async (conn) => {
+    for (;;) {
+      try {
+        sqlite.statements.raw.exec('BEGIN EXCLUSIVE');
+        break;
+      } catch (err) {
+        if ((err as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > until) throw err;
+        await sleep(50 + Math.random() * 100);
+      }
+    }
+    try {
+      await fn(within(db, conn));
+      await sql`COMMIT`.execute(conn);
+    } catch (err) {
+      await sql`ROLLBACK`.execute(conn);
+      throw err;
+    }
+  });
 }
 
 const flagCache = new WeakMap<

@@ -82,8 +82,17 @@ async function service(app: FastifyInstance, opts: ServiceOptions) {
   // the database opens when the app gets ready (Fastify waits for it before the first request)
   const open = async () => {
     db = await openDb(opts.dbPath, { schema: opts.schema });
-    await migrate(db, modules);
-    if (opts.seed && (await isEmpty(db))) await seed(db, modules, settings, now());
+    // a new database is seeded under the same lock as the migrations: of instances started at
+    // once, one seeds it and the others find it seeded
+    await migrate(
+      db,
+      modules,
+      opts.seed
+        ? async (db) => {
+            if (await isEmpty(db)) await seed(db, modules, settings, now());
+          }
+        : undefined,
+    );
     await pruneReplacedPictures(db, dataDir);
   };
   await open();
