@@ -123,6 +123,8 @@ const SQLITE = Symbol('sqlite connection');
 interface SqliteConnection {
   readonly statements: StatementCache;
   readonly checked: CheckedConnection;
+  /** transactions waiting for the connection (another one holds it) */
+  waiting: number;
 }
 type SqliteDb = Db & { [SQLITE]?: SqliteConnection };
 
@@ -144,7 +146,7 @@ async function sqliteDb(path: string): Promise<Db> {
     // the one connection is this process's own: a script runs on it directly
     exec: async (script) => void raw.exec(script),
     close: () => k.destroy(),
-    [SQLITE]: { statements, checked },
+    [SQLITE]: { statements, checked, waiting: 0 },
   };
   return db;
 }
@@ -180,6 +182,7 @@ async function postgresDb(url: string, opts: OpenOptions): Promise<Db> {
   // an idle client losing its server must not end the process
   pool.on('error', () => undefined);
   const k = new Kysely<Tables>({ dialect: checkedDialect(new PostgresDialect({ pool })) });
+  pools.set(k, pool);
   return {
     engine: 'postgres',
     k,
@@ -187,6 +190,41 @@ async function postgresDb(url: string, opts: OpenOptions): Promise<Db> {
     exec: (script) => runScript(k, script),
     close: () => k.destroy(),
   };
+}
+
+/** each PostgreSQL Db's pool, by its root instance (for the pool's figures) */
+const pools = new WeakMap<Kysely<Tables>, pg.Pool>();
+
+/** how a database's connections are used at this moment (the metrics read it) */
+export interface PoolUse {
+  /** the most connections it opens */
+  max: number;
+  /** connections open now */
+  open: number;
+  /** open connections running a query or holding a transaction */
+  busy: number;
+  /** queries and transactions waiting for a connection */
+  waiting: number;
+}
+
+/**
+ * PostgreSQL: the pool's own counts. SQLite has one connection, busy while a transaction holds
+ * it (a statement outside one runs at once, so it is never seen busy), and transactions queue
+ * for it.
+ */
+export function poolUse(db: Db): PoolUse {
+  const pool = pools.get(db.k);
+  if (pool) {
+    return {
+      max: pool.options.max,
+      open: pool.totalCount,
+      busy: pool.totalCount - pool.idleCount,
+      waiting: pool.waitingCount,
+    };
+  }
+  const sqlite = (db as SqliteDb)[SQLITE];
+  const busy = sqlite?.statements.inTransaction ? 1 : 0;
+  return { max: 1, open: sqlite ? 1 : 0, busy, waiting: sqlite?.waiting ?? 0 };
 }
 
 /**
@@ -361,17 +399,30 @@ export async function tx<T>(db: Db, fn: (db: Db) => Promise<T>, opts: TxOptions 
     return fn(db);
   }
   if (db.engine === 'sqlite') {
-    return db.k.connection().execute(async (conn) => {
-      await sql`BEGIN IMMEDIATE`.execute(conn);
-      try {
-        const result = await fn(within(db, conn));
-        await sql`COMMIT`.execute(conn);
-        return result;
-      } catch (err) {
-        await sql`ROLLBACK`.execute(conn);
-        throw err;
-      }
-    });
+    // counted while it queues for the one connection (the pool's figures)
+    const sqlite = (db as SqliteDb)[SQLITE]!;
+    let queued = true;
+    sqlite.waiting++;
+    const leaveQueue = () => {
+      if (queued) sqlite.waiting--;
+      queued = false;
+    };
+    try {
+      return await db.k.connection().execute(async (conn) => {
+        leaveQueue();
+        await sql`BEGIN IMMEDIATE`.execute(conn);
+        try {
+          const result = await fn(within(db, conn));
+          await sql`COMMIT`.execute(conn);
+          return result;
+        } catch (err) {
+          await sql`ROLLBACK`.execute(conn);
+          throw err;
+        }
+      });
+    } finally {
+      leaveQueue();
+    }
   }
   for (let attempt = 1; ; attempt++) {
     try {

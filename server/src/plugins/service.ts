@@ -51,6 +51,7 @@ async function service(app: FastifyInstance, opts: ServiceOptions) {
     settings.codeSender,
     outbox.deliver,
     async (f) => {
+      app.metrics.codeSendFailed(f.channel);
       await stmt(
         db,
         `INSERT INTO code_send_failures (channel, target, attempts, reason, failed_at)
@@ -59,7 +60,10 @@ async function service(app: FastifyInstance, opts: ServiceOptions) {
     },
     app.log,
   );
-  app.decorate('deliver', sender.deliver);
+  app.decorate('deliver', ((channel, to, code, at) => {
+    app.metrics.codeSent(channel);
+    sender.deliver(channel, to, code, at);
+  }) satisfies Deliver);
 
   // stalled requests (fault mode) end when the service stops
   const closing = new AbortController();
