@@ -45,8 +45,16 @@ export interface CoreSettings {
   appCredential: { xyazdd: number; yuoo: number };
   supportTokens: readonly string[];
   supportWhatsapp: string;
-  /** browser origins answered with CORS */
-  devOrigins: readonly string[];
+  /**
+   * NODE_ENV=production: development conveniences are off (the Expo dev server's CORS origins;
+   * the CLI asks before erasing)
+   */
+  production: boolean;
+  /**
+   * browser origins answered with CORS: those VOLARU_CORS_ORIGINS names, or else in development
+   * the Expo dev server's; none in production unless named
+   */
+  corsOrigins: readonly string[];
   /** the metrics server (plugins/metrics.ts): none without VOLARU_METRICS_PORT */
   metrics: MetricsSettings;
   /**
@@ -143,11 +151,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): CoreSettings
   if (!match) throw new Error('EXPO_PUBLIC_APP_CREDENTIAL must look like NNNNNN:NNN');
   const supportTokens = list(env.EXPO_PUBLIC_SUPPORT_TOKENS) ?? [...DEV_DEFAULTS.supportTokens];
   if (supportTokens.length !== 5) throw new Error('EXPO_PUBLIC_SUPPORT_TOKENS needs five tokens');
+  const production = env.NODE_ENV === 'production';
   return {
     appCredential: { xyazdd: Number(match[1]), yuoo: Number(match[2]) },
     supportTokens,
     supportWhatsapp: env.EXPO_PUBLIC_SUPPORT_WHATSAPP || DEV_DEFAULTS.supportWhatsapp,
-    devOrigins: list(env.VOLARU_DEV_ORIGINS) ?? [...DEV_DEFAULTS.devOrigins],
+    production,
+    corsOrigins:
+      list(env.VOLARU_CORS_ORIGINS) ??
+      list(env.VOLARU_DEV_ORIGINS) ??
+      (production ? [] : [...DEV_DEFAULTS.devOrigins]),
     metrics: readMetricsSettings(env),
     publicBaseUrl: (env.VOLARU_PUBLIC_URL || listenUrl(env)).replace(/\/+$/, ''),
     pairsPerHour: positive(env.VOLARU_SIGNIN_PAIRS_PER_HOUR) ?? 100,
