@@ -11,6 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { DEV_DEFAULTS } from '@volaru/shared/buildSettings';
 import { sql } from 'kysely';
 import { clearFlags, setFlag, stmt, tx } from '../../src/core/db';
+import { readSettings } from '../../src/core/settings';
 import { READY_DB_TIMEOUT_MS } from '../../src/plugins/health';
 import { makeApp, post } from '../helpers';
 
@@ -108,5 +109,36 @@ it('is not ready once the instance starts shutting down', async () => {
   } finally {
     provider.closeAllConnections();
     await new Promise((r) => provider.close(r));
+  }
+});
+
+it('answers while a busy instance refuses members with its quick 503', async () => {
+  const app = makeApp({
+    settings: { network: { ...readSettings({}).network, maxEventLoopDelayMs: 1 } },
+  });
+  try {
+    await app.ready();
+    const member = () => post(app, 'maintenance', {});
+    // block the event loop until the service calls itself busy (sampled once a second)
+    const end = Date.now() + 10_000;
+    for (;;) {
+      const stop = Date.now() + 150;
+      while (Date.now() < stop);
+      await sleep(20);
+      if ((await member()).status === 503) {
+        const health = [
+          (await get(app, '/healthz')).statusCode,
+          (await get(app, '/readyz')).statusCode,
+        ];
+        // still busy after the checks: they were asked under pressure
+        if ((await member()).status === 503) {
+          assert.deepEqual(health, [200, 200]);
+          return;
+        }
+      }
+      assert.ok(Date.now() < end, 'never under pressure');
+    }
+  } finally {
+    await app.close();
   }
 });
