@@ -174,13 +174,20 @@ describe('the metrics settings', () => {
     });
   }
 
-  it('without a port there is no metrics server', async () => {
-    const app = makeApp();
+  it('without a port there is no metrics server; a port already taken stops the start', async () => {
+    const plain = makeApp();
+    const first = makeApp({ settings: metricsOn });
     try {
-      await app.ready();
-      assert.equal(app.metricsAddress(), undefined);
+      await plain.ready();
+      assert.equal(plain.metricsAddress(), undefined);
+      await first.ready();
+      const taken = { metrics: { port: first.metricsAddress()!.port, host: '127.0.0.1' } };
+      const second = makeApp({ settings: taken });
+      await assert.rejects(second.ready(), /EADDRINUSE/);
+      await second.close().catch(() => undefined);
     } finally {
-      await app.close();
+      await plain.close();
+      await first.close();
     }
   });
 });
