@@ -183,7 +183,9 @@ describe('the metrics settings', () => {
       await first.ready();
       const taken = { metrics: { port: first.metricsAddress()!.port, host: '127.0.0.1' } };
       const second = makeApp({ settings: taken });
-      await assert.rejects(second.ready(), /EADDRINUSE/);
+      await assert.rejects(async () => {
+        await second.ready();
+      }, /EADDRINUSE/);
       await second.close().catch(() => undefined);
     } finally {
       await plain.close();
