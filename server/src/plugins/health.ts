@@ -27,13 +27,16 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 const alwaysAnswer = () => undefined;
 
 async function health(app: FastifyInstance, opts: { modules: readonly DomainModule[] }) {
-  const config = { pressureHandler: alwaysAnswer };
+  // a balancer asks every few seconds: its checks are not worth two log lines each
+  const route = {
+    config: { pressureHandler: alwaysAnswer },
+    logLevel: 'warn',
+    onSend: app.apiHeaders,
+  } as const;
   const answer = (reply: FastifyReply, status: number, body: object) =>
     reply.code(status).type(JSON_TYPE).send(JSON.stringify(body));
 
-  app.get('/healthz', { config, onSend: app.apiHeaders }, async (_req, reply) =>
-    answer(reply, 200, { ok: 1 }),
-  );
+  app.get('/healthz', route, async (_req, reply) => answer(reply, 200, { ok: 1 }));
 
   // the last reason it was not ready, so a failing check logs once, not every few seconds
   let lastProblem: string | undefined;
@@ -43,7 +46,7 @@ async function health(app: FastifyInstance, opts: { modules: readonly DomainModu
     return answer(reply, 503, { error: problem });
   };
 
-  app.get('/readyz', { config, onSend: app.apiHeaders }, async (_req, reply) => {
+  app.get('/readyz', route, async (_req, reply) => {
     if (app.closing.aborted) return notReady(reply, 'shutting down');
     let timer: NodeJS.Timeout | undefined;
     let pending: string[];

@@ -5,6 +5,7 @@
 import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Writable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
@@ -138,6 +139,25 @@ it('answers while a busy instance refuses members with its quick 503', async () 
       }
       assert.ok(Date.now() < end, 'never under pressure');
     }
+  } finally {
+    await app.close();
+  }
+});
+
+it("logs a balancer's checks only when the state changes, not at every check", async () => {
+  let log = '';
+  const sink = new Writable({ write: (chunk, _enc, done) => ((log += chunk), done()) });
+  const app = makeApp({ logStream: sink });
+  try {
+    await app.ready();
+    for (let i = 0; i < 3; i++) await get(app, '/readyz');
+    await get(app, '/healthz');
+    await post(app, 'maintenance', {});
+    assert.match(log, /maintenance\.php/);
+    assert.doesNotMatch(log, /readyz|healthz/);
+    await stmt(app.db, "DELETE FROM migrations WHERE id = 'core-001'").run();
+    for (let i = 0; i < 3; i++) assert.equal((await get(app, '/readyz')).statusCode, 503);
+    assert.equal(log.match(/"not ready"/g)?.length, 1);
   } finally {
     await app.close();
   }
