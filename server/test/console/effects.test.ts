@@ -200,6 +200,35 @@ describe('console actions, as members see them', () => {
     );
   });
 
+  it("edits an event's meeting info and topic, as its host then reads them", async () => {
+    const before = (await admin.get('/events/3')).json;
+    assert.equal(before.platform, null);
+    const alone = await admin.put('/events/3', { topic: 'Travel stories' });
+    assert.deepEqual(Object.keys(alone.json.errors), ['platform']);
+    const res = await admin.put('/events/3', {
+      ...before,
+      platform: 'Google Meet',
+      link: 'https://meet.test/abc-defg',
+      topic: 'Travel stories',
+    });
+    assert.deepEqual(
+      [res.status, res.json.platform, res.json.link, res.json.topic],
+      [200, 'Google Meet', 'https://meet.test/abc-defg', 'Travel stories'],
+    );
+    const hosted = (await askAs('sara', 'app_host', { host_event: 1, for: 1 })).json;
+    const row = hosted.find((e: Json) => e.event_code === 'EV1003');
+    assert.deepEqual(
+      [row.event_platform, row.event_link, row.topic],
+      ['Google Meet', 'https://meet.test/abc-defg', 'Travel stories'],
+    );
+    // a field left out keeps its value
+    const kept = await admin.put('/events/3', { topic: 'Travel stories, again' });
+    assert.deepEqual(
+      [kept.json.platform, kept.json.topic],
+      ['Google Meet', 'Travel stories, again'],
+    );
+  });
+
   it('withdraws a request: credits back, gone from Event Matches and the event-credit history, news of kind 2', async () => {
     const group = (await admin.get('/requests/6-3-2')).json;
     const [request] = group.members.map((m: Json) => m.request_id);
