@@ -27,6 +27,7 @@ import browser from './plugins/browser';
 import budgets from './plugins/budgets';
 import { coreScripts } from './plugins/core-scripts';
 import faults from './plugins/faults';
+import legal from './plugins/legal';
 import pictures from './plugins/pictures';
 import requests from './plugins/requests';
 import { areaScripts, unknownScripts } from './plugins/scripts';
@@ -139,6 +140,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   app.register(pictures);
   for (const module of modules) app.register(areaScripts, { module });
   app.register(unknownScripts);
+  app.register(legal);
   app.register(web, { webRoot });
   return app;
 }
