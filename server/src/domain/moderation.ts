@@ -14,6 +14,7 @@ import { NEWS, postNews } from '../core/news';
 import type { ReportStatus } from '../core/schema';
 import { typed } from '../core/typed';
 import { setSuspended } from './admin';
+import { foldText } from './guard';
 import { PAGE_SIZE, pick, type Lang, type Texts } from './common';
 
 export const OUTCOMES = ['dismiss', 'warn', 'remove picture', 'suspend'] as const;
@@ -206,7 +207,15 @@ const ENTRY_MAX = 100;
  */
 export async function setWordList(db: Db, lang: Lang, entries: readonly string[]): Promise<void> {
   if (![1, 2, 3, 4].includes(lang)) throw new ServiceError(400, 'lang: 1 to 4');
-  const wanted = [...new Set(entries.map((e) => e.trim().replace(/\s+/gu, ' ')).filter(Boolean))];
+  // spellings the check reads alike ("Casino", "casino") are one entry: the first is kept
+  const seen = new Set<string>();
+  const wanted: string[] = [];
+  for (const raw of entries) {
+    const e = raw.trim().replace(/\s+/gu, ' ');
+    if (!e || seen.has(foldText(e))) continue;
+    seen.add(foldText(e));
+    wanted.push(e);
+  }
   if (wanted.some((e) => e.length > ENTRY_MAX)) {
     throw new ServiceError(400, `entries: at most ${ENTRY_MAX} characters each`);
   }
