@@ -6,7 +6,9 @@
  * changes only when the code matches and no other member holds the number, and the member's
  * other sessions end with it.
  */
+import type { Updateable } from 'kysely';
 import type { DomainModule, Db } from '../core/contract';
+import type { MembersTable } from '../core/schema';
 import { holdMember, tx } from '../core/db';
 import { ServiceError } from '../core/contract';
 import { pictureUrl } from '../core/members';
@@ -36,27 +38,12 @@ const NOT_A_PHONE = '"+" country code "||" number';
  * an update of the member's own row, refused (401, as the ended session would be) once the
  * account is deleted: a write that waited on the deletion does not bring part of the member back
  */
-async function updateOwn(db: Db, memberId: number, set: Parameters<typeof setOwn>[2]) {
+async function updateOwn(db: Db, memberId: number, set: Updateable<MembersTable>) {
   await tx(db, async (db) => {
     await holdMember(db, memberId);
-    await setOwn(db, memberId, set);
+    await typed(db).updateTable('members').set(set).where('id', '=', memberId).execute();
   });
 }
-const setOwn = (
-  db: Db,
-  memberId: number,
-  set: Partial<{
-    language_level: number;
-    attend_gender: number;
-    first_name: string;
-    last_name: string;
-    religion: string;
-    gender: string;
-    birth_date: string;
-    about: string;
-    hobbies: string;
-  }>,
-) => typed(db).updateTable('members').set(set).where('id', '=', memberId).execute();
 
 const appSettings = defineScript({
   script: 'app_settings',
