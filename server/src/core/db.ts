@@ -365,7 +365,9 @@ export async function tx<T>(db: Db, fn: (db: Db) => Promise<T>, opts: TxOptions 
     return db.k.connection().execute(async (conn) => {
       await sql`BEGIN IMMEDIATE`.execute(conn);
       try {
-        const result = await fn(within(db, conn));
+        const inner = within(db, conn);
+        if (opts.lockMember !== undefined) await lockMember(inner, opts.lockMember);
+        const result = await fn(inner);
         await sql`COMMIT`.execute(conn);
         return result;
       } catch (err) {

@@ -11,6 +11,7 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { DEV_DEFAULTS } from '@volaru/shared/buildSettings';
 import { stmt } from '../../src/core/db';
+import { createSession } from '../../src/core/sessions';
 import { readReview } from '../../src/core/settings';
 import { foldText, holdsEntry } from '../../src/domain/guard';
 import { closeReport, listReports, readWordList, setWordList } from '../../src/domain/moderation';
@@ -106,6 +107,28 @@ describe('a block', () => {
       1,
       'no reply stored',
     );
+  });
+
+  it("refuses messages to a host who blocked the member, and the host's replies to them", async () => {
+    await block(w, 'sara', 'amir');
+    const compose = await w.call('amir', 'app_compose', {
+      compose: 1,
+      for: 1,
+      token: (await w.as('sara')).publicToken,
+      chain: 'EV1002',
+      sub: 'About the travel evening',
+      mess: 'Thank you for hosting!',
+    });
+    assert.deepEqual(compose.json, NOT_SENT);
+    const chain = (await inboxChains(w, 'amir')).find((c: string) => c.startsWith('EV1002'));
+    const reply = await w.call('sara', 'app_inbox_details', {
+      show: 2,
+      chain,
+      mess: 'You are welcome.',
+      to: (await w.as('amir')).publicToken,
+    });
+    assert.deepEqual(reply.json, NOT_SENT);
+    await block(w, 'sara', 'amir', 2);
   });
 
   it("hides the blocked member's threads from the blocker's Messages only", async () => {
@@ -565,6 +588,94 @@ describe("a deletion and the same member's writes at once", () => {
         row.deleted_at,
       );
       assert.equal(late, 0);
+    } finally {
+      await w.app.close();
+    }
+  });
+});
+
+describe('a write that passed its checks before the deletion committed', () => {
+  it('is refused after it, storing nothing', async () => {
+    const w = await world();
+    try {
+      const id = await idOf(w.app, 'amir');
+      const upload = multipartForm([
+        {
+          field: 'image',
+          filename: 'me.png',
+          type: 'image/png',
+          bytes: await picture('png', 8, 8),
+        },
+      ]);
+      await w.call('amir', 'app_delete_account', { confirm: 1 });
+      // as a request already past its access checks: a session, and not yet seen as suspended
+      await stmt(w.app.db, 'UPDATE members SET suspended = 0 WHERE id = ?').run(id);
+      const token = await createSession(w.app.db, id, new Date());
+      const send = (script: string, body: Record<string, unknown>) =>
+        post(w.app, script, { uid: 'amir', ...body, tokenz: token }, token);
+      const rows = () =>
+        count(
+          w.app,
+          `SELECT (SELECT COUNT(*) FROM messages WHERE sender_id = @id)
+             + (SELECT COUNT(*) FROM blocks WHERE blocker_id = @id)
+             + (SELECT COUNT(*) FROM reports WHERE reporter_id = @id)
+             + (SELECT COUNT(*) FROM transfers WHERE sender_id = @id)
+             + (SELECT COUNT(*) FROM surveys WHERE member_id = @id)
+             + (SELECT COUNT(*) FROM pictures WHERE member_id = @id)`.replace(/@id/g, String(id)),
+        );
+      const before = await rows();
+      const writes: [string, string, Record<string, unknown>][] = [
+        [
+          'a profile update',
+          'app_user_profile',
+          {
+            profile_update: 1,
+            firstname: 'Late',
+            lastname: 'Write',
+            religion: 'x',
+            gender: 'male',
+            birth: '1990-01-01',
+          },
+        ],
+        ['a setting', 'app_settings', { new_level: 3 }],
+        ['a block', 'app_block', { mode: 1, target: 'yusuf' }],
+        ['a report', 'app_report', { target: 'yusuf', reason: 1 }],
+        [
+          'a message to the help center',
+          'app_compose',
+          {
+            compose: 1,
+            for: 2,
+            token: DEV_DEFAULTS.supportTokens[0],
+            sub: 'Hello',
+            mess: 'Still there?',
+          },
+        ],
+        ['a transfer', 'app_transfer', { transfer: 1, t_credit: 4, receiver: 'mina' }],
+        [
+          'a survey answer',
+          'app_survey',
+          { survey: 2, an1: 1, an2: 4, an3: 2, an4: 5, an5: 5, an6: '', an7: '' },
+        ],
+      ];
+      for (const [what, script, body] of writes) {
+        const r = await send(script, body);
+        assert.equal(r.status, 401, `${what}: ${r.text}`);
+      }
+      const r = await w.app.inject({
+        method: 'POST',
+        url: '/lang_app/mobile/app_upload.php',
+        headers: { ...upload.headers, authorization: token },
+        payload: upload.payload,
+      });
+      assert.equal(r.statusCode, 401, 'a picture');
+      assert.equal(await rows(), before);
+      const row = (await stmt(
+        w.app.db,
+        'SELECT first_name, language_level FROM members WHERE id = ?',
+      ).get(id)) as Json;
+      assert.equal(row.first_name, 'Deleted');
+      assert.notEqual(row.language_level, 3);
     } finally {
       await w.app.close();
     }
