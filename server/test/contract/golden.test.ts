@@ -23,6 +23,7 @@ import { DEV_DEFAULTS } from '@volaru/shared/buildSettings';
 import { stmt } from '../../src/core/db';
 import { readBudgets } from '../../src/core/budgets';
 import { SCRIPTS } from '../../src/core/faults';
+import { deleteAccount } from '../../src/domain/safety';
 import { makeApp, outboxCode, signIn } from '../helpers';
 
 const GOLDEN = join(__dirname, 'golden.json');
@@ -126,6 +127,10 @@ const signUp = (c: Ctx, fields: Body = {}) => ({
 });
 const code = (number: string) => async (c: Ctx) => {
   c.code = await outboxCode(c.app, number);
+};
+/** deletes a member's account before the case, as app_delete_account does */
+const deleted = (username: string) => async (c: Ctx) => {
+  await deleteAccount({ db: c.app.db, now: () => NOW, pictures: c.app.pictures }, c.id[username]);
 };
 const survey = (fields: Body) =>
   amir({ survey: 2, an1: 1, an2: 4, an3: 2, an4: 5, an5: 5, an6: '', an7: 'More', ...fields });
@@ -1236,6 +1241,11 @@ const TABLE: Record<string, Case[]> = {
     { name: 'block: oneself', body: amir({ mode: 1, target: 'amir' }) },
     { name: 'block: an unknown member', body: amir({ mode: 1, target: 'nobody' }) },
     { name: 'block: the help center', body: amir({ mode: 1, target: 'support_credits' }) },
+    {
+      name: 'block: a deleted member',
+      prepare: deleted('david'),
+      body: amir({ mode: 1, target: 'david' }),
+    },
     { name: 'block: mode 4', body: amir({ mode: 4, target: 'mina' }) },
     { name: 'block: mode a word', body: amir({ mode: 'block', target: 'mina' }) },
     { name: 'block: target missing', body: amir({ mode: 1 }) },
@@ -1274,6 +1284,11 @@ const TABLE: Record<string, Case[]> = {
     { name: 'text a number', body: amir({ target: 'elif', reason: 2, text: 5 }) },
     { name: 'an unknown member', body: amir({ target: 'nobody', reason: 1 }) },
     { name: 'oneself', body: amir({ target: 'amir', reason: 1 }) },
+    {
+      name: 'a deleted member',
+      prepare: deleted('david'),
+      body: amir({ target: 'david', reason: 1 }),
+    },
     {
       name: 'a message the member did not write',
       body: fn((c) => ({
