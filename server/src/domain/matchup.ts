@@ -340,7 +340,12 @@ export async function submitMatchup({
       .where('id', '=', member.id)
       .executeTakeFirstOrThrow();
     for (const p of picks) {
-      if (p.choice === YES && p.partner.theirs === YES) {
+      // no news of a match across a block, either way: it would invite the contact it stops
+      if (
+        p.choice === YES &&
+        p.partner.theirs === YES &&
+        !(await blockedBetween(db, member.id, p.partner.id))
+      ) {
         await postNews(
           db,
           p.partner.id,

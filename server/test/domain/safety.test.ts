@@ -151,6 +151,31 @@ describe('a block', () => {
     assert.deepEqual(sent.json, { 2: 'These choices do not fit this event. ' });
   });
 
+  it('tells nobody of a match across a block', async () => {
+    // elif says Yes first, then blocks amir; amir, who is not told, says Yes too
+    const matchNews = () =>
+      count(
+        w.app,
+        "SELECT COUNT(*) FROM news n JOIN members m ON m.id = n.member_id WHERE m.username = 'elif' AND n.kind = 3",
+      );
+    const first = await w.call('elif', 'app_matches', {
+      id: 'EV1002',
+      user1: 'amir',
+      choice_user1: 1,
+    });
+    assert.deepEqual(first.json, { 1: 'Your choices are saved. ' });
+    await block(w, 'elif', 'amir');
+    const before = await matchNews();
+    const yes = await w.call('amir', 'app_matches', {
+      id: 'EV1002',
+      user1: 'elif',
+      choice_user1: 1,
+    });
+    assert.deepEqual(yes.json, { 1: 'Your choices are saved. ' }, 'amir still chooses');
+    assert.equal(await matchNews(), before);
+    await block(w, 'elif', 'amir', 2);
+  });
+
   it('leaves the attendants lists as they are', async () => {
     const attendants = async (who: string) =>
       ((await w.call(who, 'app_matches', { all: 1, id: 'EV1002' })).json as Json[]).map(
