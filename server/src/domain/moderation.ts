@@ -160,11 +160,11 @@ export async function closeReport(
   });
   // the file goes once the closing has committed
   if (outcome === 'remove picture' && target.live) await pictures.remove(target.id);
-  const closed = await listOne(db, id);
-  return closed;
+  return await readReport(db, id);
 }
 
-async function listOne(db: Db, id: number): Promise<ReportView> {
+/** one report with its evidence (the console's show view) */
+export async function readReport(db: Db, id: number): Promise<ReportView> {
   const row = await typed(db)
     .selectFrom('reports as r')
     .innerJoin('members as who', 'who.id', 'r.reporter_id')
@@ -184,7 +184,8 @@ async function listOne(db: Db, id: number): Promise<ReportView> {
       'r.closed_by',
     ])
     .where('r.id', '=', id)
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst();
+  if (!row) throw new ServiceError(404, 'no such report');
   return row;
 }
 

@@ -14,7 +14,13 @@ import { stmt } from '../../src/core/db';
 import { createSession } from '../../src/core/sessions';
 import { readReview } from '../../src/core/settings';
 import { foldText, holdsEntry } from '../../src/domain/guard';
-import { closeReport, listReports, readWordList, setWordList } from '../../src/domain/moderation';
+import {
+  closeReport,
+  listReports,
+  readReport,
+  readWordList,
+  setWordList,
+} from '../../src/domain/moderation';
 import { pageLang } from '../../src/plugins/legal';
 import { makeApp, outboxCode, post, signIn } from '../helpers';
 import { multipartForm, picture } from '../pictures';
@@ -420,6 +426,13 @@ describe('a report', () => {
       /closed already/,
     );
     await assert.rejects(closeReport(db, pictures, 999, 'dismiss', 'op1'), /no such report/);
+    await assert.rejects(readReport(db, 999), /no such report/);
+    assert.deepEqual(await readReport(db, byTarget('nour').id), {
+      ...byTarget('nour'),
+      status: 'warned',
+      closed_at: (await readReport(db, byTarget('nour').id)).closed_at,
+      closed_by: 'op1',
+    });
 
     const after = (await listReports(db)).rows;
     assert.deepEqual(
