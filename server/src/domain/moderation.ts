@@ -191,12 +191,13 @@ export async function readReport(db: Db, id: number): Promise<ReportView> {
 
 /** the word and link list of one language, with how many messages each entry refused */
 export async function readWordList(db: Db, lang: Lang): Promise<{ entry: string; hits: number }[]> {
-  return await typed(db)
+  const rows = await typed(db)
     .selectFrom('word_list')
     .select(['entry', 'hits'])
     .where('lang', '=', lang)
-    .orderBy('entry')
     .execute();
+  // sorted here: the engines order texts by different collations
+  return rows.sort((a, b) => (a.entry < b.entry ? -1 : a.entry > b.entry ? 1 : 0));
 }
 
 /** an entry as it is kept: trimmed, blanks folded, at most 100 characters */
