@@ -30,6 +30,7 @@ import { coreScripts } from './plugins/core-scripts';
 import faults from './plugins/faults';
 import health from './plugins/health';
 import metrics from './plugins/metrics';
+import legal from './plugins/legal';
 import pictures from './plugins/pictures';
 import requests from './plugins/requests';
 import { areaScripts, unknownScripts } from './plugins/scripts';
@@ -156,6 +157,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   for (const module of modules) app.register(areaScripts, { module });
   app.register(consoleApi, { prefix: '/console/api' });
   app.register(unknownScripts);
+  app.register(legal);
   app.register(web, { webRoot });
   return app;
 }

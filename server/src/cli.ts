@@ -41,6 +41,16 @@ import { latestFor, readOutbox } from './core/outbox';
 import { isEmpty, seed } from './core/seed';
 import { readSettings } from './core/settings';
 import { grantCredits, pendingGroups, setupEvent } from './domain/admin';
+import {
+  closeReport,
+  listReports,
+  OUTCOMES,
+  readWordList,
+  setWordList,
+  type Outcome,
+} from './domain/moderation';
+import type { Lang } from './domain/common';
+import { dropPictures, pictureCopy } from './core/upload';
 import { domainModules } from './domain/index';
 
 const USAGE = `usage: npm run service -- <verb> [arguments]
@@ -59,6 +69,12 @@ const USAGE = `usage: npm run service -- <verb> [arguments]
                                          queue news for the daily poll; kind 1 payment, 2 credits,
                                          3 event, 4 message, 5 notice, 7 hosted, 10 survey
   suspend <username> [off]               suspend a member (or lift it)
+  reports [open]                         members' reports, open ones first (or only those)
+  close-report <id> <outcome>            close a report: dismiss, warn, remove-picture or
+                                         suspend; the reporter is told
+  word-list <lang> [set <entry>...]      the word and link list of a language (1 english,
+                                         2 arabic, 3 persian, 4 turkish); set replaces it (no
+                                         entries: empties it)
   maintenance [on|off]                   switch maintenance (no argument: show it)
   fault [<script|all> <mode|off>]        make a script (or all) misbehave for a running service:
                                          drop, 500, html, empty, types or stall (40 s); off clears
@@ -415,6 +431,45 @@ export async function run(
         return out(
           `news of kind ${kind} queued for ${target === 'all' ? `${ids.length} members` : target}`,
         );
+      }
+      case 'reports': {
+        const { rows } = await listReports(db, {
+          perPage: 100,
+          ...(args[0] === 'open' ? { status: 'open' as const } : {}),
+        });
+        if (rows.length === 0) return out('no reports');
+        for (const r of rows)
+          out(
+            `#${r.id} ${r.at} ${r.reporter} → ${r.target} (${r.target_name}) reason ${r.reason} ` +
+              `${r.status}${r.text ? `: ${r.text}` : ''}` +
+              `${r.message_text ? ` [message: ${r.message_text}]` : ''}`,
+          );
+        return;
+      }
+      case 'close-report': {
+        const id = Number(need(args[0], 'report id'));
+        const outcome = need(args[1], 'outcome').replace('-', ' ') as Outcome;
+        if (!Number.isSafeInteger(id)) throw new UsageError(`not a report id: ${args[0]}`);
+        if (!OUTCOMES.includes(outcome)) {
+          throw new UsageError('outcome: dismiss, warn, remove-picture or suspend');
+        }
+        const dataDir = resolve(process.env.VOLARU_DATA ?? 'data');
+        const pictures = {
+          remove: (memberId: number) => dropPictures(db, dataDir, memberId),
+          copy: (memberId: number) => pictureCopy(db, dataDir, memberId),
+        };
+        const closed = await closeReport(db, pictures, id, outcome, 'cli');
+        return out(`report #${closed.id}: ${closed.status}`);
+      }
+      case 'word-list': {
+        const lang = Number(need(args[0], 'language 1 to 4'));
+        if (![1, 2, 3, 4].includes(lang)) throw new UsageError('language: 1 to 4');
+        if (args[1] === 'set') await setWordList(db, lang as Lang, args.slice(2));
+        else if (args[1]) throw new UsageError('word-list <lang> [set <entry>...]');
+        const list = await readWordList(db, lang as Lang);
+        if (list.length === 0) return out('the list is empty');
+        for (const e of list) out(`${e.entry}  (${e.hits} refused)`);
+        return;
       }
       case 'limits': {
         if (args[0] !== 'clear') throw new UsageError('limits clear <number|address>');

@@ -203,7 +203,7 @@ async function sendWhatsappCode(
     'whatsapp',
     { target: phone, purpose: 'signin', pairId: pair },
     now,
-    ctx,
+    { ...ctx, review: ctx.settings.review },
   );
   if (sent === 'limited') throw tooMany();
   return { '1': 1 };
@@ -329,7 +329,10 @@ async function signUp(
     }
     // an unknown referral code is ignored rather than costing the new member their sign-up
     const referrer = referral
-      ? ((await stmt(db, 'SELECT id FROM members WHERE lower(referral_code) = lower(?)')
+      ? ((await stmt(
+          db,
+          'SELECT id FROM members WHERE lower(referral_code) = lower(?) AND deleted_at IS NULL',
+        )
           .pluck()
           .get(referral)) as number | undefined)
       : undefined;
@@ -343,6 +346,7 @@ async function signUp(
         gender,
         age,
         referredBy: referrer ?? null,
+        acceptsTerms: true,
       },
       now,
     );
@@ -371,5 +375,10 @@ async function sessionCheck(ctx: AuthContext, body: { uid: string; tokenz?: stri
   const member = await memberForToken(ctx.db, token, sessionClock(ctx.settings, ctx.now));
   if (!member) throw new ServiceError(401, 'unknown access token');
   if (member.username !== uid) return { user: 0 };
-  return { user: member.suspended ? 2 : 1 };
+  if (member.suspended) return { user: 2 };
+  // the app shows the terms dialog once to a member who has not accepted them (app_terms.php)
+  const accepted = await stmt(ctx.db, 'SELECT terms_accepted_at FROM members WHERE id = ?')
+    .pluck()
+    .get(member.id);
+  return { user: 1, terms: accepted ? 1 : 0 };
 }

@@ -85,6 +85,12 @@ export const DEFAULT_BUDGETS = {
   CONSOLE_SIGNINS_PER_EMAIL_ADDRESS: { limit: 5, windowMs: 15 * MINUTE },
   /** wrong console sign-ins from one address, whatever e-mail they name */
   CONSOLE_SIGNINS_PER_ADDRESS: { limit: 20, windowMs: HOUR },
+  /** reports one member makes (each keeps a copy of a picture as evidence) */
+  REPORTS_PER_MEMBER: { limit: 20, windowMs: HOUR },
+  /** blocks and unblocks of one member */
+  BLOCKS_PER_MEMBER: { limit: 60, windowMs: HOUR },
+  /** copies of their data one member asks for (each reads everything kept about them) */
+  DATA_COPIES_PER_MEMBER: { limit: 5, windowMs: HOUR },
 } satisfies Record<string, BudgetRule>;
 
 export type BudgetName = keyof typeof DEFAULT_BUDGETS;
@@ -200,6 +206,9 @@ class NoRoom extends Error {}
 const REFUSALS: Partial<Record<BudgetName, string>> = {
   MESSAGES_PER_MEMBER: 'too many messages; wait a minute',
   LOOKUPS_PER_MEMBER: 'too many lookups; wait a minute',
+  REPORTS_PER_MEMBER: 'too many reports; try later',
+  BLOCKS_PER_MEMBER: 'too many blocks; try later',
+  DATA_COPIES_PER_MEMBER: 'too many copies asked for; try later',
 };
 
 /** told of every refusal, with the budget that had no room (a metrics counter, a log line) */
@@ -460,5 +469,11 @@ export function memberCharges(
   if (isLookup) {
     return [['LOOKUPS_PER_MEMBER', String(memberId)]];
   }
+  if (script === 'app_report') return [['REPORTS_PER_MEMBER', String(memberId)]];
+  // the list of blocked members is a read
+  if (script === 'app_block' && !sameCode(body.mode, 3)) {
+    return [['BLOCKS_PER_MEMBER', String(memberId)]];
+  }
+  if (script === 'app_my_data') return [['DATA_COPIES_PER_MEMBER', String(memberId)]];
   return [];
 }

@@ -25,6 +25,15 @@ export const CONFIRMED_TTL_MS = 30 * 60_000;
 export interface Asker {
   budgets: Budgets;
   client: string;
+  /** the store reviewers' number and its fixed code (sign-in only; unset: every code is drawn) */
+  review?: ReviewSignIn;
+}
+
+/** one number that signs in with a fixed code, for the app stores' reviewers (docs/deploy.md) */
+export interface ReviewSignIn {
+  /** "+CC||national", canonical */
+  number: string;
+  code: string;
 }
 
 export interface Binding {
@@ -55,7 +64,9 @@ export async function issueCode(
 ): Promise<'sent' | 'limited'> {
   if (!(await asker.budgets.tryTake(codeSendCharges(b.target, asker.client)))) return 'limited';
 
-  const code = sixDigits();
+  // the reviewers' number gets its fixed code and nothing is sent: it is nobody's phone
+  const review = channel === 'whatsapp' && asker.review?.number === b.target ? asker.review : null;
+  const code = review ? review.code : sixDigits();
   await tx(db, async (db) => {
     await stmt(
       db,
@@ -78,7 +89,7 @@ export async function issueCode(
       iso(now, CODE_TTL_MS),
     );
   });
-  deliver(channel, b.target, code, now);
+  if (!review) deliver(channel, b.target, code, now);
   return 'sent';
 }
 

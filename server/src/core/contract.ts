@@ -44,11 +44,18 @@ export interface ScriptRequest<B = Record<string, unknown>> {
    * the open transaction)
    */
   endOtherSessions: (db?: Db) => Promise<void>;
+  /** ends the session this request came with (sign-out; on `db` when given) */
+  endSession: (db?: Db) => Promise<void>;
 }
 
 export interface PictureDesk {
   /** deletes the member's picture (row and file): the member shows the default avatar */
   remove(memberId: number): Promise<void>;
+  /**
+   * the member's picture as it is now, as a "data:" address (a report keeps it as evidence,
+   * whatever the member shows later); null without a picture or when its file is gone
+   */
+  copy(memberId: number): Promise<string | null>;
 }
 
 /**

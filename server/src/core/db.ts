@@ -37,6 +37,7 @@ import type { Db, Engine, Migration, Tables } from './base';
 import type { DomainModule } from './contract';
 import { checkedDialect, type CheckedConnection } from './driver';
 import { coreMigrations } from './migrations';
+import { ServiceError } from './errors';
 
 export type { Db, Engine, Tables };
 
@@ -412,7 +413,9 @@ export async function tx<T>(db: Db, fn: (db: Db) => Promise<T>, opts: TxOptions 
         leaveQueue();
         await sql`BEGIN IMMEDIATE`.execute(conn);
         try {
-          const result = await fn(within(db, conn));
+          const inner = within(db, conn);
+          if (opts.lockMember !== undefined) await lockMember(inner, opts.lockMember);
+          const result = await fn(inner);
           await sql`COMMIT`.execute(conn);
           return result;
         } catch (err) {
@@ -444,16 +447,27 @@ export async function tx<T>(db: Db, fn: (db: Db) => Promise<T>, opts: TxOptions 
   }
 }
 
-/** holds a member's row until the transaction ends (SQLite's write lock holds everything) */
+/**
+ * holds a member's row until the transaction ends (SQLite's write lock holds everything), and
+ * refuses a member whose account was deleted meanwhile: a write that waited on the deletion
+ * lands after it and must not bring the member back in part
+ */
 export async function lockMember(db: Db, memberId: number): Promise<void> {
-  if (db.engine === 'postgres') {
-    await db.k
-      .selectFrom('members')
-      .select('id')
-      .where('id', '=', memberId)
-      .forNoKeyUpdate()
-      .execute();
-  }
+  const read = db.k.selectFrom('members').select('deleted_at').where('id', '=', memberId);
+  const row = await (db.engine === 'postgres' ? read.forNoKeyUpdate() : read).executeTakeFirst();
+  if (row && row.deleted_at !== null) throw new ServiceError(401, 'sign in first');
+}
+
+/**
+ * inside a write of the member's own: refuses a member whose account is deleted, and keeps the
+ * deletion from committing under the write (PostgreSQL: a share lock on the member's row, which
+ * the deletion's row lock waits for, and which makes a write that waited on a deletion retry and
+ * see it). A write lands whole before a deletion or is refused after it.
+ */
+export async function holdMember(db: Db, memberId: number): Promise<void> {
+  const read = db.k.selectFrom('members').select('deleted_at').where('id', '=', memberId);
+  const row = await (db.engine === 'postgres' ? read.forShare() : read).executeTakeFirst();
+  if (!row || row.deleted_at !== null) throw new ServiceError(401, 'sign in first');
 }
 
 /**

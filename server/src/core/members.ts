@@ -29,6 +29,8 @@ export interface MemberRow {
   picture: string | null;
   app_lang: string;
   created_at: string;
+  deleted_at: string | null;
+  terms_accepted_at: string | null;
 }
 
 export const DEFAULT_AVATAR_PATH = '/assets/img/default_avatars/user_public_avatar.jpg';
@@ -103,6 +105,8 @@ export interface NewMember {
   religion?: string;
   about?: string;
   birthDate?: string;
+  /** the sign-up accepts the terms and the privacy policy (its screen says so under its button) */
+  acceptsTerms?: boolean;
 }
 
 export async function createMember(db: Db, m: NewMember, now: Date): Promise<MemberRow> {
@@ -110,10 +114,11 @@ export async function createMember(db: Db, m: NewMember, now: Date): Promise<Mem
     db,
     `INSERT INTO members
     (username, phone, first_name, last_name, gender, age, email, needs_email_confirm, suspended,
-     is_host, public_token, referral_code, referred_by, religion, about, birth_date, app_lang, created_at)
+     is_host, public_token, referral_code, referred_by, religion, about, birth_date, app_lang, created_at,
+     terms_accepted_at)
     VALUES (@username, @phone, @firstName, @lastName, @gender, @age, @email, @needsEmailConfirm,
      @suspended, @isHost, @publicToken, @referralCode, @referredBy, @religion, @about, @birthDate,
-     @appLang, @createdAt) RETURNING id`,
+     @appLang, @createdAt, @termsAcceptedAt) RETURNING id`,
   );
   const row = (await insert.get({
     username: m.username,
@@ -136,6 +141,7 @@ export async function createMember(db: Db, m: NewMember, now: Date): Promise<Mem
     birthDate: m.birthDate ?? '',
     appLang: m.appLang ?? 'english',
     createdAt: now.toISOString(),
+    termsAcceptedAt: m.acceptsTerms ? now.toISOString() : null,
   })) as { id: number };
   return (await findMemberById(db, Number(row.id)))!;
 }

@@ -156,6 +156,14 @@ CREATE INDEX budget_counts_until ON budget_counts(until_ms);`,
   code TEXT NOT NULL
 );`,
   },
+  {
+    // a deleted account stays as an anonymised row (domain/safety.ts): its username and referral
+    // code are never given out again, and what others keep of it (messages, events, payments)
+    // points at "Deleted member". The terms are accepted once, at sign-up or in the app's dialog.
+    id: 'core-007',
+    sql: `ALTER TABLE members ADD COLUMN deleted_at TEXT;
+ALTER TABLE members ADD COLUMN terms_accepted_at TEXT;`,
+  },
 ];
 
 /**

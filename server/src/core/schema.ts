@@ -101,6 +101,10 @@ export const tables = {
     picture: text().null(),
     app_lang: text().default(),
     created_at: text(),
+    /** set when the member deleted their account: the row stays, anonymised */
+    deleted_at: text().null(),
+    /** when the member accepted the terms and the privacy policy (NULL: not yet) */
+    terms_accepted_at: text().null(),
   },
   sessions: {
     id: integer().default(),
@@ -356,7 +360,42 @@ export const tables = {
     message: text(),
     members: integer(),
   },
+  // ---- safety (domain/safety.ts, domain/guard.ts, domain/moderation.ts) ----
+  blocks: {
+    blocker_id: integer(),
+    blocked_id: integer(),
+    created_at: text(),
+  },
+  /** a member's report of another, with the evidence as it was when reported */
+  reports: {
+    id: integer().default(),
+    at: text(),
+    reporter_id: integer(),
+    target_id: integer(),
+    /** 1 spam, 2 harassment or hate, 3 sexual content, 4 fake profile or scam, 5 under age, 6 other */
+    reason: integer(),
+    text: text(),
+    message_id: integer().null(),
+    message_text: text().null(),
+    target_username: text(),
+    target_name: text(),
+    /** the reported member's picture as it was: "data:<mime>;base64,…", or NULL for none */
+    target_picture: text().null(),
+    status: text().of<ReportStatus>().default(),
+    closed_at: text().null(),
+    closed_by: text().null(),
+  },
+  /** the operators' word and link list, per language (1 english, 2 arabic, 3 persian, 4 turkish) */
+  word_list: {
+    id: integer().default(),
+    lang: integer(),
+    entry: text(),
+    /** messages it refused */
+    hits: integer().default(),
+  },
 };
+
+export type ReportStatus = 'open' | 'dismissed' | 'warned' | 'picture removed' | 'suspended';
 
 /** every table, as the typed builder sees it */
 export type Schema = { -readonly [T in keyof typeof tables]: TableOf<(typeof tables)[T]> };
@@ -390,3 +429,6 @@ export type MessagesTable = Schema['messages'];
 export type OperatorsTable = Schema['operators'];
 export type ConsoleSessionsTable = Schema['console_sessions'];
 export type AuditLogTable = Schema['audit_log'];
+export type BlocksTable = Schema['blocks'];
+export type ReportsTable = Schema['reports'];
+export type WordListTable = Schema['word_list'];

@@ -5,7 +5,7 @@
  * (VOLARU_SESSION_MAX_DAYS, 180) however often it is used; so does every other session of a
  * member who changes their WhatsApp number. A member holds at most VOLARU_SESSIONS_PER_MEMBER
  * (10) sessions: a sign-in beyond that ends the oldest. The app keeps its session across starts
- * and has no sign-out.
+ * until the member signs out (app_sign_out), which ends the session of the token sent.
  */
 import { stmt, tx } from './db';
 import type { Db } from './contract';
@@ -204,6 +204,11 @@ export async function endOtherSessions(
     'DELETE FROM sessions WHERE member_id = ? AND token_hash <> ?',
   ).run(memberId, sha256(keepToken));
   return changes;
+}
+
+/** ends the session of a token (sign-out): the token is then unknown, a 401 like any other */
+export async function endSession(db: Db, token: string): Promise<void> {
+  await stmt(db, 'DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
 }
 
 /** the sign-in answer "username||accessToken" for a fresh session, within the limits */

@@ -6,6 +6,8 @@
 import { networkInterfaces } from 'node:os';
 import { DEV_DEFAULTS } from '@volaru/shared/buildSettings';
 import { readBudgets, type BudgetLimits } from './budgets';
+import type { ReviewSignIn } from './codes';
+import { normalizePhone } from './phone';
 import { readSenderSettings, type SenderSettings } from './sender';
 
 /** how long the service waits on a client, and how many connections it holds */
@@ -95,6 +97,35 @@ export interface CoreSettings {
    * service on http://127.0.0.1 sends them plain
    */
   consoleSecureCookies: boolean;
+  /**
+   * the app stores' reviewers cannot receive a WhatsApp code: this one number signs in with its
+   * fixed code (VOLARU_REVIEW_NUMBER, VOLARU_REVIEW_CODE); unset, no number has a fixed code
+   */
+  review?: ReviewSignIn;
+  /**
+   * outside addresses of the privacy policy and the terms (VOLARU_PRIVACY_URL,
+   * VOLARU_TERMS_URL): /privacy and /terms then lead there instead of the texts shipped here
+   */
+  legalUrls: { privacy?: string; terms?: string };
+}
+
+/** the review number and code, both or neither; a half-set or malformed pair stops the start */
+export function readReview(env: NodeJS.ProcessEnv): ReviewSignIn | undefined {
+  const raw = env.VOLARU_REVIEW_NUMBER?.trim();
+  const code = env.VOLARU_REVIEW_CODE?.trim();
+  if (!raw && !code) return undefined;
+  const number = raw ? normalizePhone(raw) : undefined;
+  if (!number) throw new Error('VOLARU_REVIEW_NUMBER must be a number "+CC||number"');
+  if (!code || !/^\d{6}$/.test(code)) throw new Error('VOLARU_REVIEW_CODE must be 6 digits');
+  return { number, code };
+}
+
+/** an outside address of a legal page: https only */
+function pageUrl(name: string, value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  if (!/^https:\/\/[^\s/?#@\\]+(\/[^\s]*)?$/.test(value))
+    throw new Error(`${name} must be an https: address`);
+  return value;
 }
 
 /**
@@ -190,5 +221,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): CoreSettings
     codeSender: readSenderSettings(env),
     trustedProxies: list(env.VOLARU_TRUSTED_PROXIES) ?? [],
     consoleSecureCookies: env.NODE_ENV === 'production',
+    review: readReview(env),
+    legalUrls: {
+      privacy: pageUrl('VOLARU_PRIVACY_URL', env.VOLARU_PRIVACY_URL),
+      terms: pageUrl('VOLARU_TERMS_URL', env.VOLARU_TERMS_URL),
+    },
   };
 }

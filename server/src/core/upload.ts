@@ -12,7 +12,7 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { stmt, tx } from './db';
+import { holdMember, stmt, tx } from './db';
 import { ServiceError, type Db } from './contract';
 import { randomToken } from './crypto';
 
@@ -119,6 +119,8 @@ export async function storePicture(
   writeFileSync(join(dir, name), bytes, { flag: 'wx' });
   try {
     await tx(db, async (db) => {
+      // an account deleted meanwhile gets no picture back
+      await holdMember(db, memberId);
       await stmt(
         db,
         'INSERT INTO pictures (member_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -131,6 +133,26 @@ export async function storePicture(
   }
   await dropPictures(db, dataDir, memberId, name);
   return name;
+}
+
+/** the member's picture as a "data:" address, or null (no picture, or its file is gone) */
+export async function pictureCopy(
+  db: Db,
+  dataDir: string,
+  memberId: number,
+): Promise<string | null> {
+  const row = (await stmt(
+    db,
+    `SELECT p.name, p.mime FROM members m JOIN pictures p ON p.name = m.picture
+     WHERE m.id = ?`,
+  ).get(memberId)) as { name: string; mime: string } | undefined;
+  if (!row) return null;
+  try {
+    const bytes = readFileSync(join(uploadsDir(dataDir), row.name));
+    return `data:${row.mime};base64,${bytes.toString('base64')}`;
+  } catch {
+    return null;
+  }
 }
 
 /**

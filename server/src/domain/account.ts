@@ -6,8 +6,10 @@
  * changes only when the code matches and no other member holds the number, and the member's
  * other sessions end with it.
  */
+import type { Updateable } from 'kysely';
 import type { DomainModule, Db } from '../core/contract';
-import { tx } from '../core/db';
+import type { MembersTable } from '../core/schema';
+import { holdMember, tx } from '../core/db';
 import { ServiceError } from '../core/contract';
 import { pictureUrl } from '../core/members';
 import { typed } from '../core/typed';
@@ -32,6 +34,17 @@ async function holderOf(db: Db, phone: string): Promise<number | undefined> {
 
 const NOT_A_PHONE = '"+" country code "||" number';
 
+/**
+ * an update of the member's own row, refused (401, as the ended session would be) once the
+ * account is deleted: a write that waited on the deletion does not bring part of the member back
+ */
+async function updateOwn(db: Db, memberId: number, set: Updateable<MembersTable>) {
+  await tx(db, async (db) => {
+    await holdMember(db, memberId);
+    await typed(db).updateTable('members').set(set).where('id', '=', memberId).execute();
+  });
+}
+
 const appSettings = defineScript({
   script: 'app_settings',
   operations: [
@@ -52,11 +65,7 @@ const appSettings = defineScript({
       when: (b) => has(b, 'new_level'),
       body: fields({ new_level: Code({ min: 1, max: 3 }) }),
       handle: async ({ db, body, member }) => {
-        await typed(db)
-          .updateTable('members')
-          .set({ language_level: body.new_level })
-          .where('id', '=', member.id)
-          .execute();
+        await updateOwn(db, member.id, { language_level: body.new_level });
         return { 1: true };
       },
     }),
@@ -65,11 +74,7 @@ const appSettings = defineScript({
       when: (b) => has(b, 'new_e_gender'),
       body: fields({ new_e_gender: Code({ min: 1, max: 2 }) }),
       handle: async ({ db, body, member }) => {
-        await typed(db)
-          .updateTable('members')
-          .set({ attend_gender: body.new_e_gender })
-          .where('id', '=', member.id)
-          .execute();
+        await updateOwn(db, member.id, { attend_gender: body.new_e_gender });
         return { 1: true };
       },
     }),
@@ -109,6 +114,7 @@ const appSettings = defineScript({
         if (result === 'none') throw new ServiceError(410, 'no code waits for this number');
         if (result === 'wrong') return { 1: false, 2: 'Wrong code. ' };
         return await tx(db, async (db) => {
+          await holdMember(db, member.id);
           if ((await holderOf(db, phone)) !== undefined)
             throw new ServiceError(409, 'another member has this number');
           await typed(db)
@@ -183,19 +189,15 @@ const appUserProfile = defineScript({
         hobbies: Text({ max: 200, optional: true, prose: true }),
       }),
       handle: async ({ db, body, member }) => {
-        await typed(db)
-          .updateTable('members')
-          .set({
-            first_name: body.firstname,
-            last_name: body.lastname,
-            religion: body.religion,
-            gender: body.gender,
-            birth_date: body.birth,
-            about: body.about_me ?? '',
-            hobbies: body.hobbies ?? '',
-          })
-          .where('id', '=', member.id)
-          .execute();
+        await updateOwn(db, member.id, {
+          first_name: body.firstname,
+          last_name: body.lastname,
+          religion: body.religion,
+          gender: body.gender,
+          birth_date: body.birth,
+          about: body.about_me ?? '',
+          hobbies: body.hobbies ?? '',
+        });
         return { ok: true };
       },
     }),

@@ -17,6 +17,19 @@ import { TO_SUPPORT, startThread } from './messaging';
 const memberId = async (db: Db, username: string): Promise<number> =>
   (await requireMember(db, username)).id;
 
+/**
+ * await setSuspended(db, username, on)
+ *   suspends a member (or lifts it): a suspended member gets no codes and a 403 on every script,
+ *   with a session made before too (the CLI's `suspend`, a report closed with `suspend`)
+ */
+export async function setSuspended(db: Db, username: string, on: boolean): Promise<void> {
+  await typed(db)
+    .updateTable('members')
+    .set({ suspended: on ? 1 : 0 })
+    .where('id', '=', await memberId(db, username))
+    .execute();
+}
+
 /** a pending request becomes a seat of the event */
 async function joinEvent(db: Db, eventId: number, requestId: number): Promise<void> {
   await typed(db)

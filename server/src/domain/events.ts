@@ -16,7 +16,7 @@ import type { TOptional, TUnsafe } from 'typebox';
 import type { DomainModule, Db, ScriptRequest, ServiceSettings } from '../core/contract';
 import type { ExpressionBuilder } from 'kysely';
 import { Type, type Static } from 'typebox';
-import { stmt, tx, type Tables } from '../core/db';
+import { holdMember, stmt, tx, type Tables } from '../core/db';
 import { ServiceError } from '../core/contract';
 import { pictureUrl } from '../core/members';
 import { NEWS, postNews } from '../core/news';
@@ -973,23 +973,27 @@ async function saveSurvey({ db, body, member, now }: ScriptRequest<Static<typeof
     an4: hostRating,
     an5: overall,
   } = body;
-  // of two answers for the same event at once (two taps), the first is kept
-  await typed(db)
-    .insertInto('surveys')
-    .values({
-      member_id: member.id,
-      event_id: event.id,
-      host_on_time: hostOnTime,
-      events_rating: eventsRating,
-      venue_easy: venueEasy,
-      host_rating: hostRating,
-      overall,
-      testimonial,
-      suggestion,
-      created_at: at.toISOString(),
-    })
-    .onConflict((oc) => oc.doNothing())
-    .execute();
+  // of two answers for the same event at once (two taps), the first is kept; an account
+  // deleted meanwhile answers nothing more
+  await tx(db, async (db) => {
+    await holdMember(db, member.id);
+    await typed(db)
+      .insertInto('surveys')
+      .values({
+        member_id: member.id,
+        event_id: event.id,
+        host_on_time: hostOnTime,
+        events_rating: eventsRating,
+        venue_easy: venueEasy,
+        host_rating: hostRating,
+        overall,
+        testimonial,
+        suggestion,
+        created_at: at.toISOString(),
+      })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  });
   return { 1: 'Thank you for your feedback. ' };
 }
 

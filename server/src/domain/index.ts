@@ -1,7 +1,8 @@
 /**
  * The domain modules with their demo data, in the order their migrations and seeds run: credits
  * first (the ledger and the payments that the event requests of the events seed spend), then
- * events, messaging (its threads are about seeded events) and account.
+ * events, messaging (its threads are about seeded events), account, and safety (its reports
+ * keep the messages they are about).
  *
  * The modules themselves know nothing of the demo data: it lives in demo.ts, above them and the
  * admin functions it uses, and is attached here.
@@ -13,12 +14,14 @@ import { creditsModule } from './credits';
 import { seedCredits, seedEvents, seedMessaging } from './demo';
 import { eventsModule } from './events';
 import { messagingModule } from './messaging';
+import { safetyModule } from './safety';
 
 export const domainModules: DomainModule[] = [
   { ...creditsModule, seed: seedCredits },
   { ...eventsModule, seed: seedEvents },
   { ...messagingModule, seed: seedMessaging },
   accountModule,
+  safetyModule,
   // the operators' console: its tables come after the members' own
   consoleModule,
 ];

@@ -13,13 +13,14 @@
  */
 import type { Static } from 'typebox';
 import type { Db, Migration, ScriptRequest, ServiceSettings } from '../core/contract';
-import { stmt, tx } from '../core/db';
+import { holdMember, stmt, tx } from '../core/db';
 import { pictureUrl } from '../core/members';
 import { NEWS, postNews } from '../core/news';
 import { typed } from '../core/typed';
 import { Text, fields } from '../core/fields';
 import { codeValue } from '../core/validate';
 import { ATTENDED_JOINS, ATTENDED_WHERE } from './attendance';
+import { BLOCKED_BY_ME, blockedBetween } from './guard';
 import { PAGE_SIZE, fullName } from './common';
 
 export const YES = 1;
@@ -74,8 +75,12 @@ const PARTNERS_FROM = `FROM event_requests r ${ATTENDED_JOINS}
      ON mine.event_id = e.id AND mine.chooser_id = @me AND mine.chosen_id = m.id
    LEFT JOIN matchup_choices theirs
      ON theirs.event_id = e.id AND theirs.chooser_id = m.id AND theirs.chosen_id = @me`;
-/** the member's fellow attendants of another gender who attended too */
-const PARTNERS_WHERE = `r.member_id <> @me AND m.gender <> me.gender AND ${ATTENDED_WHERE}`;
+/**
+ * the member's fellow attendants of another gender who attended too; not a member they blocked
+ * (the blocked member's own list is left as it was: they are not told), nor a deleted account
+ */
+const PARTNERS_WHERE = `r.member_id <> @me AND m.gender <> me.gender AND ${ATTENDED_WHERE}
+   AND m.deleted_at IS NULL AND NOT EXISTS (${BLOCKED_BY_ME})`;
 
 interface PartnerRow {
   id: number;
@@ -208,6 +213,8 @@ export async function arePartners(
   const at = now.toISOString();
   const event = await attendedEvent(db, code, memberId, at);
   if (!event) return false;
+  // a block either way closes partner messages, whatever the two said of each other
+  if (await blockedBetween(db, memberId, otherId)) return false;
   return (await partnerRows(db, event.id, memberId, at)).some(
     (p) => p.id === otherId && isMatch(p),
   );
@@ -299,6 +306,7 @@ export async function submitMatchup({
   if (!rows || rows.length === 0) return unfit;
   const at = now();
   return await tx(db, async (db) => {
+    await holdMember(db, member.id);
     const event = await attendedEvent(db, code, member.id, at.toISOString());
     // no list holds more rows than the event has other members
     if (!event || rows.length >= event.group_size * 2) return unfit;
@@ -332,7 +340,12 @@ export async function submitMatchup({
       .where('id', '=', member.id)
       .executeTakeFirstOrThrow();
     for (const p of picks) {
-      if (p.choice === YES && p.partner.theirs === YES) {
+      // no news of a match across a block, either way: it would invite the contact it stops
+      if (
+        p.choice === YES &&
+        p.partner.theirs === YES &&
+        !(await blockedBetween(db, member.id, p.partner.id))
+      ) {
         await postNews(
           db,
           p.partner.id,

@@ -11,7 +11,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import type { DomainModule, Db, ServiceSettings } from '../core/contract';
-import { tx } from '../core/db';
+import { holdMember, tx } from '../core/db';
 import { pictureUrl } from '../core/members';
 import { NEWS, postNews } from '../core/news';
 import { typed } from '../core/typed';
@@ -29,6 +29,7 @@ import {
   refuse,
   type Lang,
 } from './common';
+import { blockedBetween, listedEntry } from './guard';
 import { arePartners } from './matchup';
 
 export const TO_HOST = 1;
@@ -36,6 +37,13 @@ export const TO_SUPPORT = 2;
 export const TO_PARTNER = 3;
 export const SUBJECT_MAX = 65;
 export const MESSAGE_MAX = 1200;
+/**
+ * the one answer to a message that cannot go: an unknown recipient, one the sender may not write
+ * to, a block either way, a text the operators' list holds. The blocked member is not told why.
+ */
+const NOT_SENT = { 2: 'This message cannot be sent to this recipient. ' } as const;
+/** threads whose messages are checked against the operators' word and link list */
+const CHECKED_KINDS: readonly number[] = [TO_HOST, TO_PARTNER];
 
 const migrations = [
   {
@@ -86,6 +94,8 @@ export async function addMessage(
   at: Date,
   settings: ServiceSettings | null,
 ): Promise<number> {
+  // a sender whose account was deleted meanwhile writes nothing more
+  await holdMember(db, senderId);
   const { id } = await typed(db)
     .insertInto('messages')
     .values({ thread_id: thread.id, sender_id: senderId, body, created_at: at.toISOString() })
@@ -194,7 +204,7 @@ const appCompose = defineScript({
           .select('id')
           .where('public_token', '=', token)
           .executeTakeFirst();
-        const no = { 2: 'This message cannot be sent to this recipient. ' };
+        const no = NOT_SENT;
         if (!recipient || recipient.id === member.id) return no;
         let event: { id: number; code: string; host_id: number } | undefined;
         if (kind === TO_SUPPORT) {
@@ -208,6 +218,8 @@ const appCompose = defineScript({
               ? event.host_id === recipient.id
               : await arePartners(db, event.code, member.id, recipient.id, now());
           if (!fits) return no;
+          if (await blockedBetween(db, member.id, recipient.id)) return no;
+          if (await listedEntry(db, subject, message)) return no;
         }
         const thread = await startThread(
           db,
@@ -269,6 +281,17 @@ async function inboxPage(
       'o.picture',
     ])
     .where((eb) => eb.or([eb('t.starter_id', '=', memberId), eb('t.recipient_id', '=', memberId)]))
+    // the threads of a member the reader blocked are gone from their Messages
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('blocks as bl')
+            .select('bl.blocker_id')
+            .where('bl.blocker_id', '=', memberId)
+            .whereRef('bl.blocked_id', '=', 'o.id'),
+        ),
+      ),
+    )
     .where('t.last_message_id', '<', before)
     .orderBy('t.last_message_id', 'desc')
     .limit(PAGE_SIZE)
@@ -366,6 +389,12 @@ const appInboxDetails = defineScript({
           .executeTakeFirstOrThrow();
         if (other.public_token !== body.to) {
           return { 2: 'This conversation is with another member. ' };
+        }
+        if (thread.kind !== TO_SUPPORT && (await blockedBetween(db, member.id, otherId))) {
+          return NOT_SENT;
+        }
+        if (CHECKED_KINDS.includes(thread.kind) && (await listedEntry(db, body.mess))) {
+          return NOT_SENT;
         }
         await tx(db, async (db) => addMessage(db, thread, member.id, body.mess, now(), settings));
         return { 1: 'Your message is sent. ' };

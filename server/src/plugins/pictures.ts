@@ -11,7 +11,13 @@ import { join } from 'node:path';
 import type { PictureDesk } from '../core/contract';
 import { DEFAULT_AVATAR_PATH } from '../core/members';
 import { appUpload } from '../core/scripts';
-import { dropPictures, MAX_PICTURE_BYTES, reencodeKeptPictures, uploadsDir } from '../core/upload';
+import {
+  dropPictures,
+  MAX_PICTURE_BYTES,
+  pictureCopy,
+  reencodeKeptPictures,
+  uploadsDir,
+} from '../core/upload';
 import { serveScript } from './scripts';
 
 declare module 'fastify' {
@@ -24,6 +30,7 @@ async function pictures(app: FastifyInstance) {
   const { dataDir } = app;
   app.decorate('pictures', {
     remove: (memberId: number) => dropPictures(app.db, dataDir, memberId),
+    copy: (memberId: number) => pictureCopy(app.db, dataDir, memberId),
   } satisfies PictureDesk);
 
   // the form parser serves every route, as Fastify's own parsers do: a form sent to another

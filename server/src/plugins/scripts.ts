@@ -21,7 +21,7 @@ import { ServiceError } from '../core/contract';
 import { wrongType } from '../core/faults';
 import type { Check, FieldContext } from '../core/fields';
 import { compileScript, type Chosen } from '../core/operations';
-import { endOtherSessions } from '../core/sessions';
+import { endOtherSessions, endSession } from '../core/sessions';
 
 export const API_PREFIX = '/lang_app/mobile/';
 /**
@@ -138,6 +138,7 @@ export async function areaScripts(app: FastifyInstance, opts: { module: DomainMo
       pictures: app.pictures,
       endOtherSessions: async (within?: Db) =>
         void (await endOtherSessions(within ?? db, member.id, token)),
+      endSession: (within?: Db) => endSession(within ?? db, token),
     };
   };
   for (const script of opts.module.scripts) {

@@ -23,6 +23,7 @@ import { DEV_DEFAULTS } from '@volaru/shared/buildSettings';
 import { stmt } from '../../src/core/db';
 import { readBudgets } from '../../src/core/budgets';
 import { SCRIPTS } from '../../src/core/faults';
+import { deleteAccount } from '../../src/domain/safety';
 import { makeApp, outboxCode, signIn } from '../helpers';
 
 const GOLDEN = join(__dirname, 'golden.json');
@@ -126,6 +127,10 @@ const signUp = (c: Ctx, fields: Body = {}) => ({
 });
 const code = (number: string) => async (c: Ctx) => {
   c.code = await outboxCode(c.app, number);
+};
+/** deletes a member's account before the case, as app_delete_account does */
+const deleted = (username: string) => async (c: Ctx) => {
+  await deleteAccount({ db: c.app.db, now: () => NOW, pictures: c.app.pictures }, c.id[username]);
 };
 const survey = (fields: Body) =>
   amir({ survey: 2, an1: 1, an2: 4, an3: 2, an4: 5, an5: 5, an6: '', an7: 'More', ...fields });
@@ -1223,6 +1228,111 @@ const TABLE: Record<string, Case[]> = {
     { name: 'no selector', body: amir({}) },
     ...commonCases({ balance: 1 }),
   ],
+  app_sign_out: [
+    ...commonCases({}),
+    { name: 'sign out', body: amir({}) },
+    { name: 'the same token after signing out', body: amir({}) },
+  ],
+  app_block: [
+    { name: 'list: nobody blocked', body: amir({ mode: 3 }) },
+    { name: 'block', body: amir({ mode: 1, target: 'elif' }) },
+    { name: 'block: a second time', body: amir({ mode: 1, target: 'ELIF ' }) },
+    { name: 'list', body: amir({ mode: '3' }) },
+    { name: 'block: oneself', body: amir({ mode: 1, target: 'amir' }) },
+    { name: 'block: an unknown member', body: amir({ mode: 1, target: 'nobody' }) },
+    { name: 'block: the help center', body: amir({ mode: 1, target: 'support_credits' }) },
+    {
+      name: 'block: a deleted member',
+      prepare: deleted('david'),
+      body: amir({ mode: 1, target: 'david' }),
+    },
+    { name: 'block: mode 4', body: amir({ mode: 4, target: 'mina' }) },
+    { name: 'block: mode a word', body: amir({ mode: 'block', target: 'mina' }) },
+    { name: 'block: target missing', body: amir({ mode: 1 }) },
+    { name: 'block: target an object', body: amir({ mode: 1, target: { a: 1 } }) },
+    { name: 'block: no mode', body: amir({ target: 'mina' }) },
+    { name: 'unblock', body: amir({ mode: 2, target: 'elif' }) },
+    { name: 'unblock: not blocked', body: amir({ mode: 2, target: 'elif' }) },
+    { name: 'list after unblocking', body: amir({ mode: 3 }) },
+    ...commonCases({ mode: 3 }),
+  ],
+  app_report: [
+    { name: 'report', body: amir({ target: 'elif', reason: 2, text: 'Rude after the event.' }) },
+    {
+      name: 'report a message',
+      body: fn((c) => ({
+        uid: 'amir',
+        target: 'elif',
+        reason: '1',
+        message: c.elifMessage,
+        tokenz: c.t,
+      })),
+    },
+    { name: 'report in arabic', body: amir({ target: 'mina', reason: 6, for: 2 }) },
+    { name: 'reason 7', body: amir({ target: 'elif', reason: 7 }) },
+    { name: 'reason 0', body: amir({ target: 'elif', reason: 0 }) },
+    { name: 'reason a word', body: amir({ target: 'elif', reason: 'spam' }) },
+    { name: 'reason missing', body: amir({ target: 'elif' }) },
+    {
+      name: 'text of 501 characters',
+      body: amir({ target: 'elif', reason: 2, text: 'x'.repeat(501) }),
+    },
+    {
+      name: 'text of 500 characters',
+      body: amir({ target: 'elif', reason: 2, text: 'y'.repeat(500) }),
+    },
+    { name: 'text a number', body: amir({ target: 'elif', reason: 2, text: 5 }) },
+    { name: 'an unknown member', body: amir({ target: 'nobody', reason: 1 }) },
+    { name: 'oneself', body: amir({ target: 'amir', reason: 1 }) },
+    {
+      name: 'a deleted member',
+      prepare: deleted('david'),
+      body: amir({ target: 'david', reason: 1 }),
+    },
+    {
+      name: 'a message the member did not write',
+      body: fn((c) => ({
+        uid: 'amir',
+        target: 'mina',
+        reason: 1,
+        message: c.elifMessage,
+        tokenz: c.t,
+      })),
+    },
+    {
+      name: 'a message that does not exist',
+      body: amir({ target: 'elif', reason: 1, message: 999999 }),
+    },
+    { name: 'message a word', body: amir({ target: 'elif', reason: 1, message: 'first' }) },
+    {
+      name: "a message of another member's conversation",
+      who: 'sara',
+      body: fn((c) => ({
+        uid: 'sara',
+        target: 'elif',
+        reason: 1,
+        message: c.elifMessage,
+        tokenz: c.t,
+      })),
+    },
+    ...commonCases({ target: 'elif', reason: 1 }),
+  ],
+  app_terms: [
+    { name: 'accept', body: amir({ accept: 1 }) },
+    { name: 'accept again', body: amir({ accept: '1' }) },
+    { name: 'accept 2', body: amir({ accept: 2 }) },
+    { name: 'no selector', body: amir({}) },
+    ...commonCases({ accept: 1 }),
+  ],
+  app_my_data: [{ name: 'my data', body: amir({}) }, ...commonCases({})],
+  app_delete_account: [
+    ...commonCases({ confirm: 1 }),
+    { name: 'confirm 2', body: amir({ confirm: 2 }) },
+    { name: 'confirm a word', body: amir({ confirm: 'DELETE' }) },
+    { name: 'no confirm', body: amir({}) },
+    { name: 'delete', body: amir({ confirm: 1 }) },
+    { name: 'the same token after deleting', body: amir({ confirm: 1 }) },
+  ],
 };
 
 /** what each script's cases need: sessions, public tokens and ids as this run seeded them */
@@ -1274,6 +1384,16 @@ async function context(app: FastifyInstance): Promise<Ctx> {
   ).get(c.id.amir, c.id.amir, c.id.amir)) as { code: string; public_token: string };
   c.thread = thread.code;
   c.threadWith = thread.public_token;
+  // a message elif wrote to amir (a report's evidence)
+  c.elifMessage = Number(
+    await stmt(
+      app.db,
+      `SELECT m.id FROM messages m JOIN threads t ON t.id = m.thread_id
+       WHERE m.sender_id = ? AND (t.starter_id = ? OR t.recipient_id = ?) ORDER BY m.id LIMIT 1`,
+    )
+      .pluck()
+      .get(c.id.elif, c.id.amir, c.id.amir),
+  );
   // a date and place open to join that amir holds no seat at
   const seat = (await stmt(
     app.db,
@@ -1321,6 +1441,19 @@ async function stableAnswer(c: Ctx, text: string): Promise<string> {
     secrets.set(m.referral_code, `referral code:${who}`);
     if (m.picture) secrets.set(m.picture, `picture:${who}`);
     if (!c.known.has(m.username)) secrets.set(m.username, 'username:new member');
+  }
+  // the sessions the cases sign in with are made on the wall clock, not the pinned one
+  const sessions = (await stmt(
+    c.app.db,
+    'SELECT created_at, last_used_at FROM sessions',
+  ).all()) as {
+    created_at: string;
+    last_used_at: string | null;
+  }[];
+  for (const row of sessions) {
+    for (const at of [row.created_at, row.last_used_at]) {
+      if (at && at !== NOW.toISOString()) secrets.set(at, 'session time');
+    }
   }
   let out = text;
   for (const [value, label] of [...secrets].sort(([a], [b]) => b.length - a.length)) {

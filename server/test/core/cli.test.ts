@@ -161,6 +161,43 @@ describe('service CLI', () => {
     await assert.rejects(() => cli('limits', 'clear'), /missing number/);
     await assert.rejects(() => cli('limits', 'wipe', '+447400900001'), /limits clear/);
   });
+
+  it('lists reports, closes one with an outcome, and reads and sets the word list', async () => {
+    await cli('reset');
+    const db = await openDb(env.VOLARU_DB);
+    try {
+      const id = (name: string) =>
+        stmt(db, 'SELECT id FROM members WHERE username = ?').pluck().get(name) as Promise<number>;
+      await stmt(
+        db,
+        `INSERT INTO reports (at, reporter_id, target_id, reason, text, target_username, target_name)
+         VALUES ('2026-01-01T10:00:00.000Z', ?, ?, 2, 'rude', 'yusuf', 'Yusuf Demir')`,
+      ).run(await id('amir'), await id('yusuf'));
+    } finally {
+      await db.close();
+    }
+    const [line] = await cli('reports', 'open');
+    assert.match(
+      line,
+      /^#1 2026-01-01T10:00:00.000Z amir → yusuf \(Yusuf Demir\) reason 2 open: rude$/,
+    );
+    assert.deepEqual(await cli('close-report', '1', 'suspend'), ['report #1: suspended']);
+    assert.deepEqual(await cli('reports', 'open'), ['no reports']);
+    assert.equal(
+      (await query<{ suspended: number }>("SELECT suspended FROM members WHERE username = 'yusuf'"))
+        .suspended,
+      1,
+    );
+    await assert.rejects(() => cli('close-report', '1', 'warn'), /closed already/);
+    await assert.rejects(() => cli('close-report', '1', 'ban'), /outcome/);
+    assert.deepEqual(await cli('word-list', '3'), ['the list is empty']);
+    assert.deepEqual(await cli('word-list', '3', 'set', 'کازینو', 'bit.ly'), [
+      'bit.ly  (0 refused)',
+      'کازینو  (0 refused)',
+    ]);
+    assert.deepEqual(await cli('word-list', '3', 'set'), ['the list is empty']);
+    await assert.rejects(() => cli('word-list', '5'), /1 to 4/);
+  });
 });
 
 describe('verbs that erase a database', () => {
