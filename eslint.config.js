@@ -81,6 +81,18 @@ function serviceRules() {
   return blocks;
 }
 
+/**
+ * Above src/api, requests go out through the area modules (`@/api/events`, `@/api/credits`,
+ * `@/api/messaging`, `@/api/account`, `@/api/session`), which build every body: the endpoint
+ * table and `request` are theirs alone.
+ */
+const ABOVE_REQUESTS = ['common', 'screens', 'app'];
+const RAW_REQUESTS = ['@/api/endpoints', '@/api/request'].map((name) => ({
+  name,
+  message:
+    "Send through the area's requests in src/api/ (events, credits, messaging, account, session).",
+}));
+
 /** The `no-restricted-imports` options for one file of `layer`. */
 function restrictions(layer, { topLevel, test, recordOwner }) {
   const above = LAYERS.slice(LAYERS.indexOf(layer) + 1);
@@ -95,6 +107,7 @@ function restrictions(layer, { topLevel, test, recordOwner }) {
             importNames: ['Alert', 'Linking', 'Share'],
             message: 'Use src/platform/.',
           },
+          ...(ABOVE_REQUESTS.includes(layer) && !test ? RAW_REQUESTS : []),
           ...(recordOwner
             ? []
             : RECORD_STORAGE.map((name) => ({

@@ -4,8 +4,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { RootStackParamList } from '@/navigation/routes';
-import { ask, outcome } from '@/api/ask';
-import { appTransfer } from '@/api/endpoints';
+import { outcome } from '@/api/ask';
+import { creditsApi } from '@/api/credits';
 import { hasKey, text } from '@/api/read';
 import { sliderValue } from '@/common/accessibility';
 import { ConfirmDialog } from '@/common/ConfirmDialog';
@@ -56,11 +56,7 @@ export function CreditTransfer(
   const [sendingShown, setSendingShown] = useState(false);
 
   const checkBalance = async () => {
-    const answer = await ask(
-      appTransfer,
-      { uid: user?.username, check: 1, tokenz: user?.accessToken },
-      'TRANSFER: ',
-    );
+    const answer = await creditsApi.transferCheck(user);
     if (answer.kind === 'none') return;
     const { success, refused, second, record: body } = outcome(answer.body);
     if (!body || success) return;
@@ -86,11 +82,7 @@ export function CreditTransfer(
     const asked = typed.current;
     setLookupDone(true);
     void lookup.run(async () => {
-      const answer = await ask(
-        appTransfer,
-        { rid: asked, receiver: 1, tokenz: user?.accessToken },
-        'RECEIVER: ',
-      );
+      const answer = await creditsApi.receiver(user, asked);
       if (answer.kind === 'none' || typed.current !== asked) return;
       const found = outcome(answer.body);
       if (found.success) setReceiverName(text(found.first));
@@ -114,19 +106,7 @@ export function CreditTransfer(
     if (sending.current) return;
     sending.current = true;
     setSendingShown(true);
-    const answer = await run(() =>
-      ask(
-        appTransfer,
-        {
-          uid: user?.username,
-          transfer: 1,
-          t_credit: amount,
-          receiver,
-          tokenz: user?.accessToken,
-        },
-        'TRANSFER: ',
-      ),
-    );
+    const answer = await run(() => creditsApi.transfer(user, amount, receiver));
     sending.current = false;
     setSendingShown(false);
     setConfirming(false);

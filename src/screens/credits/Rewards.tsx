@@ -2,8 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '@/navigation/routes';
-import { ask, okBody } from '@/api/ask';
-import { appRewards } from '@/api/endpoints';
+import { okBody } from '@/api/ask';
+import { creditsApi } from '@/api/credits';
 import { isRecord, sameCode, type JsonRecord, text } from '@/api/read';
 import { ConfirmDialog } from '@/common/ConfirmDialog';
 import { Helper } from '@/common/Helper';
@@ -123,11 +123,7 @@ export function Rewards(_props: NativeStackScreenProps<RootStackParamList, 'Rewa
   const init = () =>
     run(async () => {
       setUnanswered(false);
-      const asked = await ask(
-        appRewards,
-        { uid: user?.username, reward: 1, tokenz: user?.accessToken },
-        'REWARD: ',
-      );
+      const asked = await creditsApi.rewardCode(user);
       if (asked.kind !== 'json' || !asked.ok) {
         setUnanswered(true);
         return;
@@ -135,11 +131,7 @@ export function Rewards(_props: NativeStackScreenProps<RootStackParamList, 'Rewa
       const received = isRecord(asked.body) ? asked.body.code : undefined;
       holdCode(received);
 
-      const check = await ask(
-        appRewards,
-        { check: 1, r_code: received, uid: user?.username, tokenz: user?.accessToken },
-        'CODE CHECK: ',
-      );
+      const check = await creditsApi.codeCheck(user, received);
       if (check.kind === 'none') {
         setUnanswered(true);
         return;
@@ -149,17 +141,7 @@ export function Rewards(_props: NativeStackScreenProps<RootStackParamList, 'Rewa
         return;
       }
 
-      const first = await ask(
-        appRewards,
-        {
-          r_info: 1,
-          r_code: received,
-          uid: user?.username,
-          tokenz: user?.accessToken,
-          for: Helper.getForRequest(user),
-        },
-        'REFERRALS: ',
-      );
+      const first = await creditsApi.invitationsFirst(user, received);
       if (first.kind === 'none') {
         setUnanswered(true);
         return;
@@ -180,18 +162,7 @@ export function Rewards(_props: NativeStackScreenProps<RootStackParamList, 'Rewa
     void invitations.nextPage(
       (last) =>
         run(async () => {
-          const answer = await ask(
-            appRewards,
-            {
-              uid: user?.username,
-              for: 1,
-              r_info: 2,
-              tokenz: user?.accessToken,
-              r_code: code.current,
-              ...(last ? { pk: last.pk } : {}),
-            },
-            'REFERRALS: ',
-          );
+          const answer = await creditsApi.invitationsAfter(user, code.current, last);
           if (answer.kind === 'none') return;
           const records = Array.isArray(answer.body) ? answer.body.filter(isRecord) : [];
           if (records.length > 0) invitations.append(records);
@@ -215,16 +186,7 @@ export function Rewards(_props: NativeStackScreenProps<RootStackParamList, 'Rewa
     redeeming.current = true;
     setRedeemingShown(true);
     await run(async () => {
-      const answer = await ask(
-        appRewards,
-        {
-          uid: user?.username,
-          pk_val: invitation.pk,
-          r_code: code.current,
-          tokenz: user?.accessToken,
-        },
-        'REDEEM: ',
-      );
+      const answer = await creditsApi.redeem(user, invitation.pk, code.current);
       // only a success status counts: the service answers 409 for a reward it cannot give
       if (okBody(answer) === undefined) {
         setConfirming(false);

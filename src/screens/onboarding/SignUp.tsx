@@ -3,8 +3,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { RootStackParamList } from '@/navigation/routes';
-import { appAuth } from '@/api/endpoints';
-import { ask, okBody } from '@/api/ask';
+import { okBody } from '@/api/ask';
+import { sessionApi } from '@/api/session';
 import { isRecord, sameCode } from '@/api/read';
 import { sliderValue } from '@/common/accessibility';
 import { Helper } from '@/common/Helper';
@@ -57,21 +57,13 @@ export function SignUp({ navigation }: Props) {
       await sessionStore.store(
         withChanges(held, { firstName, lastName, gender, age, key: 'user' }),
       );
-      const answer = await ask(
-        appAuth,
-        {
-          nuser: '',
-          first: firstName,
-          last: lastName,
-          gender,
-          age,
-          uno: held?.phoneNumber,
-          referral,
-          tval: held?.token,
-          hardware: held?.code,
-        },
-        'SIGN UP: ',
-      );
+      const answer = await sessionApi.signUp(held, {
+        firstName,
+        lastName,
+        gender,
+        age,
+        referral,
+      });
       // an HTTP error status, like no answer at all, ends the sign-up quietly
       const body = okBody(answer);
       const ok = isRecord(body) ? body.ok : undefined;

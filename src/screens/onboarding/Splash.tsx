@@ -4,8 +4,8 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StatusBar, StyleSheet, Text } from 'react-native';
 import { isRouteName, type RootStackParamList } from '@/navigation/routes';
 import { maintenanceCheck, startAnswersIn } from './startup';
-import { appAuth } from '@/api/endpoints';
-import { ask, type Answer } from '@/api/ask';
+import type { Answer } from '@/api/ask';
+import { sessionApi } from '@/api/session';
 import { isRecord, sameCode } from '@/api/read';
 import { Helper } from '@/common/Helper';
 import { LogoPage } from '@/common/LogoPage';
@@ -141,11 +141,7 @@ export function Splash({ navigation, route, onLeave }: SplashProps) {
 
       sessionStore.hold(stored);
       // The service confirms a stored session only together with that session's own token.
-      const answer = await ask(
-        appAuth,
-        { uid: stored.username, valid: 2, tokenz: stored.accessToken },
-        'SESSION: ',
-      );
+      const answer = await sessionApi.sessionCheck(stored);
       // A failure on the service's side is no verdict on the account: the check is offered again.
       if (answer.kind === 'none' || !answer.ok) {
         setUnreachable(true);

@@ -1,5 +1,5 @@
-import { ask, type Answer } from '@/api/ask';
-import { maintenance } from '@/api/endpoints';
+import type { Answer } from '@/api/ask';
+import { sessionApi } from '@/api/session';
 import { textsReady } from '@/i18n/table';
 import { sessionStore } from '@/session/store';
 import type { SessionUser } from '@/session/types';
@@ -17,7 +17,7 @@ let storedRecord: { record: SessionUser | null } | undefined;
  */
 export function startEarly(): void {
   if (early) return;
-  const request = ask(maintenance, undefined, 'RESPONSE: ');
+  const request = sessionApi.maintenance();
   early = request;
   void request.then((answer) => {
     if (early === request) answered = answer;
@@ -61,7 +61,7 @@ export const startupSettled = (): Promise<void> => settled;
 export async function maintenanceCheck(
   needsTexts: (answer: Answer) => boolean = () => true,
 ): Promise<Answer> {
-  const request = early ?? ask(maintenance, undefined, 'RESPONSE: ');
+  const request = early ?? sessionApi.maintenance();
   early = undefined;
   answered = undefined;
   const answer = await request;
