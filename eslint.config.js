@@ -208,6 +208,45 @@ module.exports = tseslint.config(
   ...layerRules(),
   ...serviceRules(),
   {
+    // What the app's start has come to is kept in one store (screens/onboarding/startup.ts): no
+    // screen or app module keeps state of its own at module level, where a second start-up, a
+    // test or a sign-out would find it left over.
+    files: ['src/app/**/*.{ts,tsx}', 'src/screens/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/screens/onboarding/startup.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            ":matches(Program, Program > ExportNamedDeclaration) > VariableDeclaration[kind='let']",
+          message:
+            'Module-level state belongs in the start-up store (src/screens/onboarding/startup.ts).',
+        },
+        {
+          selector:
+            'Program > VariableDeclaration > VariableDeclarator:not([id.typeAnnotation]) > NewExpression[callee.name=/^(Map|Set|WeakMap|WeakSet)$/]',
+          message:
+            'Module-level state belongs in the start-up store (src/screens/onboarding/startup.ts).',
+        },
+      ],
+    },
+  },
+  {
+    // The entry's first import sends the maintenance check before the rest of the app is
+    // evaluated (src/app/early.ts): nothing may come before it.
+    files: ['index.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Program > :first-child:not(ImportDeclaration[source.value='./src/app/early'])",
+          message:
+            "The entry imports './src/app/early' first: the maintenance check leaves before the rest of the app.",
+        },
+      ],
+    },
+  },
+  {
     files: [
       '**/*.js',
       '**/*.mjs',
