@@ -1,10 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
 import { onSessionEnded, reportSessionEnded } from '@/api/sessionEnd';
-import { palette } from '@/common/palette';
-import { FirstLoad } from '@/common/ui';
-import { useAppText } from '@/common/useAppText';
 import { preloadIcons } from '@/common/icons';
+import { PageNotLoaded } from './PageNotLoaded';
 import { Splash } from '@/screens/onboarding/Splash';
 import { handOverStart, startup, startupSettled, useStartup } from '@/screens/onboarding/startup';
 
@@ -48,7 +45,6 @@ export function preloadNextSteps(): void {
  */
 export function Root() {
   const { decision, navigator: Router, afterStart } = useStartup();
-  const say = useAppText();
   // the service ended the stored session at the start-up check: told again once the navigator
   // (and the app shell's listener in it) is in
   const endedAtStart = useRef(false);
@@ -87,20 +83,7 @@ export function Root() {
 
   if (decision && Router) return <Router />;
   if (decision && afterStart === 'failed') {
-    return (
-      <View style={styles.centre}>
-        <FirstLoad failed sentence={say('pageNotLoaded')} onRetry={fetchNavigator} />
-      </View>
-    );
+    return <PageNotLoaded onRetry={fetchNavigator} />;
   }
   return <Splash onLeave={fetchNavigator} />;
 }
-
-const styles = StyleSheet.create({
-  centre: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.primary,
-  },
-});

@@ -1,5 +1,4 @@
 import Ionicons from '@/common/icons';
-import Slider from '@/common/slider';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -7,7 +6,7 @@ import type { RootStackParamList } from '@/navigation/routes';
 import { outcome } from '@/api/ask';
 import { creditsApi } from '@/api/credits';
 import { hasKey, text } from '@/api/read';
-import { sliderValue } from '@/common/accessibility';
+import { SliderRow } from '@/common/SliderRow';
 import { ConfirmDialog } from '@/common/ConfirmDialog';
 import { Helper } from '@/common/Helper';
 import { PageTemplate } from '@/common/PageTemplate';
@@ -17,7 +16,6 @@ import { useBusy } from '@/common/useBusy';
 import { useOnce } from '@/common/useOnce';
 import { useT } from '@/common/useT';
 import { showAlert } from '@/platform/alert';
-import { layout } from '@/platform/layout';
 import { useUser } from '@/session/UserContext';
 
 /** The least a member may transfer. */
@@ -165,29 +163,17 @@ export function CreditTransfer(
             <View style={styles.statusLine}>{lookupStatus()}</View>
             <Text style={styles.label}>{t(157)}</Text>
             {most !== undefined && (
-              <View
-                // persian and arabic members read the scale from the right
-                {...layout.direction(Helper.isRightToLeft(user) ? 'rtl' : 'ltr')}
-                style={styles.sliderRow}
-              >
-                <Text style={styles.end}>{String(MIN_AMOUNT)}</Text>
-                <Slider
-                  accessibilityLabel={t(157).trim()}
-                  // the thumb rests on the smallest amount until it is moved
-                  {...sliderValue(MIN_AMOUNT, most, Math.min(most, Math.max(MIN_AMOUNT, amount)))}
-                  style={styles.slider}
-                  minimumValue={MIN_AMOUNT}
-                  maximumValue={most}
-                  step={1}
-                  onValueChange={onSlide}
-                  // a range of one value never changes; letting go still chooses it
-                  onSlidingComplete={onSlide}
-                  minimumTrackTintColor={palette.accent}
-                  maximumTrackTintColor={palette.antiPrimary}
-                  thumbTintColor={palette.accent}
-                />
-                <Text style={styles.end}>{String(most)}</Text>
-              </View>
+              <SliderRow
+                label={t(157).trim()}
+                min={MIN_AMOUNT}
+                max={most}
+                // the thumb rests on the smallest amount until it is moved
+                now={Math.min(most, Math.max(MIN_AMOUNT, amount))}
+                onValueChange={onSlide}
+                // a range of one value never changes; letting go still chooses it
+                onSlidingComplete={onSlide}
+                rightToLeft={Helper.isRightToLeft(user)}
+              />
             )}
             <Text testID="transfer-amount" style={[styles.text, styles.bold]}>
               {String(amount)}
@@ -245,8 +231,5 @@ const styles = StyleSheet.create({
   statusLine: { minHeight: 30, justifyContent: 'center', marginTop: 6 },
   status: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   statusText: { color: palette.antiPrimary, fontSize: 15 },
-  sliderRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  slider: { width: Helper.screenWidthOf(0.8), height: 40 },
-  end: { color: palette.antiPrimary, fontSize: 15 },
   button: { marginTop: 16 },
 });

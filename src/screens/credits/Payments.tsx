@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { RootStackParamList } from '@/navigation/routes';
 import { creditsApi } from '@/api/credits';
 import { isRecord, sameCode, type JsonRecord } from '@/api/read';
@@ -179,16 +179,7 @@ export function Payments({ navigation }: NativeStackScreenProps<RootStackParamLi
             }}
           />
         }
-        ListFooterComponent={
-          selected.pageLoading ? (
-            <ActivityIndicator
-              testID="page-spinner"
-              size="small"
-              color={palette.accent}
-              accessibilityLabel="Loading"
-            />
-          ) : null
-        }
+        pageSpinner={{ size: 'small', color: palette.accent }}
       />
     </PageTemplate>
   );

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import type { RootStackParamList } from '@/navigation/routes';
 import { okBody, outcome } from '@/api/ask';
 import { eventsApi } from '@/api/events';
@@ -233,11 +233,7 @@ export function EventMatch({
         onRefresh={actions.onRefresh}
         onEndReached={actions.onEndReached}
         onEndReachedThreshold={0.5}
-        ListFooterComponent={
-          pageLoading ? (
-            <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Loading" />
-          ) : null
-        }
+        pageSpinner={{ size: 'large', color: palette.accent }}
       />
     </PageTemplate>
   );

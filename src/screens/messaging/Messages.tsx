@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '@/navigation/routes';
 import { okBody } from '@/api/ask';
 import { messagingApi } from '@/api/messaging';
@@ -109,15 +109,7 @@ export function Messages({ navigation }: NativeStackScreenProps<RootStackParamLi
             }}
           />
         }
-        ListFooterComponent={
-          rows.pageLoading ? (
-            <ActivityIndicator
-              style={styles.spinner}
-              color={palette.antiPrimary}
-              accessibilityLabel="Loading"
-            />
-          ) : null
-        }
+        pageSpinner={{ color: palette.antiPrimary, style: styles.spinner }}
       />
     </PageTemplate>
   );
