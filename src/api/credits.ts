@@ -3,11 +3,34 @@
  * for invitations. Each builds its body in the order the service reads it.
  */
 import type { SessionUser } from '@/session/types';
-import { ask, type Answer } from './ask';
+import { ask, outcome, type Answer } from './ask';
 import { forCode } from './codes';
 import { appPayments, appRewards, appTransfer } from './endpoints';
+import { hasKey } from './read';
 
 type Member = SessionUser | null | undefined;
+
+/**
+ * The balance check as the transfer screen reads it: no answer; nothing to show (key 1, or none
+ * of keys 2 to 4, or no record); a refusal (key 2's text); the balance (key 3: the member may
+ * transfer); another text for the member (key 4). Keys are looked at in that order.
+ */
+export type BalanceCheck =
+  | { kind: 'none' }
+  | { kind: 'nothing' }
+  | { kind: 'refused'; notice: unknown }
+  | { kind: 'balance'; balance: unknown }
+  | { kind: 'notice'; notice: unknown };
+
+export function readBalanceCheck(answer: Answer): BalanceCheck {
+  if (answer.kind === 'none') return { kind: 'none' };
+  const { success, refused, second, record } = outcome(answer.body);
+  if (!record || success) return { kind: 'nothing' };
+  if (refused) return { kind: 'refused', notice: second };
+  if (hasKey(record, 3)) return { kind: 'balance', balance: record['3'] };
+  if (hasKey(record, 4)) return { kind: 'notice', notice: record['4'] };
+  return { kind: 'nothing' };
+}
 
 /** The field that names a payment history: each tab is one. */
 export type HistoryField = string;
@@ -76,7 +99,8 @@ export const creditsApi = {
   historyAfter: (user: Member, field: HistoryField, pk: unknown) =>
     ask(appPayments, b.historyAfter(user, field, pk), 'PAYMENTS: '),
 
-  transferCheck: (user: Member) => ask(appTransfer, b.transferCheck(user), 'TRANSFER: '),
+  transferCheck: async (user: Member): Promise<BalanceCheck> =>
+    readBalanceCheck(await ask(appTransfer, b.transferCheck(user), 'TRANSFER: ')),
   receiver: (user: Member, rid: string) => ask(appTransfer, b.receiver(user, rid), 'RECEIVER: '),
   transfer: (user: Member, amount: unknown, receiver: string) =>
     ask(appTransfer, b.transfer(user, amount, receiver), 'TRANSFER: '),

@@ -4,7 +4,7 @@
  * builds the body field by field in the order the service reads it; the screen reads the answer.
  */
 import type { SessionUser } from '@/session/types';
-import { ask, type Answer } from './ask';
+import { ask, outcome, type Answer } from './ask';
 import { forCode } from './codes';
 import { appEvents, appHost, appMatch, appProfile, appSurvey } from './endpoints';
 
@@ -34,6 +34,18 @@ export type SurveyAnswersSent = Partial<Record<`an${1 | 2 | 3 | 4 | 5 | 6 | 7}`,
 export interface ShowUpSent {
   username: unknown;
   came: boolean;
+}
+
+/**
+ * A join request's answer: no answer; joined (key 1, also with key 2); refused (key 2); or
+ * neither key set, which the form reads as the credits notice.
+ */
+export type JoinResult = 'none' | 'joined' | 'refused' | 'neither';
+
+export function readJoin(answer: Answer): JoinResult {
+  if (answer.kind === 'none') return 'none';
+  const { success, refused } = outcome(answer.body);
+  return success ? 'joined' : refused ? 'refused' : 'neither';
 }
 
 export const eventBodies = {
@@ -176,7 +188,8 @@ export const eventsApi = {
   balance: (user: Member): Promise<Answer> => ask(appEvents, b.balance(user), 'BALANCE: '),
   dates: (user: Member) => ask(appEvents, b.dates(user), 'DATES: '),
   places: (user: Member) => ask(appEvents, b.places(user), 'PLACES: '),
-  join: (user: Member, chosen: JoinChoice) => ask(appEvents, b.join(user, chosen), 'EVENTS: '),
+  join: async (user: Member, chosen: JoinChoice): Promise<JoinResult> =>
+    readJoin(await ask(appEvents, b.join(user, chosen), 'EVENTS: ')),
 
   matchesFirst: (user: Member) => ask(appMatch, b.matchesFirst(user), 'EVENTS: '),
   matchesAfter: (user: Member, pk: unknown) => ask(appMatch, b.matchesAfter(user, pk), 'EVENTS: '),

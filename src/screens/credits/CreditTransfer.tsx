@@ -5,7 +5,7 @@ import { ActivityIndicator, Keyboard, StyleSheet, Text, TextInput, View } from '
 import type { RootStackParamList } from '@/navigation/routes';
 import { outcome } from '@/api/ask';
 import { creditsApi } from '@/api/credits';
-import { hasKey, text } from '@/api/read';
+import { text } from '@/api/read';
 import { SliderRow } from '@/common/SliderRow';
 import { ConfirmDialog } from '@/common/ConfirmDialog';
 import { Helper } from '@/common/Helper';
@@ -54,16 +54,13 @@ export function CreditTransfer(
   const [sendingShown, setSendingShown] = useState(false);
 
   const checkBalance = async () => {
-    const answer = await creditsApi.transferCheck(user);
-    if (answer.kind === 'none') return;
-    const { success, refused, second, record: body } = outcome(answer.body);
-    if (!body || success) return;
-    if (refused) setNotice(text(second));
-    else if (hasKey(body, 3)) {
-      setNotice(t(154).replace('...', () => text(body['3'])));
-      setBalance(body['3']);
+    const check = await creditsApi.transferCheck(user);
+    if (check.kind === 'refused' || check.kind === 'notice') setNotice(text(check.notice));
+    else if (check.kind === 'balance') {
+      setNotice(t(154).replace('...', () => text(check.balance)));
+      setBalance(check.balance);
       setShowForm(true);
-    } else if (hasKey(body, 4)) setNotice(text(body['4']));
+    }
   };
   const init = () => run(checkBalance);
 

@@ -2,7 +2,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '@/navigation/routes';
-import { outcome } from '@/api/ask';
 import { eventsApi } from '@/api/events';
 import { isRecord } from '@/api/read';
 import { Helper } from '@/common/Helper';
@@ -86,18 +85,17 @@ export function JoinEvents({
 
   const submitEvent = () =>
     run(async () => {
-      const answer = await eventsApi.join(user, {
+      const result = await eventsApi.join(user, {
         date: chosen.date,
         place: chosen.place,
         size: chosen.size,
         balance,
       });
-      if (answer.kind === 'none') return;
-      const { success, refused } = outcome(answer.body);
-      if (success) {
+      if (result === 'none') return;
+      if (result === 'joined') {
         showAlert(t(68));
         navigation.navigate('EventMatch');
-      } else if (refused) {
+      } else if (result === 'refused') {
         showAlert(t(69));
       } else {
         showAlert(t(62));
