@@ -87,11 +87,13 @@ function serviceRules() {
  * table and `request` are theirs alone.
  */
 const ABOVE_REQUESTS = ['common', 'screens', 'app'];
-const RAW_REQUESTS = ['@/api/endpoints', '@/api/request'].map((name) => ({
-  name,
-  message:
-    "Send through the area's requests in src/api/ (events, credits, messaging, account, session).",
-}));
+const RAW_MESSAGE =
+  "Send through the area's requests in src/api/ (events, credits, messaging, account, session).";
+const RAW_REQUESTS = [
+  ...['@/api/endpoints', '@/api/request'].map((name) => ({ name, message: RAW_MESSAGE })),
+  // the answers' readers stay open to screens; sending and building a body do not
+  { name: '@/api/ask', importNames: ['ask', 'asMember'], message: RAW_MESSAGE },
+];
 
 /** The `no-restricted-imports` options for one file of `layer`. */
 function restrictions(layer, { topLevel, test, recordOwner }) {
