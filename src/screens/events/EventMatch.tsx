@@ -1,14 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useMemo, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { useMemo, useState } from 'react';
 import type { RootStackParamList } from '@/navigation/routes';
 import { okBody, outcome } from '@/api/ask';
 import { eventsApi } from '@/api/events';
 import { isRecord, text } from '@/api/read';
-import { Helper } from '@/common/Helper';
-import { PagedFlatList } from '@/common/PagedFlatList';
 import { PageTemplate } from '@/common/PageTemplate';
-import { palette } from '@/common/palette';
 import { ListState } from '@/common/ui';
 import { useAppText } from '@/common/useAppText';
 import { useBusy } from '@/common/useBusy';
@@ -19,7 +15,7 @@ import { appText } from '@/i18n/appTexts/screens';
 import { showAlert } from '@/platform/alert';
 import { useUser } from '@/session/UserContext';
 import { choiceOf, partnersOf, picksOf, type MatchChoice, type MatchPartner } from './OneToOneView';
-import { EventCard } from './matches/EventCard';
+import { MatchList } from './matches/MatchList';
 import {
   firstOf,
   keyOfEvent,
@@ -33,12 +29,6 @@ import { useEventOutings } from './matches/useEventOutings';
 import { useMatchView } from './matches/useMatchView';
 
 export { mayMessageHost };
-
-/**
- * New rows are drawn five at a time, so taking in a page or scrolling far never holds the screen
- * up for long; the first draw fills one screen.
- */
-const WINDOW = { maxToRenderPerBatch: 5, initialNumToRender: 5 } as const;
 
 /** The member's events, page by page, with venue, topic, host and fellow attendants. */
 export function EventMatch({
@@ -188,18 +178,6 @@ export function EventMatch({
     onEndReached: () => void onEndReached(),
     onRefresh: () => void init(),
   });
-  const renderItem = useCallback(
-    ({ item }: { item: MatchedEvent }) => (
-      <EventCard
-        item={item}
-        actions={actions}
-        submitting={submitting}
-        saving={savingKey === keyOfEvent(item)}
-      />
-    ),
-    [actions, submitting, savingKey],
-  );
-
   const { pageLoading, ended } = events;
   const list = useMemo(
     () => ({ items: view.drawn, pageLoading, ended }),
@@ -220,26 +198,14 @@ export function EventMatch({
 
   return (
     <PageTemplate title={t(71)} disableScrollView>
-      <PagedFlatList
-        testID="event-list"
-        style={styles.list}
-        contentContainerStyle={styles.listContent}
+      <MatchList
         list={list}
-        keyExtractor={keyOfEvent}
-        renderItem={renderItem}
-        {...WINDOW}
-        ListEmptyComponent={empty}
+        actions={actions}
         refreshing={refreshing}
-        onRefresh={actions.onRefresh}
-        onEndReached={actions.onEndReached}
-        onEndReachedThreshold={0.5}
-        pageSpinner={{ size: 'large', color: palette.accent }}
+        submitting={submitting}
+        savingKey={savingKey}
+        empty={empty}
       />
     </PageTemplate>
   );
 }
-
-const styles = StyleSheet.create({
-  list: { alignSelf: 'stretch', flex: 1 },
-  listContent: { padding: Helper.screenWidthOf(0.04), paddingBottom: 40 },
-});
