@@ -81,6 +81,20 @@ function serviceRules() {
   return blocks;
 }
 
+/**
+ * Above src/api, requests go out through the area modules (`@/api/events`, `@/api/credits`,
+ * `@/api/messaging`, `@/api/account`, `@/api/session`), which build every body: the endpoint
+ * table and `request` are theirs alone.
+ */
+const ABOVE_REQUESTS = ['common', 'screens', 'app'];
+const RAW_MESSAGE =
+  "Send through the area's requests in src/api/ (events, credits, messaging, account, session).";
+const RAW_REQUESTS = [
+  ...['@/api/endpoints', '@/api/request'].map((name) => ({ name, message: RAW_MESSAGE })),
+  // the answers' readers stay open to screens; sending and building a body do not
+  { name: '@/api/ask', importNames: ['ask', 'asMember'], message: RAW_MESSAGE },
+];
+
 /** The `no-restricted-imports` options for one file of `layer`. */
 function restrictions(layer, { topLevel, test, recordOwner }) {
   const above = LAYERS.slice(LAYERS.indexOf(layer) + 1);
@@ -95,6 +109,7 @@ function restrictions(layer, { topLevel, test, recordOwner }) {
             importNames: ['Alert', 'Linking', 'Share'],
             message: 'Use src/platform/.',
           },
+          ...(ABOVE_REQUESTS.includes(layer) && !test ? RAW_REQUESTS : []),
           ...(recordOwner
             ? []
             : RECORD_STORAGE.map((name) => ({
@@ -194,6 +209,45 @@ module.exports = tseslint.config(
   },
   ...layerRules(),
   ...serviceRules(),
+  {
+    // What the app's start has come to is kept in one store (screens/onboarding/startup.ts): no
+    // screen or app module keeps state of its own at module level, where a second start-up, a
+    // test or a sign-out would find it left over.
+    files: ['src/app/**/*.{ts,tsx}', 'src/screens/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/screens/onboarding/startup.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            ":matches(Program, Program > ExportNamedDeclaration) > VariableDeclaration[kind='let']",
+          message:
+            'Module-level state belongs in the start-up store (src/screens/onboarding/startup.ts).',
+        },
+        {
+          selector:
+            'Program > VariableDeclaration > VariableDeclarator:not([id.typeAnnotation]) > NewExpression[callee.name=/^(Map|Set|WeakMap|WeakSet)$/]',
+          message:
+            'Module-level state belongs in the start-up store (src/screens/onboarding/startup.ts).',
+        },
+      ],
+    },
+  },
+  {
+    // The entry's first import sends the maintenance check before the rest of the app is
+    // evaluated (src/app/early.ts): nothing may come before it.
+    files: ['index.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Program > :first-child:not(ImportDeclaration[source.value='./src/app/early'])",
+          message:
+            "The entry imports './src/app/early' first: the maintenance check leaves before the rest of the app.",
+        },
+      ],
+    },
+  },
   {
     files: [
       '**/*.js',

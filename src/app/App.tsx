@@ -8,10 +8,7 @@ import { preloadNextSteps, Root } from './Root';
 
 export function App() {
   // once the first screen is up, the next steps' code is fetched while the member reads it
-  useEffect(() => {
-    const timer = setTimeout(preloadNextSteps, 0);
-    return () => clearTimeout(timer);
-  }, []);
+  useEffect(preloadNextSteps, []);
   useEffect(followPageLanguage, []);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>

@@ -1,23 +1,13 @@
-import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
 import { onSessionEnded, reportSessionEnded } from '@/api/sessionEnd';
-import { palette } from '@/common/palette';
-import { FirstLoad } from '@/common/ui';
-import { useAppText } from '@/common/useAppText';
 import { preloadIcons } from '@/common/icons';
-import { handOverStart, Splash, type StartDecision } from '@/screens/onboarding/Splash';
-import { startupSettled } from '@/screens/onboarding/startup';
+import { PageNotLoaded } from './PageNotLoaded';
+import { Splash } from '@/screens/onboarding/Splash';
+import { handOverStart, startup, startupSettled, useStartup } from '@/screens/onboarding/startup';
 
 // the navigator comes with every screen after the start-up one, in one chunk (see afterStart.ts)
-let navigator: Promise<ComponentType> | undefined;
-const loadNavigator = (): Promise<ComponentType> =>
-  (navigator ??= import('./afterStart').then(
-    (m) => m.Router,
-    (error: unknown) => {
-      navigator = undefined;
-      throw error;
-    },
-  ));
+const loadNavigator = () =>
+  startup.loadAfterStart(() => import('./afterStart').then((m) => m.Router));
 
 /**
  * The address the member opened. The start-up screen's own address is "/" (as the navigator
@@ -43,7 +33,7 @@ export function preloadNextSteps(): void {
   };
   void startupSettled().then(() => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll, { timeout: 500 });
-    else setTimeout(fetchAll, 0);
+    else fetchAll();
   });
 }
 
@@ -54,10 +44,7 @@ export function preloadNextSteps(): void {
  * screen carrying on from where this one stopped.
  */
 export function Root() {
-  const [decision, setDecision] = useState<StartDecision>();
-  const [Router, setRouter] = useState<ComponentType>();
-  const [failed, setFailed] = useState(false);
-  const say = useAppText();
+  const { decision, navigator: Router, afterStart } = useStartup();
   // the service ended the stored session at the start-up check: told again once the navigator
   // (and the app shell's listener in it) is in
   const endedAtStart = useRef(false);
@@ -71,7 +58,7 @@ export function Root() {
         endedAtStart.current = true;
         // the navigator's start-up screen waits for the app shell's lead instead of checking again
         handOverStart('ended');
-        setDecision('ended');
+        fetchNavigator();
       }),
     [shown],
   );
@@ -81,39 +68,22 @@ export function Root() {
     reportSessionEnded();
   }, [shown]);
 
-  const fetchNavigator = () => {
-    setFailed(false);
+  // asked for once the start-up screen has decided (it is most often in by then already)
+  function fetchNavigator() {
     loadNavigator().then(
       (loaded) => {
         showAddress(opened);
-        setRouter(() => loaded);
+        startup.set({ navigator: loaded });
       },
       (error: unknown) => {
         console.log('SCREEN LOAD ERROR: ', error instanceof Error ? error.message : String(error));
-        setFailed(true);
       },
     );
-  };
-  useEffect(() => {
-    if (decision) fetchNavigator();
-  }, [decision]);
+  }
 
   if (decision && Router) return <Router />;
-  if (failed) {
-    return (
-      <View style={styles.centre}>
-        <FirstLoad failed sentence={say('pageNotLoaded')} onRetry={fetchNavigator} />
-      </View>
-    );
+  if (decision && afterStart === 'failed') {
+    return <PageNotLoaded onRetry={fetchNavigator} />;
   }
-  return <Splash onLeave={setDecision} />;
+  return <Splash onLeave={fetchNavigator} />;
 }
-
-const styles = StyleSheet.create({
-  centre: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.primary,
-  },
-});

@@ -1,11 +1,10 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native';
 import { PageTemplate } from '@/common/PageTemplate';
 import { palette } from '@/common/palette';
-import { FirstLoad } from '@/common/ui';
-import { useAppText } from '@/common/useAppText';
 import { useT } from '@/common/useT';
 import type { MessageNumber } from '@/i18n/types';
+import { PageCentre, PageNotLoaded, PageNotLoadedSign } from './PageNotLoaded';
 
 type AnyScreen = ComponentType<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -25,13 +24,15 @@ function LoadFailed({
   params: unknown;
   onRetry: () => void;
 }) {
-  const say = useAppText();
   const t = useT();
-  const sign = <FirstLoad failed sentence={say('pageNotLoaded')} onRetry={onRetry} />;
-  if (!frameTitle) return <View style={styles.centre}>{sign}</View>;
+  if (!frameTitle) return <PageNotLoaded onRetry={onRetry} />;
   // the table's texts come with the screens' code: the app's name stands in when they did not
   const title = frameTitle(t, params);
-  return <PageTemplate title={title.trim() ? title : 'Volaru'}>{sign}</PageTemplate>;
+  return (
+    <PageTemplate title={title.trim() ? title : 'Volaru'}>
+      <PageNotLoadedSign onRetry={onRetry} />
+    </PageTemplate>
+  );
 }
 
 /** Catches a chunk that failed to load and offers to load it again. */
@@ -82,9 +83,9 @@ export function lazyScreen(load: () => Promise<AnyScreen>, frameTitle?: FrameTit
       >
         <Suspense
           fallback={
-            <View style={styles.centre}>
+            <PageCentre>
               <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Loading" />
-            </View>
+            </PageCentre>
           }
         >
           <Loaded {...props} />
@@ -94,12 +95,3 @@ export function lazyScreen(load: () => Promise<AnyScreen>, frameTitle?: FrameTit
   }
   return LazyScreen;
 }
-
-const styles = StyleSheet.create({
-  centre: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.primary,
-  },
-});

@@ -1,6 +1,7 @@
 import { Dimensions, Platform } from 'react-native';
 import { recordsByNumber } from '@/i18n/table';
 import { LANGUAGES, type Language } from '@/i18n/types';
+import { forCode, langCode } from '@/api/codes';
 import { sameCode } from '@/api/read';
 import { layout } from '@/platform/layout';
 
@@ -57,22 +58,10 @@ export const Helper = {
   },
 
   /** Language code of the `for` field of listing requests. */
-  getForRequest(record: WithLang | null | undefined): number {
-    const lang = record?.lang;
-    if (lang === 'english') return 1;
-    if (lang === 'arabic') return 2;
-    if (lang === 'persian') return 3;
-    return 4;
-  },
+  getForRequest: (record: WithLang | null | undefined): number => forCode(record),
 
   /** Language code of the `lang` field of sign-in, poll and number-change requests. */
-  getLangForRequest(record: WithLang | null | undefined): number {
-    const lang = record?.lang;
-    if (lang === 'english') return 1;
-    if (lang === 'arabic') return 3;
-    if (lang === 'persian') return 2;
-    return 4;
-  },
+  getLangForRequest: (record: WithLang | null | undefined): number => langCode(record),
 
   /** Persian and Arabic lay label-and-value rows out right to left. */
   isRightToLeft: (record: WithLang | null | undefined) =>

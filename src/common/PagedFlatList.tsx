@@ -1,10 +1,13 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import {
+  ActivityIndicator,
   FlatList,
   type FlatListProps,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 import type { PagedList } from './usePagedList';
 
@@ -25,6 +28,11 @@ export interface PagedFlatListProps<T> extends Omit<
   waiting?: boolean;
   /** a list that may ask for a page while it holds nothing (its request has no anchor then) */
   reportWhenEmpty?: boolean;
+  /**
+   * The spinner under the rows while a next page is out, in the screen's size and colour; the
+   * footer is the list's own then (a `ListFooterComponent` is for a list with no such spinner).
+   */
+  pageSpinner?: { size?: 'small' | 'large'; color: string; style?: StyleProp<ViewStyle> };
 }
 
 /**
@@ -45,6 +53,7 @@ export function PagedFlatList<T>({
   onEndReachedThreshold = 0.5,
   waiting = false,
   reportWhenEmpty = false,
+  pageSpinner,
   onLayout,
   onContentSizeChange,
   onScroll,
@@ -159,6 +168,17 @@ export function PagedFlatList<T>({
     <FlatList
       {...rest}
       data={items}
+      {...(pageSpinner && {
+        ListFooterComponent: pageLoading ? (
+          <ActivityIndicator
+            testID="page-spinner"
+            size={pageSpinner.size ?? 'small'}
+            color={pageSpinner.color}
+            style={pageSpinner.style}
+            accessibilityLabel="Loading"
+          />
+        ) : null,
+      })}
       onLayout={handleLayout}
       onContentSizeChange={handleContentSize}
       onScroll={handleScroll}

@@ -2,8 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { RootStackParamList } from '@/navigation/routes';
-import { ask, asMember, outcome } from '@/api/ask';
-import { appUserProfile, updateProfilePicture } from '@/api/endpoints';
+import { accountApi } from '@/api/account';
+import { outcome } from '@/api/ask';
 import { logLine } from '@/api/log';
 import { asList, hasKey, isRecord } from '@/api/read';
 import { Helper } from '@/common/Helper';
@@ -98,11 +98,11 @@ export function Profile(_props: NativeStackScreenProps<RootStackParamList, 'Prof
 
   const init = () =>
     run(async () => {
-      const profile = await ask(appUserProfile, asMember(user, { uprofile: 1 }), 'PROFILE: ');
+      const profile = await accountApi.profile(user);
       const record =
         profile.kind === 'json' ? readProfile(asList<unknown>(profile.body)[0]) : undefined;
       if (record) setFields(record);
-      const pic = await ask(appUserProfile, asMember(user, { pic: 1 }), 'PICTURE: ');
+      const pic = await accountApi.picture(user);
       if (pic.kind === 'json' && hasKey(pic.body, 1)) setPicture(String(outcome(pic.body).first));
     });
   useOnce(init);
@@ -113,22 +113,7 @@ export function Profile(_props: NativeStackScreenProps<RootStackParamList, 'Prof
   const updateProfile = () => {
     if (inactive) return;
     void run(async () => {
-      const answer = await ask(
-        appUserProfile,
-        {
-          uid: user?.username,
-          profile_update: 1,
-          firstname: fields.firstname,
-          lastname: fields.lastname,
-          religion: fields.religion,
-          gender: fields.gender,
-          birth: fields.birth,
-          about_me: fields.about_me,
-          hobbies: fields.hobbies,
-          tokenz: user?.accessToken,
-        },
-        'PROFILE UPDATE: ',
-      );
+      const answer = await accountApi.profileUpdate(user, fields);
       // no answer at all: nothing is said, and what the member typed stays
       if (answer.kind === 'none') return;
       const ok = isRecord(answer.body) && hasKey(answer.body, 'ok');
@@ -147,14 +132,7 @@ export function Profile(_props: NativeStackScreenProps<RootStackParamList, 'Prof
     const saved = await FileHelper.save(image);
     if (!saved) return;
     const answer = await uploads.run(() =>
-      ask(
-        updateProfilePicture,
-        {
-          image: { ...saved, mimeType: saved.mimeType ?? '' },
-          token: user?.accessToken ?? '',
-        },
-        'UPLOAD: ',
-      ),
+      accountApi.uploadPicture(user, { ...saved, mimeType: saved.mimeType ?? '' }),
     );
     if (answer?.kind === 'json' && hasKey(answer.body, 1)) {
       setPicture(String(outcome(answer.body).first));
@@ -164,7 +142,7 @@ export function Profile(_props: NativeStackScreenProps<RootStackParamList, 'Prof
   const removePic = () => {
     if (inactive) return;
     void run(async () => {
-      const answer = await ask(appUserProfile, asMember(user, { no_img: 1 }), 'REMOVE PICTURE: ');
+      const answer = await accountApi.removePicture(user);
       if (answer.kind === 'json' && hasKey(answer.body, 1)) {
         setPicture(String(outcome(answer.body).first));
       }

@@ -1,13 +1,12 @@
 import Ionicons from '@/common/icons';
-import Slider from '@/common/slider';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { RootStackParamList } from '@/navigation/routes';
-import { ask, outcome } from '@/api/ask';
-import { appTransfer } from '@/api/endpoints';
-import { hasKey, text } from '@/api/read';
-import { sliderValue } from '@/common/accessibility';
+import { outcome } from '@/api/ask';
+import { creditsApi } from '@/api/credits';
+import { text } from '@/api/read';
+import { SliderRow } from '@/common/SliderRow';
 import { ConfirmDialog } from '@/common/ConfirmDialog';
 import { Helper } from '@/common/Helper';
 import { PageTemplate } from '@/common/PageTemplate';
@@ -17,7 +16,6 @@ import { useBusy } from '@/common/useBusy';
 import { useOnce } from '@/common/useOnce';
 import { useT } from '@/common/useT';
 import { showAlert } from '@/platform/alert';
-import { layout } from '@/platform/layout';
 import { useUser } from '@/session/UserContext';
 
 /** The least a member may transfer. */
@@ -56,20 +54,13 @@ export function CreditTransfer(
   const [sendingShown, setSendingShown] = useState(false);
 
   const checkBalance = async () => {
-    const answer = await ask(
-      appTransfer,
-      { uid: user?.username, check: 1, tokenz: user?.accessToken },
-      'TRANSFER: ',
-    );
-    if (answer.kind === 'none') return;
-    const { success, refused, second, record: body } = outcome(answer.body);
-    if (!body || success) return;
-    if (refused) setNotice(text(second));
-    else if (hasKey(body, 3)) {
-      setNotice(t(154).replace('...', () => text(body['3'])));
-      setBalance(body['3']);
+    const check = await creditsApi.transferCheck(user);
+    if (check.kind === 'refused' || check.kind === 'notice') setNotice(text(check.notice));
+    else if (check.kind === 'balance') {
+      setNotice(t(154).replace('...', () => text(check.balance)));
+      setBalance(check.balance);
       setShowForm(true);
-    } else if (hasKey(body, 4)) setNotice(text(body['4']));
+    }
   };
   const init = () => run(checkBalance);
 
@@ -86,11 +77,7 @@ export function CreditTransfer(
     const asked = typed.current;
     setLookupDone(true);
     void lookup.run(async () => {
-      const answer = await ask(
-        appTransfer,
-        { rid: asked, receiver: 1, tokenz: user?.accessToken },
-        'RECEIVER: ',
-      );
+      const answer = await creditsApi.receiver(user, asked);
       if (answer.kind === 'none' || typed.current !== asked) return;
       const found = outcome(answer.body);
       if (found.success) setReceiverName(text(found.first));
@@ -114,19 +101,7 @@ export function CreditTransfer(
     if (sending.current) return;
     sending.current = true;
     setSendingShown(true);
-    const answer = await run(() =>
-      ask(
-        appTransfer,
-        {
-          uid: user?.username,
-          transfer: 1,
-          t_credit: amount,
-          receiver,
-          tokenz: user?.accessToken,
-        },
-        'TRANSFER: ',
-      ),
-    );
+    const answer = await run(() => creditsApi.transfer(user, amount, receiver));
     sending.current = false;
     setSendingShown(false);
     setConfirming(false);
@@ -185,29 +160,17 @@ export function CreditTransfer(
             <View style={styles.statusLine}>{lookupStatus()}</View>
             <Text style={styles.label}>{t(157)}</Text>
             {most !== undefined && (
-              <View
-                // persian and arabic members read the scale from the right
-                {...layout.direction(Helper.isRightToLeft(user) ? 'rtl' : 'ltr')}
-                style={styles.sliderRow}
-              >
-                <Text style={styles.end}>{String(MIN_AMOUNT)}</Text>
-                <Slider
-                  accessibilityLabel={t(157).trim()}
-                  // the thumb rests on the smallest amount until it is moved
-                  {...sliderValue(MIN_AMOUNT, most, Math.min(most, Math.max(MIN_AMOUNT, amount)))}
-                  style={styles.slider}
-                  minimumValue={MIN_AMOUNT}
-                  maximumValue={most}
-                  step={1}
-                  onValueChange={onSlide}
-                  // a range of one value never changes; letting go still chooses it
-                  onSlidingComplete={onSlide}
-                  minimumTrackTintColor={palette.accent}
-                  maximumTrackTintColor={palette.antiPrimary}
-                  thumbTintColor={palette.accent}
-                />
-                <Text style={styles.end}>{String(most)}</Text>
-              </View>
+              <SliderRow
+                label={t(157).trim()}
+                min={MIN_AMOUNT}
+                max={most}
+                // the thumb rests on the smallest amount until it is moved
+                now={Math.min(most, Math.max(MIN_AMOUNT, amount))}
+                onValueChange={onSlide}
+                // a range of one value never changes; letting go still chooses it
+                onSlidingComplete={onSlide}
+                rightToLeft={Helper.isRightToLeft(user)}
+              />
             )}
             <Text testID="transfer-amount" style={[styles.text, styles.bold]}>
               {String(amount)}
@@ -265,8 +228,5 @@ const styles = StyleSheet.create({
   statusLine: { minHeight: 30, justifyContent: 'center', marginTop: 6 },
   status: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   statusText: { color: palette.antiPrimary, fontSize: 15 },
-  sliderRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  slider: { width: Helper.screenWidthOf(0.8), height: 40 },
-  end: { color: palette.antiPrimary, fontSize: 15 },
   button: { marginTop: 16 },
 });

@@ -1,9 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { RootStackParamList } from '@/navigation/routes';
-import { ask } from '@/api/ask';
-import { appPayments } from '@/api/endpoints';
+import { creditsApi } from '@/api/credits';
 import { isRecord, sameCode, type JsonRecord } from '@/api/read';
 import { Helper } from '@/common/Helper';
 import { LabelValueRow } from '@/common/LabelValueRow';
@@ -91,16 +90,7 @@ export function Payments({ navigation }: NativeStackScreenProps<RootStackParamLi
       setUnanswered(false);
       // one after another: each history waits for the previous answer
       for (const { tab, field } of HISTORIES) {
-        const answer = await ask(
-          appPayments,
-          {
-            uid: user?.username,
-            [field]: 1,
-            for: Helper.getForRequest(user),
-            tokenz: user?.accessToken,
-          },
-          'PAYMENTS: ',
-        );
+        const answer = await creditsApi.historyFirst(user, field);
         // No answer at all: nothing to report, and the lists keep what they held. The histories
         // after it are not asked for: they would only wait as long for a silent service.
         if (answer.kind === 'none') {
@@ -120,17 +110,7 @@ export function Payments({ navigation }: NativeStackScreenProps<RootStackParamLi
     const list = lists[selectedTab];
     void list.nextPage(async (last) => {
       const anchor = last?.[key];
-      const answer = await ask(
-        appPayments,
-        {
-          uid: user?.username,
-          [field]: 2,
-          pk: anchor,
-          for: Helper.getForRequest(user),
-          tokenz: user?.accessToken,
-        },
-        'PAYMENTS: ',
-      );
+      const answer = await creditsApi.historyAfter(user, field, anchor);
       if (answer.kind === 'none') return;
       // A reload that answered meanwhile has replaced the list: this page no longer follows it.
       if (!sameCode(list.last()?.[key], anchor)) return;
@@ -199,16 +179,7 @@ export function Payments({ navigation }: NativeStackScreenProps<RootStackParamLi
             }}
           />
         }
-        ListFooterComponent={
-          selected.pageLoading ? (
-            <ActivityIndicator
-              testID="page-spinner"
-              size="small"
-              color={palette.accent}
-              accessibilityLabel="Loading"
-            />
-          ) : null
-        }
+        pageSpinner={{ size: 'small', color: palette.accent }}
       />
     </PageTemplate>
   );

@@ -1,27 +1,27 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '@/navigation/routes';
-import { ask, okBody } from '@/api/ask';
-import { appRewards } from '@/api/endpoints';
-import { isRecord, sameCode, type JsonRecord, text } from '@/api/read';
+import { okBody } from '@/api/ask';
+import { creditsApi } from '@/api/credits';
+import { isRecord, type JsonRecord, text } from '@/api/read';
 import { ConfirmDialog } from '@/common/ConfirmDialog';
 import { Helper } from '@/common/Helper';
-import { LabelValueRow } from '@/common/LabelValueRow';
 import { PagedFlatList } from '@/common/PagedFlatList';
 import { PageTemplate } from '@/common/PageTemplate';
 import { palette } from '@/common/palette';
-import { ActionButton, ListState } from '@/common/ui';
+import { ListState } from '@/common/ui';
 import { useAppText } from '@/common/useAppText';
 import { useBusy } from '@/common/useBusy';
 import { useOnce } from '@/common/useOnce';
 import { usePagedList } from '@/common/usePagedList';
 import { useT } from '@/common/useT';
-import type { MessageNumber } from '@/i18n/types';
 import { showAlert } from '@/platform/alert';
-import { clipboard } from '@/platform/clipboard';
-import { share } from '@/platform/share';
 import { useUser } from '@/session/UserContext';
+import { CodeActions } from './rewards/CodeActions';
+import { InvitationRow } from './rewards/InvitationRow';
+
+export { COPIED_FOR_MS } from './rewards/CodeActions';
 
 /** What the header shows, and later requests carry, once the code did not pass its check. */
 export const CODE_CHECK_FAILED = 'Code Check Failed!';
@@ -29,69 +29,7 @@ export const CODE_CHECK_FAILED = 'Code Check Failed!';
 /** Only the bare number 1 passes the code check: not "1", not [1], not true. */
 export const codeCheckPassed = (answer: unknown) => answer === 1;
 
-const STATUS_TEXT: readonly [code: number, message: MessageNumber][] = [
-  [2, 126],
-  [3, 127],
-  [4, 128],
-];
-
 const byPk = (r: JsonRecord) => r.pk;
-
-/** how long a button says "Copied" before it reads as before */
-export const COPIED_FOR_MS = 2500;
-
-type PassedOn = { by: 'copy' | 'share'; copied: boolean } | null;
-
-/**
- * Copy and Share under the referral code. Share opens the system's sheet; where there is none
- * (a desktop browser) the invitation goes to the clipboard, and its button says so.
- */
-function CodeActions({ code, rightToLeft }: { code: string; rightToLeft: boolean }) {
-  const say = useAppText();
-  const [passedOn, setPassedOn] = useState<PassedOn>(null);
-
-  useEffect(() => {
-    if (!passedOn?.copied) return;
-    const timer = setTimeout(() => setPassedOn(null), COPIED_FOR_MS);
-    return () => clearTimeout(timer);
-  }, [passedOn]);
-
-  const copyCode = async () => setPassedOn({ by: 'copy', copied: await clipboard.copyText(code) });
-
-  const shareCode = async () => {
-    const outcome = await share.shareText(say('shareMessage').replace('{code}', code));
-    if (outcome === 'copied' || outcome === 'failed')
-      setPassedOn({ by: 'share', copied: outcome === 'copied' });
-    else setPassedOn(null);
-  };
-
-  const labelOf = (by: 'copy' | 'share') =>
-    passedOn?.by === by && passedOn.copied
-      ? say('codeCopied')
-      : say(by === 'copy' ? 'copyCode' : 'shareCode');
-
-  return (
-    <View accessibilityLiveRegion="polite" style={styles.codeActions}>
-      <View style={[styles.codeButtons, rightToLeft && styles.mirrored]}>
-        <ActionButton
-          testID="copy-code"
-          label={labelOf('copy')}
-          color={palette.accent4}
-          width={Helper.screenWidthOf(0.36)}
-          onPress={() => void copyCode()}
-        />
-        <ActionButton
-          testID="share-code"
-          label={labelOf('share')}
-          color={palette.accent}
-          width={Helper.screenWidthOf(0.36)}
-          onPress={() => void shareCode()}
-        />
-      </View>
-      {passedOn && !passedOn.copied && <Text style={styles.text}>{say('copyFailed')}</Text>}
-    </View>
-  );
-}
 
 /** The member's referral code, the members who joined with it, and their rewards. */
 export function Rewards(_props: NativeStackScreenProps<RootStackParamList, 'Rewards'>) {
@@ -123,11 +61,7 @@ export function Rewards(_props: NativeStackScreenProps<RootStackParamList, 'Rewa
   const init = () =>
     run(async () => {
       setUnanswered(false);
-      const asked = await ask(
-        appRewards,
-        { uid: user?.username, reward: 1, tokenz: user?.accessToken },
-        'REWARD: ',
-      );
+      const asked = await creditsApi.rewardCode(user);
       if (asked.kind !== 'json' || !asked.ok) {
         setUnanswered(true);
         return;
@@ -135,11 +69,7 @@ export function Rewards(_props: NativeStackScreenProps<RootStackParamList, 'Rewa
       const received = isRecord(asked.body) ? asked.body.code : undefined;
       holdCode(received);
 
-      const check = await ask(
-        appRewards,
-        { check: 1, r_code: received, uid: user?.username, tokenz: user?.accessToken },
-        'CODE CHECK: ',
-      );
+      const check = await creditsApi.codeCheck(user, received);
       if (check.kind === 'none') {
         setUnanswered(true);
         return;
@@ -149,17 +79,7 @@ export function Rewards(_props: NativeStackScreenProps<RootStackParamList, 'Rewa
         return;
       }
 
-      const first = await ask(
-        appRewards,
-        {
-          r_info: 1,
-          r_code: received,
-          uid: user?.username,
-          tokenz: user?.accessToken,
-          for: Helper.getForRequest(user),
-        },
-        'REFERRALS: ',
-      );
+      const first = await creditsApi.invitationsFirst(user, received);
       if (first.kind === 'none') {
         setUnanswered(true);
         return;
@@ -180,18 +100,7 @@ export function Rewards(_props: NativeStackScreenProps<RootStackParamList, 'Rewa
     void invitations.nextPage(
       (last) =>
         run(async () => {
-          const answer = await ask(
-            appRewards,
-            {
-              uid: user?.username,
-              for: 1,
-              r_info: 2,
-              tokenz: user?.accessToken,
-              r_code: code.current,
-              ...(last ? { pk: last.pk } : {}),
-            },
-            'REFERRALS: ',
-          );
+          const answer = await creditsApi.invitationsAfter(user, code.current, last);
           if (answer.kind === 'none') return;
           const records = Array.isArray(answer.body) ? answer.body.filter(isRecord) : [];
           if (records.length > 0) invitations.append(records);
@@ -215,16 +124,7 @@ export function Rewards(_props: NativeStackScreenProps<RootStackParamList, 'Rewa
     redeeming.current = true;
     setRedeemingShown(true);
     await run(async () => {
-      const answer = await ask(
-        appRewards,
-        {
-          uid: user?.username,
-          pk_val: invitation.pk,
-          r_code: code.current,
-          tokenz: user?.accessToken,
-        },
-        'REDEEM: ',
-      );
+      const answer = await creditsApi.redeem(user, invitation.pk, code.current);
       // only a success status counts: the service answers 409 for a reward it cannot give
       if (okBody(answer) === undefined) {
         setConfirming(false);
@@ -238,38 +138,8 @@ export function Rewards(_props: NativeStackScreenProps<RootStackParamList, 'Rewa
     setRedeemingShown(false);
   };
 
-  const statusText = (status: unknown) => {
-    const known = STATUS_TEXT.find(([c]) => sameCode(status, c));
-    return known ? t(known[1]) : 'Registered';
-  };
-
-  const line = (label: MessageNumber, value: unknown) => (
-    <LabelValueRow
-      label={`${t(label)}:`}
-      value={value}
-      rightToLeft={rightToLeft}
-      style={styles.line}
-    />
-  );
-
   const renderInvitation = ({ item }: { item: JsonRecord }) => (
-    <View testID="invitation-row" style={[styles.row, rightToLeft && styles.mirrored]}>
-      <View testID="invitation-lines" style={[styles.half, rightToLeft && styles.halfMirrored]}>
-        {line(123, item.invited)}
-        {line(125, statusText(item.invite_status))}
-        {line(124, item.invite_date)}
-      </View>
-      <View style={styles.half}>
-        {sameCode(item.invite_status, 3) && (
-          <ActionButton
-            label={t(130)}
-            color={palette.accent2}
-            width={Helper.screenWidthOf(0.38)}
-            onPress={() => askToRedeem(item)}
-          />
-        )}
-      </View>
-    </View>
+    <InvitationRow item={item} rightToLeft={rightToLeft} onRedeem={askToRedeem} />
   );
 
   const header = (
@@ -345,21 +215,4 @@ const styles = StyleSheet.create({
   code: { color: palette.red },
   codeLine: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: 6 },
   mirrored: { flexDirection: 'row-reverse' },
-  codeActions: { alignItems: 'center', marginVertical: 4 },
-  codeButtons: { flexDirection: 'row', columnGap: Helper.screenWidthOf(0.04) },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    width: Helper.screenWidthOf(0.9),
-    backgroundColor: palette.primaryDark,
-    borderRadius: 10,
-    paddingVertical: 8,
-    paddingHorizontal: Helper.screenWidthOf(0.03),
-    marginBottom: 12,
-  },
-  half: { width: Helper.screenWidthOf(0.4), alignItems: 'flex-start' },
-  halfMirrored: { alignItems: 'flex-end' },
-  // a long value moves under its label instead of running out of the block
-  line: { columnGap: 6, alignSelf: 'stretch', maxWidth: '100%' },
 });

@@ -2,8 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '@/navigation/routes';
-import { appEvents } from '@/api/endpoints';
-import { asMember, ask, outcome } from '@/api/ask';
+import { eventsApi } from '@/api/events';
 import { isRecord } from '@/api/read';
 import { Helper } from '@/common/Helper';
 import { OptionGroup, type Option } from '@/common/OptionGroup';
@@ -66,15 +65,14 @@ export function JoinEvents({
   const init = () =>
     load(async () => {
       setUnanswered(false);
-      const answer = await ask(appEvents, asMember(user, { balance: 1 }), 'BALANCE: ');
+      const answer = await eventsApi.balance(user);
       const body = answer.kind === 'json' ? answer.body : undefined;
       if (isRecord(body) && body.balance !== undefined && body.balance !== null) {
         setBalance(body.balance);
       }
-      const forCode = Helper.getForRequest(user);
-      const dates = await ask(appEvents, { event: 1, date: 1, for: forCode }, 'DATES: ');
+      const dates = await eventsApi.dates(user);
       setDateOptions(optionsOf(dates.kind === 'json' ? dates.body : undefined));
-      const places = await ask(appEvents, { event: 2, place: 1, for: forCode }, 'PLACES: ');
+      const places = await eventsApi.places(user);
       setPlaceOptions(optionsOf(places.kind === 'json' ? places.body : undefined));
       // a request that got no answer at all leaves the form without its balance or its choices
       setUnanswered([answer, dates, places].some((a) => a.kind === 'none'));
@@ -87,25 +85,17 @@ export function JoinEvents({
 
   const submitEvent = () =>
     run(async () => {
-      const answer = await ask(
-        appEvents,
-        {
-          uid: user?.username,
-          dtime: chosen.date,
-          balance,
-          gsize: chosen.size,
-          citystate: chosen.place,
-          event: 3,
-          tokenz: user?.accessToken,
-        },
-        'EVENTS: ',
-      );
-      if (answer.kind === 'none') return;
-      const { success, refused } = outcome(answer.body);
-      if (success) {
+      const result = await eventsApi.join(user, {
+        date: chosen.date,
+        place: chosen.place,
+        size: chosen.size,
+        balance,
+      });
+      if (result === 'none') return;
+      if (result === 'joined') {
         showAlert(t(68));
         navigation.navigate('EventMatch');
-      } else if (refused) {
+      } else if (result === 'refused') {
         showAlert(t(69));
       } else {
         showAlert(t(62));

@@ -345,3 +345,78 @@ describe('matchupBody', () => {
     });
   });
 });
+
+describe('the answers not sent yet', () => {
+  const later = past({
+    event_pk: 41,
+    chain_code: 'EV41',
+    event_date: 'date-41',
+    oneToOneMatch: 0,
+    oppositeGender: [],
+  });
+
+  // a refresh brings the same event anew (fresh records, no answers); a next page another event
+  function serveRefreshAndPage() {
+    backend = fakeBackend().on('app_matches.php', (req: RecordedRequest) => {
+      const body = req.body as Body;
+      if (body.match === 1) return [past()];
+      if (body.old === 2) return [later];
+      if (body.all === 1) return [];
+      if ('user1' in body) return { 1: 'ok' };
+      throw new Error(`unexpected request ${JSON.stringify(body)}`);
+    });
+  }
+  const idle = () =>
+    waitFor(() => expect(screen.getByTestId('event-list').props.refreshing).toBe(false));
+
+  it.each([
+    ['a pull-to-refresh', 'refresh', 'match', 2],
+    ['a next page', 'endReached', 'old', 1],
+  ] as const)('are kept across %s and sent as chosen', async (_name, event, field, count) => {
+    serveRefreshAndPage();
+    renderScreen('EventMatch', EventMatch as never, { user: amir });
+    await screen.findByText('date-40');
+    await startAnswering();
+    choose('Yusuf A', 'Yes');
+    choose('Elif S', 'No');
+    await idle();
+
+    await act(() => fireEvent(screen.getByTestId('event-list'), event));
+    await waitFor(() => expect(sent(field)).toHaveLength(count));
+    await idle();
+    if (event === 'refresh') {
+      // the tabs go back to the event's info, as on opening
+      expect(await screen.findByText('date-40')).toBeTruthy();
+      fireEvent.press(screen.getByLabelText(TAB));
+    } else {
+      expect(await screen.findByText('date-41')).toBeTruthy();
+    }
+
+    expect(await screen.findByLabelText('Confirm now')).toBeTruthy();
+    expect(radioGroup(question('Mina K'))).toEqual([
+      ['Yes', false],
+      ['No', false],
+    ]);
+    expect(radioGroup(question('Yusuf A'))).toEqual([
+      ['Yes', true],
+      ['No', false],
+    ]);
+    expect(radioGroup(question('Elif S'))).toEqual([
+      ['Yes', false],
+      ['No', true],
+    ]);
+
+    fireEvent.press(screen.getByLabelText('Confirm now'));
+    await waitFor(() => expect(fakeAlert.shown).toEqual([SUBMITTED]));
+    expect(submissions()[0].body).toEqual({
+      uid: 'amir',
+      tokenz: 'tok-amir',
+      id: 'EV40',
+      user1: 'mina',
+      user2: 'yusuf',
+      choice_user2: 1,
+      user3: 'elif',
+      choice_user3: 3,
+    });
+  });
+});

@@ -1,5 +1,6 @@
 import Ionicons from '@/common/icons';
 import { Image, StyleSheet, Text, View } from 'react-native';
+import { eventBodies, type MatchupPick } from '@/api/events';
 import { isRecord, sameCode, type JsonRecord, text } from '@/api/read';
 import { Helper } from '@/common/Helper';
 import { OptionGroup } from '@/common/OptionGroup';
@@ -58,27 +59,17 @@ export function choiceOf(partner: MatchPartner): MatchChoice | undefined {
 export const isMutual = (partner: MatchPartner) =>
   partner.matches === true || sameCode(partner.matches, 1);
 
-/**
- * The answers as the service takes them: who asks and the event, then each person's `user` and
- * answer under their place in the list (`user1`, `choice_user1`, `user2`, …). Someone left
- * unanswered is sent without an answer.
- */
-export function matchupBody(
-  user: SessionUser | null | undefined,
-  entry: MatchupFields,
-): Record<string, unknown> {
-  const body: Record<string, unknown> = {
-    uid: user?.username,
-    tokenz: user?.accessToken,
-    id: entry.chain_code,
-  };
-  partnersOf(entry).forEach((partner, index) => {
-    body[`user${index + 1}`] = partner.user;
-    const choice = choiceOf(partner);
-    if (choice !== undefined) body[`choice_user${index + 1}`] = partner.choice;
-  });
-  return body;
+/** Each person's `user` and answer as held; an answer that is neither Yes nor No is none. */
+export function picksOf(entry: MatchupFields): MatchupPick[] {
+  return partnersOf(entry).map((partner) => ({
+    user: partner.user,
+    choice: choiceOf(partner) === undefined ? undefined : partner.choice,
+  }));
 }
+
+/** The matchup's answers as they are sent (the body is built by the events requests). */
+export const matchupBody = (user: SessionUser | null | undefined, entry: MatchupFields) =>
+  eventBodies.matchup(user, entry.chain_code, picksOf(entry));
 
 /** A member's picture in a 70 by 70 frame, or the "person" icon when there is none. */
 export function Portrait({ pic, name }: { pic?: string; name?: string }) {

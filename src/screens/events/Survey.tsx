@@ -3,8 +3,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { RootStackParamList } from '@/navigation/routes';
-import { appSurvey } from '@/api/endpoints';
-import { ask, outcome } from '@/api/ask';
+import { outcome } from '@/api/ask';
+import { eventsApi } from '@/api/events';
 import { sliderValue } from '@/common/accessibility';
 import { Helper } from '@/common/Helper';
 import { OptionGroup, type Option } from '@/common/OptionGroup';
@@ -64,11 +64,7 @@ export function Survey(_props: NativeStackScreenProps<RootStackParamList, 'Surve
 
   const init = () =>
     run(async () => {
-      const answer = await ask(
-        appSurvey,
-        { uid: user?.username, survey: 1, tokenz: user?.accessToken },
-        'SURVEY: ',
-      );
+      const answer = await eventsApi.surveyState(user);
       if (answer.kind === 'none') return;
       // a notice comes as a record; anything else asks for the form
       const { success, refused, first, second, record } = outcome(answer.body);
@@ -84,29 +80,7 @@ export function Survey(_props: NativeStackScreenProps<RootStackParamList, 'Surve
   const submit = () =>
     run(async () => {
       if (disabled) return;
-      const answer = await ask(
-        appSurvey,
-        {
-          uid: user?.username,
-          survey: 2,
-          an1: answers.an1,
-          hint1: 's-showup',
-          an2: answers.an2,
-          hint2: 's-happy',
-          an3: answers.an3,
-          hint3: 's-place',
-          an4: answers.an4,
-          hinit4: 's-host',
-          an5: answers.an5,
-          hint5: 's-overall',
-          an6: answers.an6,
-          hint6: 's-testimonials',
-          an7: answers.an7,
-          hint7: 's-suggestion',
-          tokenz: user?.accessToken,
-        },
-        'SURVEY: ',
-      );
+      const answer = await eventsApi.survey(user, answers);
       // with no answer at all the form stays, so the member's answers are not lost
       if (answer.kind === 'none') return;
       setShowForm(false);

@@ -2,8 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '@/navigation/routes';
-import { appProfile } from '@/api/endpoints';
-import { ask } from '@/api/ask';
+import { eventsApi } from '@/api/events';
 import { isRecord, type JsonRecord } from '@/api/read';
 import { apiBaseUrl } from '@/settings/settings';
 import { Helper } from '@/common/Helper';
@@ -35,11 +34,7 @@ export function UserProfile({ route }: NativeStackScreenProps<RootStackParamList
   const init = () =>
     run(async () => {
       setFailed(false);
-      const answer = await ask(
-        appProfile,
-        { uid: user?.username, token, tokenz: user?.accessToken, profile: 1 },
-        'PROFILE: ',
-      );
+      const answer = await eventsApi.partnerProfile(user, token);
       // no answer at all, or a failure on the service's side, keeps what is shown; an answer
       // without a record shows none
       if (answer.kind === 'none' || !answer.ok) {

@@ -26,6 +26,8 @@ export function addressKind(address: string): AddressKind {
 /** How long a saved event lasts: the service gives no end, and an evening meeting runs about two hours. */
 export const EVENT_MINUTES = 120;
 
+// one formatter per zone, the same for every member and every start: a cache, not app state
+// eslint-disable-next-line no-restricted-syntax
 const clocks = new Map<string, Intl.DateTimeFormat>();
 
 /** The clock in `zone` at the instant `at` (seconds dropped); throws for a zone the phone does not know. */

@@ -2,8 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 import type { RootStackParamList } from '@/navigation/routes';
-import { ask, okBody, outcome } from '@/api/ask';
-import { appCompose } from '@/api/endpoints';
+import { okBody, outcome } from '@/api/ask';
+import { messagingApi } from '@/api/messaging';
 import { Helper } from '@/common/Helper';
 import { useBusy } from '@/common/useBusy';
 import { useT } from '@/common/useT';
@@ -45,19 +45,8 @@ export function Message({
 
   const back = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Home'));
 
-  const compose = (fields: { sub: string; for: number; chain?: string }) => {
-    const body: Record<string, unknown> = {
-      from: user?.username,
-      token: params.token,
-      sub: fields.sub,
-      mess,
-      compose: 1,
-      for: fields.for,
-    };
-    if (fields.chain !== undefined) body.chain = fields.chain;
-    body.tokenz = user?.accessToken;
-    return ask(appCompose, body, 'COMPOSE: ');
-  };
+  const compose = (fields: { sub: string; for: number; chain?: string }) =>
+    messagingApi.compose(user, { token: params.token, mess, ...fields });
 
   const sendToHost = async () => {
     const answer = await compose({

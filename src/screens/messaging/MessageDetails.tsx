@@ -2,8 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '@/navigation/routes';
-import { ask, okBody, outcome } from '@/api/ask';
-import { appInboxDetails } from '@/api/endpoints';
+import { okBody, outcome, type Answer } from '@/api/ask';
+import { messagingApi } from '@/api/messaging';
 import { text, recordsOf } from '@/api/read';
 import { Helper } from '@/common/Helper';
 import { PagedFlatList } from '@/common/PagedFlatList';
@@ -37,7 +37,7 @@ export const checkReply = (mess: string) => trimmedWithin(mess, 4, 1200);
 
 /** One conversation, newest message first, with the reply area above it. */
 /** The first page of a conversation that is not the member's, as the service answers it. */
-const notTheMembers = (answer: Awaited<ReturnType<typeof ask>>) =>
+const notTheMembers = (answer: Answer) =>
   answer.kind === 'json' &&
   (answer.ok
     ? Array.isArray(answer.body) && answer.body.length === 0
@@ -66,17 +66,7 @@ export function MessageDetails({
 
   /** The first page again; `sentReply` is the reply just taken, emptied once the list is back. */
   const loadFirst = async (sentReply?: string) => {
-    const answer = await ask(
-      appInboxDetails,
-      {
-        uid: user?.username,
-        chain: chainCode,
-        show: 1,
-        for: Helper.getForRequest(user),
-        tokenz: user?.accessToken,
-      },
-      'MESSAGES: ',
-    );
+    const answer = await messagingApi.conversationFirst(user, chainCode);
     const body = okBody(answer);
     if (!Array.isArray(body)) return answer;
     messages.replace(rowsOf(body));
@@ -108,18 +98,7 @@ export function MessageDetails({
   const loadMore = () => {
     if (busy) return;
     void messages.nextPage(async (last) => {
-      const answer = await ask(
-        appInboxDetails,
-        {
-          uid: user?.username,
-          chain: chainCode,
-          show: 2,
-          for: Helper.getForRequest(user),
-          tokenz: user?.accessToken,
-          id: last?.message_id,
-        },
-        'MESSAGES: ',
-      );
+      const answer = await messagingApi.conversationAfter(user, chainCode, last?.message_id);
       messages.append(rowsOf(okBody(answer)));
     });
   };
@@ -128,20 +107,7 @@ export function MessageDetails({
     if (disabled || refreshing) return;
     void runOnce(async () => {
       const sent = mess;
-      const answer = await ask(
-        appInboxDetails,
-        {
-          from: user?.username,
-          chain: chainCode,
-          to: token,
-          sub: title,
-          mess: sent,
-          for: 1,
-          show: 2,
-          tokenz: user?.accessToken,
-        },
-        'REPLY: ',
-      );
+      const answer = await messagingApi.reply(user, { chain: chainCode, token, title }, sent);
       // no readable answer: the reply stays for another try, and the member is told so
       if (answer.kind === 'none') {
         setNotSent(true);

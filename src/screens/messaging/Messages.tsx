@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '@/navigation/routes';
-import { ask, okBody } from '@/api/ask';
-import { appInbox } from '@/api/endpoints';
+import { okBody } from '@/api/ask';
+import { messagingApi } from '@/api/messaging';
 import { text, recordsOf } from '@/api/read';
 import { Helper } from '@/common/Helper';
 import { PagedFlatList } from '@/common/PagedFlatList';
@@ -53,16 +53,7 @@ export function Messages({ navigation }: NativeStackScreenProps<RootStackParamLi
   const [unanswered, setUnanswered] = useState(false);
   const init = () =>
     run(async () => {
-      const answer = await ask(
-        appInbox,
-        {
-          uid: user?.username,
-          inbox: 1,
-          for: Helper.getForRequest(user),
-          tokenz: user?.accessToken,
-        },
-        'INBOX: ',
-      );
+      const answer = await messagingApi.inboxFirst(user);
       setUnanswered(answer.kind === 'none' || !answer.ok);
       const body = okBody(answer);
       if (Array.isArray(body)) rows.replace(rowsOf(body));
@@ -73,17 +64,7 @@ export function Messages({ navigation }: NativeStackScreenProps<RootStackParamLi
   const loadMore = () => {
     if (busy) return;
     void rows.nextPage(async (last) => {
-      const answer = await ask(
-        appInbox,
-        {
-          uid: user?.username,
-          inbox: 2,
-          for: Helper.getForRequest(user),
-          tokenz: user?.accessToken,
-          mess_id: last?.message_id,
-        },
-        'INBOX: ',
-      );
+      const answer = await messagingApi.inboxAfter(user, last?.message_id);
       // an empty page changes nothing; the next end of the list asks again
       rows.append(rowsOf(okBody(answer)));
     });
@@ -128,15 +109,7 @@ export function Messages({ navigation }: NativeStackScreenProps<RootStackParamLi
             }}
           />
         }
-        ListFooterComponent={
-          rows.pageLoading ? (
-            <ActivityIndicator
-              style={styles.spinner}
-              color={palette.antiPrimary}
-              accessibilityLabel="Loading"
-            />
-          ) : null
-        }
+        pageSpinner={{ color: palette.antiPrimary, style: styles.spinner }}
       />
     </PageTemplate>
   );

@@ -2,8 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '@/navigation/routes';
-import { ask, outcome } from '@/api/ask';
-import { appCompose } from '@/api/endpoints';
+import { outcome } from '@/api/ask';
+import { messagingApi } from '@/api/messaging';
 import { supportTokens } from '@/settings/settings';
 import { Helper } from '@/common/Helper';
 import { PageTemplate } from '@/common/PageTemplate';
@@ -55,18 +55,7 @@ export function Support({ navigation }: NativeStackScreenProps<RootStackParamLis
   const send = () => {
     if (disabled) return;
     void runOnce(async () => {
-      const answer = await ask(
-        appCompose,
-        {
-          from: user?.username,
-          token,
-          sub,
-          mess,
-          for: 2,
-          tokenz: user?.accessToken,
-        },
-        'SUPPORT: ',
-      );
+      const answer = await messagingApi.support(user, { token, sub, mess });
       // no readable answer: the form stays as typed, nothing is said
       if (answer.kind === 'none') return;
       if (answer.ok && outcome(answer.body).success) {

@@ -2,8 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 import type { RootStackParamList } from '@/navigation/routes';
-import { ask } from '@/api/ask';
-import { appAuth } from '@/api/endpoints';
+import { sessionApi } from '@/api/session';
 import { isRecord, sameCode } from '@/api/read';
 import { Helper } from '@/common/Helper';
 import { SignInStep, signInField } from '@/common/SignInStep';
@@ -38,11 +37,7 @@ export function EmailLogin({ navigation, route }: Props) {
 
   const sendEmail = () =>
     run(async () => {
-      const answer = await ask(
-        appAuth,
-        { email, for: 2, pass: token, tval, lang: Helper.getLangForRequest(currentUser()) },
-        'RESPONSE 1: ',
-      );
+      const answer = await sessionApi.email(currentUser(), email, { token, tval });
       if (answer.kind === 'none') return;
       const ok = okOf(answer.body);
       if (sameCode(ok, 1)) {
@@ -54,11 +49,7 @@ export function EmailLogin({ navigation, route }: Props) {
 
   const verify = () =>
     run(async () => {
-      const answer = await ask(
-        appAuth,
-        { uid: email, for: 3, hardware: token, uno: currentUser()?.phoneNumber, tval, code },
-        'VERIFICATION RESPONSE ',
-      );
+      const answer = await sessionApi.emailCode(currentUser(), email, { token, tval }, code);
       if (answer.kind === 'none') return;
       // what the store holds is laid over the held record before the identity is added
       const stored = await sessionStore.stored();

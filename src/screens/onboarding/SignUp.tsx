@@ -1,12 +1,11 @@
-import Slider from '@/common/slider';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { RootStackParamList } from '@/navigation/routes';
-import { appAuth } from '@/api/endpoints';
-import { ask, okBody } from '@/api/ask';
+import { okBody } from '@/api/ask';
+import { sessionApi } from '@/api/session';
 import { isRecord, sameCode } from '@/api/read';
-import { sliderValue } from '@/common/accessibility';
+import { SliderRow } from '@/common/SliderRow';
 import { Helper } from '@/common/Helper';
 import { LogoPage } from '@/common/LogoPage';
 import { OptionGroup } from '@/common/OptionGroup';
@@ -14,7 +13,6 @@ import { palette } from '@/common/palette';
 import { useBusy } from '@/common/useBusy';
 import { useT } from '@/common/useT';
 import { sessionStore } from '@/session/store';
-import { layout } from '@/platform/layout';
 import { useUser } from '@/session/UserContext';
 import { withChanges } from '@/session/types';
 
@@ -57,21 +55,13 @@ export function SignUp({ navigation }: Props) {
       await sessionStore.store(
         withChanges(held, { firstName, lastName, gender, age, key: 'user' }),
       );
-      const answer = await ask(
-        appAuth,
-        {
-          nuser: '',
-          first: firstName,
-          last: lastName,
-          gender,
-          age,
-          uno: held?.phoneNumber,
-          referral,
-          tval: held?.token,
-          hardware: held?.code,
-        },
-        'SIGN UP: ',
-      );
+      const answer = await sessionApi.signUp(held, {
+        firstName,
+        lastName,
+        gender,
+        age,
+        referral,
+      });
       // an HTTP error status, like no answer at all, ends the sign-up quietly
       const body = okBody(answer);
       const ok = isRecord(body) ? body.ok : undefined;
@@ -112,27 +102,16 @@ export function SignUp({ navigation }: Props) {
           buttonStyle={styles.gender}
         />
         <Text style={styles.label}>{t(31)}</Text>
-        <View
-          // persian and arabic members read the scale from the right
-          {...layout.direction(Helper.isRightToLeft(user) ? 'rtl' : 'ltr')}
+        <SliderRow
+          label={t(31).trim() || 'Age'}
+          min={MIN_AGE}
+          max={MAX_AGE}
+          now={age ?? MIN_AGE}
+          value={MIN_AGE}
+          onValueChange={chooseAge}
+          rightToLeft={Helper.isRightToLeft(user)}
           style={styles.ageRow}
-        >
-          <Text style={styles.bound}>{MIN_AGE}</Text>
-          <Slider
-            accessibilityLabel={t(31).trim() || 'Age'}
-            {...sliderValue(MIN_AGE, MAX_AGE, age ?? MIN_AGE)}
-            style={styles.slider}
-            minimumValue={MIN_AGE}
-            maximumValue={MAX_AGE}
-            step={1}
-            value={MIN_AGE}
-            onValueChange={chooseAge}
-            minimumTrackTintColor={palette.accent}
-            maximumTrackTintColor={palette.antiPrimary}
-            thumbTintColor={palette.accent}
-          />
-          <Text style={styles.bound}>{MAX_AGE}</Text>
-        </View>
+        />
         <Text style={styles.age} testID="chosen-age">
           {age ?? ''}
         </Text>
@@ -183,14 +162,7 @@ const styles = StyleSheet.create({
   },
   genders: { flexDirection: 'row', justifyContent: 'space-between' },
   gender: { width: Helper.screenWidthOf(0.43), minHeight: 48 },
-  ageRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginHorizontal: -Helper.screenWidthOf(0.05),
-  },
-  slider: { width: Helper.screenWidthOf(0.8), height: 40 },
-  bound: { fontSize: 15, color: palette.antiPrimary, marginHorizontal: 4 },
+  ageRow: { justifyContent: 'center', marginHorizontal: -Helper.screenWidthOf(0.05) },
   age: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', color: palette.antiPrimary },
   next: {
     width: 200,

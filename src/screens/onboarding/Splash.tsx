@@ -3,9 +3,15 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StatusBar, StyleSheet, Text } from 'react-native';
 import { isRouteName, type RootStackParamList } from '@/navigation/routes';
-import { maintenanceCheck, startAnswersIn } from './startup';
-import { appAuth } from '@/api/endpoints';
-import { ask, type Answer } from '@/api/ask';
+import {
+  handOverStart,
+  maintenanceCheck,
+  startAnswersIn,
+  takeDecision,
+  type StartDecision,
+} from './startup';
+import type { Answer } from '@/api/ask';
+import { sessionApi } from '@/api/session';
 import { isRecord, sameCode } from '@/api/read';
 import { Helper } from '@/common/Helper';
 import { LogoPage } from '@/common/LogoPage';
@@ -19,31 +25,14 @@ import { withChanges, type SessionUser } from '@/session/types';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Splash'>;
 
-/**
- * Where the start-up screen goes on: the number sign-in, Home for a confirmed session, or
- * nowhere itself when the service ended the session (the app shell leads to the sign-in then).
- */
-export type StartDecision = 'signIn' | 'home' | 'ended';
+export type { StartDecision };
 
 /**
  * On the web the start-up screen is first drawn before the navigator's code has arrived (it comes
- * with the other screens): it runs its checks there and, to go on, hands its decision over
- * (`onLeave`). The navigator then opens with the start-up screen on top, which takes the decision
- * up (`takeDecision`) and goes on as it would have, instead of running its checks again.
+ * with the other screens): it runs its checks there and, to go on, hands its decision over (the
+ * start-up store, and `onLeave`). The navigator then opens with the start-up screen on top, which
+ * takes the decision up (`takeDecision`) and goes on as it would have, instead of checking again.
  */
-let decided: StartDecision | undefined;
-
-/** Hands a decision over that was made outside the screen (the service ended the session). */
-export function handOverStart(decision: StartDecision): void {
-  decided = decision;
-}
-
-const takeDecision = () => {
-  const decision = decided;
-  decided = undefined;
-  return decision;
-};
-
 export type SplashProps =
   | (Props & { onLeave?: undefined })
   | { navigation?: undefined; route?: undefined; onLeave: (decision: StartDecision) => void };
@@ -96,7 +85,7 @@ export function Splash({ navigation, route, onLeave }: SplashProps) {
   );
 
   const leave = (decision: StartDecision) => {
-    decided = decision;
+    handOverStart(decision);
     onLeave?.(decision);
   };
 
@@ -141,11 +130,7 @@ export function Splash({ navigation, route, onLeave }: SplashProps) {
 
       sessionStore.hold(stored);
       // The service confirms a stored session only together with that session's own token.
-      const answer = await ask(
-        appAuth,
-        { uid: stored.username, valid: 2, tokenz: stored.accessToken },
-        'SESSION: ',
-      );
+      const answer = await sessionApi.sessionCheck(stored);
       // A failure on the service's side is no verdict on the account: the check is offered again.
       if (answer.kind === 'none' || !answer.ok) {
         setUnreachable(true);
@@ -173,11 +158,11 @@ export function Splash({ navigation, route, onLeave }: SplashProps) {
       return;
     }
     // after the navigator's own first effects (its addresses are set up in them, after this
-    // screen's): a step taken before them would be lost from the browser's history
-    setTimeout(() => {
+    // screen's, in the same pass): a step taken before them would be lost from the history
+    queueMicrotask(() => {
       if (handedOver === 'home') goHome();
       else if (handedOver === 'signIn') goSignIn();
-    }, 0);
+    });
   });
 
   async function onLangPressed(label: (typeof LANGUAGE_LABELS)[number]) {

@@ -2,8 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 import type { RootStackParamList } from '@/navigation/routes';
-import { ask } from '@/api/ask';
-import { appAuth } from '@/api/endpoints';
+import { sessionApi } from '@/api/session';
 import { isRecord, sameCode } from '@/api/read';
 import { Helper } from '@/common/Helper';
 import { SignInStep, signInField } from '@/common/SignInStep';
@@ -24,11 +23,7 @@ export function Verify({ navigation, route }: Props) {
 
   const verify = () =>
     run(async () => {
-      const answer = await ask(
-        appAuth,
-        { uno: currentUser()?.phoneNumber, for: 2, hardware, tval, code },
-        'USER EXISTS RESPONSE: ',
-      );
+      const answer = await sessionApi.code(currentUser(), { hardware, tval }, code);
       const who = answer.kind === 'json' && isRecord(answer.body) ? answer.body.user : undefined;
       if (await signedIn(who)) navigation.navigate('Home');
       else if (sameCode(who, 1)) navigation.navigate('EmailLogin', { token: hardware, tval });

@@ -2,10 +2,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import type { RootStackParamList } from '@/navigation/routes';
-import { ask, outcome } from '@/api/ask';
-import { appAuth, getToken } from '@/api/endpoints';
-import { isRecord, isSuccess, readJson, isSet } from '@/api/read';
-import type { ApiResult } from '@/api/request';
+import { outcome } from '@/api/ask';
+import { isSet } from '@/api/read';
+import { sessionApi, type SignInPair } from '@/api/session';
 import { Helper } from '@/common/Helper';
 import { SignInStep, signInField } from '@/common/SignInStep';
 import { PhoneFields } from '@/common/PhoneFields';
@@ -19,11 +18,6 @@ import { combinePhone, withChanges } from '@/session/types';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'WALogin'>;
 
-interface Pair {
-  code: string;
-  token: string;
-}
-
 /** Complete: a 2-character country code and a national number of at least 7, both trimmed. */
 export function isCompleteNumber(countryCode: string, number: string): boolean {
   return countryCode.trim().length === 2 && number.trim().length >= 7;
@@ -34,20 +28,16 @@ export function WALogin({ navigation }: Props) {
   const t = useT();
   const { currentUser, updateUser } = useUser();
   const { busy, run } = useBusy(true);
-  const [pair, setPair] = useState<Pair | null>(null);
+  const [pair, setPair] = useState<SignInPair | null>(null);
   const [countryCode, setCountryCode] = useState('');
   const [number, setNumber] = useState('');
   const incomplete = !isCompleteNumber(countryCode, number);
 
   /** Fetches a sign-in pair; on failure the pair stays empty and the next Send asks again. */
   const init = () =>
-    run(async (): Promise<Pair | null> => {
-      // Read without `ask`: the pair is a credential under a key of its own, which the log's
-      // masking cannot know, so it stays out of the log.
-      const answer = await readJson(await getToken());
-      const entry = isRecord(answer) ? Object.entries(answer)[0] : undefined;
-      if (!entry) return null;
-      const fetched = { code: entry[0], token: String(entry[1]) };
+    run(async (): Promise<SignInPair | null> => {
+      const fetched = await sessionApi.signInPair();
+      if (!fetched) return null;
       setPair(fetched);
       // held only: the store gets the record at the end of the sign-in path
       updateUser(withChanges(currentUser(), fetched));
@@ -62,20 +52,8 @@ export function WALogin({ navigation }: Props) {
       if (!held) return;
       const uno = combinePhone(countryCode, number);
       // The number is kept on any HTTP success, readable answer or not.
-      let sent: ApiResult | undefined;
-      const send = async (body: Parameters<typeof appAuth>[0]) => (sent = await appAuth(body));
-      const answer = await ask(
-        send,
-        {
-          uno,
-          pass: held.code,
-          tval: held.token,
-          for: 1,
-          lang: Helper.getLangForRequest(currentUser()),
-        },
-        'BODY: ',
-      );
-      if (!isSuccess(sent)) return;
+      const { httpOk, answer } = await sessionApi.number(currentUser(), uno, held);
+      if (!httpOk) return;
       updateUser(withChanges(currentUser(), { phoneNumber: uno }));
       if (answer.kind === 'none') return;
       if (isSet(outcome(answer.body).second)) {

@@ -55,3 +55,36 @@ describe('maintenance check at start-up', () => {
     await expect(maintenanceCheck()).resolves.toEqual(ON);
   });
 });
+
+describe('the start-up store', () => {
+  it('hands the decision over to one start-up screen, and keeps it for the app shell', () => {
+    const { handOverStart, takeDecision, startup: store } = startup(() => Promise.resolve(true));
+    expect(takeDecision()).toBeUndefined();
+    handOverStart('home');
+    expect(takeDecision()).toBe('home');
+    expect(takeDecision()).toBeUndefined();
+    expect(store.get().decision).toBe('home');
+    // the service ended the session meanwhile: handed over anew
+    handOverStart('ended');
+    expect(takeDecision()).toBe('ended');
+  });
+
+  it('fetches the after-start part once, and again only after a failure', async () => {
+    const { startup: store } = startup(() => Promise.resolve(true));
+    const part = () => null;
+    const load = jest
+      .fn<Promise<typeof part>, []>()
+      .mockRejectedValueOnce(new Error('chunk'))
+      .mockResolvedValue(part);
+    const seen: string[] = [];
+    store.subscribe(() => seen.push(store.get().afterStart));
+
+    await expect(store.loadAfterStart(load)).rejects.toThrow('chunk');
+    expect(store.get().afterStart).toBe('failed');
+    const first = store.loadAfterStart(load);
+    expect(store.loadAfterStart(load)).toBe(first);
+    await expect(first).resolves.toBe(part);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(seen).toEqual(['loading', 'failed', 'loading', 'loaded']);
+  });
+});

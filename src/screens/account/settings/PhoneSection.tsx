@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput } from 'react-native';
-import { ask } from '@/api/ask';
-import { appSettings } from '@/api/endpoints';
+import { accountApi } from '@/api/account';
 import { hasKey, isRecord } from '@/api/read';
 import { Helper } from '@/common/Helper';
 import { palette } from '@/common/palette';
@@ -32,16 +31,7 @@ export function PhoneSection() {
   const changePhoneNumber = () => {
     if (disabled) return;
     void send(async () => {
-      const answer = await ask(
-        appSettings,
-        {
-          uid: user?.username,
-          new_no: combinePhone(country, national),
-          tokenz: user?.accessToken,
-          lang: Helper.getLangForRequest(user),
-        },
-        'NUMBER CHANGE: ',
-      );
+      const answer = await accountApi.newNumber(user, combinePhone(country, national));
       if (answer.kind === 'json' && answer.ok) setCodeSent(true);
     });
   };
@@ -49,11 +39,7 @@ export function PhoneSection() {
   const verify = async () => {
     const accepted = await send(async () => {
       const combined = combinePhone(country, national);
-      const answer = await ask(
-        appSettings,
-        { uid: user?.username, update_no: combined, code, tokenz: user?.accessToken },
-        'NUMBER CONFIRM: ',
-      );
+      const answer = await accountApi.confirmNumber(user, combined, code);
       // no answer at all: the code state stays with the code as typed
       if (answer.kind === 'none') return false;
       if (!answer.ok) {

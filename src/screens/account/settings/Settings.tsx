@@ -2,8 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '@/navigation/routes';
-import { ask, asMember } from '@/api/ask';
-import { appSettings } from '@/api/endpoints';
+import { accountApi } from '@/api/account';
 import { hasKey } from '@/api/read';
 import { PageTemplate } from '@/common/PageTemplate';
 import { palette } from '@/common/palette';
@@ -35,12 +34,12 @@ export function Settings(_props: NativeStackScreenProps<RootStackParamList, 'Set
   const [appLanguage, setAppLanguage] = useState(user?.lang ?? '');
 
   const init = async () => {
-    const genderRead = await ask(appSettings, asMember(user, { ugender: 1 }), 'GENDER: ');
+    const genderRead = await accountApi.gender(user);
     if (genderRead.kind === 'json') {
       const read = readGender(genderRead.body);
       if (read) setGender(read);
     }
-    const levelRead = await ask(appSettings, asMember(user, { level: 1 }), 'LEVEL: ');
+    const levelRead = await accountApi.level(user);
     if (levelRead.kind === 'json') {
       const read = readLevel(levelRead.body);
       if (read) setLevel(read);
@@ -49,11 +48,7 @@ export function Settings(_props: NativeStackScreenProps<RootStackParamList, 'Set
   useOnce(init);
 
   const updateLanguageLevel = async (value: LanguageLevel) => {
-    const answer = await ask(
-      appSettings,
-      asMember(user, { new_level: LEVEL_SENT[value] }),
-      'LEVEL UPDATE: ',
-    );
+    const answer = await accountApi.newLevel(user, LEVEL_SENT[value]);
     // no answer at all: nothing changes and nothing is said
     if (answer.kind === 'none') return;
     if (hasKey(answer.body, 1)) {
@@ -65,11 +60,7 @@ export function Settings(_props: NativeStackScreenProps<RootStackParamList, 'Set
   };
 
   const updateAttendantGender = async (value: AttendantGender) => {
-    const answer = await ask(
-      appSettings,
-      asMember(user, { new_e_gender: GENDER_SENT[value] }),
-      'GENDER UPDATE: ',
-    );
+    const answer = await accountApi.newGender(user, GENDER_SENT[value]);
     if (answer.kind === 'none') return;
     if (hasKey(answer.body, 1)) {
       setGender(value);

@@ -2,10 +2,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '@/navigation/routes';
-import { appHost } from '@/api/endpoints';
 import { askIsHost } from '@/api/hostCheck';
-import { ask, okBody, outcome } from '@/api/ask';
-import { hasKey, isRecord, type JsonRecord, text } from '@/api/read';
+import { okBody, outcome, type Answer } from '@/api/ask';
+import { eventsApi } from '@/api/events';
+import { hasKey, isRecord, text } from '@/api/read';
 import { Helper } from '@/common/Helper';
 import { PageTemplate } from '@/common/PageTemplate';
 import { ListState } from '@/common/ui';
@@ -44,16 +44,7 @@ export function Host({ navigation }: NativeStackScreenProps<RootStackParamList, 
 
   const init = () =>
     run(async () => {
-      const answer = await ask(
-        appHost,
-        {
-          uid: user?.username,
-          host_event: 1,
-          for: Helper.getForRequest(user),
-          tokenz: user?.accessToken,
-        },
-        'EVENTS: ',
-      );
+      const answer = await eventsApi.hostedFirst(user);
       const body = okBody(answer);
       if (answer.kind === 'none' || !answer.ok) {
         // a reload that fails keeps the cards held; only a first load offers Try again
@@ -90,17 +81,7 @@ export function Host({ navigation }: NativeStackScreenProps<RootStackParamList, 
   // an entry that arrives twice is listed once.
   const loadMore = () =>
     run(async () => {
-      const answer = await ask(
-        appHost,
-        {
-          uid: user?.username,
-          host_event: 3,
-          pk: events.last()?.pk,
-          for: Helper.getForRequest(user),
-          tokenz: user?.accessToken,
-        },
-        'EVENTS: ',
-      );
+      const answer = await eventsApi.hostedAfter(user, events.last()?.pk);
       const body = answer.kind === 'json' ? answer.body : undefined;
       if (Array.isArray(body) && body.length > 0) {
         events.append(body.filter(isRecord).map((record) => entryOf(record)));
@@ -118,7 +99,7 @@ export function Host({ navigation }: NativeStackScreenProps<RootStackParamList, 
   /** Sends one form; the typed texts are emptied only once the service has stored them. */
   const sendForm = (
     pk: unknown,
-    fields: (entry: HostedEvent) => JsonRecord,
+    send: (entry: HostedEvent) => Promise<Answer>,
     sent: Partial<HostedEvent>,
     success: MessageNumber,
     failure: MessageNumber,
@@ -126,11 +107,7 @@ export function Host({ navigation }: NativeStackScreenProps<RootStackParamList, 
     run(async () => {
       const entry = heldEntry(pk);
       if (!entry) return;
-      const answer = await ask(
-        appHost,
-        { uid: user?.username, ...fields(entry), tokenz: user?.accessToken },
-        'EVENTS: ',
-      );
+      const answer = await send(entry);
       if (answer.kind === 'none') return;
       if (outcome(answer.body).success) {
         tell(t(success));
@@ -144,13 +121,14 @@ export function Host({ navigation }: NativeStackScreenProps<RootStackParamList, 
   const addOnlineMeetingInfo = (pk: unknown) =>
     sendForm(
       pk,
-      (e) => ({
-        vname: e.meeting_platform,
-        vaddress: e.meeting_link,
-        topic: e.discussionTopic,
-        chain: e.event_code,
-        type: e.etype,
-      }),
+      (e) =>
+        eventsApi.onlineMeeting(user, {
+          platform: e.meeting_platform,
+          link: e.meeting_link,
+          topic: e.discussionTopic,
+          chain: e.event_code,
+          type: e.etype,
+        }),
       { meeting_platform: '', meeting_link: '', discussionTopic: '' },
       231,
       232,
@@ -159,7 +137,7 @@ export function Host({ navigation }: NativeStackScreenProps<RootStackParamList, 
   const addOfflineMeetingInfo = (pk: unknown) =>
     sendForm(
       pk,
-      (e) => ({ topic: e.discussionTopic, vpk: e.venue_id }),
+      (e) => eventsApi.offlineMeeting(user, { topic: e.discussionTopic, venueId: e.venue_id }),
       { discussionTopic: '' },
       306,
       308,
@@ -169,11 +147,7 @@ export function Host({ navigation }: NativeStackScreenProps<RootStackParamList, 
     run(async () => {
       const entry = heldEntry(pk);
       if (!entry) return;
-      const answer = await ask(
-        appHost,
-        { uid: user?.username, chain: entry.event_code, list: 1, tokenz: user?.accessToken },
-        'EVENTS: ',
-      );
+      const answer = await eventsApi.attendantList(user, entry.event_code);
       const body = answer.kind === 'json' ? answer.body : undefined;
       if (isRecord(body) && hasKey(body, 'ok')) {
         events.update(pk, { attendentInfo: text(body.ok) });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { appHost } from '@/api/endpoints';
-import { ask, outcome } from '@/api/ask';
+import { outcome } from '@/api/ask';
+import { eventsApi } from '@/api/events';
 import { isRecord } from '@/api/read';
 import { Helper } from '@/common/Helper';
 import type { Option } from '@/common/OptionGroup';
@@ -12,7 +12,7 @@ import { showAlert } from '@/platform/alert';
 import type { AlertPort } from '@/platform/alert.types';
 import { useUser } from '@/session/UserContext';
 import { cardStyles, HostButton } from './EventCard';
-import { freshRows, showUpFields, type ShowUpRow } from './rules';
+import { freshRows, type ShowUpRow } from './rules';
 
 // the port's twins type their `onOk` as required; the port itself leaves it optional
 const tell: AlertPort['showAlert'] = showAlert;
@@ -39,11 +39,7 @@ export function ShowUpReport({
 
   const getShowUpList = () =>
     run(async () => {
-      const answer = await ask(
-        appHost,
-        { uid: user?.username, chain: showUpCode, list: 1, tokenz: user?.accessToken },
-        'EVENTS: ',
-      );
+      const answer = await eventsApi.attendantList(user, showUpCode);
       const body = answer.kind === 'json' ? answer.body : undefined;
       if (isRecord(body) && typeof body.ok === 'string' && body.ok !== '') {
         setShowUpAttendants(body.ok);
@@ -55,15 +51,10 @@ export function ShowUpReport({
 
   const updateAttendenceShowUps = () =>
     run(async () => {
-      const answer = await ask(
-        appHost,
-        {
-          userid: user?.username,
-          ...showUpFields(rows),
-          chain_id: showUpCode,
-          tokenz: user?.accessToken,
-        },
-        'EVENTS: ',
+      const answer = await eventsApi.showUps(
+        user,
+        showUpCode,
+        rows.map((row) => ({ username: row.username, came: row.showUp === 'yes' })),
       );
       if (answer.kind === 'none') return;
       if (outcome(answer.body).success) {

@@ -71,13 +71,3 @@ export function entryOf(record: JsonRecord, before?: HostedEvent): HostedEvent {
   if (before) entry.btnDisabled = sendDisabled(entry);
   return entry;
 }
-
-/** The show-up report's fields after `userid`: each row's username and 1 (came) or 2 (did not). */
-export function showUpFields(rows: readonly ShowUpRow[]): JsonRecord {
-  const fields: JsonRecord = {};
-  rows.forEach((row, i) => {
-    fields[`user${i + 1}`] = row.username;
-    fields[`showup${i + 1}`] = row.showUp === 'yes' ? 1 : 2;
-  });
-  return fields;
-}

@@ -6,6 +6,7 @@ import { palette } from '@/common/palette';
 import { backgroundTask } from '@/platform/backgroundTask';
 import type { BackgroundTaskSettings, TaskBody } from '@/platform/backgroundTask.types';
 import { notifications } from '@/platform/notifications';
+import { startup } from '@/screens/onboarding/startup';
 import { sessionStore } from '@/session/store';
 import { withChanges } from '@/session/types';
 import { CHANNEL_ID, forgetCycles, pollIfDue, pollLoop, type SessionAccess } from './poll';
@@ -35,12 +36,28 @@ export async function configNotification(session: SessionAccess): Promise<void> 
   });
 }
 
-/** The session the task works for: the one of the screens, once Home has handed it over. */
-let live: SessionAccess | null = null;
+/** The poll's bookkeeping, kept for the app's run by the start-up store. */
+interface PollRun {
+  /** the session the task works for: the one of the screens, once Home has handed it over */
+  live: SessionAccess | null;
+  /** counts sign-outs: a loop started for an earlier session ends instead of carrying on */
+  sessionTurn: number;
+  /** the wait between two cycles of the loop, cut short by a sign-out */
+  sleeping: Set<() => void>;
+  /** on phones, the one cycle of a wake-up that is running */
+  dueRun: Promise<unknown> | null;
+}
+
+const run = startup.keep<PollRun>('dailyPoll', () => ({
+  live: null,
+  sessionTurn: 0,
+  sleeping: new Set(),
+  dueRun: null,
+}));
 
 const liveSession: SessionAccess = {
-  currentUser: () => live?.currentUser() ?? null,
-  commit: (change) => (live ? live.commit(change) : Promise.resolve(withChanges(null, {}))),
+  currentUser: () => run.live?.currentUser() ?? null,
+  commit: (change) => (run.live ? run.live.commit(change) : Promise.resolve(withChanges(null, {}))),
 };
 
 /** A wake-up of a closed app: no screen holds a record, so the stored one is worked on. */
@@ -54,46 +71,41 @@ async function storedSession(): Promise<SessionAccess> {
 
 const now = () => new Date();
 
-/** Counts sign-outs: a loop started for an earlier session ends instead of carrying on. */
-let sessionTurn = 0;
-/** the wait between two cycles of the loop, cut short by a sign-out */
-const sleeping = new Set<() => void>();
 const sleep = (ms: number) =>
   new Promise<void>((resolve) => {
     const wake = () => {
       clearTimeout(timer);
-      sleeping.delete(wake);
+      run.sleeping.delete(wake);
       resolve();
     };
     const timer = setTimeout(wake, ms);
-    sleeping.add(wake);
+    run.sleeping.add(wake);
   });
 
 /** In a browser tab: the cycles themselves, `delay` apart, while the tab is open. */
 const loopBody: TaskBody = (parameters) => {
-  const turn = sessionTurn;
+  const turn = run.sessionTurn;
   return pollLoop({
     session: liveSession,
     now,
     delay: parameters.delay,
     wait: sleep,
-    isRunning: async () => turn === sessionTurn && (await backgroundTask.isRunning()),
+    isRunning: async () => turn === run.sessionTurn && (await backgroundTask.isRunning()),
   });
 };
 
 /** On phones: one cycle per wake-up, when none ran in the last `delay`; one at a time. */
-let dueRun: Promise<unknown> | null = null;
 const wakeBody: TaskBody = async (parameters) => {
-  if (!dueRun) {
-    dueRun = (async () => {
-      const session = live ?? (await storedSession());
+  if (!run.dueRun) {
+    run.dueRun = (async () => {
+      const session = run.live ?? (await storedSession());
       const gap = parameters.delay || TASK_SETTINGS.parameters.delay;
       await pollIfDue({ session, now, gap });
     })().finally(() => {
-      dueRun = null;
+      run.dueRun = null;
     });
   }
-  await dueRun;
+  await run.dueRun;
 };
 
 backgroundTask.define(TASK_SETTINGS.taskName, (parameters) =>
@@ -105,9 +117,9 @@ backgroundTask.define(TASK_SETTINGS.taskName, (parameters) =>
  * phone, and the next member's first cycle runs at once (the bookkeeping of cycles starts over).
  */
 async function stopPoll(): Promise<void> {
-  sessionTurn++;
-  live = null;
-  for (const wake of [...sleeping]) wake();
+  run.sessionTurn++;
+  run.live = null;
+  for (const wake of [...run.sleeping]) wake();
   await backgroundTask.stop(TASK_SETTINGS.taskName);
   await notifications.cancelAll();
   await forgetCycles();
@@ -117,7 +129,7 @@ sessionStore.onClear(stopPoll);
 
 /** Starts the polling task for the member, unless it runs already. */
 export async function runBackground(session: SessionAccess): Promise<void> {
-  live = session;
+  run.live = session;
   if (await backgroundTask.isRunning()) return;
   await backgroundTask.start(TASK_SETTINGS);
 }

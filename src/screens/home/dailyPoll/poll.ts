@@ -3,8 +3,7 @@
  * member's notifications for each piece of news, and shows local notifications. The clock, the
  * wait between cycles and the running check come from the caller.
  */
-import { pushInfo } from '@/api/endpoints';
-import { ask } from '@/api/ask';
+import { messagingApi } from '@/api/messaging';
 import { hasKey, isRecord } from '@/api/read';
 import type { RouteName } from '@/navigation/routes';
 import { Helper } from '@/common/Helper';
@@ -55,11 +54,7 @@ export const asksForSurvey = (cycle: number) => cycle % 7 === 0;
 
 /** the news text of one kind, or undefined when there is none or no readable answer */
 async function newsOf(record: SessionUser, lang: number, { kind, orSecond }: Kind) {
-  const answer = await ask(
-    pushInfo,
-    { uid: record.username, push: 1, for: kind, lang, tokenz: record.accessToken },
-    'PUSH: ',
-  );
+  const answer = await messagingApi.news(record, kind, lang);
   const body = answer.kind === 'json' ? answer.body : undefined;
   if (!isRecord(body)) return undefined;
   if (hasKey(body, 1)) return String(body[1]);
