@@ -8,13 +8,12 @@ import {
   BooleanField,
   Datagrid,
   Edit,
+  FormDataConsumer,
   EditButton,
   FunctionField,
   Labeled,
   List,
   NullableBooleanInput,
-  NumberField,
-  ReferenceField,
   ReferenceInput,
   SelectInput,
   Show,
@@ -32,7 +31,15 @@ import { dataProvider } from '../api';
 import { may } from '../auth';
 import { ActionDialog, formatInZone, groupSizeName } from '../common';
 
-const filters = [
+/** the date and place pickers read Dates and Places, which the support role does not open */
+const eventFilters = (planner: boolean) => [
+  ...(planner ? plannerFilters : []),
+  <TextInput key="host" source="host" label="Host" />,
+  <NullableBooleanInput key="setup" source="setup" label="Set up" />,
+  <NullableBooleanInput key="cancelled" source="cancelled" label="Cancelled" />,
+];
+
+const plannerFilters = [
   <ReferenceInput key="date" source="date_id" reference="dates">
     <SelectInput
       label="Date"
@@ -42,26 +49,24 @@ const filters = [
   <ReferenceInput key="place" source="place_id" reference="places">
     <SelectInput label="Place" optionText="name_en" />
   </ReferenceInput>,
-  <TextInput key="host" source="host" label="Host" />,
-  <NullableBooleanInput key="setup" source="setup" label="Set up" />,
-  <NullableBooleanInput key="cancelled" source="cancelled" label="Cancelled" />,
 ];
 
-const DateOf = () => (
-  <ReferenceField source="date_id" reference="dates" link={false} label="Date">
-    <FunctionField render={(d: RaRecord) => formatInZone(d.starts_at, d.time_zone)} />
-  </ReferenceField>
+const DateOf = (_: { label?: string; source?: string }) => (
+  <FunctionField
+    source="starts_at"
+    label="Date"
+    render={(e: RaRecord) => formatInZone(e.starts_at, e.time_zone)}
+  />
 );
 
 export function EventList() {
+  const { permissions } = usePermissions();
   return (
-    <List filters={filters} sort={{ field: 'id', order: 'DESC' }} perPage={25}>
+    <List filters={eventFilters(may(permissions, 'events'))} sort={{ field: 'id', order: 'DESC' }} perPage={25}>
       <Datagrid rowClick="show" bulkActionButtons={false}>
         <TextField source="code" label="Code" />
-        <DateOf />
-        <ReferenceField source="place_id" reference="places" link={false} label="Place">
-          <TextField source="name_en" />
-        </ReferenceField>
+        <DateOf label="Date" source="starts_at" />
+        <TextField source="place_name" label="Place" sortable={false} />
         <FunctionField
           source="group_size"
           label="Group"
@@ -139,10 +144,8 @@ export function EventShow() {
       <TabbedShowLayout>
         <TabbedShowLayout.Tab label="Event">
           <TextField source="code" label="Code" />
-          <DateOf />
-          <ReferenceField source="place_id" reference="places" link={false} label="Place">
-            <TextField source="name_en" />
-          </ReferenceField>
+          <DateOf label="Date" />
+          <TextField source="place_name" label="Place" />
           <FunctionField label="Group" render={(r: RaRecord) => groupSizeName(r.group_size)} />
           <TextField source="host" label="Host" />
           <TextField source="venue_name" label="Venue" emptyText="–" />
@@ -177,25 +180,32 @@ const httpsOnly = (value: string) =>
   value && !/^https:\/\/\S+$/i.test(value.trim()) ? 'An https: link' : undefined;
 
 /** the fields an edit changes: the rest of the record is the service's to keep */
-const editable = (r: RaRecord) => ({
-  venue_name: r.venue_name ?? '',
-  venue_address: r.venue_address ?? '',
-  platform: r.platform ?? '',
-  link: (r.link ?? '').trim(),
-  topic: r.topic ?? '',
-});
+const editable = (r: RaRecord) =>
+  Number(r.etype) === 2
+    ? { platform: r.platform ?? '', link: String(r.link ?? '').trim(), topic: r.topic ?? '' }
+    : { venue_name: r.venue_name ?? '', venue_address: r.venue_address ?? '', topic: r.topic ?? '' };
 
 export function EventEdit() {
   return (
     <Edit mutationMode="pessimistic" redirect="show" transform={editable}>
       <SimpleForm>
         <TextField source="code" label="Code" />
-        <TextInput source="venue_name" label="Venue name" fullWidth />
-        <TextInput source="venue_address" label="Venue address" fullWidth multiline />
-        <TextInput source="platform" label="Meeting platform" fullWidth />
-        <TextInput source="link" label="Meeting link" validate={httpsOnly} fullWidth />
+        <FormDataConsumer>
+          {({ formData }) =>
+            Number(formData.etype) === 2 ? (
+              <>
+                <TextInput source="platform" label="Meeting platform" fullWidth />
+                <TextInput source="link" label="Meeting link" validate={httpsOnly} fullWidth />
+              </>
+            ) : (
+              <>
+                <TextInput source="venue_name" label="Venue name" fullWidth />
+                <TextInput source="venue_address" label="Venue address" fullWidth multiline />
+              </>
+            )
+          }
+        </FormDataConsumer>
         <TextInput source="topic" label="Topic" fullWidth multiline />
-        <NumberField source="id" label="Event" />
       </SimpleForm>
     </Edit>
   );

@@ -10,7 +10,6 @@ import {
   FunctionField,
   List,
   NumberField,
-  ReferenceField,
   ReferenceInput,
   SelectInput,
   Show,
@@ -230,9 +229,7 @@ export function RequestShow() {
           label="Date"
           render={(r: RaRecord) => formatInZone(r.starts_at, r.time_zone)}
         />
-        <ReferenceField source="place_id" reference="places" label="Place" link={false}>
-          <TextField source="name_en" />
-        </ReferenceField>
+        <TextField source="place_name" label="Place" />
         <FunctionField label="Group" render={(r: RaRecord) => groupSizeName(r.group_size)} />
         <NumberField source="waiting" label="Waiting" />
         <Labeled label="Members waiting">
