@@ -24,6 +24,7 @@ import {
 import { readSettings, type CoreSettings } from './core/settings';
 import { domainModules } from './domain/index';
 import browser from './plugins/browser';
+import consoleApi from './plugins/console-api';
 import budgets from './plugins/budgets';
 import consoleApp from './plugins/console';
 import { coreScripts } from './plugins/core-scripts';
@@ -60,7 +61,18 @@ export interface BuildOptions {
 }
 
 /** request fields and headers that hold credentials: never logged in the clear */
-export const SECRET_FIELDS = ['tokenz', 'pass', 'hardware', 'tval', 'code', 'xyazdd', 'yuoo'];
+export const SECRET_FIELDS = [
+  'tokenz',
+  'pass',
+  'hardware',
+  'tval',
+  'code',
+  'xyazdd',
+  'yuoo',
+  // the console's sign-in and password change
+  'password',
+  'newPassword',
+];
 export const LOG_REDACT = [
   'req.headers.authorization',
   'headers.authorization',
@@ -144,6 +156,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   app.register(coreScripts);
   app.register(pictures);
   for (const module of modules) app.register(areaScripts, { module });
+  app.register(consoleApi, { prefix: '/console/api' });
   app.register(unknownScripts);
   app.register(consoleApp, { consoleRoot });
   app.register(web, { webRoot });

@@ -20,9 +20,20 @@ import {
   redactUrl,
   setFlag,
   stmt,
+  tx,
   wipe,
 } from './core/db';
+import { ServiceError } from './core/contract';
 import { exportToPostgres } from './core/export';
+import { audit } from './console/audit';
+import {
+  addOperator,
+  operatorByEmail,
+  resetOperator,
+  ROLES,
+  setDisabled,
+  type Role,
+} from './console/operators';
 import { FAULT_MODES, listFaults, SCRIPTS, setFault, type FaultMode } from './core/faults';
 import { findMemberByUsername } from './core/members';
 import { NEWS, postNews } from './core/news';
@@ -65,6 +76,11 @@ const USAGE = `usage: npm run service -- <verb> [arguments]
                                          (as given in VOLARU_DB, or without its folder)
   limits clear <number|address>          lift the code-send and wrong-code limits of one number
                                          or e-mail address, also for a running service
+  operator add <email> --role <admin|events|support>
+                                         make a console operator: prints a one-time password
+                                         (replaced at the first sign-in) and the TOTP secret
+  operator disable <email>               end an operator's sessions and refuse their sign-in
+  operator reset <email>                 a new one-time password and TOTP secret
 `;
 
 const KIND_NAMES: Record<string, number> = {
@@ -80,7 +96,16 @@ const KIND_NAMES: Record<string, number> = {
 class UsageError extends Error {}
 
 /** the options a verb may take, each with a value: --name value or --name=value */
-const OPTIONS = ['venue', 'address', 'platform', 'link', 'topic', 'slot', 'yes-erase'] as const;
+const OPTIONS = [
+  'venue',
+  'address',
+  'platform',
+  'link',
+  'topic',
+  'slot',
+  'yes-erase',
+  'role',
+] as const;
 
 /** whether the database holds members (a database without the members table holds none) */
 async function holdsMembers(db: Db): Promise<boolean> {
@@ -187,6 +212,82 @@ async function member(db: Db, username: string) {
   return m;
 }
 
+/** the CLI's changes are in the audit log beside the console's, under the name "cli" */
+const CLI_ACTOR = { id: null, email: 'cli', address: 'cli' };
+
+async function operatorVerb(
+  db: Db,
+  args: string[],
+  role: string | undefined,
+  out: (line: string) => void,
+): Promise<void> {
+  const [action, email] = [args[0], need(args[1], 'e-mail address')];
+  const credentials = (c: { password: string; secret: string; otpauth: string }) => {
+    out(`password: ${c.password}`);
+    out(`secret: ${c.secret}`);
+    out(`otpauth: ${c.otpauth}`);
+  };
+  try {
+    if (action === 'add') {
+      if (!role || !(ROLES as readonly string[]).includes(role)) {
+        throw new UsageError(`operator add <email> --role <${ROLES.join('|')}>`);
+      }
+      const made = await tx(db, async (db) => {
+        const made = await addOperator(db, email, role as Role, new Date());
+        await audit(
+          db,
+          CLI_ACTOR,
+          { action: 'create', resource: 'operators', target: made.email, summary: `role ${role}` },
+          new Date(),
+        );
+        return made;
+      });
+      return credentials(made);
+    }
+    if (action !== 'disable' && action !== 'reset') {
+      throw new UsageError('operator add|disable|reset <email>');
+    }
+    const op = await operatorByEmail(db, email);
+    if (!op) throw new UsageError(`no operator ${email}`);
+    if (action === 'disable') {
+      await tx(db, async (db) => {
+        await setDisabled(db, op.id, true);
+        await audit(
+          db,
+          CLI_ACTOR,
+          {
+            action: 'update',
+            resource: 'operators',
+            target: op.email,
+            summary: 'disabled: false → true',
+          },
+          new Date(),
+        );
+      });
+      return out(`${op.email}: disabled, sessions ended`);
+    }
+    const c = await tx(db, async (db) => {
+      const c = await resetOperator(db, op.id);
+      await audit(
+        db,
+        CLI_ACTOR,
+        {
+          action: 'reset',
+          resource: 'operators',
+          target: op.email,
+          summary: 'new one-time password and secret',
+        },
+        new Date(),
+      );
+      return c;
+    });
+    return credentials(c);
+  } catch (err) {
+    if (err instanceof ServiceError) throw new UsageError(err.message);
+    throw err;
+  }
+}
+
 export async function run(
   argv: string[],
   out: (line: string) => void = console.log,
@@ -198,6 +299,8 @@ export async function run(
   const settings = readSettings();
 
   if (!verb || verb === 'help' || verb === '--help') return out(USAGE);
+  if (options.role !== undefined && verb !== 'operator')
+    throw new UsageError(`--role is for operator add, not ${verb}`);
   if (options['yes-erase'] !== undefined && !['reset', 'seed', 'export-to'].includes(verb))
     throw new UsageError(`--yes-erase is for reset, seed and export-to, not ${verb}`);
   if (verb === 'export-to') {
@@ -352,6 +455,8 @@ export async function run(
         for (const f of faults) out(`fault ${f.script} ${f.mode}`);
         return;
       }
+      case 'operator':
+        return await operatorVerb(db, args, options.role, out);
       default:
         throw new UsageError(`unknown verb ${verb}\n\n${USAGE}`);
     }

@@ -55,6 +55,7 @@ async function service(listen: boolean) {
       : `  verification codes: printed here and kept in the database's outbox`,
     `  latest code for a number: npm run service -- outbox '+44||7400900001'`,
     `  lift a number's code limits: npm run service -- limits clear '+44||7400900001'`,
+    `  the first console operator: npm run service -- operator add you@example.com --role admin`,
     '',
   ].join('\n');
   const stop = () => void app.close().then(() => process.exit(0));

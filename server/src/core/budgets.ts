@@ -78,6 +78,13 @@ export const DEFAULT_BUDGETS = {
   UPLOADS_PER_MEMBER: { limit: 20, windowMs: HOUR },
   /** receiver lookups (a username to a full name) of one member */
   LOOKUPS_PER_MEMBER: { limit: 30, windowMs: MINUTE },
+  /**
+   * wrong console sign-ins (password or code) for one e-mail address from one address; never per
+   * e-mail alone, so a stranger elsewhere cannot lock the real operator out
+   */
+  CONSOLE_SIGNINS_PER_EMAIL_ADDRESS: { limit: 5, windowMs: 15 * MINUTE },
+  /** wrong console sign-ins from one address, whatever e-mail they name */
+  CONSOLE_SIGNINS_PER_ADDRESS: { limit: 20, windowMs: HOUR },
 } satisfies Record<string, BudgetRule>;
 
 export type BudgetName = keyof typeof DEFAULT_BUDGETS;
@@ -90,6 +97,7 @@ const RELAXABLE: readonly BudgetName[] = [
   'CODE_SENDS_OVERALL',
   'WRONG_CHECKS_PER_ADDRESS',
   'WRONG_CHECKS_OVERALL',
+  'CONSOLE_SIGNINS_PER_ADDRESS',
 ];
 const RELAXED_FACTOR = 1000;
 

@@ -288,6 +288,74 @@ export const tables = {
     body: text(),
     created_at: text(),
   },
+  // ---- the operators' console (console/migrations.ts) ----
+  operators: {
+    id: integer().default(),
+    email: text(),
+    password_hash: text(),
+    totp_secret: text(),
+    role: text().of<'admin' | 'events' | 'support'>(),
+    disabled: integer().default(),
+    must_change_password: integer().default(),
+    last_totp_step: integer().default(),
+    last_signin_at: text().null(),
+    created_at: text(),
+  },
+  console_sessions: {
+    id: integer().default(),
+    operator_id: integer(),
+    token_hash: text(),
+    created_at: text(),
+    last_used_at: text(),
+  },
+  audit_log: {
+    id: integer().default(),
+    at: text(),
+    operator_id: integer().null(),
+    operator: text(),
+    action: text(),
+    resource: text(),
+    target: text(),
+    summary: text(),
+    address: text(),
+  },
+  withdrawn_requests: {
+    id: integer().default(),
+    request_id: integer(),
+    member_id: integer(),
+    date_id: integer(),
+    place_id: integer(),
+    group_size: integer(),
+    event_id: integer().null(),
+    requested_at: text(),
+    withdrawn_at: text(),
+  },
+  event_cancellations: {
+    event_id: integer(),
+    cancelled_at: text(),
+  },
+  thread_done: {
+    thread_id: integer(),
+    message_id: integer(),
+    done_at: text(),
+  },
+  suspension_reasons: {
+    member_id: integer(),
+    reason: text(),
+    at: text(),
+  },
+  payment_notes: {
+    payment_id: integer(),
+    note: text(),
+  },
+  console_news: {
+    id: integer().default(),
+    at: text(),
+    recipient: text(),
+    kind: integer(),
+    message: text(),
+    members: integer(),
+  },
 };
 
 /** every table, as the typed builder sees it */
@@ -319,3 +387,6 @@ export type MatchupSubmissionsTable = Schema['matchup_submissions'];
 export type MatchupChoicesTable = Schema['matchup_choices'];
 export type ThreadsTable = Schema['threads'];
 export type MessagesTable = Schema['messages'];
+export type OperatorsTable = Schema['operators'];
+export type ConsoleSessionsTable = Schema['console_sessions'];
+export type AuditLogTable = Schema['audit_log'];

@@ -73,6 +73,11 @@ export interface CoreSettings {
    * client cannot pick its own address
    */
   trustedProxies: readonly string[];
+  /**
+   * the console's cookies are `__Host-` prefixed and Secure (NODE_ENV=production); a development
+   * service on http://127.0.0.1 sends them plain
+   */
+  consoleSecureCookies: boolean;
 }
 
 /**
@@ -142,5 +147,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): CoreSettings
     httpLinks: env.VOLARU_HTTP_LINKS === '1',
     codeSender: readSenderSettings(env),
     trustedProxies: list(env.VOLARU_TRUSTED_PROXIES) ?? [],
+    consoleSecureCookies: env.NODE_ENV === 'production',
   };
 }

@@ -7,6 +7,7 @@
  * admin functions it uses, and is attached here.
  */
 import type { DomainModule } from '../core/contract';
+import { consoleModule } from '../console/migrations';
 import { accountModule } from './account';
 import { creditsModule } from './credits';
 import { seedCredits, seedEvents, seedMessaging } from './demo';
@@ -18,4 +19,6 @@ export const domainModules: DomainModule[] = [
   { ...eventsModule, seed: seedEvents },
   { ...messagingModule, seed: seedMessaging },
   accountModule,
+  // the operators' console: its tables come after the members' own
+  consoleModule,
 ];
