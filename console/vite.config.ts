@@ -5,6 +5,11 @@ import { defineConfig } from 'vite';
 export default defineConfig({
   base: '/console/',
   plugins: [react()],
+  resolve: {
+    // one router for react-admin and the console: the workspace pins react-router 6 beside the
+    // root's newer one, and two copies would not know each other's routes
+    dedupe: ['react', 'react-dom', 'react-router', 'react-router-dom'],
+  },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

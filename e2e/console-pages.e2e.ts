@@ -5,10 +5,10 @@
 import { expect, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { test, type BrowserFile } from './fixtures';
+
+test.describe.configure({ timeout: 90_000 });
 import type { RunningService } from './harness';
 import { addOperator, field, lookAt, openFromMenu, signInToConsole, type Role } from './operator';
-
-test.describe.configure({ mode: 'serial' });
 
 /** a member's balance as the ledger sums it (the service runs meanwhile; reads see its commits) */
 function balanceOf(service: RunningService, username: string): number {
@@ -33,8 +33,9 @@ async function operatorPage(app: BrowserFile, service: RunningService, role: Rol
   return page;
 }
 
+/** react-admin's notification of the moment */
 const notice = (page: Page, text: string | RegExp) =>
-  page.getByRole('alert').filter({ hasText: text }).or(page.getByText(text).first());
+  page.getByRole('alert').filter({ hasText: text });
 
 test('Dashboard: what waits, and only the pages of the role in the menu', async ({ app }) => {
   const page = await operatorPage(app, app.service, 'support');

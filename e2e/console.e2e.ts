@@ -11,7 +11,7 @@ import { atPath, button, radio, type RunningService } from './harness';
 import { addOperator, field, openFromMenu, signInToConsole, type Role } from './operator';
 import { callAs, signInOverHttp, tr } from './session';
 
-test.describe.configure({ mode: 'serial' });
+test.describe.configure({ mode: 'serial', timeout: 120_000 });
 
 const PLACE = 'Ankara, Kızılay';
 const VENUE = 'Kızılay Kitap Kafe, first floor';

@@ -44,7 +44,7 @@ export const CHOSEN_PASSWORD = 'lantern-harbour-quietly-91';
 
 /** The console's field of this label (its required mark aside). */
 export const field = (page: Page | Locator, label: string) =>
-  page.getByLabel(new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( \\*)?$`));
+  page.getByLabel(new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(\\s*\\*)?$`));
 
 /**
  * Signs the operator in at /console/ with e-mail, password and code, and replaces the one-time
@@ -102,7 +102,7 @@ export async function lookAt(page: Page, name: string): Promise<void> {
       .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
       .analyze();
     expect(
-      violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+      violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 160)).join(', ')}`),
       `axe-core on ${name} (${size})`,
     ).toEqual([]);
     await page.screenshot({ path: join(SHOTS, `console-${name}-${size}.png`) });

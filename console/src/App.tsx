@@ -13,9 +13,12 @@ import ScheduleIcon from '@mui/icons-material/Schedule';
 import SettingsIcon from '@mui/icons-material/Settings';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import VpnKeyIcon from '@mui/icons-material/VpnKey';
-import { Route } from 'react-router-dom';
+import { BrowserRouter, Route } from 'react-router-dom';
 import {
   Admin,
+  AppBar,
+  UserMenu,
+  useGetIdentity,
   CustomRoutes,
   Layout,
   Menu,
@@ -61,97 +64,110 @@ function ConsoleMenu() {
   );
 }
 
-const ConsoleLayout = (props: LayoutProps) => <Layout {...props} menu={ConsoleMenu} />;
+/** the operator's own menu, named by the e-mail it shows (so that its name and text agree) */
+function ConsoleUserMenu() {
+  const { identity } = useGetIdentity();
+  return <UserMenu label={identity?.fullName ?? 'Profile'} />;
+}
+
+const ConsoleAppBar = () => <AppBar userMenu={<ConsoleUserMenu />} />;
+
+const ConsoleLayout = (props: LayoutProps) => (
+  <Layout {...props} menu={ConsoleMenu} appBar={ConsoleAppBar} />
+);
 
 export function App() {
+  // page addresses of their own (/console/members/12/show), which the service answers with this
+  // page, rather than react-admin's default of one address with the page after a #
   return (
-    <Admin
-      basename="/console"
-      title="Volaru console"
-      dataProvider={dataProvider}
-      authProvider={authProvider}
-      loginPage={LoginPage}
-      dashboard={Dashboard}
-      layout={ConsoleLayout}
-      theme={theme}
-      requireAuth
-      disableTelemetry
-    >
-      <Resource
-        name="places"
-        options={{ label: 'Places' }}
-        icon={PlaceIcon}
-        list={PlaceList}
-        create={PlaceCreate}
-        edit={PlaceEdit}
-        recordRepresentation="name_en"
-      />
-      <Resource
-        name="dates"
-        options={{ label: 'Dates' }}
-        icon={ScheduleIcon}
-        list={DateList}
-        create={DateCreate}
-        recordRepresentation={(d) => `#${d.id}`}
+    <BrowserRouter basename="/console">
+      <Admin
+        title="Volaru console"
+        dataProvider={dataProvider}
+        authProvider={authProvider}
+        loginPage={LoginPage}
+        dashboard={Dashboard}
+        layout={ConsoleLayout}
+        theme={theme}
+        requireAuth
+        disableTelemetry
       >
-        <Route path="series" element={<DateSeries />} />
-      </Resource>
-      <Resource
-        name="requests"
-        options={{ label: 'Requests' }}
-        icon={AssignmentIcon}
-        list={RequestList}
-        show={RequestShow}
-      />
-      <Resource
-        name="events"
-        options={{ label: 'Events' }}
-        icon={EventIcon}
-        list={EventList}
-        show={EventShow}
-        edit={EventEdit}
-        recordRepresentation="code"
-      />
-      <Resource
-        name="members"
-        options={{ label: 'Members' }}
-        icon={PeopleIcon}
-        list={MemberList}
-        show={MemberShow}
-        recordRepresentation="username"
-      />
-      <Resource
-        name="threads"
-        options={{ label: 'Help center' }}
-        icon={SupportAgentIcon}
-        list={ThreadList}
-        show={ThreadShow}
-      />
-      <Resource
-        name="news"
-        options={{ label: 'News' }}
-        icon={CampaignIcon}
-        list={NewsList}
-        create={NewsCreate}
-      />
-      <Resource
-        name="operators"
-        options={{ label: 'Operators' }}
-        icon={VpnKeyIcon}
-        list={OperatorList}
-        create={OperatorCreate}
-        edit={OperatorEdit}
-        recordRepresentation="email"
-      />
-      <Resource name="audit" options={{ label: 'Audit' }} icon={HistoryIcon} list={AuditList} />
-      <Resource name="code-failures" />
-      <CustomRoutes>
-        <Route path="/service" element={<ServicePage />} />
-      </CustomRoutes>
-      <CustomRoutes noLayout>
-        <Route path={CHANGE_PASSWORD} element={<ChangePassword />} />
-      </CustomRoutes>
-    </Admin>
+        <Resource
+          name="places"
+          options={{ label: 'Places' }}
+          icon={PlaceIcon}
+          list={PlaceList}
+          create={PlaceCreate}
+          edit={PlaceEdit}
+          recordRepresentation="name_en"
+        />
+        <Resource
+          name="dates"
+          options={{ label: 'Dates' }}
+          icon={ScheduleIcon}
+          list={DateList}
+          create={DateCreate}
+          recordRepresentation={(d) => `#${d.id}`}
+        >
+          <Route path="series" element={<DateSeries />} />
+        </Resource>
+        <Resource
+          name="requests"
+          options={{ label: 'Requests' }}
+          icon={AssignmentIcon}
+          list={RequestList}
+          show={RequestShow}
+        />
+        <Resource
+          name="events"
+          options={{ label: 'Events' }}
+          icon={EventIcon}
+          list={EventList}
+          show={EventShow}
+          edit={EventEdit}
+          recordRepresentation="code"
+        />
+        <Resource
+          name="members"
+          options={{ label: 'Members' }}
+          icon={PeopleIcon}
+          list={MemberList}
+          show={MemberShow}
+          recordRepresentation="username"
+        />
+        <Resource
+          name="threads"
+          options={{ label: 'Help center' }}
+          icon={SupportAgentIcon}
+          list={ThreadList}
+          show={ThreadShow}
+        />
+        <Resource
+          name="news"
+          options={{ label: 'News' }}
+          icon={CampaignIcon}
+          list={NewsList}
+          create={NewsCreate}
+        />
+        <Resource
+          name="operators"
+          options={{ label: 'Operators' }}
+          icon={VpnKeyIcon}
+          list={OperatorList}
+          create={OperatorCreate}
+          edit={OperatorEdit}
+          recordRepresentation="email"
+        />
+        <Resource name="audit" options={{ label: 'Audit' }} icon={HistoryIcon} list={AuditList} />
+        <Resource name="code-failures" />
+        <CustomRoutes>
+          <Route path="/service" element={<ServicePage />} />
+        </CustomRoutes>
+        <CustomRoutes noLayout>
+          <Route path={CHANGE_PASSWORD} element={<ChangePassword />} />
+        </CustomRoutes>
+      </Admin>
+    </BrowserRouter>
   );
 }
 

@@ -9,6 +9,10 @@ import { fetchUtils, HttpError, type DataProvider, type Identifier } from 'react
 export const API = '/console/api';
 
 let csrfToken: string | null = null;
+/** whether the last session read had an operator signed in */
+let signedIn = false;
+
+export const knownSignedIn = () => signedIn;
 
 export interface SessionAnswer {
   csrfToken: string;
@@ -27,12 +31,14 @@ export async function readSession(): Promise<SessionAnswer> {
   if (!res.ok) throw new HttpError(res.statusText, res.status, null);
   const session = (await res.json()) as SessionAnswer;
   csrfToken = session.csrfToken;
+  signedIn = !!session.operator;
   return session;
 }
 
 /** Forgets the token: a new session gets a new one. */
 export function forgetCsrfToken() {
   csrfToken = null;
+  signedIn = false;
 }
 
 const CHANGES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);

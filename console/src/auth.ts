@@ -4,7 +4,7 @@
  * service enforces the same roles on every route).
  */
 import type { AuthProvider } from 'react-admin';
-import { API, forgetCsrfToken, httpClient, readSession, type Role } from './api';
+import { API, forgetCsrfToken, httpClient, knownSignedIn, readSession, type Role } from './api';
 
 export const CHANGE_PASSWORD = '/change-password';
 const FIRST_CHANGE = 'Change your password first';
@@ -29,6 +29,8 @@ export const authProvider: AuthProvider = {
       : undefined;
   },
   async logout() {
+    // signed out already: nothing to end (and no refusal to show in the browser's console)
+    if (!knownSignedIn()) return;
     try {
       await httpClient(`${API}/session`, { method: 'DELETE' });
     } catch {

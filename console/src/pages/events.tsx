@@ -62,7 +62,11 @@ const DateOf = (_: { label?: string; source?: string }) => (
 export function EventList() {
   const { permissions } = usePermissions();
   return (
-    <List filters={eventFilters(may(permissions, 'events'))} sort={{ field: 'id', order: 'DESC' }} perPage={25}>
+    <List
+      filters={eventFilters(may(permissions, 'events'))}
+      sort={{ field: 'id', order: 'DESC' }}
+      perPage={25}
+    >
       <Datagrid rowClick="show" bulkActionButtons={false}>
         <TextField source="code" label="Code" />
         <DateOf label="Date" source="starts_at" />
@@ -183,7 +187,11 @@ const httpsOnly = (value: string) =>
 const editable = (r: RaRecord) =>
   Number(r.etype) === 2
     ? { platform: r.platform ?? '', link: String(r.link ?? '').trim(), topic: r.topic ?? '' }
-    : { venue_name: r.venue_name ?? '', venue_address: r.venue_address ?? '', topic: r.topic ?? '' };
+    : {
+        venue_name: r.venue_name ?? '',
+        venue_address: r.venue_address ?? '',
+        topic: r.topic ?? '',
+      };
 
 export function EventEdit() {
   return (
