@@ -190,10 +190,12 @@ test('Service: maintenance switched on and off, a number’s code limits cleared
 }) => {
   const page = await operatorPage(app, app.service, 'admin');
   await openFromMenu(page, 'Service');
-  const maintenance = page.getByRole('checkbox', { name: /Maintenance is/ });
+  const maintenance = page.getByRole('switch', { name: /Maintenance is/ });
   await expect(maintenance).not.toBeChecked();
-  await maintenance.check();
-  await expect(page.getByText('Maintenance is on', { exact: true })).toBeVisible();
+  // the switch moves once the service has taken the change
+  await maintenance.click();
+  await expect(maintenance).toBeChecked();
+  await expect(page.getByRole('switch', { name: 'Maintenance is on' })).toBeVisible();
   const status = async () =>
     (await (
       await fetch(`${app.service.url}/lang_app/mobile/maintenance.php`, {
@@ -203,11 +205,12 @@ test('Service: maintenance switched on and off, a number’s code limits cleared
       })
     ).text()) as string;
   const on = await status();
-  await maintenance.uncheck();
-  await expect(page.getByText('Maintenance is off', { exact: true })).toBeVisible();
+  await maintenance.click();
+  await expect(maintenance).not.toBeChecked();
+  await expect(page.getByRole('switch', { name: 'Maintenance is off' })).toBeVisible();
   expect(await status()).not.toBe(on);
   await field(page, 'Number').fill('+44||7400900001');
-  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByRole('button', { name: 'Clear limits' }).click();
   await expect(notice(page, 'Code limits cleared')).toBeVisible();
   await lookAt(page, 'service');
 });
@@ -236,11 +239,11 @@ test('Audit: the sign-ins and changes of the operators, filtered by action', asy
   const page = await operatorPage(app, app.service, 'admin');
   await openFromMenu(page, 'Audit');
   await expect(page.getByRole('row').filter({ hasText: 'signin' }).first()).toBeVisible();
-  await page.getByRole('button', { name: 'Add filter' }).click();
-  await page.getByRole('menuitem', { name: 'Action' }).click();
-  await field(page, 'Action').fill('reset');
-  await expect(page.getByRole('row').filter({ hasText: 'reset' }).first()).toBeVisible();
-  // the header row aside, every row left is a reset
-  await expect(page.getByRole('row').filter({ hasNotText: 'reset' })).toHaveCount(1);
+  // the first sign-in's password change is there beside the sign-in
+  await expect(page.getByRole('row').filter({ hasText: 'password' }).first()).toBeVisible();
+  await field(page, 'Action').fill('signin');
+  // the header row aside, every row left is a sign-in
+  await expect(page.getByRole('row').filter({ hasNotText: 'signin' })).toHaveCount(1);
+  await expect(page.getByRole('row').filter({ hasText: 'signin' }).first()).toBeVisible();
   await lookAt(page, 'audit');
 });

@@ -90,6 +90,8 @@ export const PHONE_SIZE = { width: 390, height: 844 };
  */
 export async function lookAt(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
+  // a notification still fading in or out is half transparent: the page is looked at without it
+  await expect(page.locator('.MuiSnackbar-root')).toHaveCount(0, { timeout: 10_000 });
   const before = page.viewportSize();
   for (const [size, viewport] of [
     ['desktop', DESKTOP],

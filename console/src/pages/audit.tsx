@@ -10,13 +10,14 @@ import {
 } from 'react-admin';
 
 const filters = [
-  <TextInput key="operator" source="operator" label="Operator" />,
-  <TextInput key="action" source="action" label="Action" />,
-  <TextInput key="resource" source="resource" label="Resource" />,
+  <TextInput key="operator" source="operator" label="Operator" alwaysOn />,
+  <TextInput key="action" source="action" label="Action" alwaysOn />,
+  <TextInput key="resource" source="resource" label="Resource" alwaysOn />,
   <DateTimeInput
     key="since"
     source="since"
     label="Since"
+    alwaysOn
     parse={(v: string) => (v ? new Date(v).toISOString() : v)}
   />,
 ];

@@ -4,7 +4,9 @@ import {
   FunctionField,
   List,
   required,
+  SaveButton,
   SimpleForm,
+  Toolbar,
   TextField,
   TextInput,
   Title,
@@ -85,7 +87,14 @@ function ClearCodeLimits() {
         title="Clear a number's code limits"
         titleTypographyProps={{ component: 'h2', variant: 'h6' }}
       />
-      <SimpleForm onSubmit={clear} resource="service">
+      <SimpleForm
+        onSubmit={clear}
+        toolbar={
+          <Toolbar>
+            <SaveButton label="Clear limits" icon={<></>} alwaysEnable />
+          </Toolbar>
+        }
+      >
         <TextInput
           source="phone"
           label="Number"
