@@ -138,22 +138,30 @@ test('a help-center message gets an answer the member reads in Messages', async 
 
 test('a payment recorded in the console raises the member’s balance', async ({ app }) => {
   const { page } = await app.signedIn('mina');
+  const transferScreen = async () => {
+    await button(page, 'Open menu').click();
+    await button(page, tr(26)).click();
+    await atPath(page, '/credits/transfer');
+  };
+  await transferScreen();
+  const line = shown(page, /^Your credit balance is \d+ $/);
+  const balance = Number(/\d+/.exec((await line.textContent()) ?? '')?.[0]);
+
   const ops = await consoleAs(app, app.service, 'admin');
   await openFromMenu(ops, 'Members');
   await ops.getByPlaceholder('Username, name, number or e-mail').fill('mina');
+  await expect(ops.getByRole('row')).toHaveCount(2);
   await ops.getByRole('row').filter({ hasText: 'mina' }).click();
-  const balance = Number(await ops.getByText(/^\d+$/).first().textContent());
   await ops.getByRole('button', { name: 'Record a payment' }).click();
   const dialog = ops.getByRole('dialog');
-  await field(dialog, 'Amount').fill('20');
+  await field(dialog, 'Amount').fill('20.00 USD');
   await field(dialog, 'Credits').fill('8');
   await field(dialog, 'Note').fill('Paid at the Kadıköy evening');
   await dialog.getByRole('button', { name: 'Confirm' }).click();
-  await expect(ops.getByText('Payment recorded').first()).toBeVisible();
+  await expect(ops.getByRole('alert').filter({ hasText: 'Payment recorded' })).toBeVisible();
 
-  await button(page, 'Open menu').click();
-  await button(page, tr(26)).click();
-  await atPath(page, '/credits/transfer');
+  await page.goto('/');
+  await transferScreen();
   await expect(shown(page, `Your credit balance is ${balance + 8} `)).toBeVisible();
 });
 
@@ -162,6 +170,7 @@ test('a member suspended in the console is signed out at their next request', as
   const ops = await consoleAs(app, app.service, 'admin');
   await openFromMenu(ops, 'Members');
   await ops.getByPlaceholder('Username, name, number or e-mail').fill('yusuf');
+  await expect(ops.getByRole('row')).toHaveCount(2);
   await ops.getByRole('row').filter({ hasText: 'yusuf' }).click();
   await ops.getByRole('button', { name: 'Suspend' }).click();
   await field(ops.getByRole('dialog'), 'Reason').fill('Messages to other members reported twice');

@@ -104,14 +104,19 @@ function MemberActions() {
           dataProvider.action('members', id, 'payment', {
             credits: Number(v.credits),
             method: Number(v.method),
-            amount: Number(v.amount),
+            amount: String(v.amount ?? '').trim(),
             note: v.note ?? '',
           })
         }
         done="Payment recorded"
       >
         <SelectInput source="method" label="Method" choices={METHODS} validate={required()} />
-        <NumberInput source="amount" label="Amount" validate={[required(), minValue(0)]} />
+        <TextInput
+          source="amount"
+          label="Amount"
+          helperText="What was paid, with its currency: 20.00 USD"
+          validate={required()}
+        />
         <NumberInput source="credits" label="Credits" validate={[required(), minValue(1)]} />
         <TextInput source="note" label="Note" fullWidth />
       </ActionDialog>
