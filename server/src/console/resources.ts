@@ -628,6 +628,7 @@ export async function resources(app: FastifyInstance) {
       where: [],
       params: [],
       sorts: {
+        id: 'g.starts_at',
         starts_at: 'g.starts_at',
         date_id: 'g.date_id',
         place_id: 'g.place_id',
@@ -861,8 +862,16 @@ export async function resources(app: FastifyInstance) {
     { schema: { params: Id, body: EventBody }, config: { roles: EVENTS } },
     async (req) => {
       const id = idOf(req);
-      const b = req.body as Static<typeof EventBody>;
       const before = await eventById(id);
+      // a field left out keeps its value; one sent empty (null or blank) clears it
+      const sent = req.body as Static<typeof EventBody>;
+      const b = {
+        venue_name: sent.venue_name === undefined ? before.venue_name : sent.venue_name,
+        venue_address: sent.venue_address === undefined ? before.venue_address : sent.venue_address,
+        platform: sent.platform === undefined ? before.platform : sent.platform,
+        link: sent.link === undefined ? before.link : sent.link,
+        topic: sent.topic === undefined ? before.topic : sent.topic,
+      };
       if (before.cancelled) throw new ServiceError(409, 'The event is cancelled');
       const online = before.etype === ONLINE;
       const errors: Record<string, string> = {};
@@ -973,11 +982,11 @@ export async function resources(app: FastifyInstance) {
       spec.where.push(
         `(lower(m.username) LIKE ? ESCAPE '\\' OR lower(m.first_name) LIKE ? ESCAPE '\\'
           OR lower(m.last_name) LIKE ? ESCAPE '\\' OR lower(COALESCE(m.email, '')) LIKE ? ESCAPE '\\'
-          ${digits.length >= 3 ? 'OR m.phone LIKE ?' : ''})`,
+          ${digits.length >= 3 ? "OR replace(m.phone, '||', '') LIKE ?" : ''})`,
       );
       spec.params.push(like, like, like, like);
-      // the number's digits as typed, wherever they fall beside the country code
-      if (digits.length >= 3) spec.params.push(`%${digits.split('').join('%')}%`);
+      // the number's digits as typed, the country code's among them or not
+      if (digits.length >= 3) spec.params.push(`%${digits}%`);
     }
     for (const field of ['is_host', 'suspended']) {
       const v = boolFilter(p.filter, field);

@@ -117,8 +117,8 @@ async function consoleApi(app: FastifyInstance) {
   };
 
   // signed out 401; a state change without its CSRF token 403; then the password change and the
-  // route's roles
-  app.addHook('preHandler', async (req, reply) => {
+  // route's roles; all before the body is looked at, so a refused caller learns nothing of it
+  app.addHook('preValidation', async (req, reply) => {
     const { roles, beforePasswordChange } = req.routeOptions.config;
     const changes = req.method !== 'GET' && req.method !== 'HEAD';
     if (roles && !req.operator) throw new ServiceError(401, 'Sign in first');
