@@ -24,9 +24,12 @@ export interface Operator {
 let made = 0;
 
 /** `operator add <email> --role <role>` on the file's service, read back from its two lines. */
-export function addOperator(service: RunningService, role: Role, name = role): Operator {
-  made += 1;
-  const email = `${name}.${made}.${process.pid}@ops.volaru.test`;
+export function addOperator(
+  service: RunningService,
+  role: Role,
+  name = role,
+  email = `${name}.${(made += 1)}.${process.pid}@ops.volaru.test`,
+): Operator {
   const printed = service.cli('operator', 'add', email, '--role', role);
   const line = (key: string) => {
     const found = printed.split('\n').find((l) => l.startsWith(`${key}: `));

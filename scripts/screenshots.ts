@@ -499,7 +499,8 @@ async function main() {
       written.push(file);
     };
     try {
-      const op = addOperator(service, 'admin', `gallery-${size}`);
+      // the same address every run, so that a picture changes only with its page
+      const op = addOperator(service, 'admin', 'admin', `planner.${size}@volaru.example`);
       await page.goto('/console/');
       await take('sign-in', '');
       await field('Email').fill(op.email);
@@ -513,6 +514,8 @@ async function main() {
       await field('New password again').fill(CHOSEN_PASSWORD);
       await page.getByRole('button', { name: 'Change password' }).click();
       await page.getByRole('heading', { name: 'Pending requests' }).waitFor();
+      // the notification of the change gone: it is in no picture
+      await waitFor(async () => (await page.locator('.MuiSnackbar-root').count()) === 0, 10_000);
       const firstId = async (resource: string) => {
         const res = await page.request.get(
           `/console/api/${resource}?range=${encodeURIComponent('[0,0]')}`,
