@@ -68,8 +68,22 @@ function PlaceFields() {
     <>
       <RadioButtonGroupInput source="etype" label="Kind" choices={ETYPES} validate={required()} />
       <TextInput source="name_en" label="Name in English" validate={required()} fullWidth />
-      <TextInput source="name_fa" label="Name in Persian" validate={required()} fullWidth />
-      <TextInput source="name_ar" label="Name in Arabic" validate={required()} fullWidth />
+      <TextInput
+        source="name_fa"
+        label="Name in Persian"
+        validate={required()}
+        fullWidth
+        // written right to left
+        inputProps={{ dir: 'rtl', lang: 'fa' }}
+      />
+      <TextInput
+        source="name_ar"
+        label="Name in Arabic"
+        validate={required()}
+        fullWidth
+        // written right to left
+        inputProps={{ dir: 'rtl', lang: 'ar' }}
+      />
       <TextInput source="name_tr" label="Name in Turkish" validate={required()} fullWidth />
       <FormDataConsumer>
         {({ formData }) =>
