@@ -128,6 +128,14 @@ test('Dates: one date and a weekly series published, an unbooked date removed', 
   await expect(page.getByRole('columnheader', { name: 'Booked' })).toBeVisible();
   const before = await rows.count();
 
+  // a day gone by: the service refuses the moment, and says so under the time it was typed as
+  await page.getByRole('link', { name: 'Create' }).click();
+  await field(page, 'Date').fill(new Date(Date.now() - 2 * 86_400_000).toISOString().slice(0, 10));
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(field(page, 'Time')).toHaveAttribute('aria-invalid', 'true');
+  await expect(field(page, 'Date')).not.toHaveValue('');
+  await openFromMenu(page, 'Dates');
+
   await page.getByRole('link', { name: 'Weekly series' }).click();
   await field(page, 'Time zone').click();
   await page.getByRole('option', { name: 'Asia/Dubai' }).click();

@@ -83,8 +83,29 @@ export interface ConsoleDataProvider extends DataProvider {
 
 const rest = simpleRestProvider(API, httpClient);
 
+/**
+ * Fields a form shows under another name than the service's: a date is typed as day and time in
+ * its zone and sent as one moment, so the service's word on that moment goes under the time.
+ */
+const FORM_FIELDS: Record<string, Record<string, string>> = {
+  dates: { starts_at: 'time' },
+};
+
+function renamedErrors(resource: string, error: unknown): never {
+  const names = FORM_FIELDS[resource];
+  const body = error instanceof HttpError ? (error.body as { errors?: object } | null) : null;
+  if (names && body?.errors) {
+    body.errors = Object.fromEntries(
+      Object.entries(body.errors).map(([field, why]) => [names[field] ?? field, why]),
+    );
+  }
+  throw error;
+}
+
 export const dataProvider: ConsoleDataProvider = {
   ...rest,
+  create: (resource, params) =>
+    rest.create(resource, params).catch((error) => renamedErrors(resource, error)),
   action: (resource, id, action, body = {}) =>
     post(`${resource}/${encodeURIComponent(String(id))}/${action}`, body),
 };
