@@ -116,7 +116,10 @@ export function s3Store(s: S3StoreSettings): PictureStore {
         await client.send(
           new DeleteObjectsCommand({
             Bucket: s.bucket,
-            Delete: { Objects: names.slice(i, i + 1000).map((n) => ({ Key: key(n) })), Quiet: true },
+            Delete: {
+              Objects: names.slice(i, i + 1000).map((n) => ({ Key: key(n) })),
+              Quiet: true,
+            },
           }),
         );
       }
@@ -126,7 +129,11 @@ export function s3Store(s: S3StoreSettings): PictureStore {
       let token: string | undefined;
       do {
         const page = await client.send(
-          new ListObjectsV2Command({ Bucket: s.bucket, Prefix: s.prefix, ContinuationToken: token }),
+          new ListObjectsV2Command({
+            Bucket: s.bucket,
+            Prefix: s.prefix,
+            ContinuationToken: token,
+          }),
         );
         for (const o of page.Contents ?? []) if (o.Key) out.push(o.Key.slice(s.prefix.length));
         token = page.IsTruncated ? page.NextContinuationToken : undefined;
@@ -185,6 +192,7 @@ export function readPictureStoreSettings(env: NodeJS.ProcessEnv): PictureStoreSe
     pathStyle: env.VOLARU_S3_PATH_STYLE ? env.VOLARU_S3_PATH_STYLE === '1' : !!endpoint,
     ...(accessKeyId ? { accessKeyId } : {}),
   };
-  if (secret) Object.defineProperty(settings, 'secretAccessKey', { value: secret, enumerable: false });
+  if (secret)
+    Object.defineProperty(settings, 'secretAccessKey', { value: secret, enumerable: false });
   return settings;
 }

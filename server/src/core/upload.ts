@@ -245,8 +245,7 @@ export async function readPicture(
 ): Promise<ServedPicture | undefined> {
   if (!/^[\w-]{1,64}\.(webp|png|jpg|gif)$/.test(name)) return undefined;
   const mime = (await stmt(db, 'SELECT mime FROM pictures WHERE name = ?').pluck().get(name)) as
-    | string
-    | undefined;
+    string | undefined;
   if (!mime) return undefined;
   const bytes = await store.get(name);
   if (!bytes) return undefined;
