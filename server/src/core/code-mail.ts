@@ -5,8 +5,6 @@
  * code is written in Western digits in every language, so it reads the same as the app's code
  * field takes it.
  */
-import { CODE_TTL_MS } from './codes';
-
 export const CODE_MAIL_SUBJECT = 'Volaru Account Email Verification';
 
 /** the member's interface languages, as the members table names them */
@@ -20,27 +18,26 @@ export function mailLanguage(code: number | undefined, memberLang?: string): Mai
   return LANGUAGES.includes(memberLang as MailLanguage) ? (memberLang as MailLanguage) : 'english';
 }
 
-const MINUTES = CODE_TTL_MS / 60_000;
-
-const BODIES: Record<MailLanguage, (code: string) => string> = {
-  english: (code) =>
+const BODIES: Record<MailLanguage, (code: string, minutes: number) => string> = {
+  english: (code, minutes) =>
     `Your Volaru verification code is ${code}.\n\n` +
-    `Enter it in the app within ${MINUTES} minutes to confirm your email address.\n` +
+    `Enter it in the app within ${minutes} minutes to confirm your email address.\n` +
     `If you did not ask for this code, you can ignore this email.\n`,
-  arabic: (code) =>
+  arabic: (code, minutes) =>
     `رمز التحقق الخاص بك في Volaru هو ${code}.\n\n` +
-    `أدخله في التطبيق خلال ${MINUTES} دقائق لتأكيد عنوان بريدك الإلكتروني.\n` +
+    `أدخله في التطبيق خلال ${minutes} دقائق لتأكيد عنوان بريدك الإلكتروني.\n` +
     `إذا لم تطلب هذا الرمز، يمكنك تجاهل هذه الرسالة.\n`,
-  persian: (code) =>
+  persian: (code, minutes) =>
     `کد تأیید Volaru شما ${code} است.\n\n` +
-    `برای تأیید نشانی ایمیل خود، آن را ظرف ${MINUTES} دقیقه در برنامه وارد کنید.\n` +
+    `برای تأیید نشانی ایمیل خود، آن را ظرف ${minutes} دقیقه در برنامه وارد کنید.\n` +
     `اگر این کد را درخواست نکرده‌اید، می‌توانید این ایمیل را نادیده بگیرید.\n`,
-  turkish: (code) =>
+  turkish: (code, minutes) =>
     `Volaru doğrulama kodunuz: ${code}\n\n` +
-    `E-posta adresinizi onaylamak için kodu ${MINUTES} dakika içinde uygulamaya girin.\n` +
+    `E-posta adresinizi onaylamak için kodu ${minutes} dakika içinde uygulamaya girin.\n` +
     `Bu kodu siz istemediyseniz bu e-postayı yok sayabilirsiniz.\n`,
 };
 
-export function codeMailBody(lang: MailLanguage, code: string): string {
-  return BODIES[lang](code);
+/** the body for a code good for `minutes` more */
+export function codeMailBody(lang: MailLanguage, code: string, minutes: number): string {
+  return BODIES[lang](code, minutes);
 }

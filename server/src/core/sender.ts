@@ -190,7 +190,7 @@ function mailTransport(m: MailSettings): { send: Transport; close(): void } {
           from: m.from,
           to: s.to,
           subject: CODE_MAIL_SUBJECT,
-          text: codeMailBody(s.lang, s.code),
+          text: codeMailBody(s.lang, s.code, CODE_TTL_MS / 60_000),
         });
         return { ok: true };
       } catch (err) {

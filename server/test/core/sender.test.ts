@@ -146,7 +146,13 @@ const cloud = (url: string): CloudSettings =>
     { base: `${url}/v21.0`, phoneId: '1098765', template: 'volaru_code', language: 'en_US' },
     { ...TRIES, token: KEY },
   );
-const mail = (url: string): MailSettings => ({ url, from: 'codes@volaru.test', ...TRIES });
+// an SMTP conversation takes several round trips: a loaded machine must not cut one short
+const mail = (url: string): MailSettings => ({
+  url,
+  from: 'codes@volaru.test',
+  ...TRIES,
+  timeoutMs: 3000,
+});
 
 async function until(check: () => boolean | Promise<boolean>, ms = 3000) {
   const end = Date.now() + ms;
@@ -310,7 +316,7 @@ describe('e-mail codes through SMTP', () => {
         [m.from, m.to, m.headers.from],
         ['codes@volaru.test', ['lena@example.com'], 'codes@volaru.test'],
       );
-      assert.equal(m.text, codeMailBody(langs[i], '042917'));
+      assert.equal(m.text, codeMailBody(langs[i], '042917', 10));
       assert.ok(m.text.includes('042917'), 'the code in Western digits');
     });
     assert.equal(
@@ -409,7 +415,7 @@ describe('the service with real senders', () => {
     assert.deepEqual(asked.json, { ok: 1 });
     await until(() => smtp.mails.length === 1);
     const code = /\b(\d{6})\b/.exec(smtp.mails[0].text)![1];
-    assert.equal(smtp.mails[0].text, codeMailBody('turkish', code));
+    assert.equal(smtp.mails[0].text, codeMailBody('turkish', code, 10));
     assert.ok(!(await readOutbox(app.db)).some((e) => e.channel === 'email'));
     const signedIn = await post(app, 'app_auth', {
       uid: 'lena@example.com',
