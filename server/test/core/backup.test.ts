@@ -5,13 +5,15 @@
  * PostgreSQL the commands are given, not run.
  */
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { run } from '../../src/cli';
+import { postgresCommands } from '../../src/core/backup';
 import { openDb, stmt } from '../../src/core/db';
-import { makeApp, post, signIn } from '../helpers';
+import { emptyPostgresDatabase, makeApp, post, signIn } from '../helpers';
 import { multipartForm, picture } from '../pictures';
 
 const dir = mkdtempSync(join(tmpdir(), 'volaru-backup-'));
@@ -174,6 +176,71 @@ describe('backup and restore (SQLite)', () => {
       }
     } finally {
       delete process.env.VOLARU_DATABASE_URL;
+    }
+  });
+});
+
+describe('backup and restore (PostgreSQL)', () => {
+  it('the printed pg_dump and pg_restore commands carry members and pictures over', async () => {
+    const bin = readdirSync('/usr/lib/postgresql')
+      .map((v) => join('/usr/lib/postgresql', v, 'bin'))
+      .find((b) => existsSync(join(b, 'pg_dump')));
+    assert.ok(bin, "Debian's postgresql client tools");
+    const from = await emptyPostgresDatabase('backup_from');
+    const into = await emptyPostgresDatabase('backup_into');
+    const file = join(dir, 'volaru.dump');
+    const { backup, restore } = postgresCommands(file);
+    const shell = (command: string, url: string) =>
+      execFileSync('sh', ['-c', command], {
+        env: { ...process.env, PATH: `${bin}:${process.env.PATH}`, VOLARU_DATABASE_URL: url },
+        stdio: 'pipe',
+      });
+    try {
+      const app = makeApp({ database: { dbPath: from.url, drop: async () => {} } });
+      let served: Buffer;
+      try {
+        const { token } = await signIn(app, 'amir');
+        const form = multipartForm([
+          {
+            field: 'image',
+            filename: 'me.png',
+            type: 'image/png',
+            bytes: await picture('png', 9, 7),
+          },
+        ]);
+        const res = await app.inject({
+          method: 'POST',
+          url: '/lang_app/mobile/app_upload.php',
+          headers: { ...form.headers, authorization: token },
+          payload: form.payload,
+        });
+        served = (
+          await app.inject({ method: 'GET', url: new URL(JSON.parse(res.body)[1]).pathname })
+        ).rawPayload;
+        // taken while the service runs, as pg_dump allows
+        shell(backup, from.url);
+      } finally {
+        await app.close();
+      }
+      shell(restore, into.url);
+      const again = makeApp({ database: { dbPath: into.url, drop: async () => {} }, seed: false });
+      try {
+        const { token } = await signIn(again, 'amir');
+        const shown = await post(
+          again,
+          'app_user_profile',
+          { uid: 'amir', pic: 1, tokenz: token },
+          token,
+        );
+        const res = await again.inject({ method: 'GET', url: new URL(shown.json[1]).pathname });
+        assert.equal(res.statusCode, 200);
+        assert.ok(res.rawPayload.equals(served), 'the picture came along');
+      } finally {
+        await again.close();
+      }
+    } finally {
+      await into.drop();
+      await from.drop();
     }
   });
 });
