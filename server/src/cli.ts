@@ -379,7 +379,7 @@ export async function run(
       }
       case 'move-pictures': {
         const dir = uploadsDir(resolve(process.env.VOLARU_DATA || 'data'));
-        const store = openPictureStore(settings.pictureStore, () => db);
+        const store = await openPictureStore(settings.pictureStore, () => db);
         try {
           const r = await moveUploads(db, store, dir);
           // pictures kept as they were sent are written anew, as a start does

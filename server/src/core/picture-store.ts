@@ -9,14 +9,6 @@
  * its row is there, so one removed answers 404 at once, whatever the store still holds.
  * Names are the service's own random names (core/upload.ts), never a member's text.
  */
-import {
-  DeleteObjectsCommand,
-  GetObjectCommand,
-  ListObjectsV2Command,
-  NoSuchKey,
-  PutObjectCommand,
-  S3Client,
-} from '@aws-sdk/client-s3';
 import type { Db } from './base';
 import { stmt } from './db';
 
@@ -75,8 +67,19 @@ export function databaseStore(db: () => Db): PictureStore {
   };
 }
 
-/** the pictures as objects of one bucket, under the settings' prefix */
-export function s3Store(s: S3StoreSettings): PictureStore {
+/**
+ * the pictures as objects of one bucket, under the settings' prefix (the SDK is loaded only for
+ * this kind: an install on the database never reads it)
+ */
+export async function s3Store(s: S3StoreSettings): Promise<PictureStore> {
+  const {
+    DeleteObjectsCommand,
+    GetObjectCommand,
+    ListObjectsV2Command,
+    NoSuchKey,
+    PutObjectCommand,
+    S3Client,
+  } = await import('@aws-sdk/client-s3');
   const client = new S3Client({
     region: s.region,
     ...(s.endpoint ? { endpoint: s.endpoint } : {}),
@@ -144,8 +147,11 @@ export function s3Store(s: S3StoreSettings): PictureStore {
   };
 }
 
-export function openPictureStore(settings: PictureStoreSettings, db: () => Db): PictureStore {
-  return settings.kind === 's3' ? s3Store(settings) : databaseStore(db);
+export async function openPictureStore(
+  settings: PictureStoreSettings,
+  db: () => Db,
+): Promise<PictureStore> {
+  return settings.kind === 's3' ? await s3Store(settings) : databaseStore(db);
 }
 
 /**

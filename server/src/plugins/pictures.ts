@@ -37,7 +37,7 @@ declare module 'fastify' {
 const PICTURE_CACHE = 'public, max-age=86400';
 
 async function pictures(app: FastifyInstance) {
-  const store = openPictureStore(app.settings.pictureStore, () => app.db);
+  const store = await openPictureStore(app.settings.pictureStore, () => app.db);
   app.decorate('pictureStore', store);
   app.addHook('onClose', async () => store.close());
   app.decorate('pictures', {
