@@ -237,8 +237,6 @@ interface Route {
   policy: RetryPolicy;
 }
 
-const expired = (row: SendRow) => Date.now() - Date.parse(row.created_at) >= CODE_TTL_MS;
-
 interface SendRow {
   id: number;
   channel: CodeChannel;
@@ -256,6 +254,8 @@ export interface SenderDeps {
   /** the development outbox, for the channels with no real sender */
   outbox: Deliver;
   log: SenderLog;
+  /** the service's clock, which codes are issued by (tests pin it); leases go by the real one */
+  now?: () => Date;
 }
 
 export function makeSender(settings: SenderSettings, deps: SenderDeps): CodeSender {
@@ -275,6 +275,8 @@ export function makeSender(settings: SenderSettings, deps: SenderDeps): CodeSend
     routes.set('email', { transport: mail.send, policy: settings.mail });
   }
   const { outbox, log } = deps;
+  const now = deps.now ?? (() => new Date());
+  const expired = (row: SendRow) => now().getTime() - Date.parse(row.created_at) >= CODE_TTL_MS;
 
   /**
    * The one place a send's outcome is recorded: its row goes, and a send that never got
@@ -323,13 +325,13 @@ export function makeSender(settings: SenderSettings, deps: SenderDeps): CodeSend
   /** takes up to BATCH waiting codes whose lease (if any) ran out; a row only one instance wins */
   const claim = async (): Promise<SendRow[]> => {
     const db = deps.db();
-    const now = Date.now();
+    const nowMs = Date.now();
     const ids = (await stmt(
       db,
       'SELECT id FROM code_sends WHERE claimed_until_ms <= ? ORDER BY id LIMIT ?',
     )
       .pluck()
-      .all(now, BATCH)) as number[];
+      .all(nowMs, BATCH)) as number[];
     const won: SendRow[] = [];
     for (const id of ids) {
       const row = (await stmt(
@@ -340,11 +342,11 @@ export function makeSender(settings: SenderSettings, deps: SenderDeps): CodeSend
       // expires
       if (!row || (!routes.has(row.channel) && !expired(row))) continue;
       const lease = routes.get(row.channel)?.policy;
-      const until = now + (lease ? leaseMs(lease) : 2_000);
+      const until = nowMs + (lease ? leaseMs(lease) : 2_000);
       const { changes } = await stmt(
         db,
         'UPDATE code_sends SET claimed_until_ms = ? WHERE id = ? AND claimed_until_ms <= ?',
-      ).run(until, id, now);
+      ).run(until, id, nowMs);
       if (changes === 1) won.push(row);
     }
     return won;

@@ -49,6 +49,7 @@ async function service(app: FastifyInstance, opts: ServiceOptions) {
     db: () => db,
     outbox: makeOutbox(!opts.quiet),
     log: app.log,
+    now,
   });
   app.decorate('deliver', sender.deliver);
 

@@ -366,7 +366,9 @@ describe('the service with real senders', () => {
   it('a WhatsApp code reaches the Cloud API, not the outbox, and signs the member in', async () => {
     const fake = await fakeHttp([200]);
     closers.push(fake.close);
+    // on a clock of its own, as the tests pin it: the code is sent, not taken for expired
     const app = await started({
+      now: () => new Date('2025-03-10T09:00:00Z'),
       settings: { codeSender: { kind: 'whatsapp', cloud: cloud(fake.url) } },
     });
     const p = await askForCode(app);
