@@ -4,8 +4,12 @@
  * durable sends (a code kept with the answer goes even when its process stopped first).
  */
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, describe, it } from 'node:test';
@@ -555,6 +559,72 @@ describe('durable sends', () => {
       [{ attempts: 0, reason: 'expired' }],
     );
     assert.ok(first.db && second.db);
+  });
+});
+
+describe('a service process killed while sending', () => {
+  it('its code goes again from the next instance once its hold runs out, and signs the member in', async () => {
+    const fake = await fakeHttp(['hang', 200]);
+    closers.push(fake.close);
+    const dir = mkdtempSync(join(tmpdir(), 'volaru-killed-'));
+    closers.push(() => rmSync(dir, { recursive: true, force: true }));
+    const dbPath = join(dir, 'volaru.sqlite');
+    const env = {
+      VOLARU_CODE_SENDER: 'whatsapp',
+      VOLARU_WHATSAPP_URL: `${fake.url}/v21.0`,
+      VOLARU_WHATSAPP_PHONE_ID: '1098765',
+      VOLARU_WHATSAPP_TOKEN: KEY,
+      VOLARU_WHATSAPP_TEMPLATE: 'volaru_code',
+      VOLARU_WHATSAPP_TIMEOUT_MS: '1500',
+      VOLARU_WHATSAPP_RETRIES: '0',
+      VOLARU_BUDGETS: 'relaxed',
+    };
+    const settings = readSenderSettings({ ...env, VOLARU_CODE_SWEEP_MS: '50' });
+    // the database made and seeded first, as the process would find it
+    const first = await started({ database: { dbPath, drop: async () => {} } });
+    await first.close();
+
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(__dirname, '..', 'code-sender-process.ts')],
+      {
+        env: { ...process.env, ...env, VOLARU_DB: dbPath },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    closers.push(() => void child.kill('SIGKILL'));
+    let out = '';
+    child.stdout.on('data', (c) => (out += c));
+    await until(() => out.includes('\n') && fake.requests.length === 1, 20_000);
+    const { pass, tval, answer } = JSON.parse(out);
+    assert.deepEqual(answer, { '1': 1 }, 'the member was told the code was sent');
+    // killed while its send is under way (the stand-in holds the request)
+    child.kill('SIGKILL');
+    await new Promise((r) => child.once('exit', r));
+
+    const next = await started({
+      database: { dbPath, drop: async () => {} },
+      settings: { codeSender: settings },
+    });
+    await until(() => fake.requests.length === 2, 20_000);
+    const code = (r: FakeHttp['requests'][number]) =>
+      (r.body as { template: { components: { parameters: { text: string }[] }[] } }).template
+        .components[0].parameters[0].text;
+    assert.equal(code(fake.requests[1]), code(fake.requests[0]), 'the same code, once more');
+    await until(
+      async () =>
+        Number(await stmt(next.db, 'SELECT COUNT(*) FROM code_sends').pluck().get()) === 0,
+    );
+    await sleep(200);
+    assert.equal(fake.requests.length, 2, 'and no more');
+    const checked = await post(next, 'app_auth', {
+      uno: NUMBER,
+      for: 2,
+      hardware: pass,
+      tval,
+      code: code(fake.requests[1]),
+    });
+    assert.match(String(checked.json.user), /^amir\|\|/);
   });
 });
 
