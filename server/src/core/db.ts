@@ -407,8 +407,8 @@ export async function lockMember(db: Db, memberId: number): Promise<void> {
 
 /**
  * A migration's DDL for the engine. SQLite's INTEGER is 64 bits: PostgreSQL gets BIGINT (so a
- * page key as high as JavaScript counts fits), and SQLite's row id (`INTEGER PRIMARY KEY`) an
- * identity column.
+ * page key as high as JavaScript counts fits), SQLite's row id (`INTEGER PRIMARY KEY`) an
+ * identity column, and a BLOB (the pictures' bytes) a bytea.
  */
 function ddl(db: Db, script: string): string {
   if (db.engine === 'sqlite') return script;
