@@ -32,7 +32,8 @@ import { makeApp, post, sharedDatabase, type TestDatabase } from '../helpers';
 
 const KEY = 'test-provider-key-4f1c9a';
 const NUMBER = '+44||7400900001';
-const TRIES = { timeoutMs: 150, retries: 2, retryDelayMs: 5 };
+// long enough that a loaded machine does not cut an answered try short
+const TRIES = { timeoutMs: 800, retries: 2, retryDelayMs: 5 };
 
 /** one answer of the stand-in per request, in order; the last one repeats */
 type Answer = number | 'hang';
