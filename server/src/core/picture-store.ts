@@ -14,12 +14,17 @@ import { stmt } from './db';
 
 export interface PictureStore {
   readonly kind: 'database' | 's3';
+  /**
+   * whether its writes go on the database: then they are made in the caller's transaction
+   * (`on`), so a picture and its row are kept, or dropped, together
+   */
+  readonly inDatabase: boolean;
   /** keeps a picture under a name no other picture has */
-  put(name: string, bytes: Buffer, mime: string): Promise<void>;
+  put(name: string, bytes: Buffer, mime: string, on?: Db): Promise<void>;
   /** the picture's bytes, or undefined when the store holds none of that name */
   get(name: string): Promise<Buffer | undefined>;
   /** forgets these pictures; a name it does not hold is no error */
-  remove(names: readonly string[]): Promise<void>;
+  remove(names: readonly string[], on?: Db): Promise<void>;
   /** every name it holds (the move from a folder and the tests read it) */
   names(): Promise<string[]>;
   close(): void;
@@ -47,8 +52,12 @@ export type PictureStoreSettings = { kind: 'database' } | S3StoreSettings;
 export function databaseStore(db: () => Db): PictureStore {
   return {
     kind: 'database',
-    put: async (name, bytes) => {
-      await stmt(db(), 'INSERT INTO picture_bytes (name, bytes) VALUES (?, ?)').run(name, bytes);
+    inDatabase: true,
+    put: async (name, bytes, _mime, on) => {
+      await stmt(on ?? db(), 'INSERT INTO picture_bytes (name, bytes) VALUES (?, ?)').run(
+        name,
+        bytes,
+      );
     },
     get: async (name) => {
       const bytes = (await stmt(db(), 'SELECT bytes FROM picture_bytes WHERE name = ?')
@@ -56,9 +65,9 @@ export function databaseStore(db: () => Db): PictureStore {
         .get(name)) as Uint8Array | undefined;
       return bytes ? Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) : undefined;
     },
-    remove: async (names) => {
+    remove: async (names, on) => {
       for (const name of names) {
-        await stmt(db(), 'DELETE FROM picture_bytes WHERE name = ?').run(name);
+        await stmt(on ?? db(), 'DELETE FROM picture_bytes WHERE name = ?').run(name);
       }
     },
     names: async () =>
@@ -91,6 +100,7 @@ export async function s3Store(s: S3StoreSettings): Promise<PictureStore> {
   const key = (name: string) => `${s.prefix}${name}`;
   return {
     kind: 's3',
+    inDatabase: false,
     put: async (name, bytes, mime) => {
       await client.send(
         new PutObjectCommand({

@@ -118,9 +118,12 @@ export async function storePicture(
 ): Promise<string> {
   const kind = STORED_PICTURE;
   const name = `${randomToken(18)}.${kind.ext}`;
-  await store.put(name, bytes, kind.mime);
+  // an object store is written first (never while the database's transaction waits on it); a
+  // store in the database is written with the row
+  if (!store.inDatabase) await store.put(name, bytes, kind.mime);
   try {
     await tx(db, async (db) => {
+      if (store.inDatabase) await store.put(name, bytes, kind.mime, db);
       await stmt(
         db,
         'INSERT INTO pictures (member_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -128,7 +131,7 @@ export async function storePicture(
       await stmt(db, 'UPDATE members SET picture = ? WHERE id = ?').run(name, memberId);
     });
   } catch (err) {
-    await store.remove([name]);
+    if (!store.inDatabase) await store.remove([name]);
     throw err;
   }
   await dropPictures(db, store, memberId, name);
@@ -159,9 +162,10 @@ export async function dropPictures(
     );
     if (keep === undefined)
       await stmt(db, 'UPDATE members SET picture = NULL WHERE id = ?').run(memberId);
+    if (store.inDatabase) await store.remove(old, db);
     return old;
   });
-  await store.remove(names);
+  if (!store.inDatabase) await store.remove(names);
 }
 
 /**
