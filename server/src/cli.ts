@@ -24,6 +24,7 @@ import {
   wipe,
 } from './core/db';
 import { ServiceError } from './core/contract';
+import { backupSqlite, checkBackup, postgresCommands, restoreSqlite } from './core/backup';
 import { exportToPostgres } from './core/export';
 import { audit } from './console/audit';
 import {
@@ -38,8 +39,16 @@ import { FAULT_MODES, listFaults, SCRIPTS, setFault, type FaultMode } from './co
 import { findMemberByUsername } from './core/members';
 import { NEWS, postNews } from './core/news';
 import { latestFor, readOutbox } from './core/outbox';
+import { openPictureStore } from './core/picture-store';
 import { isEmpty, seed } from './core/seed';
 import { readSettings } from './core/settings';
+import {
+  dropPictures,
+  moveUploads,
+  pictureCopy,
+  reencodeKeptPictures,
+  uploadsDir,
+} from './core/upload';
 import { grantCredits, pendingGroups, setupEvent } from './domain/admin';
 import {
   closeReport,
@@ -50,7 +59,6 @@ import {
   type Outcome,
 } from './domain/moderation';
 import type { Lang } from './domain/common';
-import { dropPictures, pictureCopy } from './core/upload';
 import { domainModules } from './domain/index';
 
 const USAGE = `usage: npm run service -- <verb> [arguments]
@@ -85,6 +93,15 @@ const USAGE = `usage: npm run service -- <verb> [arguments]
                                          copy the SQLite database into an empty PostgreSQL
                                          database (the small install's move; see docs/deploy.md);
                                          one with members only with --yes-erase: it is emptied
+
+  backup <file>                          copy the SQLite database, pictures kept in it
+                                         included, into a new file, also while the service
+                                         runs (PostgreSQL: prints the pg_dump command)
+  restore <file> [--yes-erase <database>]
+                                         put a backup in place of the SQLite database (stop
+                                         the service first; PostgreSQL: prints pg_restore's)
+  move-pictures                          move the pictures of the data folder's uploads
+                                         (VOLARU_DATA, default data) into the picture store
 
   --yes-erase <database>                 with NODE_ENV=production or on PostgreSQL, the verbs
                                          that erase a database refuse without it: the
@@ -317,8 +334,60 @@ export async function run(
   if (!verb || verb === 'help' || verb === '--help') return out(USAGE);
   if (options.role !== undefined && verb !== 'operator')
     throw new UsageError(`--role is for operator add, not ${verb}`);
-  if (options['yes-erase'] !== undefined && !['reset', 'seed', 'export-to'].includes(verb))
-    throw new UsageError(`--yes-erase is for reset, seed and export-to, not ${verb}`);
+  if (
+    options['yes-erase'] !== undefined &&
+    !['reset', 'seed', 'export-to', 'restore'].includes(verb)
+  )
+    throw new UsageError(`--yes-erase is for reset, seed, export-to and restore, not ${verb}`);
+  if (verb === 'backup' || verb === 'restore') {
+    const file = need(args[0], 'backup file');
+    if (onPostgres) {
+      const commands = postgresCommands(file);
+      throw new UsageError(
+        `On PostgreSQL, ${verb === 'backup' ? 'back up' : 'restore'} with its own tools ` +
+          `(see docs/deploy.md); nothing was done:\n  ${commands[verb]}`,
+      );
+    }
+    if (dbPath === ':memory:') throw new UsageError(`${verb} needs a database file`);
+    if (verb === 'backup') {
+      if (!existsSync(dbPath)) throw new UsageError(`no database at ${dbPath}`);
+      const r = await backupSqlite(dbPath, file).catch((err: Error) => {
+        throw new UsageError(err.message);
+      });
+      out(
+        `backed up ${resolve(dbPath)} to ${r.file}: ${r.members} members, ${r.pictures} pictures`,
+      );
+      if (settings.pictureStore.kind === 's3')
+        out('pictures in the object store are not in this file: back up the bucket itself');
+      return;
+    }
+    try {
+      checkBackup(file);
+    } catch (err) {
+      throw new UsageError((err as Error).message);
+    }
+    if (existsSync(dbPath)) {
+      const current = await openDb(dbPath);
+      try {
+        if (await holdsMembers(current)) await confirmErase(verb, dbPath, options['yes-erase']);
+        else await confirmNamed(verb, dbPath, options['yes-erase']);
+      } finally {
+        await current.close();
+      }
+    } else await confirmNamed(verb, dbPath, options['yes-erase']);
+    mkdirSync(dirname(resolve(dbPath)), { recursive: true });
+    const r = await restoreSqlite(file, dbPath);
+    // a backup of an older version gets this version's tables at once
+    const restored = await openDb(dbPath);
+    try {
+      await migrate(restored, domainModules);
+    } finally {
+      await restored.close();
+    }
+    return out(
+      `restored ${r.file} into ${resolve(dbPath)}: ${r.members} members, ${r.pictures} pictures`,
+    );
+  }
   if (verb === 'export-to') {
     const target = need(args[0], 'postgres URL');
     if (onPostgres)
@@ -453,13 +522,17 @@ export async function run(
         if (!OUTCOMES.includes(outcome)) {
           throw new UsageError('outcome: dismiss, warn, remove-picture or suspend');
         }
-        const dataDir = resolve(process.env.VOLARU_DATA ?? 'data');
-        const pictures = {
-          remove: (memberId: number) => dropPictures(db, dataDir, memberId),
-          copy: (memberId: number) => pictureCopy(db, dataDir, memberId),
-        };
-        const closed = await closeReport(db, pictures, id, outcome, 'cli');
-        return out(`report #${closed.id}: ${closed.status}`);
+        const store = await openPictureStore(settings.pictureStore, () => db);
+        try {
+          const pictures = {
+            remove: (memberId: number) => dropPictures(db, store, memberId),
+            copy: (memberId: number) => pictureCopy(db, store, memberId),
+          };
+          const closed = await closeReport(db, pictures, id, outcome, 'cli');
+          return out(`report #${closed.id}: ${closed.status}`);
+        } finally {
+          store.close();
+        }
       }
       case 'word-list': {
         const lang = Number(need(args[0], 'language 1 to 4'));
@@ -469,6 +542,26 @@ export async function run(
         const list = await readWordList(db, lang as Lang);
         if (list.length === 0) return out('the list is empty');
         for (const e of list) out(`${e.entry}  (${e.hits} refused)`);
+        return;
+      }
+      case 'move-pictures': {
+        const dir = uploadsDir(resolve(process.env.VOLARU_DATA || 'data'));
+        const store = await openPictureStore(settings.pictureStore, () => db);
+        try {
+          const r = await moveUploads(db, store, dir);
+          // pictures kept as they were sent are written anew, as a start does
+          await reencodeKeptPictures(db, store, settings.pictureMaxPixels);
+          out(
+            `${r.moved} pictures moved from ${dir} into the ${store.kind === 's3' ? 'object store' : 'database'}`,
+          );
+          if (r.missing)
+            out(
+              `${r.missing} pictures had no file: their members show the default avatar once they are pruned at the next start`,
+            );
+          if (r.left) out(`${r.left} files no member shows are left in ${dir}`);
+        } finally {
+          store.close();
+        }
         return;
       }
       case 'limits': {

@@ -32,6 +32,7 @@ async function gate() {
 async function service(listen: boolean) {
   const [{ buildApp }, { databaseLocation, isPostgresUrl, redactUrl }, { serveBehindGate }] =
     await Promise.all([import('./app'), import('./core/db'), import('./core/gate')]);
+  const { describeSenders } = await import('./core/sender');
   const dbPath = databaseLocation();
   const dataDir = resolve(process.env.VOLARU_DATA || 'data');
   const onPostgres = isPostgresUrl(dbPath);
@@ -50,9 +51,7 @@ async function service(listen: boolean) {
     `Volaru development service ready: open ${addresses}${host === '0.0.0.0' ? ` (listening on all interfaces)` : ''}`,
     `  operators' console: ${address}/console/`,
     `  database: ${onPostgres ? redactUrl(dbPath) : resolve(dbPath)}`,
-    app.settings.codeSender.kind === 'http'
-      ? `  WhatsApp codes: sent to ${new URL(app.settings.codeSender.provider.url).host}; e-mail codes kept in the database's outbox`
-      : `  verification codes: printed here and kept in the database's outbox`,
+    `  ${describeSenders(app.settings.codeSender)}`,
     `  latest code for a number: npm run service -- outbox '+44||7400900001'`,
     `  lift a number's code limits: npm run service -- limits clear '+44||7400900001'`,
     `  the first console operator: npm run service -- operator add you@example.com --role admin`,

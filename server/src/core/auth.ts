@@ -15,6 +15,7 @@ import { stmt, tx } from './db';
 import type { Db } from './contract';
 import { ServiceError } from './contract';
 import { codeSendCharges, type Budgets } from './budgets';
+import { mailLanguage } from './code-mail';
 import { checkCode, confirmedCode, CONFIRMED_TTL_MS, issueCode, spendCode } from './codes';
 import { randomToken, safeEqual, sha256 } from './crypto';
 import { createMember, findMemberByPhone, makeUsername, type MemberRow } from './members';
@@ -252,7 +253,7 @@ async function sendEmailCode(
   const { db, now } = ctx;
   const email = body.email;
   const pair = await pairId(db, now, body.pass, body.tval);
-  later();
+  const { lang } = later() as { lang?: number };
   const member = await confirmedMember(db, now, pair);
   if (!member?.needs_email_confirm)
     throw new ServiceError(403, 'confirm the WhatsApp number first');
@@ -260,7 +261,9 @@ async function sendEmailCode(
   if (!sameEmail(member, email)) return { ok: 3 };
   const target = member.email!.trim().toLowerCase();
   const binding = { target, purpose: 'email', pairId: pair };
-  if ((await issueCode(db, ctx.deliver, 'email', binding, now, ctx)) === 'limited') throw tooMany();
+  const language = mailLanguage(lang, member.app_lang);
+  if ((await issueCode(db, ctx.deliver, 'email', binding, now, ctx, language)) === 'limited')
+    throw tooMany();
   return { ok: 1 };
 }
 

@@ -15,6 +15,7 @@ import { stmt, tx } from './db';
 import type { CodeChannel, CodeDesk, Db } from './contract';
 import { ServiceError } from './contract';
 import { randomToken, safeEqual, sha256, sixDigits } from './crypto';
+import type { MailLanguage } from './code-mail';
 import type { Deliver } from './outbox';
 
 export const CODE_TTL_MS = 10 * 60_000;
@@ -61,12 +62,16 @@ export async function issueCode(
   b: Binding,
   now: Date,
   asker: Asker,
+  /** the member's language: the e-mail's body is written in it */
+  lang: MailLanguage = 'english',
 ): Promise<'sent' | 'limited'> {
   if (!(await asker.budgets.tryTake(codeSendCharges(b.target, asker.client)))) return 'limited';
 
   // the reviewers' number gets its fixed code and nothing is sent: it is nobody's phone
   const review = channel === 'whatsapp' && asker.review?.number === b.target ? asker.review : null;
   const code = review ? review.code : sixDigits();
+  const send = { channel, to: b.target, code, lang, at: now };
+  // kept for sending with the code itself: once the member is told "sent", it goes
   await tx(db, async (db) => {
     await stmt(
       db,
@@ -88,8 +93,9 @@ export async function issueCode(
       iso(now),
       iso(now, CODE_TTL_MS),
     );
+    if (!review) await deliver.keep(db, send);
   });
-  if (!review) deliver(channel, b.target, code, now);
+  if (!review) deliver.kept(send);
   return 'sent';
 }
 

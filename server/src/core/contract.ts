@@ -49,7 +49,7 @@ export interface ScriptRequest<B = Record<string, unknown>> {
 }
 
 export interface PictureDesk {
-  /** deletes the member's picture (row and file): the member shows the default avatar */
+  /** deletes the member's picture (row and bytes): the member shows the default avatar */
   remove(memberId: number): Promise<void>;
   /**
    * the member's picture as it is now, as a "data:" address (a report keeps it as evidence,

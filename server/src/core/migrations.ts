@@ -164,6 +164,31 @@ CREATE INDEX budget_counts_until ON budget_counts(until_ms);`,
     sql: `ALTER TABLE members ADD COLUMN deleted_at TEXT;
 ALTER TABLE members ADD COLUMN terms_accepted_at TEXT;`,
   },
+  {
+    // pictures kept in the database (core/picture-store.ts), so instances on one database share
+    // them with no folder between them, and a backup of the database carries them
+    id: 'core-008',
+    sql: `CREATE TABLE picture_bytes (
+  name TEXT PRIMARY KEY,
+  bytes BLOB NOT NULL
+);`,
+  },
+  {
+    // codes waiting to be sent (core/sender.ts), kept in the transaction that issues them, so a
+    // code a member was told about reaches them even when the process stops before sending it;
+    // a row goes once its send got through or failed for good
+    id: 'core-009',
+    sql: `CREATE TABLE code_sends (
+  id INTEGER PRIMARY KEY,
+  channel TEXT NOT NULL,
+  target TEXT NOT NULL,
+  code TEXT NOT NULL,
+  lang TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  claimed_until_ms BIGINT NOT NULL DEFAULT 0
+);
+CREATE INDEX code_sends_claimed ON code_sends(claimed_until_ms);`,
+  },
 ];
 
 /**

@@ -3,9 +3,10 @@
  * the console and kept in the database's `outbox` table, so the CLI (`npm run service -- outbox`)
  * and the browser tests read it through any instance, on any machine that reaches the database.
  *
- * A code is kept after the member's answer is made but before it leaves (the service waits for
- * `settled()` as it sends every answer), so a member told "sent" always finds the code there.
+ * A code is kept in the transaction that issues it, so a member told "sent" always finds it
+ * there.
  */
+import type { MailLanguage } from './code-mail';
 import type { CodeChannel } from './contract';
 import type { Db } from './db';
 import { canonicalOf } from './phone';
@@ -18,18 +19,23 @@ export interface OutboxEntry {
   code: string;
 }
 
-export type Deliver = (channel: CodeChannel, to: string, code: string, at: Date) => void;
-
-export interface Outbox {
-  deliver: Deliver;
-  /** whether no code is on its way into the table now */
-  idle(): boolean;
-  /** resolves once every code handed to `deliver` so far is kept (or its failure logged) */
-  settled(): Promise<void>;
+/** one code on its way to a member */
+export interface CodeSend {
+  channel: CodeChannel;
+  /** the number ("+CC||national") or e-mail address */
+  to: string;
+  code: string;
+  /** the member's language (the e-mail's body) */
+  lang: MailLanguage;
+  at: Date;
 }
 
-export interface OutboxLog {
-  warn(obj: Record<string, unknown>, msg: string): void;
+/** how a code leaves: the development outbox, or a sender (core/sender.ts) */
+export interface Deliver {
+  /** keeps the code for sending, on `db`: the transaction that issues it */
+  keep(db: Db, send: CodeSend): Promise<void>;
+  /** the issuing transaction committed: the code goes */
+  kept(send: CodeSend): void;
 }
 
 /** keeps one code in the outbox */
@@ -40,21 +46,13 @@ export async function keepInOutbox(db: Db, entry: OutboxEntry): Promise<void> {
     .execute();
 }
 
-/** the outbox of the database `db()` answers once the service has opened it */
-export function makeOutbox(db: () => Db, print: boolean, log: OutboxLog): Outbox {
-  const pending = new Set<Promise<void>>();
+/** the outbox; `print` writes every code kept to the console as well */
+export function makeOutbox(print: boolean): Deliver {
   return {
-    deliver(channel, to, code, at) {
-      const kept = keepInOutbox(db(), { at: at.toISOString(), channel, to, code }).catch(
-        (err: Error) => log.warn({ channel, reason: err.message }, 'code not kept in the outbox'),
-      );
-      pending.add(kept);
-      void kept.finally(() => pending.delete(kept));
-      if (print) process.stdout.write(`[outbox] ${channel} to ${to}: code ${code}\n`);
-    },
-    idle: () => pending.size === 0,
-    async settled() {
-      while (pending.size) await Promise.all([...pending]);
+    keep: (db, s) =>
+      keepInOutbox(db, { at: s.at.toISOString(), channel: s.channel, to: s.to, code: s.code }),
+    kept: (s) => {
+      if (print) process.stdout.write(`[outbox] ${s.channel} to ${s.to}: code ${s.code}\n`);
     },
   };
 }

@@ -10,7 +10,7 @@ import type { Generated } from 'kysely';
 export type CodeChannel = 'whatsapp' | 'email';
 
 /** a column's kind, as the migrations declare it (the schema test maps each engine's types) */
-export type ColumnKind = 'integer' | 'text' | 'real';
+export type ColumnKind = 'integer' | 'text' | 'real' | 'blob';
 
 /** one column: `integer()`, `text()`, then `.null()`, `.default()`, `.of<…>()` as it needs */
 export class Column<T, Null extends boolean = false, Default extends boolean = false> {
@@ -41,6 +41,7 @@ export class Column<T, Null extends boolean = false, Default extends boolean = f
 
 const integer = () => new Column<number>('integer', false, false);
 const text = () => new Column<string>('text', false, false);
+const blob = () => new Column<Buffer>('blob', false, false);
 
 type Value<C> = C extends { readonly type?: infer T; readonly nullable: infer N }
   ? N extends true
@@ -160,6 +161,23 @@ export const tables = {
     attempts: integer(),
     reason: text(),
     failed_at: text(),
+  },
+  /** the bytes of pictures kept in the database (core/picture-store.ts), by their name */
+  picture_bytes: {
+    name: text(),
+    bytes: blob(),
+  },
+  /** codes on their way to a sender (core/sender.ts); removed once sent or failed for good */
+  code_sends: {
+    id: integer().default(),
+    channel: text().of<CodeChannel>(),
+    target: text(),
+    code: text(),
+    /** the member's language, for the e-mail's body */
+    lang: text(),
+    created_at: text(),
+    /** until when an instance holds it for sending (epoch ms); 0: waiting */
+    claimed_until_ms: integer().default(),
   },
   /** the development outbox (core/outbox.ts): one row per code sent */
   outbox: {
@@ -412,6 +430,8 @@ export type NewsTable = Schema['news'];
 export type PicturesTable = Schema['pictures'];
 export type CodeSendFailuresTable = Schema['code_send_failures'];
 export type OutboxTable = Schema['outbox'];
+export type PictureBytesTable = Schema['picture_bytes'];
+export type CodeSendsTable = Schema['code_sends'];
 export type LedgerTable = Schema['ledger'];
 export type PaymentsTable = Schema['payments'];
 export type TransfersTable = Schema['transfers'];

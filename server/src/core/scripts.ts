@@ -11,6 +11,7 @@ import { Code, fields } from './fields';
 import { pictureUrl } from './members';
 import { NEWS_KINDS, takeNews } from './news';
 import { defineScript, operationsFor } from './operations';
+import type { PictureStore } from './picture-store';
 import { imageKind, reencodePicture, storePicture } from './upload';
 
 /** maintenance.php: whether the service runs ({ on: 1 }) or is under maintenance ({ on: 0 }) */
@@ -51,7 +52,8 @@ export interface UploadRequest {
   member: AuthedMember;
   now: () => Date;
   settings: ScriptRequest['settings'];
-  dataDir: string;
+  /** where the picture is kept */
+  store: PictureStore;
   /** the most pixels a picture may have (the pictureMaxPixels setting) */
   maxPixels: number;
   /** the multipart request the picture comes in */
@@ -62,7 +64,7 @@ export interface UploadRequest {
 export const appUpload = defineScript<UploadRequest>({
   script: 'app_upload',
   operations: [],
-  otherwise: async ({ db, member, now, settings, dataDir, maxPixels, form }) => {
+  otherwise: async ({ db, member, now, settings, store, maxPixels, form }) => {
     if (!form.isMultipart()) {
       throw new ServiceError(400, 'send the picture as multipart form data');
     }
@@ -92,7 +94,7 @@ export const appUpload = defineScript<UploadRequest>({
     }
     // only the picture written anew is kept, never the bytes as sent
     const picture = await reencodePicture(bytes, maxPixels);
-    const name = await storePicture(db, dataDir, member.id, picture, now());
+    const name = await storePicture(db, store, member.id, picture, now());
     return { '1': pictureUrl(settings, name) };
   },
 });

@@ -8,6 +8,7 @@ import { DEV_DEFAULTS } from '@volaru/shared/buildSettings';
 import { readBudgets, type BudgetLimits } from './budgets';
 import type { ReviewSignIn } from './codes';
 import { normalizePhone } from './phone';
+import { readPictureStoreSettings, type PictureStoreSettings } from './picture-store';
 import { readSenderSettings, type SenderSettings } from './sender';
 
 /** how long the service waits on a client, and how many connections it holds */
@@ -79,6 +80,8 @@ export interface CoreSettings {
    * is decoded: a small file can hold a canvas that costs hundreds of megabytes to draw
    */
   pictureMaxPixels: number;
+  /** where the pictures' bytes are kept: the database, or S3-compatible object storage */
+  pictureStore: PictureStoreSettings;
   /** the budgets of code sends, wrong checks and members' writes (core/budgets.ts) */
   budgets: BudgetLimits;
   network: NetworkLimits;
@@ -205,6 +208,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): CoreSettings
     sessionMaxDays: positive(env.VOLARU_SESSION_MAX_DAYS) ?? 180,
     sessionsPerMember: positive(env.VOLARU_SESSIONS_PER_MEMBER) ?? 10,
     pictureMaxPixels: positive(env.VOLARU_PICTURE_MAX_PIXELS) ?? 40_000_000,
+    pictureStore: readPictureStoreSettings(env),
     budgets: readBudgets(env),
     network: {
       idleTimeoutMs: positive(env.VOLARU_IDLE_TIMEOUT_MS) ?? 10_000,

@@ -5,16 +5,19 @@
  * picture is decoded and written anew as a WebP of at most PICTURE_SIDE pixels on its long side,
  * with no metadata (EXIF and the place it was taken, ICC, XMP), so bytes riding along an image (a
  * page or a script after the picture's end) and huge canvases that cost every viewer to draw never
- * reach anyone. It is stored under a random name of the service's choosing and served read-only.
- * A member keeps one picture: replacing or removing it deletes the old file, so its address
- * answers 404.
+ * reach anyone. It is kept in the picture store (core/picture-store.ts) under a random name of the
+ * service's choosing and served read-only; a new picture is a new name, so a cached copy of the
+ * old one is never shown for the new. A member keeps one picture: replacing or removing it
+ * deletes the old one, so its address answers 404.
  */
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { holdMember, stmt, tx } from './db';
 import { ServiceError, type Db } from './contract';
 import { randomToken } from './crypto';
+import type { PictureStore } from './picture-store';
 
 export const MAX_PICTURE_BYTES = 2_000_000;
 
@@ -97,30 +100,32 @@ export async function reencodePicture(bytes: Buffer, maxPixels: number): Promise
   }
 }
 
+/** the folder pictures were kept in before the picture store, and the move reads */
 export function uploadsDir(dataDir: string): string {
   return join(dataDir, 'uploads');
 }
 
 /**
- * stores a picture written by reencodePicture, makes it the member's own, and returns its file
- * name
+ * keeps a picture written by reencodePicture in the store, makes it the member's own, and
+ * returns its name
  */
 export async function storePicture(
   db: Db,
-  dataDir: string,
+  store: PictureStore,
   memberId: number,
   bytes: Buffer,
   now: Date,
 ): Promise<string> {
   const kind = STORED_PICTURE;
   const name = `${randomToken(18)}.${kind.ext}`;
-  const dir = uploadsDir(dataDir);
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, name), bytes, { flag: 'wx' });
+  // an object store is written first (never while the database's transaction waits on it); a
+  // store in the database is written with the row
+  if (!store.inDatabase) await store.put(name, bytes, kind.mime);
   try {
     await tx(db, async (db) => {
       // an account deleted meanwhile gets no picture back
       await holdMember(db, memberId);
+      if (store.inDatabase) await store.put(name, bytes, kind.mime, db);
       await stmt(
         db,
         'INSERT INTO pictures (member_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -128,17 +133,17 @@ export async function storePicture(
       await stmt(db, 'UPDATE members SET picture = ? WHERE id = ?').run(name, memberId);
     });
   } catch (err) {
-    deleteFiles(dataDir, [name]);
+    if (!store.inDatabase) await store.remove([name]);
     throw err;
   }
-  await dropPictures(db, dataDir, memberId, name);
+  await dropPictures(db, store, memberId, name);
   return name;
 }
 
-/** the member's picture as a "data:" address, or null (no picture, or its file is gone) */
+/** the member's picture as a "data:" address, or null (no picture, or the store lost it) */
 export async function pictureCopy(
   db: Db,
-  dataDir: string,
+  store: PictureStore,
   memberId: number,
 ): Promise<string | null> {
   const row = (await stmt(
@@ -147,21 +152,18 @@ export async function pictureCopy(
      WHERE m.id = ?`,
   ).get(memberId)) as { name: string; mime: string } | undefined;
   if (!row) return null;
-  try {
-    const bytes = readFileSync(join(uploadsDir(dataDir), row.name));
-    return `data:${row.mime};base64,${bytes.toString('base64')}`;
-  } catch {
-    return null;
-  }
+  const bytes = await store.get(row.name).catch(() => undefined);
+  return bytes ? `data:${row.mime};base64,${bytes.toString('base64')}` : null;
 }
 
 /**
- * Deletes the member's pictures but `keep` (their rows and files); without `keep` the member is
- * left with the default avatar.
+ * Deletes the member's pictures but `keep` (their rows, then their bytes); without `keep` the
+ * member is left with the default avatar. The row goes first: from then on the picture answers
+ * 404, whatever the store takes to forget it.
  */
 export async function dropPictures(
   db: Db,
-  dataDir: string,
+  store: PictureStore,
   memberId: number,
   keep?: string,
 ): Promise<void> {
@@ -178,16 +180,17 @@ export async function dropPictures(
     );
     if (keep === undefined)
       await stmt(db, 'UPDATE members SET picture = NULL WHERE id = ?').run(memberId);
+    if (store.inDatabase) await store.remove(old, db);
     return old;
   });
-  deleteFiles(dataDir, names);
+  if (!store.inDatabase) await store.remove(names);
 }
 
 /**
  * Pictures no member shows any more (kept by the service before a member kept only one): their
- * rows and files go at start.
+ * rows and bytes go at start.
  */
-export async function pruneReplacedPictures(db: Db, dataDir: string): Promise<void> {
+export async function pruneReplacedPictures(db: Db, store: PictureStore): Promise<void> {
   const names = await tx(db, async (db) => {
     const stale = `SELECT p.name FROM pictures p JOIN members m ON m.id = p.member_id
       WHERE m.picture IS NULL OR m.picture <> p.name`;
@@ -195,32 +198,29 @@ export async function pruneReplacedPictures(db: Db, dataDir: string): Promise<vo
     await stmt(db, `DELETE FROM pictures WHERE name IN (${stale})`).run();
     return old;
   });
-  deleteFiles(dataDir, names);
+  await store.remove(names);
 }
 
 /**
  * Pictures stored as they were sent, before uploads were written anew: at start each is written
- * anew as every upload is now, under a new name, and the file as sent is deleted. One that does
- * not decode, or holds more pixels than the limit, is no picture anyone should be served: it
- * goes, and its member shows the default avatar. Instances starting side by side on one database
- * and one uploads folder may both try one picture; the row moves to the new name only where it
- * still has the old one, so one of them wins and the other deletes its own copy.
+ * anew as every upload is now, under a new name, and the picture as sent is deleted. One that
+ * does not decode, or holds more pixels than the limit, is no picture anyone should be served:
+ * it goes, and its member shows the default avatar. Instances starting side by side on one
+ * database may both try one picture; the row moves to the new name only where it still has the
+ * old one, so one of them wins and the other deletes its own copy.
  */
 export async function reencodeKeptPictures(
   db: Db,
-  dataDir: string,
+  store: PictureStore,
   maxPixels: number,
 ): Promise<void> {
   const kept = (await stmt(db, 'SELECT name FROM pictures WHERE mime <> ?')
     .pluck()
     .all(STORED_PICTURE.mime)) as string[];
   for (const name of kept) {
-    let sent: Buffer;
-    try {
-      sent = readFileSync(join(uploadsDir(dataDir), name));
-    } catch {
-      continue; // written anew by another instance just now, or the file is gone: nothing to serve
-    }
+    const sent = await store.get(name);
+    // written anew by another instance just now, or never moved into the store: nothing to serve
+    if (!sent) continue;
     let picture: Buffer;
     try {
       picture = await reencodePicture(sent, maxPixels);
@@ -229,11 +229,11 @@ export async function reencodeKeptPictures(
         await stmt(db, 'DELETE FROM pictures WHERE name = ?').run(name);
         await stmt(db, 'UPDATE members SET picture = NULL WHERE picture = ?').run(name);
       });
-      deleteFiles(dataDir, [name]);
+      await store.remove([name]);
       continue;
     }
     const fresh = `${randomToken(18)}.${STORED_PICTURE.ext}`;
-    writeFileSync(join(uploadsDir(dataDir), fresh), picture, { flag: 'wx' });
+    await store.put(fresh, picture, STORED_PICTURE.mime);
     const moved = await tx(db, async (db) => {
       const { changes } = await stmt(
         db,
@@ -244,11 +244,68 @@ export async function reencodeKeptPictures(
       }
       return changes === 1;
     });
-    deleteFiles(dataDir, [moved ? name : fresh]);
+    await store.remove([moved ? name : fresh]);
   }
 }
 
-function deleteFiles(dataDir: string, names: string[]): void {
-  // names are the service's own random names, never a member's text
-  for (const name of names) rmSync(join(uploadsDir(dataDir), name), { force: true });
+/** a picture as served: its bytes, type and strong validator */
+export interface ServedPicture {
+  bytes: Buffer;
+  mime: string;
+  /** a strong ETag: the bytes' own digest, so two instances answer the same one */
+  etag: string;
+}
+
+/**
+ * The picture of this name, while a member shows it (its row is there) and the store holds it;
+ * a name of any other shape than the service's own is never looked up.
+ */
+export async function readPicture(
+  db: Db,
+  store: PictureStore,
+  name: string,
+): Promise<ServedPicture | undefined> {
+  if (!/^[\w-]{1,64}\.(webp|png|jpg|gif)$/.test(name)) return undefined;
+  const mime = (await stmt(db, 'SELECT mime FROM pictures WHERE name = ?').pluck().get(name)) as
+    string | undefined;
+  if (!mime) return undefined;
+  const bytes = await store.get(name);
+  if (!bytes) return undefined;
+  return { bytes, mime, etag: `"${createHash('sha256').update(bytes).digest('base64url')}"` };
+}
+
+/**
+ * Moves the pictures of an install from before the picture store (files in `dir`, the data
+ * folder's `uploads`) into the store: each picture a row names and the store does not hold yet
+ * is put there, and its file deleted once it is; files no row names are left where they are,
+ * as nobody is shown them. Safe to run again, and beside a running service.
+ */
+export async function moveUploads(
+  db: Db,
+  store: PictureStore,
+  dir: string,
+): Promise<{ moved: number; missing: number; left: number }> {
+  const rows = (await stmt(db, 'SELECT name, mime FROM pictures ORDER BY id').all()) as {
+    name: string;
+    mime: string;
+  }[];
+  const held = new Set(await store.names());
+  let moved = 0;
+  let missing = 0;
+  for (const { name, mime } of rows) {
+    const path = join(dir, name);
+    if (held.has(name)) {
+      rmSync(path, { force: true });
+      continue;
+    }
+    if (!existsSync(path)) {
+      missing++;
+      continue;
+    }
+    await store.put(name, readFileSync(path), mime);
+    rmSync(path, { force: true });
+    moved++;
+  }
+  const left = existsSync(dir) ? readdirSync(dir).length : 0;
+  return { moved, missing, left };
 }

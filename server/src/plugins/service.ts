@@ -9,13 +9,12 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { setMaxListeners } from 'node:events';
 import type { Db, DomainModule } from '../core/contract';
-import { migrate, openDb, stmt } from '../core/db';
+import { migrate, openDb } from '../core/db';
 import { makeOutbox } from '../core/outbox';
 import { makeSender } from '../core/sender';
 import type { Deliver } from '../core/outbox';
 import { isEmpty, seed } from '../core/seed';
 import type { CoreSettings } from '../core/settings';
-import { pruneReplacedPictures } from '../core/upload';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -25,7 +24,7 @@ declare module 'fastify' {
     dataDir: string;
     /** the service's clock (tests pin it) */
     now: () => Date;
-    /** sends a verification code (the outbox, or the provider's HTTP API) */
+    /** sends a verification code (the outbox, or a sender: core/sender.ts) */
     deliver: Deliver;
     /** aborted when the service stops: stalled and held answers end with it */
     closing: AbortSignal;
@@ -41,29 +40,22 @@ export interface ServiceOptions {
 }
 
 async function service(app: FastifyInstance, opts: ServiceOptions) {
-  const { settings, now, dataDir } = app;
+  const { settings, now } = app;
   const { modules } = opts;
   let db!: Db;
   app.decorate('db', { getter: () => db });
 
-  const outbox = makeOutbox(() => db, !opts.quiet, app.log);
-  const sender = makeSender(
-    settings.codeSender,
-    outbox.deliver,
-    async (f) => {
-      app.metrics.codeSendFailed(f.channel);
-      await stmt(
-        db,
-        `INSERT INTO code_send_failures (channel, target, attempts, reason, failed_at)
-         VALUES (?, ?, ?, ?, ?)`,
-      ).run(f.channel, f.target, f.attempts, f.reason, f.at.toISOString());
+  const sender = makeSender(settings.codeSender, {
+    db: () => db,
+    outbox: makeOutbox(!opts.quiet),
+    log: app.log,
+    now,
+    counted: {
+      sent: (channel) => app.metrics.codeSent(channel),
+      failed: (channel) => app.metrics.codeSendFailed(channel),
     },
-    app.log,
-  );
-  app.decorate('deliver', ((channel, to, code, at) => {
-    app.metrics.codeSent(channel);
-    sender.deliver(channel, to, code, at);
-  }) satisfies Deliver);
+  });
+  app.decorate('deliver', sender.deliver);
 
   // stalled requests (fault mode) end when the service stops
   const closing = new AbortController();
@@ -73,15 +65,8 @@ async function service(app: FastifyInstance, opts: ServiceOptions) {
 
   app.addHook('onClose', async () => db?.close());
   app.addHook('preClose', async () => closing.abort());
-  // codes on their way to the provider get through, or are recorded, before the database closes
+  // codes on their way to a sender get through, or are recorded, before the database closes
   app.addHook('preClose', () => sender.drain());
-  app.addHook('preClose', () => outbox.settled());
-  // an answer that says a code was sent leaves once the code is in the outbox (cheap when none
-  // is on its way, as for nearly every answer)
-  app.addHook('onSend', (_req, _reply, payload, done) => {
-    if (outbox.idle()) return done(null, payload);
-    outbox.settled().then(() => done(null, payload), done);
-  });
 
   // the database opens when the app gets ready (Fastify waits for it before the first request)
   const open = async () => {
@@ -97,7 +82,8 @@ async function service(app: FastifyInstance, opts: ServiceOptions) {
           }
         : undefined,
     );
-    await pruneReplacedPictures(db, dataDir);
+    // codes another process kept and did not send go now
+    sender.start();
   };
   await open();
 }

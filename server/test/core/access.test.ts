@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { stmt } from '../../src/core/db';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -264,7 +264,7 @@ describe('picture uploads', () => {
   it('a replaced or removed picture is deleted: its address answers 404, one picture is kept', async () => {
     const status = async (url: string) =>
       (await app.inject({ method: 'GET', url: new URL(url).pathname })).statusCode;
-    const files = () => readdirSync(join(app.dataDir, 'uploads')).length;
+    const files = async () => (await app.pictureStore.names()).length;
     const rows = async () =>
       await stmt(
         app.db,
@@ -275,7 +275,7 @@ describe('picture uploads', () => {
     const first = (await upload(await picture('png'))).json[1];
     const second = (await upload(await picture('png', 5, 5))).json[1];
     assert.deepEqual([await status(first), await status(second)], [404, 200]);
-    assert.deepEqual([await rows(), files()], [1, 1]);
+    assert.deepEqual([await rows(), await files()], [1, 1]);
     const removed = await post(
       app,
       'app_user_profile',
@@ -284,7 +284,7 @@ describe('picture uploads', () => {
     );
     assert.ok(removed.json[1].endsWith('/user_public_avatar.jpg'));
     assert.equal(await status(second), 404);
-    assert.deepEqual([await rows(), files()], [0, 0]);
+    assert.deepEqual([await rows(), await files()], [0, 0]);
   });
 
   it("picture addresses come from the service's own address, never the request's Host", async () => {

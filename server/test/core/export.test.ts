@@ -11,6 +11,7 @@ import { run } from '../../src/cli';
 import { readBudgets } from '../../src/core/budgets';
 import { readSettings } from '../../src/core/settings';
 import { emptyPostgresDatabase, post, signIn } from '../helpers';
+import { multipartForm, picture } from '../pictures';
 
 type Session = Awaited<ReturnType<typeof signIn>>;
 
@@ -99,6 +100,19 @@ describe('moving a small install from SQLite to PostgreSQL', () => {
       ).then((r) => r.status),
       200,
     );
+    // and a picture, kept in the database: it moves with the rows
+    const form = multipartForm([
+      { field: 'image', filename: 'me.png', type: 'image/png', bytes: await picture('png', 6, 4) },
+    ]);
+    const uploaded = await small.inject({
+      method: 'POST',
+      url: '/lang_app/mobile/app_upload.php',
+      headers: { ...form.headers, authorization: amir.token },
+      payload: form.payload,
+    });
+    const picturePath = new URL(JSON.parse(uploaded.body)[1]).pathname;
+    const pictureBytes = (await small.inject({ method: 'GET', url: picturePath })).rawPayload;
+    assert.ok(pictureBytes.length > 0);
     const asked = questions(amir, sara);
     const before = [];
     for (const [script, body, token] of asked)
@@ -133,6 +147,9 @@ describe('moving a small install from SQLite to PostgreSQL', () => {
       assert.deepEqual(res.json, before[i], `${script} answers alike`);
     }
     assert.ok(before[0].length > 0 && before[7].length > 0, 'the questions had answers to compare');
+    const served = await moved.inject({ method: 'GET', url: picturePath });
+    assert.equal(served.statusCode, 200);
+    assert.ok(served.rawPayload.equals(pictureBytes), 'the picture came across byte for byte');
 
     // new rows get ids past the copied ones: a message and a new sign-in
     const after = await post(

@@ -11,6 +11,7 @@ import { DEV_DEFAULTS } from '@volaru/shared/buildSettings';
 import { stmt, setFlag } from '../../src/core/db';
 import { DEMO_MEMBERS } from '../../src/core/seed';
 import { makeApp, outboxCode, post, sharedDatabase, signIn, type TestDatabase } from '../helpers';
+import { multipartForm, picture } from '../pictures';
 
 let database: TestDatabase;
 let a: FastifyInstance;
@@ -149,5 +150,32 @@ describe('two instances on one database', () => {
       .pluck()
       .get();
     assert.equal(Number(perNumber), spent + room);
+  });
+  it('share pictures with nothing between them: uploaded on A, served by B; removed on B, 404 on A', async () => {
+    const lena = await signIn(a, 'lena');
+    const form = multipartForm([
+      { field: 'image', filename: 'me.png', type: 'image/png', bytes: await picture('png', 12, 9) },
+    ]);
+    const uploaded = await a.inject({
+      method: 'POST',
+      url: '/lang_app/mobile/app_upload.php',
+      headers: { ...form.headers, authorization: lena.token },
+      payload: form.payload,
+    });
+    assert.equal(uploaded.statusCode, 200, uploaded.body);
+    const path = new URL(JSON.parse(uploaded.body)[1]).pathname;
+    const onA = await a.inject({ method: 'GET', url: path });
+    const onB = await b.inject({ method: 'GET', url: path });
+    assert.deepEqual([onA.statusCode, onB.statusCode], [200, 200]);
+    assert.ok(onB.rawPayload.equals(onA.rawPayload));
+    assert.equal(onB.headers.etag, onA.headers.etag, 'one ETag whichever instance answers');
+    const removed = await post(
+      b,
+      'app_user_profile',
+      { uid: 'lena', no_img: 1, tokenz: lena.token },
+      lena.token,
+    );
+    assert.equal(removed.status, 200);
+    assert.equal((await a.inject({ method: 'GET', url: path })).statusCode, 404);
   });
 });

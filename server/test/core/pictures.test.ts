@@ -4,15 +4,13 @@
  * not decode, a canvas over the pixel limit or a form of more than the one picture stores nothing.
  */
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { readBudgets } from '../../src/core/budgets';
 import { stmt } from '../../src/core/db';
 import { readSettings } from '../../src/core/settings';
-import { PICTURE_SIDE, reencodeKeptPictures, uploadsDir } from '../../src/core/upload';
+import { PICTURE_SIDE, reencodeKeptPictures } from '../../src/core/upload';
 import { makeApp, signIn } from '../helpers';
 import { hugePng, multipartForm, picture, type Part } from '../pictures';
 
@@ -67,14 +65,14 @@ async function upload(parts: Part[], on = app, as = token) {
   return { status: res.statusCode, json: JSON.parse(res.body) as Record<string, string> };
 }
 
-/** the member's picture as the database and the uploads folder hold it */
+/** the member's picture as the database and the picture store hold it */
 async function stored(on = app) {
   const row = (await stmt(
     on.db,
     `SELECT p.name, p.mime, p.size FROM pictures p JOIN members m ON m.id = p.member_id
      WHERE m.username = 'amir' AND m.picture = p.name`,
   ).get()) as { name: string; mime: string; size: number } | undefined;
-  return { row, files: readdirSync(join(on.dataDir, 'uploads')) };
+  return { row, files: await on.pictureStore.names() };
 }
 
 describe('uploaded pictures are written anew', () => {
@@ -109,9 +107,9 @@ describe('uploaded pictures are written anew', () => {
 
       const { row, files } = await stored();
       assert.ok(row);
-      assert.deepEqual(files, [row.name], 'only the written picture is on disk');
+      assert.deepEqual(files, [row.name], 'only the written picture is kept');
       assert.match(row.name, /^[\w-]+\.webp$/);
-      const onDisk = readFileSync(join(app.dataDir, 'uploads', row.name));
+      const onDisk = (await app.pictureStore.get(row.name))!;
       assert.deepEqual([row.mime, row.size], ['image/webp', onDisk.length]);
 
       const served = await app.inject({ method: 'GET', url: new URL(res.json['1']).pathname });
@@ -204,7 +202,7 @@ describe('pictures kept from before uploads were written anew', () => {
     const kept = makeApp();
     try {
       await kept.ready();
-      const dir = uploadsDir(kept.dataDir);
+      const store = kept.pictureStore;
       // as the service stored them before: the bytes as sent, under their first bytes' type
       const before: [string, string, Buffer | null, string][] = [
         [
@@ -219,7 +217,7 @@ describe('pictures kept from before uploads were written anew', () => {
         ['reza', 'reza.webp', await picture('webp'), 'image/webp'],
       ];
       for (const [username, name, bytes, mime] of before) {
-        if (bytes) writeFileSync(join(dir, name), bytes);
+        if (bytes) await store.put(name, bytes, mime);
         const id = await stmt(kept.db, 'SELECT id FROM members WHERE username = ?')
           .pluck()
           .get(username);
@@ -241,11 +239,11 @@ describe('pictures kept from before uploads were written anew', () => {
           ).map((m) => [m.username, m]),
         );
 
-      await reencodeKeptPictures(kept.db, kept.dataDir, kept.settings.pictureMaxPixels);
+      await reencodeKeptPictures(kept.db, store, kept.settings.pictureMaxPixels);
       const after = await shown();
       assert.match(after.amir.picture ?? '', /^[\w-]+\.webp$/);
       assert.equal(after.amir.mime, 'image/webp');
-      const written = readFileSync(join(dir, after.amir.picture!));
+      const written = (await store.get(after.amir.picture!))!;
       assert.ok(!written.includes('<script>'));
       const meta = await sharp(written).metadata();
       assert.deepEqual([meta.format, meta.width, meta.height], ['webp', PICTURE_SIDE, 267]);
@@ -254,11 +252,10 @@ describe('pictures kept from before uploads were written anew', () => {
         [null, null, 'lena.jpg', 'reza.webp'],
         'gone, gone, no file to read (left), already written anew (left)',
       );
-      assert.deepEqual(readdirSync(dir).sort(), [after.amir.picture, 'reza.webp'].sort());
-      assert.ok(!existsSync(join(dir, 'amir.png')));
+      assert.deepEqual(await store.names(), [after.amir.picture, 'reza.webp'].sort());
 
       // a second start finds nothing more to do
-      await reencodeKeptPictures(kept.db, kept.dataDir, kept.settings.pictureMaxPixels);
+      await reencodeKeptPictures(kept.db, store, kept.settings.pictureMaxPixels);
       assert.deepEqual(await shown(), after);
     } finally {
       await kept.close();

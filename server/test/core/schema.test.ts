@@ -29,6 +29,7 @@ function kindOf(type: string): ColumnKind | string {
   if (t.includes('INT')) return 'integer';
   if (/CHAR|CLOB|TEXT/.test(t)) return 'text';
   if (/REAL|FLOA|DOUB/.test(t)) return 'real';
+  if (t === 'BLOB' || t === 'BYTEA') return 'blob';
   return type.toLowerCase();
 }
 
