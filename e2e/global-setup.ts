@@ -7,8 +7,10 @@ import { join } from 'node:path';
 import { ROOT } from './harness';
 
 export default async function globalSetup() {
-  const { buildWeb, ensureChromium } = await import('../scripts/lib.mjs');
+  const { buildConsole, buildWeb, ensureChromium } = await import('../scripts/lib.mjs');
   process.env.CHROMIUM_PATH = process.env.CHROMIUM_PATH || ensureChromium();
   process.env.E2E_WEB_ROOT =
     process.env.E2E_WEB_ROOT || buildWeb(join(ROOT, 'e2e', 'artifacts', 'web'));
+  // the operators' console, which every service serves from console/dist by default
+  buildConsole();
 }

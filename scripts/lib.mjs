@@ -147,6 +147,45 @@ export function buildWeb(outDir = join(ROOT, 'web-build'), settings = {}) {
   return outDir;
 }
 
+const CONSOLE_SOURCES = [
+  'console/index.html',
+  'console/vite.config.ts',
+  'console/package.json',
+  'console/src',
+  'package-lock.json',
+];
+
+/**
+ * Builds the operators' console (console/) with Vite into `outDir` (console/dist), unless it is
+ * current; the service serves it at /console/. Its own files only: the member app's build is
+ * another, left as it is.
+ */
+export function buildConsole(outDir = join(ROOT, 'console', 'dist')) {
+  const hash = createHash('sha256');
+  const walk = (path) => {
+    const full = join(ROOT, path);
+    if (!existsSync(full)) return;
+    if (statSync(full).isDirectory()) {
+      for (const entry of readdirSync(full).sort()) walk(join(path, entry));
+    } else {
+      hash.update(path).update(readFileSync(full));
+    }
+  };
+  CONSOLE_SOURCES.forEach(walk);
+  hash.update(outDir);
+  const digest = hash.digest('hex');
+  const stamp = join(outDir, '.build-hash');
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === digest) return outDir;
+  step(`Building the operators' console into ${outDir}`, 'about 10 seconds', () =>
+    run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir], {
+      cwd: join(ROOT, 'console'),
+    }),
+  );
+  precompress(outDir);
+  writeFileSync(stamp, digest);
+  return outDir;
+}
+
 /**
  * After the export: the manifest, the icons and the service worker that lets the app be installed
  * and start offline (scripts/web-shell.mjs). It runs last, since the worker keeps the files as

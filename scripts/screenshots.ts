@@ -33,7 +33,8 @@ import { ROUTE_NAMES, ROUTE_PATHS, type RouteName } from '../src/navigation/rout
 import { launchBrowser, startService, waitFor } from '../e2e/harness';
 import { settleDialogs } from '../e2e/a11y';
 import { MEMBERS, signInOverHttp, tr } from '../e2e/session';
-import { buildWeb, ensureChromium } from './lib.mjs';
+import { buildConsole, buildWeb, ensureChromium } from './lib.mjs';
+import { CHOSEN_PASSWORD, addOperator, codeFor } from '../e2e/operator';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'docs', 'screenshots');
@@ -111,6 +112,8 @@ async function main() {
   const started = Date.now();
   // the build names no service address: it talks to the service that serves it
   const webRoot: string = buildWeb(join(CACHE, 'web'));
+  // the operators' console, served by the service from console/dist
+  buildConsole();
   process.env.CHROMIUM_PATH = process.env.CHROMIUM_PATH || ensureChromium();
 
   mkdirSync(OUT, { recursive: true });
@@ -474,6 +477,85 @@ async function main() {
     await context.close();
   }
 
+  /** The console's pages, as an admin sees them, at desktop or phone size: console-<page>-<size>. */
+  async function consoleWalk(size: 'desktop' | 'phone') {
+    const context = await browser.newContext({
+      viewport: size === 'desktop' ? { width: 1280, height: 800 } : { width: 390, height: 844 },
+      deviceScaleFactor: 1,
+      baseURL: baseUrl,
+    });
+    const watched = await phonePage(context, 'english');
+    const { page } = watched;
+    const field = (label: string) => page.getByLabel(new RegExp(`^${label}(\\s*\\*)?$`));
+    const take = async (name: string, path: string) => {
+      if (path) await page.goto(`/console/${path}`);
+      const file = `console-${name}-${size}`;
+      await waitFor(async () => {
+        if (!watched.quiet()) return false;
+        return (await page.locator('[role="progressbar"]').filter({ visible: true }).count()) === 0;
+      }, SETTLE_LIMIT_MS).catch(() => unsettled.push(file));
+      await page.addStyleTag({ content: '* { caret-color: transparent !important; }' });
+      await page.screenshot({ path: join(OUT, `${file}.png`) });
+      written.push(file);
+    };
+    try {
+      // the same address every run, so that a picture changes only with its page
+      const op = addOperator(service, 'admin', 'admin', `planner.${size}@volaru.example`);
+      await page.goto('/console/');
+      await take('sign-in', '');
+      await field('Email').fill(op.email);
+      await field('Password').fill(op.password);
+      await field('Code').fill(codeFor(op.secret));
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      await page.getByRole('heading', { name: 'Choose your password' }).waitFor();
+      await take('change-password', '');
+      await field('Current password').fill(op.password);
+      await field('New password').fill(CHOSEN_PASSWORD);
+      await field('New password again').fill(CHOSEN_PASSWORD);
+      await page.getByRole('button', { name: 'Change password' }).click();
+      await page.getByRole('heading', { name: 'Pending requests' }).waitFor();
+      // the notification of the change gone: it is in no picture
+      await waitFor(async () => (await page.locator('.MuiSnackbar-root').count()) === 0, 10_000);
+      const firstId = async (resource: string) => {
+        const res = await page.request.get(
+          `/console/api/${resource}?range=${encodeURIComponent('[0,0]')}`,
+        );
+        const rows = (await res.json()) as { id: string | number }[];
+        return rows[0]?.id;
+      };
+      const pages: [string, string][] = [
+        ['dashboard', ''],
+        ['places', 'places'],
+        ['place-create', 'places/create'],
+        ['dates', 'dates'],
+        ['date-series', 'dates/series'],
+        ['requests', 'requests'],
+        ['events', 'events'],
+        ['members', 'members'],
+        ['help-center', 'threads'],
+        ['news', 'news'],
+        ['news-create', 'news/create'],
+        ['service', 'service'],
+        ['operators', 'operators'],
+        ['operator-create', 'operators/create'],
+        ['audit', 'audit'],
+      ];
+      for (const [resource, name] of [
+        ['requests', 'request-group'],
+        ['events', 'event'],
+        ['members', 'member'],
+        ['threads', 'thread'],
+      ] as const) {
+        const id = await firstId(resource);
+        if (id !== undefined)
+          pages.push([name, `${resource}/${encodeURIComponent(String(id))}/show`]);
+      }
+      for (const [name, path] of pages) await take(name, path);
+    } finally {
+      await context.close();
+    }
+  }
+
   try {
     const jobs = LANGUAGES.flatMap((lang) => [
       ...(lang === 'english' || lang === 'arabic'
@@ -489,6 +571,10 @@ async function main() {
           ])
         : []),
     ]);
+    jobs.push(
+      () => consoleWalk('desktop'),
+      () => consoleWalk('phone'),
+    );
     await eachAtOnce(jobs, 8, (job) => job());
   } finally {
     await browser.close();

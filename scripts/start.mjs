@@ -2,7 +2,7 @@
 // service (SQLite database with demo data) serving it, and prints where to open it.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { buildWeb, checkNode, ensurePackages, ROOT } from './lib.mjs';
+import { buildConsole, buildWeb, checkNode, ensurePackages, ROOT } from './lib.mjs';
 
 checkNode();
 console.log(
@@ -17,11 +17,19 @@ const webRoot = buildWeb(join(ROOT, 'web-build'), {
   EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL || '',
 });
 
+const consoleRoot = buildConsole();
+
 console.log('» Starting the service…');
 const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: ROOT,
   stdio: 'inherit',
-  env: { ...process.env, HOST: host, PORT: port, VOLARU_WEB_ROOT: webRoot },
+  env: {
+    ...process.env,
+    HOST: host,
+    PORT: port,
+    VOLARU_WEB_ROOT: webRoot,
+    VOLARU_CONSOLE_ROOT: consoleRoot,
+  },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code) => process.exit(code ?? 0));

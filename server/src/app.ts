@@ -8,7 +8,7 @@
  */
 import Ajv from 'ajv';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Writable } from 'node:stream';
 import pino from 'pino';
 import { capConnections, serverTimeouts } from './core/connections';
@@ -26,6 +26,7 @@ import { domainModules } from './domain/index';
 import browser from './plugins/browser';
 import consoleApi from './plugins/console-api';
 import budgets from './plugins/budgets';
+import consoleApp from './plugins/console';
 import { coreScripts } from './plugins/core-scripts';
 import faults from './plugins/faults';
 import health from './plugins/health';
@@ -48,6 +49,8 @@ export interface BuildOptions {
   now?: () => Date;
   /** the web build served at / (default web-build, VOLARU_WEB_ROOT) */
   webRoot?: string;
+  /** the operators' console's build served at /console/ (default console/dist, VOLARU_CONSOLE_ROOT) */
+  consoleRoot?: string;
   /** the uploaded pictures (default data, VOLARU_DATA) */
   dataDir?: string;
   /** fill demo data when the database is empty */
@@ -91,6 +94,9 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   const dataDir = resolve(opts.dataDir ?? process.env.VOLARU_DATA ?? 'data');
   const webRoot = resolve(opts.webRoot ?? process.env.VOLARU_WEB_ROOT ?? 'web-build');
   const modules = opts.modules ?? domainModules;
+  const consoleRoot = resolve(
+    opts.consoleRoot ?? process.env.VOLARU_CONSOLE_ROOT ?? join('console', 'dist'),
+  );
 
   const known = new Set<string>(CORE_SCRIPTS);
   for (const m of modules) {
@@ -158,6 +164,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   app.register(consoleApi, { prefix: '/console/api' });
   app.register(unknownScripts);
   app.register(legal);
+  app.register(consoleApp, { consoleRoot });
   app.register(web, { webRoot });
   return app;
 }

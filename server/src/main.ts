@@ -48,6 +48,7 @@ async function service(listen: boolean) {
   const banner = [
     '',
     `Volaru development service ready: open ${addresses}${host === '0.0.0.0' ? ` (listening on all interfaces)` : ''}`,
+    `  operators' console: ${address}/console/`,
     `  database: ${onPostgres ? redactUrl(dbPath) : resolve(dbPath)}`,
     app.settings.codeSender.kind === 'http'
       ? `  WhatsApp codes: sent to ${new URL(app.settings.codeSender.provider.url).host}; e-mail codes kept in the database's outbox`

@@ -28,6 +28,8 @@ export interface TestAppOptions {
   seed?: boolean;
   now?: () => Date;
   webRoot?: string;
+  /** the console's build (none unless given) */
+  consoleRoot?: string;
   logStream?: BuildOptions['logStream'];
   settings?: BuildOptions['settings'];
 }
@@ -64,6 +66,7 @@ export function makeApp(opts: TestAppOptions = {}): FastifyInstance {
     seed: opts.seed ?? true,
     now: opts.now,
     webRoot: opts.webRoot ?? join(dataDir, 'no-web-build'),
+    consoleRoot: opts.consoleRoot ?? join(dataDir, 'no-console-build'),
     logStream: opts.logStream,
     // many sign-ins from one address: the overall and per-address budgets are lifted unless a
     // test sets its own

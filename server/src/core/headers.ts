@@ -54,6 +54,27 @@ export function webHeaders(pictureOrigin: string): FastifyHelmetOptions {
   };
 }
 
+/**
+ * The operators' console's policy: its own scripts only (the build has no inline script), the
+ * styles Material UI writes into style elements at run time, members' pictures from the public
+ * address, requests to its own origin only, and never framed.
+ */
+export function consoleCsp(pictureOrigin: string): string {
+  const pictures = pictureOrigin && /^https?:\/\//.test(pictureOrigin) ? ` ${pictureOrigin}` : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${pictures}`,
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 /** the headers an API answer gets on top of the service's own */
 export function apiHeaders(): Record<string, string> {
   return {

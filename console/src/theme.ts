@@ -1,0 +1,10 @@
+import { deepmerge } from '@mui/utils';
+import { defaultTheme } from 'react-admin';
+
+/** react-admin's Material theme in the product's colours, with contrast enough for every text. */
+export const theme = deepmerge(defaultTheme, {
+  palette: {
+    primary: { main: '#1a5fb4' },
+    secondary: { main: '#26323d' },
+  },
+});
