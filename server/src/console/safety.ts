@@ -57,6 +57,7 @@ const ENTRY_MAX = 100;
 
 const REPORT_SELECT = `r.id, r.at, who.username AS reporter, r.target_username AS target,
   r.target_name, r.reason, r.text, r.message_id, r.message_text, r.status, r.closed_at, r.closed_by`;
+const OPEN_FIRST = "CASE WHEN r.status = 'open' THEN 0 ELSE 1 END";
 const REPORT_FROM = 'FROM reports r JOIN members who ON who.id = r.reporter_id';
 
 const reportOut = (r: Row) => ({
@@ -95,9 +96,9 @@ export async function safetyResources(app: FastifyInstance) {
       from: REPORT_FROM,
       where: [],
       params: [],
-      sorts: { id: 'r.id', at: 'r.id', status: 'r.status', reason: 'r.reason' },
-      // open ones first, the newest first within each
-      order: "CASE WHEN r.status = 'open' THEN 0 ELSE 1 END, r.id DESC",
+      // by status is open ones first (ASC) or last; the newest first within each
+      sorts: { id: 'r.id', at: 'r.id', status: OPEN_FIRST, reason: 'r.reason' },
+      order: `${OPEN_FIRST}, r.id DESC`,
     };
     const where = (condition: string, ...values: unknown[]) => {
       spec.where.push(condition);
