@@ -8,7 +8,16 @@ import { test, type BrowserFile } from './fixtures';
 
 test.describe.configure({ timeout: 90_000 });
 import type { RunningService } from './harness';
-import { addOperator, field, lookAt, openFromMenu, signInToConsole, type Role } from './operator';
+import {
+  addOperator,
+  CHOSEN_PASSWORD,
+  codeFor,
+  field,
+  lookAt,
+  openFromMenu,
+  signInToConsole,
+  type Role,
+} from './operator';
 
 /** a member's balance as the ledger sums it (the service runs meanwhile; reads see its commits) */
 function balanceOf(service: RunningService, username: string): number {
@@ -36,6 +45,41 @@ async function operatorPage(app: BrowserFile, service: RunningService, role: Rol
 /** react-admin's notification of the moment */
 const notice = (page: Page, text: string | RegExp) =>
   page.getByRole('alert').filter({ hasText: text });
+
+test('Sign-in: a wrong code gets the one answer, then the first sign-in changes the password', async ({
+  app,
+}) => {
+  const op = addOperator(app.service, 'events');
+  const { page } = await app.open('/console/');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await field(page, 'Email').fill(op.email);
+  await field(page, 'Password').fill(op.password);
+  await lookAt(page, 'sign-in');
+  const wrong = String((Number(codeFor(op.secret)) + 1) % 1_000_000).padStart(6, '0');
+  await field(page, 'Code').fill(wrong);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(notice(page, 'Wrong email, password or code')).toBeVisible();
+  // what was typed stays for the next try
+  await expect(field(page, 'Email')).toHaveValue(op.email);
+  await field(page, 'Code').fill(codeFor(op.secret));
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('heading', { name: 'Choose your password' })).toBeVisible();
+  await field(page, 'Current password').fill(op.password);
+  await field(page, 'New password').fill('short');
+  await field(page, 'New password again').fill('short');
+  await page.getByRole('button', { name: 'Change password' }).click();
+  await expect(page.getByText('At least 12 characters', { exact: true })).toBeVisible();
+  await lookAt(page, 'change-password');
+  // the service's own refusal, beside the field: among the passwords people pick first
+  await field(page, 'New password').fill('password1234');
+  await field(page, 'New password again').fill('password1234');
+  await page.getByRole('button', { name: 'Change password' }).click();
+  await expect(field(page, 'New password')).toHaveAttribute('aria-invalid', 'true');
+  await field(page, 'New password').fill(CHOSEN_PASSWORD);
+  await field(page, 'New password again').fill(CHOSEN_PASSWORD);
+  await page.getByRole('button', { name: 'Change password' }).click();
+  await expect(page.getByRole('heading', { name: 'Pending requests' })).toBeVisible();
+});
 
 test('Dashboard: what waits, and only the pages of the role in the menu', async ({ app }) => {
   const page = await operatorPage(app, app.service, 'support');

@@ -6,5 +6,7 @@ export const theme = deepmerge(defaultTheme, {
   palette: {
     primary: { main: '#1a5fb4' },
     secondary: { main: '#26323d' },
+    // Material's red is too light for a field's label on the filled field's grey (4.2:1)
+    error: { main: '#b3261e' },
   },
 });

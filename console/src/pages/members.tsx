@@ -39,7 +39,13 @@ export const METHODS = [
 ];
 
 const filters = [
-  <SearchInput key="q" source="q" alwaysOn placeholder="Username, name, number or e-mail" />,
+  <SearchInput
+    key="q"
+    source="q"
+    alwaysOn
+    placeholder="Username, name, number or e-mail"
+    sx={{ minWidth: 320 }}
+  />,
   <NullableBooleanInput key="is_host" source="is_host" label="Host" />,
   <NullableBooleanInput key="suspended" source="suspended" label="Suspended" />,
 ];

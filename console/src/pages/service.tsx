@@ -3,10 +3,8 @@ import {
   Datagrid,
   FunctionField,
   List,
+  Form,
   required,
-  SaveButton,
-  SimpleForm,
-  Toolbar,
   TextField,
   TextInput,
   Title,
@@ -15,6 +13,7 @@ import {
 } from 'react-admin';
 import {
   Box,
+  Button,
   Card,
   CardContent,
   CardHeader,
@@ -87,21 +86,23 @@ function ClearCodeLimits() {
         title="Clear a number's code limits"
         titleTypographyProps={{ component: 'h2', variant: 'h6' }}
       />
-      <SimpleForm
-        onSubmit={clear}
-        toolbar={
-          <Toolbar>
-            <SaveButton label="Clear limits" icon={<></>} alwaysEnable />
-          </Toolbar>
-        }
-      >
-        <TextInput
-          source="phone"
-          label="Number"
-          validate={required()}
-          helperText="As the member typed it, with its country code"
-        />
-      </SimpleForm>
+      {/* a form of its own, its button beside it: react-admin's toolbar would sit at the
+          bottom of the screen on a phone, apart from the card it belongs to */}
+      <Form onSubmit={clear}>
+        <CardContent>
+          <TextInput
+            source="phone"
+            label="Number"
+            validate={required()}
+            helperText="As the member typed it, with its country code"
+          />
+          <Box>
+            <Button type="submit" variant="contained">
+              Clear limits
+            </Button>
+          </Box>
+        </CardContent>
+      </Form>
     </Card>
   );
 }
