@@ -7,7 +7,7 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import Type, { type Static } from 'typebox';
-import { ServiceError } from '../core/contract';
+import { ServiceError, type Db } from '../core/contract';
 import { stmt } from '../core/db';
 import { typed } from '../core/typed';
 import type { Lang } from '../domain/common';
@@ -84,6 +84,17 @@ const wordOut = (r: Row) => ({
   hits: Number(r.hits),
 });
 
+/** a suspension's reason kept for the operators, and the member signed out everywhere */
+async function suspensionOf(db: Db, memberId: number, reason: string, at = new Date()) {
+  const k = typed(db);
+  await k.deleteFrom('suspension_reasons').where('member_id', '=', memberId).execute();
+  await k
+    .insertInto('suspension_reasons')
+    .values({ member_id: memberId, reason, at: at.toISOString() })
+    .execute();
+  await k.deleteFrom('sessions').where('member_id', '=', memberId).execute();
+}
+
 export async function safetyResources(app: FastifyInstance) {
   const list = { querystring: ListQuery };
   const byId = { params: Id };
@@ -157,6 +168,20 @@ export async function safetyResources(app: FastifyInstance) {
           req.operator!.email,
           app.now(),
         );
+        if (closed.status === 'suspended') {
+          // as the members' page suspends: the reason kept for the operators, signed out
+          // everywhere (a deleted account has nothing left to end)
+          const live = await typed(db)
+            .selectFrom('reports as r')
+            .innerJoin('members as m', 'm.id', 'r.target_id')
+            .select('m.id')
+            .where('r.id', '=', id)
+            .where('m.deleted_at', 'is', null)
+            .executeTakeFirst();
+          if (live) {
+            await suspensionOf(db, live.id, `report #${id}: ${before.reason_text}`, app.now());
+          }
+        }
         return {
           answer: null,
           audit: {

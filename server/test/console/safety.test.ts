@@ -102,6 +102,24 @@ describe('console reports and word list', () => {
     assert.equal((await signIn(app, 'elif')).username, 'elif', 'a refused close suspends nobody');
   });
 
+  it('suspends the reported member from a report: signed out, the reason names the report', async () => {
+    const session = await signIn(app, 'david');
+    const call = () =>
+      post(app, 'app_events', { uid: 'david', balance: 1, tokenz: session.token }, session.token);
+    assert.equal((await call()).status, 200);
+    assert.ok(1 in (await as('sara', 'app_report', { target: 'david', reason: 4 })));
+    const [report] = (await support.get('/reports?filter={"target":"david"}')).json;
+    const closed = await support.post(`/reports/${report.id}/close`, { outcome: 'suspend' });
+    assert.equal(closed.json.status, 'suspended');
+    assert.equal((await call()).status, 401, 'the session the member held is ended');
+    const [david] = (await support.get('/members?filter={"q":"david"}')).json;
+    const shown = (await support.get(`/members/${david.id}`)).json;
+    assert.deepEqual(
+      [shown.suspended, shown.suspend_reason],
+      [true, `report #${report.id}: fake profile or scam`],
+    );
+  });
+
   it('refuses bad input beside its field, closing nothing', async () => {
     const open = (await support.get('/reports?filter={"status":"open"}')).json;
     const table: [string, Json, string][] = [
