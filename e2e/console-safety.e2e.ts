@@ -25,16 +25,22 @@ async function supportPage(app: BrowserFile, service: RunningService) {
 const notice = (page: Page, text: string | RegExp) =>
   page.getByRole('alert').filter({ hasText: text });
 
-/** the token a member's partners write to them with (the app has it from the attendants list) */
-function publicToken(service: RunningService, username: string): string {
+/** one value the service keeps (it runs meanwhile; reads see its commits) */
+function read(service: RunningService, query: string, ...args: string[]): unknown {
   const db = new Database(service.dbPath, { readonly: true, fileMustExist: true });
   try {
-    const row = db.prepare('SELECT public_token FROM members WHERE username = ?').get(username);
-    return (row as { public_token: string }).public_token;
+    return db
+      .prepare(query)
+      .pluck()
+      .get(...args);
   } finally {
     db.close();
   }
 }
+
+/** the token a member's partners write to them with (the app has it from the attendants list) */
+const publicToken = (service: RunningService, username: string) =>
+  String(read(service, 'SELECT public_token FROM members WHERE username = ?', username));
 
 /** news of one kind waiting for the member's daily poll (each item is handed out once) */
 async function newsFor(service: RunningService, username: string, kind: number) {
@@ -76,9 +82,15 @@ test("Reports: a member's report closed with a warning; the member and the repor
   const page = await supportPage(app, app.service);
   await uploadPicture(page, app.service, 'elif');
   const amir = await signInOverHttp(app.service, 'amir');
+  // the message elif wrote to amir after their evening, as amir reports it from the conversation
+  const [message, text] = [
+    'SELECT g.id FROM messages g JOIN members m ON m.id = g.sender_id WHERE m.username = ? ORDER BY g.id LIMIT 1',
+    'SELECT g.body FROM messages g JOIN members m ON m.id = g.sender_id WHERE m.username = ? ORDER BY g.id LIMIT 1',
+  ].map((q) => read(app.service, q, 'elif'));
   const reported = await callAs(app.service, amir, 'app_report.php', {
     uid: 'amir',
     target: 'elif',
+    message,
     reason: 2,
     text: 'She keeps writing after I asked her to stop.',
   });
@@ -96,6 +108,7 @@ test("Reports: a member's report closed with a warning; the member and the repor
   await expect(evidence).toBeVisible();
   expect(await evidence.getAttribute('src')).toMatch(/^data:image\//);
   await expect(page.getByText('She keeps writing after I asked her to stop.')).toBeVisible();
+  await expect(page.getByText(String(text))).toBeVisible();
   await lookAt(page, 'report');
 
   await page.getByRole('button', { name: 'Close report' }).click();

@@ -84,10 +84,8 @@ export function ReportList() {
         <TextField source="target" label="Reported member" sortable={false} />
         <TextField source="reporter" label="Reported by" sortable={false} />
         <SelectField source="reason" label="Reason" choices={REASONS} />
-        <FunctionField
-          label="What they wrote"
-          render={(r: RaRecord) => cut(r.message_text ?? r.text)}
-        />
+        <FunctionField label="Reported message" render={(r: RaRecord) => cut(r.message_text)} />
+        <FunctionField label="Reporter's note" render={(r: RaRecord) => cut(r.text)} />
         <FunctionField source="status" label="Status" render={() => <StatusChip />} />
       </Datagrid>
     </List>
