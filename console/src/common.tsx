@@ -1,5 +1,7 @@
 /** Pieces every page uses: an action button with its own form in a dialog, and time formats. */
 import {
+  useMediaQuery,
+  type Theme,
   Button as MuiButton,
   Dialog,
   DialogActions,
@@ -8,7 +10,7 @@ import {
   DialogTitle,
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { Form, useNotify, useRefresh } from 'react-admin';
+import { Form, SimpleList, useNotify, useRefresh, type RaRecord } from 'react-admin';
 import { fieldErrorsOf, messageOf } from './api';
 
 interface ActionDialogProps {
@@ -186,3 +188,29 @@ export const GROUP_SIZES = [
 
 export const groupSizeName = (size: number) =>
   GROUP_SIZES.find((g) => g.id === Number(size))?.name ?? `size ${size}`;
+
+interface PhoneRowsProps {
+  /** the table shown on a wider screen */
+  children: ReactNode;
+  primary(record: RaRecord): ReactNode;
+  secondary?(record: RaRecord): ReactNode;
+  tertiary?(record: RaRecord): ReactNode;
+  rowClick?: 'show' | 'edit' | false;
+}
+
+/**
+ * A list's rows as a table, or on a phone as lines of text (a table of many columns would not fit
+ * its width), each leading where a table row would.
+ */
+export function PhoneRows(props: PhoneRowsProps) {
+  const small = useMediaQuery((theme: Theme) => theme.breakpoints.down('sm'));
+  if (!small) return <>{props.children}</>;
+  return (
+    <SimpleList
+      primaryText={props.primary}
+      secondaryText={props.secondary}
+      tertiaryText={props.tertiary}
+      rowClick={props.rowClick ?? false}
+    />
+  );
+}

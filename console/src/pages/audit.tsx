@@ -8,6 +8,7 @@ import {
   TextInput,
   type RaRecord,
 } from 'react-admin';
+import { PhoneRows } from '../common';
 
 const filters = [
   <TextInput key="operator" source="operator" label="Operator" alwaysOn />,
@@ -25,15 +26,21 @@ const filters = [
 export function AuditList() {
   return (
     <List filters={filters} sort={{ field: 'id', order: 'DESC' }} perPage={25}>
-      <Datagrid bulkActionButtons={false} rowClick={false}>
-        <FunctionField source="at" label="When (UTC)" render={(r: RaRecord) => r.at} />
-        <TextField source="operator" label="Operator" />
-        <TextField source="action" label="Action" />
-        <TextField source="resource" label="Resource" />
-        <TextField source="target" label="Target" />
-        <TextField source="summary" label="Summary" />
-        <TextField source="address" label="Address" />
-      </Datagrid>
+      <PhoneRows
+        primary={(r) => `${r.action} ${r.resource} ${r.target ?? ''}`}
+        secondary={(r) => `${r.at} · ${r.operator ?? ''}`}
+        tertiary={(r) => r.summary}
+      >
+        <Datagrid bulkActionButtons={false} rowClick={false}>
+          <FunctionField source="at" label="When (UTC)" render={(r: RaRecord) => r.at} />
+          <TextField source="operator" label="Operator" />
+          <TextField source="action" label="Action" />
+          <TextField source="resource" label="Resource" />
+          <TextField source="target" label="Target" />
+          <TextField source="summary" label="Summary" />
+          <TextField source="address" label="Address" />
+        </Datagrid>
+      </PhoneRows>
     </List>
   );
 }

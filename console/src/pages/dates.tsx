@@ -31,7 +31,7 @@ import {
 import { Button, Card, CardContent } from '@mui/material';
 import { Link } from 'react-router-dom';
 import { fieldErrorsOf, messageOf, post } from '../api';
-import { formatInZone, zonedToUtc } from '../common';
+import { formatInZone, zonedToUtc, PhoneRows } from '../common';
 
 /** the zones the member app names by a clock's name in every language */
 export const ZONES = ['Europe/Istanbul', 'Europe/London', 'Asia/Dubai', 'Asia/Tehran'].map((z) => ({
@@ -92,13 +92,15 @@ export function DateList() {
       sort={{ field: 'starts_at', order: 'DESC' }}
       perPage={25}
     >
-      <Datagrid bulkActionButtons={false}>
-        <TextField source="id" />
-        <FunctionField source="starts_at" label="Starts" render={dateStart} />
-        <TextField source="time_zone" label="Time zone" />
-        <NumberField source="booked" label="Booked" />
-        <RemoveButton />
-      </Datagrid>
+      <PhoneRows primary={dateStart} secondary={(r) => `booked ${r.booked ?? 0}`}>
+        <Datagrid bulkActionButtons={false}>
+          <TextField source="id" />
+          <FunctionField source="starts_at" label="Starts" render={dateStart} />
+          <TextField source="time_zone" label="Time zone" />
+          <NumberField source="booked" label="Booked" />
+          <RemoveButton />
+        </Datagrid>
+      </PhoneRows>
     </List>
   );
 }

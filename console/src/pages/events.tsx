@@ -29,7 +29,7 @@ import {
 import { Typography } from '@mui/material';
 import { dataProvider } from '../api';
 import { may } from '../auth';
-import { ActionDialog, formatInZone, groupSizeName } from '../common';
+import { ActionDialog, formatInZone, groupSizeName, PhoneRows } from '../common';
 
 /** the date and place pickers read Dates and Places, which the support role does not open */
 const eventFilters = (planner: boolean) => [
@@ -67,25 +67,33 @@ export function EventList() {
       sort={{ field: 'id', order: 'DESC' }}
       perPage={25}
     >
-      <Datagrid rowClick="show" bulkActionButtons={false}>
-        <TextField source="code" label="Code" />
-        <DateOf label="Date" source="starts_at" />
-        <TextField source="place_name" label="Place" sortable={false} />
-        <FunctionField
-          source="group_size"
-          label="Group"
-          render={(r: RaRecord) => groupSizeName(r.group_size)}
-        />
-        <TextField source="host" label="Host" />
-        <FunctionField
-          label="Attendants"
-          sortable={false}
-          render={(r: RaRecord) =>
-            Array.isArray(r.attendants) ? r.attendants.length : (r.attendants ?? '')
-          }
-        />
-        <BooleanField source="cancelled" label="Cancelled" />
-      </Datagrid>
+      <PhoneRows
+        primary={(r) => `${r.code} · ${r.place_name ?? ''}`}
+        secondary={(r) =>
+          `${formatInZone(r.starts_at, r.time_zone)}${r.host ? ` · host ${r.host}` : ''}${r.cancelled ? ' · cancelled' : ''}`
+        }
+        rowClick="show"
+      >
+        <Datagrid rowClick="show" bulkActionButtons={false}>
+          <TextField source="code" label="Code" />
+          <DateOf label="Date" source="starts_at" />
+          <TextField source="place_name" label="Place" sortable={false} />
+          <FunctionField
+            source="group_size"
+            label="Group"
+            render={(r: RaRecord) => groupSizeName(r.group_size)}
+          />
+          <TextField source="host" label="Host" />
+          <FunctionField
+            label="Attendants"
+            sortable={false}
+            render={(r: RaRecord) =>
+              Array.isArray(r.attendants) ? r.attendants.length : (r.attendants ?? '')
+            }
+          />
+          <BooleanField source="cancelled" label="Cancelled" />
+        </Datagrid>
+      </PhoneRows>
     </List>
   );
 }

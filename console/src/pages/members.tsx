@@ -29,7 +29,7 @@ import {
 } from 'react-admin';
 import { dataProvider } from '../api';
 import { may } from '../auth';
-import { ActionDialog, formatAt } from '../common';
+import { ActionDialog, formatAt, PhoneRows } from '../common';
 
 export const METHODS = [
   { id: 1, name: 'Cash' },
@@ -53,16 +53,24 @@ const filters = [
 export function MemberList() {
   return (
     <List filters={filters} sort={{ field: 'id', order: 'DESC' }} perPage={25}>
-      <Datagrid rowClick="show" bulkActionButtons={false}>
-        <TextField source="username" label="Username" />
-        <TextField source="first_name" label="First name" />
-        <TextField source="last_name" label="Last name" />
-        <TextField source="phone" label="Number" />
-        <TextField source="email" label="E-mail" />
-        <NumberField source="balance" label="Balance" />
-        <BooleanField source="is_host" label="Host" />
-        <BooleanField source="suspended" label="Suspended" />
-      </Datagrid>
+      <PhoneRows
+        primary={(r) => `${r.username} · ${[r.first_name, r.last_name].filter(Boolean).join(' ')}`}
+        secondary={(r) =>
+          `${r.phone ?? ''} · balance ${r.balance}${r.suspended ? ' · suspended' : ''}`
+        }
+        rowClick="show"
+      >
+        <Datagrid rowClick="show" bulkActionButtons={false}>
+          <TextField source="username" label="Username" />
+          <TextField source="first_name" label="First name" />
+          <TextField source="last_name" label="Last name" />
+          <TextField source="phone" label="Number" />
+          <TextField source="email" label="E-mail" />
+          <NumberField source="balance" label="Balance" />
+          <BooleanField source="is_host" label="Host" />
+          <BooleanField source="suspended" label="Suspended" />
+        </Datagrid>
+      </PhoneRows>
     </List>
   );
 }

@@ -12,7 +12,7 @@ import {
   TextInput,
   type RaRecord,
 } from 'react-admin';
-import { formatAt } from '../common';
+import { formatAt, PhoneRows } from '../common';
 
 /** the kinds of news the app's poll asks for, as the member's notification opens them */
 export const NEWS_KINDS = [
@@ -31,12 +31,14 @@ const recipient = (value: string) =>
 export function NewsList() {
   return (
     <List sort={{ field: 'id', order: 'DESC' }} perPage={25}>
-      <Datagrid bulkActionButtons={false} rowClick={false}>
-        <FunctionField source="at" label="When" render={(r: RaRecord) => formatAt(r.at)} />
-        <TextField source="to" label="To" />
-        <SelectField source="kind" label="Kind" choices={NEWS_KINDS} />
-        <TextField source="text" label="Text" />
-      </Datagrid>
+      <PhoneRows primary={(r) => r.text} secondary={(r) => `to ${r.to} · ${formatAt(r.at)}`}>
+        <Datagrid bulkActionButtons={false} rowClick={false}>
+          <FunctionField source="at" label="When" render={(r: RaRecord) => formatAt(r.at)} />
+          <TextField source="to" label="To" />
+          <SelectField source="kind" label="Kind" choices={NEWS_KINDS} />
+          <TextField source="text" label="Text" />
+        </Datagrid>
+      </PhoneRows>
     </List>
   );
 }

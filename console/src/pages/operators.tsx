@@ -33,7 +33,7 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { dataProvider } from '../api';
-import { ActionDialog, ROLE_CHOICES } from '../common';
+import { ActionDialog, ROLE_CHOICES, PhoneRows } from '../common';
 
 export interface OneTime {
   password: string;
@@ -75,11 +75,17 @@ export function OneTimeDialog(props: { who: string; shown: OneTime | null; onClo
 export function OperatorList() {
   return (
     <List sort={{ field: 'email', order: 'ASC' }} perPage={25}>
-      <Datagrid rowClick="edit" bulkActionButtons={false}>
-        <TextField source="email" label="Email" />
-        <SelectField source="role" label="Role" choices={ROLE_CHOICES} />
-        <BooleanField source="disabled" label="Disabled" />
-      </Datagrid>
+      <PhoneRows
+        primary={(r) => r.email}
+        secondary={(r) => `${r.role}${r.disabled ? ' · disabled' : ''}`}
+        rowClick="edit"
+      >
+        <Datagrid rowClick="edit" bulkActionButtons={false}>
+          <TextField source="email" label="Email" />
+          <SelectField source="role" label="Role" choices={ROLE_CHOICES} />
+          <BooleanField source="disabled" label="Disabled" />
+        </Datagrid>
+      </PhoneRows>
     </List>
   );
 }

@@ -24,6 +24,7 @@ import {
 } from 'react-admin';
 import { Button } from '@mui/material';
 import { messageOf } from '../api';
+import { PhoneRows } from '../common';
 
 export const ETYPES = [
   { id: 1, name: 'Physical' },
@@ -38,14 +39,20 @@ const filters = [
 export function PlaceList() {
   return (
     <List filters={filters} sort={{ field: 'id', order: 'DESC' }} perPage={25}>
-      <Datagrid rowClick="edit" bulkActionButtons={false}>
-        <TextField source="id" />
-        <SelectField source="etype" label="Kind" choices={ETYPES} />
-        <TextField source="name_en" label="Name (English)" />
-        <TextField source="venue_name" label="Venue" />
-        <TextField source="venue_address" label="Address" />
-        <BooleanField source="closed" label="Closed" />
-      </Datagrid>
+      <PhoneRows
+        primary={(r) => r.name_en}
+        secondary={(r) => [r.venue_name, r.closed ? 'closed' : ''].filter(Boolean).join(' · ')}
+        rowClick="edit"
+      >
+        <Datagrid rowClick="edit" bulkActionButtons={false}>
+          <TextField source="id" />
+          <SelectField source="etype" label="Kind" choices={ETYPES} />
+          <TextField source="name_en" label="Name (English)" />
+          <TextField source="venue_name" label="Venue" />
+          <TextField source="venue_address" label="Address" />
+          <BooleanField source="closed" label="Closed" />
+        </Datagrid>
+      </PhoneRows>
     </List>
   );
 }

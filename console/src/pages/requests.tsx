@@ -26,7 +26,7 @@ import {
 } from 'react-admin';
 import { Box, Stack, Typography } from '@mui/material';
 import { dataProvider } from '../api';
-import { ActionDialog, formatInZone, GROUP_SIZES, groupSizeName } from '../common';
+import { ActionDialog, formatInZone, GROUP_SIZES, groupSizeName, PhoneRows } from '../common';
 
 /** how many members a group of this size holds */
 export const seatsOf = (groupSize: number) => (Number(groupSize) === 3 ? 6 : 4);
@@ -57,25 +57,31 @@ const filters = [
 export function RequestList() {
   return (
     <List filters={filters} sort={{ field: 'starts_at', order: 'ASC' }} perPage={25}>
-      <Datagrid rowClick="show" bulkActionButtons={false}>
-        <FunctionField
-          source="starts_at"
-          label="Date"
-          render={(r: RaRecord) => formatInZone(r.starts_at, r.time_zone)}
-        />
-        <TextField source="place_name" label="Place" />
-        <FunctionField
-          source="group_size"
-          label="Group"
-          render={(r: RaRecord) => groupSizeName(r.group_size)}
-        />
-        <NumberField source="waiting" label="Waiting" />
-        <FunctionField
-          label="Members"
-          sortable={false}
-          render={(r: RaRecord) => (r.members ?? []).map((m: Member) => m.username).join(', ')}
-        />
-      </Datagrid>
+      <PhoneRows
+        primary={(r) => `${formatInZone(r.starts_at, r.time_zone)}`}
+        secondary={(r) => `${r.place_name} · ${groupSizeName(r.group_size)} · ${r.waiting} waiting`}
+        rowClick="show"
+      >
+        <Datagrid rowClick="show" bulkActionButtons={false}>
+          <FunctionField
+            source="starts_at"
+            label="Date"
+            render={(r: RaRecord) => formatInZone(r.starts_at, r.time_zone)}
+          />
+          <TextField source="place_name" label="Place" />
+          <FunctionField
+            source="group_size"
+            label="Group"
+            render={(r: RaRecord) => groupSizeName(r.group_size)}
+          />
+          <NumberField source="waiting" label="Waiting" />
+          <FunctionField
+            label="Members"
+            sortable={false}
+            render={(r: RaRecord) => (r.members ?? []).map((m: Member) => m.username).join(', ')}
+          />
+        </Datagrid>
+      </PhoneRows>
     </List>
   );
 }

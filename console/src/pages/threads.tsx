@@ -25,23 +25,29 @@ import {
 import { Box, Paper, Typography } from '@mui/material';
 import { useState } from 'react';
 import { dataProvider, fieldErrorsOf, messageOf } from '../api';
-import { ActionDialog, ageOf, formatAt } from '../common';
+import { ActionDialog, ageOf, formatAt, PhoneRows } from '../common';
 
 const filters = [<NullableBooleanInput key="waiting" source="waiting" label="Waiting" alwaysOn />];
 
 export function ThreadList() {
   return (
     <List filters={filters} sort={{ field: 'waiting', order: 'DESC' }} perPage={25}>
-      <Datagrid rowClick="show" bulkActionButtons={false}>
-        <TextField source="username" label="Member" />
-        <TextField source="subject" label="Subject" />
-        <BooleanField source="waiting" label="Waiting" />
-        <FunctionField
-          source="last_at"
-          label="Last message"
-          render={(r: RaRecord) => `${formatAt(r.last_at)} (${ageOf(r.last_at)} ago)`}
-        />
-      </Datagrid>
+      <PhoneRows
+        primary={(r) => r.subject}
+        secondary={(r) => `${r.username}${r.waiting ? ' · waiting' : ''} · ${ageOf(r.last_at)} ago`}
+        rowClick="show"
+      >
+        <Datagrid rowClick="show" bulkActionButtons={false}>
+          <TextField source="username" label="Member" />
+          <TextField source="subject" label="Subject" />
+          <BooleanField source="waiting" label="Waiting" />
+          <FunctionField
+            source="last_at"
+            label="Last message"
+            render={(r: RaRecord) => `${formatAt(r.last_at)} (${ageOf(r.last_at)} ago)`}
+          />
+        </Datagrid>
+      </PhoneRows>
     </List>
   );
 }
