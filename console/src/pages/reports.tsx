@@ -21,7 +21,7 @@ import {
 } from 'react-admin';
 import { Box, Chip, Paper, Typography } from '@mui/material';
 import { dataProvider } from '../api';
-import { ActionDialog, formatAt } from '../common';
+import { ActionDialog, formatAt, PhoneRows } from '../common';
 
 export const STATUSES = [
   { id: 'open', name: 'Open' },
@@ -55,10 +55,13 @@ const filters = [
   <TextInput key="reporter" source="reporter" label="Reported by" />,
 ];
 
+const reasonName = (id: unknown) => REASONS.find((r) => r.id === Number(id))?.name ?? String(id);
+const statusName = (id: unknown) => STATUSES.find((s) => s.id === id)?.name ?? String(id);
+
 const StatusChip = () => {
   const record = useRecordContext();
   if (!record) return null;
-  const name = STATUSES.find((s) => s.id === record.status)?.name ?? String(record.status);
+  const name = statusName(record.status);
   return (
     <Chip
       size="small"
@@ -79,15 +82,22 @@ export function ReportList() {
   return (
     // sorted by status: open ones first, the newest first within each
     <List filters={filters} perPage={25} sort={{ field: 'status', order: 'ASC' }}>
-      <Datagrid rowClick="show" bulkActionButtons={false}>
-        <FunctionField source="at" label="Reported" render={(r: RaRecord) => formatAt(r.at)} />
-        <TextField source="target" label="Reported member" sortable={false} />
-        <TextField source="reporter" label="Reported by" sortable={false} />
-        <SelectField source="reason" label="Reason" choices={REASONS} />
-        <FunctionField label="Reported message" render={(r: RaRecord) => cut(r.message_text)} />
-        <FunctionField label="Reporter's note" render={(r: RaRecord) => cut(r.text)} />
-        <FunctionField source="status" label="Status" render={() => <StatusChip />} />
-      </Datagrid>
+      <PhoneRows
+        primary={(r) => `${r.target} · ${reasonName(r.reason)}`}
+        secondary={(r) => cut(r.message_text ?? r.text, 60)}
+        tertiary={(r) => statusName(r.status)}
+        rowClick="show"
+      >
+        <Datagrid rowClick="show" bulkActionButtons={false}>
+          <FunctionField source="at" label="Reported" render={(r: RaRecord) => formatAt(r.at)} />
+          <TextField source="target" label="Reported member" sortable={false} />
+          <TextField source="reporter" label="Reported by" sortable={false} />
+          <SelectField source="reason" label="Reason" choices={REASONS} />
+          <FunctionField label="Reported message" render={(r: RaRecord) => cut(r.message_text)} />
+          <FunctionField label="Reporter's note" render={(r: RaRecord) => cut(r.text)} />
+          <FunctionField source="status" label="Status" render={() => <StatusChip />} />
+        </Datagrid>
+      </PhoneRows>
     </List>
   );
 }
