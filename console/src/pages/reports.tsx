@@ -136,7 +136,7 @@ function Evidence() {
           <Typography variant="caption" component="p">
             Name when reported
           </Typography>
-          <Typography variant="h6" component="p">
+          <Typography variant="h6" component="p" dir="auto">
             {record.target_name}
           </Typography>
           <Typography variant="body2">@{record.target}</Typography>
@@ -147,7 +147,7 @@ function Evidence() {
           <Typography variant="caption" component="p">
             The reported message
           </Typography>
-          <Typography variant="body1" sx={{ whiteSpace: 'pre-wrap' }}>
+          <Typography variant="body1" sx={{ whiteSpace: 'pre-wrap' }} dir="auto">
             {record.message_text}
           </Typography>
         </Paper>
@@ -190,7 +190,13 @@ export function ReportShow() {
         <FunctionField label="Reported" render={(r: RaRecord) => formatAt(r.at)} />
         <TextField source="reporter" label="Reported by" />
         <SelectField source="reason" label="Reason" choices={REASONS} />
-        <TextField source="text" label="What the reporter wrote" emptyText="Nothing" />
+        <FunctionField
+          label="What the reporter wrote"
+          render={(r: RaRecord) =>
+            // members write in Arabic and Persian too: each text runs in its own direction
+            r.text ? <span dir="auto">{r.text}</span> : 'Nothing'
+          }
+        />
         <Evidence />
         <FunctionField
           label="Closed"
