@@ -298,6 +298,10 @@ async function main() {
     tokenz: amir.accessToken,
   })) as Row[];
   const [thread] = await asAmir('app_inbox', { inbox: 1, for: 1 });
+  // the console's Reports and Word list show one report and two links (no gallery message
+  // holds them)
+  await asAmir('app_report', { target: 'elif', reason: 1, text: 'Keeps sending me offers.' });
+  service.cli('word-list', '1', 'set', 'bit.ly', 't.me/');
   if (!partner || !host || !thread) throw new Error('the demo data lacks a partner or a thread');
   const query = (params: Record<string, unknown>) =>
     '?' + new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
@@ -539,12 +543,16 @@ async function main() {
         ['operators', 'operators'],
         ['operator-create', 'operators/create'],
         ['audit', 'audit'],
+        ['reports', 'reports'],
+        ['words', 'words'],
+        ['word-create', 'words/create'],
       ];
       for (const [resource, name] of [
         ['requests', 'request-group'],
         ['events', 'event'],
         ['members', 'member'],
         ['threads', 'thread'],
+        ['reports', 'report'],
       ] as const) {
         const id = await firstId(resource);
         if (id !== undefined)

@@ -3,12 +3,14 @@
  * operator's role may open (the service refuses the others anyway).
  */
 import AssignmentIcon from '@mui/icons-material/Assignment';
+import BlockIcon from '@mui/icons-material/Block';
 import CampaignIcon from '@mui/icons-material/Campaign';
 import EventIcon from '@mui/icons-material/Event';
 import GroupsIcon from '@mui/icons-material/Groups';
 import HistoryIcon from '@mui/icons-material/History';
 import PeopleIcon from '@mui/icons-material/People';
 import PlaceIcon from '@mui/icons-material/Place';
+import ReportIcon from '@mui/icons-material/Report';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import SettingsIcon from '@mui/icons-material/Settings';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
@@ -39,7 +41,9 @@ import { OperatorCreate, OperatorEdit, OperatorList } from './pages/operators';
 import { PlaceCreate, PlaceEdit, PlaceList } from './pages/places';
 import { RequestList, RequestShow } from './pages/requests';
 import { ServicePage } from './pages/service';
+import { ReportList, ReportShow } from './pages/reports';
 import { ThreadList, ThreadShow } from './pages/threads';
+import { WordCreate, WordList } from './pages/words';
 import { AuditList } from './pages/audit';
 import { theme } from './theme';
 
@@ -54,6 +58,8 @@ function ConsoleMenu() {
       <Menu.ResourceItem name="events" />
       <Menu.ResourceItem name="members" />
       {may(permissions, 'help') && <Menu.ResourceItem name="threads" />}
+      {may(permissions, 'help') && <Menu.ResourceItem name="reports" />}
+      {may(permissions, 'help') && <Menu.ResourceItem name="words" />}
       {may(permissions, 'events') && <Menu.ResourceItem name="news" />}
       {may(permissions, 'admin') && (
         <Menu.Item to="/service" primaryText="Service" leftIcon={<SettingsIcon />} />
@@ -141,6 +147,21 @@ export function App() {
           icon={SupportAgentIcon}
           list={ThreadList}
           show={ThreadShow}
+        />
+        <Resource
+          name="reports"
+          options={{ label: 'Reports' }}
+          icon={ReportIcon}
+          list={ReportList}
+          show={ReportShow}
+        />
+        <Resource
+          name="words"
+          options={{ label: 'Word list' }}
+          icon={BlockIcon}
+          list={WordList}
+          create={WordCreate}
+          recordRepresentation="entry"
         />
         <Resource
           name="news"

@@ -23,6 +23,7 @@ import {
   totpStep,
 } from '../console/operators';
 import { resources } from '../console/resources';
+import { safetyResources } from '../console/safety';
 import { closeSession, openSession, sessionOperator } from '../console/sessions';
 
 const WRONG_SIGNIN = 'Wrong email, password or code';
@@ -264,6 +265,7 @@ async function consoleApi(app: FastifyInstance) {
   );
 
   await app.register(resources);
+  await app.register(safetyResources);
 }
 
 export default consoleApi;
