@@ -13,6 +13,9 @@ export default defineConfig({
   workers: Number(process.env.E2E_WORKERS) || 1,
   retries: 0,
   timeout: 180_000,
+  // what a web-first check waits for by itself before it fails (a busy machine runs three files
+  // side by side)
+  expect: { timeout: 30_000 },
   forbidOnly: !!process.env.CI,
   reporter: [['list']],
   use: {

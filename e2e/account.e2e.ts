@@ -4,12 +4,12 @@
  * settings with level, gender and app language, and the WhatsApp number change with its code;
  * then both screens in arabic.
  */
-import assert from 'node:assert/strict';
 import { crc32, deflateSync } from 'node:zlib';
+import { expect } from '@playwright/test';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { test } from './fixtures';
-import { button, radio, screenshot, waitFor } from './harness';
+import { button, radio, screenshot } from './harness';
 import { callAs, label, newMemberPhone, tr, type Language, type StoredSession } from './session';
 
 test.describe.configure({ mode: 'serial' });
@@ -28,11 +28,9 @@ async function fromMenu(page: Page, item: 10 | 12, lang: Language = 'english') {
 const storedRecord = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'null') as StoredSession | null);
 
-/** Waits for the nth alert (1-based) and gives its text. */
-async function alertNumber(alerts: string[], n: number): Promise<string> {
-  await waitFor(() => alerts.length >= n, 15_000);
-  return alerts[n - 1];
-}
+/** Waits for the nth alert (1-based) to come with `text`. */
+const nthAlert = (alerts: string[], n: number, text: string, message?: string) =>
+  expect.poll(() => alerts[n - 1], { message, timeout: 15_000 }).toBe(text);
 
 // ---- test pictures -------------------------------------------------------------------------
 
@@ -133,22 +131,22 @@ test('amir edits his profile, uploads a PNG and a JPEG picture, and removes it',
   const { page, errors, alerts, session: amir } = signedIn;
   await fromMenu(page, 10);
   const first = field(page, label(100));
-  await waitFor(async () => (await first.inputValue()) !== '', 15_000);
+  await expect(first).not.toHaveValue('', { timeout: 15_000 });
   await screenshot(page, 'account-profile-en');
 
   await first.fill('Amirali');
   const about = field(page, label(104));
   await about.fill('x'.repeat(250));
-  assert.equal((await about.inputValue()).length, 200, 'about-me stops at 200 characters');
+  await expect(about, 'about-me stops at 200 characters').toHaveValue('x'.repeat(200));
   await about.fill('Learning Turkish; tea and long walks.');
   await button(page, tr(106)).click();
-  assert.equal(await alertNumber(alerts, 1), tr(107));
+  await nthAlert(alerts, 1, tr(107));
 
   // opened again, the profile comes from the service
   await button(page, 'Home').click();
   await fromMenu(page, 10);
-  await waitFor(async () => (await field(page, label(100)).inputValue()) === 'Amirali', 15_000);
-  assert.equal(await field(page, label(104)).inputValue(), 'Learning Turkish; tea and long walks.');
+  await expect(field(page, label(100))).toHaveValue('Amirali', { timeout: 15_000 });
+  await expect(field(page, label(104))).toHaveValue('Learning Turkish; tea and long walks.');
 
   const before = await pictureSrc(page);
   const uploads: { name: string; mimeType: string; buffer: Buffer; expect: string }[] = [
@@ -176,39 +174,41 @@ test('amir edits his profile, uploads a PNG and a JPEG picture, and removes it',
       mimeType: upload.mimeType,
       buffer: upload.buffer,
     });
-    await waitFor(async () => {
-      const src = await pictureSrc(page);
-      return !!src && src !== last && src.includes('/uploads/');
-    }, 20_000);
+    await expect
+      .poll(
+        async () => {
+          const src = await pictureSrc(page);
+          return !!src && src !== last && src.includes('/uploads/');
+        },
+        { message: 'the new picture shows', timeout: 20_000 },
+      )
+      .toBe(true);
     const src = (await pictureSrc(page))!;
     last = src;
-    assert.ok(src.startsWith(`${app.service.url}/uploads/`), src);
+    expect(src.startsWith(`${app.service.url}/uploads/`), src).toBe(true);
     const stored = await fetch(src);
-    assert.equal(stored.status, 200);
+    expect(stored.status).toBe(200);
     // the app's 400 px square, as the service wrote it anew: a WebP whatever was sent
-    assert.equal(stored.headers.get('content-type'), 'image/webp');
+    expect(stored.headers.get('content-type')).toBe('image/webp');
     const { format, width, height } = await sharp(
       Buffer.from(await stored.arrayBuffer()),
     ).metadata();
-    assert.deepEqual({ format, width, height }, { format: 'webp', width: 400, height: 400 });
+    expect({ format, width, height }).toEqual({ format: 'webp', width: 400, height: 400 });
     for (const colour of await samples(page, src)) {
-      assert.ok(near(colour, GREEN), `the centred square only: ${colour.join(',')}`);
+      expect(near(colour, GREEN), `the centred square only: ${colour.join(',')}`).toBe(true);
     }
-    assert.deepEqual(
+    expect(
       await callAs(app.service, amir, 'app_user_profile.php', { uid: amir.username, pic: 1 }),
-      {
-        1: src,
-      },
-    );
+    ).toEqual({ 1: src });
     await screenshot(page, `account-profile-picture-${upload.expect}`);
   }
 
   await button(page, tr(99)).click();
-  await waitFor(async () => ((await pictureSrc(page)) ?? '').includes('default_avatars'), 15_000);
+  await expect.poll(() => pictureSrc(page), { timeout: 15_000 }).toMatch(/default_avatars/);
   const fallback = await fetch((await pictureSrc(page))!);
-  assert.equal(fallback.status, 200);
-  assert.equal(alerts.length, 1, 'picture changes say nothing');
-  assert.deepEqual(errors, []);
+  expect(fallback.status).toBe(200);
+  expect(alerts, 'picture changes say nothing').toHaveLength(1);
+  expect(errors).toEqual([]);
   await page.context().close();
 });
 
@@ -227,40 +227,44 @@ test('settings: level and gender read and changed; app language to persian, kept
   });
   const was = await read();
   await fromMenu(page, 12);
-  const selected = (label: string) => radio(page, label).getAttribute('aria-checked');
+  const selected = (label: string, options?: { timeout: number }) =>
+    expect(radio(page, label)).toHaveAttribute('aria-checked', 'true', options);
   const levelLabel = [187, 188, 189][Number(was.level) - 1] ?? 189;
   const genderLabel = Number(was.gender) === 1 ? 191 : 192;
-  await waitFor(async () => (await selected(label(levelLabel))) === 'true', 15_000);
-  assert.equal(await selected(label(genderLabel)), 'true');
-  assert.equal(await selected(label(162)), 'true');
-  await shown(page, `${tr(38)}: mina`).waitFor();
+  await selected(label(levelLabel), { timeout: 15_000 });
+  await selected(label(genderLabel));
+  await selected(label(162));
+  await expect(shown(page, `${tr(38)}: mina`)).toBeVisible();
 
   const newLevel = Number(was.level) === 3 ? 187 : 189;
   await radio(page, tr(newLevel)).click();
-  assert.equal(await alertNumber(alerts, 1), tr(304));
-  await waitFor(async () => (await selected(label(newLevel))) === 'true');
+  await nthAlert(alerts, 1, tr(304));
+  await selected(label(newLevel));
   const newGender = genderLabel === 191 ? 192 : 191;
   // by keyboard: Space on the focused option chooses it
   await radio(page, tr(newGender)).focus();
   await page.keyboard.press(' ');
-  assert.equal(await alertNumber(alerts, 2), tr(305));
-  await waitFor(async () => (await selected(label(newGender))) === 'true');
-  const now = await read();
-  assert.equal(Number(now.level), newLevel - 186);
-  assert.equal(Number(now.gender), newGender - 190);
+  await nthAlert(alerts, 2, tr(305));
+  await selected(label(newGender));
+  await expect
+    .poll(async () => {
+      const now = await read();
+      return { level: Number(now.level), gender: Number(now.gender) };
+    })
+    .toEqual({ level: newLevel - 186, gender: newGender - 190 });
 
   await radio(page, tr(163)).click();
-  assert.equal(await alertNumber(alerts, 3), tr(185), 'the alert speaks the old language');
-  await shown(page, tr(174, 'persian').trim()).waitFor();
-  assert.equal((await storedRecord(page))?.lang, 'persian');
+  await nthAlert(alerts, 3, tr(185), 'the alert speaks the old language');
+  await expect(shown(page, tr(174, 'persian').trim())).toBeVisible();
+  await expect.poll(async () => (await storedRecord(page))?.lang).toBe('persian');
   await screenshot(page, 'account-settings-fa');
 
   await page.reload();
   await fromMenu(page, 12, 'persian');
-  await shown(page, tr(174, 'persian').trim()).waitFor({ timeout: 20_000 });
-  await waitFor(async () => (await selected(label(163, 'persian'))) === 'true', 15_000);
-  assert.equal(alerts.length, 3);
-  assert.deepEqual(errors, []);
+  await expect(shown(page, tr(174, 'persian').trim())).toBeVisible({ timeout: 20_000 });
+  await selected(label(163, 'persian'), { timeout: 15_000 });
+  expect(alerts).toHaveLength(3);
+  expect(errors).toEqual([]);
   await page.context().close();
 });
 
@@ -271,49 +275,49 @@ test('the WhatsApp number changes with the code from the outbox; a wrong code is
   const { page, errors, alerts, session: david } = signedIn;
   await fromMenu(page, 12);
   const national = field(page, 'WhatsApp number');
-  await waitFor(async () => (await national.inputValue()) === david.phoneNumber.split('||')[1]);
+  await expect(national).toHaveValue(david.phoneNumber.split('||')[1]);
   const update = button(page, tr(106));
-  assert.equal(await update.getAttribute('aria-disabled'), 'true', 'the stored number waits');
+  await expect(update, 'the stored number waits').toHaveAttribute('aria-disabled', 'true');
 
   const phone = newMemberPhone();
   await field(page, 'Country code').fill(phone.countryCode);
   await national.fill(phone.number);
   await update.click();
-  await shown(page, tr(195).trim()).waitFor({ timeout: 15_000 });
+  await expect(shown(page, tr(195).trim())).toBeVisible({ timeout: 15_000 });
   const code = app.service.cli('outbox', phone.uno);
-  assert.match(code, /^\d{4,8}$/);
+  expect(code).toMatch(/^\d{4,8}$/);
 
   const codeField = field(page, label(195));
   const wrong = code.replace(/\d$/, (d) => String((Number(d) + 1) % 10));
   await codeField.fill(wrong);
   const answered = page.waitForResponse((r) => r.url().endsWith('/app_settings.php'));
   await button(page, tr(27)).click();
-  assert.equal((await (await answered).json())[1], false);
-  await button(page, tr(27)).waitFor({ timeout: 15_000 });
-  assert.equal(await codeField.inputValue(), wrong, 'the wrong code stays in its field');
-  assert.equal(alerts.length, 0);
+  expect((await (await answered).json())[1]).toBe(false);
+  await expect(button(page, tr(27))).toBeVisible({ timeout: 15_000 });
+  await expect(codeField, 'the wrong code stays in its field').toHaveValue(wrong);
+  expect(alerts).toHaveLength(0);
   await screenshot(page, 'account-settings-code');
 
   await codeField.fill(code);
   await button(page, tr(27)).click();
-  assert.equal(await alertNumber(alerts, 1), tr(196));
-  assert.equal((await storedRecord(page))?.phoneNumber, phone.uno);
-  await waitFor(async () => (await national.inputValue()) === phone.number);
-  assert.deepEqual(errors, []);
+  await nthAlert(alerts, 1, tr(196));
+  await expect.poll(async () => (await storedRecord(page))?.phoneNumber).toBe(phone.uno);
+  await expect(national).toHaveValue(phone.number);
+  expect(errors).toEqual([]);
   await page.context().close();
 });
 
 test('profile and settings in arabic', async ({ app }) => {
   const { page, errors } = await app.signedIn('nour', 'arabic');
   await fromMenu(page, 10, 'arabic');
-  await waitFor(async () => (await field(page, label(100, 'arabic')).inputValue()) !== '', 15_000);
-  await shown(page, tr(98, 'arabic').trim()).waitFor();
+  await expect(field(page, label(100, 'arabic'))).not.toHaveValue('', { timeout: 15_000 });
+  await expect(shown(page, tr(98, 'arabic').trim())).toBeVisible();
   await screenshot(page, 'account-profile-ar');
   await fromMenu(page, 12, 'arabic');
-  await shown(page, tr(193, 'arabic').trim()).waitFor({ timeout: 15_000 });
+  await expect(shown(page, tr(193, 'arabic').trim())).toBeVisible({ timeout: 15_000 });
   await screenshot(page, 'account-settings-ar');
   await shown(page, tr(16, 'arabic').trim()).scrollIntoViewIfNeeded();
   await screenshot(page, 'account-settings-ar-phone');
-  assert.deepEqual(errors, []);
+  expect(errors).toEqual([]);
   await page.context().close();
 });

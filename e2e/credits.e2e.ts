@@ -6,11 +6,11 @@
  * fast "Yes" is pressed, reads his three histories and pages through 30 more payments; then
  * Payments and Rewards in arabic.
  */
-import assert from 'node:assert/strict';
+import { expect } from '@playwright/test';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 import { test } from './fixtures';
-import { atPath, button, dragSlider, waitFor, type RunningService } from './harness';
+import { atPath, button, dragSlider, type RunningService } from './harness';
 import { tr, type Language } from './session';
 
 test.describe.configure({ mode: 'serial' });
@@ -35,7 +35,7 @@ const balanceOf = (service: RunningService, username: string) =>
 const shown = (page: Page, content: string | RegExp) =>
   page.getByText(content, { exact: typeof content === 'string' }).filter({ visible: true });
 const visible = (page: Page, content: string | RegExp) =>
-  shown(page, content).first().waitFor({ timeout: 15_000 });
+  expect(shown(page, content).first()).toBeVisible({ timeout: 15_000 });
 
 /** opens a screen from the side menu */
 async function fromMenu(page: Page, message: number, lang: Language, path: string) {
@@ -44,8 +44,12 @@ async function fromMenu(page: Page, message: number, lang: Language, path: strin
   await atPath(page, path);
 }
 
-const disabled = async (locator: Locator) =>
-  (await locator.getAttribute('aria-disabled')) === 'true';
+/** The button waits (drawn disabled) … */
+const waits = (locator: Locator, message?: string) =>
+  expect(locator, message).toHaveAttribute('aria-disabled', 'true');
+/** … or can be pressed. */
+const opens = (locator: Locator, message?: string) =>
+  expect(locator, message).not.toHaveAttribute('aria-disabled', 'true');
 
 test('amir transfers credits to mina: lookup, slider, confirmation, and the ledger moves by that much', async ({
   app,
@@ -61,19 +65,19 @@ test('amir transfers credits to mina: lookup, slider, confirmation, and the ledg
   await receiver.fill('mina');
   await receiver.blur();
   await visible(page, 'Mina Sadeghi');
-  assert.ok(await disabled(send), 'no amount chosen yet');
+  await waits(send, 'no amount chosen yet');
 
   const slider = page.getByRole('slider', { name: tr(157).trim() });
   const most = before.amir - 1;
   await dragSlider(page, slider, 4, most, 12);
   const amount = Number(await page.getByTestId('transfer-amount').textContent());
-  assert.ok(amount >= 4 && amount <= most, `an amount in range: ${amount}`);
+  expect(amount, 'an amount in range').toBeGreaterThanOrEqual(4);
+  expect(amount, 'an amount in range').toBeLessThanOrEqual(most);
   // a screen reader hears the amount chosen, within the range drawn
-  assert.deepEqual(
-    [await slider.getAttribute('min'), await slider.getAttribute('max'), await slider.inputValue()],
-    ['4', String(most), String(amount)],
-  );
-  assert.ok(!(await disabled(send)), 'receiver and amount chosen');
+  await expect(slider).toHaveAttribute('min', '4');
+  await expect(slider).toHaveAttribute('max', String(most));
+  await expect(slider).toHaveValue(String(amount));
+  await opens(send, 'receiver and amount chosen');
   await app.shot(page, 'transfer-en');
 
   await send.click();
@@ -81,29 +85,28 @@ test('amir transfers credits to mina: lookup, slider, confirmation, and the ledg
   await app.shot(page, 'transfer-confirm-en');
   await button(page, tr(299)).click();
   await visible(page, `Your credit balance is ${before.amir - amount} `);
-  assert.deepEqual(alerts, [`You have transferred ${amount} credits to mina. `]);
-  assert.equal(balanceOf(app.service, 'amir'), before.amir - amount);
-  assert.equal(balanceOf(app.service, 'mina'), before.mina + amount);
-  assert.equal(
+  await expect.poll(() => alerts).toEqual([`You have transferred ${amount} credits to mina. `]);
+  await expect.poll(() => balanceOf(app.service, 'amir')).toBe(before.amir - amount);
+  await expect.poll(() => balanceOf(app.service, 'mina')).toBe(before.mina + amount);
+  expect(
     query<{ n: number }>(
       app.service,
       `SELECT COUNT(*) AS n FROM ledger l JOIN members m ON m.id = l.member_id
        WHERE m.username = 'amir' AND l.kind = 'transfer_out' AND l.delta = ?`,
       -amount,
-    ).n >= 1,
-    true,
-  );
+    ).n,
+  ).toBeGreaterThanOrEqual(1);
 
   // another username after the lookup: the name goes and the button waits again (typed once
   // the dialog has faded out, as it keeps the focus until then)
-  await page.locator('[aria-modal="true"]').waitFor({ state: 'detached' });
+  await expect(page.locator('[aria-modal="true"]')).toHaveCount(0);
   await receiver.fill('david');
-  await shown(page, 'Mina Sadeghi').waitFor({ state: 'detached' });
-  assert.ok(await disabled(send));
+  await expect(shown(page, 'Mina Sadeghi')).toHaveCount(0);
+  await waits(send);
   await receiver.blur();
   await visible(page, /^David /);
-  assert.ok(!(await disabled(send)));
-  assert.deepEqual(errors, []);
+  await opens(send);
+  expect(errors).toEqual([]);
 });
 
 test('amir redeems his reward for mina once, however fast "Yes" is pressed', async ({
@@ -120,24 +123,25 @@ test('amir redeems his reward for mina once, however fast "Yes" is pressed', asy
   const before = balanceOf(app.service, 'amir');
   await fromMenu(page, 9, 'english', '/rewards');
   const minaRow = page.getByTestId('invitation-row').filter({ hasText: 'mina' });
-  await minaRow.getByText(tr(127), { exact: true }).waitFor();
+  await expect(minaRow.getByText(tr(127), { exact: true })).toBeVisible();
   // only the paid referral has the button
-  assert.equal(await button(page, tr(130)).count(), 1);
+  await expect(button(page, tr(130))).toHaveCount(1);
   await app.shot(page, 'rewards-en');
 
   await minaRow.getByRole('button', { name: tr(130).trim() }).click();
   await visible(page, tr(298));
   await button(page, tr(299)).click({ clickCount: 2, delay: 0 });
-  await minaRow.getByText(tr(128), { exact: true }).waitFor();
-  assert.equal(await button(page, tr(130)).count(), 0);
-  assert.deepEqual(alerts, [tr(276)]);
-  assert.equal(redemptions, 1);
-  assert.equal(balanceOf(app.service, 'amir'), before + 2);
+  await expect(minaRow.getByText(tr(128), { exact: true })).toBeVisible();
+  await expect(button(page, tr(130))).toHaveCount(0);
+  await expect.poll(() => alerts).toEqual([tr(276)]);
+  // read once, now that the screen has dealt with the press: a second redemption would show here
+  expect(redemptions).toBe(1);
+  await expect.poll(() => balanceOf(app.service, 'amir')).toBe(before + 2);
   await app.shot(page, 'rewards-redeemed-en');
 
   await fromMenu(page, 26, 'english', '/credits/transfer');
   await visible(page, `Your credit balance is ${before + 2} `);
-  assert.deepEqual(errors, []);
+  expect(errors).toEqual([]);
 });
 
 test('amir reads his payments, event credits and transfers, and pages through 30 more payments', async ({
@@ -152,9 +156,8 @@ test('amir reads his payments, event credits and transfers, and pages through 30
   await app.shot(page, 'payments-en');
 
   await page.getByRole('tab', { name: tr(138).trim() }).click();
-  await page.getByTestId('event-credit-row').first().waitFor();
-  const sizes = await shown(page, tr(76)).count();
-  assert.ok(sizes >= 1, 'event sizes are shown');
+  await expect(page.getByTestId('event-credit-row').first()).toBeVisible();
+  await expect(shown(page, tr(76)).first(), 'event sizes are shown').toBeVisible();
   await app.shot(page, 'payments-events-en');
 
   // the transfer history is short: its end is on show, asked for once, and says so once
@@ -164,10 +167,9 @@ test('amir reads his payments, event credits and transfers, and pages through 30
       req.url().endsWith('/app_payments.php') && (req.postData() ?? '').includes('"transfer":2'),
   );
   await page.getByRole('tab', { name: tr(143).trim() }).click();
-  await page.getByTestId('transfer-row').first().waitFor();
+  await expect(page.getByTestId('transfer-row').first()).toBeVisible();
   await transferEnd;
-  await waitFor(() => alerts.length > alertsBefore);
-  assert.deepEqual(alerts.slice(alertsBefore), [tr(274)]);
+  await expect.poll(() => alerts.slice(alertsBefore)).toEqual([tr(274)]);
   await visible(page, 'mina');
   await app.shot(page, 'payments-transfers-en');
 
@@ -182,23 +184,23 @@ test('amir reads his payments, event credits and transfers, and pages through 30
   alerts.length = 0;
   await page.getByRole('tab', { name: tr(132).trim() }).click();
   const rows = page.getByTestId('payment-row');
-  await shown(page, '130.00 USD').waitFor();
+  await expect(shown(page, '130.00 USD')).toBeVisible();
   const list = page.getByTestId('payment-list');
   // scroll to the end until the service has no more
-  await waitFor(async () => {
+  await expect(async () => {
     await list.evaluate((el) => {
       const scroller = (el.scrollHeight > el.clientHeight ? el : el.firstElementChild) as Element;
       scroller.scrollTop = scroller.scrollHeight;
     });
-    return alerts.includes(tr(274));
-  }, 30_000);
-  assert.equal(await rows.count(), expected);
+    expect(alerts).toContain(tr(274));
+  }).toPass({ timeout: 30_000, intervals: [100] });
+  await expect(rows).toHaveCount(expected);
   const amounts = await rows.allTextContents();
   for (let i = 1; i <= 30; i++) {
     const hits = amounts.filter((row) => row.includes(`${100 + i}.00 USD`)).length;
-    assert.equal(hits, 1, `the payment of ${100 + i}.00 USD shows once`);
+    expect(hits, `the payment of ${100 + i}.00 USD shows once`).toBe(1);
   }
-  assert.deepEqual(errors, []);
+  expect(errors).toEqual([]);
 });
 
 test('Payments and Rewards in arabic mirror their rows; the transfer notice in arabic', async ({
@@ -208,25 +210,33 @@ test('Payments and Rewards in arabic mirror their rows; the transfer notice in a
   const { page, errors } = await app.signedIn('amir', lang);
   await fromMenu(page, 11, lang, '/payments');
   const row = page.getByTestId('payment-row').first();
-  await row.waitFor();
+  await expect(row).toBeVisible();
   const label = row.getByText(`${tr(136, lang)}:`);
-  const labelBox = await label.boundingBox();
-  const valueBox = await label.locator('xpath=following-sibling::*[1]').boundingBox();
-  assert.ok(labelBox && valueBox && valueBox.x < labelBox.x, 'the value stands left of its label');
+  const leftOf = async (left: Locator, right: Locator) => {
+    const [a, b] = [await left.boundingBox(), await right.boundingBox()];
+    return !!a && !!b && a.x < b.x;
+  };
+  await expect
+    .poll(() => leftOf(label.locator('xpath=following-sibling::*[1]'), label), {
+      message: 'the value stands left of its label',
+    })
+    .toBe(true);
   await app.shot(page, 'payments-ar');
 
   await fromMenu(page, 9, lang, '/rewards');
   const invitation = page.getByTestId('invitation-row').first();
-  await invitation.waitFor();
-  const code = await page.getByTestId('referral-code').boundingBox();
-  const codeLabel = await shown(page, tr(120, lang)).boundingBox();
-  assert.ok(code && codeLabel && code.x < codeLabel.x, 'the code stands left of its label');
+  await expect(invitation).toBeVisible();
+  await expect
+    .poll(() => leftOf(page.getByTestId('referral-code'), shown(page, tr(120, lang))), {
+      message: 'the code stands left of its label',
+    })
+    .toBe(true);
   await app.shot(page, 'rewards-ar');
 
   await fromMenu(page, 26, lang, '/credits/transfer');
   await visible(page, tr(154, lang).replace('...', String(balanceOf(app.service, 'amir'))));
   await app.shot(page, 'transfer-ar');
-  assert.deepEqual(errors, []);
+  expect(errors).toEqual([]);
 });
 
 test('amir, in arabic, moves the amount with the keyboard, right to left; at a balance of 5 the one amount is still chosen', async ({
@@ -235,7 +245,7 @@ test('amir, in arabic, moves the amount with the keyboard, right to left; at a b
   const lang: Language = 'arabic';
   const { page, errors, alerts } = await app.signedIn('amir', lang);
   const balance = balanceOf(app.service, 'amir');
-  assert.ok(balance >= 9, `amir can leave 5 credits and send at least 4: ${balance}`);
+  expect(balance, 'amir can leave 5 credits and send at least 4').toBeGreaterThanOrEqual(9);
   const most = balance - 1;
   const open = async (shownBalance: number) => {
     await fromMenu(page, 26, lang, '/credits/transfer');
@@ -248,11 +258,11 @@ test('amir, in arabic, moves the amount with the keyboard, right to left; at a b
   await open(balance);
   const slider = page.getByRole('slider', { name: tr(157, lang).trim() });
   const send = button(page, tr(158, lang));
-  const amount = () => page.getByTestId('transfer-amount').textContent();
+  const amount = page.getByTestId('transfer-amount');
   // no starting value: the thumb rests on 4, the amount is 0 and nothing can be sent
-  assert.equal(await slider.inputValue(), '4');
-  assert.equal(await amount(), '0');
-  assert.ok(await disabled(send));
+  await expect(slider).toHaveValue('4');
+  await expect(amount).toHaveText('0');
+  await waits(send);
 
   await slider.focus();
   // right to left: the left arrow goes up
@@ -267,14 +277,18 @@ test('amir, in arabic, moves the amount with the keyboard, right to left; at a b
   ];
   for (const [key, value] of steps) {
     await page.keyboard.press(key);
-    assert.equal(await slider.inputValue(), String(value), key);
-    assert.equal(await amount(), String(value), `${key}: the amount follows`);
+    await expect(slider, key).toHaveValue(String(value));
+    await expect(amount, `${key}: the amount follows`).toHaveText(String(value));
   }
   await page.keyboard.press('PageUp');
-  const paged = Number(await amount());
-  assert.ok(paged > 5 && paged <= most, `Page Up takes a larger step: ${paged}`);
+  await expect
+    .poll(async () => Number(await amount.textContent()), {
+      message: 'Page Up takes a larger step',
+    })
+    .toBeGreaterThan(5);
+  expect(Number(await amount.textContent()), 'Page Up within the range').toBeLessThanOrEqual(most);
   await page.keyboard.press('PageDown');
-  assert.equal(await amount(), '5', 'Page Down the same step back');
+  await expect(amount, 'Page Down the same step back').toHaveText('5');
   // the scale runs from the right: 4 at the right end, the most at the left
   const ends = await slider.locator('xpath=..').locator('xpath=..').boundingBox();
   const four = await page
@@ -282,8 +296,9 @@ test('amir, in arabic, moves the amount with the keyboard, right to left; at a b
     .filter({ visible: true })
     .first()
     .boundingBox();
-  assert.ok(ends && four && four.x > ends.x + ends.width / 2, '"4" stands at the right end');
-  assert.ok(!(await disabled(send)));
+  if (!ends || !four) throw new Error('the slider or its "4" is not on the page');
+  expect(four.x, '"4" stands at the right end').toBeGreaterThan(ends.x + ends.width / 2);
+  await opens(send);
   await app.shot(page, 'transfer-keyboard-ar');
   await page.setViewportSize({ width: 1280, height: 900 });
   await app.shot(page, 'transfer-keyboard-ar-desktop');
@@ -292,28 +307,27 @@ test('amir, in arabic, moves the amount with the keyboard, right to left; at a b
   // down to a balance of 5
   await page.keyboard.press('End');
   for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
-  assert.equal(await amount(), String(balance - 5));
+  await expect(amount).toHaveText(String(balance - 5));
   await send.click();
-  await button(page, tr(299, lang)).waitFor();
+  await expect(button(page, tr(299, lang))).toBeVisible();
   await app.shot(page, 'transfer-confirm-ar');
   await button(page, tr(299, lang)).click();
   await visible(page, tr(154, lang).replace('...', '5'));
-  assert.equal(balanceOf(app.service, 'amir'), 5);
-  assert.equal(alerts.length, 1);
+  await expect.poll(() => balanceOf(app.service, 'amir')).toBe(5);
+  await expect.poll(() => alerts.length).toBe(1);
 
   // a new look: the range is the single amount 4, untouched until the member takes it
-  await page.locator('[aria-modal="true"]').waitFor({ state: 'detached' });
+  await expect(page.locator('[aria-modal="true"]')).toHaveCount(0);
   await page.goto('/');
   await atPath(page, '/home');
   await open(5);
-  assert.deepEqual(
-    [await slider.getAttribute('min'), await slider.getAttribute('max'), await amount()],
-    ['4', '4', '0'],
-  );
-  assert.ok(await disabled(send));
+  await expect(slider).toHaveAttribute('min', '4');
+  await expect(slider).toHaveAttribute('max', '4');
+  await expect(amount).toHaveText('0');
+  await waits(send);
   await slider.focus();
   await page.keyboard.press('Home');
-  assert.equal(await amount(), '4', 'a key on the one-value slider chooses it');
-  assert.ok(!(await disabled(send)));
-  assert.deepEqual(errors, []);
+  await expect(amount, 'a key on the one-value slider chooses it').toHaveText('4');
+  await opens(send);
+  expect(errors).toEqual([]);
 });

@@ -3,9 +3,8 @@
  * and a venue's address (a map search), and downloads a calendar file for an event in London whose
  * start, zone and place are read back from the file; then the same controls in arabic.
  */
-import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { appText } from '../src/i18n/appTexts/screens';
 import { test } from './fixtures';
 import { callAs, label, type Language } from './session';
@@ -22,11 +21,13 @@ const button = (page: Page, name: string) =>
 async function openDetails(page: Page, lang: Language) {
   await button(page, label(6, lang)).click();
   const details = button(page, label(79, lang));
-  await details.first().waitFor({ timeout: 15_000 });
-  while ((await details.count()) > 0) {
-    await details.first().click();
-    await page.waitForTimeout(150);
-  }
+  await expect(details.first()).toBeVisible({ timeout: 15_000 });
+  // each press brings an event's venue and host in place of its button (the list may draw more
+  // events meanwhile): pressed again until none is left
+  await expect(async () => {
+    if ((await details.count()) > 0) await details.first().click({ timeout: 2_000 });
+    await expect(details).toHaveCount(0, { timeout: 250 });
+  }).toPass({ timeout: 30_000, intervals: [100] });
 }
 
 /** The file's lines, folded lines joined again. */
@@ -49,19 +50,18 @@ test('a member follows a meeting link and an address, and saves an event as a ca
   const meeting = page.getByRole('link', { name: MEETING });
   const [meetingTab] = await Promise.all([context.waitForEvent('page'), meeting.click()]);
   await meetingTab.waitForLoadState();
-  assert.equal(meetingTab.url(), MEETING);
-  assert.equal(await meetingTab.evaluate(() => window.opener), null, 'the tab cannot reach back');
+  await expect(meetingTab).toHaveURL(MEETING);
+  expect(await meetingTab.evaluate(() => window.opener), 'the tab cannot reach back').toBeNull();
   await meetingTab.close();
 
   const address = page.getByRole('link', { name: ADDRESS }).first();
   const [mapTab] = await Promise.all([context.waitForEvent('page'), address.click()]);
   await mapTab.waitForLoadState();
-  assert.equal(
-    mapTab.url(),
+  await expect(mapTab).toHaveURL(
     'https://www.openstreetmap.org/search?query=' + encodeURIComponent(ADDRESS),
   );
   await mapTab.close();
-  assert.equal(visited.length, 2);
+  expect(visited).toHaveLength(2);
 
   // the London evening: its start as the service holds it, read in London
   const events = (await callAs(app.service, session, 'app_matches.php', {
@@ -79,7 +79,7 @@ test('a member follows a meeting link and an address, and saves an event as a ca
     }),
   );
   const london = venues.find((v) => v.address === ADDRESS)?.event;
-  assert.ok(london, 'amir has an event at the Rose Street café');
+  if (!london) throw new Error('amir has no event at the Rose Street café');
   const at = new Date(london.e_date);
   const clock = Object.fromEntries(
     new Intl.DateTimeFormat('en-GB', {
@@ -104,30 +104,26 @@ test('a member follows a meeting link and an address, and saves an event as a ca
       page.locator(`xpath=//*[.//*[@aria-label="${ADDRESS}"]]//*[@data-testid="add-to-calendar"]`),
     );
   const [download] = await Promise.all([page.waitForEvent('download'), card.first().click()]);
-  assert.equal(download.suggestedFilename(), `volaru-event-${london.chain_code}.ics`);
+  expect(download.suggestedFilename()).toBe(`volaru-event-${london.chain_code}.ics`);
   const lines = linesOf(await readFile(await download.path(), 'utf8'));
-  assert.ok(lines.includes(`DTSTART;TZID=Europe/London:${start}`), lines.join('\n'));
-  assert.ok(lines.includes('TZID:Europe/London'));
-  assert.ok(
-    lines.includes(
-      `LOCATION:Rose Street Café\\, upstairs room\\, 33 Rose Street\\, London WC2E 9EB`,
-    ),
+  expect(lines).toContain(`DTSTART;TZID=Europe/London:${start}`);
+  expect(lines).toContain('TZID:Europe/London');
+  expect(lines).toContain(
+    `LOCATION:Rose Street Café\\, upstairs room\\, 33 Rose Street\\, London WC2E 9EB`,
   );
-  assert.ok(
-    lines.some(
-      (l) => l.startsWith('DESCRIPTION:') && l.includes('Event Time Zone: United Kingdom Time'),
-    ),
+  expect(lines).toContainEqual(
+    expect.stringMatching(/^DESCRIPTION:.*Event Time Zone: United Kingdom Time/),
   );
   await app.shot(page, 'calendar');
-  assert.deepEqual(alerts, []);
-  assert.deepEqual(errors, []);
+  expect(alerts).toEqual([]);
+  expect(errors).toEqual([]);
 });
 
 test('an arabic member sees the same links and the calendar button in arabic', async ({ app }) => {
   const { page, errors } = await app.signedIn('amir', 'arabic');
   await openDetails(page, 'arabic');
-  await page.getByRole('link', { name: MEETING }).waitFor();
-  await button(page, appText('addToCalendar', 'arabic')).first().waitFor();
+  await expect(page.getByRole('link', { name: MEETING })).toBeVisible();
+  await expect(button(page, appText('addToCalendar', 'arabic')).first()).toBeVisible();
   await app.shot(page, 'details-ar');
-  assert.deepEqual(errors, []);
+  expect(errors).toEqual([]);
 });

@@ -3,11 +3,11 @@
  * once the event is set up sees venue, topic, host and attendants and opens an attendant's
  * profile; then the same screens in arabic.
  */
-import assert from 'node:assert/strict';
+import { expect } from '@playwright/test';
 import type { Page } from 'playwright-core';
 import { appText } from '../src/i18n/appTexts/screens';
 import { test } from './fixtures';
-import { radio, screenshot, waitFor, type RunningService } from './harness';
+import { atPath, radio, screenshot, type RunningService } from './harness';
 import { callAs, label, signInOverHttp, type Language, type StoredSession } from './session';
 
 test.describe.configure({ mode: 'serial' });
@@ -33,7 +33,7 @@ const button = (page: Page, name: string) =>
 const shown = (page: Page, content: string | RegExp) =>
   page.getByText(content).filter({ visible: true });
 const visible = (page: Page, content: string | RegExp) =>
-  shown(page, content).first().waitFor({ timeout: 15_000 });
+  expect(shown(page, content).first()).toBeVisible({ timeout: 15_000 });
 
 const firstStatus = (page: Page) =>
   shown(page, /^Status: /)
@@ -52,40 +52,44 @@ test('a member joins an event, sees it pending, then set up with venue, host and
   // the last open date in London, a group of six: a group nobody else has asked for yet
   const date = (await options(app.service, amir, 1)).at(-1);
   const place = (await options(app.service, amir, 2)).find((p) => p.label === PLACE);
-  assert.ok(date && place, 'the service offers dates and the London place');
+  if (!date || !place) throw new Error('the service offers no dates or no London place');
 
   await button(page, 'Join Events').click();
   await visible(page, /Your current balance: 27 credit/);
   const confirm = button(page, 'Confirm and Join');
   await radio(page, date.label).click();
   await radio(page, PLACE).click();
-  assert.equal(await confirm.evaluate((el) => getComputedStyle(el).opacity), '0.5');
+  await expect(confirm).toHaveCSS('opacity', '0.5');
   // the size by keyboard: Space on a focused option chooses it, as a click does
-  const checked = (label: string) => radio(page, label).getAttribute('aria-checked');
+  const checked = (label: string, value: 'true' | 'false') =>
+    expect(radio(page, label)).toHaveAttribute('aria-checked', value);
   await radio(page, '4').click();
   await radio(page, '6').focus();
   await page.keyboard.press(' ');
-  await waitFor(async () => (await checked('6')) === 'true');
-  assert.equal(await checked('4'), 'false');
-  assert.equal(await checked(PLACE), 'true');
-  assert.equal(await confirm.evaluate((el) => getComputedStyle(el).opacity), '1');
+  await checked('6', 'true');
+  await checked('4', 'false');
+  await checked(PLACE, 'true');
+  await expect(confirm).toHaveCSS('opacity', '1');
   await screenshot(page, 'events-join-en');
   await confirm.click();
 
-  await waitFor(() => new URL(page.url()).pathname === '/events/mine', 15_000);
-  assert.deepEqual(alerts, [
-    'You have successfully requested your event. We notify you once your event is ready. ',
-  ]);
+  await atPath(page, '/events/mine', 15_000);
+  await expect
+    .poll(() => alerts)
+    .toEqual([
+      'You have successfully requested your event. We notify you once your event is ready. ',
+    ]);
   await visible(page, 'Status: pending event');
   // newest first: the new request heads the list
-  assert.equal(
-    await page
-      .getByText(/^Status: /)
-      .first()
-      .textContent(),
-    'Status: pending event ',
-  );
-  assert.equal(await shown(page, 'Status: pending event').count(), 3);
+  await expect
+    .poll(() =>
+      page
+        .getByText(/^Status: /)
+        .first()
+        .textContent(),
+    )
+    .toBe('Status: pending event ');
+  await expect(shown(page, 'Status: pending event')).toHaveCount(3);
   await screenshot(page, 'events-pending-en');
 
   // mina asks for the same date, place and size; the admin sets the group up with sara as host
@@ -99,12 +103,12 @@ test('a member joins an event, sees it pending, then set up with venue, host and
     citystate: place.key,
     event: 3,
   });
-  assert.ok(minaJoin['1'], `mina joined: ${JSON.stringify(minaJoin)}`);
+  expect(minaJoin['1'], `mina joined: ${JSON.stringify(minaJoin)}`).toBeTruthy();
   const groups = app.service.cli('setup-event').split('\n');
   const group = groups.find((line) =>
     line.includes(`date ${date.key}, place ${place.key}, size 3: amir, mina`),
   );
-  assert.ok(group, `the new group is listed:\n${groups.join('\n')}`);
+  if (!group) throw new Error(`the new group is not listed:\n${groups.join('\n')}`);
   app.service.cli('setup-event', group.split('.')[0], 'sara', '--topic', TOPIC);
   joined = { dateKey: date.key, placeKey: place.key };
 
@@ -112,11 +116,11 @@ test('a member joins an event, sees it pending, then set up with venue, host and
   await button(page, 'Home').click();
   await button(page, 'Event Matches').click();
   // the new list heads with the event, now set up (the screen left behind fades out meanwhile)
-  await waitFor(async () => (await firstStatus(page)) === 'Status: event is setup ', 15_000);
+  await expect.poll(() => firstStatus(page), { timeout: 15_000 }).toBe('Status: event is setup ');
   await button(page, 'Location & Host Info').first().click();
   for (const line of [TOPIC, VENUE, ADDRESS, 'Host Name:']) await visible(page, line);
   await visible(page, /^Sara /);
-  await button(page, 'Message host').first().waitFor();
+  await expect(button(page, 'Message host').first()).toBeVisible();
   await screenshot(page, 'events-setup-en');
 
   await page
@@ -127,15 +131,15 @@ test('a member joins an event, sees it pending, then set up with venue, host and
   await visible(page, /^Mina /);
   await screenshot(page, 'events-attendants-en');
   await button(page, 'View profile').first().click();
-  await waitFor(() => new URL(page.url()).pathname === '/members/mina', 15_000);
+  await atPath(page, '/members/mina', 15_000);
   for (const shown of ['First Name:', 'Mina', 'Language Level:', 'Gender :'])
     await visible(page, shown);
   await screenshot(page, 'events-profile-en');
-  assert.deepEqual(errors, []);
+  expect(errors).toEqual([]);
 });
 
 test('an arabic member sees the same event, its attendants and a profile', async ({ app }) => {
-  assert.ok(joined, 'the first test set the event up');
+  expect(joined, 'the first test set the event up').toBeDefined();
   const lang: Language = 'arabic';
   const { page, errors } = await app.signedIn('amir', lang);
 
@@ -156,10 +160,10 @@ test('an arabic member sees the same event, its attendants and a profile', async
     .first()
     .click();
   await button(page, label(94, lang)).first().click();
-  await waitFor(() => new URL(page.url()).pathname === '/members/mina', 15_000);
+  await atPath(page, '/members/mina', 15_000);
   await visible(page, label(111, lang));
   await screenshot(page, 'events-profile-ar');
-  assert.deepEqual(errors, []);
+  expect(errors).toEqual([]);
 });
 
 test('a host without credits finds the way to buy them; a list that cannot be read offers a retry', async ({
@@ -170,27 +174,24 @@ test('a host without credits finds the way to buy them; a list that cannot be re
     await button(page, label(5, lang)).click();
     const balance = label(63, lang).replace('...', '0');
     await visible(page, balance);
-    await button(page, label(4, lang)).waitFor({ timeout: 15_000 });
-    assert.equal(await button(page, label(67, lang)).count(), 0);
+    await expect(button(page, label(4, lang))).toBeVisible({ timeout: 15_000 });
+    await expect(button(page, label(67, lang))).toHaveCount(0);
     await screenshot(page, `events-join-no-credits-${lang === 'english' ? 'en' : 'ar'}`);
     await button(page, label(4, lang)).click();
-    await waitFor(() => new URL(page.url()).pathname === '/credits/buy', 15_000);
+    await atPath(page, '/credits/buy', 15_000);
 
     // a list that cannot be read offers to ask again instead of staying blank
     app.service.cli('fault', 'app_matches', '500');
     await button(page, 'Home').click();
     await button(page, label(6, lang)).click();
     const tryAgain = appText('tryAgain', lang);
-    await button(page, tryAgain).waitFor({ timeout: 15_000 });
+    await expect(button(page, tryAgain)).toBeVisible({ timeout: 15_000 });
     await screenshot(page, `events-mine-failed-${lang === 'english' ? 'en' : 'ar'}`);
     app.service.cli('fault', 'app_matches', 'off');
     await button(page, tryAgain).click();
-    await button(page, tryAgain).waitFor({ state: 'detached', timeout: 15_000 });
+    await expect(button(page, tryAgain)).toHaveCount(0, { timeout: 15_000 });
     // the browser reports the refused request itself; nothing else went wrong
-    assert.deepEqual(
-      errors.filter((e) => !e.includes('status of 500')),
-      [],
-    );
+    expect(errors.filter((e) => !e.includes('status of 500'))).toEqual([]);
     await page.close();
   }
 });

@@ -5,17 +5,18 @@
  * every script, each screen's main action is pressed side by side, and each screen is checked:
  * no page error or unhandled rejection, no spinner left once its requests are over (for the
  * stall, 35 s after it began: the app gives a request up after 30 s), every typed text still in
- * its field; then the fault goes off and the screen must work again. The table of screens and
- * faults is printed at the end.
+ * its field; then the fault goes off and the screen must work again. Each screen under each
+ * fault is a test of its own, passing or failing alone; the table of screens and faults is
+ * printed at the end.
  */
-import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { openDb, stmt } from '../server/src/core/db';
 import { latestFor, readOutbox } from '../server/src/core/outbox';
 import { FAULT_MODES, setFault, type FaultMode } from '../server/src/core/faults';
 import { addEventDate, bookEvent, setupEvent } from '../server/src/domain/admin';
-import { SHOTS, atPath, bell, button, dragSlider, storedRecord, waitFor } from './harness';
+import { SHOTS, atPath, bell, button, dragSlider, storedRecord } from './harness';
+import { expect } from '@playwright/test';
 import { test, type BrowserFile } from './fixtures';
 import { callAs, signInOverHttp, tr } from './session';
 import {
@@ -95,17 +96,20 @@ async function fromMenu(page: Page, item: number) {
   await button(page, tr(item)).click();
 }
 
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Waits for an alert that starts with one of `texts`. */
 const alertArrives = (r: Ready, ...texts: string[]) =>
-  waitFor(() => r.p.alerts.some((a) => texts.some((t) => a.startsWith(t))), 20_000).catch(() => {
-    throw new Error(`no alert ${JSON.stringify(texts)}; saw ${JSON.stringify(r.p.alerts)}`);
-  });
+  expect
+    .poll(() => r.p.alerts, { message: `an alert ${JSON.stringify(texts)}`, timeout: 20_000 })
+    .toContainEqual(expect.stringMatching(new RegExp(`^(?:${texts.map(escaped).join('|')})`)));
 
 /** Waits until nothing spins and no request is out: the press has been dealt with. */
 async function calm(r: Ready) {
   await settled(r.p, 0, 500);
-  await waitFor(async () => (await spinners(r.p.page)) === 0, 10_000).catch(() => {
-    throw new Error('still spinning');
-  });
+  await expect
+    .poll(() => spinners(r.p.page), { message: 'still spinning', timeout: 10_000 })
+    .toBe(0);
 }
 
 let numbers = 0;
@@ -149,7 +153,7 @@ async function throughWALogin(r: Ready, typeIt = false) {
     await national.fill(number.national);
   }
   const send = button(page, tr(27));
-  await waitFor(async () => !(await send.isDisabled()), 15_000);
+  await expect(send).toBeEnabled({ timeout: 15_000 });
   if (typeIt) return;
   await send.click();
   await atPath(page, '/login/verify');
@@ -173,7 +177,7 @@ async function onwards(r: Ready, path: string) {
 async function answerSurvey(r: Ready, typeIt: boolean) {
   const { page } = r.p;
   await page.goto('/survey');
-  await shown(page, tr(283).trim()).waitFor({ timeout: 20_000 });
+  await expect(shown(page, tr(283).trim())).toBeVisible({ timeout: 20_000 });
   const option = (n: 284 | 287, i: number) => choice(page, tr(n).split('||')[i]).first();
   await option(284, 0).click();
   await option(287, 2).click();
@@ -264,7 +268,7 @@ const CASES: Case[] = [
       const retry = button(p.page, 'Try again');
       if (await retry.isVisible()) await retry.click();
       else await p.page.goto('/');
-      await button(p.page, 'English').waitFor({ timeout: 15_000 });
+      await expect(button(p.page, 'English')).toBeVisible({ timeout: 15_000 });
     },
   },
   {
@@ -284,7 +288,7 @@ const CASES: Case[] = [
       // active: the suspended notice, and the spinner stays, as nothing else is offered. Any
       // other end of the check is no word on the account: it is offered again.
       if (r.mode !== 'empty' && r.mode !== 'types') {
-        await button(r.p.page, 'Try again').waitFor({ timeout: 5000 });
+        await expect(button(r.p.page, 'Try again')).toBeVisible({ timeout: 5000 });
         return;
       }
       await alertArrives(r, tr(2).slice(0, 20));
@@ -376,7 +380,7 @@ const CASES: Case[] = [
     async recover(r) {
       const before = r.p.alerts.length;
       await button(r.p.page, tr(27)).click();
-      await waitFor(() => r.p.alerts.length > before, 15_000);
+      await expect.poll(() => r.p.alerts.length, { timeout: 15_000 }).toBeGreaterThan(before);
       await calm(r);
     },
   },
@@ -395,7 +399,7 @@ const CASES: Case[] = [
       await type(r, 'last name', page.getByRole('textbox', { name: tr(30).trim() }), 'Berg');
       await choice(page, tr(301)).click();
       await dragSlider(page, page.getByLabel(tr(31).trim()), 0, 1, 0.3);
-      await waitFor(async () => !(await button(page, 'Next').isDisabled()));
+      await expect(button(page, 'Next')).toBeEnabled({ timeout: 10_000 });
     },
     async act({ p }) {
       await button(p.page, 'Next').click();
@@ -416,7 +420,7 @@ const CASES: Case[] = [
     },
     async recover({ p }) {
       await p.page.reload();
-      await button(p.page, tr(14)).waitFor({ timeout: 15_000 });
+      await expect(button(p.page, tr(14))).toBeVisible({ timeout: 15_000 });
     },
   },
   {
@@ -438,10 +442,10 @@ const CASES: Case[] = [
       // up from one
       if (r.mode !== 'stall') {
         const kinds = r.p.bodies('push_info.php').map((b) => b.for);
-        assert.deepEqual(kinds, [1, 2, 3, 4, 5, 7, 10], 'news kinds asked for');
+        expect(kinds, 'news kinds asked for').toEqual([1, 2, 3, 4, 5, 7, 10]);
       }
       const entries = JSON.stringify((await storedRecord(r.p.page))?.notifications ?? []);
-      assert.equal(entries, r.note.entries, 'news entries');
+      expect(entries, 'news entries').toBe(r.note.entries);
     },
     async recover(r) {
       const { page } = r.p;
@@ -449,17 +453,17 @@ const CASES: Case[] = [
       app.service.cli('post-news', 'yusuf', 'payment', message);
       // the poll runs again with the tab
       await page.reload();
-      await waitFor(
-        async () =>
-          !!((await storedRecord(page))?.notifications as { message: string }[] | undefined)?.some(
-            (e) => e.message === message,
-          ),
-        15_000,
-      ).catch(() => {
-        throw new Error('the news did not arrive');
-      });
+      await expect
+        .poll(
+          async () =>
+            ((await storedRecord(page))?.notifications as { message: string }[] | undefined)?.map(
+              (e) => e.message,
+            ),
+          { message: 'the news arrives', timeout: 15_000 },
+        )
+        .toContain(message);
       await bell(page).click();
-      await shown(page, message).waitFor({ timeout: 15_000 });
+      await expect(shown(page, message)).toBeVisible({ timeout: 15_000 });
     },
   },
   {
@@ -478,7 +482,7 @@ const CASES: Case[] = [
       await bell(p.page).click();
       await atPath(p.page, '/notifications');
       await p.page.getByRole('button', { name: /Your evening is over/ }).click();
-      await shown(p.page, tr(283).trim()).waitFor({ timeout: 15_000 });
+      await expect(shown(p.page, tr(283).trim())).toBeVisible({ timeout: 15_000 });
     },
   },
   {
@@ -498,7 +502,7 @@ const CASES: Case[] = [
         await button(p.page, 'Home').click();
         await button(p.page, tr(6)).click();
       }
-      await shown(p.page, /^Status: /).waitFor({ timeout: 15_000 });
+      await expect(shown(p.page, /^Status: /)).toBeVisible({ timeout: 15_000 });
     },
   },
   {
@@ -508,7 +512,7 @@ const CASES: Case[] = [
       const { page } = r.p;
       await page.goto('/');
       await button(page, tr(5)).click();
-      await shown(page, /Your current balance: /).waitFor({ timeout: 15_000 });
+      await expect(shown(page, /Your current balance: /)).toBeVisible({ timeout: 15_000 });
       await page.getByLabel(dateLabels[dateLabels.length - 1 - r.round], { exact: true }).click();
       await page.getByLabel('London, Covent Garden', { exact: true }).click();
       await page.getByLabel('6', { exact: true }).click();
@@ -537,7 +541,7 @@ const CASES: Case[] = [
     async check(r) {
       // no answer, or an error status: offered again
       if (r.mode === 'empty' || r.mode === 'types') return;
-      await button(r.p.page, 'Try again').waitFor({ timeout: 5000 });
+      await expect(button(r.p.page, 'Try again')).toBeVisible({ timeout: 5000 });
     },
     async recover({ p }) {
       // an answer with a success status but no profile in it shows none: opened again, the
@@ -545,7 +549,7 @@ const CASES: Case[] = [
       const retry = button(p.page, 'Try again');
       if (await retry.isVisible()) await retry.click();
       else await p.page.reload();
-      await shown(p.page, 'First Name:').waitFor({ timeout: 15_000 });
+      await expect(shown(p.page, 'First Name:')).toBeVisible({ timeout: 15_000 });
     },
   },
   {
@@ -568,7 +572,7 @@ const CASES: Case[] = [
     async recover(r) {
       if (r.note.closed) await answerSurvey(r, false);
       await button(r.p.page, tr(27)).click();
-      await shown(r.p.page, tr(280).trim()).waitFor({ timeout: 15_000 });
+      await expect(shown(r.p.page, tr(280).trim())).toBeVisible({ timeout: 15_000 });
     },
   },
   {
@@ -578,12 +582,14 @@ const CASES: Case[] = [
       const { page } = r.p;
       await page.goto('/');
       await button(page, tr(14)).click({ timeout: 20_000 });
-      await page.locator('[data-testid^="hosted-event-"]').first().waitFor({ timeout: 15_000 });
+      await expect(page.locator('[data-testid^="hosted-event-"]').first()).toBeVisible({
+        timeout: 15_000,
+      });
       const code = await travelStoriesCode();
       const codeField = page.getByLabel('Event code to fetch event attendants');
       await type(r, 'event code', codeField, code);
       await codeField.press('Tab');
-      await shown(page, `Event ${code}, 4 attendants:`).waitFor({ timeout: 15_000 });
+      await expect(shown(page, `Event ${code}, 4 attendants:`)).toBeVisible({ timeout: 15_000 });
       const row = page.getByTestId('show-up-row-1');
       await type(r, 'username', row.getByLabel('Username 1'), 'nour');
       await choice(row, 'No').first().click();
@@ -613,12 +619,9 @@ const CASES: Case[] = [
         await button(p.page, 'Home').click();
         await button(p.page, tr(7)).click();
       }
-      await p.page
-        .getByTestId('inbox-list')
-        .filter({ visible: true })
-        .getByRole('button')
-        .first()
-        .waitFor({ timeout: 15_000 });
+      await expect(
+        p.page.getByTestId('inbox-list').filter({ visible: true }).getByRole('button').first(),
+      ).toBeVisible({ timeout: 15_000 });
     },
   },
   {
@@ -630,7 +633,9 @@ const CASES: Case[] = [
       await button(page, tr(7)).click();
       const row = page.getByTestId('inbox-list').filter({ visible: true }).getByRole('button');
       await row.first().click({ timeout: 15_000 });
-      await waitFor(() => new URL(page.url()).pathname.startsWith('/messages/thread/'), 15_000);
+      await expect(page).toHaveURL((url) => url.pathname.startsWith('/messages/thread/'), {
+        timeout: 15_000,
+      });
       await calm(r);
       await type(r, 'reply', field(page, tr(237)), 'See you on Thursday.');
     },
@@ -717,7 +722,9 @@ const CASES: Case[] = [
         await button(p.page, 'Home').click();
         await fromMenu(p.page, 11);
       }
-      await p.page.getByTestId('payment-row').filter({ visible: true }).first().waitFor();
+      await expect(p.page.getByTestId('payment-row').filter({ visible: true }).first()).toBeVisible(
+        { timeout: 30_000 },
+      );
     },
   },
   {
@@ -728,11 +735,11 @@ const CASES: Case[] = [
       await page.goto('/');
       await atPath(page, '/home');
       await fromMenu(page, 26);
-      await shown(page, /^Your credit balance is /).waitFor({ timeout: 15_000 });
+      await expect(shown(page, /^Your credit balance is /)).toBeVisible({ timeout: 15_000 });
       const receiver = field(page, tr(155));
       await type(r, 'receiver', receiver, 'mina');
       await receiver.blur();
-      await shown(page, 'Mina Sadeghi').waitFor({ timeout: 15_000 });
+      await expect(shown(page, 'Mina Sadeghi')).toBeVisible({ timeout: 15_000 });
       await dragSlider(page, page.getByRole('slider', { name: tr(157).trim() }), 0, 1, 0.02);
       await button(page, tr(158)).click();
     },
@@ -744,7 +751,7 @@ const CASES: Case[] = [
       const send = button(page, tr(158));
       if ((await send.getAttribute('aria-disabled')) === 'true') {
         await field(page, tr(155)).blur();
-        await shown(page, 'Mina Sadeghi').waitFor({ timeout: 15_000 });
+        await expect(shown(page, 'Mina Sadeghi')).toBeVisible({ timeout: 15_000 });
       }
       await send.click();
       await button(page, tr(299)).click();
@@ -768,7 +775,9 @@ const CASES: Case[] = [
         await button(p.page, 'Home').click();
         await fromMenu(p.page, 9);
       }
-      await p.page.getByTestId('invitation-row').filter({ visible: true }).first().waitFor();
+      await expect(
+        p.page.getByTestId('invitation-row').filter({ visible: true }).first(),
+      ).toBeVisible({ timeout: 30_000 });
     },
   },
   {
@@ -780,7 +789,7 @@ const CASES: Case[] = [
       await atPath(page, '/home');
       await fromMenu(page, 10);
       const first = field(page, tr(100));
-      await waitFor(async () => (await first.inputValue()) !== '', 15_000);
+      await expect(first).not.toHaveValue('', { timeout: 15_000 });
       await type(r, 'first name', first, 'Amirali');
       await type(r, 'about', field(page, tr(104)), 'Tea and long walks.');
     },
@@ -812,7 +821,7 @@ const CASES: Case[] = [
       // An answer with a success status is the service's word that the code went out: the code
       // field takes the number fields' place, which keep the number for the confirmation.
       if (r.mode !== 'empty' && r.mode !== 'types') return;
-      await field(r.p.page, tr(195)).waitFor({ timeout: 5000 });
+      await expect(field(r.p.page, tr(195))).toBeVisible({ timeout: 5000 });
       r.note.carried = 'yes';
       r.typed = [];
     },
@@ -827,25 +836,16 @@ const CASES: Case[] = [
         await button(page, tr(27)).click();
         if (sent) await alertArrives(r, tr(196));
         const [country, national] = r.note.uno.slice(1).split('||');
-        await waitFor(
-          async () =>
-            (await field(page, 'Country code')
-              .inputValue()
-              .catch(() => '')) === country &&
-            (await field(page, 'WhatsApp number')
-              .inputValue()
-              .catch(() => '')) === national,
-          15_000,
-        ).catch(() => {
-          throw new Error('the number fields did not come back as typed');
-        });
+        // the number fields come back as they were typed
+        await expect(field(page, 'Country code')).toHaveValue(country, { timeout: 15_000 });
+        await expect(field(page, 'WhatsApp number')).toHaveValue(national, { timeout: 15_000 });
         return;
       }
       const number = freshNumber();
       await field(page, 'Country code').fill(number.country);
       await field(page, 'WhatsApp number').fill(number.national);
       await button(page, tr(106)).click();
-      await codeField.waitFor({ timeout: 15_000 });
+      await expect(codeField).toBeVisible({ timeout: 15_000 });
       await codeField.fill(await outboxCode(number.uno));
       await button(page, tr(27)).click();
       await alertArrives(r, tr(196));
@@ -861,10 +861,26 @@ const shot = (page: Page, name: string) =>
     .screenshot({ path: join(SHOTS, `faults-${name.replace(/[^\w-]+/g, '_')}.png`) })
     .catch(() => undefined);
 
-const results = new Map<string, string>();
-const cellKey = (screen: string, mode: string) => `${screen}\u0000${mode}`;
+/** The table's cells in this worker, by fault mode and screen: ✓ or what failed. */
+const results = new Map<FaultMode, Map<string, string>>();
+/** Each fault mode's round, run once in this worker by the first of its tests. */
+const rounds = new Map<FaultMode, Promise<Map<string, string[]>>>();
+let sweepReady: Promise<void> | undefined;
 
-async function round(mode: FaultMode, roundIndex: number) {
+/** What every round needs of the file's service: credits, past evenings, the dates offered. */
+async function prepareSweep() {
+  app.service.cli('grant', 'amir', '200');
+  await pastEventsForSurvey(14);
+  const amir = await signInOverHttp(app.service, 'amir');
+  const dates = (await callAs(app.service, amir, 'app_events.php', { event: 1, date: 1, for: 1 }))
+    .ok as {
+    values: string[];
+  };
+  dateLabels = dates.values.map((v) => v.trim());
+  expect(dateLabels.length, 'a fresh date for every round').toBeGreaterThan(FAULT_MODES.length);
+}
+
+async function round(mode: FaultMode, roundIndex: number, cases: Case[]) {
   const phases: string[] = [];
   const slow: string[] = [];
   let phaseFrom = Date.now();
@@ -898,7 +914,7 @@ async function round(mode: FaultMode, roundIndex: number) {
     (e instanceof Error ? e.message : String(e)).split('\n')[0].slice(0, 80);
 
   const ready: (Ready | undefined)[] = await Promise.all(
-    CASES.map(async (c) => {
+    cases.map(async (c) => {
       const session = c.member === 'amir' ? amirWithNews : c.member && sessions[c.member];
       const r: Ready = {
         p: await sweepPage(app.browser, app.service.url, session),
@@ -925,7 +941,7 @@ async function round(mode: FaultMode, roundIndex: number) {
   const began = Date.now();
   const sentBefore = ready.map((r) => r?.p.sent() ?? 0);
   await Promise.all(
-    CASES.map(async (c, i) => {
+    cases.map(async (c, i) => {
       const r = ready[i];
       if (!r) return;
       await c.act(r).catch((e) => fail(c, `action: ${short(e)}`));
@@ -934,10 +950,11 @@ async function round(mode: FaultMode, roundIndex: number) {
 
   phase('act');
   if (mode === 'stall') {
+    // the look is at a time, not at a sign: 35 s after the stall began, past the app's give-up
     await new Promise((done) => setTimeout(done, began + STALL_LOOK_MS - Date.now()));
   }
   await Promise.all(
-    CASES.map(async (c, i) => {
+    cases.map(async (c, i) => {
       const r = ready[i];
       if (!r) return;
       if (mode !== 'stall') await settled(r.p, sentBefore[i]).catch(() => fail(c, 'no end'));
@@ -953,7 +970,7 @@ async function round(mode: FaultMode, roundIndex: number) {
   phase('look');
   await faultAll('off');
   await Promise.all(
-    CASES.map(async (c, i) => {
+    cases.map(async (c, i) => {
       const r = ready[i];
       if (!r) return;
       const from = Date.now();
@@ -972,44 +989,59 @@ async function round(mode: FaultMode, roundIndex: number) {
   );
   phase('recover');
   if (slow.length) phases.push(`slow to recover: ${slow.join(', ')}`);
-  for (const c of CASES) {
-    results.set(cellKey(c.screen, mode), failures.get(c.screen)?.join('; ') ?? '✓');
-  }
   for (const [screen, what] of failures) console.log(`# ${mode} ${screen}: ${what.join('; ')}`);
   console.log(`# ${mode} phases: ${phases.join(', ')}`);
+  return failures;
 }
 
-test('every screen under every fault of the service', async ({ app: file }) => {
-  test.setTimeout(290_000);
-  app = file;
-  const started = Date.now();
-  app.service.cli('grant', 'amir', '200');
-  await pastEventsForSurvey(14);
-  const amir = await signInOverHttp(app.service, 'amir');
-  const dates = (await callAs(app.service, amir, 'app_events.php', { event: 1, date: 1, for: 1 }))
-    .ok as {
-    values: string[];
-  };
-  dateLabels = dates.values.map((v) => v.trim());
-  assert.ok(dateLabels.length > FAULT_MODES.length, 'a fresh date for every round');
-
-  // FAULT_SWEEP_MODES=500,stall runs some of the rounds only (while mending a screen)
-  const only = process.env.FAULT_SWEEP_MODES?.split(',');
-  for (const [i, mode] of FAULT_MODES.entries()) {
-    if (only && !only.includes(mode)) continue;
-    await round(mode, i);
-    console.log(`# ${mode}: done at ${((Date.now() - started) / 1000).toFixed(0)} s`);
+/**
+ * The failures of one round, run as the first of its tests asks for it. The round takes the
+ * screens from `from` on: all of them, unless a failure has moved the tests to a fresh worker
+ * (and service) part way through the round, when the screens already reported are not run again.
+ */
+function roundFor(mode: FaultMode, from: number): Promise<Map<string, string[]>> {
+  let found = rounds.get(mode);
+  if (!found) {
+    sweepReady ??= prepareSweep();
+    found = sweepReady.then(() =>
+      round(mode, FAULT_MODES.indexOf(mode), CASES.slice(from)).then((failures) => {
+        const cells = new Map(
+          CASES.slice(from).map((c) => [c.screen, failures.get(c.screen)?.join('; ') ?? '✓']),
+        );
+        results.set(mode, cells);
+        return failures;
+      }),
+    );
+    rounds.set(mode, found);
   }
+  return found;
+}
 
+// FAULT_SWEEP_MODES=500,stall runs some of the rounds only (while mending a screen)
+const only = process.env.FAULT_SWEEP_MODES?.split(',');
+const MODES = FAULT_MODES.filter((m) => !only || only.includes(m));
+
+// One test per fault and screen: each names its own failures, and the others still run. The
+// screens of a round share it (the fault is the whole service's), so its first test runs it.
+for (const mode of MODES) {
+  test.describe(`under ${mode}`, () => {
+    for (const [index, c] of CASES.entries()) {
+      test(c.screen, async ({ app: file }) => {
+        // the first test of a round waits for all of it (a stall's is 35 s before the look)
+        test.setTimeout(150_000);
+        app = file;
+        const failures = await roundFor(mode, index);
+        expect(failures.get(c.screen) ?? [], `${c.screen} under ${mode}`).toEqual([]);
+      });
+    }
+  });
+}
+
+test.afterAll(() => {
   const report = table(
     CASES.map((c) => c.screen),
-    FAULT_MODES.filter((m) => !only || only.includes(m)),
-    (screen, mode) => results.get(cellKey(screen, mode)) ?? '?',
+    MODES,
+    (screen, mode) => results.get(mode as FaultMode)?.get(screen) ?? '?',
   );
-  console.log(`\nFault sweep (${((Date.now() - started) / 1000).toFixed(0)} s)\n${report}\n`);
-  const failed = [...results.entries()].filter(([, v]) => v !== '✓');
-  assert.deepEqual(
-    failed.map(([k, v]) => `${k.replace('\u0000', ' / ')}: ${v}`),
-    [],
-  );
+  console.log(`\nFault sweep\n${report}\n`);
 });

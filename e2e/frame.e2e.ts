@@ -3,10 +3,10 @@
  * code, sees the bell count the daily poll's news and clear once he opens the list, then signs
  * out; Back does not bring a signed-in screen again. Then the same controls in arabic.
  */
-import assert from 'node:assert/strict';
+import { expect } from '@playwright/test';
 import type { Page } from 'playwright-core';
 import { test, type BrowserFile } from './fixtures';
-import { atPath, bell, button, storedRecord, waitFor } from './harness';
+import { atPath, bell, button, storedRecord } from './harness';
 import { signInAs, tr, type Language } from './session';
 
 test.describe.configure({ mode: 'serial' });
@@ -20,10 +20,15 @@ async function signedInWithNews(app: BrowserFile, username: string, lang: Langua
   });
   await signInAs(watched.page, app.service, username, lang);
   // the poll has added the entry to the record the page keeps
-  await waitFor(async () => {
-    const record = await storedRecord(watched.page);
-    return ((record?.notifications ?? []) as { message: string }[]).some((e) => e.message === news);
-  }, 20_000);
+  await expect
+    .poll(
+      async () => {
+        const record = await storedRecord(watched.page);
+        return ((record?.notifications ?? []) as { message: string }[]).map((e) => e.message);
+      },
+      { timeout: 20_000 },
+    )
+    .toContain(news);
   return watched;
 }
 
@@ -42,57 +47,60 @@ test('amir copies his code, sees the bell count the news and clear, and signs ou
   const { page, errors } = await signedInWithNews(app, 'amir', 'english', news);
 
   // the bell tells of the news, to the eye and to screen readers
-  await bell(page).getByText('1', { exact: true }).waitFor();
-  assert.equal(await bell(page).getAttribute('aria-label'), 'Notifications, 1 new');
+  await expect(bell(page).getByText('1', { exact: true })).toBeVisible();
+  await expect(bell(page)).toHaveAttribute('aria-label', 'Notifications, 1 new');
   await app.shot(page, 'bell-count-en');
 
   await openRewards(page, 'english');
   const code = page.getByTestId('referral-code').filter({ visible: true });
-  await waitFor(async () => /\w/.test((await code.textContent()) ?? ''), 15_000);
+  await expect(code).toHaveText(/\w/, { timeout: 15_000 });
   const referralCode = ((await code.textContent()) ?? '').trim();
   await button(page, 'Copy').click();
-  await button(page, 'Copied').waitFor();
-  assert.equal(await clipboardText(page), referralCode);
+  await expect(button(page, 'Copied')).toBeVisible();
+  await expect.poll(() => clipboardText(page)).toBe(referralCode);
   await app.shot(page, 'rewards-copied-en');
   // a desktop Chromium has no share sheet: the invitation goes to the clipboard
   await button(page, 'Share').click();
-  await waitFor(async () => (await clipboardText(page)).endsWith(`: ${referralCode}`));
-  assert.match(await clipboardText(page), /^Join me on Volaru/);
+  await expect.poll(() => clipboardText(page)).toMatch(/^Join me on Volaru/);
+  expect((await clipboardText(page)).endsWith(`: ${referralCode}`)).toBe(true);
 
   // opening the list clears the count; the bell elsewhere reads plain again
   await bell(page).click();
   await atPath(page, '/notifications');
-  await page.getByText(news, { exact: true }).filter({ visible: true }).waitFor();
-  assert.equal((await storedRecord(page))?.unseenNotifications, 0);
+  await expect(page.getByText(news, { exact: true }).filter({ visible: true })).toBeVisible();
+  await expect.poll(async () => (await storedRecord(page))?.unseenNotifications).toBe(0);
   await button(page, 'Home').click();
   await atPath(page, '/home');
-  await waitFor(async () => (await bell(page).getAttribute('aria-label')) === 'Notifications');
-  assert.equal(await bell(page).getByText('1', { exact: true }).count(), 0);
+  await expect(bell(page)).toHaveAttribute('aria-label', 'Notifications');
+  await expect(bell(page).getByText('1', { exact: true })).toHaveCount(0);
 
   // sign out: asked first, No keeps the session
   await button(page, 'Open menu').click();
   await app.shot(page, 'menu-sign-out-en');
   await button(page, 'Sign out').click();
-  await page.getByText('Do you want to sign out of Volaru?').waitFor();
+  await expect(page.getByText('Do you want to sign out of Volaru?')).toBeVisible();
   await app.shot(page, 'sign-out-confirm-en');
   await button(page, tr(300)).click();
-  assert.equal((await storedRecord(page))?.username, 'amir');
+  await expect(page.getByText('Do you want to sign out of Volaru?')).toBeHidden();
+  expect((await storedRecord(page))?.username).toBe('amir');
 
   await button(page, 'Open menu').click();
   await button(page, 'Sign out').click();
   await button(page, tr(299)).click();
-  await button(page, 'English').waitFor({ timeout: 15_000 });
-  assert.equal(await storedRecord(page), null);
+  await expect(button(page, 'English')).toBeVisible({ timeout: 15_000 });
+  expect(await storedRecord(page)).toBeNull();
   await app.shot(page, 'signed-out-en');
 
   // Back finds no signed-in screen, and neither does a reload
   await page.goBack().catch(() => undefined);
+  // what is checked is that a signed-in screen does not come: there is no sign to wait for, so
+  // the page is given a second to show one
   await page.waitForTimeout(1_000);
-  assert.equal(await bell(page).count(), 0);
+  await expect(bell(page)).toHaveCount(0);
   await page.reload();
-  await button(page, 'English').waitFor({ timeout: 15_000 });
-  assert.equal(await bell(page).count(), 0);
-  assert.deepEqual(errors, []);
+  await expect(button(page, 'English')).toBeVisible({ timeout: 15_000 });
+  await expect(bell(page)).toHaveCount(0);
+  expect(errors).toEqual([]);
 });
 
 test('in arabic: the bell in arabic digits, Copy and Share, and the last entry of the menu', async ({
@@ -100,19 +108,19 @@ test('in arabic: the bell in arabic digits, Copy and Share, and the last entry o
 }) => {
   const news = `Credits added (${Date.now()}).`;
   const { page, errors } = await signedInWithNews(app, 'mina', 'arabic', news);
-  await bell(page).getByText('١', { exact: true }).waitFor();
-  assert.equal(await bell(page).getAttribute('aria-label'), 'الإشعارات، الجديدة منها: ١');
+  await expect(bell(page).getByText('١', { exact: true })).toBeVisible();
+  await expect(bell(page)).toHaveAttribute('aria-label', 'الإشعارات، الجديدة منها: ١');
 
   await openRewards(page, 'arabic');
   await button(page, 'نسخ').click();
-  await button(page, 'تم النسخ').waitFor();
+  await expect(button(page, 'تم النسخ')).toBeVisible();
   await app.shot(page, 'rewards-copied-ar');
 
   await button(page, 'Open menu').click();
-  await button(page, 'تسجيل الخروج').waitFor();
+  await expect(button(page, 'تسجيل الخروج')).toBeVisible();
   await app.shot(page, 'menu-sign-out-ar');
   await button(page, 'تسجيل الخروج').click();
-  await page.getByText('هل تريد تسجيل الخروج من Volaru؟').waitFor();
+  await expect(page.getByText('هل تريد تسجيل الخروج من Volaru؟')).toBeVisible();
   await app.shot(page, 'sign-out-confirm-ar');
-  assert.deepEqual(errors, []);
+  expect(errors).toEqual([]);
 });

@@ -1,7 +1,7 @@
-import assert from 'node:assert/strict';
+import { expect } from '@playwright/test';
 import type { Page } from 'playwright-core';
 import { test, type BrowserFile } from './fixtures';
-import { bell, screenshot, waitFor } from './harness';
+import { bell, screenshot } from './harness';
 import { signInAs, tr, type Language } from './session';
 
 test.describe.configure({ mode: 'serial' });
@@ -34,10 +34,11 @@ const stored = (page: Page) =>
 
 /** waits until the poll has added an entry with this message to the stored record */
 async function entryArrives(page: Page, message: string) {
-  await waitFor(
-    async () => !!(await stored(page))?.notifications?.some((e) => e.message === message),
-    20_000,
-  );
+  await expect
+    .poll(async () => (await stored(page))?.notifications?.map((e) => e.message), {
+      timeout: 20_000,
+    })
+    .toContain(message);
 }
 
 async function tilesShown(page: Page): Promise<string[]> {
@@ -62,50 +63,50 @@ test('a member sees four tiles; the poll posts the news and Notifications opens 
   const message = `Your payment of 15 USD is recorded (${Date.now()}).`;
   app.service.cli('post-news', 'amir', 'payment', message);
   const { page, errors } = await signIn(app, 'amir');
-  await page.getByRole('button', { name: 'Event Matches', exact: true }).waitFor();
+  await expect(page.getByRole('button', { name: 'Event Matches', exact: true })).toBeVisible();
   // the poll starts after the host check: once its entry is there, the check has answered
   await entryArrives(page, message);
-  assert.deepEqual(await tilesShown(page), TILES);
-  await waitFor(
-    () =>
-      page.evaluate(
-        (text) =>
+  await expect.poll(() => tilesShown(page)).toEqual(TILES);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
           (
             (window as unknown as { shownNotifications: { body?: string }[] }).shownNotifications ??
             []
-          ).some((n) => n.body === text),
-        message,
-      ),
-    5_000,
-  );
+          ).map((n) => n.body),
+        ),
+      { message: 'the browser notification is shown', timeout: 5_000 },
+    )
+    .toContain(message);
   await screenshot(page, 'home-english');
 
   await bell(page).click();
-  await page.waitForURL(`${app.service.url}/notifications`);
+  await expect(page).toHaveURL(`${app.service.url}/notifications`);
   const row = page.getByRole('button', { name: message });
-  await row.waitFor();
-  assert.match((await row.textContent()) ?? '', /(seconds?|minutes?) ago/);
+  await expect(row).toHaveText(/(seconds?|minutes?) ago/);
   await screenshot(page, 'notifications-english');
   await row.click();
-  await page.waitForURL(`${app.service.url}/payments`);
-  assert.deepEqual(errors, []);
+  await expect(page).toHaveURL(`${app.service.url}/payments`);
+  expect(errors).toEqual([]);
   await page.close();
 });
 
 test('a host sees the Event Host tile as the fifth', async ({ app }) => {
   const { page, errors } = await signIn(app, 'sara');
   const hostTile = page.getByRole('button', { name: 'Event Host', exact: true });
-  await hostTile.waitFor({ timeout: 20_000 });
-  assert.deepEqual(await tilesShown(page), [...TILES, 'Event Host']);
+  await expect(hostTile).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => tilesShown(page)).toEqual([...TILES, 'Event Host']);
   const [first, wide] = await Promise.all([
     page.getByRole('button', { name: 'Messages', exact: true }).boundingBox(),
     hostTile.boundingBox(),
   ]);
-  assert.ok(first && wide && wide.width > first.width * 1.9, 'the host tile spans the row');
+  if (!first || !wide) throw new Error('the tiles are not on the page');
+  expect(wide.width, 'the host tile spans the row').toBeGreaterThan(first.width * 1.9);
   await screenshot(page, 'home-host');
   await hostTile.click();
-  await page.waitForURL(`${app.service.url}/host`);
-  assert.deepEqual(errors, []);
+  await expect(page).toHaveURL(`${app.service.url}/host`);
+  expect(errors).toEqual([]);
   await page.close();
 });
 
@@ -116,14 +117,14 @@ test('in persian: the tiles keep their order and the headings stay English', asy
   await entryArrives(page, message);
   await screenshot(page, 'home-persian');
   await bell(page).click();
-  await page.waitForURL(`${app.service.url}/notifications`);
+  await expect(page).toHaveURL(`${app.service.url}/notifications`);
   const text = page.getByText(message, { exact: true });
-  await text.waitFor();
+  await expect(text).toBeVisible();
   // a kind without a screen: shown, but not a button
-  assert.equal(await page.getByRole('button', { name: message }).count(), 0);
-  await assert.doesNotReject(page.getByText(/ ago$/).first().waitFor());
+  await expect(page.getByRole('button', { name: message })).toHaveCount(0);
+  await expect(page.getByText(/ ago$/).first()).toBeVisible();
   await screenshot(page, 'notifications-persian');
-  assert.deepEqual(errors, []);
+  expect(errors).toEqual([]);
   await page.close();
 });
 
@@ -140,13 +141,15 @@ test('in arabic: a spinner under the header while the host check runs, gone once
   });
   await signInAs(page, app.service, 'amir', 'arabic');
   // the tiles do not wait for the check; the spinner shows that it runs
-  await page.getByRole('button', { name: tr(6, 'arabic').trim(), exact: true }).waitFor();
+  await expect(
+    page.getByRole('button', { name: tr(6, 'arabic').trim(), exact: true }),
+  ).toBeVisible();
   const spinner = page.getByRole('progressbar');
-  assert.equal(await spinner.count(), 1);
+  await expect(spinner).toHaveCount(1);
   await screenshot(page, 'home-arabic-refreshing');
   release();
-  await waitFor(async () => (await spinner.count()) === 0, 10_000);
+  await expect(spinner).toHaveCount(0, { timeout: 10_000 });
   await screenshot(page, 'home-arabic');
-  assert.deepEqual(errors, []);
+  expect(errors).toEqual([]);
   await page.close();
 });

@@ -1,7 +1,7 @@
-import assert from 'node:assert/strict';
+import { expect } from '@playwright/test';
 import type { Locator, Page } from 'playwright-core';
 import { test } from './fixtures';
-import { bell, screenshot, waitFor, type RunningService } from './harness';
+import { bell, screenshot, type RunningService } from './harness';
 import { signInAs, tr, type Language } from './session';
 
 test.describe.configure({ mode: 'serial' });
@@ -9,8 +9,8 @@ test.describe.configure({ mode: 'serial' });
 async function openHost(page: Page, service: RunningService, lang: Language) {
   await signInAs(page, service, 'sara', lang);
   await page.getByRole('button', { name: tr(14, lang).trim(), exact: true }).click();
-  await page.getByText('Post-Event Show-up Management').waitFor({ timeout: 15_000 });
-  await cards(page).first().waitFor();
+  await expect(page.getByText('Post-Event Show-up Management')).toBeVisible({ timeout: 15_000 });
+  await expect(cards(page).first()).toBeVisible();
 }
 
 const cards = (page: Page) => page.locator('[data-testid^="hosted-event-"]');
@@ -18,14 +18,12 @@ const cards = (page: Page) => page.locator('[data-testid^="hosted-event-"]');
 /** The card that shows `text` now, addressed by its event code from then on. */
 async function cardWith(page: Page, text: string): Promise<{ card: Locator; code: string }> {
   const testId = await cards(page).filter({ hasText: text }).first().getAttribute('data-testid');
-  assert.ok(testId, `a hosted event shows "${text}"`);
+  if (!testId) throw new Error(`no hosted event shows "${text}"`);
   return { card: page.getByTestId(testId), code: testId.replace('hosted-event-', '') };
 }
 
 const waitForAlert = (alerts: string[], text: string) =>
-  waitFor(() => alerts.includes(text), 15_000).catch(() =>
-    assert.fail(`no alert "${text}"; alerts: ${JSON.stringify(alerts)}`),
-  );
+  expect.poll(() => alerts, { message: `an alert "${text}"`, timeout: 15_000 }).toContain(text);
 
 test('a host adds meeting info and a topic, reads the attendants and reports show-ups', async ({
   app,
@@ -40,61 +38,67 @@ test('a host adds meeting info and a topic, reads the attendants and reports sho
   await online.card.getByLabel('Meeting Platform').fill('Goo');
   await online.card.getByLabel('Meeting Link').fill('https://meet.example/abc-defg-hij');
   await online.card.getByLabel('Discussion Topic').fill('Festivals: the one you would travel for');
-  assert.equal(await send.getAttribute('aria-disabled'), 'true', 'a platform of 3 is too short');
+  await expect(send, 'a platform of 3 is too short').toHaveAttribute('aria-disabled', 'true');
   await online.card.getByLabel('Meeting Platform').fill('Google Meet');
-  assert.notEqual(await send.getAttribute('aria-disabled'), 'true');
+  await expect(send).not.toHaveAttribute('aria-disabled', 'true');
   await screenshot(page, 'host-english-online-form');
   await send.click();
   await waitForAlert(alerts, 'You have successfully added your Event meeting link. ');
-  await online.card.getByText('https://meet.example/abc-defg-hij').waitFor();
-  assert.equal(await online.card.getByText('Add Online Meeting Info').count(), 0);
+  await expect(online.card.getByText('https://meet.example/abc-defg-hij')).toBeVisible();
+  await expect(online.card.getByText('Add Online Meeting Info')).toHaveCount(0);
 
   // a physical event without a topic
   const physical = await cardWith(page, 'Add Offline Meeting Info');
   await physical.card.getByLabel('Discussion Topic').fill('  Street food we grew up with  ');
   await physical.card.getByRole('button', { name: 'Send', exact: true }).click();
   await waitForAlert(alerts, 'You have successfully updated your event discussion topic. ');
-  await physical.card.getByText('Topic: Street food we grew up with').waitFor();
-  assert.equal(await physical.card.getByText('Add Offline Meeting Info').count(), 0);
+  await expect(physical.card.getByText('Topic: Street food we grew up with')).toBeVisible();
+  await expect(physical.card.getByText('Add Offline Meeting Info')).toHaveCount(0);
 
   // the event two days ago: its attendants, then who came
   const past = await cardWith(page, 'Travel stories');
   await past.card.getByRole('button', { name: 'See Attendent Info' }).click();
-  await past.card.getByText(`Event ${past.code}, 4 attendants:`, { exact: false }).waitFor();
+  await expect(
+    past.card.getByText(`Event ${past.code}, 4 attendants:`, { exact: false }),
+  ).toBeVisible();
 
   const codeField = page.getByLabel('Event code to fetch event attendants');
   await codeField.fill(past.code);
   await codeField.press('Tab');
-  await page.getByText(`Event ${past.code}, 4 attendants:`, { exact: false }).nth(1).waitFor();
+  await expect(
+    page.getByText(`Event ${past.code}, 4 attendants:`, { exact: false }).nth(1),
+  ).toBeVisible();
   const row1 = page.getByTestId('show-up-row-1');
   await row1.getByLabel('Username 1').fill('nour');
   const showedUp = (answer: string) => row1.getByRole('radio', { name: answer, exact: true });
   await showedUp('No').click();
-  assert.equal(await showedUp('No').getAttribute('aria-checked'), 'true');
-  assert.equal(await showedUp('Yes').getAttribute('aria-checked'), 'false');
+  await expect(showedUp('No')).toHaveAttribute('aria-checked', 'true');
+  await expect(showedUp('Yes')).toHaveAttribute('aria-checked', 'false');
   await row1.scrollIntoViewIfNeeded();
   await screenshot(page, 'host-english-show-ups');
   await page.getByRole('button', { name: 'Update Attendence' }).click();
   await waitForAlert(alerts, 'You have successfully updated your Event attendance. ');
-  await page.getByText('You have successfully updated your Event attendance.').first().waitFor();
+  await expect(
+    page.getByText('You have successfully updated your Event attendance.').first(),
+  ).toBeVisible();
 
   // everything is on one page: no further page of hosted events
   await page.getByRole('button', { name: 'Load More' }).click();
-  await page.getByRole('button', { name: 'Load More' }).waitFor({ state: 'detached' });
-  assert.deepEqual(errors, []);
+  await expect(page.getByRole('button', { name: 'Load More' })).toHaveCount(0);
+  expect(errors).toEqual([]);
   await page.context().close();
 });
 
 test('the host screen in arabic keeps its fixed English lines', async ({ app }) => {
   const { page, errors } = await app.open();
   await openHost(page, app.service, 'arabic');
-  await page.getByText('Event Code:', { exact: false }).first().waitFor();
-  await page.getByRole('button', { name: tr(241, 'arabic').trim() }).waitFor();
+  await expect(page.getByText('Event Code:', { exact: false }).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: tr(241, 'arabic').trim() })).toBeVisible();
   await screenshot(page, 'host-arabic-list');
   const tips = page.getByText(tr(211, 'arabic').trim());
   await tips.scrollIntoViewIfNeeded();
   await screenshot(page, 'host-arabic-tips');
-  assert.deepEqual(errors, []);
+  expect(errors).toEqual([]);
   await page.context().close();
 });
 
@@ -102,7 +106,7 @@ test('the host screen in arabic keeps its fixed English lines', async ({ app }) 
 async function drag(page: Page, slider: Locator, value: number) {
   await slider.scrollIntoViewIfNeeded();
   const box = await slider.boundingBox();
-  assert.ok(box, 'the slider is on the page');
+  if (!box) throw new Error('the slider is not on the page');
   const thumb = 20;
   const xOf = (v: number) => box.x + thumb / 2 + ((v - 1) / 4) * (box.width - thumb);
   const y = box.y + box.height / 2;
@@ -131,20 +135,22 @@ for (const [member, lang, moved] of [
     const { page, errors } = await app.open();
     await signInAs(page, app.service, member, lang);
     // the host's report opened the survey; the daily poll brings the notice in
-    await waitFor(
-      () =>
-        page.evaluate(() =>
-          (
-            (JSON.parse(localStorage.getItem('user') ?? '{}').notifications ?? []) as {
-              page?: string;
-            }[]
-          ).some((n) => n.page === 'Survey'),
-        ),
-      20_000,
-    ).catch(() => assert.fail('no survey notification reached the member'));
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() =>
+            (
+              (JSON.parse(localStorage.getItem('user') ?? '{}').notifications ?? []) as {
+                page?: string;
+              }[]
+            ).map((n) => n.page),
+          ),
+        { message: 'a survey notification reaches the member', timeout: 20_000 },
+      )
+      .toContain('Survey');
     await bell(page).click();
     await page.getByRole('button', { name: /How was event/ }).click();
-    await page.getByText(tr(283, lang).trim()).waitFor({ timeout: 15_000 });
+    await expect(page.getByText(tr(283, lang).trim())).toBeVisible({ timeout: 15_000 });
 
     const choice = (n: 284 | 287, i: number) =>
       page
@@ -152,67 +158,58 @@ for (const [member, lang, moved] of [
         .getByRole('radio', { name: tr(n, lang).split('||')[i].trim(), exact: true });
     await choice(284, 0).click();
     await choice(287, 2).click();
-    assert.equal(await choice(284, 0).getAttribute('aria-checked'), 'true');
-    assert.equal(await choice(287, 0).getAttribute('aria-checked'), 'false');
-    assert.equal(await choice(287, 2).getAttribute('aria-checked'), 'true');
+    await expect(choice(284, 0)).toHaveAttribute('aria-checked', 'true');
+    await expect(choice(287, 0)).toHaveAttribute('aria-checked', 'false');
+    await expect(choice(287, 2)).toHaveAttribute('aria-checked', 'true');
     const slider = (n: number) => page.getByRole('slider', { name: tr(n, lang).trim() });
     const sendButton = page.getByRole('button', { name: tr(27, lang).trim(), exact: true });
     if (lang === 'english') {
       await drag(page, slider(285), 4);
       await drag(page, slider(288), 5);
-      assert.equal(
-        await sendButton.getAttribute('aria-disabled'),
-        'true',
-        'slider 5 is unanswered',
-      );
+      await expect(sendButton, 'slider 5 is unanswered').toHaveAttribute('aria-disabled', 'true');
       await drag(page, slider(289), 3);
     } else {
       // untouched, each shows 1 and answers nothing
       for (const n of [285, 288, 289]) {
-        assert.deepEqual(await reading(slider(n)), { value: '1', answer: '' });
+        await expect.poll(() => reading(slider(n))).toEqual({ value: '1', answer: '' });
       }
       // right to left: the left arrow goes up
       await slider(285).focus();
       for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowLeft');
-      assert.deepEqual(await reading(slider(285)), { value: '4', answer: '4' });
+      await expect.poll(() => reading(slider(285))).toEqual({ value: '4', answer: '4' });
       await slider(288).focus();
       await page.keyboard.press('End');
-      assert.deepEqual(await reading(slider(288)), { value: '5', answer: '5' });
-      assert.equal(
-        await sendButton.getAttribute('aria-disabled'),
-        'true',
-        'slider 5 is unanswered',
-      );
+      await expect.poll(() => reading(slider(288))).toEqual({ value: '5', answer: '5' });
+      await expect(sendButton, 'slider 5 is unanswered').toHaveAttribute('aria-disabled', 'true');
       // reached by Tab like any field: back from the testimonial lands on it
       await page.getByLabel(tr(290, lang).trim()).focus();
       await page.keyboard.press('Shift+Tab');
-      assert.equal(
-        await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
-        tr(289, lang).trim(),
-      );
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+        .toBe(tr(289, lang).trim());
       // Home on an untouched slider stays at 1: still no answer
       await page.keyboard.press('Home');
-      assert.deepEqual(await reading(slider(289)), { value: '1', answer: '' });
-      assert.equal(await sendButton.getAttribute('aria-disabled'), 'true', 'Home moved nothing');
+      await expect.poll(() => reading(slider(289))).toEqual({ value: '1', answer: '' });
+      await expect(sendButton, 'Home moved nothing').toHaveAttribute('aria-disabled', 'true');
       // away and back: 1 is answered
       await page.keyboard.press('PageUp');
       await page.keyboard.press('Home');
-      assert.deepEqual(await reading(slider(289)), { value: '1', answer: '1' });
+      await expect.poll(() => reading(slider(289))).toEqual({ value: '1', answer: '1' });
       await page.keyboard.press('ArrowUp');
       await page.keyboard.press('ArrowUp');
-      assert.deepEqual(await reading(slider(289)), { value: '3', answer: '3' });
+      await expect.poll(() => reading(slider(289))).toEqual({ value: '3', answer: '3' });
     }
     await page.getByLabel(tr(290, lang).trim()).fill('x'.repeat(205));
-    assert.equal((await page.getByLabel(tr(290, lang).trim()).inputValue()).length, 200);
+    await expect(page.getByLabel(tr(290, lang).trim())).toHaveValue('x'.repeat(200));
     await slider(288).scrollIntoViewIfNeeded();
     await screenshot(page, `survey-${lang}-form`);
-    assert.notEqual(await sendButton.getAttribute('aria-disabled'), 'true');
+    await expect(sendButton).not.toHaveAttribute('aria-disabled', 'true');
     await sendButton.scrollIntoViewIfNeeded();
     await screenshot(page, `survey-${lang}-send`);
     await sendButton.click();
-    await page.getByText(tr(280, lang).trim()).waitFor({ timeout: 15_000 });
+    await expect(page.getByText(tr(280, lang).trim())).toBeVisible({ timeout: 15_000 });
     await screenshot(page, `survey-${lang}-sent`);
-    assert.deepEqual(errors, []);
+    expect(errors).toEqual([]);
     await page.context().close();
   });
 }

@@ -3,15 +3,15 @@
  * the service worker that keeps the app's files, and a start with the network off after one
  * visit, which shows the app's offline sign with Try again rather than the browser's error page.
  */
-import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { expect } from '@playwright/test';
 import type { Page } from 'playwright-core';
 import { appText } from '../src/i18n/appTexts/screens';
 import { test } from './fixtures';
-import { atPath, button, openPage, PHONE, ROOT, startService, waitFor, WEB_ROOT } from './harness';
+import { atPath, button, openPage, PHONE, ROOT, startService, WEB_ROOT } from './harness';
 import { label } from './session';
 
 test.describe.configure({ mode: 'serial' });
@@ -38,16 +38,16 @@ async function cachedAddresses(page: Page): Promise<Record<string, string[]>> {
 
 /** width and height of a PNG, from its header */
 function pngSize(bytes: Buffer): [number, number] {
-  assert.equal(bytes.subarray(1, 4).toString('latin1'), 'PNG', 'not a PNG');
+  expect(bytes.subarray(1, 4).toString('latin1'), 'a PNG').toBe('PNG');
   return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
 }
 
 test('the page links a manifest that names the app, with icons that load', async ({ app }) => {
   const { page } = await app.open('/');
-  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
-  assert.ok(href, 'index.html links no manifest');
-  const answer = await page.request.get(href);
-  assert.equal(answer.status(), 200);
+  const link = page.locator('link[rel="manifest"]');
+  await expect(link, 'index.html links a manifest').toHaveAttribute('href', /./);
+  const answer = await page.request.get((await link.getAttribute('href'))!);
+  expect(answer.status()).toBe(200);
   const manifest = (await answer.json()) as {
     name: string;
     start_url: string;
@@ -55,21 +55,23 @@ test('the page links a manifest that names the app, with icons that load', async
     theme_color: string;
     icons: { src: string; sizes: string; type: string }[];
   };
-  assert.equal(manifest.name, 'Volaru');
-  assert.equal(manifest.start_url, '/');
-  assert.ok(['standalone', 'fullscreen', 'minimal-ui'].includes(manifest.display));
-  assert.match(manifest.theme_color, /^#[0-9a-f]{6}$/);
+  expect(manifest.name).toBe('Volaru');
+  expect(manifest.start_url).toBe('/');
+  expect(['standalone', 'fullscreen', 'minimal-ui']).toContain(manifest.display);
+  expect(manifest.theme_color).toMatch(/^#[0-9a-f]{6}$/);
   // the browser's bar takes the same colour before and after the manifest is read
-  const meta = await page.locator('meta[name="theme-color"]').getAttribute('content');
-  assert.equal(meta, manifest.theme_color);
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute(
+    'content',
+    manifest.theme_color,
+  );
 
   const sizes = manifest.icons.map((icon) => icon.sizes);
-  for (const wanted of ['192x192', '512x512']) assert.ok(sizes.includes(wanted), `no ${wanted}`);
+  for (const wanted of ['192x192', '512x512']) expect(sizes).toContain(wanted);
   for (const icon of manifest.icons) {
     const picture = await page.request.get(new URL(icon.src, app.service.url).href);
-    assert.equal(picture.status(), 200, icon.src);
-    assert.equal(picture.headers()['content-type'], icon.type);
-    assert.equal(pngSize(await picture.body()).join('x'), icon.sizes, icon.src);
+    expect(picture.status(), icon.src).toBe(200);
+    expect(picture.headers()['content-type']).toBe(icon.type);
+    expect(pngSize(await picture.body()).join('x'), icon.src).toBe(icon.sizes);
   }
 });
 
@@ -77,22 +79,26 @@ test('the worker controls the page from the second load and keeps no answer of t
   app,
 }) => {
   const { page } = await app.signedIn('amir');
-  assert.match(await workerReady(page), /\/sw\.js$/);
+  expect(await workerReady(page)).toMatch(/\/sw\.js$/);
   await page.reload();
-  assert.equal(await page.evaluate(() => !!navigator.serviceWorker.controller), true);
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
   await atPath(page, '/home');
 
   const kept = await cachedAddresses(page);
   const all = Object.values(kept).flat();
   // the app shell: the page, its scripts (the lazily loaded screens among them), its icons
-  assert.ok(all.includes('/index.html'), JSON.stringify(kept));
-  assert.ok(all.some((path) => /^\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/.test(path)));
+  expect(all, JSON.stringify(kept)).toContain('/index.html');
+  expect(all).toContainEqual(
+    expect.stringMatching(/^\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/),
+  );
   // the screens after the language choice (Home among them) come in one lazily loaded chunk
-  assert.ok(all.some((path) => /^\/_expo\/static\/js\/web\/afterStart-[0-9a-f]+\.js$/.test(path)));
-  assert.ok(all.includes('/icons/icon-512.png'));
+  expect(all).toContainEqual(
+    expect.stringMatching(/^\/_expo\/static\/js\/web\/afterStart-[0-9a-f]+\.js$/),
+  );
+  expect(all).toContain('/icons/icon-512.png');
   // and nothing the service answered for a member: no API answer, no picture, no avatar
   const private_ = all.filter((path) => /^\/(lang_app|uploads)\/|default_avatars/.test(path));
-  assert.deepEqual(private_, []);
+  expect(private_).toEqual([]);
 });
 
 test('after one visit the app starts with the network off and shows its offline sign', async ({
@@ -106,17 +112,17 @@ test('after one visit the app starts with the network off and shows its offline 
     // the member's session is still theirs: Splash cannot check it and offers to try again
     // (Splash's round button is named in english whatever the member's language)
     const tryAgain = button(page, 'Try again');
-    await tryAgain.waitFor({ timeout: 20_000 });
+    await expect(tryAgain).toBeVisible({ timeout: 20_000 });
     await app.shot(page, `offline-start-${lang === 'english' ? 'en' : 'ar'}`);
 
     // an address of a screen opened directly starts the app just the same
     await page.goto('/events/mine');
-    await tryAgain.waitFor({ timeout: 20_000 });
+    await expect(tryAgain).toBeVisible({ timeout: 20_000 });
 
     // back online, Try again carries on where the member left off
     await context.setOffline(false);
     await tryAgain.click();
-    await tryAgain.waitFor({ state: 'hidden', timeout: 20_000 });
+    await expect(tryAgain).toBeHidden({ timeout: 20_000 });
     await atPath(page, '/events/mine');
     await context.close();
   }
@@ -136,8 +142,8 @@ test('with the network gone after Home opened, a screen not loaded yet opens fro
     // Event Matches' screen is a script of its own, fetched only when first opened
     await button(page, label(6, lang)).click();
     await atPath(page, '/events/mine');
-    await page.getByText(appText('offline', lang)).waitFor({ timeout: 20_000 });
-    await button(page, appText('tryAgain', lang)).waitFor();
+    await expect(page.getByText(appText('offline', lang))).toBeVisible({ timeout: 20_000 });
+    await expect(button(page, appText('tryAgain', lang))).toBeVisible();
     await app.shot(page, `offline-screen-${lang === 'english' ? 'en-phone' : 'ar-desktop'}`);
     await context.close();
   }
@@ -153,8 +159,8 @@ test('a new build is picked up on the next load, and its worker takes over at on
   try {
     const { page, context } = await openPage(app.browser, service.url, '/');
     await workerReady(page);
-    const newBuild = () => page.locator('meta[name="volaru-build"]').count();
-    assert.equal(await newBuild(), 0);
+    const newBuild = page.locator('meta[name="volaru-build"]');
+    await expect(newBuild).toHaveCount(0);
 
     // the next build: another page, and the worker made for it
     const index = join(root, 'index.html');
@@ -174,19 +180,21 @@ test('a new build is picked up on the next load, and its worker takes over at on
 
     // the page comes from the service, not from what the old worker kept
     await page.reload();
-    assert.equal(await newBuild(), 1);
+    await expect(newBuild).toHaveCount(1);
     // the new worker does not wait for the tab to close: it keeps the new page straight away
-    await waitFor(
-      () =>
-        page.evaluate(async () => {
-          const kept = await caches.match('/index.html', { ignoreSearch: true });
-          return !!kept && (await kept.text()).includes('volaru-build');
-        }),
-      20_000,
-    );
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const kept = await caches.match('/index.html', { ignoreSearch: true });
+            return !!kept && (await kept.text()).includes('volaru-build');
+          }),
+        { message: 'the new page is kept', timeout: 20_000 },
+      )
+      .toBe(true);
     await context.setOffline(true);
     await page.reload();
-    assert.equal(await newBuild(), 1, 'offline, the old build was started');
+    await expect(newBuild, 'offline, the new build is started').toHaveCount(1);
     await context.close();
   } finally {
     await service.stop();

@@ -6,7 +6,7 @@
  * both, each past the flags it held. The database is a throwaway cluster of this file's own, stopped when the file ends,
  * whatever happened.
  */
-import assert from 'node:assert/strict';
+import { expect } from '@playwright/test';
 import type { Browser, Page } from 'playwright-core';
 import { test } from './fixtures';
 import {
@@ -16,7 +16,6 @@ import {
   dragSlider,
   openPage,
   startService,
-  waitFor,
   watchingCsp,
   type RunningService,
   type WatchedPage,
@@ -71,7 +70,7 @@ async function balanceOnTransfer(page: Page): Promise<number> {
   await button(page, tr(26)).click();
   await atPath(page, '/credits/transfer');
   const line = shown(page, /^Your credit balance is \d+ $/).first();
-  await line.waitFor({ timeout: 15_000 });
+  await expect(line).toBeVisible({ timeout: 15_000 });
   return Number(/\d+/.exec((await line.textContent()) ?? '')![0]);
 }
 
@@ -85,20 +84,22 @@ test('amir sends credits through A; mina reads her new balance through B', async
   const receiver = page.getByLabel(tr(155).trim(), { exact: true });
   await receiver.fill('mina');
   await receiver.blur();
-  await shown(page, 'Mina Sadeghi').first().waitFor({ timeout: 15_000 });
+  await expect(shown(page, 'Mina Sadeghi').first()).toBeVisible({ timeout: 15_000 });
   await dragSlider(page, page.getByRole('slider', { name: tr(157).trim() }), 4, amirBefore - 1, 6);
   const amount = Number(await page.getByTestId('transfer-amount').textContent());
-  assert.ok(amount >= 4, `an amount was chosen: ${amount}`);
+  expect(amount, 'an amount was chosen').toBeGreaterThanOrEqual(4);
   await button(page, tr(158)).click();
   await button(page, tr(299)).click();
-  await shown(page, `Your credit balance is ${amirBefore - amount} `).waitFor({ timeout: 15_000 });
+  await expect(shown(page, `Your credit balance is ${amirBefore - amount} `)).toBeVisible({
+    timeout: 15_000,
+  });
 
   await mina.page.reload();
   await atPath(mina.page, '/credits/transfer');
-  await shown(mina.page, `Your credit balance is ${minaBefore + amount} `).waitFor({
+  await expect(shown(mina.page, `Your credit balance is ${minaBefore + amount} `)).toBeVisible({
     timeout: 15_000,
   });
-  assert.deepEqual([amir.errors, mina.errors], [[], []]);
+  expect([amir.errors, mina.errors]).toEqual([[], []]);
 });
 
 test('a code asked for through A counts on B, where the number is refused; read through B, it signs in on A', async ({
@@ -112,7 +113,7 @@ test('a code asked for through A counts on B, where the number is refused; read 
     await page.getByRole('textbox', { name: 'Country code' }).fill(countryCode);
     await page.getByRole('textbox', { name: 'WhatsApp number' }).fill(number);
     const send = button(page, tr(27));
-    await waitFor(async () => !(await send.isDisabled()), 15_000);
+    await expect(send).toBeEnabled({ timeout: 15_000 });
     const answered = page.waitForResponse(
       (r) =>
         r.url().endsWith('/app_auth.php') && r.request().postData()?.includes('"uno"') === true,
@@ -122,17 +123,17 @@ test('a code asked for through A counts on B, where the number is refused; read 
   };
 
   const onA = await pageOn(browser, a);
-  assert.equal(await askFor(onA.page), 200);
+  expect(await askFor(onA.page)).toBe(200);
   await atPath(onA.page, '/login/verify');
 
   // within 30 seconds of the first, a second code to the number is over its budget
   const onB = await pageOn(browser, b);
-  assert.equal(await askFor(onB.page), 429);
-  assert.equal(new URL(onB.page.url()).pathname, '/login');
+  expect(await askFor(onB.page)).toBe(429);
+  expect(new URL(onB.page.url()).pathname).toBe('/login');
 
   // the code sent through A is in the one outbox, read here through B's database setting
   const code = b.cli('outbox', phone.uno);
-  assert.match(code, /^\d{6}$/);
+  expect(code).toMatch(/^\d{6}$/);
   await onA.page.getByRole('textbox', { name: 'Code', exact: true }).fill(code);
   await button(onA.page, tr(27)).click();
   await atPath(onA.page, '/signup');
@@ -143,18 +144,19 @@ test('maintenance switched on is seen through both instances, and off again', as
 }) => {
   // both instances have read the flags (and hold them) before the switch
   const pages = [await pageOn(browser, a), await pageOn(browser, b)];
-  for (const { page } of pages) await button(page, 'English').waitFor({ timeout: 20_000 });
+  for (const { page } of pages)
+    await expect(button(page, 'English')).toBeVisible({ timeout: 20_000 });
   a.cli('maintenance', 'on');
   try {
     for (const { page } of pages) {
       await page.reload();
-      await page.getByText(tr(260).trim()).waitFor({ timeout: 20_000 });
+      await expect(page.getByText(tr(260).trim())).toBeVisible({ timeout: 20_000 });
     }
   } finally {
     b.cli('maintenance', 'off');
   }
   for (const { page } of pages) {
     await page.reload();
-    await button(page, 'English').waitFor({ timeout: 20_000 });
+    await expect(button(page, 'English')).toBeVisible({ timeout: 20_000 });
   }
 });

@@ -3,11 +3,11 @@
  * each other on the travel evening they attended, both then see "Message partner ", amir writes
  * to nour as a partner, nour reads it in her inbox and replies, and amir reads the reply.
  */
-import assert from 'node:assert/strict';
+import { expect } from '@playwright/test';
 import type { Page } from 'playwright-core';
 import { appText } from '../src/i18n/appTexts/screens';
 import { test, type BrowserFile } from './fixtures';
-import { atPath, button, waitFor } from './harness';
+import { atPath, button } from './harness';
 import { callAs, signInOverHttp, tr, type Language } from './session';
 
 /** the travel evening of the demo data, two days past, where amir and nour are still to choose */
@@ -18,7 +18,7 @@ type Body = Record<string, unknown>;
 const shown = (page: Page, content: string | RegExp) =>
   page.getByText(content).filter({ visible: true });
 const visible = (page: Page, content: string | RegExp) =>
-  shown(page, content).first().waitFor({ timeout: 15_000 });
+  expect(shown(page, content).first()).toBeVisible({ timeout: 15_000 });
 const field = (page: Page, label: string) =>
   page.getByLabel(label.trim(), { exact: true }).filter({ visible: true });
 
@@ -37,7 +37,10 @@ async function travelEvening(app: BrowserFile, username: string) {
     (e) => Array.isArray(e.oppositeGender) && (e.oppositeGender as unknown[]).length > 0,
   );
   const at = withTab.findIndex((e) => e.chain_code === TRAVEL);
-  assert.ok(at >= 0, `${username} attended the travel evening: ${JSON.stringify(list)}`);
+  expect(
+    at,
+    `${username} attended the travel evening: ${JSON.stringify(list)}`,
+  ).toBeGreaterThanOrEqual(0);
   return { at, event: withTab[at] as Body & { oppositeGender: Body[] } };
 }
 
@@ -54,7 +57,9 @@ async function openTab(page: Page, lang: Language, at: number) {
     .filter({ visible: true })
     .nth(at);
   await tab.click();
-  await page.getByTestId('matchup').filter({ visible: true }).first().waitFor({ timeout: 15_000 });
+  await expect(page.getByTestId('matchup').filter({ visible: true }).first()).toBeVisible({
+    timeout: 15_000,
+  });
 }
 
 /** The matchup's row of one person, by name. */
@@ -73,14 +78,13 @@ async function sayYes(
   await button(page, tr(86, lang)).click();
   const yes = rowOf(page, name).getByRole('radio', { name: tr(89, lang).trim(), exact: true });
   await yes.click();
-  assert.equal(await yes.getAttribute('aria-checked'), 'true');
+  await expect(yes).toHaveAttribute('aria-checked', 'true');
   // the chosen answer in accent4
-  assert.equal(await yes.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(0, 82, 145)');
+  await expect(yes).toHaveCSS('background-color', 'rgb(0, 82, 145)');
   await app.shot(page, shot);
   const before = alerts.length;
   await button(page, tr(91, lang)).click();
-  await waitFor(() => alerts.length > before, 15_000);
-  assert.deepEqual(alerts.slice(before), [tr(95, lang)]);
+  await expect.poll(() => alerts.slice(before)).toEqual([tr(95, lang)]);
 }
 
 test('amir and nour both say Yes, then write to each other as partners', async ({ app }) => {
@@ -90,26 +94,24 @@ test('amir and nour both say Yes, then write to each other as partners', async (
     String(event.oppositeGender.find((p) => p.user === user)?.name ?? '');
   const nourName = nameOf(amirEvening.event, 'nour');
   const amirName = nameOf(nourEvening.event, 'amir');
-  assert.ok(nourName && amirName, 'amir and nour are in each other’s matchup');
-  assert.equal(amirEvening.event.oneToOneMatch, 1);
-  assert.equal(nourEvening.event.oneToOneMatch, 1);
+  expect(nourName, 'nour is in amir’s matchup').not.toBe('');
+  expect(amirName, 'amir is in nour’s matchup').not.toBe('');
+  expect(amirEvening.event.oneToOneMatch).toBe(1);
+  expect(nourEvening.event.oneToOneMatch).toBe(1);
 
   // amir says Yes to nour; nothing to nour's other partner or to elif yet
   const amir = await app.signedIn('amir');
   await openMatchup(amir.page, 'english', amirEvening.at);
   await visible(amir.page, nourName);
-  assert.equal(await button(amir.page, tr(93)).count(), 0);
+  await expect(button(amir.page, tr(93))).toHaveCount(0);
   await sayYes(app, amir, 'english', nourName, 'choosing-en');
 
   // the list is loaded afresh: the matchup was sent, nour has not answered yet
   await openTab(amir.page, 'english', amirEvening.at);
   await visible(amir.page, nourName);
-  assert.equal(await button(amir.page, tr(91)).count(), 0);
-  assert.equal(await button(amir.page, tr(86)).count(), 0);
-  assert.equal(
-    await rowOf(amir.page, nourName)
-      .getByRole('button', { name: tr(93).trim() })
-      .count(),
+  await expect(button(amir.page, tr(91))).toHaveCount(0);
+  await expect(button(amir.page, tr(86))).toHaveCount(0);
+  await expect(rowOf(amir.page, nourName).getByRole('button', { name: tr(93).trim() })).toHaveCount(
     0,
   );
   await app.shot(amir.page, 'submitted-en');
@@ -125,8 +127,8 @@ test('amir and nour both say Yes, then write to each other as partners', async (
     name: tr(93, ar).trim(),
     exact: true,
   });
-  await nourWrites.waitFor({ timeout: 15_000 });
-  assert.equal(await button(nour.page, tr(91, ar)).count(), 0);
+  await expect(nourWrites).toBeVisible({ timeout: 15_000 });
+  await expect(button(nour.page, tr(91, ar))).toHaveCount(0);
   await app.shot(nour.page, 'matched-ar');
 
   // amir pulls the list again (by opening My Events anew) and sees the match too
@@ -136,7 +138,7 @@ test('amir and nour both say Yes, then write to each other as partners', async (
     name: tr(93).trim(),
     exact: true,
   });
-  await amirWrites.waitFor({ timeout: 15_000 });
+  await expect(amirWrites).toBeVisible({ timeout: 15_000 });
   await app.shot(amir.page, 'matched-en');
 
   // amir writes to nour as her partner: a subject and a message, no alert, back to My Events
@@ -151,7 +153,7 @@ test('amir and nour both say Yes, then write to each other as partners', async (
   const alertsBefore = amir.alerts.length;
   await button(amir.page, tr(27)).click();
   await atPath(amir.page, '/events/mine');
-  assert.equal(amir.alerts.length, alertsBefore);
+  expect(amir.alerts, 'no alert').toHaveLength(alertsBefore);
 
   // nour finds the thread in her inbox, reads it and replies
   await nour.page.goto(new URL('/home', nour.page.url()).href);
@@ -161,7 +163,7 @@ test('amir and nour both say Yes, then write to each other as partners', async (
     .getByRole('button', { name: new RegExp(`, ${subject}$`) })
     .filter({ visible: true })
     .first();
-  await thread.waitFor({ timeout: 15_000 });
+  await expect(thread).toBeVisible({ timeout: 15_000 });
   await app.shot(nour.page, 'inbox-ar');
   await thread.click();
   await visible(nour.page, message);
@@ -169,8 +171,7 @@ test('amir and nour both say Yes, then write to each other as partners', async (
   await field(nour.page, tr(237, ar)).fill(reply);
   const nourAlerts = nour.alerts.length;
   await button(nour.page, tr(243, ar)).click();
-  await waitFor(() => nour.alerts.length > nourAlerts, 15_000);
-  assert.deepEqual(nour.alerts.slice(nourAlerts), [tr(244, ar)]);
+  await expect.poll(() => nour.alerts.slice(nourAlerts)).toEqual([tr(244, ar)]);
   await visible(nour.page, reply);
   await app.shot(nour.page, 'conversation-ar');
 
@@ -181,7 +182,7 @@ test('amir and nour both say Yes, then write to each other as partners', async (
     .getByRole('button', { name: new RegExp(`, ${subject}$`) })
     .filter({ visible: true })
     .first();
-  await amirThread.waitFor({ timeout: 15_000 });
+  await expect(amirThread).toBeVisible({ timeout: 15_000 });
   await app.shot(amir.page, 'inbox-en');
   await amirThread.click();
   await visible(amir.page, reply);
@@ -194,9 +195,9 @@ test('amir and nour both say Yes, then write to each other as partners', async (
     ['nour', 'amir'],
   ] as const) {
     const { event } = await travelEvening(app, username);
-    assert.equal(event.oneToOneMatch, 0);
+    expect(event.oneToOneMatch).toBe(0);
     const partner = event.oppositeGender.find((p) => p.user === other);
-    assert.deepEqual([partner?.matches, partner?.choice], [true, 1]);
+    expect([partner?.matches, partner?.choice]).toEqual([true, 1]);
   }
-  for (const p of [amir, nour]) assert.deepEqual(p.errors, []);
+  for (const p of [amir, nour]) expect(p.errors).toEqual([]);
 });

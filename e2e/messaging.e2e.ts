@@ -4,10 +4,10 @@
  * a help-center message reach their support members; a refused help-center message keeps its
  * texts.
  */
-import assert from 'node:assert/strict';
+import { expect } from '@playwright/test';
 import type { Page } from 'playwright-core';
 import { test } from './fixtures';
-import { atPath, button, waitFor, type RunningService } from './harness';
+import { atPath, button, type RunningService } from './harness';
 import { callAs, signInOverHttp, tr, type Language } from './session';
 
 test.describe.configure({ mode: 'serial' });
@@ -31,7 +31,7 @@ const inbox = async (service: RunningService, username: string) =>
 const shown = (page: Page, content: string | RegExp) =>
   page.getByText(content).filter({ visible: true });
 const visible = (page: Page, content: string | RegExp) =>
-  shown(page, content).first().waitFor({ timeout: 15_000 });
+  expect(shown(page, content).first()).toBeVisible({ timeout: 15_000 });
 const field = (page: Page, label: string) =>
   page.getByLabel(label.trim(), { exact: true }).filter({ visible: true });
 
@@ -46,17 +46,17 @@ test('amir writes to his host, sara replies, amir reads the reply (in persian)',
   await atPath(page, '/messages/new');
   await visible(page, tr(83).trim());
   // the host is written to without a subject
-  assert.equal(await field(page, tr(236)).count(), 0);
+  await expect(field(page, tr(236))).toHaveCount(0);
   const send = button(page, tr(27));
   await field(page, tr(237)).fill('Hi');
   await visible(page, tr(293).trim());
-  assert.equal(await send.evaluate((el) => getComputedStyle(el).opacity), '0.5');
+  await expect(send).toHaveCSS('opacity', '0.5');
   const question = 'Hello Sara, is there a quiet table for beginners?';
   await field(page, tr(237)).fill(question);
   await app.shot(page, 'host-compose-en');
   await send.click();
   await atPath(page, '/events/mine');
-  assert.deepEqual(amir.alerts, [tr(244)]);
+  await expect.poll(() => amir.alerts).toEqual([tr(244)]);
 
   const sara = await app.signedIn('sara');
   await button(sara.page, tr(7)).click();
@@ -66,7 +66,7 @@ test('amir writes to his host, sara replies, amir reads the reply (in persian)',
     .getByRole('button', { name: /^Amir .*, You have a message for event id EV\d+$/ })
     .filter({ visible: true })
     .first();
-  await thread.waitFor({ timeout: 15_000 });
+  await expect(thread).toBeVisible({ timeout: 15_000 });
   const label = (await thread.getAttribute('aria-label')) ?? '';
   const subject = label.slice(label.indexOf(', ') + 2);
   await thread.click();
@@ -76,11 +76,10 @@ test('amir writes to his host, sara replies, amir reads the reply (in persian)',
   const answer = 'Yes, Amir: the table by the window is kept for beginners.';
   await field(sara.page, tr(237)).fill(answer);
   await button(sara.page, tr(243)).click();
-  await waitFor(() => sara.alerts.length > 0, 15_000);
-  assert.deepEqual(sara.alerts, [tr(244)]);
+  await expect.poll(() => sara.alerts).toEqual([tr(244)]);
   await visible(sara.page, answer);
   // the reload after the reply empties the field
-  await waitFor(async () => (await field(sara.page, tr(237)).inputValue()) === '');
+  await expect(field(sara.page, tr(237))).toHaveValue('');
   await app.shot(sara.page, 'reply-en');
 
   const lang: Language = 'persian';
@@ -90,20 +89,20 @@ test('amir writes to his host, sara replies, amir reads the reply (in persian)',
     .getByRole('button', { name: subject })
     .filter({ visible: true })
     .first();
-  await persianThread.waitFor({ timeout: 15_000 });
+  await expect(persianThread).toBeVisible({ timeout: 15_000 });
   await app.shot(again.page, 'inbox-fa');
   await persianThread.click();
   await visible(again.page, answer);
   await visible(again.page, question);
   await app.shot(again.page, 'conversation-fa');
-  for (const p of [amir, sara, again]) assert.deepEqual(p.errors, []);
+  for (const p of [amir, sara, again]) expect(p.errors).toEqual([]);
 });
 
 test('amir pages through forty threads, every row once', async ({ app }) => {
   const token = (await inbox(app.service, 'amir')).find(
     (r) => r.subject === 'Buy new credit request ',
   )?.token;
-  assert.ok(token, 'amir has a thread with billing support');
+  expect(token, 'amir has a thread with billing support').toBeTruthy();
   for (let i = 1; i <= 40; i++) {
     const answer = (await call(app.service, 'amir', 'app_compose.php', {
       from: 'amir',
@@ -112,7 +111,7 @@ test('amir pages through forty threads, every row once', async ({ app }) => {
       mess: `Message number ${i}`,
       for: 2,
     })) as Body;
-    assert.ok(answer['1'], `thread ${i} started: ${JSON.stringify(answer)}`);
+    expect(answer['1'], `thread ${i} started: ${JSON.stringify(answer)}`).toBeTruthy();
   }
   const { page, errors } = await app.signedIn('amir');
   // the anchors of the next pages that brought rows; once one brings none the end is reached
@@ -129,28 +128,29 @@ test('amir pages through forty threads, every row once', async ({ app }) => {
   });
   await button(page, tr(7)).click();
   const rows = page.getByRole('button', { name: /, Paging \d\d$/ }).filter({ visible: true });
-  await rows.first().waitFor({ timeout: 15_000 });
+  await expect(rows.first()).toBeVisible({ timeout: 15_000 });
   const list = page.locator('[data-testid="inbox-list"]').filter({ visible: true });
-  await waitFor(async () => {
+  await expect(async () => {
     await list.evaluate((el) => {
       const scroller = el.scrollHeight > el.clientHeight ? el : (el.firstElementChild ?? el);
       scroller.scrollTop = scroller.scrollHeight;
     });
     // the list asks for the page after its last row only once that row is on show: keep
     // scrolling until the end was answered too, not just until the rows are in
-    return (await rows.count()) >= 40 && endReached;
-  }, 30_000);
+    expect(await rows.count()).toBeGreaterThanOrEqual(40);
+    expect(endReached, 'the end was answered').toBe(true);
+  }).toPass({ timeout: 30_000, intervals: [100] });
   const labels = await rows.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
   const subjects = labels.map((l) => /Paging \d\d$/.exec(l ?? '')?.[0]);
-  assert.equal(new Set(subjects).size, subjects.length, 'no row twice');
-  assert.equal(subjects.length, 40);
-  assert.equal(subjects[0], 'Paging 40');
-  assert.equal(subjects.at(-1), 'Paging 01');
+  expect(new Set(subjects).size, 'no row twice').toBe(subjects.length);
+  expect(subjects).toHaveLength(40);
+  expect(subjects[0]).toBe('Paging 40');
+  expect(subjects.at(-1)).toBe('Paging 01');
   // each page of rows asked once, after a different last row
-  assert.ok(pageAnchors.length >= 4, `next pages with rows: ${pageAnchors.length}`);
-  assert.equal(new Set(pageAnchors).size, pageAnchors.length);
+  expect(pageAnchors.length, 'next pages with rows').toBeGreaterThanOrEqual(4);
+  expect(new Set(pageAnchors).size).toBe(pageAnchors.length);
   await app.shot(page, 'inbox-paged-en');
-  assert.deepEqual(errors, []);
+  expect(errors).toEqual([]);
 });
 
 test('a credit purchase request reaches billing support', async ({ app }) => {
@@ -170,22 +170,23 @@ test('a credit purchase request reaches billing support', async ({ app }) => {
   await field(page, tr(237)).fill(request);
   await button(page, tr(27)).click();
   await atPath(page, '/credits/buy');
-  assert.deepEqual(alerts, [tr(238)]);
+  await expect.poll(() => alerts).toEqual([tr(238)]);
   // sent with its trailing blank; the service stores subjects trimmed
-  assert.equal(composed[0]?.sub, 'Buy new credit request ');
+  expect(composed[0]?.sub).toBe('Buy new credit request ');
 
   const rows = await inbox(app.service, 'support_credits');
   const row = rows.find((r) => r.first === 'Amir');
-  assert.ok(row, `the billing support member has amir's thread: ${JSON.stringify(rows)}`);
-  assert.equal(String(row.subject).trim(), 'Buy new credit request');
+  if (!row)
+    throw new Error(`the billing support member has no thread of amir's: ${JSON.stringify(rows)}`);
+  expect(String(row.subject).trim()).toBe('Buy new credit request');
   const messages = (await call(app.service, 'support_credits', 'app_inbox_details.php', {
     uid: 'support_credits',
     chain: row.chain,
     show: 1,
     for: 1,
   })) as Body[];
-  assert.equal(messages[0]?.m_text, request);
-  assert.deepEqual(errors, []);
+  expect(messages[0]?.m_text).toBe(request);
+  expect(errors).toEqual([]);
 });
 
 test('the help center writes to technical support; a refused message keeps its texts', async ({
@@ -197,7 +198,7 @@ test('the help center writes to technical support; a refused message keeps its t
   await atPath(page, '/help');
   await button(page, tr(203)).click();
   // the form stands in place of the category buttons
-  assert.equal(await button(page, tr(205)).count(), 0);
+  await expect(button(page, tr(205))).toHaveCount(0);
   const subject = 'Events page freezes';
   const text = 'The events page stops scrolling after the third event.';
   await field(page, tr(236)).fill(subject);
@@ -209,22 +210,19 @@ test('the help center writes to technical support; a refused message keeps its t
     times: 1,
   });
   await button(page, tr(27)).click();
-  await waitFor(() => alerts.length === 1, 15_000);
-  assert.deepEqual(alerts, [tr(239)]);
-  assert.equal(new URL(page.url()).pathname, '/help');
-  assert.equal(await field(page, tr(236)).inputValue(), subject);
-  assert.equal(await field(page, tr(237)).inputValue(), text);
+  await expect.poll(() => alerts).toEqual([tr(239)]);
+  expect(new URL(page.url()).pathname).toBe('/help');
+  await expect(field(page, tr(236))).toHaveValue(subject);
+  await expect(field(page, tr(237))).toHaveValue(text);
 
   // sent again, it goes through
   await button(page, tr(27)).click();
-  await waitFor(() => alerts.length === 2, 15_000);
-  assert.equal(alerts[1], tr(238));
+  await expect.poll(() => alerts).toEqual([tr(239), tr(238)]);
   await atPath(page, '/home');
 
   const rows = await inbox(app.service, 'support_technical');
-  assert.ok(
-    rows.some((r) => r.subject === subject && r.first === 'Amir'),
-    `technical support has the message: ${JSON.stringify(rows)}`,
+  expect(rows, 'technical support has the message').toContainEqual(
+    expect.objectContaining({ subject, first: 'Amir' }),
   );
-  assert.deepEqual(errors, []);
+  expect(errors).toEqual([]);
 });

@@ -1,21 +1,13 @@
-import assert from 'node:assert/strict';
+import { expect } from '@playwright/test';
 import type { Page } from 'playwright-core';
 import { test } from './fixtures';
-import {
-  atPath,
-  button,
-  radio,
-  screenshot,
-  storedRecord,
-  waitFor,
-  type RunningService,
-} from './harness';
+import { atPath, button, radio, screenshot, storedRecord, type RunningService } from './harness';
 import { MEMBERS, newMemberPhone, signInAs, tr, type Language } from './session';
 
 test.describe.configure({ mode: 'serial' });
 
 async function chooseLanguage(page: Page, label: string, shot?: string) {
-  await button(page, label).waitFor({ timeout: 20_000 });
+  await expect(button(page, label)).toBeVisible({ timeout: 20_000 });
   if (shot) await screenshot(page, shot);
   await button(page, label).click();
   await atPath(page, '/login');
@@ -34,12 +26,12 @@ async function signInWithNumber(
   await page.getByRole('textbox', { name: 'Country code' }).fill(countryCode);
   await page.getByRole('textbox', { name: 'WhatsApp number' }).fill(number);
   // Send opens once the sign-in pair has come and the number is complete.
-  await waitFor(async () => !(await send.isDisabled()));
+  await expect(send).toBeEnabled();
   if (shot) await screenshot(page, `${shot}-walogin`);
   await send.click();
   await atPath(page, '/login/verify');
   const code = service.cli('outbox', uno);
-  assert.match(code, /^\d{6}$/);
+  expect(code).toMatch(/^\d{6}$/);
   await page.getByRole('textbox', { name: 'Code', exact: true }).fill(code);
   if (shot) await screenshot(page, `${shot}-verify`);
   await button(page, tr(27, lang)).click();
@@ -51,19 +43,20 @@ async function signUp(page: Page, lang: Language, shot?: string) {
   await page.getByRole('textbox', { name: tr(29, lang).trim() }).fill('Jonas');
   await page.getByRole('textbox', { name: tr(30, lang).trim() }).fill('Berg');
   await radio(page, tr(301, lang)).click();
-  assert.equal(await radio(page, tr(301, lang)).getAttribute('aria-checked'), 'true');
-  assert.equal(await radio(page, tr(302, lang)).getAttribute('aria-checked'), 'false');
+  await expect(radio(page, tr(301, lang))).toHaveAttribute('aria-checked', 'true');
+  await expect(radio(page, tr(302, lang))).toHaveAttribute('aria-checked', 'false');
   const next = button(page, 'Next');
-  assert.equal(await next.isDisabled(), true, 'Next waits for the age');
+  await expect(next, 'Next waits for the age').toBeDisabled();
   const slider = page.getByLabel(tr(31, lang).trim());
+  await expect(slider, 'the age slider is on screen').toBeInViewport();
   const box = await slider.boundingBox();
-  assert.ok(box, 'the age slider is on screen');
+  if (!box) throw new Error('the age slider is not on the page');
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + 10, y);
   await page.mouse.down();
   await page.mouse.move(box.x + box.width * 0.3, y, { steps: 8 });
   await page.mouse.up();
-  await waitFor(async () => !(await next.isDisabled()));
+  await expect(next).toBeEnabled();
   if (shot) await screenshot(page, `${shot}-signup`);
   await next.click();
 }
@@ -78,20 +71,23 @@ test.describe('onboarding', () => {
     await signInWithNumber(page, app.service, phone.uno, 'english', 'onboarding-en');
     await signUp(page, 'english', 'onboarding-en');
     await atPath(page, '/home');
-    await page.getByText('Home', { exact: true }).first().waitFor();
+    await expect(page.getByText('Home', { exact: true }).first()).toBeVisible();
     await screenshot(page, 'onboarding-en-home');
-    const stored = await storedRecord(page);
-    assert.equal(stored?.lang, 'english');
-    assert.equal(stored?.phoneNumber, phone.uno);
-    assert.match(String(stored?.username), /^jonas\d{4}$/);
-    assert.ok(stored?.accessToken, 'the session is stored');
-    assert.equal(stored?.firstName, undefined);
+    await expect
+      .poll(() => storedRecord(page), { message: 'the session is stored' })
+      .toMatchObject({
+        lang: 'english',
+        phoneNumber: phone.uno,
+        username: expect.stringMatching(/^jonas\d{4}$/),
+        accessToken: expect.stringMatching(/./),
+      });
+    expect(await storedRecord(page)).not.toHaveProperty('firstName');
 
     await page.reload();
     await atPath(page, '/home');
     await page.goto('/');
     await atPath(page, '/home');
-    assert.deepEqual(errors, []);
+    expect(errors).toEqual([]);
     await page.context().close();
   });
 
@@ -100,8 +96,8 @@ test.describe('onboarding', () => {
     await chooseLanguage(page, 'English');
     await signInWithNumber(page, app.service, MEMBERS.amir.phone, 'english');
     await atPath(page, '/home');
-    assert.equal((await storedRecord(page))?.username, 'amir');
-    assert.deepEqual(alerts, []);
+    await expect.poll(async () => (await storedRecord(page))?.username).toBe('amir');
+    expect(alerts).toEqual([]);
     await page.context().close();
   });
 
@@ -113,22 +109,21 @@ test.describe('onboarding', () => {
     await chooseLanguage(page, 'Arabic', 'onboarding-ar-splash');
     await signInWithNumber(page, app.service, MEMBERS.lena.phone, 'arabic', 'onboarding-ar');
     await atPath(page, '/login/email');
-    await page.getByText('Email Login').waitFor();
+    await expect(page.getByText('Email Login')).toBeVisible();
     await page.getByRole('textbox', { name: 'Email', exact: true }).fill('lena@example.com');
     await screenshot(page, 'onboarding-ar-email');
     await send().click();
-    await page.getByRole('textbox', { name: 'Code', exact: true }).waitFor();
-    assert.deepEqual(alerts, [tr(23, 'arabic')]);
+    await expect(page.getByRole('textbox', { name: 'Code', exact: true })).toBeVisible();
+    await expect.poll(() => alerts).toEqual([tr(23, 'arabic')]);
     await page
       .getByRole('textbox', { name: 'Code', exact: true })
       .fill(app.service.cli('outbox', 'lena@example.com'));
     await screenshot(page, 'onboarding-ar-email-code');
     await send().click();
     await atPath(page, '/home');
-    const stored = await storedRecord(page);
-    assert.equal(stored?.username, 'lena');
-    assert.equal(stored?.lang, 'arabic');
-    assert.equal(stored?.phoneNumber, MEMBERS.lena.phone);
+    await expect
+      .poll(() => storedRecord(page))
+      .toMatchObject({ username: 'lena', lang: 'arabic', phoneNumber: MEMBERS.lena.phone });
     await screenshot(page, 'onboarding-ar-home');
     await page.context().close();
   });
@@ -140,35 +135,34 @@ test.describe('onboarding', () => {
     const send = button(page, 'Send');
     await page.getByRole('textbox', { name: 'Country code' }).fill(countryCode);
     await page.getByRole('textbox', { name: 'WhatsApp number' }).fill(number);
-    await waitFor(async () => !(await send.isDisabled()));
+    await expect(send).toBeEnabled();
     await send.click();
-    await waitFor(() => alerts.length > 0);
-    assert.deepEqual(alerts, [tr(2)]);
-    await waitFor(async () => !(await send.isDisabled()));
-    assert.equal(new URL(page.url()).pathname, '/login');
+    await expect.poll(() => alerts).toEqual([tr(2)]);
+    await expect(send).toBeEnabled();
+    expect(new URL(page.url()).pathname).toBe('/login');
     await page.context().close();
   });
 
   test('the whole sign-in of a new member in persian', async ({ app }) => {
     const { page, errors } = await app.open();
     await chooseLanguage(page, 'Persian', 'onboarding-fa-splash');
-    await page.getByText(tr(16, 'persian').trim()).waitFor();
+    await expect(page.getByText(tr(16, 'persian').trim())).toBeVisible();
     await signInWithNumber(page, app.service, newMemberPhone().uno, 'persian', 'onboarding-fa');
     await signUp(page, 'persian', 'onboarding-fa');
     await atPath(page, '/home');
-    await page.waitForTimeout(500);
+    await expect(button(page, tr(5, 'persian'))).toBeVisible();
     await screenshot(page, 'onboarding-fa-home');
-    assert.equal((await storedRecord(page))?.lang, 'persian');
-    assert.deepEqual(errors, []);
+    await expect.poll(async () => (await storedRecord(page))?.lang).toBe('persian');
+    expect(errors).toEqual([]);
     await page.context().close();
   });
 
   test('a session stored by signInAs is resumed at start', async ({ app }) => {
     const { page, errors } = await app.open();
     const session = await signInAs(page, app.service, 'david', 'turkish');
-    assert.deepEqual(await storedRecord(page), session);
-    assert.equal(new URL(page.url()).pathname, '/home');
-    assert.deepEqual(errors, []);
+    await expect.poll(() => storedRecord(page)).toEqual(session);
+    await atPath(page, '/home');
+    expect(errors).toEqual([]);
     await page.context().close();
   });
 
@@ -176,9 +170,9 @@ test.describe('onboarding', () => {
     app.service.cli('maintenance', 'on');
     try {
       const { page } = await app.open();
-      await page.getByText(tr(260).trim()).waitFor({ timeout: 20_000 });
+      await expect(page.getByText(tr(260).trim())).toBeVisible({ timeout: 20_000 });
       await screenshot(page, 'onboarding-en-maintenance');
-      assert.equal(await button(page, 'English').count(), 0);
+      await expect(button(page, 'English')).toHaveCount(0);
       await page.context().close();
     } finally {
       app.service.cli('maintenance', 'off');

@@ -3,10 +3,10 @@
  * from the stored record in all four languages, and kept in step when the member chooses a
  * language on the start screen or changes it in Settings. The app's own layout stays as it is.
  */
-import assert from 'node:assert/strict';
+import { expect } from '@playwright/test';
 import type { Page } from 'playwright-core';
 import { test } from './fixtures';
-import { atPath, button, radio, storedRecord, waitFor } from './harness';
+import { atPath, button, radio, storedRecord } from './harness';
 import { tr, type Language } from './session';
 
 const DECLARED: Record<Language, { lang: string; dir: string }> = {
@@ -21,10 +21,7 @@ const declared = (page: Page) =>
 
 /** Waits until the page declares `lang`'s tag and direction. */
 async function declares(page: Page, lang: Language, why: string) {
-  await waitFor(async () => {
-    const now = await declared(page);
-    return now.lang === DECLARED[lang].lang && now.dir === DECLARED[lang].dir;
-  }).catch(async () => assert.fail(`${why}: ${JSON.stringify(await declared(page))}, not ${lang}`));
+  await expect.poll(() => declared(page), { message: why }).toEqual(DECLARED[lang]);
 }
 
 /**
@@ -55,17 +52,13 @@ async function watchFirstFrame(page: Page) {
 }
 
 /** What the page declared at the end of parsing and at its first frame, once both are known. */
-async function firstFrame(page: Page) {
-  const read = () =>
-    page.evaluate(() => {
-      const seen = window as unknown as { parsed?: object; firstFrame?: object };
-      return seen.parsed && seen.firstFrame
-        ? { parsed: seen.parsed, firstFrame: seen.firstFrame }
-        : undefined;
-    });
-  await waitFor(async () => !!(await read()));
-  return read();
-}
+const firstFrame = (page: Page) =>
+  page.evaluate(() => {
+    const seen = window as unknown as { parsed?: object; firstFrame?: object };
+    return seen.parsed && seen.firstFrame
+      ? { parsed: seen.parsed, firstFrame: seen.firstFrame }
+      : undefined;
+  });
 
 test('the first frame declares the stored language; no record, or one that cannot be read, is english', async ({
   app,
@@ -90,24 +83,22 @@ test('the first frame declares the stored language; no record, or one that canno
       else localStorage.setItem('user', text);
     }, stored);
     await page.reload();
-    assert.deepEqual(
-      await firstFrame(page),
-      { parsed: { ...expected, appDrawn: false }, firstFrame: expected },
-      String(stored),
-    );
+    await expect
+      .poll(() => firstFrame(page), { message: String(stored) })
+      .toEqual({ parsed: { ...expected, appDrawn: false }, firstFrame: expected });
     // the language choice is up: the app left the page as the stored record set it
-    await button(page, 'English').waitFor({ timeout: 20_000 });
-    assert.deepEqual(await declared(page), expected, `${stored}, once drawn`);
+    await expect(button(page, 'English')).toBeVisible({ timeout: 20_000 });
+    expect(await declared(page), `${stored}, once drawn`).toEqual(expected);
   }
-  assert.deepEqual(errors, []);
+  expect(errors).toEqual([]);
 });
 
 test('choosing a language on the start screen declares it at once, in each of the four', async ({
   app,
 }) => {
   const { page, errors } = await app.open();
-  await button(page, 'English').waitFor({ timeout: 20_000 });
-  assert.deepEqual(await declared(page), DECLARED.english);
+  await expect(button(page, 'English')).toBeVisible({ timeout: 20_000 });
+  expect(await declared(page)).toEqual(DECLARED.english);
   const buttons: [string, Language][] = [
     ['Arabic', 'arabic'],
     ['Turkish', 'turkish'],
@@ -119,13 +110,13 @@ test('choosing a language on the start screen declares it at once, in each of th
     await atPath(page, '/login');
     await declares(page, lang, `after "${label}"`);
     if (lang === 'arabic') {
-      await page.getByRole('textbox').first().waitFor({ timeout: 15_000 });
+      await expect(page.getByRole('textbox').first()).toBeVisible({ timeout: 15_000 });
       await app.shot(page, 'login-ar');
     }
     await page.goBack();
     await atPath(page, '/');
   }
-  assert.deepEqual(errors, []);
+  expect(errors).toEqual([]);
 });
 
 test('a change of language in Settings is declared at once and at the next start', async ({
@@ -142,21 +133,23 @@ test('a change of language in Settings is declared at once and at the next start
   await settings('english');
   await radio(page, tr(167)).click();
   await declares(page, 'arabic', 'after choosing arabic');
-  assert.equal((await storedRecord(page))?.lang, 'arabic');
+  await expect.poll(async () => (await storedRecord(page))?.lang).toBe('arabic');
   await app.shot(page, 'settings-ar');
 
   await watchFirstFrame(page);
   await page.goto('/');
   await atPath(page, '/home');
-  assert.deepEqual(await firstFrame(page), {
-    parsed: { ...DECLARED.arabic, appDrawn: false },
-    firstFrame: DECLARED.arabic,
-  });
-  await button(page, tr(5, 'arabic')).waitFor({ timeout: 15_000 });
+  await expect
+    .poll(() => firstFrame(page))
+    .toEqual({
+      parsed: { ...DECLARED.arabic, appDrawn: false },
+      firstFrame: DECLARED.arabic,
+    });
+  await expect(button(page, tr(5, 'arabic'))).toBeVisible({ timeout: 15_000 });
   await app.shot(page, 'home-ar');
 
   await settings('arabic');
   await radio(page, tr(164, 'arabic')).click();
   await declares(page, 'turkish', 'after choosing turkish');
-  assert.deepEqual(errors, []);
+  expect(errors).toEqual([]);
 });

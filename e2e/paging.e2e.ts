@@ -2,7 +2,7 @@
  * Lists in windows taller than their rows: the inbox on a tall phone reaches its last page with
  * no scrolling, each page asked once; a short history on a desktop window reports its end once.
  */
-import assert from 'node:assert/strict';
+import { expect } from '@playwright/test';
 import type { Page } from 'playwright-core';
 import { test } from './fixtures';
 import { atPath, button, waitFor } from './harness';
@@ -21,7 +21,10 @@ function bodiesOf(page: Page, script: string): Body[] {
   return seen;
 }
 
-/** Waits until nothing new has been asked for a while. */
+/**
+ * Waits until nothing new has been asked for a while: what follows checks that a page is not
+ * asked for twice, which has no sign of its own to wait for.
+ */
 async function quiet(seen: unknown[], ms = 1500) {
   let count = -1;
   await waitFor(async () => {
@@ -42,7 +45,7 @@ test('on a 390×1400 phone the inbox pages to its last row with no scrolling, ea
     for: 1,
   })) as unknown as Body[];
   const token = first.find((r) => r.subject === 'Buy new credit request ')?.token;
-  assert.ok(token, 'amir has a thread with billing support');
+  expect(token, 'amir has a thread with billing support').toBeTruthy();
   // three short threads more than two pages: the rows of each page fit the window
   for (let i = 1; i <= 13; i++) {
     await callAs(app.service, session, 'app_compose.php', {
@@ -63,24 +66,24 @@ test('on a 390×1400 phone the inbox pages to its last row with no scrolling, ea
     .filter({ visible: true })
     .getByRole('button')
     .filter({ visible: true });
-  await rows.first().waitFor({ timeout: 15_000 });
+  await expect(rows.first()).toBeVisible({ timeout: 15_000 });
   await quiet(asked);
   const anchors = asked.filter((b) => b.inbox === 2).map((b) => b.mess_id);
   // the page after the last row was asked once and came back empty: no loop
-  assert.ok(anchors.length >= 2, `next pages asked: ${JSON.stringify(anchors)}`);
-  assert.equal(new Set(anchors).size, anchors.length, 'each next page asked once');
+  expect(anchors.length, `next pages asked: ${JSON.stringify(anchors)}`).toBeGreaterThanOrEqual(2);
+  expect(new Set(anchors).size, 'each next page asked once').toBe(anchors.length);
   const labels = await rows.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
-  assert.ok(labels.some((l) => l?.endsWith('Short 13')));
-  assert.ok(labels.some((l) => l?.endsWith('Short 01')));
-  assert.equal(new Set(labels).size, labels.length, 'no row twice');
+  expect(labels).toContainEqual(expect.stringMatching(/Short 13$/));
+  expect(labels).toContainEqual(expect.stringMatching(/Short 01$/));
+  expect(new Set(labels).size, 'no row twice').toBe(labels.length);
   const scrolled = await page
     .getByTestId('inbox-list')
     .filter({ visible: true })
     .evaluate((el) => Math.max(el.scrollTop, el.firstElementChild?.scrollTop ?? 0));
-  assert.equal(scrolled, 0);
+  expect(scrolled).toBe(0);
   await app.shot(page, 'inbox-tall-en');
-  assert.deepEqual(alerts, []);
-  assert.deepEqual(errors, []);
+  expect(alerts).toEqual([]);
+  expect(errors).toEqual([]);
 });
 
 test('on a 1280×900 window a short history reports its end once: one "No result found."', async ({
@@ -93,16 +96,16 @@ test('on a 1280×900 window a short history reports its end once: one "No result
   await button(page, tr(11)).click();
   await atPath(page, '/payments');
   await page.getByRole('tab', { name: tr(138).trim() }).click();
-  await page.getByTestId('event-credit-row').first().waitFor();
+  await expect(page.getByTestId('event-credit-row').first()).toBeVisible();
   await quiet(asked);
   const nextPages = asked.filter((b) => b.payment === 2 || b.credit === 2 || b.transfer === 2);
-  assert.equal(nextPages.filter((b) => b.credit === 2).length, 1, 'the short history asked once');
+  expect(
+    nextPages.filter((b) => b.credit === 2),
+    'the short history asked once',
+  ).toHaveLength(1);
   // each end shown alerts once: as many alerts as pages asked after a history's end
-  assert.ok(nextPages.length <= 2, `next pages: ${JSON.stringify(nextPages)}`);
-  assert.deepEqual(
-    alerts,
-    nextPages.map(() => tr(274)),
-  );
+  expect(nextPages.length, `next pages: ${JSON.stringify(nextPages)}`).toBeLessThanOrEqual(2);
+  expect(alerts).toEqual(nextPages.map(() => tr(274)));
   await app.shot(page, 'payments-short-desktop-en');
-  assert.deepEqual(errors, []);
+  expect(errors).toEqual([]);
 });

@@ -2,12 +2,12 @@
  * A session the service no longer knows (ended by a number change elsewhere, or unused too
  * long): the app's next request is answered 401, and the app ends the session on its side too.
  */
-import assert from 'node:assert/strict';
+import { expect } from '@playwright/test';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { appText } from '../src/i18n/appTexts/screens';
 import { test, type BrowserFile } from './fixtures';
-import { button, waitFor } from './harness';
+import { atPath, button } from './harness';
 import { tr } from './session';
 
 test.describe.configure({ mode: 'serial' });
@@ -48,26 +48,26 @@ test('a request refused as an ended session leads to the number sign-in, with a 
   await button(page, 'Event Matches')
     .click({ timeout: 3_000 })
     .catch(() => undefined);
-  await page.getByText(appText('sessionEnded', 'english')).waitFor();
-  await waitFor(() => new URL(page.url()).pathname === '/login');
-  await button(page, tr(27)).waitFor();
-  assert.deepEqual(identity(await storedRecord(page)), { lang: 'english' });
+  await expect(page.getByText(appText('sessionEnded', 'english'))).toBeVisible();
+  await atPath(page, '/login', 10_000);
+  await expect(button(page, tr(27))).toBeVisible();
+  await expect.poll(async () => identity(await storedRecord(page))).toEqual({ lang: 'english' });
   await app.shot(page, 'ended-en');
   // back does not lead into the ended session
   await page.goBack();
-  assert.equal(await page.getByText('Event Matches').count(), 0);
-  assert.deepEqual(errors.filter(notThe401), []);
+  await expect(page.getByText('Event Matches')).toHaveCount(0);
+  expect(errors.filter(notThe401)).toEqual([]);
 });
 
 test('a stored session the service no longer knows ends at start (in arabic)', async ({ app }) => {
   const { page, errors } = await app.signedIn('mina', 'arabic');
   endSessions(app, 'mina');
   await page.goto('/');
-  await page.getByText(appText('sessionEnded', 'arabic')).waitFor({ timeout: 20_000 });
-  await button(page, tr(27, 'arabic')).waitFor();
-  assert.deepEqual(identity(await storedRecord(page)), { lang: 'arabic' });
+  await expect(page.getByText(appText('sessionEnded', 'arabic'))).toBeVisible({ timeout: 20_000 });
+  await expect(button(page, tr(27, 'arabic'))).toBeVisible();
+  await expect.poll(async () => identity(await storedRecord(page))).toEqual({ lang: 'arabic' });
   await app.shot(page, 'ended-ar');
   await button(page, appText('sessionEndedClose', 'arabic')).click();
-  assert.equal(await page.getByText(appText('sessionEnded', 'arabic')).count(), 0);
-  assert.deepEqual(errors.filter(notThe401), []);
+  await expect(page.getByText(appText('sessionEnded', 'arabic'))).toHaveCount(0);
+  expect(errors.filter(notThe401)).toEqual([]);
 });

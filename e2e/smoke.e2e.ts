@@ -1,9 +1,9 @@
-import assert from 'node:assert/strict';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { extname, join } from 'node:path';
+import { expect } from '@playwright/test';
 import { test } from './fixtures';
-import { openPage, screenshot, waitFor, WEB_ROOT } from './harness';
+import { openPage, screenshot, WEB_ROOT } from './harness';
 
 interface Seen {
   method: string;
@@ -63,29 +63,30 @@ test.afterAll(async () => {
 
 test('the web app boots at Splash with the logo and no console error', async ({ browser }) => {
   const { page, errors, context } = await openPage(browser, origin);
-  await page.getByLabel('Volaru').first().waitFor({ timeout: 20_000 });
-  assert.equal(new URL(page.url()).pathname, '/');
-  const logo = await page
-    .locator('img')
-    .first()
-    .evaluate((img: HTMLImageElement) => img.naturalWidth);
-  assert.ok(logo > 0, 'the logo image loaded');
+  await expect(page.getByLabel('Volaru').first()).toBeVisible({ timeout: 20_000 });
+  await expect(page).toHaveURL((url) => url.pathname === '/');
+  await expect
+    .poll(
+      () =>
+        page
+          .locator('img')
+          .first()
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      { message: 'the logo image loaded' },
+    )
+    .toBeGreaterThan(0);
   await screenshot(page, 'smoke-splash');
-  assert.deepEqual(errors, []);
+  expect(errors).toEqual([]);
   await context.close();
 });
 
 test('the maintenance check reaches the service through the request layer', async ({ browser }) => {
   const { context } = await openPage(browser, origin);
-  await waitFor(() => seen.some((s) => s.path.endsWith('/maintenance.php')), 15_000).catch(() =>
-    assert.fail('maintenance.php was not asked'),
-  );
-  const check = seen.find((s) => s.path.endsWith('/maintenance.php'));
-  assert.ok(check, 'maintenance.php was asked');
-  assert.equal(check.method, 'POST');
-  assert.equal(check.headers['content-type'], 'application/json');
-  assert.equal(check.headers.accept, 'application/json');
-  assert.equal(check.headers.authorization, undefined);
-  assert.equal(check.body, '{"status":1}');
+  const check = () => seen.find((s) => s.path.endsWith('/maintenance.php'));
+  await expect.poll(check, { message: 'maintenance.php is asked', timeout: 15_000 }).toBeDefined();
+  expect(check()).toMatchObject({ method: 'POST', body: '{"status":1}' });
+  expect(check()?.headers['content-type']).toBe('application/json');
+  expect(check()?.headers.accept).toBe('application/json');
+  expect(check()?.headers.authorization).toBeUndefined();
   await context.close();
 });

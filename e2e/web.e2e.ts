@@ -2,10 +2,10 @@
  * The app as people use it in a browser: addresses opened or reloaded directly, the browser's
  * Back button, the tab's title and a wide desktop window.
  */
-import assert from 'node:assert/strict';
+import { expect } from '@playwright/test';
 import type { Page, Request } from 'playwright-core';
 import { test, type BrowserFile } from './fixtures';
-import { atPath, button, openPage, takeCspViolations, waitFor } from './harness';
+import { atPath, button, openPage, takeCspViolations } from './harness';
 import { signInOverHttp, tr } from './session';
 
 test.describe.configure({ mode: 'serial' });
@@ -68,35 +68,38 @@ test('an address opened while signed in lands on its screen, every request carry
     const sent = watchRequests(page);
     await page.goto('/events/mine');
     await atPath(page, '/events/mine');
-    await waitFor(() => sent.some((s) => s.script === 'app_matches.php' && s.status), 20_000);
+    await expect
+      .poll(() => sent.some((s) => s.script === 'app_matches.php' && s.status), { timeout: 20_000 })
+      .toBe(true);
     await app.shot(page, `opened-events-${lang === 'english' ? 'en' : 'ar'}`);
 
     // the stored record was read before any screen asked for anything
     const authed = sent.filter((s) => s.script !== 'maintenance.php');
-    assert.ok(authed.length > 0);
+    expect(authed.length).toBeGreaterThan(0);
     for (const s of authed.filter((s) => s.script !== 'app_auth.php')) {
-      assert.equal(s.authorization, session.accessToken, `${s.script} without Authorization`);
+      expect(s.authorization, `${s.script} without Authorization`).toBe(session.accessToken);
     }
     const matches = sent.filter((s) => s.script === 'app_matches.php');
     for (const s of matches) {
-      assert.equal(s.body.uid, session.username);
-      assert.equal(s.body.tokenz, session.accessToken);
+      expect(s.body.uid).toBe(session.username);
+      expect(s.body.tokenz).toBe(session.accessToken);
     }
-    assert.deepEqual(
+    expect(
       sent.filter((s) => (s.status ?? 200) >= 400).map((s) => `${s.script} ${s.status}`),
-      [],
-    );
+    ).toEqual([]);
     // the tab names the screen in the member's language
-    assert.equal(await page.title(), tr(71, lang).trim());
+    await expect(page).toHaveTitle(tr(71, lang).trim());
 
     // Back leads to Home, and a second Back never shows the language choice again
     await page.goBack();
     await atPath(page, '/home');
-    await button(page, tr(5, lang)).waitFor({ timeout: 15_000 });
+    await expect(button(page, tr(5, lang))).toBeVisible({ timeout: 15_000 });
     await page.goBack().catch(() => undefined);
     await atPath(page, '/home');
+    // what is checked is that something does not come: there is no sign to wait for, so the
+    // page is given half a second to show it
     await page.waitForTimeout(500);
-    assert.equal(await button(page, 'English').count(), 0, 'the language choice is not shown');
+    await expect(button(page, 'English'), 'the language choice is not shown').toHaveCount(0);
 
     // a reload stays on the screen it was at, with Home beneath it again
     await page.goto('/events/mine');
@@ -104,13 +107,14 @@ test('an address opened while signed in lands on its screen, every request carry
     const before = sent.length;
     await page.reload();
     await atPath(page, '/events/mine');
-    await waitFor(
-      () => sent.slice(before).some((s) => s.script === 'app_matches.php' && s.status),
-      20_000,
-    );
+    await expect
+      .poll(() => sent.slice(before).some((s) => s.script === 'app_matches.php' && s.status), {
+        timeout: 20_000,
+      })
+      .toBe(true);
     await page.goBack();
     await atPath(page, '/home');
-    assert.deepEqual(errors, []);
+    expect(errors).toEqual([]);
     await page.close();
   }
 });
@@ -122,14 +126,13 @@ test('a sign-in address, or any address without a session, starts over at the la
     const { page, errors } = await app.open('/');
     const sent = watchRequests(page);
     await page.goto(path);
-    await button(page, 'English').waitFor({ timeout: 20_000 });
-    assert.equal(new URL(page.url()).pathname, '/');
-    assert.deepEqual(
+    await expect(button(page, 'English')).toBeVisible({ timeout: 20_000 });
+    await atPath(page, '/');
+    expect(
       sent.map((s) => s.script).filter((s) => s !== 'maintenance.php'),
-      [],
       `nothing but the maintenance check before signing in (${path})`,
-    );
-    assert.deepEqual(errors, []);
+    ).toEqual([]);
+    expect(errors).toEqual([]);
     await page.close();
   }
 });
@@ -148,12 +151,12 @@ test('in a wide window the app draws in a centred phone-width column', async ({ 
   await page.goto('/');
   await atPath(page, '/home');
   const tile = button(page, tr(5));
-  await tile.waitFor({ timeout: 15_000 });
+  await expect(tile).toBeVisible({ timeout: 15_000 });
   const box = await tile.boundingBox();
-  assert.ok(box);
+  if (!box) throw new Error('the tile is not on the page');
   // inside the column: at most 480 wide, centred in the 1280-wide window
-  assert.ok(box.x >= (1280 - 480) / 2 - 1, `tile starts at ${box.x}`);
-  assert.ok(box.x + box.width <= (1280 + 480) / 2 + 1, `tile ends at ${box.x + box.width}`);
+  expect(box.x, 'where the tile starts').toBeGreaterThanOrEqual((1280 - 480) / 2 - 1);
+  expect(box.x + box.width, 'where the tile ends').toBeLessThanOrEqual((1280 + 480) / 2 + 1);
   await app.shot(page, 'wide-home');
   await context.close();
 });
@@ -170,22 +173,21 @@ test('opened at localhost, the app asks localhost: one build answers at any name
     if (request.url().includes('/lang_app/mobile/')) asked.push(new URL(request.url()).origin);
   });
   // the language choice shows once the maintenance check has been answered
-  await button(page, 'English').waitFor({ timeout: 20_000 });
+  await expect(button(page, 'English')).toBeVisible({ timeout: 20_000 });
   await page.evaluate((text) => window.localStorage.setItem('user', text), JSON.stringify(session));
   await page.goto('/');
   await atPath(page, '/home');
-  await button(page, tr(5)).waitFor({ timeout: 15_000 });
+  await expect(button(page, tr(5))).toBeVisible({ timeout: 15_000 });
   // the host check is answered once its spinner under the header is gone
-  await waitFor(async () => (await page.getByRole('progressbar').count()) === 0, 15_000);
+  await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 15_000 });
   await app.shot(page, 'localhost-home');
 
-  assert.ok(asked.length >= 2, `asked ${asked.length} times`);
-  assert.deepEqual([...new Set(asked)], [local], 'every request went to the origin of the page');
-  assert.deepEqual(
+  expect(asked.length, 'requests asked').toBeGreaterThanOrEqual(2);
+  expect([...new Set(asked)], 'every request went to the origin of the page').toEqual([local]);
+  expect(
     sent.filter((s) => (s.status ?? 200) >= 400).map((s) => `${s.script} ${s.status}`),
-    [],
-  );
-  assert.deepEqual(errors, []);
+  ).toEqual([]);
+  expect(errors).toEqual([]);
   await context.close();
 });
 
@@ -193,10 +195,10 @@ test('the app runs under its Content-Security-Policy, and a script it did not sh
   app,
 }) => {
   const { page } = await app.open('/');
-  await button(page, 'English').waitFor();
+  await expect(button(page, 'English')).toBeVisible();
   const csp = (await page.request.get(app.service.url + '/')).headers()['content-security-policy'];
-  assert.match(csp ?? '', /frame-ancestors 'none'/);
-  assert.deepEqual(takeCspViolations(), [], 'the app itself breaks no rule');
+  expect(csp ?? '').toMatch(/frame-ancestors 'none'/);
+  expect(takeCspViolations(), 'the app itself breaks no rule').toEqual([]);
   // an inline script, as an injected one would be: not run, and reported to the run
   const ran = await page.evaluate(() => {
     const w = window as unknown as { injected?: boolean };
@@ -205,7 +207,7 @@ test('the app runs under its Content-Security-Policy, and a script it did not sh
     document.body.append(s);
     return w.injected === true;
   });
-  assert.equal(ran, false);
-  await waitFor(() => takeCspViolations().length > 0, 5_000);
+  expect(ran).toBe(false);
+  await expect.poll(() => takeCspViolations().length, { timeout: 5_000 }).toBeGreaterThan(0);
   await page.context().close();
 });
