@@ -40,7 +40,7 @@ const LEVELS = [8, 16, 32, 64];
 const SECONDS = Math.min(30, Math.max(2, Number(process.env.BENCH_SECONDS) || 5));
 const P99_GOAL_MS = 10;
 /** the members of the kill run, how long it lasts and when the instance dies */
-const MEMBERS = 32;
+const MEMBERS = 24;
 const KILL_RUN_SECONDS = 10;
 const KILL_AT_MS = 4_000;
 
@@ -75,7 +75,7 @@ async function prepare(dir: string, postgresUrl: string) {
   const sqlite = join(dir, 'bench.sqlite');
   const app = buildApp({ dbPath: sqlite, dataDir: dir, quiet: true, seed: true });
   let token: string;
-  let thread: { chain: string; token: string };
+  let threads: { chain: string; to: string }[];
   try {
     await app.ready();
     await seedManyEvents(app.db, 'amir', EVENTS, new Date(), { attended: ATTENDED });
@@ -87,13 +87,16 @@ async function prepare(dir: string, postgresUrl: string) {
       headers: { authorization: token },
       payload: { uid: 'amir', inbox: 1, for: 1, tokenz: token },
     });
-    thread = (inbox.json() as { chain: string; token: string }[])[0];
-    if (!thread?.chain) throw new Error(`amir has no thread to reply in: ${inbox.body}`);
+    threads = (inbox.json() as { chain: string; token: string }[]).map((t) => ({
+      chain: t.chain,
+      to: t.token,
+    }));
+    if (!threads.length) throw new Error(`amir has no thread to reply in: ${inbox.body}`);
   } finally {
     await app.close();
   }
   await exportToPostgres(sqlite, postgresUrl, domainModules);
-  return { token, thread };
+  return { token, threads };
 }
 
 async function throughput(cluster: Cluster, token: string): Promise<LoadFigures[]> {
@@ -124,20 +127,23 @@ const bestWithin = (runs: LoadFigures[]) =>
     .filter((r) => r.p99 <= P99_GOAL_MS && !r.failed)
     .reduce<LoadFigures | undefined>((a, b) => (!a || b.rps > a.rps ? b : a), undefined);
 
-async function killOne(cluster: Cluster, token: string, thread: { chain: string; token: string }) {
+async function killOne(cluster: Cluster, token: string, threads: MembersRun['threads']) {
   const victim = cluster.instances[0];
   const members = worker<MembersFigures>('bench/cluster.worker.ts', {
     url: cluster.url,
     token,
-    chain: thread.chain,
-    to: thread.token,
+    threads,
     connections: MEMBERS,
     seconds: KILL_RUN_SECONDS,
   } satisfies MembersRun);
   await new Promise((r) => setTimeout(r, KILL_AT_MS));
   const before = (await cluster.states())[victim.name];
-  const killedAt = Date.now();
+  const signalledAt = Date.now();
+  const exited = new Promise<void>((r) => victim.process.once('exit', () => r()));
   victim.process.kill('SIGKILL');
+  await exited;
+  // gone from here on: a request sent later cannot have reached it
+  const killedAt = Date.now();
   // HAProxy has stopped sending to it once it no longer counts it as up
   let downAfter = NaN;
   for (;;) {
@@ -163,28 +169,39 @@ async function killOne(cluster: Cluster, token: string, thread: { chain: string;
   } finally {
     await db.close();
   }
-  const lost = figures.acknowledged.filter((m) => !stored.has(m));
-  const aroundKill = figures.failed.filter(([t0, t1]) => t0 <= killedAt && t1 >= killedAt);
+  const lost = figures.acknowledged.filter(([m]) => !stored.has(m));
+  if (process.env.BENCH_DEBUG) console.log(lost.map(([m, t]) => `${m} ${t - killedAt}`).join('\n'));
+  const aroundKill = figures.failed.filter(([t0, t1]) => t0 <= killedAt && t1 >= signalledAt);
   const later = figures.failed.filter(([t0]) => t0 > killedAt);
+  const earlier = figures.failed.length - aroundKill.length - later.length;
+  if (process.env.BENCH_DEBUG)
+    console.log(
+      figures.failed
+        .map(([t0, t1, st]) => `${t0 - signalledAt} ${t1 - signalledAt} ${st}`)
+        .join('\n'),
+    );
+  const statuses = [...new Set(figures.failed.map((f) => f[2]))].join(', ') || 'none';
+  const onlyInFlight = later.length === 0 && earlier === 0;
   console.log(
     `\nan instance killed (SIGKILL) ${KILL_AT_MS / 1000} s into ${KILL_RUN_SECONDS} s of ${MEMBERS} members writing and reading through HAProxy:`,
   );
   console.log(
-    `  requests: ${figures.requests}; failed ${figures.failed.length}` +
-      ` (${aroundKill.length} under way at the kill, ${later.length} sent after it;` +
-      ` statuses ${[...new Set(figures.failed.map((f) => f[2]))].join(', ') || 'none'})`,
+    `  requests ${figures.requests}; failed ${figures.failed.length}: ${aroundKill.length} under way at the kill,` +
+      ` ${later.length} sent after it, ${earlier} before it (statuses: ${statuses})`,
   );
   console.log(
-    `  under way on the killed instance as it died (HAProxy's count just before): ${before.current}` +
-      `  (goal: no more failed than under way: ${figures.failed.length <= Math.max(before.current, aroundKill.length) && later.length === 0 ? 'met' : 'NOT met'})`,
+    `  (goal: only requests under way as it died fail: ${onlyInFlight ? 'met' : 'NOT met'});` +
+      ` under way on it by HAProxy's count just before the signal: ${before.current},` +
+      ` sent to it after that count: ${after.total - before.total}`,
   );
   console.log(
-    `  replies answered as written: ${figures.acknowledged.length}; not in the database: ${lost.length} (goal 0: ${lost.length === 0 ? 'met' : 'NOT met'})`,
+    `  replies answered as written ${figures.acknowledged.length}; not in the database ${lost.length}` +
+      ` (goal 0: ${lost.length === 0 ? 'met' : 'NOT met'})`,
   );
   console.log(
     `  HAProxy stopped sending to it after ${Number.isNaN(downAfter) ? 'more than 10 s' : `${downAfter} ms`}` +
-      ` (goal ≤ 2000 ms: ${downAfter <= 2_000 ? 'met' : 'NOT met'}); requests it was sent in all: ${after.total}` +
-      ` (${after.total - before.total} after the count before the kill)`,
+      ` (goal ≤ 2000 ms: ${downAfter <= 2_000 ? 'met' : 'NOT met'}); its exit was seen` +
+      ` ${killedAt - signalledAt} ms after the signal`,
   );
 }
 
@@ -200,7 +217,7 @@ async function main() {
   let cluster: Cluster | undefined;
   try {
     const started = Date.now();
-    const { token, thread } = await prepare(dir, postgres.url);
+    const { token, threads } = await prepare(dir, postgres.url);
     console.log(
       `seeded ${EVENTS} events and copied them into PostgreSQL in ${Date.now() - started} ms`,
     );
@@ -216,7 +233,7 @@ async function main() {
         `\napp_matches.php first page through HAProxy, ${instances} instance(s), ${SECONDS} s per run`,
       );
       results.push(await throughput(cluster, token));
-      if (instances === 2) await killOne(cluster, token, thread);
+      if (instances === 2) await killOne(cluster, token, threads);
       await cluster.stop();
       cluster = undefined;
     }

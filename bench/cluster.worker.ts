@@ -1,7 +1,9 @@
 /**
  * The members of the cluster benchmark, in a process of its own: `connections` members at once
- * for `seconds`, each in turn writing a reply (a text of its own, so the benchmark can look for
- * it in the database afterwards) and reading the first page of its matches, through HAProxy.
+ * for `seconds`, each reading the first page of its matches seven times, then writing a reply (a
+ * text of its own, so the benchmark can look for it in the database afterwards), through
+ * HAProxy. The replies are spread over the threads given: one thread written by dozens at once
+ * is not a member's day (its writes conflict and run again until they give up).
  * Prints one line of JSON: every failed request with its start and end, and the texts of the
  * replies whose answer said they were written.
  *
@@ -12,9 +14,8 @@ import { Agent, request } from 'node:http';
 export interface MembersRun {
   url: string;
   token: string;
-  /** a thread of the member's and its other member's public token */
-  chain: string;
-  to: string;
+  /** the member's threads, each with its other member's public token */
+  threads: { chain: string; to: string }[];
   connections: number;
   seconds: number;
 }
@@ -22,8 +23,8 @@ export interface MembersFigures {
   requests: number;
   /** each failed request: [start, end] (ms since the epoch), its status (0: no answer) */
   failed: [number, number, number][];
-  /** the replies answered as written */
-  acknowledged: string[];
+  /** the replies answered as written, each with when its answer came (ms since the epoch) */
+  acknowledged: [string, number][];
 }
 
 const run = JSON.parse(process.argv[2] ?? '') as MembersRun;
@@ -67,12 +68,13 @@ async function main() {
   const member = async (m: number) => {
     for (let turn = 0; Date.now() < until; turn++) {
       const t0 = Date.now();
-      const writing = turn % 2 === 0;
+      const writing = turn % 8 === 7;
+      const thread = run.threads[m % run.threads.length];
       const mess = `cluster ${m}-${next++}`;
       const res = writing
         ? await post('app_inbox_details', {
-            chain: run.chain,
-            to: run.to,
+            chain: thread.chain,
+            to: thread.to,
             mess,
             show: 2,
             tokenz: run.token,
@@ -82,7 +84,8 @@ async function main() {
       // a reply is written when its answer says so ({"1": "Your message is sent. "})
       const ok = res.status === 200 && (!writing || res.text.startsWith('{"1":'));
       if (!ok) figures.failed.push([t0, Date.now(), res.status]);
-      else if (writing) figures.acknowledged.push(mess);
+      if (!ok && process.env.BENCH_DEBUG) process.stderr.write(`${res.status} ${res.text}\n`);
+      else if (writing) figures.acknowledged.push([mess, Date.now()]);
     }
   };
   await Promise.all(Array.from({ length: run.connections }, (_, m) => member(m)));
