@@ -44,7 +44,7 @@ export interface Cluster {
 export function startCluster(options?: {
   instances?: number;
   databaseUrl?: string;
-  env?: NodeJS.ProcessEnv;
-  haproxyEnv?: NodeJS.ProcessEnv;
+  env?: Record<string, string | undefined>;
+  haproxyEnv?: Record<string, string | undefined>;
   log?: boolean;
 }): Promise<Cluster>;
