@@ -27,6 +27,8 @@ import browser from './plugins/browser';
 import budgets from './plugins/budgets';
 import { coreScripts } from './plugins/core-scripts';
 import faults from './plugins/faults';
+import health from './plugins/health';
+import metrics from './plugins/metrics';
 import pictures from './plugins/pictures';
 import requests from './plugins/requests';
 import { areaScripts, unknownScripts } from './plugins/scripts';
@@ -123,6 +125,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   app.setValidatorCompiler(({ schema }) => ajv.compile(schema));
   app.decorate('checks', { compile: (schema: object) => ajv.compile(schema) as Check });
 
+  app.register(metrics, { scripts: [...known] });
   app.register(service, {
     dbPath: opts.dbPath,
     schema: opts.schema,
@@ -133,6 +136,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   app.register(budgets);
   app.register(requests);
   app.register(browser);
+  app.register(health, { modules });
   app.register(faults);
   app.register(sessions);
   app.register(coreScripts);

@@ -123,6 +123,8 @@ const SQLITE = Symbol('sqlite connection');
 interface SqliteConnection {
   readonly statements: StatementCache;
   readonly checked: CheckedConnection;
+  /** transactions waiting for the connection (another one holds it) */
+  waiting: number;
 }
 type SqliteDb = Db & { [SQLITE]?: SqliteConnection };
 
@@ -144,7 +146,7 @@ async function sqliteDb(path: string): Promise<Db> {
     // the one connection is this process's own: a script runs on it directly
     exec: async (script) => void raw.exec(script),
     close: () => k.destroy(),
-    [SQLITE]: { statements, checked },
+    [SQLITE]: { statements, checked, waiting: 0 },
   };
   return db;
 }
@@ -180,6 +182,7 @@ async function postgresDb(url: string, opts: OpenOptions): Promise<Db> {
   // an idle client losing its server must not end the process
   pool.on('error', () => undefined);
   const k = new Kysely<Tables>({ dialect: checkedDialect(new PostgresDialect({ pool })) });
+  pools.set(k, pool);
   return {
     engine: 'postgres',
     k,
@@ -187,6 +190,41 @@ async function postgresDb(url: string, opts: OpenOptions): Promise<Db> {
     exec: (script) => runScript(k, script),
     close: () => k.destroy(),
   };
+}
+
+/** each PostgreSQL Db's pool, by its root instance (for the pool's figures) */
+const pools = new WeakMap<Kysely<Tables>, pg.Pool>();
+
+/** how a database's connections are used at this moment (the metrics read it) */
+export interface PoolUse {
+  /** the most connections it opens */
+  max: number;
+  /** connections open now */
+  open: number;
+  /** open connections running a query or holding a transaction */
+  busy: number;
+  /** queries and transactions waiting for a connection */
+  waiting: number;
+}
+
+/**
+ * PostgreSQL: the pool's own counts. SQLite has one connection, busy while a transaction holds
+ * it (a statement outside one runs at once, so it is never seen busy), and transactions queue
+ * for it.
+ */
+export function poolUse(db: Db): PoolUse {
+  const pool = pools.get(db.k);
+  if (pool) {
+    return {
+      max: pool.options.max,
+      open: pool.totalCount,
+      busy: pool.totalCount - pool.idleCount,
+      waiting: pool.waitingCount,
+    };
+  }
+  const sqlite = (db as SqliteDb)[SQLITE];
+  const busy = sqlite?.statements.inTransaction ? 1 : 0;
+  return { max: 1, open: sqlite ? 1 : 0, busy, waiting: sqlite?.waiting ?? 0 };
 }
 
 /**
@@ -361,17 +399,30 @@ export async function tx<T>(db: Db, fn: (db: Db) => Promise<T>, opts: TxOptions 
     return fn(db);
   }
   if (db.engine === 'sqlite') {
-    return db.k.connection().execute(async (conn) => {
-      await sql`BEGIN IMMEDIATE`.execute(conn);
-      try {
-        const result = await fn(within(db, conn));
-        await sql`COMMIT`.execute(conn);
-        return result;
-      } catch (err) {
-        await sql`ROLLBACK`.execute(conn);
-        throw err;
-      }
-    });
+    // counted while it queues for the one connection (the pool's figures)
+    const sqlite = (db as SqliteDb)[SQLITE]!;
+    let queued = true;
+    sqlite.waiting++;
+    const leaveQueue = () => {
+      if (queued) sqlite.waiting--;
+      queued = false;
+    };
+    try {
+      return await db.k.connection().execute(async (conn) => {
+        leaveQueue();
+        await sql`BEGIN IMMEDIATE`.execute(conn);
+        try {
+          const result = await fn(within(db, conn));
+          await sql`COMMIT`.execute(conn);
+          return result;
+        } catch (err) {
+          await sql`ROLLBACK`.execute(conn);
+          throw err;
+        }
+      });
+    } finally {
+      leaveQueue();
+    }
   }
   for (let attempt = 1; ; attempt++) {
     try {
@@ -436,30 +487,104 @@ async function syncIdentities(db: Db): Promise<void> {
   }
 }
 
-/** applies every migration not applied yet: the core's first, then each module's, in order */
-export async function migrate(db: Db, modules: readonly DomainModule[]): Promise<void> {
-  await db.exec(
-    'CREATE TABLE IF NOT EXISTS migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)',
-  );
+/** every migration of the core and the modules, in the order they are applied */
+function allMigrations(modules: readonly DomainModule[]): Migration[] {
+  return [...coreMigrations, ...modules.flatMap((m) => m.migrations)];
+}
+
+/**
+ * Applies every migration not applied yet (the core's first, then each module's, in order), then
+ * runs `then` (the seed of a new database), all under the setup lock: instances started at once
+ * on one fresh database take turns, and each after the first finds the work done.
+ */
+export async function migrate(
+  db: Db,
+  modules: readonly DomainModule[],
+  then?: (db: Db) => Promise<void>,
+): Promise<void> {
+  await underSetupLock(db, async (db) => {
+    await db.exec(
+      'CREATE TABLE IF NOT EXISTS migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)',
+    );
+    const done = new Set(
+      (await db.k.selectFrom('migrations').select('id').execute()).map((r) => r.id),
+    );
+    const ids = new Set<string>();
+    for (const m of allMigrations(modules)) {
+      if (ids.has(m.id)) throw new Error(`migration id used twice: ${m.id}`);
+      ids.add(m.id);
+      if (done.has(m.id)) continue;
+      await tx(db, async (db) => {
+        if (m.sql) await db.exec(ddl(db, m.sql));
+        await m.run?.(db);
+        await syncIdentities(db);
+        await db.k
+          .insertInto('migrations')
+          .values({ id: m.id, applied_at: new Date().toISOString() })
+          .execute();
+      });
+    }
+    await then?.(db);
+  });
+}
+
+/** the migrations of this code that the database has not recorded (none: it is up to date) */
+export async function pendingMigrations(
+  db: Db,
+  modules: readonly DomainModule[],
+): Promise<string[]> {
   const done = new Set(
     (await db.k.selectFrom('migrations').select('id').execute()).map((r) => r.id),
   );
-  const all: Migration[] = [...coreMigrations, ...modules.flatMap((m) => m.migrations)];
-  const ids = new Set<string>();
-  for (const m of all) {
-    if (ids.has(m.id)) throw new Error(`migration id used twice: ${m.id}`);
-    ids.add(m.id);
-    if (done.has(m.id)) continue;
-    await tx(db, async (db) => {
-      if (m.sql) await db.exec(ddl(db, m.sql));
-      await m.run?.(db);
-      await syncIdentities(db);
-      await db.k
-        .insertInto('migrations')
-        .values({ id: m.id, applied_at: new Date().toISOString() })
-        .execute();
+  return allMigrations(modules)
+    .map((m) => m.id)
+    .filter((id) => !done.has(id));
+}
+
+/** how long an instance waits its turn to set a database up before it gives up */
+const SETUP_WAIT_MS = 5 * 60_000;
+
+/**
+ * Runs `fn` while no other process sets up the same database. PostgreSQL: a session advisory
+ * lock, keyed by the schema, held on one connection of the pool while `fn` works on the others
+ * (each migration keeps its own transaction). SQLite: `fn` is one exclusive transaction, which
+ * another process waits for, a short try at a time (better-sqlite3 waits without yielding), so
+ * its migrations and the seed are made, or not, together.
+ */
+async function underSetupLock(db: Db, fn: (db: Db) => Promise<void>): Promise<void> {
+  if (db.engine === 'postgres') {
+    await db.k.connection().execute(async (conn) => {
+      const key = sql`hashtext('volaru setup ' || coalesce(current_schema(), ''))`;
+      await sql`SELECT pg_advisory_lock(${key})`.execute(conn);
+      try {
+        await fn(db);
+      } finally {
+        await sql`SELECT pg_advisory_unlock(${key})`.execute(conn);
+      }
     });
+    return;
   }
+  if (db.inTx) return fn(db);
+  const sqlite = (db as SqliteDb)[SQLITE]!;
+  const until = Date.now() + SETUP_WAIT_MS;
+  await db.k.connection().execute(async (conn) => {
+    for (;;) {
+      try {
+        sqlite.statements.raw.exec('BEGIN EXCLUSIVE');
+        break;
+      } catch (err) {
+        if ((err as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > until) throw err;
+        await sleep(50 + Math.random() * 100);
+      }
+    }
+    try {
+      await fn(within(db, conn));
+      await sql`COMMIT`.execute(conn);
+    } catch (err) {
+      await sql`ROLLBACK`.execute(conn);
+      throw err;
+    }
+  });
 }
 
 const flagCache = new WeakMap<

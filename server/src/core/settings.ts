@@ -33,13 +33,30 @@ export interface NetworkLimits {
   overBudgetDelayMs: number;
 }
 
+export interface MetricsSettings {
+  /** the metrics server's port, never the members' one; undefined: no metrics server */
+  port?: number;
+  /** the address it listens on: loopback unless VOLARU_METRICS_HOST says otherwise */
+  host: string;
+}
+
 export interface CoreSettings {
   /** the application credential pair that getToken must send */
   appCredential: { xyazdd: number; yuoo: number };
   supportTokens: readonly string[];
   supportWhatsapp: string;
-  /** browser origins answered with CORS */
-  devOrigins: readonly string[];
+  /**
+   * NODE_ENV=production: development conveniences are off (the Expo dev server's CORS origins;
+   * the CLI asks before erasing)
+   */
+  production: boolean;
+  /**
+   * browser origins answered with CORS: those VOLARU_CORS_ORIGINS names, or else in development
+   * the Expo dev server's; none in production unless named
+   */
+  corsOrigins: readonly string[];
+  /** the metrics server (plugins/metrics.ts): none without VOLARU_METRICS_PORT */
+  metrics: MetricsSettings;
   /**
    * the scheme and host of picture links in answers: VOLARU_PUBLIC_URL, or the address the service
    * listens on (HOST, PORT); never a request's own Host header, which the client chooses
@@ -109,17 +126,42 @@ function whole(value: string | undefined): number | undefined {
   return value && Number.isInteger(n) && n >= 0 ? n : undefined;
 }
 
+/**
+ * VOLARU_METRICS_PORT (unset: no metrics server) and VOLARU_METRICS_HOST (127.0.0.1). A port
+ * that is no port, or the members' own, stops the service at start rather than leaving the
+ * operators without figures or publishing them to members.
+ */
+function readMetricsSettings(env: NodeJS.ProcessEnv): MetricsSettings {
+  const host = env.VOLARU_METRICS_HOST?.trim() || '127.0.0.1';
+  const raw = env.VOLARU_METRICS_PORT?.trim();
+  if (!raw) return { host };
+  const port = Number(raw);
+  if (!/^\d+$/.test(raw) || port < 1 || port > 65535) {
+    throw new Error(`VOLARU_METRICS_PORT must be a port number (1-65535), not "${raw}"`);
+  }
+  if (port === Number(env.PORT || 8787)) {
+    throw new Error("VOLARU_METRICS_PORT must not be the members' port (PORT)");
+  }
+  return { port, host };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): CoreSettings {
   const credential = env.EXPO_PUBLIC_APP_CREDENTIAL || DEV_DEFAULTS.appCredential;
   const match = /^(\d{6}):(\d{3})$/.exec(credential);
   if (!match) throw new Error('EXPO_PUBLIC_APP_CREDENTIAL must look like NNNNNN:NNN');
   const supportTokens = list(env.EXPO_PUBLIC_SUPPORT_TOKENS) ?? [...DEV_DEFAULTS.supportTokens];
   if (supportTokens.length !== 5) throw new Error('EXPO_PUBLIC_SUPPORT_TOKENS needs five tokens');
+  const production = env.NODE_ENV === 'production';
   return {
     appCredential: { xyazdd: Number(match[1]), yuoo: Number(match[2]) },
     supportTokens,
     supportWhatsapp: env.EXPO_PUBLIC_SUPPORT_WHATSAPP || DEV_DEFAULTS.supportWhatsapp,
-    devOrigins: list(env.VOLARU_DEV_ORIGINS) ?? [...DEV_DEFAULTS.devOrigins],
+    production,
+    corsOrigins:
+      list(env.VOLARU_CORS_ORIGINS) ??
+      list(env.VOLARU_DEV_ORIGINS) ??
+      (production ? [] : [...DEV_DEFAULTS.devOrigins]),
+    metrics: readMetricsSettings(env),
     publicBaseUrl: (env.VOLARU_PUBLIC_URL || listenUrl(env)).replace(/\/+$/, ''),
     pairsPerHour: positive(env.VOLARU_SIGNIN_PAIRS_PER_HOUR) ?? 100,
     faultStallMs: positive(env.VOLARU_FAULT_STALL_MS) ?? 40_000,

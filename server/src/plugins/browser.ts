@@ -1,7 +1,7 @@
 /**
  * What browsers and busy moments get: a quick 503 while the process is too busy, helmet's
  * headers on every answer (and no-store with a strict policy on API answers), compression, and
- * CORS for the development origins.
+ * CORS for the origins the settings name (in development, the Expo dev server's).
  */
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
@@ -47,12 +47,16 @@ async function browser(app: FastifyInstance) {
   // takes it (the first-load script to about a fifth of its size)
   await app.register(compress, { global: true });
 
-  await app.register(cors, {
-    origin: [...settings.devOrigins],
-    methods: ['GET', 'HEAD', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
-    maxAge: 600,
-  });
+  // the app served from another origin: the Expo dev server in development, and in production
+  // only the origins the operator names (none by default: the web app is served from here)
+  if (settings.corsOrigins.length) {
+    await app.register(cors, {
+      origin: [...settings.corsOrigins],
+      methods: ['GET', 'HEAD', 'POST'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+      maxAge: 600,
+    });
+  }
 
   // every API answer, refusals included, carries member data or may: never cached (a path of
   // the API no route answers gets the web shell's 404, as any other unknown path)

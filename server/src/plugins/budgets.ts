@@ -1,6 +1,6 @@
 /**
  * The budgets (see Under abuse in the README), counted in the database. Each refusal is counted
- * per budget in `app.budgets.refused()` (what a metrics endpoint would publish) and logged at
+ * per budget in `app.budgets.refused()` and in the metrics (plugins/metrics.ts), and logged at
  * debug level with the budget's name; a flood of them is not worth a line each at info.
  */
 import type { FastifyInstance } from 'fastify';
@@ -20,7 +20,10 @@ async function budgets(app: FastifyInstance) {
       app.settings.budgets,
       () => app.now().getTime(),
       () => app.db,
-      (budget) => app.log.debug({ budget }, 'over budget'),
+      (budget) => {
+        app.metrics.budgetRefused(budget);
+        app.log.debug({ budget }, 'over budget');
+      },
     ),
   );
 }

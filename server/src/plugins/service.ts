@@ -51,6 +51,7 @@ async function service(app: FastifyInstance, opts: ServiceOptions) {
     settings.codeSender,
     outbox.deliver,
     async (f) => {
+      app.metrics.codeSendFailed(f.channel);
       await stmt(
         db,
         `INSERT INTO code_send_failures (channel, target, attempts, reason, failed_at)
@@ -59,7 +60,10 @@ async function service(app: FastifyInstance, opts: ServiceOptions) {
     },
     app.log,
   );
-  app.decorate('deliver', sender.deliver);
+  app.decorate('deliver', ((channel, to, code, at) => {
+    app.metrics.codeSent(channel);
+    sender.deliver(channel, to, code, at);
+  }) satisfies Deliver);
 
   // stalled requests (fault mode) end when the service stops
   const closing = new AbortController();
@@ -82,8 +86,17 @@ async function service(app: FastifyInstance, opts: ServiceOptions) {
   // the database opens when the app gets ready (Fastify waits for it before the first request)
   const open = async () => {
     db = await openDb(opts.dbPath, { schema: opts.schema });
-    await migrate(db, modules);
-    if (opts.seed && (await isEmpty(db))) await seed(db, modules, settings, now());
+    // a new database is seeded under the same lock as the migrations: of instances started at
+    // once, one seeds it and the others find it seeded
+    await migrate(
+      db,
+      modules,
+      opts.seed
+        ? async (db) => {
+            if (await isEmpty(db)) await seed(db, modules, settings, now());
+          }
+        : undefined,
+    );
     await pruneReplacedPictures(db, dataDir);
   };
   await open();

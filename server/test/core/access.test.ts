@@ -8,6 +8,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { DEV_DEFAULTS } from '@volaru/shared/buildSettings';
+import { readSettings } from '../../src/core/settings';
 import { seedManyEvents } from '../../src/domain/admin';
 import { makeApp, outboxCode, post, signIn } from '../helpers';
 import { picture, pngOfSize } from '../pictures';
@@ -394,26 +395,42 @@ describe('serving', () => {
     }
   });
 
-  it('answers CORS preflights for the development origins only', async () => {
-    const preflight = (origin: string) =>
-      app.inject({
-        method: 'OPTIONS',
-        url: '/lang_app/mobile/app_events.php',
-        headers: {
-          origin,
-          'access-control-request-method': 'POST',
-          'access-control-request-headers': 'authorization,content-type',
-        },
-      });
-    const ok = await preflight(DEV_DEFAULTS.devOrigins[0]);
-    assert.equal(ok.statusCode, 204);
-    assert.equal(ok.headers['access-control-allow-origin'], DEV_DEFAULTS.devOrigins[0]);
-    assert.match(String(ok.headers['access-control-allow-headers']), /authorization/i);
-    assert.equal(
-      (await preflight('http://elsewhere.test')).headers['access-control-allow-origin'],
-      undefined,
-    );
-  });
+  const CONSOLE = 'https://console.volaru.test';
+  const corsCases: { name: string; env: Record<string, string>; allowed: string[] }[] = [
+    { name: 'development: the Expo dev server', env: {}, allowed: [...DEV_DEFAULTS.devOrigins] },
+    { name: 'production: none', env: { NODE_ENV: 'production' }, allowed: [] },
+    {
+      name: 'production: only those a setting names',
+      env: { NODE_ENV: 'production', VOLARU_CORS_ORIGINS: CONSOLE },
+      allowed: [CONSOLE],
+    },
+  ];
+  for (const c of corsCases) {
+    it(`answers CORS preflights for the origins of ${c.name}`, async () => {
+      const site = makeApp({ settings: { corsOrigins: readSettings(c.env).corsOrigins } });
+      try {
+        for (const origin of [...DEV_DEFAULTS.devOrigins, CONSOLE, 'http://elsewhere.test']) {
+          const res = await site.inject({
+            method: 'OPTIONS',
+            url: '/lang_app/mobile/app_events.php',
+            headers: {
+              origin,
+              'access-control-request-method': 'POST',
+              'access-control-request-headers': 'authorization,content-type',
+            },
+          });
+          const allowed = c.allowed.includes(origin);
+          assert.equal(res.headers['access-control-allow-origin'], allowed ? origin : undefined);
+          if (allowed) {
+            assert.equal(res.statusCode, 204);
+            assert.match(String(res.headers['access-control-allow-headers']), /authorization/i);
+          }
+        }
+      } finally {
+        await site.close();
+      }
+    });
+  }
 });
 
 describe('logs', () => {
