@@ -28,7 +28,7 @@ test.beforeAll(async () => {
   test.setTimeout(120_000);
   cluster = await startCluster({ instances: 2 });
   // a worker that ends abruptly still stops the cluster's PostgreSQL and HAProxy
-  process.once('exit', () => void cluster?.stop());
+  process.once('exit', () => cluster?.stopNow());
 });
 
 test.afterAll(async () => {

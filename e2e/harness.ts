@@ -301,6 +301,8 @@ export interface RunningCluster extends RunningService {
   instances: { name: string; url: string; process: ChildProcess }[];
   /** each instance's state and request count as HAProxy tells them */
   states(): Promise<Record<string, { status: string; current: number; total: number }>>;
+  /** kills what is left and stops the database at once, synchronously (in an exit handler) */
+  stopNow(): void;
 }
 
 /**
@@ -340,5 +342,6 @@ export async function startCluster(
       return r.stdout.trim();
     },
     stop: () => cluster.stop(),
+    stopNow: () => cluster.stopNow(),
   };
 }

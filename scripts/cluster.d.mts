@@ -39,6 +39,8 @@ export interface Cluster {
   states(): Promise<Record<string, ServerState>>;
   admin(command: string): string;
   stop(): Promise<void>;
+  /** kills what is left and stops the database at once, synchronously (in an exit handler) */
+  stopNow(): void;
 }
 
 export function startCluster(options?: {

@@ -103,6 +103,13 @@ export async function startCluster(options = {}) {
     postgres?.stop();
     rmSync(dir, { recursive: true, force: true });
   };
+  /** at once and synchronously, for a process's exit handler: kills what is left, stops the database */
+  const stopNow = () => {
+    for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+    children.length = 0;
+    postgres?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  };
   try {
     const haproxyBin = ensureHaproxy();
     let databaseUrl = options.databaseUrl;
@@ -224,6 +231,7 @@ export async function startCluster(options = {}) {
         return r.stdout.trim();
       },
       stop,
+      stopNow,
     };
   } catch (err) {
     await stop();
