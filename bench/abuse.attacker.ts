@@ -6,9 +6,10 @@
  *
  * The /64 attack (`subnet`) needs many source addresses of one IPv6 /64, and loopback has one
  * (::1). It comes the way such a client reaches a deployed service: through a load balancer the
- * service trusts (VOLARU_TRUSTED_PROXIES), which names the client in X-Forwarded-For. Its
- * sockets come from 127.0.0.2 and up (the balancers), each request naming a fresh address of
- * 2001:db8:64:64::/64.
+ * service trusts (VOLARU_TRUSTED_PROXIES; with HAProxy in front, HAProxy's
+ * VOLARU_HAPROXY_UPSTREAMS too), which names the client in X-Forwarded-For. Its sockets come
+ * from 127.0.1.2 and up (the balancers, an address range of their own that the other phases'
+ * attackers are not in), each request naming a fresh address of 2001:db8:64:64::/64.
  *
  *   tsx bench/abuse.attacker.ts <idle|codes|replies|subnet> <json settings>
  */
@@ -18,8 +19,9 @@ import { connect, type Socket } from 'node:net';
 interface Settings {
   port: number;
   seconds: number;
-  /** attacker addresses: 127.0.0.2 … 127.0.0.(1 + addresses) */
+  /** attacker addresses: <from>2 … <from>(1 + addresses), `from` 127.0.0. unless given */
   addresses: number;
+  from?: string;
   /** idle: sockets to hold at once in all */
   sockets?: number;
   /** codes, replies: requests in flight per address */
@@ -34,7 +36,7 @@ interface Settings {
 const [mode, raw] = process.argv.slice(2);
 const s = JSON.parse(raw) as Settings;
 const until = Date.now() + s.seconds * 1000;
-const address = (i: number) => `127.0.0.${2 + (i % s.addresses)}`;
+const address = (i: number) => `${s.from ?? '127.0.0.'}${2 + (i % s.addresses)}`;
 const counts = {
   sent: 0,
   answered: 0,

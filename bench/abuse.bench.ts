@@ -1,22 +1,26 @@
 /**
- * The service under abuse, on loopback only: starts the service (its own port, a fresh
- * database), measures a quiet member's p99 from 127.0.0.1, then measures it again while an
- * attacker process works from 127.0.0.2 and up: idle and slow sockets (F1), a flood of code sends
- * and wrong codes (F2), one member's flood of replies (F5), and a stranger at full speed from one
- * IPv6 /64 for a minute (F6), during which another member signs in from their own address and
- * must get in at the first try. Prints each p99, its ratio to the quiet one (goal: at most 1.5)
- * and whether the service still answers afterwards. The quiet p99
- * is measured before the attacks and again after them, and the ratios are taken to the lower of
- * the two. Every phase is measured alike: the same warm-up requests, then the same number of
- * timed ones, the attack (when there is one) under way before the first of them. It runs several
- * rounds, each on a fresh service, and prints every round's ratios with the machine's load.
+ * The service under abuse, on loopback only, in two shapes: one instance alone (its own port, a
+ * fresh SQLite database), and HAProxy (deploy/haproxy.cfg) in front of two instances on one
+ * fresh PostgreSQL (scripts/cluster.mjs). For each it measures a quiet member's p99 from
+ * 127.0.0.1, then measures it again while an attacker process works from 127.0.0.2 and up: idle
+ * and slow sockets (F1), a flood of code sends and wrong codes (F2), one member's flood of
+ * replies (F5), and a stranger at full speed from one IPv6 /64 for a minute (F6), during which
+ * another member signs in from their own address and must get in at the first try. Prints each
+ * p99, its ratio to the quiet one (goal with HAProxy in front: at most 1.5) and whether the
+ * service still answers afterwards. The quiet p99 is measured before the attacks and again after
+ * them, and the ratios are taken to the lower of the two. Every phase is measured alike: the same
+ * warm-up requests, then the same number of timed ones, the attack (when there is one) under way
+ * before the first of them. It runs several rounds, each on fresh services, and prints every
+ * round's ratios with the machine's load.
  *
- * F6 comes through loopback balancers the service trusts (VOLARU_TRUSTED_PROXIES=127.0.0.0/8,
- * set for every phase: a request with no X-Forwarded-For counts as its socket's address, as
- * before), each request naming a fresh address of one /64 (see abuse.attacker.ts).
+ * F6 comes through loopback balancers at 127.0.1.2 and up, each request naming a fresh address
+ * of one /64 in X-Forwarded-For (see abuse.attacker.ts): the instance trusts them
+ * (VOLARU_TRUSTED_PROXIES), and so does HAProxy (VOLARU_HAPROXY_UPSTREAMS), as it would a proxy
+ * in front of it. The other phases' attackers and the members are trusted by neither: HAProxy
+ * drops what they say of themselves.
  *
- *   npm run bench:abuse     (BENCH_ROUNDS, 3; BENCH_REQUESTS timed per phase, 1200;
- *                            BENCH_PHASES=F6 for one phase)
+ *   npm run bench:abuse     (BENCH_ROUNDS, 2; BENCH_REQUESTS timed per phase, 1200;
+ *                            BENCH_PHASES=F6 for one phase; BENCH_SHAPES=haproxy for one shape)
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -31,7 +35,7 @@ const ROOT = resolve(__dirname, '..');
 const REQUESTS = Math.max(200, Number(process.env.BENCH_REQUESTS) || 1_200);
 const WARM_UP = 300;
 /** rounds, each on a fresh service and database */
-const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 3);
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 2);
 /** the member's pace: one request, then this pause */
 const PAUSE_MS = 5;
 /** idle sockets held by the attacker: its own soft limit of open files, less some to spare */
@@ -39,6 +43,16 @@ const SOCKETS = Math.min(20_000, fileLimit() - 200);
 /** the attack phases to run, by their first two letters (BENCH_PHASES=F1,F5); all of them by default */
 const ONLY = (process.env.BENCH_PHASES ?? '').split(',').filter(Boolean);
 const [xyazdd, yuoo] = DEV_DEFAULTS.appCredential.split(':').map(Number);
+/** the two shapes measured, by name */
+const SHAPES = {
+  one: 'one instance alone',
+  haproxy: 'HAProxy in front of two instances',
+} as const;
+type Shape = keyof typeof SHAPES;
+const ONLY_SHAPES = (process.env.BENCH_SHAPES ?? '').split(',').filter(Boolean);
+/** the /64 phase's balancers (abuse.attacker.ts) */
+const F6_FROM = '127.0.1.';
+const F6_BALANCERS = '127.0.1.0/24';
 
 function fileLimit(): number {
   const r = spawnSync('sh', ['-c', 'ulimit -n'], { encoding: 'utf8' });
@@ -106,20 +120,35 @@ interface Service {
   stop(): Promise<void>;
 }
 
-async function startService(): Promise<Service> {
+/** the settings both shapes' instances run with */
+function benchEnv(): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  delete env.VOLARU_BUDGETS; // the real budgets, not the test suite's
+  return env;
+}
+
+const cliOn =
+  (env: NodeJS.ProcessEnv) =>
+  (...args: string[]) =>
+    spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', ...args], {
+      cwd: ROOT,
+      env,
+      encoding: 'utf8',
+    }).stdout.trim();
+
+async function startOne(): Promise<Service> {
   const dir = mkdtempSync(join(tmpdir(), 'volaru-abuse-'));
   const port = await freePort();
   const env: NodeJS.ProcessEnv = {
-    ...process.env,
+    ...benchEnv(),
     HOST: '127.0.0.1',
     PORT: String(port),
+    VOLARU_DATABASE_URL: '',
     VOLARU_DB: join(dir, 'volaru.sqlite'),
     VOLARU_DATA: dir,
     VOLARU_WEB_ROOT: join(dir, 'no-web-build'),
-    // the attacker's sockets of the /64 phase stand for a load balancer (abuse.attacker.ts)
-    VOLARU_TRUSTED_PROXIES: '127.0.0.0/8',
+    VOLARU_TRUSTED_PROXIES: F6_BALANCERS,
   };
-  delete env.VOLARU_BUDGETS; // the real budgets, not the test suite's
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     env,
@@ -132,12 +161,7 @@ async function startService(): Promise<Service> {
   }
   return {
     port,
-    cli: (...args) =>
-      spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', ...args], {
-        cwd: ROOT,
-        env,
-        encoding: 'utf8',
-      }).stdout.trim(),
+    cli: cliOn(env),
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));
@@ -146,6 +170,22 @@ async function startService(): Promise<Service> {
       }
       rmSync(dir, { recursive: true, force: true });
     },
+  };
+}
+
+async function startBehindHaproxy(): Promise<Service> {
+  // (imported as it runs: the script is an ES module, this benchmark is not)
+  const { startCluster } = await import('../scripts/cluster.mjs');
+  const cluster = await startCluster({
+    instances: 2,
+    // HAProxy connects from 127.0.0.1; F6's balancers stand in front of it
+    env: { ...benchEnv(), VOLARU_TRUSTED_PROXIES: `127.0.0.1,${F6_BALANCERS}` },
+    haproxyEnv: { VOLARU_HAPROXY_UPSTREAMS: F6_BALANCERS },
+  });
+  return {
+    port: Number(new URL(cluster.url).port),
+    cli: cliOn(cluster.instances[0].env),
+    stop: () => cluster.stop(),
   };
 }
 
@@ -240,13 +280,13 @@ const PHASES = [
 const SUBNET_SECONDS = 60;
 
 /** one round on a fresh service: the quiet p99, each phase's p99 and whether it still answers */
-async function round(): Promise<{
+async function round(shape: Shape): Promise<{
   quiet: number;
   ratios: number[];
   answering: boolean;
   signedIn: boolean;
 }> {
-  const service = await startService();
+  const service = await (shape === 'one' ? startOne() : startBehindHaproxy());
   try {
     const token = await signIn(service, '+44||7400900001'); // amir, the quiet member
     const flooder = await signIn(service, '+90||5550000007'); // elif, who floods
@@ -265,7 +305,7 @@ async function round(): Promise<{
       { addresses: 20, sockets: SOCKETS },
       { addresses: 20, inFlight: 16, appPair: { xyazdd, yuoo } },
       { addresses: 1, inFlight: 64, token: flooder, chain: thread.chain, to: thread.token },
-      { addresses: 4, inFlight: 16, appPair: { xyazdd, yuoo } },
+      { addresses: 4, inFlight: 16, appPair: { xyazdd, yuoo }, from: F6_FROM },
     ];
     const p99s: number[] = [];
     let answering = true;
@@ -332,42 +372,58 @@ const median = (xs: number[]) => {
 
 async function main() {
   console.log(
-    `${ROUNDS} round(s), each on a fresh service; every phase ${WARM_UP} warm-up + ${REQUESTS} timed requests`,
+    `${ROUNDS} round(s) of each shape, each on fresh services; every phase ${WARM_UP} warm-up + ${REQUESTS} timed requests`,
   );
   console.log(`attacker file limit: ${fileLimit()} open files; idle sockets held: ${SOCKETS}`);
-  const rounds: Awaited<ReturnType<typeof round>>[] = [];
+  const shapes = (Object.keys(SHAPES) as Shape[]).filter(
+    (s) => !ONLY_SHAPES.length || ONLY_SHAPES.includes(s),
+  );
+  const rounds = new Map<Shape, Awaited<ReturnType<typeof round>>[]>(shapes.map((s) => [s, []]));
   try {
     for (let r = 1; r <= ROUNDS; r++) {
-      console.log(
-        `\nround ${r} (load ${loadavg()
-          .map((l) => l.toFixed(2))
-          .join(' ')})`,
-      );
-      rounds.push(await round());
+      for (const shape of shapes) {
+        console.log(
+          `\nround ${r}, ${SHAPES[shape]} (load ${loadavg()
+            .map((l) => l.toFixed(2))
+            .join(' ')})`,
+        );
+        rounds.get(shape)!.push(await round(shape));
+      }
     }
   } finally {
     member.destroy();
   }
-  console.log('\nratio to the quiet p99, per round:');
-  PHASES.forEach((name, i) => {
-    const rs = rounds.map((r) => r.ratios[i]);
-    if (rs.some(Number.isNaN)) return; // a phase not run
+  let met = true;
+  for (const shape of shapes) {
+    const of = rounds.get(shape)!;
+    console.log(`\n${SHAPES[shape]}: ratio to the quiet p99, per round:`);
+    PHASES.forEach((name, i) => {
+      const rs = of.map((r) => r.ratios[i]);
+      if (rs.some(Number.isNaN)) return; // a phase not run
+      console.log(
+        `${name.padEnd(32)} ${rs.map((x) => x.toFixed(2)).join(' ')}` +
+          `  (median ${median(rs).toFixed(2)}, worst ${Math.max(...rs).toFixed(2)})`,
+      );
+    });
+    const worst = Math.max(...of.flatMap((r) => r.ratios).filter((x) => !Number.isNaN(x)));
+    const answering = of.every((r) => r.answering);
+    const signedIn = of.every((r) => r.signedIn);
+    console.log(`quiet p99: ${of.map((r) => r.quiet.toFixed(2)).join(' ')} ms`);
+    const ok = worst <= 1.5 && answering && signedIn;
+    // the goal is HAProxy's: one instance alone is the small install, shown beside it
+    if (shape === 'haproxy') met &&= ok;
     console.log(
-      `${name.padEnd(32)} ${rs.map((x) => x.toFixed(2)).join(' ')}` +
-        `  (median ${median(rs).toFixed(2)}, worst ${Math.max(...rs).toFixed(2)})`,
+      `worst ratio ${worst.toFixed(2)}, answering after every phase: ${answering ? 'yes' : 'NO'}, ` +
+        `the /64 phase's member signed in at the first try: ${signedIn ? 'yes' : 'NO'}` +
+        (shape === 'haproxy' ? ` (goal ≤ 1.5 in every round: ${ok ? 'met' : 'NOT met'})` : ''),
     );
-  });
-  const worst = Math.max(...rounds.flatMap((r) => r.ratios).filter((x) => !Number.isNaN(x)));
-  const allAnswering = rounds.every((r) => r.answering);
-  const allSignedIn = rounds.every((r) => r.signedIn);
+  }
   console.log(
-    `quiet p99: ${rounds.map((r) => r.quiet.toFixed(2)).join(' ')} ms; load now ${loadavg()
+    `\nload now ${loadavg()
       .map((l) => l.toFixed(2))
-      .join(' ')}`,
-  );
-  console.log(
-    `\nworst ratio ${worst.toFixed(2)} (goal ≤ 1.5 in every round, the /64 phase's member signed in at the first try): ` +
-      `${worst <= 1.5 && allAnswering && allSignedIn ? 'met' : 'NOT met'}`,
+      .join(
+        ' ',
+      )}${shapes.includes('haproxy') ? `; with HAProxy in front: ${met ? 'met' : 'NOT met'}` : ''}`,
   );
 }
 

@@ -294,3 +294,54 @@ export async function storedRecord(page: Page): Promise<Record<string, unknown> 
   const raw = await page.evaluate(() => window.localStorage.getItem('user'));
   return raw ? (JSON.parse(raw) as Record<string, unknown>) : null;
 }
+
+/** The production shape in front of the browser: HAProxy before instances on one PostgreSQL. */
+export interface RunningCluster extends RunningService {
+  /** the instances behind HAProxy, each with its own process */
+  instances: { name: string; url: string; process: ChildProcess }[];
+  /** each instance's state and request count as HAProxy tells them */
+  states(): Promise<Record<string, { status: string; current: number; total: number }>>;
+  /** kills what is left and stops the database at once, synchronously (in an exit handler) */
+  stopNow(): void;
+}
+
+/**
+ * HAProxy (deploy/haproxy.cfg) in front of `instances` development services on a throwaway
+ * PostgreSQL of their own (scripts/cluster.mjs), serving the web build of this run, with the
+ * settings startService gives the browser tests. `url` is HAProxy's; `stop` ends it all.
+ */
+export async function startCluster(
+  options: { instances?: number; env?: Record<string, string> } = {},
+): Promise<RunningCluster> {
+  const { startCluster: start } = await import('../scripts/cluster.mjs');
+  const dataDir = mkdtempSync(join(tmpdir(), 'volaru-e2e-cluster-'));
+  const cluster = await start({
+    instances: options.instances ?? 2,
+    env: {
+      VOLARU_DATA: dataDir,
+      VOLARU_WEB_ROOT: WEB_ROOT,
+      VOLARU_BUDGETS: 'relaxed',
+      VOLARU_BUDGET_MESSAGES_PER_MEMBER: '1000',
+      ...options.env,
+    },
+  });
+  const env = cluster.instances[0].env;
+  return {
+    url: cluster.url,
+    dbPath: '',
+    dataDir,
+    instances: cluster.instances,
+    states: () => cluster.states(),
+    cli(...args) {
+      const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', ...args], {
+        cwd: ROOT,
+        env,
+        encoding: 'utf8',
+      });
+      if (r.status !== 0) throw new Error(`cli ${args.join(' ')} failed: ${r.stderr}${r.stdout}`);
+      return r.stdout.trim();
+    },
+    stop: () => cluster.stop(),
+    stopNow: () => cluster.stopNow(),
+  };
+}

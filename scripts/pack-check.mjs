@@ -71,7 +71,7 @@ async function healthCheck(port, child, ms) {
   return { problem: `no answer within ${ms / 1000} s (${last})` };
 }
 
-/** Stops the gate by its PID and waits for it (and so the service behind it) to be gone. */
+/** Stops the service by its PID and waits for it to be gone. */
 function stop(child) {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolveStop) => {

@@ -1,11 +1,13 @@
 // `npm test`: installs what is missing, then type check, lint, the android and ios bundles, the
 // prebuilt launch name, the packed service installed and started on its own, app tests, service
-// tests (on SQLite, then on a throwaway PostgreSQL) and browser tests. Each step prints its time;
+// tests (on SQLite, then on a throwaway PostgreSQL), HAProxy in front of two instances
+// (deploy/*.test.ts) and browser tests. Each step prints its time;
 // the last line is always "N passed, N failed".
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ensureHaproxy } from './cluster.mjs';
 import { ensureChromium, ensurePackages, ROOT } from './lib.mjs';
 import { checkPrebuiltLaunchName, exportNativeBundles } from './native.mjs';
 import { packCheck } from './pack-check.mjs';
@@ -181,6 +183,7 @@ try {
   ensurePackages();
   process.env.CHROMIUM_PATH = ensureChromium();
   ensurePostgres();
+  process.env.HAPROXY_PATH = ensureHaproxy();
   await check('type check', 'npm', ['run', '--silent', 'typecheck']);
   await check('lint', 'npm', ['run', '--silent', 'lint']);
   await checkIn('android and ios bundles', exportNativeBundles);
@@ -190,6 +193,7 @@ try {
   const serviceTests = findTests('server/test', '.test.ts');
   await nodeTests('service tests', serviceTests);
   await postgresServiceTests(serviceTests);
+  await nodeTests('HAProxy in front of two instances', findTests('deploy', '.test.ts'));
   await browserTests();
 } catch (error) {
   failed += 1;

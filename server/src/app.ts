@@ -136,7 +136,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     ...serverTimeouts(settings.network),
     ...(settings.trustedProxies.length ? { trustProxy: [...settings.trustedProxies] } : {}),
   });
-  capConnections(app.server, settings.network);
+  capConnections(app.server, settings.network, settings.trustedProxies);
   app.decorate('settings', settings);
   app.decorate('dataDir', dataDir);
   app.decorate('now', now);

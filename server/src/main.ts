@@ -1,38 +1,20 @@
 /**
- * Starts the development service: HOST/PORT (default 127.0.0.1:8787), database
- * VOLARU_DATABASE_URL (postgres://…) or else the SQLite file VOLARU_DB (default
- * data/volaru.sqlite), demo data seeded into a new database. The listening socket is held by a
- * gate process in front of the service (core/gate.ts); VOLARU_GATE=0 has the service listen
- * itself, in one process.
+ * Starts the service: HOST/PORT (default 127.0.0.1:8787), database VOLARU_DATABASE_URL
+ * (postgres://…) or else the SQLite file VOLARU_DB (default data/volaru.sqlite), demo data seeded
+ * into a new database. The service listens itself, with its own timeouts and caps
+ * (core/connections.ts); in production HAProxy stands in front of several of these
+ * (deploy/haproxy.cfg, docs/deploy.md).
  */
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { behindGate, gateWanted, startGate } from './core/gate';
-import { readSettings } from './core/settings';
+import { buildApp } from './app';
+import { databaseLocation, isPostgresUrl, redactUrl } from './core/db';
+import { describeSenders } from './core/sender';
 
 const host = process.env.HOST || '127.0.0.1';
 const port = Number(process.env.PORT || 8787);
 
-/** the gate: listens, and runs this same file again as the service behind it */
-async function gate() {
-  const running = await startGate({
-    entry: __filename,
-    host,
-    port,
-    limits: readSettings().network,
-  });
-  process.stdout.write(running.banner);
-  const stop = () => void running.stop().then(() => process.exit(0));
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-  // the service stopping on its own (a crash) ends the gate with its exit code
-  running.service.once('exit', (code) => process.exit(code ?? 1));
-}
-
-async function service(listen: boolean) {
-  const [{ buildApp }, { databaseLocation, isPostgresUrl, redactUrl }, { serveBehindGate }] =
-    await Promise.all([import('./app'), import('./core/db'), import('./core/gate')]);
-  const { describeSenders } = await import('./core/sender');
+async function main() {
   const dbPath = databaseLocation();
   const dataDir = resolve(process.env.VOLARU_DATA || 'data');
   const onPostgres = isPostgresUrl(dbPath);
@@ -40,8 +22,7 @@ async function service(listen: boolean) {
     mkdirSync(dirname(resolve(dbPath)), { recursive: true });
 
   const app = buildApp({ dbPath, dataDir, seed: true });
-  if (listen) await app.listen({ host, port });
-  else await app.ready();
+  await app.listen({ host, port });
   const loopback = host === '0.0.0.0' || host === '127.0.0.1' || host === 'localhost';
   const address = `http://${loopback ? '127.0.0.1' : host}:${port}`;
   // the web app talks to whichever address served it: both loopback names work alike
@@ -57,21 +38,12 @@ async function service(listen: boolean) {
     `  the first console operator: npm run service -- operator add you@example.com --role admin`,
     '',
   ].join('\n');
+  // SIGTERM: no new connections; the requests under way finish, then the pool closes
   const stop = () => void app.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-  if (listen) process.stdout.write(banner);
-  else {
-    serveBehindGate(app.server, banner);
-    // the gate gone (killed), nobody can reach this process any more
-    process.once('disconnect', stop);
-  }
+  process.stdout.write(banner);
 }
-
-const main = () => {
-  if (behindGate()) return service(false);
-  return gateWanted() ? gate() : service(true);
-};
 
 main().catch((err: unknown) => {
   process.stderr.write(

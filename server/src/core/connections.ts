@@ -1,11 +1,15 @@
 /**
- * The listening socket's own defences: timeouts on idle, slow and kept-alive connections, and a
- * cap on open connections per client address and in all. A connection over a cap is closed as
- * soon as it is accepted, before a byte of it is read, so idle or slow sockets cannot use up the
- * process's file descriptors and stop the service answering everyone else.
+ * The service's own defences on its listening socket: Fastify's timeouts on idle, slow and
+ * kept-alive connections, Node's cap on open connections in all, and, for a small install with
+ * no balancer in front, a cap on open connections per client address.
+ *
+ * In production HAProxy stands in front (deploy/haproxy.cfg) and does the real work: per-source
+ * connection caps and request rates, header and idle timeouts. Every connection an instance gets
+ * there comes from a balancer, so the per-address cap leaves the trusted proxies'
+ * (VOLARU_TRUSTED_PROXIES) addresses alone: counting them would cap every member together.
  */
 import type { Server } from 'node:http';
-import type { Server as NetServer, Socket } from 'node:net';
+import { BlockList, isIPv6, type Socket } from 'node:net';
 import type { NetworkLimits } from './settings';
 
 /** how often the server looks for requests over their header or request time */
@@ -25,110 +29,45 @@ export function serverTimeouts(limits: NetworkLimits) {
   };
 }
 
-/** the listening handle's hook for each accepted connection, before Node makes a socket of it */
-interface ListenHandle {
-  onconnection: (err: number, client?: ClientHandle) => void;
-}
-/** an accepted connection's own handle, before it is a socket */
-interface ClientHandle {
-  getpeername(out: { address?: string }): number;
-  reset(done: () => void): number;
-  close(): void;
-}
-
-const noop = () => undefined;
-
-/** closes a refused handle with a reset: no FIN handshake, nothing left in TIME_WAIT */
-function refuse(client: ClientHandle) {
-  if (client.reset(noop) !== 0) client.close();
-}
-
-/**
- * Once `server` listens, refuses at its listening handle each connection whose address is
- * `over` its cap, before Node makes a socket of it. Without that handle (another Node than this
- * one), the server's own connection handling is left as it is.
- */
-export function refuseAtListenHandle(server: NetServer, over: (address: string) => boolean) {
-  server.on('listening', () => {
-    const handle = (server as unknown as { _handle?: ListenHandle })._handle;
-    if (!handle || typeof handle.onconnection !== 'function') return;
-    const accept = handle.onconnection;
-    const peer: { address?: string } = {};
-    handle.onconnection = function (err, client) {
-      if (!err && client) {
-        peer.address = undefined;
-        client.getpeername(peer);
-        if (over(peer.address ?? '')) return refuse(client);
-      }
-      accept.call(this, err, client);
-    };
-  });
-}
-
-/** The open connections per client address and in all, against the caps. */
-export class ConnectionCounts {
-  /** open connections per client address */
-  readonly open = new Map<string, number>();
-  private total = 0;
-
-  constructor(
-    private readonly limits: Pick<NetworkLimits, 'connectionsPerAddress' | 'maxConnections'>,
-  ) {}
-
-  /** whether a new connection from `address` is over a cap */
-  over(address: string): boolean {
-    return (
-      this.total >= this.limits.maxConnections ||
-      (this.open.get(address) ?? 0) >= this.limits.connectionsPerAddress
-    );
-  }
-
-  opened(address: string) {
-    this.open.set(address, (this.open.get(address) ?? 0) + 1);
-    this.total += 1;
-  }
-
-  closed(address: string) {
-    this.total -= 1;
-    const left = (this.open.get(address) ?? 1) - 1;
-    if (left > 0) this.open.set(address, left);
-    else this.open.delete(address);
-  }
-}
-
-/**
- * A connection's own share of a time limit, drawn between three quarters of it and the whole of
- * it, so that sockets opened together (a flood's) are not let go, and opened again, together.
- */
-export const drawnTime = (limitMs: number) => Math.round(limitMs * (1 - Math.random() / 4));
-
-/**
- * Closes connections beyond the caps. A refused connection is closed before the HTTP server sees
- * it: once the server listens, at the listening handle itself, before Node makes a socket of it
- * (before that, or for a connection handed over by the gate, as the socket is handed to the HTTP
- * server, before a request parser is set up), so a client reconnecting over its cap again and
- * again costs the service as little as it can.
- */
-export function capConnections(server: Server, limits: NetworkLimits): void {
-  const counts = new ConnectionCounts(limits);
-  // Node's own overall cap, refused in its net layer (a safety net beside the hook below)
-  server.maxConnections = limits.maxConnections;
-
-  refuseAtListenHandle(server, (address) => counts.over(address));
-
-  const emit = server.emit.bind(server) as (event: string, ...args: unknown[]) => boolean;
-  server.emit = ((event: string, ...args: unknown[]) => {
-    if (event !== 'connection') return emit(event, ...args);
-    const socket = args[0] as Socket;
-    const address = socket.remoteAddress ?? '';
-    if (counts.over(address)) {
-      socket.resetAndDestroy();
-      return true;
+/** the trusted proxies as a list to look addresses up in: plain addresses and CIDR ranges */
+export function proxyList(proxies: readonly string[]): BlockList {
+  const list = new BlockList();
+  for (const entry of proxies) {
+    const [address, bits] = entry.split('/');
+    const type = isIPv6(address) ? 'ipv6' : 'ipv4';
+    try {
+      if (bits === undefined) list.addAddress(address, type);
+      else list.addSubnet(address, Number(bits), type);
+    } catch {
+      // a name Fastify understands but this list does not ("loopback"): not exempt from the cap
     }
-    counts.opened(address);
-    socket.once('close', () => counts.closed(address));
-    const handled = emit(event, ...args);
-    socket.setTimeout(drawnTime(limits.idleTimeoutMs));
-    return handled;
-  }) as Server['emit'];
+  }
+  return list;
+}
+
+/**
+ * Caps the open connections per client address (and in all, with Node's own cap). A socket over
+ * its address's cap is reset as Node hands it over, before a byte of it is read. A trusted
+ * proxy's connections count in all only.
+ */
+export function capConnections(
+  server: Server,
+  limits: NetworkLimits,
+  trustedProxies: readonly string[] = [],
+): void {
+  server.maxConnections = limits.maxConnections;
+  const proxies = proxyList(trustedProxies);
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    if (proxies.check(address, socket.remoteFamily === 'IPv6' ? 'ipv6' : 'ipv4')) return;
+    const count = open.get(address) ?? 0;
+    if (count >= limits.connectionsPerAddress) return void socket.resetAndDestroy();
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }

@@ -1,7 +1,7 @@
 /**
  * The listening socket on a real loopback port: idle and slow clients are let go within
  * seconds, and one address holding many connections neither gets more than its share nor stops
- * another address from being answered.
+ * another address from being answered; a trusted balancer's address is not capped.
  */
 import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
@@ -22,7 +22,7 @@ before(async () => {
     keepAliveTimeoutMs: 500,
     connectionsPerAddress: 4,
   };
-  app = makeApp({ settings: { network } });
+  app = makeApp({ settings: { network, trustedProxies: ['127.0.0.5', '127.0.1.0/24'] } });
   await app.listen({ host: '127.0.0.1', port: 0 });
   port = (app.server.address() as { port: number }).port;
 });
@@ -103,5 +103,26 @@ describe('connection caps', () => {
     assert.ok((await closedWithin(extra, 1_000)) < 1_000, 'the fifth is closed at once');
     assert.equal(await maintenance(), 200, 'a member on another address');
     for (const s of mine) s.destroy();
+  });
+
+  it('a trusted balancer holds more connections than one address may, each answered', async () => {
+    for (const from of ['127.0.0.5', '127.0.1.9']) {
+      const held = await Promise.all(Array.from({ length: 8 }, () => open(from)));
+      const statuses = await Promise.all(
+        held.map(
+          (s) =>
+            new Promise<string>((resolve) => {
+              s.once('data', (d: Buffer) => resolve(d.toString().split('\r\n')[0]));
+              s.once('close', () => resolve('closed'));
+              s.write(
+                'POST /lang_app/mobile/maintenance.php HTTP/1.1\r\nHost: x\r\n' +
+                  'Content-Type: application/json\r\nContent-Length: 12\r\n\r\n{"status":1}',
+              );
+            }),
+        ),
+      );
+      assert.deepEqual(statuses, Array(8).fill('HTTP/1.1 200 OK'), from);
+      for (const s of held) s.destroy();
+    }
   });
 });

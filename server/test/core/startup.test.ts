@@ -43,7 +43,6 @@ async function startInstance(env: Record<string, string>, dir: string): Promise<
     env: {
       ...process.env,
       ...env,
-      VOLARU_GATE: '0',
       HOST: '127.0.0.1',
       PORT: String(port),
       VOLARU_DATA: dir,
