@@ -239,12 +239,12 @@ export const safety = {
     arabic: 'الشروط',
     turkish: 'Koşullar',
   },
-  // the line under sign-up's button, in parts around its two links
-  signUpTermsBefore: {
-    english: 'By signing up you accept ',
-    persian: 'با ثبت‌نام، ',
-    arabic: 'بالتسجيل فإنك توافق على ',
-    turkish: 'Kaydolarak ',
+  // the line under sign-up's button: {terms} and {privacy} are its two links
+  signUpTerms: {
+    english: 'By signing up you accept {terms} and {privacy}',
+    persian: 'با ثبت‌نام، {terms} و {privacy} را می‌پذیرید',
+    arabic: 'بالتسجيل فإنك توافق على {terms} و{privacy}',
+    turkish: 'Kaydolarak {terms} ve {privacy} kabul etmiş olursunuz',
   },
   signUpTermsLink: {
     english: 'the terms',
@@ -252,18 +252,11 @@ export const safety = {
     arabic: 'الشروط',
     turkish: 'koşulları',
   },
-  signUpTermsAnd: { english: ' and ', persian: ' و ', arabic: ' و', turkish: ' ve ' },
   signUpPrivacyLink: {
     english: 'the privacy policy',
     persian: 'سیاست حریم خصوصی',
     arabic: 'سياسة الخصوصية',
     turkish: 'gizlilik politikasını',
-  },
-  signUpTermsAfter: {
-    english: '',
-    persian: ' را می‌پذیرید',
-    arabic: '',
-    turkish: ' kabul etmiş olursunuz',
   },
   termsDialog: {
     english:

@@ -12,6 +12,7 @@ import { useT } from '@/common/useT';
 import { logo } from '@/common/logo';
 import { configNotification, runBackground } from './dailyPoll/notificationSetup';
 import { useUser } from '@/session/UserContext';
+import { TermsDialog } from '@/screens/account/safety/TermsDialog';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
 
@@ -81,6 +82,7 @@ export function Home({ navigation }: Props) {
           </View>
         )}
       </View>
+      <TermsDialog />
     </PageTemplate>
   );
 }
