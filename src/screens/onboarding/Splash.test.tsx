@@ -16,7 +16,7 @@ import {
 import { fakeAlert } from '@/test/fakes';
 import { renderScreen } from '@/test/render';
 import { Splash, type StartDecision } from './Splash';
-import { startAnswersIn, startEarly } from './startup';
+import { startAnswersIn, startEarly, startup } from './startup';
 
 const MAINTENANCE_EN =
   'We are currently working on our servers for routine maintenance. We will be back in 24-48 hours.';
@@ -95,6 +95,18 @@ describe('Splash', () => {
     expect(check.headers.Authorization).toBeUndefined();
     expect(session().user).toEqual(signedIn);
     expect(currentRoute()?.params).toBeUndefined();
+  });
+
+  it.each([
+    [{ user: 1, terms: 0 }, true],
+    [{ user: 1, terms: 1 }, false],
+    // a check that does not mention the terms asks for nothing
+    [{ user: 1 }, false],
+  ])('after the session check %j, the terms are due: %s', async (check, due) => {
+    startup.set({ termsDue: undefined });
+    const { currentRoute } = await start(signedIn, { on: 1 }, check);
+    await waitFor(() => expect(currentRoute()?.name).toBe('Home'));
+    expect(!!startup.get().termsDue).toBe(due);
   });
 
   it('shows an opened address once the session is confirmed, with Home beneath it', async () => {
