@@ -178,10 +178,10 @@ export const safety = {
   },
   deleteWord: { english: 'DELETE', persian: 'حذف', arabic: 'حذف', turkish: 'SİL' },
   deleteTypeWord: {
-    english: 'To confirm, type {word} below.',
-    persian: 'برای تأیید، {word} را در زیر بنویسید.',
-    arabic: 'للتأكيد، اكتب {word} أدناه.',
-    turkish: 'Onaylamak için aşağıya {word} yazın.',
+    english: 'To confirm, type “{word}” below.',
+    persian: 'برای تأیید، «{word}» را در زیر بنویسید.',
+    arabic: 'للتأكيد، اكتب «{word}» أدناه.',
+    turkish: 'Onaylamak için aşağıya “{word}” yazın.',
   },
   deleteWordLabel: {
     english: 'Confirmation word',

@@ -126,6 +126,17 @@ describe('Splash', () => {
     expect(backend.to('app_auth.php')).toHaveLength(1);
   });
 
+  it('keeps the deletion’s direct link for after the sign-in, and no other address', async () => {
+    startup.set({ afterSignIn: undefined });
+    await startWith({ next: { name: 'EventMatch' } }, null);
+    fireEvent.press(await screen.findByLabelText('English'));
+    expect(startup.get().afterSignIn).toBeUndefined();
+    screen.unmount();
+    await startWith({ next: { name: 'DeleteAccount' } }, null);
+    fireEvent.press(await screen.findByLabelText('English'));
+    await waitFor(() => expect(startup.get().afterSignIn).toBe('DeleteAccount'));
+  });
+
   it('drops an opened address for a member who is not signed in', async () => {
     const next = { name: 'EventMatch' as const };
     const { currentRoute } = await startWith({ next }, null);

@@ -107,6 +107,9 @@ export function Splash({ navigation, route, onLeave }: SplashProps) {
   };
 
   const goSignIn = () => {
+    // the deletion's direct link is kept for after the sign-in (see Home)
+    if (route?.params?.next?.name === 'DeleteAccount')
+      startup.set({ afterSignIn: 'DeleteAccount' });
     if (navigation) navigation.navigate('WALogin');
     else leave('signIn');
   };

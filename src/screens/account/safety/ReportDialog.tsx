@@ -120,7 +120,11 @@ export function ReportDialog({ visible, target, message, onClose, onBlock }: Rep
               {say(message === undefined ? 'reportMember' : 'reportMessage')}
             </Text>
             <Text style={[styles.text, dir.text]}>{say('reportWhy')}</Text>
-            <View accessibilityRole="radiogroup" accessibilityLabel={say('reportWhy')}>
+            <View
+              accessibilityRole="radiogroup"
+              accessibilityLabel={say('reportWhy')}
+              style={styles.reasons}
+            >
               {REPORT_REASONS.map((r) => (
                 <Pressable
                   key={r.code}
@@ -178,6 +182,7 @@ const styles = StyleSheet.create({
   },
   title: { color: palette.antiPrimary, fontSize: 19, fontWeight: 'bold', marginBottom: 6 },
   text: { color: palette.antiPrimary, fontSize: 16, marginBottom: 8, alignSelf: 'stretch' },
+  reasons: { alignSelf: 'stretch' },
   reason: {
     alignItems: 'center',
     gap: 10,
