@@ -240,10 +240,41 @@ test('the new screens in arabic, right to left', async ({ app }) => {
   await app.shot(page, 'settings-ar');
   await button(page, 'الأعضاء المحظورون').click();
   await expect(shown(page, 'لم تحظر أحدًا.')).toBeVisible();
+  // one blocked member, to see the row from the right
+  const minas = await signInOverHttp(app.service, 'mina');
+  expect(
+    await callAs(app.service, minas, 'app_block.php', { uid: 'mina', mode: 1, target: 'yusuf' }),
+  ).toEqual({ 1: 'Blocked. ' });
+  await page.reload();
+  await expect(button(page, 'إلغاء الحظر')).toBeVisible();
   await app.shot(page, 'blocked-members-ar');
   await page.goto('/delete-account');
   await expect(shown(page, 'يضيع رصيدك غير المستخدم.')).toBeVisible();
   await app.shot(page, 'delete-account-ar');
+
+  // amir's conversation with sara, and the report of one of her messages
+  const amir = await app.signedIn('amir', 'arabic');
+  await button(amir.page, tr(7, 'arabic')).click();
+  await atPath(amir.page, '/messages');
+  await amir.page
+    .getByRole('button', { name: /^Sara / })
+    .filter({ visible: true })
+    .first()
+    .click();
+  await expect(shown(amir.page, SARAS_MESSAGE)).toBeVisible();
+  await expect(button(amir.page, 'حظر')).toBeVisible();
+  await app.shot(amir.page, 'conversation-ar');
+  await button(amir.page, 'خيارات الرسالة').click();
+  await radio(amir.page, 'رسائل مزعجة').click();
+  await app.shot(amir.page, 'report-ar');
+
+  // the terms, asked of lena, who signed up before them
+  const lena = (await app.open('/')).page;
+  const record = await signInOverHttp(app.service, 'lena', 'arabic', { acceptTerms: false });
+  await lena.evaluate((text) => window.localStorage.setItem('user', text), JSON.stringify(record));
+  await lena.goto('/');
+  await expect(button(lena, 'أوافق')).toBeVisible();
+  await app.shot(lena, 'terms-dialog-ar');
 });
 
 test('a new member finds both links under sign-up’s button (arabic)', async ({ app }) => {

@@ -285,6 +285,7 @@ describe('signing out', () => {
   });
 
   it('signs out once for two presses of Yes', async () => {
+    const api = fakeBackend().on('app_sign_out.php', { 1: 'You are signed out. ' });
     open();
     const clear = jest.spyOn(sessionStore, 'clear');
     fireEvent.press(screen.getByText('Sign out'));
@@ -293,6 +294,7 @@ describe('signing out', () => {
       fireEvent.press(screen.getByLabelText('Yes'));
     });
     expect(clear).toHaveBeenCalledTimes(1);
+    expect(api.to('app_sign_out.php')).toHaveLength(1);
   });
 });
 
