@@ -18,6 +18,7 @@ const PLATFORM_LIBS = [
   'expo-calendar',
   'ics',
   'expo-clipboard',
+  'expo-sharing',
 ];
 
 /**

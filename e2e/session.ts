@@ -59,6 +59,7 @@ export async function signInOverHttp(
   service: RunningService,
   username: string,
   lang: Language = 'english',
+  options: { acceptTerms?: boolean } = {},
 ): Promise<StoredSession> {
   const known = sessions.get(service) ?? new Map();
   sessions.set(service, known);
@@ -107,6 +108,14 @@ export async function signInOverHttp(
     phoneNumber: uno,
     ...split(answer, username),
   };
+  // The demo members signed up before the terms: the app would ask them at its next start. They
+  // accept here, as a member would once, unless the test is about that question.
+  if (options.acceptTerms !== false) {
+    await callAs(service, { ...session, lang }, 'app_terms.php', {
+      uid: session.username,
+      accept: 1,
+    });
+  }
   known.set(username, session);
   return { ...session, lang };
 }

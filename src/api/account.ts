@@ -1,14 +1,39 @@
 /**
- * The requests of the member's own account: the profile and its picture, and the settings (the
- * level, the events' gender and the phone number).
+ * The requests of the member's own account: the profile and its picture, the settings (the
+ * level, the events' gender and the phone number), and the member's safety and rights: blocking
+ * and reporting another member, the terms, a copy of their data, signing out on the service and
+ * deleting the account.
  */
 import type { LocalImage } from '@/platform/formFile.types';
 import type { SessionUser } from '@/session/types';
 import { ask, asMember, type Answer } from './ask';
-import { langCode } from './codes';
-import { appSettings, appUserProfile, updateProfilePicture } from './endpoints';
+import { forCode, langCode } from './codes';
+import {
+  appBlock,
+  appDeleteAccount,
+  appMyData,
+  appReport,
+  appSettings,
+  appSignOut,
+  appTerms,
+  appUserProfile,
+  updateProfilePicture,
+} from './endpoints';
 
 type Member = SessionUser | null | undefined;
+
+/** What a report says: the reason's code (1 to 6), and optionally the message and the words. */
+export interface ReportFields {
+  target: string;
+  reason: number;
+  message?: unknown;
+  text?: string;
+}
+
+/** `app_block`'s modes. */
+const BLOCK = 1;
+const UNBLOCK = 2;
+const BLOCK_LIST = 3;
 
 /** The profile form as it is sent. */
 export interface ProfileFields {
@@ -54,6 +79,22 @@ export const accountBodies = {
     code,
     tokenz: user?.accessToken,
   }),
+
+  block: (user: Member, target: string) => asMember(user, { mode: BLOCK, target }),
+  unblock: (user: Member, target: string) => asMember(user, { mode: UNBLOCK, target }),
+  blocked: (user: Member) => asMember(user, { mode: BLOCK_LIST }),
+  report: (user: Member, fields: ReportFields) =>
+    asMember(user, {
+      target: fields.target,
+      reason: fields.reason,
+      ...(fields.message !== undefined ? { message: fields.message } : {}),
+      ...(fields.text ? { text: fields.text } : {}),
+      for: forCode(user),
+    }),
+  acceptTerms: (user: Member) => asMember(user, { accept: 1 }),
+  myData: (user: Member) => asMember(user, {}),
+  deleteAccount: (user: Member) => asMember(user, { confirm: 1 }),
+  signOut: (user: Member) => asMember(user, {}),
 };
 
 const b = accountBodies;
@@ -78,4 +119,25 @@ export const accountApi = {
     ask(appSettings, b.newNumber(user, combined), 'NUMBER CHANGE: '),
   confirmNumber: (user: Member, combined: string, code: string) =>
     ask(appSettings, b.confirmNumber(user, combined, code), 'NUMBER CONFIRM: '),
+
+  block: (user: Member, target: string) => ask(appBlock, b.block(user, target), 'BLOCK: '),
+  unblock: (user: Member, target: string) => ask(appBlock, b.unblock(user, target), 'UNBLOCK: '),
+  blocked: (user: Member) => ask(appBlock, b.blocked(user), 'BLOCKED: '),
+  report: (user: Member, fields: ReportFields) =>
+    ask(appReport, b.report(user, fields), 'REPORT: '),
+  acceptTerms: (user: Member) => ask(appTerms, b.acceptTerms(user), 'TERMS: '),
+  myData: (user: Member) => ask(appMyData, b.myData(user), 'MY DATA: '),
+  deleteAccount: (user: Member) => ask(appDeleteAccount, b.deleteAccount(user), 'DELETE ACCOUNT: '),
+  /**
+   * Ends the session on the service with the token the phone held. The phone is signed out
+   * already: the answer (or its absence, offline) changes nothing, and a 401 here is no news.
+   */
+  signOut: async (user: Member): Promise<void> => {
+    if (!user?.accessToken) return;
+    try {
+      await appSignOut(b.signOut(user));
+    } catch {
+      // the phone is signed out whatever the service says
+    }
+  },
 };

@@ -337,6 +337,28 @@ const cases: Case[] = [
       hardware: 'hw',
     },
   ],
+  // the member's safety and rights
+  ['block', account.block(member, 'sara'), { uid: 'amir', mode: 1, target: 'sara', tokenz: 'tok' }],
+  [
+    'unblock',
+    account.unblock(member, 'sara'),
+    { uid: 'amir', mode: 2, target: 'sara', tokenz: 'tok' },
+  ],
+  ['blocked members', account.blocked(member), { uid: 'amir', mode: 3, tokenz: 'tok' }],
+  [
+    'report of a message, with words',
+    account.report(member, { target: 'sara', reason: 2, message: 41, text: 'rude' }),
+    { uid: 'amir', target: 'sara', reason: 2, message: 41, text: 'rude', for: 2, tokenz: 'tok' },
+  ],
+  [
+    'report of a member: no message, no empty text',
+    account.report(member, { target: 'sara', reason: 6, text: '' }),
+    { uid: 'amir', target: 'sara', reason: 6, for: 2, tokenz: 'tok' },
+  ],
+  ['accept the terms', account.acceptTerms(member), { uid: 'amir', accept: 1, tokenz: 'tok' }],
+  ['my data', account.myData(member), { uid: 'amir', tokenz: 'tok' }],
+  ['delete the account', account.deleteAccount(member), { uid: 'amir', confirm: 1, tokenz: 'tok' }],
+  ['sign out', account.signOut(member), { uid: 'amir', tokenz: 'tok' }],
   ['host check (Home and Host)', hostCheckBody(member), { uid: 'amir', host: 1, tokenz: 'tok' }],
   ['stored session check', session.sessionCheck(member), { uid: 'amir', valid: 2, tokenz: 'tok' }],
 ];

@@ -31,6 +31,29 @@ export const appSurvey = post('app_survey.php', true);
 export const appProfile = post('app_profile.php', true);
 export const appEvents = post('app_events.php', true);
 export const pushInfo = post('push_info.php', true);
+export const appBlock = post('app_block.php', true);
+export const appReport = post('app_report.php', true);
+export const appDeleteAccount = post('app_delete_account.php', true);
+export const appMyData = post('app_my_data.php', true);
+export const appTerms = post('app_terms.php', true);
+
+/** How long the sign-out waits for the service: the phone is signed out already. */
+export const SIGN_OUT_TIMEOUT_MS = 5_000;
+
+/**
+ * Ends the session of `token` on the service. The phone's record is cleared before this is sent,
+ * so the token goes in the header by hand rather than from the stored record.
+ */
+export const appSignOut = (body: Body & { tokenz?: unknown }) =>
+  request(
+    'app_sign_out.php',
+    'POST',
+    body,
+    false,
+    { Authorization: String(body.tokenz ?? '') },
+    true,
+    SIGN_OUT_TIMEOUT_MS,
+  );
 
 /** Uploads the saved profile picture as a form with its one part "image". */
 export async function updateProfilePicture(input: {

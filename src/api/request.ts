@@ -22,6 +22,7 @@ export async function request(
   auth = true,
   extraHeaders?: Record<string, string>,
   jsonDefaults = true,
+  timeoutMs = REQUEST_TIMEOUT_MS,
 ): Promise<ApiResult> {
   try {
     const base: Record<string, string> = jsonDefaults
@@ -48,7 +49,7 @@ export async function request(
     }
 
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {
       const response = await fetch(url, {
         method: verb,

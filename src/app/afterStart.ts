@@ -22,6 +22,8 @@ export { Payments } from '@/screens/credits/Payments';
 export { Profile } from '@/screens/account/Profile';
 export { Rewards } from '@/screens/credits/Rewards';
 export { Settings } from '@/screens/account/settings/Settings';
+export { BlockedMembers } from '@/screens/account/safety/BlockedMembers';
+export { DeleteAccount } from '@/screens/account/safety/DeleteAccount';
 export { Support } from '@/screens/messaging/Support';
 export { Survey } from '@/screens/events/Survey';
 export { UserProfile } from '@/screens/events/UserProfile';

@@ -27,7 +27,7 @@ describe('app entry', () => {
     expect(names).toContain('PelionMain');
   });
 
-  it('holds the 22 routes in order, each with its own browser address', () => {
+  it('holds the 24 routes in order, each with its own browser address', () => {
     expect(ROUTE_NAMES).toEqual([
       'Splash',
       'WALogin',
@@ -51,9 +51,11 @@ describe('app entry', () => {
       'JoinEvents',
       'BuyCredits',
       'Notifications',
+      'BlockedMembers',
+      'DeleteAccount',
     ]);
     const paths = Object.values(ROUTE_PATHS);
-    expect(new Set(paths).size).toBe(22);
+    expect(new Set(paths).size).toBe(24);
     expect(linking.config?.screens).toEqual(ROUTE_PATHS);
   });
 

@@ -2,6 +2,8 @@
 import '@/i18n/appTexts/screens';
 import type { ComponentType } from 'react';
 import { Profile } from '@/screens/account/Profile';
+import { BlockedMembers } from '@/screens/account/safety/BlockedMembers';
+import { DeleteAccount } from '@/screens/account/safety/DeleteAccount';
 import { Settings } from '@/screens/account/settings/Settings';
 import { BuyCredits } from '@/screens/credits/BuyCredits';
 import { CreditTransfer } from '@/screens/credits/CreditTransfer';
@@ -50,4 +52,6 @@ export const SCREENS: Record<RouteName, ComponentType<any>> = {
   JoinEvents,
   BuyCredits,
   Notifications,
+  BlockedMembers,
+  DeleteAccount,
 };

@@ -68,4 +68,6 @@ export const SCREENS: Record<RouteName, AnyScreen> = {
   JoinEvents: onDemand(() => afterStart().then((m) => m.JoinEvents), titled(5)),
   BuyCredits: onDemand(() => afterStart().then((m) => m.BuyCredits), titled(4)),
   Notifications: onDemand(() => afterStart().then((m) => m.Notifications), titled(246)),
+  BlockedMembers: onDemand(() => afterStart().then((m) => m.BlockedMembers)),
+  DeleteAccount: onDemand(() => afterStart().then((m) => m.DeleteAccount)),
 };

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { sessionStore } from '@/session/store';
 import type { SessionUser } from '@/session/types';
+import { fakeBackend, HANG } from '@/test/fakeBackend';
 import { fakeSecureStore } from '@/test/fakes';
 import { amir, amirIn, stored, storedUser } from '@/test/fixtures';
 import { renderScreen } from '@/test/render';
@@ -243,7 +244,12 @@ describe('signing out', () => {
     expect(currentRoute()?.name).toBe('Payments');
   });
 
-  it('Yes clears the record and its token and starts over at the language choice, with no way back', async () => {
+  it('Yes clears the record and its token, ends the token on the service and starts over at the language choice, with no way back', async () => {
+    const api = fakeBackend().on('app_sign_out.php', () => {
+      // the phone is cleared before the service is asked
+      expect(storedUser()).toBeNull();
+      return { 1: 'You are signed out. ' };
+    });
     const { navigation } = open();
     fireEvent.press(screen.getByText('Sign out'));
     await act(async () => fireEvent.press(screen.getByLabelText('Yes')));
@@ -252,9 +258,34 @@ describe('signing out', () => {
     expect(fakeSecureStore.token).toBeNull();
     expect(navigation.current?.getRootState()?.routes.map((r) => r.name)).toEqual(['Splash']);
     expect(navigation.current?.canGoBack()).toBe(false);
+    const [sent] = api.to('app_sign_out.php');
+    expect(sent.headers.Authorization).toBe(amir.accessToken);
+    expect(sent.body).toEqual({ uid: 'amir', tokenz: amir.accessToken });
+  });
+
+  it('signs out at once offline, and gives the service up after 5 seconds', async () => {
+    jest.useFakeTimers();
+    try {
+      const api = fakeBackend().on('app_sign_out.php', HANG);
+      const { navigation } = open();
+      fireEvent.press(screen.getByText('Sign out'));
+      await act(async () => fireEvent.press(screen.getByLabelText('Yes')));
+      expect(navigation.current?.getRootState()?.routes.map((r) => r.name)).toEqual(['Splash']);
+      expect(storedUser()).toBeNull();
+      const [sent] = api.to('app_sign_out.php');
+      const signal = (global.fetch as jest.Mock).mock.calls[0][1].signal as AbortSignal;
+      await act(async () => void jest.advanceTimersByTime(4_900));
+      expect(signal.aborted).toBe(false);
+      await act(async () => void jest.advanceTimersByTime(200));
+      expect(signal.aborted).toBe(true);
+      expect(sent.path).toBe('app_sign_out.php');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('signs out once for two presses of Yes', async () => {
+    const api = fakeBackend().on('app_sign_out.php', { 1: 'You are signed out. ' });
     open();
     const clear = jest.spyOn(sessionStore, 'clear');
     fireEvent.press(screen.getByText('Sign out'));
@@ -263,6 +294,7 @@ describe('signing out', () => {
       fireEvent.press(screen.getByLabelText('Yes'));
     });
     expect(clear).toHaveBeenCalledTimes(1);
+    expect(api.to('app_sign_out.php')).toHaveLength(1);
   });
 });
 

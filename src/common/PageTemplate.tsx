@@ -12,6 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import type { RootStackParamList, RouteName } from '@/navigation/routes';
+import { accountApi } from '@/api/account';
 import { inOwnDigits } from '@/i18n/appTexts';
 import type { MessageNumber } from '@/i18n/types';
 import { sessionStore } from '@/session/store';
@@ -91,7 +92,11 @@ export function PageTemplate({
     if (signOutStarted.current) return;
     signOutStarted.current = true;
     setSigningOut(true);
+    // the phone first, so offline the member is signed out at once; then the service ends the
+    // token the phone held (cut after a few seconds, its answer changes nothing)
+    const held = sessionStore.held();
     await sessionStore.clear();
+    void accountApi.signOut(held);
     setAskingSignOut(false);
     navigation.reset({ index: 0, routes: [{ name: 'Splash' }] });
   };

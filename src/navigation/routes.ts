@@ -22,6 +22,8 @@ export const ROUTE_NAMES = [
   'JoinEvents',
   'BuyCredits',
   'Notifications',
+  'BlockedMembers',
+  'DeleteAccount',
 ] as const;
 
 export type RouteName = (typeof ROUTE_NAMES)[number];
@@ -60,6 +62,8 @@ export type RootStackParamList = {
   JoinEvents: undefined;
   BuyCredits: undefined;
   Notifications: undefined;
+  BlockedMembers: undefined;
+  DeleteAccount: undefined;
 };
 
 export function isRouteName(value: unknown): value is RouteName {
@@ -90,4 +94,7 @@ export const ROUTE_PATHS: Record<RouteName, string> = {
   JoinEvents: 'events/join',
   BuyCredits: 'credits/buy',
   Notifications: 'notifications',
+  BlockedMembers: 'settings/blocked',
+  // the address where deleting an account can be asked for on the web (sign-in first)
+  DeleteAccount: 'delete-account',
 };

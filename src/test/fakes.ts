@@ -91,6 +91,18 @@ export const fakeShare = {
   },
 };
 
+type DataFileOutcome = import('@/platform/dataFile.types').DataFileOutcome;
+
+/** The file handed to the member (download or share sheet): each one given, and how it ends. */
+export const fakeDataFile = {
+  handed: [] as { name: string; text: string; mimeType: string }[],
+  outcome: 'saved' as DataFileOutcome,
+  async hand(name: string, text: string, mimeType: string) {
+    fakeDataFile.handed.push({ name, text, mimeType });
+    return fakeDataFile.outcome;
+  },
+};
+
 export function resetFakes() {
   fakeStore.data.clear();
   fakeStore.failing = false;
@@ -106,6 +118,8 @@ export function resetFakes() {
   fakeClipboard.refuses = false;
   fakeShare.handed = [];
   fakeShare.outcome = 'shared';
+  fakeDataFile.handed = [];
+  fakeDataFile.outcome = 'saved';
   resetNotificationFakes();
   resetAccountFakes();
 }

@@ -22,6 +22,7 @@ jest.mock('@/platform/imagePicker', () => ({ imagePicker: require('./fakes').fak
 jest.mock('@/platform/clipboard', () => ({ clipboard: require('./fakes').fakeClipboard }));
 jest.mock('@/platform/share', () => ({ share: require('./fakes').fakeShare }));
 jest.mock('@/platform/files', () => ({ files: require('./fakes').fakeFiles }));
+jest.mock('@/platform/dataFile', () => ({ dataFile: require('./fakes').fakeDataFile }));
 
 // The request layer logs every request; keep test output readable.
 jest.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -341,7 +341,15 @@ async function messagePage(
   const rows = await typed(db)
     .selectFrom('messages as m')
     .innerJoin('members as s', 's.id', 'm.sender_id')
-    .select(['m.id', 'm.body', 'm.created_at', 's.first_name', 's.last_name', 's.picture'])
+    .select([
+      'm.id',
+      'm.body',
+      'm.created_at',
+      's.username',
+      's.first_name',
+      's.last_name',
+      's.picture',
+    ])
     .where('m.thread_id', '=', threadId)
     .where('m.id', '<', before)
     .orderBy('m.id', 'desc')
@@ -354,6 +362,8 @@ async function messagePage(
     last: m.last_name,
     pic: pictureUrl(settings, m.picture),
     m_text: m.body,
+    // the author, so the reader can report one message or block its author
+    user: m.username,
   }));
 }
 

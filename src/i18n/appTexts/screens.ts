@@ -3,9 +3,10 @@ import { eventExtras } from './eventExtras';
 import { listStates } from './listStates';
 import { matchup } from './matchup';
 import { rewards } from './rewards';
+import { safety } from './safety';
 
 // Add a screen's texts as `import { matchup } from './matchup'` and list it here.
-const screenTexts = { matchup, listStates, rewards, eventExtras };
+const screenTexts = { matchup, listStates, rewards, eventExtras, safety };
 
 export type ScreenTexts = typeof screenTexts;
 

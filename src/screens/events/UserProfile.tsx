@@ -14,6 +14,7 @@ import { useBusy } from '@/common/useBusy';
 import { useOnce } from '@/common/useOnce';
 import { useT } from '@/common/useT';
 import { useUser } from '@/session/UserContext';
+import { MemberSafety } from '@/screens/account/safety/MemberSafety';
 
 /** The picture of members without one, at the site root beside the API path. */
 export const DEFAULT_AVATAR_URL = `${apiBaseUrl}/assets/img/default_avatars/user_public_avatar.jpg`;
@@ -23,7 +24,9 @@ export function UserProfile({ route }: NativeStackScreenProps<RootStackParamList
   const { user } = useUser();
   const t = useT();
   const rightToLeft = Helper.isRightToLeft(user);
-  const { pic, token } = route.params ?? {};
+  const { pic, token, uid } = route.params ?? {};
+  // another member's profile offers Block and Report; one's own does not
+  const other = !!uid && uid.toLowerCase() !== user?.username?.toLowerCase();
 
   // undefined until the first answer is read
   const [profile, setProfile] = useState<JsonRecord | undefined>(undefined);
@@ -90,6 +93,9 @@ export function UserProfile({ route }: NativeStackScreenProps<RootStackParamList
               spread
             />
           ))}
+        {other && profile !== undefined && (
+          <MemberSafety target={uid} name={String(shown.firstname ?? '')} />
+        )}
       </View>
     </PageTemplate>
   );

@@ -12,6 +12,8 @@ import { useT } from '@/common/useT';
 import { logo } from '@/common/logo';
 import { configNotification, runBackground } from './dailyPoll/notificationSetup';
 import { useUser } from '@/session/UserContext';
+import { TermsDialog } from '@/screens/account/safety/TermsDialog';
+import { startup } from '@/screens/onboarding/startup';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
 
@@ -60,6 +62,13 @@ export function Home({ navigation }: Props) {
     });
 
   useOnce(init);
+  // signed in from the deletion's direct link: on to it, once
+  useOnce(() => {
+    const pending = startup.get().afterSignIn;
+    if (!pending) return;
+    startup.set({ afterSignIn: undefined });
+    navigation.navigate(pending);
+  });
 
   const open = (page: RouteName) => navigation.navigate(page as never);
 
@@ -81,6 +90,7 @@ export function Home({ navigation }: Props) {
           </View>
         )}
       </View>
+      <TermsDialog />
     </PageTemplate>
   );
 }

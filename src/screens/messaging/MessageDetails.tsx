@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '@/navigation/routes';
 import { okBody, outcome, type Answer } from '@/api/ask';
 import { messagingApi } from '@/api/messaging';
@@ -17,6 +17,9 @@ import { useAppText } from '@/common/useAppText';
 import { useT } from '@/common/useT';
 import { showAlert } from '@/platform/alert';
 import { useUser } from '@/session/UserContext';
+import { supportTokens } from '@/settings/settings';
+import { MemberSafety, useBlockMember } from '@/screens/account/safety/MemberSafety';
+import { ReportDialog } from '@/screens/account/safety/ReportDialog';
 import { ComposeField, HintLine, lengthHint, SendButton, trimmedWithin } from './compose';
 
 /** One message of a conversation. */
@@ -27,7 +30,13 @@ export interface MessageRow {
   last?: unknown;
   pic?: unknown;
   m_text?: unknown;
+  /** the author's username */
+  user?: unknown;
 }
+
+/** The help center's conversations: neither blocked nor reported (they are the service itself). */
+export const isHelpCenter = (chainCode: string, token: unknown) =>
+  /^HELP-/i.test(chainCode) || supportTokens.includes(String(token ?? ''));
 
 const rowsOf = (body: unknown) => recordsOf<MessageRow>(body);
 const keyOf = (row: MessageRow) => text(row.message_id);
@@ -63,6 +72,21 @@ export function MessageDetails({
   typed.current = mess;
   const refreshing = busy || messages.pageLoading;
   const disabled = !checkReply(mess);
+  // the message the member is reporting, once they asked to
+  const [reported, setReported] = useState<MessageRow | undefined>(undefined);
+  const mine = (row: MessageRow) => text(row.user).toLowerCase() === user?.username?.toLowerCase();
+  // the other member, as the first of their messages names them (none before they wrote)
+  const partnerRow = isHelpCenter(chainCode, token)
+    ? undefined
+    : messages.items.find((row) => text(row.user) !== '' && !mine(row));
+  const partner = partnerRow ? text(partnerRow.user) : '';
+  const partnerName = partnerRow ? `${text(partnerRow.first)} ${text(partnerRow.last)}` : '';
+  const reportable = (row: MessageRow) => partner !== '' && text(row.user) === partner;
+  // blocked: the conversation leaves the member's Messages, so this screen goes too
+  const leave = () =>
+    navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Messages');
+  // the offer to block after a report of one message
+  const blocking = useBlockMember(partner, partnerName, leave);
 
   /** The first page again; `sentReply` is the reply just taken, emptied once the list is back. */
   const loadFirst = async (sentReply?: string) => {
@@ -141,6 +165,7 @@ export function MessageDetails({
           </Text>
         )}
         <SendButton label={t(243)} onPress={reply} disabled={disabled} busy={refreshing} />
+        {partner !== '' && <MemberSafety target={partner} name={partnerName} onBlocked={leave} />}
       </View>
       <PagedFlatList
         testID="conversation-list"
@@ -151,18 +176,52 @@ export function MessageDetails({
         keyExtractor={keyOf}
         onEndReached={loadMore}
         onEndReachedThreshold={0.5}
-        renderItem={({ item }) => <MessageCard row={item} />}
+        renderItem={({ item }) => (
+          <MessageCard
+            row={item}
+            onReport={reportable(item) ? () => setReported(item) : undefined}
+            optionsLabel={say('messageOptions')}
+          />
+        )}
         ListEmptyComponent={firstFailed ? <FirstLoad failed onRetry={retry} /> : null}
       />
+      <ReportDialog
+        visible={reported !== undefined}
+        target={partner}
+        message={reported?.message_id}
+        onClose={() => setReported(undefined)}
+        onBlock={blocking.ask}
+      />
+      {blocking.dialog}
     </PageTemplate>
   );
 }
 
-function MessageCard({ row }: { row: MessageRow }) {
+/**
+ * One message. The other member's can be reported: a long press on a phone, the options button
+ * in a browser (where a long press selects text).
+ */
+function MessageCard({
+  row,
+  onReport,
+  optionsLabel,
+}: {
+  row: MessageRow;
+  onReport?: () => void;
+  optionsLabel: string;
+}) {
   const name = `${text(row.first)} ${text(row.last)}`;
   const pic = text(row.pic);
   return (
-    <View style={styles.card} accessible accessibilityLabel={`${name.trim()}: ${text(row.m_text)}`}>
+    <Pressable
+      style={styles.card}
+      accessible
+      accessibilityLabel={`${name.trim()}: ${text(row.m_text)}`}
+      accessibilityActions={onReport ? [{ name: 'longpress', label: optionsLabel }] : undefined}
+      onAccessibilityAction={onReport}
+      onLongPress={onReport}
+      testID={`message-${text(row.message_id)}`}
+    >
       {pic ? (
         <Image source={{ uri: pic }} style={styles.pic} accessibilityIgnoresInvertColors />
       ) : (
@@ -175,7 +234,18 @@ function MessageCard({ row }: { row: MessageRow }) {
           {text(row.m_text)}
         </Text>
       </View>
-    </View>
+      {onReport && Platform.OS === 'web' && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={optionsLabel}
+          onPress={onReport}
+          hitSlop={10}
+          style={styles.options}
+        >
+          <Text style={styles.optionsMark}>⋮</Text>
+        </Pressable>
+      )}
+    </Pressable>
   );
 }
 
@@ -199,7 +269,9 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   pic: { width: 40, height: 40, borderRadius: 20, backgroundColor: palette.mediumGray },
-  lines: { flexShrink: 1 },
+  lines: { flexShrink: 1, flexGrow: 1 },
+  options: { paddingHorizontal: 8, alignSelf: 'flex-start' },
+  optionsMark: { color: palette.antiPrimary, fontSize: 22, fontWeight: 'bold' },
   date: { color: palette.antiPrimaryDark },
   name: { fontWeight: 'bold', fontSize: 20, color: palette.antiPrimary, marginTop: 2 },
   body: {

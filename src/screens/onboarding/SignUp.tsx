@@ -14,6 +14,7 @@ import { useBusy } from '@/common/useBusy';
 import { useT } from '@/common/useT';
 import { sessionStore } from '@/session/store';
 import { useUser } from '@/session/UserContext';
+import { TermsLine } from '@/screens/account/safety/TermsLine';
 import { withChanges } from '@/session/types';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SignUp'>;
@@ -139,6 +140,7 @@ export function SignUp({ navigation }: Props) {
           <Text style={styles.nextLabel}>Next</Text>
         )}
       </Pressable>
+      <TermsLine style={styles.terms} />
     </LogoPage>
   );
 }
@@ -174,5 +176,6 @@ const styles = StyleSheet.create({
     marginVertical: 16,
   },
   waiting: { opacity: 0.5 },
+  terms: { marginBottom: 16 },
   nextLabel: { color: palette.primary, fontSize: 17, fontWeight: '600' },
 });

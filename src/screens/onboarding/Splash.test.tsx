@@ -16,7 +16,7 @@ import {
 import { fakeAlert } from '@/test/fakes';
 import { renderScreen } from '@/test/render';
 import { Splash, type StartDecision } from './Splash';
-import { startAnswersIn, startEarly } from './startup';
+import { startAnswersIn, startEarly, startup } from './startup';
 
 const MAINTENANCE_EN =
   'We are currently working on our servers for routine maintenance. We will be back in 24-48 hours.';
@@ -97,6 +97,18 @@ describe('Splash', () => {
     expect(currentRoute()?.params).toBeUndefined();
   });
 
+  it.each([
+    [{ user: 1, terms: 0 }, true],
+    [{ user: 1, terms: 1 }, false],
+    // a check that does not mention the terms asks for nothing
+    [{ user: 1 }, false],
+  ])('after the session check %j, the terms are due: %s', async (check, due) => {
+    startup.set({ termsDue: undefined });
+    const { currentRoute } = await start(signedIn, { on: 1 }, check);
+    await waitFor(() => expect(currentRoute()?.name).toBe('Home'));
+    expect(!!startup.get().termsDue).toBe(due);
+  });
+
   it('shows an opened address once the session is confirmed, with Home beneath it', async () => {
     const next = { name: 'MessageDetails' as const, params: { chainCode: 'EV7' } };
     const { navigation } = await startWith({ next }, signedIn, { on: 1 }, { user: 1 });
@@ -112,6 +124,17 @@ describe('Splash', () => {
     act(() => navigation.current?.dispatch(StackActions.popToTop()));
     await waitFor(() => expect(navigation.current?.getCurrentRoute()?.name).toBe('Home'));
     expect(backend.to('app_auth.php')).toHaveLength(1);
+  });
+
+  it('keeps the deletion’s direct link for after the sign-in, and no other address', async () => {
+    startup.set({ afterSignIn: undefined });
+    await startWith({ next: { name: 'EventMatch' } }, null);
+    fireEvent.press(await screen.findByLabelText('English'));
+    expect(startup.get().afterSignIn).toBeUndefined();
+    screen.unmount();
+    await startWith({ next: { name: 'DeleteAccount' } }, null);
+    fireEvent.press(await screen.findByLabelText('English'));
+    await waitFor(() => expect(startup.get().afterSignIn).toBe('DeleteAccount'));
   });
 
   it('drops an opened address for a member who is not signed in', async () => {

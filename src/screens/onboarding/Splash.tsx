@@ -7,6 +7,7 @@ import {
   handOverStart,
   maintenanceCheck,
   startAnswersIn,
+  startup,
   takeDecision,
   type StartDecision,
 } from './startup';
@@ -106,6 +107,9 @@ export function Splash({ navigation, route, onLeave }: SplashProps) {
   };
 
   const goSignIn = () => {
+    // the deletion's direct link is kept for after the sign-in (see Home)
+    if (route?.params?.next?.name === 'DeleteAccount')
+      startup.set({ afterSignIn: 'DeleteAccount' });
     if (navigation) navigation.navigate('WALogin');
     else leave('signIn');
   };
@@ -137,6 +141,8 @@ export function Splash({ navigation, route, onLeave }: SplashProps) {
         return;
       }
       if (sameCode(isRecord(answer.body) ? answer.body.user : undefined, 1)) {
+        // only a check that says so asks for the terms (an answer without the field does not)
+        startup.set({ termsDue: sameCode(isRecord(answer.body) ? answer.body.terms : 1, 0) });
         setTitle(Helper.getTranslation(1, stored) ?? '');
         goHome();
         return;

@@ -27,6 +27,16 @@ export interface StartupState {
    */
   decision?: StartDecision;
   decisionTaken: boolean;
+  /**
+   * The session check said the member has not accepted the terms yet (they signed up before
+   * there were any): Home asks once. Kept for this run only; the service holds the answer.
+   */
+  termsDue?: boolean;
+  /**
+   * The deletion's direct link opened while signed out: Home opens it once the member has signed
+   * in (other addresses are dropped at sign-in, as before).
+   */
+  afterSignIn?: 'DeleteAccount';
   /** the after-start part (the navigator and the other screens, on the web): out, in or failed */
   afterStart: 'waiting' | 'loading' | 'failed' | 'loaded';
   /** the navigator, once it is in and the address the member opened is back in place */

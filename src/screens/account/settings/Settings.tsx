@@ -13,6 +13,7 @@ import { showAlert } from '@/platform/alert';
 import { useUser } from '@/session/UserContext';
 import { OptionRows, sectionStyles } from './OptionRows';
 import { PhoneSection } from './PhoneSection';
+import { SafetySection } from '@/screens/account/safety/SafetySection';
 import {
   APP_LANGUAGES,
   GENDER_SENT,
@@ -110,6 +111,8 @@ export function Settings(_props: NativeStackScreenProps<RootStackParamList, 'Set
 
         <Text style={sectionStyles.heading}>{t(193)}</Text>
         <PhoneSection />
+
+        <SafetySection />
       </View>
     </PageTemplate>
   );
