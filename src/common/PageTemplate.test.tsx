@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { appText } from '@/i18n/appTexts';
 import { sessionStore } from '@/session/store';
 import type { SessionUser } from '@/session/types';
 import { fakeSecureStore } from '@/test/fakes';
@@ -42,6 +43,24 @@ describe('PageTemplate', () => {
     expect(screen.getByText('Home')).toBeTruthy();
     expect(screen.getByLabelText('Home')).toBeTruthy();
   });
+
+  it.each([
+    ['english', 'Home', 'Notifications', 'Open menu', 'Close menu'],
+    ['persian', 'خانه', 'اعلان‌ها', 'باز کردن منو', 'بستن منو'],
+    ['arabic', 'الرئيسية', 'الإشعارات', 'فتح القائمة', 'إغلاق القائمة'],
+    ['turkish', 'Ana sayfa', 'Bildirimler', 'Menüyü aç', 'Menüyü kapat'],
+  ] as const)(
+    'names the header buttons in %s for a screen reader',
+    (lang, home, bell, open, close) => {
+      renderScreen('Payments', (() => <Framed title="Payments " />) as never, {
+        user: amirIn(lang),
+      });
+      expect(screen.getByRole('button', { name: home })).toBeTruthy();
+      expect(screen.getByTestId('bell').props.accessibilityLabel).toBe(bell);
+      fireEvent.press(screen.getByRole('button', { name: open }));
+      expect(screen.getByRole('button', { name: close })).toBeTruthy();
+    },
+  );
 
   it('drops the bell on Notifications and keeps the menu button', () => {
     renderScreen('Notifications', (() => <Framed title="Notifications " />) as never, {
@@ -214,7 +233,7 @@ describe('signing out', () => {
     const utils = renderScreen('Payments', (() => <Framed title="Payments " />) as never, {
       user,
     });
-    fireEvent.press(screen.getByLabelText('Open menu'));
+    fireEvent.press(screen.getByLabelText(appText('openMenu', user.lang)));
     return utils;
   };
 

@@ -100,7 +100,8 @@ export function PageTemplate({
   const bellLabel =
     unseen > 0
       ? say('bellWithNew').replace('{count}', inOwnDigits(unseen, user?.lang))
-      : 'Notifications';
+      : // the table's word for the page; a language the table lacks hears the english one
+        t(246).trim() || 'Notifications';
 
   // the browser tab shows the screen's title
   useEffect(() => navigation.setOptions({ title }), [navigation, title]);
@@ -132,7 +133,7 @@ export function PageTemplate({
           {showHome ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Home"
+              accessibilityLabel={say('home')}
               hitSlop={HOME_SLOP}
               onPress={() => go('Home')}
             >
@@ -168,7 +169,7 @@ export function PageTemplate({
             )}
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={menuOpen ? 'Close menu' : 'Open menu'}
+              accessibilityLabel={say(menuOpen ? 'closeMenu' : 'openMenu')}
               hitSlop={MENU_SLOP}
               onPress={() => setMenuOpen((open) => !open)}
             >

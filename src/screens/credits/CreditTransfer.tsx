@@ -15,7 +15,7 @@ import { ActionButton } from '@/common/ui';
 import { useBusy } from '@/common/useBusy';
 import { useOnce } from '@/common/useOnce';
 import { useT } from '@/common/useT';
-import { showAlert } from '@/platform/alert';
+import { showAlert } from '@/common/alert';
 import { useUser } from '@/session/UserContext';
 
 /** The least a member may transfer. */
@@ -169,7 +169,6 @@ export function CreditTransfer(
                 onValueChange={onSlide}
                 // a range of one value never changes; letting go still chooses it
                 onSlidingComplete={onSlide}
-                rightToLeft={Helper.isRightToLeft(user)}
               />
             )}
             <Text testID="transfer-amount" style={[styles.text, styles.bold]}>

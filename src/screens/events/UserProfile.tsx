@@ -12,6 +12,7 @@ import { palette } from '@/common/palette';
 import { FirstLoad } from '@/common/ui';
 import { useBusy } from '@/common/useBusy';
 import { useOnce } from '@/common/useOnce';
+import { useAppText } from '@/common/useAppText';
 import { useT } from '@/common/useT';
 import { useUser } from '@/session/UserContext';
 
@@ -22,7 +23,7 @@ export const DEFAULT_AVATAR_URL = `${apiBaseUrl}/assets/img/default_avatars/user
 export function UserProfile({ route }: NativeStackScreenProps<RootStackParamList, 'UserProfile'>) {
   const { user } = useUser();
   const t = useT();
-  const rightToLeft = Helper.isRightToLeft(user);
+  const say = useAppText();
   const { pic, token } = route.params ?? {};
 
   // undefined until the first answer is read
@@ -70,7 +71,7 @@ export function UserProfile({ route }: NativeStackScreenProps<RootStackParamList
       <View style={styles.content}>
         <View style={styles.picFrame}>
           <Image
-            accessibilityLabel="Profile picture"
+            accessibilityLabel={say('profilePicture')}
             source={{ uri: pic ? pic : DEFAULT_AVATAR_URL }}
             style={styles.pic}
           />
@@ -82,13 +83,7 @@ export function UserProfile({ route }: NativeStackScreenProps<RootStackParamList
         {lines
           .filter((line) => line.shown)
           .map((line) => (
-            <LabelValueRow
-              key={line.label}
-              label={line.label}
-              value={line.value}
-              rightToLeft={rightToLeft}
-              spread
-            />
+            <LabelValueRow key={line.label} label={line.label} value={line.value} spread />
           ))}
       </View>
     </PageTemplate>
