@@ -51,6 +51,7 @@ export const EventCard = memo(function EventCard({
   return (
     <View style={styles.entry}>
       <TabRow
+        fill
         tabs={tabs}
         selected={item.selectedTab}
         onSelect={(tab) => actions.onTabSelected(item, tab)}
