@@ -18,6 +18,7 @@ import { sessionStore } from '@/session/store';
 import { unseenCount } from '@/session/types';
 import { useUser } from '@/session/UserContext';
 import { ConfirmDialog } from './ConfirmDialog';
+import { useDirection } from './direction';
 import { Helper } from './Helper';
 import { palette } from './palette';
 import { RefreshIndicator } from './RefreshIndicator';
@@ -31,10 +32,20 @@ export function slopAround(size: number, sides: { left?: number; right?: number 
 }
 
 // The bell and the menu button sit 10 points apart: each takes half the gap, and the bell
-// makes up the rest on its outer side.
+// makes up the rest on its outer side. Touch areas are measured left and right, so a
+// right-to-left header (menu at the left end) takes them mirrored.
 const HOME_SLOP = slopAround(33);
 const BELL_SLOP = slopAround(29, { left: 10, right: 5 });
 const MENU_SLOP = slopAround(35, { left: 5 });
+const mirrored = (slop: ReturnType<typeof slopAround>) => ({
+  ...slop,
+  left: slop.right,
+  right: slop.left,
+});
+const SLOPS = {
+  ltr: { bell: BELL_SLOP, menu: MENU_SLOP },
+  rtl: { bell: mirrored(BELL_SLOP), menu: mirrored(MENU_SLOP) },
+};
 
 /** The side menu, in order: message number of the entry and its route. */
 export const MENU_ENTRIES: readonly { text: MessageNumber; route: RouteName }[] = [
@@ -68,6 +79,7 @@ export function PageTemplate({
   const route = useRoute();
   const t = useT();
   const say = useAppText();
+  const slops = SLOPS[useDirection()];
   const { user } = useUser();
   const [menuOpen, setMenuOpen] = useState(false);
   const [askingSignOut, setAskingSignOut] = useState(false);
@@ -151,7 +163,7 @@ export function PageTemplate({
                 accessibilityRole="button"
                 testID="bell"
                 accessibilityLabel={bellLabel}
-                hitSlop={BELL_SLOP}
+                hitSlop={slops.bell}
                 onPress={() => {
                   setMenuOpen(false);
                   go('Notifications');
@@ -170,7 +182,7 @@ export function PageTemplate({
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={say(menuOpen ? 'closeMenu' : 'openMenu')}
-              hitSlop={MENU_SLOP}
+              hitSlop={slops.menu}
               onPress={() => setMenuOpen((open) => !open)}
             >
               <Ionicons name={menuOpen ? 'close' : 'menu-outline'} size={35} color={iconColor} />
