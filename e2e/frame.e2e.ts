@@ -5,6 +5,7 @@
  */
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { appText } from '../src/i18n/appTexts/screens';
 import { test, type BrowserFile } from './fixtures';
 import { atPath, bell, button, storedRecord, waitFor } from './harness';
 import { signInAs, tr, type Language } from './session';
@@ -30,7 +31,7 @@ async function signedInWithNews(app: BrowserFile, username: string, lang: Langua
 const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
 async function openRewards(page: Page, lang: Language) {
-  await button(page, 'Open menu').click();
+  await button(page, appText('openMenu', lang)).click();
   await button(page, tr(9, lang)).click();
   await atPath(page, '/rewards');
 }
@@ -108,7 +109,7 @@ test('in arabic: the bell in arabic digits, Copy and Share, and the last entry o
   await button(page, 'تم النسخ').waitFor();
   await app.shot(page, 'rewards-copied-ar');
 
-  await button(page, 'Open menu').click();
+  await button(page, appText('openMenu', 'arabic')).click();
   await button(page, 'تسجيل الخروج').waitFor();
   await app.shot(page, 'menu-sign-out-ar');
   await button(page, 'تسجيل الخروج').click();

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { appText } from '../src/i18n/appTexts/screens';
 import { test } from './fixtures';
 import {
   atPath,
@@ -31,8 +32,8 @@ async function signInWithNumber(
 ) {
   const [countryCode, number] = uno.slice(1).split('||');
   const send = button(page, tr(27, lang));
-  await page.getByRole('textbox', { name: 'Country code' }).fill(countryCode);
-  await page.getByRole('textbox', { name: 'WhatsApp number' }).fill(number);
+  await page.getByRole('textbox', { name: appText('countryCode', lang) }).fill(countryCode);
+  await page.getByRole('textbox', { name: appText('whatsappNumber', lang) }).fill(number);
   // Send opens once the sign-in pair has come and the number is complete.
   await waitFor(async () => !(await send.isDisabled()));
   if (shot) await screenshot(page, `${shot}-walogin`);
@@ -40,7 +41,7 @@ async function signInWithNumber(
   await atPath(page, '/login/verify');
   const code = service.cli('outbox', uno);
   assert.match(code, /^\d{6}$/);
-  await page.getByRole('textbox', { name: 'Code', exact: true }).fill(code);
+  await page.getByRole('textbox', { name: appText('code', lang), exact: true }).fill(code);
   if (shot) await screenshot(page, `${shot}-verify`);
   await button(page, tr(27, lang)).click();
 }
@@ -53,7 +54,7 @@ async function signUp(page: Page, lang: Language, shot?: string) {
   await radio(page, tr(301, lang)).click();
   assert.equal(await radio(page, tr(301, lang)).getAttribute('aria-checked'), 'true');
   assert.equal(await radio(page, tr(302, lang)).getAttribute('aria-checked'), 'false');
-  const next = button(page, 'Next');
+  const next = button(page, appText('next', lang));
   assert.equal(await next.isDisabled(), true, 'Next waits for the age');
   const slider = page.getByLabel(tr(31, lang).trim());
   const box = await slider.boundingBox();
@@ -114,13 +115,15 @@ test.describe('onboarding', () => {
     await signInWithNumber(page, app.service, MEMBERS.lena.phone, 'arabic', 'onboarding-ar');
     await atPath(page, '/login/email');
     await page.getByText('Email Login').waitFor();
-    await page.getByRole('textbox', { name: 'Email', exact: true }).fill('lena@example.com');
+    await page
+      .getByRole('textbox', { name: appText('email', 'arabic'), exact: true })
+      .fill('lena@example.com');
     await screenshot(page, 'onboarding-ar-email');
     await send().click();
-    await page.getByRole('textbox', { name: 'Code', exact: true }).waitFor();
+    await page.getByRole('textbox', { name: appText('code', 'arabic'), exact: true }).waitFor();
     assert.deepEqual(alerts, [tr(23, 'arabic')]);
     await page
-      .getByRole('textbox', { name: 'Code', exact: true })
+      .getByRole('textbox', { name: appText('code', 'arabic'), exact: true })
       .fill(app.service.cli('outbox', 'lena@example.com'));
     await screenshot(page, 'onboarding-ar-email-code');
     await send().click();
