@@ -106,6 +106,7 @@ test('the same screens in english read from the left, and a change to arabic in 
     await app.shot(page, `payments-en-${size}`);
     await page.goto('/home');
     await atPath(page, '/home');
+    await button(page, label(5)).waitFor({ timeout: 15_000 });
     await app.shot(page, `home-en-${size}`);
     await page.goto('/events/mine');
     await atPath(page, '/events/mine');
