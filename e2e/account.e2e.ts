@@ -8,6 +8,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import { expect } from '@playwright/test';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
+import { appText } from '../src/i18n/appTexts/screens';
 import { test } from './fixtures';
 import { button, radio, screenshot } from './harness';
 import { callAs, label, newMemberPhone, tr, type Language, type StoredSession } from './session';
@@ -21,7 +22,7 @@ const field = (page: Page, label: string) =>
 
 /** Opens a screen from the side menu by its item's message; addresses typed in start at Home. */
 async function fromMenu(page: Page, item: 10 | 12, lang: Language = 'english') {
-  await button(page, 'Open menu').click();
+  await button(page, appText('openMenu', lang)).click();
   await button(page, tr(item, lang)).click();
 }
 

@@ -9,6 +9,7 @@
 import { expect } from '@playwright/test';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
+import { appText } from '../src/i18n/appTexts/screens';
 import { test } from './fixtures';
 import { atPath, button, dragSlider, type RunningService } from './harness';
 import { tr, type Language } from './session';
@@ -39,7 +40,7 @@ const visible = (page: Page, content: string | RegExp) =>
 
 /** opens a screen from the side menu */
 async function fromMenu(page: Page, message: number, lang: Language, path: string) {
-  await button(page, 'Open menu').click();
+  await button(page, appText('openMenu', lang)).click();
   await button(page, tr(message, lang)).click();
   await atPath(page, path);
 }

@@ -147,7 +147,7 @@ test('an arabic member sees the same event, its attendants and a profile', async
   await visible(page, label(62, lang));
   await screenshot(page, 'events-join-ar');
 
-  await button(page, 'Home').click();
+  await button(page, appText('home', lang)).click();
   await button(page, label(6, lang)).click();
   await visible(page, label(78, lang));
   await button(page, label(79, lang)).first().click();
@@ -182,7 +182,7 @@ test('a host without credits finds the way to buy them; a list that cannot be re
 
     // a list that cannot be read offers to ask again instead of staying blank
     app.service.cli('fault', 'app_matches', '500');
-    await button(page, 'Home').click();
+    await button(page, appText('home', lang)).click();
     await button(page, label(6, lang)).click();
     const tryAgain = appText('tryAgain', lang);
     await expect(button(page, tryAgain)).toBeVisible({ timeout: 15_000 });

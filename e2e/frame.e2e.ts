@@ -5,6 +5,7 @@
  */
 import { expect } from '@playwright/test';
 import type { Page } from 'playwright-core';
+import { appText } from '../src/i18n/appTexts/screens';
 import { test, type BrowserFile } from './fixtures';
 import { atPath, bell, button, storedRecord } from './harness';
 import { signInAs, tr, type Language } from './session';
@@ -35,7 +36,7 @@ async function signedInWithNews(app: BrowserFile, username: string, lang: Langua
 const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
 async function openRewards(page: Page, lang: Language) {
-  await button(page, 'Open menu').click();
+  await button(page, appText('openMenu', lang)).click();
   await button(page, tr(9, lang)).click();
   await atPath(page, '/rewards');
 }
@@ -116,7 +117,7 @@ test('in arabic: the bell in arabic digits, Copy and Share, and the last entry o
   await expect(button(page, 'تم النسخ')).toBeVisible();
   await app.shot(page, 'rewards-copied-ar');
 
-  await button(page, 'Open menu').click();
+  await button(page, appText('openMenu', 'arabic')).click();
   await expect(button(page, 'تسجيل الخروج')).toBeVisible();
   await app.shot(page, 'menu-sign-out-ar');
   await button(page, 'تسجيل الخروج').click();

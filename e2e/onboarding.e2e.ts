@@ -1,5 +1,6 @@
 import { expect } from '@playwright/test';
 import type { Page } from 'playwright-core';
+import { appText } from '../src/i18n/appTexts/screens';
 import { test } from './fixtures';
 import { atPath, button, radio, screenshot, storedRecord, type RunningService } from './harness';
 import { MEMBERS, newMemberPhone, signInAs, tr, type Language } from './session';
@@ -23,8 +24,8 @@ async function signInWithNumber(
 ) {
   const [countryCode, number] = uno.slice(1).split('||');
   const send = button(page, tr(27, lang));
-  await page.getByRole('textbox', { name: 'Country code' }).fill(countryCode);
-  await page.getByRole('textbox', { name: 'WhatsApp number' }).fill(number);
+  await page.getByRole('textbox', { name: appText('countryCode', lang) }).fill(countryCode);
+  await page.getByRole('textbox', { name: appText('whatsappNumber', lang) }).fill(number);
   // Send opens once the sign-in pair has come and the number is complete.
   await expect(send).toBeEnabled();
   if (shot) await screenshot(page, `${shot}-walogin`);
@@ -32,7 +33,7 @@ async function signInWithNumber(
   await atPath(page, '/login/verify');
   const code = service.cli('outbox', uno);
   expect(code).toMatch(/^\d{6}$/);
-  await page.getByRole('textbox', { name: 'Code', exact: true }).fill(code);
+  await page.getByRole('textbox', { name: appText('code', lang), exact: true }).fill(code);
   if (shot) await screenshot(page, `${shot}-verify`);
   await button(page, tr(27, lang)).click();
 }
@@ -45,7 +46,7 @@ async function signUp(page: Page, lang: Language, shot?: string) {
   await radio(page, tr(301, lang)).click();
   await expect(radio(page, tr(301, lang))).toHaveAttribute('aria-checked', 'true');
   await expect(radio(page, tr(302, lang))).toHaveAttribute('aria-checked', 'false');
-  const next = button(page, 'Next');
+  const next = button(page, appText('next', lang));
   await expect(next, 'Next waits for the age').toBeDisabled();
   const slider = page.getByLabel(tr(31, lang).trim());
   await expect(slider, 'the age slider is on screen').toBeInViewport();
@@ -110,13 +111,17 @@ test.describe('onboarding', () => {
     await signInWithNumber(page, app.service, MEMBERS.lena.phone, 'arabic', 'onboarding-ar');
     await atPath(page, '/login/email');
     await expect(page.getByText('Email Login')).toBeVisible();
-    await page.getByRole('textbox', { name: 'Email', exact: true }).fill('lena@example.com');
+    await page
+      .getByRole('textbox', { name: appText('email', 'arabic'), exact: true })
+      .fill('lena@example.com');
     await screenshot(page, 'onboarding-ar-email');
     await send().click();
-    await expect(page.getByRole('textbox', { name: 'Code', exact: true })).toBeVisible();
+    await expect(
+      page.getByRole('textbox', { name: appText('code', 'arabic'), exact: true }),
+    ).toBeVisible();
     await expect.poll(() => alerts).toEqual([tr(23, 'arabic')]);
     await page
-      .getByRole('textbox', { name: 'Code', exact: true })
+      .getByRole('textbox', { name: appText('code', 'arabic'), exact: true })
       .fill(app.service.cli('outbox', 'lena@example.com'));
     await screenshot(page, 'onboarding-ar-email-code');
     await send().click();

@@ -1,10 +1,12 @@
 /**
  * The page's declared language and direction (`<html lang dir>`): set before the first frame
  * from the stored record in all four languages, and kept in step when the member chooses a
- * language on the start screen or changes it in Settings. The app's own layout stays as it is.
+ * language on the start screen or changes it in Settings (the app's own layout follows: see
+ * direction.e2e.ts).
  */
 import { expect } from '@playwright/test';
 import type { Page } from 'playwright-core';
+import { appText } from '../src/i18n/appTexts/screens';
 import { test } from './fixtures';
 import { atPath, button, radio, storedRecord } from './harness';
 import { tr, type Language } from './session';
@@ -126,7 +128,7 @@ test('a change of language in Settings is declared at once and at the next start
   const { page, errors } = amir;
   await declares(page, 'english', 'signed in in english');
   const settings = async (lang: Language) => {
-    await button(page, 'Open menu').click();
+    await button(page, appText('openMenu', lang)).click();
     await button(page, tr(12, lang)).click();
     await atPath(page, '/settings');
   };

@@ -35,6 +35,7 @@ import { settleDialogs } from '../e2e/a11y';
 import { MEMBERS, signInOverHttp, tr } from '../e2e/session';
 import { buildConsole, buildWeb, ensureChromium } from './lib.mjs';
 import { CHOSEN_PASSWORD, addOperator, codeFor } from '../e2e/operator';
+import { appText } from '../src/i18n/appTexts/screens';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'docs', 'screenshots');
@@ -229,8 +230,8 @@ async function main() {
     await button(page, LANGUAGE_BUTTON[lang]).click();
     await atPath(page, '/login');
     const [countryCode, number] = uno.slice(1).split('||');
-    await page.getByRole('textbox', { name: 'Country code' }).fill(countryCode);
-    await page.getByRole('textbox', { name: 'WhatsApp number' }).fill(number);
+    await page.getByRole('textbox', { name: appText('countryCode', lang) }).fill(countryCode);
+    await page.getByRole('textbox', { name: appText('whatsappNumber', lang) }).fill(number);
     const send = button(page, tr(27, lang));
     // Send opens once the sign-in pair has come and the number is complete
     await waitFor(async () => !(await send.isDisabled()), 20_000);
@@ -241,7 +242,9 @@ async function main() {
     });
     // taken before the code is typed: codes are random, the empty form is the same every run
     if (atVerify) await atVerify();
-    await page.getByRole('textbox', { name: 'Code', exact: true }).fill(service.cli('outbox', uno));
+    await page
+      .getByRole('textbox', { name: appText('code', lang), exact: true })
+      .fill(service.cli('outbox', uno));
   }
 
   /** WALogin, Verify and SignUp with a new number; Splash before the language is chosen. */
@@ -465,7 +468,7 @@ async function main() {
 
     await page.goto(baseUrl + '/home');
     await shoot(watched, 'Home', lang, '/home', name('bell-count'));
-    await button(page, 'Open menu').click();
+    await button(page, appText('openMenu', lang)).click();
     await shoot(watched, 'Home', lang, '/home', name('menu'));
     await page.getByTestId('sign-out').filter({ visible: true }).click();
     // the dialog fades in

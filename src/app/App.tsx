@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { MemberDirection } from '@/common/direction';
 import { palette } from '@/common/palette';
 import { layout } from '@/platform/layout';
 import { UserProvider } from '@/session/UserContext';
@@ -14,7 +15,10 @@ export function App() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <layout.AppColumn background={palette.antiPrimary}>
         <UserProvider>
-          <Root />
+          {/* every screen in the member's direction, redrawn when the language changes */}
+          <MemberDirection style={{ flex: 1 }}>
+            <Root />
+          </MemberDirection>
         </UserProvider>
       </layout.AppColumn>
     </SafeAreaProvider>

@@ -56,7 +56,7 @@ describe('lazyScreen of a framed page', () => {
       expect(await screen.findByText(sentence)).toBeTruthy();
       expect(screen.getByText(title as string)).toBeTruthy();
       expect(screen.getByLabelText(appText('tryAgain', lang))).toBeTruthy();
-      fireEvent.press(screen.getByLabelText('Home'));
+      fireEvent.press(screen.getByLabelText(appText('home', lang)));
       await waitFor(() => expect(currentRoute()?.name).toBe('Home'));
     },
   );

@@ -1,10 +1,10 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
-import { ActivityIndicator } from 'react-native';
 import { PageTemplate } from '@/common/PageTemplate';
 import { palette } from '@/common/palette';
 import { useT } from '@/common/useT';
 import type { MessageNumber } from '@/i18n/types';
 import { PageCentre, PageNotLoaded, PageNotLoadedSign } from './PageNotLoaded';
+import { Spinner } from '@/common/Spinner';
 
 type AnyScreen = ComponentType<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -84,7 +84,7 @@ export function lazyScreen(load: () => Promise<AnyScreen>, frameTitle?: FrameTit
         <Suspense
           fallback={
             <PageCentre>
-              <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Loading" />
+              <Spinner size="large" color={palette.accent} />
             </PageCentre>
           }
         >

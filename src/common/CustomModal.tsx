@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet } from 'react-native';
-import { layout } from '@/platform/layout';
+import { MemberDirection } from './direction';
+import { useAppText } from './useAppText';
 
 export interface CustomModalProps {
   visible: boolean;
@@ -16,26 +17,29 @@ export function CustomModal({
   onTouchOutside,
   children,
 }: CustomModalProps) {
+  const say = useAppText();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
-      {/* drawn outside the app's column, so it keeps the app's direction itself */}
-      <Pressable
-        {...layout.direction('ltr')}
-        testID="modal-backdrop"
-        accessibilityLabel="Close dialog"
-        style={styles.backdrop}
-        onPress={onTouchOutside}
-      >
-        {/* The dialog catches its own touches so they never reach the backdrop. */}
-        <Pressable testID="modal-dialog" onPress={() => undefined}>
-          {children}
+      {/* drawn outside the app's tree, so it takes the member's direction itself */}
+      <MemberDirection style={styles.fill}>
+        <Pressable
+          testID="modal-backdrop"
+          accessibilityLabel={say('closeDialog')}
+          style={styles.backdrop}
+          onPress={onTouchOutside}
+        >
+          {/* The dialog catches its own touches so they never reach the backdrop. */}
+          <Pressable testID="modal-dialog" onPress={() => undefined}>
+            {children}
+          </Pressable>
         </Pressable>
-      </Pressable>
+      </MemberDirection>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   backdrop: {
     flex: 1,
     backgroundColor: '#111A',

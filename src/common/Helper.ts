@@ -63,7 +63,7 @@ export const Helper = {
   /** Language code of the `lang` field of sign-in, poll and number-change requests. */
   getLangForRequest: (record: WithLang | null | undefined): number => langCode(record),
 
-  /** Persian and Arabic lay label-and-value rows out right to left. */
+  /** Persian and Arabic members read right to left: their screens are laid out mirrored. */
   isRightToLeft: (record: WithLang | null | undefined) =>
     record?.lang === 'persian' || record?.lang === 'arabic',
 };

@@ -4,8 +4,6 @@ import { palette } from './palette';
 export interface LabelValueRowProps {
   label: string;
   value: unknown;
-  /** persian and arabic members read the value left of the label */
-  rightToLeft?: boolean;
   /** label at one end of the line and value at the other */
   spread?: boolean;
   style?: StyleProp<ViewStyle>;
@@ -15,11 +13,13 @@ export interface LabelValueRowProps {
   valueHint?: string;
 }
 
-/** A line of a label and its bold value; the value may be a link. */
+/**
+ * A line of a label and its bold value; the value may be a link. The line runs from the member's
+ * start edge, so persian and arabic members read the label on the right and the value left of it.
+ */
 export function LabelValueRow({
   label,
   value,
-  rightToLeft,
   spread,
   style,
   onPressValue,
@@ -28,10 +28,7 @@ export function LabelValueRow({
   const shown = value === undefined || value === null ? '' : String(value);
   const link = !!onPressValue && shown.trim() !== '';
   return (
-    <View
-      testID="label-value-row"
-      style={[styles.row, rightToLeft && styles.mirrored, spread && styles.spread, style]}
-    >
+    <View testID="label-value-row" style={[styles.row, spread && styles.spread, style]}>
       <Text style={styles.label}>{label}</Text>
       {link ? (
         <Text
@@ -53,7 +50,6 @@ export function LabelValueRow({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', marginVertical: 3 },
-  mirrored: { flexDirection: 'row-reverse' },
   spread: { alignSelf: 'stretch', justifyContent: 'space-between', flexWrap: 'nowrap' },
   label: { fontSize: 15, color: palette.antiPrimary },
   value: { fontSize: 15, fontWeight: 'bold', color: palette.antiPrimary },

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { appText } from '@/i18n/appTexts';
 import { sessionStore } from '@/session/store';
 import type { SessionUser } from '@/session/types';
 import { fakeBackend, HANG } from '@/test/fakeBackend';
@@ -43,6 +44,24 @@ describe('PageTemplate', () => {
     expect(screen.getByText('Home')).toBeTruthy();
     expect(screen.getByLabelText('Home')).toBeTruthy();
   });
+
+  it.each([
+    ['english', 'Home', 'Notifications', 'Open menu', 'Close menu'],
+    ['persian', 'خانه', 'اعلان‌ها', 'باز کردن منو', 'بستن منو'],
+    ['arabic', 'الرئيسية', 'الإشعارات', 'فتح القائمة', 'إغلاق القائمة'],
+    ['turkish', 'Ana sayfa', 'Bildirimler', 'Menüyü aç', 'Menüyü kapat'],
+  ] as const)(
+    'names the header buttons in %s for a screen reader',
+    (lang, home, bell, open, close) => {
+      renderScreen('Payments', (() => <Framed title="Payments " />) as never, {
+        user: amirIn(lang),
+      });
+      expect(screen.getByRole('button', { name: home })).toBeTruthy();
+      expect(screen.getByTestId('bell').props.accessibilityLabel).toBe(bell);
+      fireEvent.press(screen.getByRole('button', { name: open }));
+      expect(screen.getByRole('button', { name: close })).toBeTruthy();
+    },
+  );
 
   it('drops the bell on Notifications and keeps the menu button', () => {
     renderScreen('Notifications', (() => <Framed title="Notifications " />) as never, {
@@ -127,30 +146,47 @@ describe('PageTemplate', () => {
     ).toHaveLength(0);
   });
 
-  it('gives each header icon a touch area of at least 44 by 44 without restyling it', () => {
-    renderScreen('Payments', (() => <Framed title="Payments " />) as never, { user: english });
-    const areas = ['Home', 'Notifications', 'Open menu'].map((label) => {
-      const button = screen.getByLabelText(label);
-      const icon = (
-        button as unknown as { findAll(p: (n: ReactTestInstance) => boolean): ReactTestInstance[] }
-      ).findAll((n) => typeof n.props.size === 'number')[0];
-      const size: number = icon.props.size;
-      const slop = button.props.hitSlop;
-      expect(button.props.style).toBeUndefined();
-      return {
-        label,
-        across: size + slop.left + slop.right,
-        down: size + slop.top + slop.bottom,
-        slop,
-      };
-    });
-    for (const { across, down } of areas) {
-      expect(across).toBeGreaterThanOrEqual(44);
-      expect(down).toBeGreaterThanOrEqual(44);
-    }
-    // the bell and the menu button share the 10 points between them without overlapping
-    expect(areas[1].slop.right + areas[2].slop.left).toBeLessThanOrEqual(10);
-  });
+  it.each([
+    ['english', 'right'],
+    ['arabic', 'left'],
+  ] as const)(
+    'gives each header icon a touch area of at least 44 by 44 without restyling it (%s)',
+    (lang, gapSide) => {
+      renderScreen('Payments', (() => <Framed title="Payments " />) as never, {
+        user: amirIn(lang),
+      });
+      const names = [
+        appText('home', lang),
+        Helper.getTranslation(246, { lang })!.trim(),
+        appText('openMenu', lang),
+      ];
+      const areas = names.map((label) => {
+        const button = screen.getByLabelText(label);
+        const icon = (
+          button as unknown as {
+            findAll(p: (n: ReactTestInstance) => boolean): ReactTestInstance[];
+          }
+        ).findAll((n) => typeof n.props.size === 'number')[0];
+        const size: number = icon.props.size;
+        const slop = button.props.hitSlop;
+        expect(button.props.style).toBeUndefined();
+        return {
+          label,
+          across: size + slop.left + slop.right,
+          down: size + slop.top + slop.bottom,
+          slop,
+        };
+      });
+      for (const { across, down } of areas) {
+        expect(across).toBeGreaterThanOrEqual(44);
+        expect(down).toBeGreaterThanOrEqual(44);
+      }
+      // the bell and the menu button share the 10 points between them without overlapping: the
+      // menu stands at the bell's right, or at its left in a right-to-left header
+      const menuSide = gapSide === 'right' ? 'left' : 'right';
+      expect(areas[1].slop[gapSide] + areas[2].slop[menuSide]).toBeLessThanOrEqual(10);
+    },
+  );
 
   it('draws no spinner of its own on phones, where the refresh control shows', () => {
     renderScreen(
@@ -215,7 +251,7 @@ describe('signing out', () => {
     const utils = renderScreen('Payments', (() => <Framed title="Payments " />) as never, {
       user,
     });
-    fireEvent.press(screen.getByLabelText('Open menu'));
+    fireEvent.press(screen.getByLabelText(appText('openMenu', user.lang)));
     return utils;
   };
 

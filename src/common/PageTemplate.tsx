@@ -19,6 +19,7 @@ import { sessionStore } from '@/session/store';
 import { unseenCount } from '@/session/types';
 import { useUser } from '@/session/UserContext';
 import { ConfirmDialog } from './ConfirmDialog';
+import { useDirection } from './direction';
 import { Helper } from './Helper';
 import { palette } from './palette';
 import { RefreshIndicator } from './RefreshIndicator';
@@ -32,10 +33,20 @@ export function slopAround(size: number, sides: { left?: number; right?: number 
 }
 
 // The bell and the menu button sit 10 points apart: each takes half the gap, and the bell
-// makes up the rest on its outer side.
+// makes up the rest on its outer side. Touch areas are measured left and right, so a
+// right-to-left header (menu at the left end) takes them mirrored.
 const HOME_SLOP = slopAround(33);
 const BELL_SLOP = slopAround(29, { left: 10, right: 5 });
 const MENU_SLOP = slopAround(35, { left: 5 });
+const mirrored = (slop: ReturnType<typeof slopAround>) => ({
+  ...slop,
+  left: slop.right,
+  right: slop.left,
+});
+const SLOPS = {
+  ltr: { bell: BELL_SLOP, menu: MENU_SLOP },
+  rtl: { bell: mirrored(BELL_SLOP), menu: mirrored(MENU_SLOP) },
+};
 
 /** The side menu, in order: message number of the entry and its route. */
 export const MENU_ENTRIES: readonly { text: MessageNumber; route: RouteName }[] = [
@@ -69,6 +80,7 @@ export function PageTemplate({
   const route = useRoute();
   const t = useT();
   const say = useAppText();
+  const slops = SLOPS[useDirection()];
   const { user } = useUser();
   const [menuOpen, setMenuOpen] = useState(false);
   const [askingSignOut, setAskingSignOut] = useState(false);
@@ -105,7 +117,8 @@ export function PageTemplate({
   const bellLabel =
     unseen > 0
       ? say('bellWithNew').replace('{count}', inOwnDigits(unseen, user?.lang))
-      : 'Notifications';
+      : // the table's word for the page; a language the table lacks hears the english one
+        t(246).trim() || 'Notifications';
 
   // the browser tab shows the screen's title
   useEffect(() => navigation.setOptions({ title }), [navigation, title]);
@@ -137,7 +150,7 @@ export function PageTemplate({
           {showHome ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Home"
+              accessibilityLabel={say('home')}
               hitSlop={HOME_SLOP}
               onPress={() => go('Home')}
             >
@@ -155,7 +168,7 @@ export function PageTemplate({
                 accessibilityRole="button"
                 testID="bell"
                 accessibilityLabel={bellLabel}
-                hitSlop={BELL_SLOP}
+                hitSlop={slops.bell}
                 onPress={() => {
                   setMenuOpen(false);
                   go('Notifications');
@@ -173,8 +186,8 @@ export function PageTemplate({
             )}
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={menuOpen ? 'Close menu' : 'Open menu'}
-              hitSlop={MENU_SLOP}
+              accessibilityLabel={say(menuOpen ? 'closeMenu' : 'openMenu')}
+              hitSlop={slops.menu}
               onPress={() => setMenuOpen((open) => !open)}
             >
               <Ionicons name={menuOpen ? 'close' : 'menu-outline'} size={35} color={iconColor} />

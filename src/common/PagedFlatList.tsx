@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   type FlatListProps,
   type LayoutChangeEvent,
@@ -10,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import type { PagedList } from './usePagedList';
+import { Spinner } from './Spinner';
 
 /** How long rows that changed get to be laid out before the list is taken as measured. */
 const SETTLE_MS = 250;
@@ -170,12 +170,11 @@ export function PagedFlatList<T>({
       data={items}
       {...(pageSpinner && {
         ListFooterComponent: pageLoading ? (
-          <ActivityIndicator
+          <Spinner
             testID="page-spinner"
             size={pageSpinner.size ?? 'small'}
             color={pageSpinner.color}
             style={pageSpinner.style}
-            accessibilityLabel="Loading"
           />
         ) : null,
       })}

@@ -1,11 +1,6 @@
-import {
-  Text,
-  TextInput,
-  View,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { Text, TextInput, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { LeftToRight } from './direction';
+import { useAppText } from './useAppText';
 
 /** How a screen draws the number fields: the row, the "+", both inputs and each one's width. */
 export interface PhoneFieldsLook {
@@ -35,16 +30,19 @@ export function PhoneFields({
   maxLength?: { country: number; national: number };
   look: PhoneFieldsLook;
 }) {
+  const say = useAppText();
   const fields = [
     {
-      label: 'Country code',
+      key: 'country',
+      label: say('countryCode'),
       value: country,
       onChange: onCountry,
       max: maxLength?.country,
       width: look.country,
     },
     {
-      label: 'WhatsApp number',
+      key: 'national',
+      label: say('whatsappNumber'),
       value: national,
       onChange: onNational,
       max: maxLength?.national,
@@ -52,11 +50,12 @@ export function PhoneFields({
     },
   ];
   return (
-    <View style={look.row}>
+    // a number reads "+", country code, number from the left in every language
+    <LeftToRight style={look.row}>
       <Text style={look.plus}>+</Text>
       {fields.map((field) => (
         <TextInput
-          key={field.label}
+          key={field.key}
           accessibilityLabel={field.label}
           value={field.value}
           onChangeText={field.onChange}
@@ -65,6 +64,6 @@ export function PhoneFields({
           style={[look.input, field.width]}
         />
       ))}
-    </View>
+    </LeftToRight>
   );
 }

@@ -1,6 +1,7 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { palette } from './palette';
 import type { RefreshIndicatorComponent, RefreshIndicatorProps } from './RefreshIndicator.types';
+import { Spinner } from './Spinner';
 
 /**
  * A browser draws no pull-to-refresh control, so a small spinner under the header band shows
@@ -9,7 +10,7 @@ import type { RefreshIndicatorComponent, RefreshIndicatorProps } from './Refresh
 export const RefreshIndicator = (({ refreshing }: RefreshIndicatorProps) =>
   refreshing ? (
     <View style={styles.band} pointerEvents="none" testID="refresh-indicator">
-      <ActivityIndicator size="small" color={palette.antiPrimary} accessibilityLabel="Loading" />
+      <Spinner size="small" color={palette.antiPrimary} />
     </View>
   ) : null) satisfies RefreshIndicatorComponent;
 

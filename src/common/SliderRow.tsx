@@ -1,5 +1,4 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { layout } from '@/platform/layout';
 import { sliderValue } from './accessibility';
 import { Helper } from './Helper';
 import { palette } from './palette';
@@ -16,12 +15,13 @@ export interface SliderRowProps {
   value?: number;
   onValueChange: (value: number) => void;
   onSlidingComplete?: (value: number) => void;
-  /** persian and arabic members read the scale from the right */
-  rightToLeft: boolean;
   style?: StyleProp<ViewStyle>;
 }
 
-/** A slider in whole steps with its smallest and largest values at either end. */
+/**
+ * A slider in whole steps with its smallest and largest values at either end; it runs in the
+ * member's direction, so persian and arabic members read the scale from the right.
+ */
 export function SliderRow({
   label,
   min,
@@ -30,11 +30,10 @@ export function SliderRow({
   value,
   onValueChange,
   onSlidingComplete,
-  rightToLeft,
   style,
 }: SliderRowProps) {
   return (
-    <View {...layout.direction(rightToLeft ? 'rtl' : 'ltr')} style={[styles.row, style]}>
+    <View style={[styles.row, style]}>
       <Text style={styles.bound}>{String(min)}</Text>
       <Slider
         accessibilityLabel={label}

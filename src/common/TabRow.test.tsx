@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { TabRow } from './TabRow';
+import { fittedFontSize, TabRow } from './TabRow';
 
 const TABS = [
   { key: 1, label: 'Payment history ' },
@@ -37,5 +37,17 @@ describe('TabRow', () => {
     for (const tab of screen.getAllByRole('tab')) {
       expect(StyleSheet.flatten(tab.props.style)).toMatchObject({ flex: 1 });
     }
+  });
+
+  const TURKISH = ['Etkinlik Bilgileri ', 'Etkinlik Katılımcıları ', 'Birebir Eşleştirme'];
+  it.each([
+    ['before the row is measured', undefined, TURKISH, 16, 16],
+    ['where every word fits its share', 460, ['Event Info ', 'Event Attendants '], 16, 16],
+    ["a 320-point phone's card, a long turkish word", 264, TURKISH, 11, 15],
+    ['a share too narrow for any size', 60, TURKISH, 11, 11],
+  ] as const)('with fill, sets the labels %s', (_why, width, labels, low, high) => {
+    const size = fittedFontSize(width, labels);
+    expect(size).toBeGreaterThanOrEqual(low);
+    expect(size).toBeLessThanOrEqual(high);
   });
 });

@@ -15,3 +15,26 @@ export const GLYPHS = {
 } as const;
 
 export type IconName = keyof typeof GLYPHS;
+
+/**
+ * Whether each icon points a way (an arrow, a chevron, a paper plane): such an icon is drawn
+ * mirrored for persian and arabic members, whose screens run from the right. None of the app's
+ * icons does yet: the refresh arrow turns clockwise in every language, and the others are
+ * symmetric or pictures of things. A new glyph must say which it is (the type check asks).
+ */
+export const POINTS_A_WAY: Readonly<Record<IconName, boolean>> = {
+  'checkmark-circle': false,
+  close: false,
+  'close-circle': false,
+  'cloud-offline-outline': false,
+  home: false,
+  'menu-outline': false,
+  notifications: false,
+  person: false,
+  refresh: false,
+};
+
+/** The transform that mirrors an icon that points a way, for a right-to-left member. */
+export function iconMirror(name: IconName, dir: 'ltr' | 'rtl') {
+  return POINTS_A_WAY[name] && dir === 'rtl' ? { transform: [{ scaleX: -1 }] } : undefined;
+}

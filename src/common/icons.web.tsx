@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 import type { IconProps } from './icons';
-import { GLYPHS } from './icons.types';
+import { useDirection } from './direction';
+import { GLYPHS, iconMirror } from './icons.types';
 
 // The set's font as the export serves it (the build hashes its name); the worker keeps it too.
 const FONT_URL: string = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf');
@@ -39,6 +40,7 @@ export const preloadIcons = (): Promise<void> => {
 /** An icon of the set; its place is held by an empty square until the font has arrived. */
 export default function Ionicons({ name, size = 12, color = 'black', style, ...rest }: IconProps) {
   const [shown, setShown] = useState(ready);
+  const dir = useDirection();
   useEffect(() => {
     if (shown) return;
     let mounted = true;
@@ -57,6 +59,7 @@ export default function Ionicons({ name, size = 12, color = 'black', style, ...r
       style={[
         { fontSize: size, color },
         style,
+        iconMirror(name, dir),
         { fontFamily: FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
       ]}
     >

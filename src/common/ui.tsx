@@ -1,17 +1,10 @@
 import Ionicons from './icons';
 import type { ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Helper } from './Helper';
 import { palette } from './palette';
 import { useAppText } from './useAppText';
+import { Spinner } from './Spinner';
 
 export interface ActionButtonProps {
   label: string;
@@ -56,7 +49,7 @@ export function ActionButton({
       style={[styles.button, { backgroundColor: color, width }, disabled && styles.waiting, style]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={palette.primary} accessibilityLabel="Loading" />
+        <Spinner size="small" color={palette.primary} />
       ) : (
         <Text style={styles.label}>{label}</Text>
       )}
@@ -82,7 +75,7 @@ export function FirstLoad({
   if (!failed) {
     return (
       <View style={styles.firstLoad} testID="first-load">
-        <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Loading" />
+        <Spinner size="large" color={palette.accent} />
       </View>
     );
   }
@@ -154,14 +147,7 @@ export function ListState({
   spinner?: { size: 'small' | 'large'; color: string; style?: StyleProp<ViewStyle> };
 }) {
   if (loading && spinner)
-    return (
-      <ActivityIndicator
-        size={spinner.size}
-        color={spinner.color}
-        style={spinner.style}
-        accessibilityLabel="Loading"
-      />
-    );
+    return <Spinner size={spinner.size} color={spinner.color} style={spinner.style} />;
   if (loading || failed) return <FirstLoad failed={!loading} onRetry={onRetry} />;
   return empty ? <EmptyState sentence={empty.sentence} action={empty.action} /> : null;
 }

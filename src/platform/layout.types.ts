@@ -1,4 +1,8 @@
 import type { ComponentType, ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** The way rows run: from the left (english, turkish) or from the right (persian, arabic). */
+export type LayoutDirection = 'ltr' | 'rtl';
 
 /** How wide the app draws, and the frame it draws in. */
 export interface LayoutPort {
@@ -7,15 +11,17 @@ export interface LayoutPort {
   /** the outermost view around the navigator; `background` fills what lies beside the column */
   AppColumn: ComponentType<{ children?: ReactNode; background?: string }>;
   /**
-   * Props for a view whose rows run in `dir` whatever the page declares. The page declares
-   * right to left for persian and arabic; the app's layout stays left to right except where a
-   * view asks for the other way (the mirrored rows, a slider's scale).
+   * A view whose content is laid out in `dir`, decided at each redraw: rows run from that side,
+   * start and end sit where it puts them, and the views inside follow unless one asks for the
+   * other way. It does not wait for the phone's own right-to-left switch (which takes a restart).
    */
-  direction(dir: 'ltr' | 'rtl'): LayoutDirectionProps;
+  Directed: ComponentType<{
+    dir: LayoutDirection;
+    style?: StyleProp<ViewStyle>;
+    testID?: string;
+    children?: ReactNode;
+  }>;
 }
-
-/** Spread onto a View; empty where the platform does not lay out by the page's direction. */
-export type LayoutDirectionProps = Record<string, never> | { dir: 'ltr' | 'rtl' };
 
 /** On a wide browser window the app keeps to a phone-width column of at most this many points. */
 export const MAX_COLUMN_WIDTH = 480;

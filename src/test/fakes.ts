@@ -31,8 +31,11 @@ export const fakeSecureStore = {
 
 export const fakeAlert = {
   shown: [] as string[],
-  showAlert(message: string, onOk?: () => void) {
+  /** the button's word of each alert, in order */
+  okLabels: [] as (string | undefined)[],
+  showAlert(message: string, onOk?: () => void, okLabel?: string) {
     fakeAlert.shown.push(message);
+    fakeAlert.okLabels.push(okLabel);
     onOk?.();
   },
 };
@@ -109,6 +112,7 @@ export function resetFakes() {
   fakeSecureStore.available = true;
   fakeSecureStore.token = null;
   fakeAlert.shown = [];
+  fakeAlert.okLabels = [];
   fakeLinking.opened = [];
   fakeCalendar.added = [];
   fakeCalendar.result = 'saved';

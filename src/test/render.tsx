@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import { createRef, type ComponentType } from 'react';
 import { Text } from 'react-native';
+import { MemberDirection } from '@/common/direction';
 import { ROUTE_NAMES, type RootStackParamList, type RouteName } from '@/navigation/routes';
 import { UserContext, UserProvider, useUser, type UserContextValue } from '@/session/UserContext';
 import { sessionStore } from '@/session/store';
@@ -43,23 +44,26 @@ export function renderScreen<R extends RouteName>(
   const utils = render(
     <UserProvider>
       <Spy />
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator
-          initialRouteName={name}
-          screenOptions={{ headerShown: false, animation: 'none' }}
-        >
-          {ROUTE_NAMES.map((route) => (
-            <Stack.Screen
-              key={route}
-              name={route}
-              component={
-                (route === name ? Screen : (options.screens?.[route] ?? RouteStub)) as never
-              }
-              initialParams={route === name ? (options.params as never) : undefined}
-            />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+      {/* as the app draws it: every screen in the member's direction */}
+      <MemberDirection style={{ flex: 1 }}>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator
+            initialRouteName={name}
+            screenOptions={{ headerShown: false, animation: 'none' }}
+          >
+            {ROUTE_NAMES.map((route) => (
+              <Stack.Screen
+                key={route}
+                name={route}
+                component={
+                  (route === name ? Screen : (options.screens?.[route] ?? RouteStub)) as never
+                }
+                initialParams={route === name ? (options.params as never) : undefined}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </MemberDirection>
     </UserProvider>,
   );
   return {

@@ -11,7 +11,7 @@ jest.mock('@/platform/alert', () => {
   const { fakeAlert } = require('./fakes');
   return {
     alert: fakeAlert,
-    showAlert: (m: string, ok?: () => void) => fakeAlert.showAlert(m, ok),
+    showAlert: (m: string, ok?: () => void, label?: string) => fakeAlert.showAlert(m, ok, label),
   };
 });
 jest.mock('@/platform/linking', () => ({ linking: require('./fakes').fakeLinking }));

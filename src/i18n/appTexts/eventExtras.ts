@@ -24,7 +24,7 @@ export const eventExtras = {
     english:
       "Volaru may not use your calendar. To add events, allow calendar access for Volaru in your phone's settings.",
     persian:
-      'Volaru اجازهٔ دسترسی به تقویم شما را ندارد. برای افزودن رویدادها، در تنظیمات گوشی دسترسی Volaru به تقویم را روشن کنید.',
+      'دسترسی Volaru به تقویم شما بسته است. برای افزودن رویدادها، در تنظیمات گوشی دسترسی Volaru به تقویم را روشن کنید.',
     arabic:
       'لا يملك Volaru إذنًا باستخدام تقويمك. لإضافة الفعاليات، اسمح لـ Volaru بالوصول إلى التقويم من إعدادات هاتفك.',
     turkish:
@@ -45,7 +45,7 @@ export const eventExtras = {
   meetingLinkHint: {
     english: 'Opens the meeting',
     persian: 'جلسه را باز می‌کند',
-    arabic: 'يفتح الاجتماع',
+    arabic: 'يفتح رابط اللقاء',
     turkish: 'Toplantıyı açar',
   },
   mapHint: {

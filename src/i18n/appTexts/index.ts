@@ -1,5 +1,6 @@
 import { LANGUAGES, type Language } from '../types';
 import { frameExtras } from './frameExtras';
+import { labels } from './labels';
 import type { ScreenTexts } from './screens';
 import { session } from './session';
 import { states } from './states';
@@ -11,10 +12,11 @@ import { states } from './states';
  */
 export type AppTextRecord = Readonly<Record<Language, string>>;
 
-// The frame's texts (the page frame, its failed-load and offline states, the session notice)
+// The frame's texts (the page frame, its failed-load and offline states, the session notice,
+// the screen reader's labels)
 // are here from the start; the screens' own come with the screens' code (./screens.ts), which
 // adds them before any screen is drawn.
-const groups = { states, session, frameExtras } satisfies Record<
+const groups = { states, session, frameExtras, labels } satisfies Record<
   string,
   Record<string, AppTextRecord>
 >;

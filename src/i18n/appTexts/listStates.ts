@@ -10,15 +10,15 @@ export const listStates = {
   },
   noEvents: {
     english: 'You have no events yet. Join one and it will show here.',
-    persian: 'هنوز هیچ رویدادی ندارید. در یک رویداد ثبت‌نام کنید تا اینجا نمایش داده شود.',
+    persian: 'هنوز هیچ رویدادی ندارید. در یک رویداد شرکت کنید تا اینجا نمایش داده شود.',
     arabic: 'ليست لديك فعاليات بعد. انضمّ إلى فعالية وستظهر هنا.',
     turkish: 'Henüz etkinliğiniz yok. Bir etkinliğe katılın, burada görünsün.',
   },
   noMessages: {
     english: 'No messages yet. Questions? Write to us from the Help center.',
-    persian: 'هنوز پیامی ندارید. سؤالی دارید؟ از مرکز راهنمایی برای ما بنویسید.',
+    persian: 'هنوز پیامی ندارید. سؤالی دارید؟ از مرکز راهنما برای ما بنویسید.',
     arabic: 'لا توجد رسائل بعد. لديك سؤال؟ راسلنا من مركز المساعدة.',
-    turkish: 'Henüz mesajınız yok. Sorunuz mu var? Yardım merkezinden bize yazın.',
+    turkish: "Henüz mesajınız yok. Sorunuz mu var? Yardım Merkezi'nden bize yazın.",
   },
   noNotifications: {
     english: 'No notifications yet. News about your events, payments and surveys will arrive here.',
@@ -29,13 +29,13 @@ export const listStates = {
   },
   noPayments: {
     english: 'No payments yet.',
-    persian: 'هنوز پرداختی ندارید.',
+    persian: 'هنوز پرداختی انجام نداده‌اید.',
     arabic: 'لا توجد مدفوعات بعد.',
-    turkish: 'Henüz ödemeniz yok.',
+    turkish: 'Henüz ödeme yapmadınız.',
   },
   noEventCredits: {
     english: 'No credits used for events yet.',
-    persian: 'هنوز اعتباری برای رویدادها استفاده نکرده‌اید.',
+    persian: 'هنوز اعتباری برای رویدادها مصرف نکرده‌اید.',
     arabic: 'لم تستخدم أي رصيد للفعاليات بعد.',
     turkish: 'Henüz etkinlikler için kredi kullanmadınız.',
   },
@@ -43,7 +43,7 @@ export const listStates = {
     english: 'No credits transferred yet.',
     persian: 'هنوز اعتباری منتقل نکرده‌اید.',
     arabic: 'لم تحوّل أي رصيد بعد.',
-    turkish: 'Henüz kredi transferi yapmadınız.',
+    turkish: 'Henüz kredi aktarmadınız.',
   },
   noReferrals: {
     english: 'No one has joined with your code yet.',

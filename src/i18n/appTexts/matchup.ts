@@ -17,7 +17,7 @@ export const matchup = {
   matchupNobody: {
     english: 'There is no one to choose from for this event yet.',
     persian: 'هنوز کسی برای انتخاب در این رویداد وجود ندارد.',
-    arabic: 'لا يوجد بعدُ أحد للاختيار من بينهم في هذه الفعالية.',
+    arabic: 'لا يوجد بعدُ من يمكنك اختياره في هذه الفعالية.',
     turkish: 'Bu etkinlikte henüz seçebileceğiniz kimse yok.',
   },
 } satisfies Record<string, AppTextRecord>;

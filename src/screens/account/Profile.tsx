@@ -13,7 +13,7 @@ import { ActionButton } from '@/common/ui';
 import { useBusy } from '@/common/useBusy';
 import { useOnce } from '@/common/useOnce';
 import { useT } from '@/common/useT';
-import { showAlert } from '@/platform/alert';
+import { showAlert } from '@/common/alert';
 import { imagePicker } from '@/platform/imagePicker';
 import { useUser } from '@/session/UserContext';
 import { FileHelper } from './FileHelper';

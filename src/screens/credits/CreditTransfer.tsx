@@ -1,11 +1,12 @@
 import Ionicons from '@/common/icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { RootStackParamList } from '@/navigation/routes';
 import { outcome } from '@/api/ask';
 import { creditsApi } from '@/api/credits';
 import { text } from '@/api/read';
+import { Spinner } from '@/common/Spinner';
 import { SliderRow } from '@/common/SliderRow';
 import { ConfirmDialog } from '@/common/ConfirmDialog';
 import { Helper } from '@/common/Helper';
@@ -15,7 +16,7 @@ import { ActionButton } from '@/common/ui';
 import { useBusy } from '@/common/useBusy';
 import { useOnce } from '@/common/useOnce';
 import { useT } from '@/common/useT';
-import { showAlert } from '@/platform/alert';
+import { showAlert } from '@/common/alert';
 import { useUser } from '@/session/UserContext';
 
 /** The least a member may transfer. */
@@ -118,7 +119,7 @@ export function CreditTransfer(
   const onSlide = (value: number) => setAmount(Math.round(value));
 
   const lookupStatus = () => {
-    if (lookup.busy) return <ActivityIndicator testID="lookup-spinner" size="small" />;
+    if (lookup.busy) return <Spinner testID="lookup-spinner" size="small" />;
     if (receiverName !== '') {
       return (
         <View style={styles.status}>
@@ -169,7 +170,6 @@ export function CreditTransfer(
                 onValueChange={onSlide}
                 // a range of one value never changes; letting go still chooses it
                 onSlidingComplete={onSlide}
-                rightToLeft={Helper.isRightToLeft(user)}
               />
             )}
             <Text testID="transfer-amount" style={[styles.text, styles.bold]}>

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet, type ViewStyle } from 'react-native';
+import { startSide } from '@/test/direction';
 import { NOT_JSON, TRANSPORT_FAILURE, type RecordedRequest } from '@/test/fakeBackend';
 import { fakeAlert } from '@/test/fakes';
 import { amir, amirIn } from '@/test/fixtures';
@@ -266,20 +266,18 @@ describe('Payments', () => {
   });
 
   it.each([
-    ['arabic', 'row-reverse', 'flex-end'],
-    ['persian', 'row-reverse', 'flex-end'],
-    ['english', 'row', 'flex-start'],
-  ] as const)('lays rows and lines out for a %s member (%s)', async (lang, direction, align) => {
+    ['arabic', 'right'],
+    ['persian', 'right'],
+    ['english', 'left'],
+  ] as const)('lays rows and lines out for a %s member from the %s', async (lang, side) => {
     await open(serve({ payment: [payment(1)], credit: [eventCredit(2)] }), amirIn(lang));
-    const flat = (el: { props: { style?: unknown } }) =>
-      StyleSheet.flatten(el.props.style as ViewStyle);
     const lines = screen.getAllByTestId('label-value-row');
     expect(lines).toHaveLength(4);
-    for (const line of lines) expect(flat(line).flexDirection).toBe(direction);
-    expect(flat(screen.getByTestId('payment-row')).alignItems).toBe(align);
+    for (const line of lines) expect(startSide(line)).toBe(side);
+    expect(startSide(screen.getByTestId('payment-row'))).toBe(side);
     fireEvent.press(screen.getAllByRole('tab')[1]);
     const cells = await screen.findAllByTestId('event-credit-cells');
     expect(cells).toHaveLength(2);
-    for (const line of cells) expect(flat(line).flexDirection).toBe(direction);
+    for (const line of cells) expect(startSide(line)).toBe(side);
   });
 });

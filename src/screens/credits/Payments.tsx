@@ -18,7 +18,7 @@ import { useOnce } from '@/common/useOnce';
 import { usePagedList, useRowActions, type PagedList } from '@/common/usePagedList';
 import { useT } from '@/common/useT';
 import type { MessageNumber } from '@/i18n/types';
-import { showAlert } from '@/platform/alert';
+import { showAlert } from '@/common/alert';
 import { useUser } from '@/session/UserContext';
 
 /** 1 payment history, 2 event credit history, 3 transferred credit history */
@@ -66,7 +66,6 @@ export function Payments({ navigation }: NativeStackScreenProps<RootStackParamLi
   const { user } = useUser();
   const t = useT();
   const say = useAppText();
-  const rightToLeft = Helper.isRightToLeft(user);
 
   const [selectedTab, setSelectedTab] = useState<TabNumber>(1);
   const { busy: loading, run } = useBusy(true);
@@ -128,10 +127,8 @@ export function Payments({ navigation }: NativeStackScreenProps<RootStackParamLi
   const selected = lists[selectedTab];
   const refreshing = loading || selected.pageLoading;
   const renderItem = useCallback(
-    ({ item }: { item: JsonRecord }) => (
-      <PaymentView item={item} tab={selectedTab} rightToLeft={rightToLeft} />
-    ),
-    [selectedTab, rightToLeft],
+    ({ item }: { item: JsonRecord }) => <PaymentView item={item} tab={selectedTab} />,
+    [selectedTab],
   );
   const actions = useRowActions({ onRefresh: () => void init(), onEndReached: loadMore });
 
@@ -188,22 +185,16 @@ export function Payments({ navigation }: NativeStackScreenProps<RootStackParamLi
 interface PaymentViewProps {
   item: JsonRecord;
   tab: TabNumber;
-  rightToLeft: boolean;
 }
 
 /** One entry of the history on show; drawn again only when the entry or the history changes. */
-const PaymentView = memo(function PaymentView({ item, tab, rightToLeft }: PaymentViewProps) {
+const PaymentView = memo(function PaymentView({ item, tab }: PaymentViewProps) {
   const t = useT();
   const line = (label: MessageNumber, value: unknown, colon = true) => (
-    <LabelValueRow
-      label={colon ? `${t(label)}:` : t(label)}
-      value={value}
-      rightToLeft={rightToLeft}
-      style={styles.line}
-    />
+    <LabelValueRow label={colon ? `${t(label)}:` : t(label)} value={value} style={styles.line} />
   );
 
-  const block = [styles.block, rightToLeft && styles.blockMirrored];
+  const block = styles.block;
   if (tab === 1) {
     return (
       <View testID="payment-row" style={block}>
@@ -215,7 +206,7 @@ const PaymentView = memo(function PaymentView({ item, tab, rightToLeft }: Paymen
     );
   }
   if (tab === 2) {
-    const cells = [styles.cells, rightToLeft && styles.cellsMirrored];
+    const cells = styles.cells;
     return (
       <View testID="event-credit-row" style={block}>
         <View testID="event-credit-cells" style={cells}>
@@ -251,9 +242,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     marginBottom: 12,
   },
-  blockMirrored: { alignItems: 'flex-end' },
   cells: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, alignSelf: 'stretch' },
-  cellsMirrored: { flexDirection: 'row-reverse' },
   // a long value moves under its label instead of running out of the block
   line: { columnGap: 6, alignSelf: 'stretch', maxWidth: '100%' },
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet, type ViewStyle } from 'react-native';
+import { startSide } from '@/test/direction';
 import { NOT_JSON, TRANSPORT_FAILURE, type RecordedRequest } from '@/test/fakeBackend';
 import { fakeAlert, fakeClipboard, fakeShare } from '@/test/fakes';
 import { amir, amirIn } from '@/test/fixtures';
@@ -73,9 +73,6 @@ const sent = (backend: { to(p: string): RecordedRequest[] }, field: string, valu
         field in (r.body as Body) && (value === undefined || (r.body as Body)[field] === value),
     );
 const REDEEM = 'Redeem Reward Credits';
-const flat = (el: { props: { style?: unknown } }) =>
-  StyleSheet.flatten(el.props.style as ViewStyle);
-
 describe('Rewards', () => {
   it('asks for the code, checks it, then lists the referrals, fields in order', async () => {
     const { backend } = await open({}, amirIn('arabic'));
@@ -297,18 +294,18 @@ describe('Rewards', () => {
   });
 
   it.each([
-    ['arabic', 'row-reverse', 'flex-end'],
-    ['persian', 'row-reverse', 'flex-end'],
-    ['english', 'row', 'flex-start'],
-  ] as const)('lays the code line and rows out for a %s member (%s)', async (lang, dir, align) => {
+    ['arabic', 'right'],
+    ['persian', 'right'],
+    ['english', 'left'],
+  ] as const)('lays the code line and rows out for a %s member from the %s', async (lang, side) => {
     await open({}, amirIn(lang));
-    expect(flat(screen.getByTestId('code-line')).flexDirection).toBe(dir);
+    expect(startSide(screen.getByTestId('code-line'))).toBe(side);
     const row = screen.getByTestId('invitation-row');
-    expect(flat(row).flexDirection).toBe(dir);
+    expect(startSide(row)).toBe(side);
     const lines = within(row).getAllByTestId('label-value-row');
     expect(lines).toHaveLength(3);
-    for (const line of lines) expect(flat(line).flexDirection).toBe(dir);
-    expect(flat(within(row).getByTestId('invitation-lines')).alignItems).toBe(align);
+    for (const line of lines) expect(startSide(line)).toBe(side);
+    expect(startSide(within(row).getByTestId('invitation-lines'))).toBe(side);
   });
 });
 

@@ -16,7 +16,7 @@ import { useBusy } from '@/common/useBusy';
 import { useOnce } from '@/common/useOnce';
 import { usePagedList } from '@/common/usePagedList';
 import { useT } from '@/common/useT';
-import { showAlert } from '@/platform/alert';
+import { showAlert } from '@/common/alert';
 import { useUser } from '@/session/UserContext';
 import { CodeActions } from './rewards/CodeActions';
 import { InvitationRow } from './rewards/InvitationRow';
@@ -36,7 +36,6 @@ export function Rewards(_props: NativeStackScreenProps<RootStackParamList, 'Rewa
   const { user } = useUser();
   const t = useT();
   const say = useAppText();
-  const rightToLeft = Helper.isRightToLeft(user);
 
   const { busy: refreshing, run } = useBusy(true);
   // the referrals have been listed at least once (an empty list then says so)
@@ -139,21 +138,21 @@ export function Rewards(_props: NativeStackScreenProps<RootStackParamList, 'Rewa
   };
 
   const renderInvitation = ({ item }: { item: JsonRecord }) => (
-    <InvitationRow item={item} rightToLeft={rightToLeft} onRedeem={askToRedeem} />
+    <InvitationRow item={item} onRedeem={askToRedeem} />
   );
 
   const header = (
     <View style={styles.header}>
       <Text style={[styles.text, styles.bold]}>{t(118)}</Text>
       <Text style={styles.text}>{t(119)}</Text>
-      <View testID="code-line" style={[styles.codeLine, rightToLeft && styles.mirrored]}>
+      <View testID="code-line" style={styles.codeLine}>
         <Text style={styles.text}>{t(120)}</Text>
         <Text selectable testID="referral-code" style={[styles.text, styles.bold, styles.code]}>
           {text(referralCode)}
         </Text>
       </View>
       {text(referralCode) !== '' && text(referralCode) !== CODE_CHECK_FAILED && (
-        <CodeActions code={text(referralCode)} rightToLeft={rightToLeft} />
+        <CodeActions code={text(referralCode)} />
       )}
       <Text style={[styles.text, styles.bold, styles.large]}>{t(121)}</Text>
       <Text style={styles.text}>{t(122)}</Text>
@@ -214,5 +213,4 @@ const styles = StyleSheet.create({
   large: { fontSize: 20, marginTop: 14 },
   code: { color: palette.red },
   codeLine: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: 6 },
-  mirrored: { flexDirection: 'row-reverse' },
 });

@@ -12,6 +12,7 @@ import {
 import { fakeAlert, fakeCalendar, fakeLinking, fakeMaps } from '@/test/fakes';
 import { scrollAwayAndBack } from '@/test/lists';
 import { recordsByNumber } from '@/i18n/table';
+import { startSide } from '@/test/direction';
 import { renderScreen } from '@/test/render';
 import { EventMatch, mayMessageHost } from './EventMatch';
 
@@ -286,14 +287,13 @@ describe('EventMatch', () => {
   });
 
   it.each([
-    ['english', 'row'],
-    ['arabic', 'row-reverse'],
-    ['persian', 'row-reverse'],
-  ] as const)('lays the label-and-value lines out for %s as %s', async (lang, direction) => {
+    ['english', 'left'],
+    ['arabic', 'right'],
+    ['persian', 'right'],
+  ] as const)('lays the label-and-value lines out for %s from the %s', async (lang, side) => {
     await open([pending(30)], undefined, { ...amir, lang });
     await waitFor(() => expect(screen.getAllByTestId('label-value-row')).toHaveLength(3));
-    for (const row of screen.getAllByTestId('label-value-row'))
-      expect(row).toHaveStyle({ flexDirection: direction });
+    for (const row of screen.getAllByTestId('label-value-row')) expect(startSide(row)).toBe(side);
   });
 });
 

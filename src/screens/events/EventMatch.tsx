@@ -12,7 +12,7 @@ import { useOnce } from '@/common/useOnce';
 import { usePagedList, useRowActions } from '@/common/usePagedList';
 import { useT } from '@/common/useT';
 import { appText } from '@/i18n/appTexts/screens';
-import { showAlert } from '@/platform/alert';
+import { showAlert } from '@/common/alert';
 import { useUser } from '@/session/UserContext';
 import { choiceOf, partnersOf, picksOf, type MatchChoice, type MatchPartner } from './OneToOneView';
 import { MatchList } from './matches/MatchList';

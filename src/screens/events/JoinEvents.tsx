@@ -12,7 +12,7 @@ import { ActionButton, FirstLoad } from '@/common/ui';
 import { useBusy } from '@/common/useBusy';
 import { useOnce } from '@/common/useOnce';
 import { useT } from '@/common/useT';
-import { showAlert } from '@/platform/alert';
+import { showAlert } from '@/common/alert';
 import { useUser } from '@/session/UserContext';
 
 type Key = unknown;

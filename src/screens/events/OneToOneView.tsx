@@ -73,11 +73,12 @@ export const matchupBody = (user: SessionUser | null | undefined, entry: Matchup
 
 /** A member's picture in a 70 by 70 frame, or the "person" icon when there is none. */
 export function Portrait({ pic, name }: { pic?: string; name?: string }) {
+  const own = useAppText();
   return (
     <View style={styles.picFrame}>
       {pic ? (
         <Image
-          accessibilityLabel={text(name).trim() || 'Picture'}
+          accessibilityLabel={text(name).trim() || own('profilePicture')}
           source={{ uri: pic }}
           style={styles.pic}
         />
@@ -86,7 +87,7 @@ export function Portrait({ pic, name }: { pic?: string; name?: string }) {
           name="person"
           size={50}
           color={palette.antiPrimary}
-          accessibilityLabel="person"
+          accessibilityLabel={own('noPicture')}
           testID="person-icon"
         />
       )}

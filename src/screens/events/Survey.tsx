@@ -14,7 +14,6 @@ import { ActionButton } from '@/common/ui';
 import { useBusy } from '@/common/useBusy';
 import { useOnce } from '@/common/useOnce';
 import { useT } from '@/common/useT';
-import { layout } from '@/platform/layout';
 import { useUser } from '@/session/UserContext';
 
 export interface SurveyAnswers {
@@ -161,7 +160,6 @@ interface AnswerSliderProps {
  * so a member who wants 1 moves it away and back.
  */
 function AnswerSlider({ label, value, onAnswer }: AnswerSliderProps) {
-  const { user } = useUser();
   const shown = useRef(1);
   const onValueChange = (raw: number) => {
     const next = Math.round(raw);
@@ -171,11 +169,8 @@ function AnswerSlider({ label, value, onAnswer }: AnswerSliderProps) {
   };
   return (
     <>
-      <View
-        // persian and arabic members read the scale from the right
-        {...layout.direction(Helper.isRightToLeft(user) ? 'rtl' : 'ltr')}
-        style={styles.sliderRow}
-      >
+      {/* in the member's direction: persian and arabic members read the scale from the right */}
+      <View style={styles.sliderRow}>
         <Text style={styles.end}>1</Text>
         <Slider
           accessibilityLabel={label.trim()}

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakeBackend, TRANSPORT_FAILURE, withStatus, type FakeBackend } from '@/test/fakeBackend';
+import { startSide } from '@/test/direction';
 import { renderScreen } from '@/test/render';
 import { DEFAULT_AVATAR_URL, UserProfile } from './UserProfile';
 
@@ -122,12 +123,14 @@ describe('UserProfile', () => {
   });
 
   it.each([
-    ['arabic', 'row-reverse'],
-    ['english', 'row'],
-  ] as const)('lays the lines out for %s as %s', async (lang, direction) => {
+    ['arabic', 'right'],
+    ['english', 'left'],
+  ] as const)('lays the lines out for %s from the %s', async (lang, side) => {
     await open([mina], { user: { ...amir, lang } });
     await waitFor(() => expect(screen.getAllByTestId('label-value-row')).toHaveLength(4));
-    for (const row of screen.getAllByTestId('label-value-row'))
-      expect(row).toHaveStyle({ flexDirection: direction, justifyContent: 'space-between' });
+    for (const row of screen.getAllByTestId('label-value-row')) {
+      expect(startSide(row)).toBe(side);
+      expect(row).toHaveStyle({ justifyContent: 'space-between' });
+    }
   });
 });

@@ -12,6 +12,7 @@ import { palette } from '@/common/palette';
 import { FirstLoad } from '@/common/ui';
 import { useBusy } from '@/common/useBusy';
 import { useOnce } from '@/common/useOnce';
+import { useAppText } from '@/common/useAppText';
 import { useT } from '@/common/useT';
 import { useUser } from '@/session/UserContext';
 import { MemberSafety } from '@/screens/account/safety/MemberSafety';
@@ -23,7 +24,7 @@ export const DEFAULT_AVATAR_URL = `${apiBaseUrl}/assets/img/default_avatars/user
 export function UserProfile({ route }: NativeStackScreenProps<RootStackParamList, 'UserProfile'>) {
   const { user } = useUser();
   const t = useT();
-  const rightToLeft = Helper.isRightToLeft(user);
+  const say = useAppText();
   const { pic, token, uid } = route.params ?? {};
   // another member's profile offers Block and Report; one's own does not
   const other = !!uid && uid.toLowerCase() !== user?.username?.toLowerCase();
@@ -73,7 +74,7 @@ export function UserProfile({ route }: NativeStackScreenProps<RootStackParamList
       <View style={styles.content}>
         <View style={styles.picFrame}>
           <Image
-            accessibilityLabel="Profile picture"
+            accessibilityLabel={say('profilePicture')}
             source={{ uri: pic ? pic : DEFAULT_AVATAR_URL }}
             style={styles.pic}
           />
@@ -85,13 +86,7 @@ export function UserProfile({ route }: NativeStackScreenProps<RootStackParamList
         {lines
           .filter((line) => line.shown)
           .map((line) => (
-            <LabelValueRow
-              key={line.label}
-              label={line.label}
-              value={line.value}
-              rightToLeft={rightToLeft}
-              spread
-            />
+            <LabelValueRow key={line.label} label={line.label} value={line.value} spread />
           ))}
         {other && profile !== undefined && (
           <MemberSafety target={uid} name={String(shown.firstname ?? '')} />

@@ -75,7 +75,14 @@ export function Home({ navigation }: Props) {
   return (
     <PageTemplate title={t(3) || 'Home'} onRefresh={() => void init()} refreshing={refreshing}>
       <View style={styles.block}>
-        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Volaru" />
+        <Image
+          source={logo}
+          style={styles.logo}
+          resizeMode="contain"
+          // a picture with a name: the browser is told so, or the name is not allowed
+          accessibilityRole="image"
+          accessibilityLabel="Volaru"
+        />
         <View style={styles.row}>
           <HomeItem text={t(6)} page="EventMatch" color={palette.accent5} onOpen={open} />
           <HomeItem text={t(5)} page="JoinEvents" color={palette.accent5} onOpen={open} />

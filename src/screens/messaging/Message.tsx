@@ -8,7 +8,7 @@ import { Helper } from '@/common/Helper';
 import { useBusy } from '@/common/useBusy';
 import { useT } from '@/common/useT';
 import { PageTemplate } from '@/common/PageTemplate';
-import { showAlert } from '@/platform/alert';
+import { showAlert } from '@/common/alert';
 import { useUser } from '@/session/UserContext';
 import { ComposeField, HintLine, lengthHint, SendButton, trimmedWithin } from './compose';
 

@@ -15,7 +15,7 @@ import { usePagedList } from '@/common/usePagedList';
 import { FirstLoad } from '@/common/ui';
 import { useAppText } from '@/common/useAppText';
 import { useT } from '@/common/useT';
-import { showAlert } from '@/platform/alert';
+import { showAlert } from '@/common/alert';
 import { useUser } from '@/session/UserContext';
 import { supportTokens } from '@/settings/settings';
 import { MemberSafety, useBlockMember } from '@/screens/account/safety/MemberSafety';

@@ -11,7 +11,7 @@ import { palette } from '@/common/palette';
 import { useBusy } from '@/common/useBusy';
 import { useT } from '@/common/useT';
 import type { MessageNumber } from '@/i18n/types';
-import { showAlert } from '@/platform/alert';
+import { showAlert } from '@/common/alert';
 import { linking } from '@/platform/linking';
 import { useUser } from '@/session/UserContext';
 import { ComposeField, HintLine, lengthHint, SendButton } from './compose';

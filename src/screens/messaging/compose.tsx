@@ -1,5 +1,4 @@
 import {
-  ActivityIndicator,
   Pressable,
   StyleSheet,
   Text,
@@ -9,6 +8,7 @@ import {
 } from 'react-native';
 import { palette } from '@/common/palette';
 import type { MessageNumber } from '@/i18n/types';
+import { Spinner } from '@/common/Spinner';
 
 /** The hint under a text field: counted as typed, blanks included. */
 export function lengthHint(text: string, min: number, max: number): MessageNumber | null {
@@ -92,7 +92,7 @@ export function SendButton({ label, onPress, disabled, busy }: SendButtonProps) 
       style={[styles.button, disabled && styles.waiting]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={palette.primary} accessibilityLabel="Loading" />
+        <Spinner size="small" color={palette.primary} />
       ) : (
         <Text style={styles.buttonText}>{label}</Text>
       )}

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Helper } from '@/common/Helper';
+import { appText } from '@/i18n/appTexts';
 import { DatabaseHelper } from '@/session/DatabaseHelper';
 import type { SessionUser } from '@/session/types';
 import {
@@ -37,9 +38,9 @@ const idle = () => waitFor(() => expect(sendButton().props.accessibilityState.bu
 
 async function toSecondStep(...later: FakeAnswer[]) {
   const utils = open({ ok: 1 }, ...later);
-  fireEvent.changeText(screen.getByLabelText('Email'), 'lena@example.com');
+  fireEvent.changeText(screen.getByLabelText(appText('email', 'arabic')), 'lena@example.com');
   fireEvent.press(sendButton());
-  await screen.findByLabelText('Code');
+  await screen.findByLabelText(appText('code', 'arabic'));
   fakeAlert.shown = [];
   return utils;
 }
@@ -59,7 +60,7 @@ describe('EmailLogin', () => {
     if (codeSent) await toSecondStep();
     else open();
     fireEvent.changeText(
-      screen.getByLabelText(codeSent ? 'Code' : 'Email'),
+      screen.getByLabelText(appText(codeSent ? 'code' : 'email', 'arabic')),
       codeSent ? code : email,
     );
     expect(sendButton().props.accessibilityState.disabled).toBe(off);
@@ -77,7 +78,7 @@ describe('EmailLogin', () => {
       lang: 3,
     });
     expect(screen.getByText(say(23).trim())).toBeTruthy();
-    expect(screen.queryByLabelText('Email')).toBeNull();
+    expect(screen.queryByLabelText(appText('email', 'arabic'))).toBeNull();
   });
 
   it.each<[string, FakeAnswer, number | null, boolean]>([
@@ -91,12 +92,12 @@ describe('EmailLogin', () => {
     ['not JSON', NOT_JSON, null, false],
   ])('e-mail answer: %s', async (_name, answer, message, sent) => {
     open(answer);
-    fireEvent.changeText(screen.getByLabelText('Email'), 'lena@example.com');
+    fireEvent.changeText(screen.getByLabelText(appText('email', 'arabic')), 'lena@example.com');
     fireEvent.press(sendButton());
     await waitFor(() => expect(backend.requests).toHaveLength(1));
     await idle();
     expect(fakeAlert.shown).toEqual(message ? [say(message)] : []);
-    expect(screen.queryByLabelText('Code') !== null).toBe(sent);
+    expect(screen.queryByLabelText(appText('code', 'arabic')) !== null).toBe(sent);
     expect(sendButton().props.accessibilityState.disabled).toBe(sent);
   });
 
@@ -104,7 +105,7 @@ describe('EmailLogin', () => {
     jest.mocked(console.log).mockClear();
     await DatabaseHelper.saveObject({ key: 'user', lang: 'turkish', notificationToken: 'n1' });
     const { currentRoute, session } = await toSecondStep({ ok: 'lena||tok-9' });
-    fireEvent.changeText(screen.getByLabelText('Code'), '654321');
+    fireEvent.changeText(screen.getByLabelText(appText('code', 'arabic')), '654321');
     fireEvent.press(sendButton());
     await waitFor(() => expect(currentRoute()?.name).toBe('Home'));
     const check = backend.requests[1];
@@ -139,12 +140,12 @@ describe('EmailLogin', () => {
     ['not JSON', NOT_JSON, null],
   ])('code answer: %s keeps the second step', async (_name, answer, message) => {
     const { currentRoute } = await toSecondStep(answer);
-    fireEvent.changeText(screen.getByLabelText('Code'), '000000');
+    fireEvent.changeText(screen.getByLabelText(appText('code', 'arabic')), '000000');
     fireEvent.press(sendButton());
     await waitFor(() => expect(backend.requests).toHaveLength(2));
     await idle();
     expect(fakeAlert.shown).toEqual(message ? [say(message)] : []);
-    expect(screen.getByLabelText('Code').props.value).toBe('000000');
+    expect(screen.getByLabelText(appText('code', 'arabic')).props.value).toBe('000000');
     expect(sendButton().props.accessibilityState.disabled).toBe(false);
     expect(currentRoute()?.name).toBe('EmailLogin');
     expect(await DatabaseHelper.getUser()).toBeNull();

@@ -7,8 +7,9 @@ import { isRecord, sameCode } from '@/api/read';
 import { Helper } from '@/common/Helper';
 import { SignInStep, signInField } from '@/common/SignInStep';
 import { useBusy } from '@/common/useBusy';
+import { useAppText } from '@/common/useAppText';
 import { useT } from '@/common/useT';
-import { showAlert } from '@/platform/alert';
+import { showAlert } from '@/common/alert';
 import { sessionStore } from '@/session/store';
 import { useUser } from '@/session/UserContext';
 
@@ -26,6 +27,7 @@ const okOf = (body: unknown) => (isRecord(body) ? body.ok : undefined);
 export function EmailLogin({ navigation, route }: Props) {
   const { token, tval } = route.params;
   const t = useT();
+  const label = useAppText();
   const { currentUser, signedIn } = useUser();
   const { busy, run } = useBusy();
   const [email, setEmail] = useState('');
@@ -72,7 +74,7 @@ export function EmailLogin({ navigation, route }: Props) {
       {codeSent ? (
         <TextInput
           key="code"
-          accessibilityLabel="Code"
+          accessibilityLabel={label('code')}
           value={code}
           onChangeText={setCode}
           keyboardType="numeric"
@@ -81,7 +83,7 @@ export function EmailLogin({ navigation, route }: Props) {
       ) : (
         <TextInput
           key="email"
-          accessibilityLabel="Email"
+          accessibilityLabel={label('email')}
           value={email}
           onChangeText={setEmail}
           autoCapitalize="none"

@@ -11,6 +11,7 @@ import { LogoPage } from '@/common/LogoPage';
 import { OptionGroup } from '@/common/OptionGroup';
 import { palette } from '@/common/palette';
 import { useBusy } from '@/common/useBusy';
+import { useAppText } from '@/common/useAppText';
 import { useT } from '@/common/useT';
 import { sessionStore } from '@/session/store';
 import { useUser } from '@/session/UserContext';
@@ -39,7 +40,8 @@ export function isCompleteForm(form: {
 /** Sign-up for a number the service does not know: names, gender, age and a referral code. */
 export function SignUp({ navigation }: Props) {
   const t = useT();
-  const { user, currentUser, signedIn } = useUser();
+  const say = useAppText();
+  const { currentUser, signedIn } = useUser();
   // A running sign-up does not hold the button: busy only swaps its label for a spinner.
   const { busy, run } = useBusy();
   const [firstName, setFirstName] = useState('');
@@ -110,7 +112,6 @@ export function SignUp({ navigation }: Props) {
           now={age ?? MIN_AGE}
           value={MIN_AGE}
           onValueChange={chooseAge}
-          rightToLeft={Helper.isRightToLeft(user)}
           style={styles.ageRow}
         />
         <Text style={styles.age} testID="chosen-age">
@@ -128,14 +129,18 @@ export function SignUp({ navigation }: Props) {
       {/* A second press while the sign-up runs sends again. */}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Next"
+        accessibilityLabel={say('next')}
         accessibilityState={{ disabled, busy }}
         disabled={disabled}
         onPress={() => void signUp()}
         style={[styles.next, disabled && styles.waiting]}
       >
         {busy ? (
-          <ActivityIndicator size="small" color={palette.primary} accessibilityLabel="Loading" />
+          <ActivityIndicator
+            size="small"
+            color={palette.primary}
+            accessibilityLabel={say('loading')}
+          />
         ) : (
           <Text style={styles.nextLabel}>Next</Text>
         )}

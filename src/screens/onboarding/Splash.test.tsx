@@ -1,5 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { appText } from '@/i18n/appTexts';
 import type { RootStackParamList } from '@/navigation/routes';
 import { ActivityIndicator } from 'react-native';
 import { Helper } from '@/common/Helper';
@@ -170,7 +171,8 @@ describe('Splash', () => {
   ])('when %s, it stops spinning and checks again on request', async (...row) => {
     const [, stored, statuses, checks, end] = row;
     const { currentRoute } = await start(stored, statuses, ...checks);
-    fireEvent.press(await screen.findByLabelText('Try again'));
+    // in the stored record's language once it is read
+    fireEvent.press(await screen.findByLabelText(appText('tryAgain', stored?.lang ?? undefined)));
     await waitFor(() => expect(backend.to('maintenance.php')).toHaveLength(2));
     await waitFor(() => expect(currentRoute()?.name).toBe(end));
     if (end === 'Splash') expect(await screen.findByText('Choose a language')).toBeTruthy();

@@ -18,9 +18,10 @@ import { Helper } from '@/common/Helper';
 import { LogoPage } from '@/common/LogoPage';
 import { palette } from '@/common/palette';
 import { ActionButton } from '@/common/ui';
+import { useAppText } from '@/common/useAppText';
 import { useBusy } from '@/common/useBusy';
 import { useOnce } from '@/common/useOnce';
-import { showAlert } from '@/platform/alert';
+import { showAlert } from '@/common/alert';
 import { sessionStore } from '@/session/store';
 import { withChanges, type SessionUser } from '@/session/types';
 
@@ -60,6 +61,7 @@ const inLanguageOf = (n: 2 | 260, record: SessionUser | null) =>
 
 /** The first screen: maintenance check, a stored session resumed, or the language choice. */
 export function Splash({ navigation, route, onLeave }: SplashProps) {
+  const say = useAppText();
   // taken once, by the first draw of the screen the navigator opens with
   const [handedOver] = useState(() => (navigation ? takeDecision() : undefined));
   const [atOnce] = useState(() => !handedOver && choiceAtOnce());
@@ -182,14 +184,18 @@ export function Splash({ navigation, route, onLeave }: SplashProps) {
   let body;
   if (loading || suspended)
     body = (
-      <ActivityIndicator size="large" color={palette.antiPrimary} accessibilityLabel="Loading" />
+      <ActivityIndicator
+        size="large"
+        color={palette.antiPrimary}
+        accessibilityLabel={say('loading')}
+      />
     );
   else if (maintenance) body = <Text style={styles.notice}>{maintenanceText}</Text>;
   else if (unreachable)
     body = (
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Try again"
+        accessibilityLabel={say('tryAgain')}
         onPress={() => void init()}
         style={styles.retry}
       >

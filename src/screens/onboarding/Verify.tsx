@@ -7,6 +7,7 @@ import { isRecord, sameCode } from '@/api/read';
 import { Helper } from '@/common/Helper';
 import { SignInStep, signInField } from '@/common/SignInStep';
 import { useBusy } from '@/common/useBusy';
+import { useAppText } from '@/common/useAppText';
 import { useT } from '@/common/useT';
 import { useUser } from '@/session/UserContext';
 
@@ -16,6 +17,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Verify'>;
 export function Verify({ navigation, route }: Props) {
   const { hardware, tval } = route.params;
   const t = useT();
+  const say = useAppText();
   const { currentUser, signedIn } = useUser();
   const { busy, run } = useBusy();
   const [code, setCode] = useState('');
@@ -39,7 +41,7 @@ export function Verify({ navigation, route }: Props) {
       send={{ label: t(27), onPress: () => void verify(), disabled: busy, busy }}
     >
       <TextInput
-        accessibilityLabel="Code"
+        accessibilityLabel={say('code')}
         value={code}
         onChangeText={setCode}
         keyboardType="numeric"

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Helper } from '@/common/Helper';
+import { appText } from '@/i18n/appTexts';
 import type { SessionUser } from '@/session/types';
 import {
   fakeBackend,
@@ -43,8 +44,8 @@ const sendRequests = () =>
   backend.to('app_auth.php').filter((r) => !('xyazdd' in (r.body as object)));
 
 function type(countryCode: string, number: string) {
-  fireEvent.changeText(screen.getByLabelText('Country code'), countryCode);
-  fireEvent.changeText(screen.getByLabelText('WhatsApp number'), number);
+  fireEvent.changeText(screen.getByLabelText(appText('countryCode', 'persian')), countryCode);
+  fireEvent.changeText(screen.getByLabelText(appText('whatsappNumber', 'persian')), number);
 }
 
 describe('WALogin', () => {

@@ -12,7 +12,7 @@ import { palette } from '@/common/palette';
 import { useBusy } from '@/common/useBusy';
 import { useOnce } from '@/common/useOnce';
 import { useT } from '@/common/useT';
-import { showAlert } from '@/platform/alert';
+import { showAlert } from '@/common/alert';
 import { useUser } from '@/session/UserContext';
 import { combinePhone, withChanges } from '@/session/types';
 

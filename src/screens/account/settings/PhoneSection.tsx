@@ -6,7 +6,7 @@ import { Helper } from '@/common/Helper';
 import { palette } from '@/common/palette';
 import { useBusy } from '@/common/useBusy';
 import { useT } from '@/common/useT';
-import { showAlert } from '@/platform/alert';
+import { showAlert } from '@/common/alert';
 import { combinePhone } from '@/session/types';
 import { PhoneFields } from '@/common/PhoneFields';
 import { useUser } from '@/session/UserContext';

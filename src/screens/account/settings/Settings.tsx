@@ -9,7 +9,7 @@ import { palette } from '@/common/palette';
 import { useOnce } from '@/common/useOnce';
 import { useT } from '@/common/useT';
 import type { Language } from '@/i18n/types';
-import { showAlert } from '@/platform/alert';
+import { showAlert } from '@/common/alert';
 import { useUser } from '@/session/UserContext';
 import { OptionRows, sectionStyles } from './OptionRows';
 import { PhoneSection } from './PhoneSection';

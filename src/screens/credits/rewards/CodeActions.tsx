@@ -16,7 +16,7 @@ type PassedOn = { by: 'copy' | 'share'; copied: boolean } | null;
  * Copy and Share under the referral code. Share opens the system's sheet; where there is none
  * (a desktop browser) the invitation goes to the clipboard, and its button says so.
  */
-export function CodeActions({ code, rightToLeft }: { code: string; rightToLeft: boolean }) {
+export function CodeActions({ code }: { code: string }) {
   const say = useAppText();
   const [passedOn, setPassedOn] = useState<PassedOn>(null);
 
@@ -42,7 +42,7 @@ export function CodeActions({ code, rightToLeft }: { code: string; rightToLeft: 
 
   return (
     <View accessibilityLiveRegion="polite" style={styles.codeActions}>
-      <View style={[styles.codeButtons, rightToLeft && styles.mirrored]}>
+      <View style={styles.codeButtons}>
         <ActionButton
           testID="copy-code"
           label={labelOf('copy')}
@@ -65,7 +65,6 @@ export function CodeActions({ code, rightToLeft }: { code: string; rightToLeft: 
 
 const styles = StyleSheet.create({
   text: { color: palette.antiPrimary, fontSize: 16, textAlign: 'center', marginVertical: 4 },
-  mirrored: { flexDirection: 'row-reverse' },
   codeActions: { alignItems: 'center', marginVertical: 4 },
   codeButtons: { flexDirection: 'row', columnGap: Helper.screenWidthOf(0.04) },
 });

@@ -16,11 +16,9 @@ const STATUS_TEXT: readonly [code: number, message: MessageNumber][] = [
 /** One member who joined with the code: who, since when, the invitation's state, and Redeem. */
 export function InvitationRow({
   item,
-  rightToLeft,
   onRedeem,
 }: {
   item: JsonRecord;
-  rightToLeft: boolean;
   onRedeem: (item: JsonRecord) => void;
 }) {
   const t = useT();
@@ -29,16 +27,11 @@ export function InvitationRow({
     return known ? t(known[1]) : 'Registered';
   };
   const line = (label: MessageNumber, value: unknown) => (
-    <LabelValueRow
-      label={`${t(label)}:`}
-      value={value}
-      rightToLeft={rightToLeft}
-      style={styles.line}
-    />
+    <LabelValueRow label={`${t(label)}:`} value={value} style={styles.line} />
   );
   return (
-    <View testID="invitation-row" style={[styles.row, rightToLeft && styles.mirrored]}>
-      <View testID="invitation-lines" style={[styles.half, rightToLeft && styles.halfMirrored]}>
+    <View testID="invitation-row" style={styles.row}>
+      <View testID="invitation-lines" style={styles.half}>
         {line(123, item.invited)}
         {line(125, statusText(item.invite_status))}
         {line(124, item.invite_date)}
@@ -58,7 +51,6 @@ export function InvitationRow({
 }
 
 const styles = StyleSheet.create({
-  mirrored: { flexDirection: 'row-reverse' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -71,7 +63,6 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   half: { width: Helper.screenWidthOf(0.4), alignItems: 'flex-start' },
-  halfMirrored: { alignItems: 'flex-end' },
   // a long value moves under its label instead of running out of the block
   line: { columnGap: 6, alignSelf: 'stretch', maxWidth: '100%' },
 });

@@ -15,7 +15,7 @@ import { useOnce } from '@/common/useOnce';
 import { usePagedList } from '@/common/usePagedList';
 import { useT } from '@/common/useT';
 import type { MessageNumber } from '@/i18n/types';
-import { showAlert } from '@/platform/alert';
+import { showAlert } from '@/common/alert';
 import type { AlertPort } from '@/platform/alert.types';
 import { useUser } from '@/session/UserContext';
 import { cardStyles, EventCard, HostButton } from './EventCard';

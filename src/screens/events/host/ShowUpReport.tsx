@@ -7,8 +7,9 @@ import { Helper } from '@/common/Helper';
 import type { Option } from '@/common/OptionGroup';
 import { OptionGroup } from '@/common/OptionGroup';
 import { palette } from '@/common/palette';
+import { useAppText } from '@/common/useAppText';
 import { useT } from '@/common/useT';
-import { showAlert } from '@/platform/alert';
+import { showAlert } from '@/common/alert';
 import type { AlertPort } from '@/platform/alert.types';
 import { useUser } from '@/session/UserContext';
 import { cardStyles, HostButton } from './EventCard';
@@ -32,6 +33,7 @@ export function ShowUpReport({
 }) {
   const { user } = useUser();
   const t = useT();
+  const say = useAppText();
   const [showUpCode, setShowUpCode] = useState('');
   const [showUpAttendants, setShowUpAttendants] = useState('');
   const [showUpSaved, setShowUpSaved] = useState(false);
@@ -88,9 +90,11 @@ export function ShowUpReport({
       {showUpAttendants !== '' && <Text style={cardStyles.centred}>{showUpAttendants}</Text>}
       {rows.map((row, index) => (
         <View key={index} style={styles.row} testID={`show-up-row-${index + 1}`}>
-          <Text style={styles.label}>{`Username ${index + 1}`}</Text>
+          <Text style={styles.label}>
+            {say('usernameNumbered').replace('{n}', String(index + 1))}
+          </Text>
           <TextInput
-            accessibilityLabel={`Username ${index + 1}`}
+            accessibilityLabel={say('usernameNumbered').replace('{n}', String(index + 1))}
             style={cardStyles.input}
             value={row.username}
             onChangeText={(username) => changeRow(index, { username })}

@@ -1,12 +1,10 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { sameCode } from '@/api/read';
-import { Helper } from '@/common/Helper';
 import { palette } from '@/common/palette';
 import { TabRow } from '@/common/TabRow';
 import { useAppText } from '@/common/useAppText';
 import { useT } from '@/common/useT';
-import { useUser } from '@/session/UserContext';
 import { offersMatchup, OneToOneView, type MatchChoice, type MatchPartner } from '../OneToOneView';
 import { AttendantsTab } from './AttendantsTab';
 import { InfoTab } from './InfoTab';
@@ -45,7 +43,6 @@ export const EventCard = memo(function EventCard({
   submitting,
   saving,
 }: EventCardProps) {
-  const { user } = useUser();
   const t = useT();
   const own = useAppText();
   const tabs = [{ key: 1, label: t(73) }];
@@ -54,6 +51,7 @@ export const EventCard = memo(function EventCard({
   return (
     <View style={styles.entry}>
       <TabRow
+        fill
         tabs={tabs}
         selected={item.selectedTab}
         onSelect={(tab) => actions.onTabSelected(item, tab)}
@@ -61,7 +59,6 @@ export const EventCard = memo(function EventCard({
       {item.selectedTab === 1 && (
         <InfoTab
           item={item}
-          rightToLeft={Helper.isRightToLeft(user)}
           saving={saving}
           onLoadHost={() => actions.onLoadHost(item)}
           onMessageHost={() => actions.onMessageHost(item)}

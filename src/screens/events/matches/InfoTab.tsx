@@ -11,7 +11,6 @@ import type { MatchedEvent } from './rows';
 
 export interface InfoTabProps {
   item: MatchedEvent;
-  rightToLeft: boolean;
   /** this event is being added to the calendar */
   saving: boolean;
   onLoadHost: () => void;
@@ -23,7 +22,6 @@ export interface InfoTabProps {
 /** The event's date, zone and size, its state, and once set up its venue and host. */
 export function InfoTab({
   item,
-  rightToLeft,
   saving,
   onLoadHost,
   onMessageHost,
@@ -34,7 +32,7 @@ export function InfoTab({
   const own = useAppText();
   const setUp = sameCode(item.status, 2);
   const row = (label: MessageNumber, value: unknown) => (
-    <LabelValueRow label={t(label)} value={value} rightToLeft={rightToLeft} />
+    <LabelValueRow label={t(label)} value={value} />
   );
   return (
     <View>
@@ -47,7 +45,7 @@ export function InfoTab({
           <Text style={styles.heading}>{t(79)}</Text>
           {!!item.topic && row(307, item.topic)}
           {row(80, item.venueName)}
-          <VenueAddressRow item={item} rightToLeft={rightToLeft} onOpen={onOpenAddress} />
+          <VenueAddressRow item={item} onOpen={onOpenAddress} />
           {row(82, item.hostName)}
           {item.messageHostVisible && (
             <ActionButton label={t(83)} color={palette.accent2} onPress={onMessageHost} />
@@ -71,15 +69,7 @@ export function InfoTab({
 }
 
 /** The meeting address: a link when it is a meeting link or a street address, else plain text. */
-function VenueAddressRow({
-  item,
-  rightToLeft,
-  onOpen,
-}: {
-  item: MatchedEvent;
-  rightToLeft: boolean;
-  onOpen: () => void;
-}) {
+function VenueAddressRow({ item, onOpen }: { item: MatchedEvent; onOpen: () => void }) {
   const t = useT();
   const own = useAppText();
   const kind = addressKind(text(item.venueAddress));
@@ -87,7 +77,6 @@ function VenueAddressRow({
     <LabelValueRow
       label={t(81)}
       value={item.venueAddress}
-      rightToLeft={rightToLeft}
       {...(kind !== 'plain' && {
         onPressValue: onOpen,
         valueHint: own(kind === 'meeting' ? 'meetingLinkHint' : 'mapHint'),

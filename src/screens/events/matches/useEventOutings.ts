@@ -3,7 +3,7 @@ import { text } from '@/api/read';
 import { useAppText } from '@/common/useAppText';
 import { useBusy } from '@/common/useBusy';
 import { useT } from '@/common/useT';
-import { showAlert } from '@/platform/alert';
+import { showAlert } from '@/common/alert';
 import { calendar } from '@/platform/calendar';
 import { linking } from '@/platform/linking';
 import { maps } from '@/platform/maps';

@@ -1,0 +1,156 @@
+/**
+ * Right to left all the way: an arabic member's page declares `dir="rtl"`, the app's own layout
+ * follows (the header's Home button on the right, the menu on the left, the tiles in reading
+ * order from the right) and follows a change of language in Settings at once; the phone
+ * number's fields stay left to right. Tab rows fit a 320-point phone in all four languages.
+ */
+import assert from 'node:assert/strict';
+import type { Locator, Page } from 'playwright-core';
+import { appText } from '../src/i18n/appTexts/screens';
+import { test } from './fixtures';
+import { atPath, button, radio, waitFor } from './harness';
+import { label, tr, type Language } from './session';
+
+const LANGUAGES: Language[] = ['english', 'persian', 'arabic', 'turkish'];
+const SIZES = { phone: { width: 390, height: 844 }, desktop: { width: 1280, height: 800 } };
+
+const box = async (locator: Locator) => {
+  const found = await locator.filter({ visible: true }).first().boundingBox();
+  assert.ok(found, 'shown');
+  return found;
+};
+const centre = async (locator: Locator) => {
+  const { x, width } = await box(locator);
+  return x + width / 2;
+};
+
+/** The direction the app's own layout runs in (the view around every screen). */
+const appDirection = (page: Page) =>
+  page.getByTestId('member-direction').first().getAttribute('dir');
+
+/** Where the header's Home button, title and menu button stand, left to right. */
+async function headerOrder(page: Page, lang: Language) {
+  const places = [
+    ['home', await centre(button(page, appText('home', lang)))],
+    ['menu', await centre(button(page, appText('openMenu', lang)))],
+  ] as const;
+  return [...places].sort((a, b) => a[1] - b[1]).map(([name]) => name);
+}
+
+/** Every shown tab whose label runs out of its tab or the window, with the reason. */
+function clippedTabs(page: Page) {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (const tab of Array.from(document.querySelectorAll<HTMLElement>('[role="tab"]'))) {
+      const r = tab.getBoundingClientRect();
+      if (r.width === 0) continue;
+      const text = tab.firstElementChild as HTMLElement;
+      const t = text.getBoundingClientRect();
+      const name = tab.getAttribute('aria-label') ?? '';
+      if (text.scrollWidth > text.clientWidth + 1) out.push(`${name}: wider than its line`);
+      if (t.left < r.left - 1 || t.right > r.right + 1) out.push(`${name}: outside its tab`);
+      const row = tab.closest('[role="tablist"]')?.getBoundingClientRect();
+      if (row && (r.left < row.left - 1 || r.right > row.right + 1))
+        out.push(`${name}: outside its row`);
+      if (r.left < 0 || r.right > window.innerWidth) out.push(`${name}: outside the window`);
+    }
+    return out;
+  });
+}
+
+test('an arabic member sees every screen mirrored, at phone and desktop size', async ({ app }) => {
+  const { page, errors } = await app.signedIn('amir', 'arabic');
+  await button(page, tr(5, 'arabic').trim()).waitFor({ timeout: 20_000 });
+  assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
+  assert.equal(await appDirection(page), 'rtl');
+  for (const [size, viewport] of Object.entries(SIZES)) {
+    await page.setViewportSize(viewport);
+    await page.goto('/payments');
+    await atPath(page, '/payments');
+    await page.getByRole('tab').first().waitFor();
+    // the header reads from the right: Home, the title, then bell and menu at the left end
+    assert.deepEqual(await headerOrder(page, 'arabic'), ['menu', 'home'], size);
+    // the first tab stands rightmost
+    const tabs = page.getByRole('tab');
+    assert.ok((await centre(tabs.nth(0))) > (await centre(tabs.nth(2))), `${size}: tab order`);
+    await app.shot(page, `payments-ar-${size}`);
+    await page.goto('/home');
+    await atPath(page, '/home');
+    // Event Matches, the first tile, stands right of Join Events
+    assert.ok(
+      (await centre(button(page, label(6, 'arabic')))) >
+        (await centre(button(page, label(5, 'arabic')))),
+      `${size}: tile order`,
+    );
+    await app.shot(page, `home-ar-${size}`);
+    await page.goto('/events/mine');
+    await atPath(page, '/events/mine');
+    await page.getByRole('tab').first().waitFor({ timeout: 15_000 });
+    await app.shot(page, `events-ar-${size}`);
+  }
+  assert.deepEqual(errors, []);
+});
+
+test('the same screens in english read from the left, and a change to arabic in Settings mirrors them at once', async ({
+  app,
+}) => {
+  const { page, errors } = await app.signedIn('amir', 'english');
+  await button(page, label(5)).waitFor({ timeout: 20_000 });
+  assert.equal(await appDirection(page), 'ltr');
+  for (const [size, viewport] of Object.entries(SIZES)) {
+    await page.setViewportSize(viewport);
+    await page.goto('/payments');
+    await atPath(page, '/payments');
+    await page.getByRole('tab').first().waitFor();
+    assert.deepEqual(await headerOrder(page, 'english'), ['home', 'menu'], size);
+    await app.shot(page, `payments-en-${size}`);
+    await page.goto('/home');
+    await atPath(page, '/home');
+    await button(page, label(5)).waitFor({ timeout: 15_000 });
+    await app.shot(page, `home-en-${size}`);
+    await page.goto('/events/mine');
+    await atPath(page, '/events/mine');
+    await page.getByRole('tab').first().waitFor({ timeout: 15_000 });
+    await app.shot(page, `events-en-${size}`);
+  }
+  // the app takes its sizes from the window it starts in
+  await page.setViewportSize(SIZES.phone);
+  await page.goto('/home');
+  await atPath(page, '/home');
+  await button(page, appText('openMenu', 'english')).click();
+  await button(page, label(12)).click();
+  await atPath(page, '/settings');
+  await radio(page, tr(167)).click();
+  await waitFor(async () => (await appDirection(page)) === 'rtl');
+  assert.deepEqual(await headerOrder(page, 'arabic'), ['menu', 'home']);
+  // the new number's fields keep "+", country code, number from the left
+  const country = await box(page.getByRole('textbox', { name: appText('countryCode', 'arabic') }));
+  const national = await box(
+    page.getByRole('textbox', { name: appText('whatsappNumber', 'arabic') }),
+  );
+  assert.ok(country.x < national.x, 'country code left of the number');
+  await app.shot(page, 'settings-ar-phone');
+  assert.deepEqual(errors, []);
+});
+
+test('tab rows fit a 320-point phone in every language, no label cut', async ({ app }) => {
+  for (const lang of LANGUAGES) {
+    const { page, errors } = await app.signedIn('amir', lang);
+    await page.setViewportSize({ width: 320, height: 700 });
+    for (const path of ['/events/mine', '/payments']) {
+      await page.goto(path);
+      await atPath(page, path);
+      await page.getByRole('tab').first().waitFor({ timeout: 15_000 });
+      if (path === '/events/mine') {
+        // an event that took place offers its three tabs
+        await page
+          .getByRole('tab', { name: appText('matchupTab', lang), exact: true })
+          .first()
+          .waitFor({ timeout: 15_000 });
+      }
+      assert.deepEqual(await clippedTabs(page), [], `${lang} ${path}`);
+      await app.shot(page, `${path.slice(1).replace('/', '-')}-320-${lang}`);
+    }
+    assert.deepEqual(errors, []);
+  }
+});
