@@ -4,11 +4,11 @@
  * order from the right) and follows a change of language in Settings at once; the phone
  * number's fields stay left to right. Tab rows fit a 320-point phone in all four languages.
  */
-import assert from 'node:assert/strict';
+import { expect } from '@playwright/test';
 import type { Locator, Page } from 'playwright-core';
 import { appText } from '../src/i18n/appTexts/screens';
 import { test } from './fixtures';
-import { atPath, button, radio, waitFor } from './harness';
+import { atPath, button, radio } from './harness';
 import { label, tr, type Language } from './session';
 
 const LANGUAGES: Language[] = ['english', 'persian', 'arabic', 'turkish'];
@@ -16,7 +16,7 @@ const SIZES = { phone: { width: 390, height: 844 }, desktop: { width: 1280, heig
 
 const box = async (locator: Locator) => {
   const found = await locator.filter({ visible: true }).first().boundingBox();
-  assert.ok(found, 'shown');
+  if (!found) throw new Error('not on the page');
   return found;
 };
 const centre = async (locator: Locator) => {
@@ -24,9 +24,8 @@ const centre = async (locator: Locator) => {
   return x + width / 2;
 };
 
-/** The direction the app's own layout runs in (the view around every screen). */
-const appDirection = (page: Page) =>
-  page.getByTestId('member-direction').first().getAttribute('dir');
+/** The view around every screen, whose `dir` is the direction the app's own layout runs in. */
+const appView = (page: Page) => page.getByTestId('member-direction').first();
 
 /** Where the header's Home button, title and menu button stand, left to right. */
 async function headerOrder(page: Page, lang: Language) {
@@ -60,57 +59,57 @@ function clippedTabs(page: Page) {
 
 test('an arabic member sees every screen mirrored, at phone and desktop size', async ({ app }) => {
   const { page, errors } = await app.signedIn('amir', 'arabic');
-  await button(page, tr(5, 'arabic').trim()).waitFor({ timeout: 20_000 });
-  assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
-  assert.equal(await appDirection(page), 'rtl');
+  await expect(button(page, tr(5, 'arabic').trim())).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(appView(page)).toHaveAttribute('dir', 'rtl');
   for (const [size, viewport] of Object.entries(SIZES)) {
     await page.setViewportSize(viewport);
     await page.goto('/payments');
     await atPath(page, '/payments');
-    await page.getByRole('tab').first().waitFor();
+    await expect(page.getByRole('tab').first()).toBeVisible();
     // the header reads from the right: Home, the title, then bell and menu at the left end
-    assert.deepEqual(await headerOrder(page, 'arabic'), ['menu', 'home'], size);
+    await expect.poll(() => headerOrder(page, 'arabic'), size).toEqual(['menu', 'home']);
     // the first tab stands rightmost
     const tabs = page.getByRole('tab');
-    assert.ok((await centre(tabs.nth(0))) > (await centre(tabs.nth(2))), `${size}: tab order`);
+    expect(await centre(tabs.nth(0)), `${size}: tab order`).toBeGreaterThan(
+      await centre(tabs.nth(2)),
+    );
     await app.shot(page, `payments-ar-${size}`);
     await page.goto('/home');
     await atPath(page, '/home');
     // Event Matches, the first tile, stands right of Join Events
-    assert.ok(
-      (await centre(button(page, label(6, 'arabic')))) >
-        (await centre(button(page, label(5, 'arabic')))),
-      `${size}: tile order`,
+    expect(await centre(button(page, label(6, 'arabic'))), `${size}: tile order`).toBeGreaterThan(
+      await centre(button(page, label(5, 'arabic'))),
     );
     await app.shot(page, `home-ar-${size}`);
     await page.goto('/events/mine');
     await atPath(page, '/events/mine');
-    await page.getByRole('tab').first().waitFor({ timeout: 15_000 });
+    await expect(page.getByRole('tab').first()).toBeVisible({ timeout: 15_000 });
     await app.shot(page, `events-ar-${size}`);
   }
-  assert.deepEqual(errors, []);
+  expect(errors).toEqual([]);
 });
 
 test('the same screens in english read from the left, and a change to arabic in Settings mirrors them at once', async ({
   app,
 }) => {
   const { page, errors } = await app.signedIn('amir', 'english');
-  await button(page, label(5)).waitFor({ timeout: 20_000 });
-  assert.equal(await appDirection(page), 'ltr');
+  await expect(button(page, label(5))).toBeVisible({ timeout: 20_000 });
+  await expect(appView(page)).toHaveAttribute('dir', 'ltr');
   for (const [size, viewport] of Object.entries(SIZES)) {
     await page.setViewportSize(viewport);
     await page.goto('/payments');
     await atPath(page, '/payments');
-    await page.getByRole('tab').first().waitFor();
-    assert.deepEqual(await headerOrder(page, 'english'), ['home', 'menu'], size);
+    await expect(page.getByRole('tab').first()).toBeVisible();
+    await expect.poll(() => headerOrder(page, 'english'), size).toEqual(['home', 'menu']);
     await app.shot(page, `payments-en-${size}`);
     await page.goto('/home');
     await atPath(page, '/home');
-    await button(page, label(5)).waitFor({ timeout: 15_000 });
+    await expect(button(page, label(5))).toBeVisible({ timeout: 15_000 });
     await app.shot(page, `home-en-${size}`);
     await page.goto('/events/mine');
     await atPath(page, '/events/mine');
-    await page.getByRole('tab').first().waitFor({ timeout: 15_000 });
+    await expect(page.getByRole('tab').first()).toBeVisible({ timeout: 15_000 });
     await app.shot(page, `events-en-${size}`);
   }
   // the app takes its sizes from the window it starts in
@@ -121,16 +120,16 @@ test('the same screens in english read from the left, and a change to arabic in 
   await button(page, label(12)).click();
   await atPath(page, '/settings');
   await radio(page, tr(167)).click();
-  await waitFor(async () => (await appDirection(page)) === 'rtl');
-  assert.deepEqual(await headerOrder(page, 'arabic'), ['menu', 'home']);
+  await expect(appView(page)).toHaveAttribute('dir', 'rtl');
+  await expect.poll(() => headerOrder(page, 'arabic')).toEqual(['menu', 'home']);
   // the new number's fields keep "+", country code, number from the left
   const country = await box(page.getByRole('textbox', { name: appText('countryCode', 'arabic') }));
   const national = await box(
     page.getByRole('textbox', { name: appText('whatsappNumber', 'arabic') }),
   );
-  assert.ok(country.x < national.x, 'country code left of the number');
+  expect(country.x, 'country code left of the number').toBeLessThan(national.x);
   await app.shot(page, 'settings-ar-phone');
-  assert.deepEqual(errors, []);
+  expect(errors).toEqual([]);
 });
 
 test('tab rows fit a 320-point phone in every language, no label cut', async ({ app }) => {
@@ -140,17 +139,16 @@ test('tab rows fit a 320-point phone in every language, no label cut', async ({ 
     for (const path of ['/events/mine', '/payments']) {
       await page.goto(path);
       await atPath(page, path);
-      await page.getByRole('tab').first().waitFor({ timeout: 15_000 });
+      await expect(page.getByRole('tab').first()).toBeVisible({ timeout: 15_000 });
       if (path === '/events/mine') {
         // an event that took place offers its three tabs
-        await page
-          .getByRole('tab', { name: appText('matchupTab', lang), exact: true })
-          .first()
-          .waitFor({ timeout: 15_000 });
+        await expect(
+          page.getByRole('tab', { name: appText('matchupTab', lang), exact: true }).first(),
+        ).toBeVisible({ timeout: 15_000 });
       }
-      assert.deepEqual(await clippedTabs(page), [], `${lang} ${path}`);
+      await expect.poll(() => clippedTabs(page), `${lang} ${path}`).toEqual([]);
       await app.shot(page, `${path.slice(1).replace('/', '-')}-320-${lang}`);
     }
-    assert.deepEqual(errors, []);
+    expect(errors).toEqual([]);
   }
 });
