@@ -1,11 +1,12 @@
 import { addAppTexts } from '.';
+import { compose } from './compose';
 import { eventExtras } from './eventExtras';
 import { listStates } from './listStates';
 import { matchup } from './matchup';
 import { rewards } from './rewards';
 
 // Add a screen's texts as `import { matchup } from './matchup'` and list it here.
-const screenTexts = { matchup, listStates, rewards, eventExtras };
+const screenTexts = { matchup, listStates, rewards, eventExtras, compose };
 
 export type ScreenTexts = typeof screenTexts;
 
