@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { LinkText } from './LinkText';
 import { palette } from './palette';
 
 export interface LabelValueRowProps {
@@ -13,6 +14,8 @@ export interface LabelValueRowProps {
   onPressValue?: () => void;
   /** what following the link does, for assistive technology */
   valueHint?: string;
+  /** where the link leads (the meeting, the map search); the value itself when not given */
+  valueHref?: string;
 }
 
 /** A line of a label and its bold value; the value may be a link. */
@@ -24,6 +27,7 @@ export function LabelValueRow({
   style,
   onPressValue,
   valueHint,
+  valueHref,
 }: LabelValueRowProps) {
   const shown = value === undefined || value === null ? '' : String(value);
   const link = !!onPressValue && shown.trim() !== '';
@@ -34,16 +38,16 @@ export function LabelValueRow({
     >
       <Text style={styles.label}>{label}</Text>
       {link ? (
-        <Text
-          role="link"
-          accessibilityRole="link"
+        <LinkText
+          href={valueHref ?? shown.trim()}
+          external
           accessibilityLabel={shown.trim()}
           accessibilityHint={valueHint}
           onPress={onPressValue}
           style={[styles.value, styles.link, spread && styles.spreadValue]}
         >
           {shown}
-        </Text>
+        </LinkText>
       ) : (
         <Text style={[styles.value, spread && styles.spreadValue]}>{shown}</Text>
       )}
