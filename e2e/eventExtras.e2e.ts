@@ -14,6 +14,8 @@ test.describe.configure({ mode: 'serial' });
 
 const MEETING = 'https://zoom.example/j/4402911';
 const ADDRESS = '33 Rose Street, London WC2E 9EB';
+// venue 1's address: an online event whose host has not added the meeting link yet
+const PENDING_MEETING = 'The host adds the meeting link before the event.';
 
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
@@ -46,14 +48,36 @@ test('a member follows a meeting link and an address, and saves an event as a ca
   await openDetails(page, 'english');
   await app.shot(page, 'details');
 
+  // real anchors: the address shows on hover, copies and opens with a middle-click
   const meeting = page.getByRole('link', { name: MEETING });
+  const address = page.getByRole('link', { name: ADDRESS }).first();
+  for (const [link, href] of [
+    [meeting, MEETING],
+    [address, 'https://www.openstreetmap.org/search?query=' + encodeURIComponent(ADDRESS)],
+  ] as const) {
+    assert.deepEqual(
+      await link.evaluate((a) => [
+        a.tagName,
+        a.getAttribute('href'),
+        a.getAttribute('target'),
+        a.getAttribute('rel'),
+      ]),
+      ['A', href, '_blank', 'noopener noreferrer'],
+    );
+  }
+  // the online event still waiting for its meeting link says so, as text and nothing more
+  const pending = page.getByText(PENDING_MEETING).first();
+  await pending.waitFor();
+  assert.equal(await pending.evaluate((e) => e.closest('a, [role="link"]')), null);
+  assert.equal(await page.getByRole('link', { name: PENDING_MEETING }).count(), 0);
+
+  // a click opens one tab, as the app opens it
   const [meetingTab] = await Promise.all([context.waitForEvent('page'), meeting.click()]);
   await meetingTab.waitForLoadState();
   assert.equal(meetingTab.url(), MEETING);
   assert.equal(await meetingTab.evaluate(() => window.opener), null, 'the tab cannot reach back');
   await meetingTab.close();
 
-  const address = page.getByRole('link', { name: ADDRESS }).first();
   const [mapTab] = await Promise.all([context.waitForEvent('page'), address.click()]);
   await mapTab.waitForLoadState();
   assert.equal(
