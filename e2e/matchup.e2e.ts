@@ -112,6 +112,10 @@ test('amir and nour both say Yes, then write to each other as partners', async (
       .count(),
     0,
   );
+  // what amir sent stays on show: his Yes, and no match until nour answers
+  const amirSent = rowOf(amir.page, nourName).getByTestId('matchup-sent');
+  await amirSent.getByText(appText('matchupSaidYes', 'english'), { exact: true }).waitFor();
+  await amirSent.getByText(appText('matchupNotYet', 'english'), { exact: true }).waitFor();
   await app.shot(amir.page, 'submitted-en');
 
   // nour, in arabic, says Yes to amir and sees at once that they match
@@ -127,6 +131,8 @@ test('amir and nour both say Yes, then write to each other as partners', async (
   });
   await nourWrites.waitFor({ timeout: 15_000 });
   assert.equal(await button(nour.page, tr(91, ar)).count(), 0);
+  const nourSent = rowOf(nour.page, amirName).getByTestId('matchup-sent');
+  await nourSent.getByText(appText('matchupIsMatch', ar), { exact: true }).waitFor();
   await app.shot(nour.page, 'matched-ar');
 
   // amir pulls the list again (by opening My Events anew) and sees the match too
