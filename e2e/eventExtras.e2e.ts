@@ -13,6 +13,8 @@ test.describe.configure({ mode: 'serial' });
 
 const MEETING = 'https://zoom.example/j/4402911';
 const ADDRESS = '33 Rose Street, London WC2E 9EB';
+// venue 1's address: an online event whose host has not added the meeting link yet
+const PENDING_MEETING = 'The host adds the meeting link before the event.';
 
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
@@ -47,14 +49,31 @@ test('a member follows a meeting link and an address, and saves an event as a ca
   await openDetails(page, 'english');
   await app.shot(page, 'details');
 
+  // real anchors: the address shows on hover, copies and opens with a middle-click
   const meeting = page.getByRole('link', { name: MEETING });
+  const address = page.getByRole('link', { name: ADDRESS }).first();
+  for (const [link, href] of [
+    [meeting, MEETING],
+    [address, 'https://www.openstreetmap.org/search?query=' + encodeURIComponent(ADDRESS)],
+  ] as const) {
+    await expect(link).toHaveJSProperty('tagName', 'A');
+    await expect(link).toHaveAttribute('href', href);
+    await expect(link).toHaveAttribute('target', '_blank');
+    await expect(link).toHaveAttribute('rel', 'noopener noreferrer');
+  }
+  // the online event still waiting for its meeting link says so, as text and nothing more
+  const pending = page.getByText(PENDING_MEETING).first();
+  await expect(pending).toBeVisible();
+  expect(await pending.evaluate((e) => e.closest('a, [role="link"]'))).toBeNull();
+  await expect(page.getByRole('link', { name: PENDING_MEETING })).toHaveCount(0);
+
+  // a click opens one tab, as the app opens it
   const [meetingTab] = await Promise.all([context.waitForEvent('page'), meeting.click()]);
   await meetingTab.waitForLoadState();
   await expect(meetingTab).toHaveURL(MEETING);
   expect(await meetingTab.evaluate(() => window.opener), 'the tab cannot reach back').toBeNull();
   await meetingTab.close();
 
-  const address = page.getByRole('link', { name: ADDRESS }).first();
   const [mapTab] = await Promise.all([context.waitForEvent('page'), address.click()]);
   await mapTab.waitForLoadState();
   await expect(mapTab).toHaveURL(

@@ -114,6 +114,14 @@ test('amir and nour both say Yes, then write to each other as partners', async (
   await expect(rowOf(amir.page, nourName).getByRole('button', { name: tr(93).trim() })).toHaveCount(
     0,
   );
+  // what amir sent stays on show: his Yes, and no match until nour answers
+  const amirSent = rowOf(amir.page, nourName).getByTestId('matchup-sent');
+  await expect(
+    amirSent.getByText(appText('matchupSaidYes', 'english'), { exact: true }),
+  ).toBeVisible();
+  await expect(
+    amirSent.getByText(appText('matchupNotYet', 'english'), { exact: true }),
+  ).toBeVisible();
   await app.shot(amir.page, 'submitted-en');
 
   // nour, in arabic, says Yes to amir and sees at once that they match
@@ -129,6 +137,8 @@ test('amir and nour both say Yes, then write to each other as partners', async (
   });
   await expect(nourWrites).toBeVisible({ timeout: 15_000 });
   await expect(button(nour.page, tr(91, ar))).toHaveCount(0);
+  const nourSent = rowOf(nour.page, amirName).getByTestId('matchup-sent');
+  await expect(nourSent.getByText(appText('matchupIsMatch', ar), { exact: true })).toBeVisible();
   await app.shot(nour.page, 'matched-ar');
 
   // amir pulls the list again (by opening My Events anew) and sees the match too

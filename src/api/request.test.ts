@@ -113,6 +113,60 @@ describe('request', () => {
   });
 });
 
+describe("a member's data in the log", () => {
+  // what a member sends and what the service answers about members, each field listed once
+  const MEMBER_DATA = {
+    uno: '+966||501234567',
+    new_no: '+971||501234567',
+    phone: '+44||7700900123',
+    email: 'mina@example.org',
+    first: 'Mina',
+    last: 'Karimi',
+    first_name: 'Yusuf',
+    last_name: 'Aydin',
+    name: 'Sara Host',
+    sub: 'Practice tonight',
+    mess: 'See you at the cafe',
+    m_text: 'Thanks for the chat',
+    about: 'I teach chemistry',
+    hobbies: 'chess and climbing',
+  };
+  const secrets = Object.values(MEMBER_DATA);
+
+  async function sendAndAnswer() {
+    backend.on('app_settings.php', {
+      1: 'ok',
+      people: [{ name: 'Sara Host', m_text: 'hi there' }],
+    });
+    const res = await api.appSettings({ uid: 'amir', ...MEMBER_DATA });
+    const { logLine } = jest.requireActual('./log');
+    logLine('BODY: ', await readJson(res));
+  }
+
+  it.each([
+    ['a release build masks every field', false],
+    ['a development build shows them', true],
+  ])('%s', async (_case, development) => {
+    const g = globalThis as { __DEV__?: boolean };
+    const before = g.__DEV__;
+    g.__DEV__ = development;
+    try {
+      await sendAndAnswer();
+    } finally {
+      g.__DEV__ = before;
+    }
+    const text = logged();
+    for (const value of [...secrets, 'hi there']) {
+      expect(text.includes(value)).toBe(development);
+    }
+    // the lines themselves stay, and credentials are masked in both
+    expect(text).toMatch(/^URL: .*app_settings\.php$/m);
+    expect(text).toContain(`"tokenz":"${MASK}"`);
+    expect(text).not.toContain('tok-123');
+    if (!development) expect(text).toContain(`"uid":"amir","uno":"${MASK}"`);
+  });
+});
+
 describe('endpoint table', () => {
   const table: [keyof typeof api, string, boolean][] = [
     ['appAuth', 'app_auth.php', false],

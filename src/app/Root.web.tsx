@@ -1,7 +1,9 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { onSessionEnded, reportSessionEnded } from '@/api/sessionEnd';
 import { preloadIcons } from '@/common/icons';
-import { PageNotLoaded } from './PageNotLoaded';
+import { useT } from '@/common/useT';
+import { FRAME_TITLES, routeAtAddress } from './frameTitles';
+import { FramedPageNotLoaded, PageNotLoaded } from './PageNotLoaded';
 import { Splash } from '@/screens/onboarding/Splash';
 import { handOverStart, startup, startupSettled, useStartup } from '@/screens/onboarding/startup';
 
@@ -49,6 +51,14 @@ export function Root() {
   // (and the app shell's listener in it) is in
   const endedAtStart = useRef(false);
   const shown = !!(decision && Router);
+  // where the navigator goes once it is in: the address opened, or Home when the member asks
+  const target = useRef(opened);
+  // once the code could not come, its sign stays while it is asked for again: the start-up
+  // screen is not drawn anew (it would decide, and ask, once more)
+  const [failedOnce, setFailedOnce] = useState(false);
+  if (afterStart === 'failed' && !failedOnce) setFailedOnce(true);
+  const notLoaded = afterStart === 'failed' || (failedOnce && afterStart === 'loading');
+  const asking = afterStart === 'loading';
 
   useEffect(() => showAddress('/'), []);
   useEffect(
@@ -72,7 +82,7 @@ export function Root() {
   function fetchNavigator() {
     loadNavigator().then(
       (loaded) => {
-        showAddress(opened);
+        showAddress(target.current);
         startup.set({ navigator: loaded });
       },
       (error: unknown) => {
@@ -82,8 +92,51 @@ export function Root() {
   }
 
   if (decision && Router) return <Router />;
-  if (decision && afterStart === 'failed') {
-    return <PageNotLoaded onRetry={fetchNavigator} />;
+  if (decision === 'home' && notLoaded) {
+    return (
+      <FramedNotLoaded
+        address={target.current}
+        asking={asking}
+        onRetry={fetchNavigator}
+        onHome={() => {
+          target.current = '/home';
+          fetchNavigator();
+        }}
+      />
+    );
+  }
+  if (decision && notLoaded) {
+    return <PageNotLoaded onRetry={fetchNavigator} asking={asking} />;
   }
   return <Splash onLeave={fetchNavigator} />;
+}
+
+/**
+ * A signed-in member's screen could not come: the frame of the screen the address names (Home
+ * for the start's own address), its title in the member's language once the texts are in.
+ */
+function FramedNotLoaded({
+  address,
+  asking,
+  onRetry,
+  onHome,
+}: {
+  address: string;
+  asking: boolean;
+  onRetry: () => void;
+  onHome: () => void;
+}) {
+  const t = useT();
+  const route = routeAtAddress(address);
+  const name = route && route.name !== 'Splash' && FRAME_TITLES[route.name] ? route.name : 'Home';
+  const title = FRAME_TITLES[name]?.(t, route?.params) ?? '';
+  return (
+    <FramedPageNotLoaded
+      // the table's texts may not have come either: the app's name stands in
+      title={title.trim() ? title : 'Volaru'}
+      onHome={name === 'Home' ? undefined : onHome}
+      asking={asking}
+      onRetry={onRetry}
+    />
+  );
 }

@@ -2,17 +2,11 @@ import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode
 import { PageTemplate } from '@/common/PageTemplate';
 import { palette } from '@/common/palette';
 import { useT } from '@/common/useT';
-import type { MessageNumber } from '@/i18n/types';
+import type { FrameTitle } from './frameTitles';
 import { PageCentre, PageNotLoaded, PageNotLoadedSign } from './PageNotLoaded';
 import { Spinner } from '@/common/Spinner';
 
 type AnyScreen = ComponentType<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
-
-/**
- * How a screen's failed load is drawn: in the page frame (its title bar and Home button) for the
- * screens a signed-in member sees, given the title it would have; bare for the sign-in steps.
- */
-export type FrameTitle = (t: (n: MessageNumber) => string, params: unknown) => string;
 
 /** A screen whose code could not be fetched: a sentence and a button that fetches it again. */
 function LoadFailed({

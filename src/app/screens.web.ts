@@ -1,8 +1,8 @@
 import type { ComponentType } from 'react';
 import { textsReady } from '@/i18n/table';
 import { Splash } from '@/screens/onboarding/Splash';
-import { lazyScreen, type FrameTitle } from './lazyScreen';
-import type { MessageNumber } from '@/i18n/types';
+import { FRAME_TITLES, type FrameTitle } from './frameTitles';
+import { lazyScreen } from './lazyScreen';
 import type { RouteName } from '@/navigation/routes';
 
 type AnyScreen = ComponentType<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -22,19 +22,6 @@ function onDemand(load: () => Promise<AnyScreen>, frameTitle?: FrameTitle): AnyS
   );
 }
 
-/** The title a framed screen's failed load shows: the screen's own, in the member's language. */
-const titled =
-  (n: MessageNumber): FrameTitle =>
-  (t) =>
-    t(n);
-/** The conversation screens take their title from the address, as the screens do. */
-const titledByParam =
-  (fallback: string): FrameTitle =>
-  (_t, params) => {
-    const title = (params as { title?: unknown } | undefined)?.title;
-    return typeof title === 'string' && title ? title : fallback;
-  };
-
 // every other screen comes in one chunk (see afterStart.ts)
 const afterStart = () => import('./afterStart');
 
@@ -48,26 +35,32 @@ export const SCREENS: Record<RouteName, AnyScreen> = {
   EmailLogin: onDemand(() => afterStart().then((m) => m.EmailLogin)),
   SignUp: onDemand(() => afterStart().then((m) => m.SignUp)),
   Verify: onDemand(() => afterStart().then((m) => m.Verify)),
-  Home: onDemand(() => afterStart().then((m) => m.Home), titled(3)),
-  EventMatch: onDemand(() => afterStart().then((m) => m.EventMatch), titled(71)),
-  UserProfile: onDemand(() => afterStart().then((m) => m.UserProfile), titled(110)),
-  Message: onDemand(() => afterStart().then((m) => m.Message), titledByParam('Message')),
-  Rewards: onDemand(() => afterStart().then((m) => m.Rewards), titled(9)),
-  Payments: onDemand(() => afterStart().then((m) => m.Payments), titled(11)),
-  CreditTransfer: onDemand(() => afterStart().then((m) => m.CreditTransfer), titled(26)),
-  Settings: onDemand(() => afterStart().then((m) => m.Settings), titled(12)),
-  Support: onDemand(() => afterStart().then((m) => m.Support), titled(13)),
-  Host: onDemand(() => afterStart().then((m) => m.Host), titled(14)),
-  Messages: onDemand(() => afterStart().then((m) => m.Messages), titled(7)),
+  Home: onDemand(() => afterStart().then((m) => m.Home), FRAME_TITLES.Home),
+  EventMatch: onDemand(() => afterStart().then((m) => m.EventMatch), FRAME_TITLES.EventMatch),
+  UserProfile: onDemand(() => afterStart().then((m) => m.UserProfile), FRAME_TITLES.UserProfile),
+  Message: onDemand(() => afterStart().then((m) => m.Message), FRAME_TITLES.Message),
+  Rewards: onDemand(() => afterStart().then((m) => m.Rewards), FRAME_TITLES.Rewards),
+  Payments: onDemand(() => afterStart().then((m) => m.Payments), FRAME_TITLES.Payments),
+  CreditTransfer: onDemand(
+    () => afterStart().then((m) => m.CreditTransfer),
+    FRAME_TITLES.CreditTransfer,
+  ),
+  Settings: onDemand(() => afterStart().then((m) => m.Settings), FRAME_TITLES.Settings),
+  Support: onDemand(() => afterStart().then((m) => m.Support), FRAME_TITLES.Support),
+  Host: onDemand(() => afterStart().then((m) => m.Host), FRAME_TITLES.Host),
+  Messages: onDemand(() => afterStart().then((m) => m.Messages), FRAME_TITLES.Messages),
   MessageDetails: onDemand(
     () => afterStart().then((m) => m.MessageDetails),
-    titledByParam('MessageDetails'),
+    FRAME_TITLES.MessageDetails,
   ),
-  Survey: onDemand(() => afterStart().then((m) => m.Survey), titled(277)),
-  Profile: onDemand(() => afterStart().then((m) => m.Profile), titled(10)),
-  JoinEvents: onDemand(() => afterStart().then((m) => m.JoinEvents), titled(5)),
-  BuyCredits: onDemand(() => afterStart().then((m) => m.BuyCredits), titled(4)),
-  Notifications: onDemand(() => afterStart().then((m) => m.Notifications), titled(246)),
+  Survey: onDemand(() => afterStart().then((m) => m.Survey), FRAME_TITLES.Survey),
+  Profile: onDemand(() => afterStart().then((m) => m.Profile), FRAME_TITLES.Profile),
+  JoinEvents: onDemand(() => afterStart().then((m) => m.JoinEvents), FRAME_TITLES.JoinEvents),
+  BuyCredits: onDemand(() => afterStart().then((m) => m.BuyCredits), FRAME_TITLES.BuyCredits),
+  Notifications: onDemand(
+    () => afterStart().then((m) => m.Notifications),
+    FRAME_TITLES.Notifications,
+  ),
   BlockedMembers: onDemand(() => afterStart().then((m) => m.BlockedMembers)),
   DeleteAccount: onDemand(() => afterStart().then((m) => m.DeleteAccount)),
 };

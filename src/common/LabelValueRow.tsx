@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { LinkText } from './LinkText';
 import { palette } from './palette';
 
 export interface LabelValueRowProps {
@@ -11,6 +12,8 @@ export interface LabelValueRowProps {
   onPressValue?: () => void;
   /** what following the link does, for assistive technology */
   valueHint?: string;
+  /** where the link leads (the meeting, the map search); the value itself when not given */
+  valueHref?: string;
 }
 
 /**
@@ -24,6 +27,7 @@ export function LabelValueRow({
   style,
   onPressValue,
   valueHint,
+  valueHref,
 }: LabelValueRowProps) {
   const shown = value === undefined || value === null ? '' : String(value);
   const link = !!onPressValue && shown.trim() !== '';
@@ -31,16 +35,16 @@ export function LabelValueRow({
     <View testID="label-value-row" style={[styles.row, spread && styles.spread, style]}>
       <Text style={styles.label}>{label}</Text>
       {link ? (
-        <Text
-          role="link"
-          accessibilityRole="link"
+        <LinkText
+          href={valueHref ?? shown.trim()}
+          external
           accessibilityLabel={shown.trim()}
           accessibilityHint={valueHint}
           onPress={onPressValue}
           style={[styles.value, styles.link, spread && styles.spreadValue]}
         >
           {shown}
-        </Text>
+        </LinkText>
       ) : (
         <Text style={[styles.value, spread && styles.spreadValue]}>{shown}</Text>
       )}

@@ -12,4 +12,5 @@ export const maps = {
   openAddress(address) {
     return linking.openUrl(mapsUrlFor(Platform.OS, address));
   },
+  addressUrl: (address) => mapsUrlFor(Platform.OS, address),
 } satisfies MapsPort;

@@ -10,4 +10,5 @@ export const maps = {
   openAddress(address) {
     return linking.openUrl(mapsUrlFor(address));
   },
+  addressUrl: mapsUrlFor,
 } satisfies MapsPort;

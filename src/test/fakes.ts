@@ -69,6 +69,7 @@ export const fakeMaps = {
     fakeMaps.shown.push(address);
     return fakeMaps.opens;
   },
+  addressUrl: (address: string) => `maps:${address}`,
 };
 
 /** The clipboard: what was copied, in order; `refuses` makes every copy fail. */

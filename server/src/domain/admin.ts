@@ -130,8 +130,8 @@ export async function bookEvent(
 ): Promise<number> {
   const id = await memberId(db, username);
   return await tx(db, async (db) => {
-    if (await holdsSeat(db, id, dateId, placeId)) {
-      throw new Error(`${username} has a request at this date and place already`);
+    if (await holdsSeat(db, id, dateId)) {
+      throw new Error(`${username} has a request at this start time already`);
     }
     return await insertRequest(db, id, dateId, placeId, groupSize, now);
   });

@@ -208,9 +208,9 @@ async function join({ db, body, member, now }: ScriptRequest<Static<typeof JOIN>
         .where('open', '=', 1)
         .executeTakeFirst();
       if (!date || !place) return { 2: 'This date or place is no longer open. ' };
-      // one seat per member at a date and place, whatever the group size
-      if (await holdsSeat(db, member.id, dateId, placeId)) {
-        return { 2: 'You have already requested this date and place. ' };
+      // one seat per member per start time, whatever the place or the group size
+      if (await holdsSeat(db, member.id, dateId)) {
+        return { 2: 'You already have an event at this time. ' };
       }
       const balance = await balanceOf(db, member.id);
       // neither key: the screen tells the member that an event needs 4 credits
@@ -222,19 +222,19 @@ async function join({ db, body, member, now }: ScriptRequest<Static<typeof JOIN>
   );
 }
 
-/** whether the member has a request (pending or set up) at this date and place */
-export async function holdsSeat(
-  db: Db,
-  memberId: number,
-  dateId: number,
-  placeId: number,
-): Promise<boolean> {
+/**
+ * whether the member has a request (pending or set up) that starts when this date does, at any
+ * place: one member cannot sit at two tables at once, and two date rows may share a start time
+ */
+export async function holdsSeat(db: Db, memberId: number, dateId: number): Promise<boolean> {
   return !!(await typed(db)
-    .selectFrom('event_requests')
+    .selectFrom('event_requests as r')
+    .innerJoin('event_dates as d', 'd.id', 'r.date_id')
     .select((eb) => eb.lit(1).as('one'))
-    .where('member_id', '=', memberId)
-    .where('date_id', '=', dateId)
-    .where('place_id', '=', placeId)
+    .where('r.member_id', '=', memberId)
+    .where('d.starts_at', '=', (eb) =>
+      eb.selectFrom('event_dates').select('starts_at').where('id', '=', dateId),
+    )
     .limit(1)
     .executeTakeFirst());
 }

@@ -1394,12 +1394,13 @@ async function context(app: FastifyInstance): Promise<Ctx> {
       .pluck()
       .get(c.id.elif, c.id.amir, c.id.amir),
   );
-  // a date and place open to join that amir holds no seat at
+  // a date and place open to join, at a start time amir holds no seat at (at any place)
   const seat = (await stmt(
     app.db,
     `SELECT d.id AS date_id, p.id AS place_id FROM event_dates d CROSS JOIN places p
      WHERE d.starts_at > ? AND p.open = 1 AND NOT EXISTS (SELECT 1 FROM event_requests r
-       WHERE r.member_id = ? AND r.date_id = d.id AND r.place_id = p.id)
+       JOIN event_dates rd ON rd.id = r.date_id
+       WHERE r.member_id = ? AND rd.starts_at = d.starts_at)
      ORDER BY d.starts_at, d.id, p.id LIMIT 1`,
   ).get(NOW.toISOString(), c.id.amir)) as { date_id: number; place_id: number };
   c.date = Number(seat.date_id);

@@ -22,7 +22,8 @@ const steps: Step[] = [
       assert.equal(j.ok.keys.length, j.ok.values.length);
       assert.ok(j.ok.keys.length >= 8);
       assert.match(j.ok.values[0], /20\d\d/);
-      c.dateKey = j.ok.keys[0];
+      // the furthest date: amir's demo events hold seats at the nearer start times
+      c.dateKey = j.ok.keys[j.ok.keys.length - 1];
       c.englishDates = j.ok.values;
     },
   ],

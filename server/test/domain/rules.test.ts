@@ -79,6 +79,47 @@ describe('joining an event costs 4 credits', () => {
     assert.equal(await m.balance(), 8);
   });
 
+  it('one seat per start time: another place or another date row at that moment is refused', async () => {
+    const db = w.app.db;
+    const m = await makeMember(w, 'joinclash', { credits: 20 });
+    const join = async (dtime: number, citystate: number) =>
+      (
+        await m.call('app_events', {
+          uid: m.username,
+          dtime,
+          balance: 20,
+          gsize: 2,
+          citystate,
+          event: 3,
+        })
+      ).json;
+    const startsAt = new Date(
+      String(
+        await stmt(db, 'SELECT starts_at FROM event_dates WHERE id = ?').pluck().get(w.future),
+      ),
+    );
+    const twin = await addEventDate(db, startsAt, 'Europe/Istanbul');
+    const hourLater = await addEventDate(
+      db,
+      new Date(startsAt.getTime() + 3600_000),
+      'Europe/London',
+    );
+    assert.ok(hasKey(await join(w.future, w.physical), 1));
+    for (const [dtime, citystate] of [
+      [w.future, w.physical],
+      [w.future, w.online],
+      [twin, w.online],
+      [twin, w.physical],
+    ]) {
+      assert.deepEqual(await join(dtime, citystate), {
+        2: 'You already have an event at this time. ',
+      });
+    }
+    assert.equal(await m.balance(), 16, 'a refused join takes nothing');
+    assert.ok(hasKey(await join(hourLater, w.physical), 1), 'an hour later is another seat');
+    assert.equal(await m.balance(), 12);
+  });
+
   it('the balance sent with the join is not trusted', async () => {
     const m = await makeMember(w, 'joinliar', { credits: 1 });
     const { json } = await m.call('app_events', {
@@ -491,13 +532,15 @@ describe('hosting', () => {
     const db = w.app.db;
     const sara = as(w.app, await signIn(w.app, 'sara'));
     await makeMember(w, 'formfiller', { credits: 8 });
-    const setUp = async (placeId: number) =>
+    // one seat per start time: the online event a day after the physical one
+    const nextDay = await addEventDate(db, new Date(Date.now() + 6 * DAY), 'Europe/London');
+    const setUp = async (dateId: number, placeId: number) =>
       await setupEvent(db, {
-        requests: [await bookEvent(db, 'formfiller', w.future, placeId, 2)],
+        requests: [await bookEvent(db, 'formfiller', dateId, placeId, 2)],
         host: 'sara',
       });
-    const physical = await setUp(w.physical);
-    const online = await setUp(w.online);
+    const physical = await setUp(w.future, w.physical);
+    const online = await setUp(nextDay, w.online);
     const venueOf = async (eventId: number) =>
       (await stmt(db, 'SELECT venue_id FROM events WHERE id = ?').pluck().get(eventId)) as number;
     assert.equal(await venueOf(online.eventId), 1);

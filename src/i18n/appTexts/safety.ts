@@ -12,7 +12,7 @@ export const safety = {
     english:
       'Block {name}? They will no longer be able to write to you, and their conversations leave your Messages. They are not told.',
     persian:
-      '{name} مسدود شود؟ دیگر نمی‌تواند به شما پیام بدهد و گفتگوهایش از پیام‌های شما حذف می‌شود. به او خبر داده نمی‌شود.',
+      'آیا {name} مسدود شود؟ دیگر نمی‌تواند به شما پیام بدهد و گفتگوهایش از پیام‌های شما حذف می‌شود. به او خبر داده نمی‌شود.',
     arabic:
       'هل تريد حظر {name}؟ لن يتمكن من مراسلتك بعد الآن، وستختفي محادثاته من رسائلك. لن يُبلَّغ بذلك.',
     turkish:

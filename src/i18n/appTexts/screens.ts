@@ -1,4 +1,5 @@
 import { addAppTexts } from '.';
+import { compose } from './compose';
 import { eventExtras } from './eventExtras';
 import { listStates } from './listStates';
 import { matchup } from './matchup';
@@ -6,7 +7,7 @@ import { rewards } from './rewards';
 import { safety } from './safety';
 
 // Add a screen's texts as `import { matchup } from './matchup'` and list it here.
-const screenTexts = { matchup, listStates, rewards, eventExtras, safety };
+const screenTexts = { matchup, listStates, rewards, eventExtras, safety, compose };
 
 export type ScreenTexts = typeof screenTexts;
 

@@ -299,9 +299,10 @@ describe('EventMatch', () => {
 
 describe('EventMatch venue links and calendar', () => {
   /** A set-up event in London next month, its details loaded. */
-  async function withDetails(options?: Parameters<typeof serve>[1], user = amir) {
+  async function withDetails(options?: Parameters<typeof serve>[1], user = amir, venueId = 9) {
     const event = {
       ...setUp(40),
+      venue_id: venueId,
       e_date: '2031-05-02T17:00:00.000Z',
       time_zone: 'United Kingdom Time',
     };
@@ -331,6 +332,19 @@ describe('EventMatch venue links and calendar', () => {
       await withDetails({ address });
       expect(screen.queryByRole('link')).toBeNull();
       if (address) expect(screen.getByText(address)).toBeTruthy();
+    },
+  );
+
+  it.each(['The host adds the meeting link before the event.', 'https://zoom.example/j/not-yet'])(
+    'shows venue 1 (meeting info to come) %j as text, and puts no location in the calendar',
+    async (address) => {
+      await withDetails({ address }, amir, 1);
+      expect(screen.getByText(address)).toBeTruthy();
+      expect(screen.queryByRole('link')).toBeNull();
+      fireEvent.press(screen.getByLabelText('Add to calendar'));
+      await waitFor(() => expect(fakeCalendar.added).toHaveLength(1));
+      expect(fakeCalendar.added[0].location).toBeUndefined();
+      expect(fakeCalendar.added[0].url).toBeUndefined();
     },
   );
 

@@ -129,7 +129,8 @@ export function EventMatch({
         const result = outcome(answer.body);
         if (answer.ok && result.success) {
           view.dropDraft(key);
-          events.update(entry.event_pk, { oneToOneMatch: 0 });
+          // the choices as sent stay on show until the reload brings the service's own
+          events.update(entry.event_pk, { oneToOneMatch: 0, oppositeGender: partnersOf(held) });
           showAlert(t(95));
         } else if (result.refused || !answer.ok) {
           showAlert(t(96));

@@ -291,6 +291,63 @@ describe('the one-to-one matchup', () => {
     });
   });
 
+  it("after sending, shows each answer and whether it is a match yet, then the service's", async () => {
+    let reload: (rows: unknown) => void = () => undefined;
+    // the service's rows after the send: Mina said Yes back, Elif's No is recorded
+    const answered = partners().map((p) =>
+      p.user === 'mina'
+        ? { ...p, choice: 1, matches: true }
+        : p.user === 'elif'
+          ? { ...p, choice: 3 }
+          : p,
+    );
+    await open([[past()], () => new Promise((resolve) => (reload = resolve))]);
+    await startAnswering();
+    choose('Mina K', 'Yes');
+    choose('Elif S', 'No');
+    fireEvent.press(screen.getByLabelText('Confirm now'));
+    await waitFor(() => expect(fakeAlert.shown).toEqual([SUBMITTED]));
+    const states = () =>
+      ['Mina K', 'Yusuf A', 'Elif S'].map((name) =>
+        within(row(name).getByTestId('matchup-sent'))
+          .queryAllByText(/./)
+          .map((t) => t.props.children),
+      );
+    // the choices as sent, while the reload is out
+    expect(screen.getByText('Your choices are sent.')).toBeTruthy();
+    expect(states()).toEqual([
+      ['Your answer: Yes', 'Not a match yet'],
+      ['You gave no answer'],
+      ['Your answer: No'],
+    ]);
+    expect(screen.queryByLabelText('Confirm now')).toBeNull();
+    expect(screen.queryAllByRole('radio')).toHaveLength(0);
+
+    // the reload brings every event back to its info tab; the matchup's shows the service's rows
+    await act(async () => reload([past({ oneToOneMatch: 0, oppositeGender: answered })]));
+    fireEvent.press(await screen.findByLabelText(TAB));
+    await waitFor(() =>
+      expect(states()[0]).toEqual([
+        'Your answer: Yes',
+        "It's a match: you can write to each other.",
+      ]),
+    );
+    expect(states().slice(1)).toEqual([['You gave no answer'], ['Your answer: No']]);
+    expect(row('Mina K').getByLabelText('Message partner')).toBeTruthy();
+  });
+
+  it("shows the answers in the member's language once sent", async () => {
+    const sentRows = partners().map((p) => (p.user === 'yusuf' ? { ...p, choice: 1 } : p));
+    await open([[past({ oneToOneMatch: 0, oppositeGender: sentRows })]], undefined, {
+      ...amir,
+      lang: 'arabic',
+    });
+    fireEvent.press(screen.getByLabelText(appText('matchupTab', 'arabic')));
+    expect(await screen.findByText(appText('matchupSent', 'arabic'))).toBeTruthy();
+    expect(row('Yusuf A').getByText('إجابتك: نعم')).toBeTruthy();
+    expect(row('Yusuf A').getByText(appText('matchupNotYet', 'arabic'))).toBeTruthy();
+  });
+
   it('says there is nobody to choose from when the list is missing', async () => {
     await open([[past({ oppositeGender: undefined })]]);
     fireEvent.press(screen.getByLabelText(TAB));

@@ -124,6 +124,8 @@ export function OneToOneView({
   const own = useAppText();
   const partners = partnersOf(entry);
   const answering = sameCode(entry.oneToOneMatch, 2);
+  // the service answers 0 once the member's choices are in (and for an empty list)
+  const sent = sameCode(entry.oneToOneMatch, 0) && partners.length > 0;
   const options = [
     { key: YES, label: t(89) },
     { key: NO, label: t(90) },
@@ -131,6 +133,7 @@ export function OneToOneView({
   return (
     <View testID="matchup">
       {partners.length === 0 && <Text style={styles.note}>{own('matchupNobody')}</Text>}
+      {sent && <Text style={styles.note}>{own('matchupSent')}</Text>}
       {partners.map((partner, index) => (
         <View key={`${index}:${text(partner.user)}`} style={styles.partner} testID="matchup-row">
           <View style={styles.line}>
@@ -157,6 +160,7 @@ export function OneToOneView({
               />
             </View>
           )}
+          {sent && <SentState partner={partner} />}
           {isMutual(partner) && (
             <ActionButton
               label={t(93)}
@@ -183,7 +187,32 @@ export function OneToOneView({
   );
 }
 
+/**
+ * One person's line after sending: the member's answer, and for a Yes whether the other said Yes
+ * too (a No, or no answer, is never a match).
+ */
+function SentState({ partner }: { partner: MatchPartner }) {
+  const own = useAppText();
+  const choice = choiceOf(partner);
+  const answer =
+    choice === YES ? 'matchupSaidYes' : choice === NO ? 'matchupSaidNo' : 'matchupNoAnswer';
+  const mutual = isMutual(partner);
+  return (
+    <View style={styles.sentState} testID="matchup-sent">
+      <Text style={styles.questionText}>{own(answer)}</Text>
+      {choice === YES && (
+        <Text style={[styles.matchState, mutual && styles.isMatch]}>
+          {own(mutual ? 'matchupIsMatch' : 'matchupNotYet')}
+        </Text>
+      )}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  sentState: { marginTop: 8 },
+  matchState: { fontSize: 15, color: palette.antiPrimary, marginTop: 2 },
+  isMatch: { fontWeight: 'bold' },
   note: { fontSize: 15, color: palette.antiPrimary, marginVertical: 10, textAlign: 'center' },
   partner: {
     marginVertical: 6,

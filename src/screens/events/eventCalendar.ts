@@ -1,5 +1,5 @@
 import type { CalendarEvent, CalendarStart, WallTime } from '@/platform/calendar.types';
-import { text } from '@/api/read';
+import { sameCode, text } from '@/api/read';
 import type { MessageNumber } from '@/i18n/types';
 import { zoneOfName } from '@volaru/shared/eventZones';
 
@@ -21,6 +21,17 @@ export function addressKind(address: string): AddressKind {
   } catch {
     return 'plain';
   }
+}
+
+/**
+ * What an event's venue address is. Venue 1 is where an online event waits for its host's meeting
+ * link: its address is the service's sentence saying so, never a place or a link, whatever it reads.
+ */
+export function venueAddressKind(entry: {
+  venue_id?: unknown;
+  venueAddress?: unknown;
+}): AddressKind {
+  return sameCode(entry.venue_id, 1) ? 'plain' : addressKind(text(entry.venueAddress));
 }
 
 /** How long a saved event lasts: the service gives no end, and an evening meeting runs about two hours. */
@@ -115,6 +126,7 @@ export interface EventForCalendar {
   event_date?: unknown;
   time_zone?: unknown;
   e_date?: unknown;
+  venue_id?: unknown;
   topic?: string;
   venueName?: string;
   venueAddress?: string;
@@ -136,7 +148,8 @@ export function calendarEventOf(
   const topic = text(entry.topic).trim();
   const venueName = text(entry.venueName).trim();
   const address = text(entry.venueAddress).trim();
-  const meeting = addressKind(address) === 'meeting';
+  const meeting = venueAddressKind(entry) === 'meeting';
+  const pending = sameCode(entry.venue_id, 1);
   const line = (label: MessageNumber, value: unknown) => {
     const shown = text(value).trim();
     return shown === '' ? [] : [`${t(label).trim()} ${shown}`];
@@ -149,7 +162,12 @@ export function calendarEventOf(
     ...line(81, address),
     ...line(82, entry.hostName),
   ].join('\n');
-  const place = meeting ? address : [venueName, address].filter((p) => p !== '').join(', ');
+  // no place yet while an online event waits for its meeting link
+  const place = pending
+    ? ''
+    : meeting
+      ? address
+      : [venueName, address].filter((p) => p !== '').join(', ');
   const code = text(entry.chain_code).trim() || text(entry.event_pk);
   return {
     id: `${code}@volaru`,

@@ -219,7 +219,7 @@ describe('Message: answers, alerts and going back', () => {
 
   it.each([
     ['taken', { 1: 'sent' }],
-    ['refused', { 2: 'refused' }],
+    ['answered with neither index', { ok: 1 }],
   ])('partner mode goes back without a word when %s', async (_case, answer) => {
     const { currentRoute } = await compose(PARTNER, answer);
     type('Subject', 'Practice');
@@ -228,6 +228,23 @@ describe('Message: answers, alerts and going back', () => {
     await onCaller();
     expect(fakeAlert.shown).toEqual([]);
     expect(currentRoute()?.name).toBe('EventMatch');
+  });
+
+  it.each([
+    ['refused', { 2: 'refused' }, amir, 'Your message could not be sent.'],
+    ['an error status', withStatus(403, { 1: 'sent' }), amir, 'Your message could not be sent.'],
+    ['refused, in arabic', { 2: 'blocked' }, amirIn('arabic'), 'تعذّر إرسال رسالتك.'],
+  ])('partner mode %s: the neutral alert, texts kept', async (_case, answer, user, alert) => {
+    const { currentRoute } = await compose(PARTNER, answer, user);
+    const [subject, message] = [236, 237].map((n) => Helper.getTranslation(n, user)?.trim() ?? '');
+    type(subject, 'Practice');
+    type(message, 'See you soon');
+    await pressSend(user);
+    await waitFor(() => expect(send(user)).toBeEnabled());
+    expect(fakeAlert.shown).toEqual([alert]);
+    expect(currentRoute()?.name).toBe('Message');
+    expect(screen.getByLabelText(subject).props.value).toBe('Practice');
+    expect(screen.getByLabelText(message).props.value).toBe('See you soon');
   });
 
   it('billing mode: taken alerts and goes back', async () => {

@@ -5,6 +5,7 @@ import type { RootStackParamList } from '@/navigation/routes';
 import { okBody, outcome } from '@/api/ask';
 import { messagingApi } from '@/api/messaging';
 import { Helper } from '@/common/Helper';
+import { useAppText } from '@/common/useAppText';
 import { useBusy } from '@/common/useBusy';
 import { useT } from '@/common/useT';
 import { PageTemplate } from '@/common/PageTemplate';
@@ -38,6 +39,7 @@ export function Message({
   const params: ComposeParams = route.params ?? {};
   const { user } = useUser();
   const t = useT();
+  const text = useAppText();
   const { busy, runOnce } = useBusy();
   const [sub, setSub] = useState('');
   const [mess, setMess] = useState('');
@@ -65,6 +67,11 @@ export function Message({
   const sendToPartner = async () => {
     const answer = await compose({ sub, for: 3, chain: params.chainCode ?? '' });
     if (answer.kind === 'none') return;
+    // a refusal (key 2 or an error status) must not look sent: say so and keep the texts
+    if (!answer.ok || outcome(answer.body).refused) {
+      showAlert(text('messageNotSent'));
+      return;
+    }
     back();
   };
 

@@ -1,11 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { RootStackParamList } from '@/navigation/routes';
+import { ROUTE_PATHS, type RootStackParamList } from '@/navigation/routes';
 import { outcome } from '@/api/ask';
 import { messagingApi } from '@/api/messaging';
 import { supportTokens } from '@/settings/settings';
 import { Helper } from '@/common/Helper';
+import { LinkText } from '@/common/LinkText';
 import { PageTemplate } from '@/common/PageTemplate';
 import { palette } from '@/common/palette';
 import { useBusy } from '@/common/useBusy';
@@ -76,14 +77,16 @@ export function Support({ navigation }: NativeStackScreenProps<RootStackParamLis
 
   return (
     <PageTemplate title={t(13)} style={styles.page}>
-      <Pressable
-        accessibilityRole="link"
-        accessibilityLabel={t(147).trim()}
-        onPress={() => navigation.navigate('CreditTransfer')}
-        style={styles.block}
-      >
-        <Text style={styles.note}>{t(147)}</Text>
-      </Pressable>
+      <View style={styles.block}>
+        <LinkText
+          href={`/${ROUTE_PATHS.CreditTransfer}`}
+          accessibilityLabel={t(147).trim()}
+          onPress={() => navigation.navigate('CreditTransfer')}
+          style={styles.note}
+        >
+          {t(147)}
+        </LinkText>
+      </View>
 
       {showForm ? (
         <View style={styles.block}>
@@ -124,14 +127,19 @@ export function Support({ navigation }: NativeStackScreenProps<RootStackParamLis
       <Text style={styles.heading}>{t(206)}</Text>
       <Text style={styles.small}>{t(207)}</Text>
       {/* while the address is blank the line stays, with nothing to follow or announce */}
-      <Text
-        style={styles.heading}
-        accessibilityRole={link.trim() === '' ? undefined : 'link'}
-        accessibilityLabel={link.trim() || undefined}
-        onPress={link.trim() === '' ? undefined : openLink}
-      >
-        {link}
-      </Text>
+      {link.trim() === '' ? (
+        <Text style={styles.heading}>{link}</Text>
+      ) : (
+        <LinkText
+          href={link.trim()}
+          external
+          accessibilityLabel={link.trim()}
+          onPress={openLink}
+          style={styles.heading}
+        >
+          {link}
+        </LinkText>
+      )}
     </PageTemplate>
   );
 }

@@ -65,11 +65,15 @@ describe('WALogin', () => {
 
   it.each([
     ['44', '7700900', true],
+    ['1', '2025550123', true],
+    ['966', '501234567', true],
+    [' 971 ', '501234567', true],
+    ['9665', '501234567', false],
+    ['4a', '7700900', false],
+    ['+4', '7700900', false],
     ['44', '7700900 ', true],
     ['44', '1234567890', true],
     [' 44 ', '7700900', true],
-    ['4', '7700900', false],
-    [' 4', '7700900', false],
     ['44', '770090', false],
     ['44', ' 770090 ', false],
     ['44', '       ', false],
@@ -79,6 +83,11 @@ describe('WALogin', () => {
     type(cc, number);
     expect(sendButton().props.accessibilityState.disabled).toBe(!enabled);
     expect(StyleSheet.flatten(sendButton().props.style).opacity ?? 1).toBe(enabled ? 1 : 0.5);
+  });
+
+  it('lets a three-digit country code be typed', async () => {
+    await open();
+    expect(screen.getByLabelText(appText('countryCode', 'persian')).props.maxLength).toBe(3);
   });
 
   it('sends the number as typed with the pair and language, then opens Verify', async () => {

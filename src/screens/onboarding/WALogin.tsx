@@ -18,9 +18,12 @@ import { combinePhone, withChanges } from '@/session/types';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'WALogin'>;
 
-/** Complete: a 2-character country code and a national number of at least 7, both trimmed. */
+/**
+ * Complete: a country code of 1 to 3 digits (+1, +44, +966 all exist) and a national number of
+ * at least 7 characters, both trimmed.
+ */
 export function isCompleteNumber(countryCode: string, number: string): boolean {
-  return countryCode.trim().length === 2 && number.trim().length >= 7;
+  return /^\d{1,3}$/.test(countryCode.trim()) && number.trim().length >= 7;
 }
 
 /** Sign-in, first step: the WhatsApp number, to which the service sends a code. */
@@ -74,7 +77,7 @@ export function WALogin({ navigation }: Props) {
         national={number}
         onCountry={setCountryCode}
         onNational={setNumber}
-        maxLength={{ country: 2, national: 10 }}
+        maxLength={{ country: 3, national: 10 }}
         look={{
           row: styles.row,
           plus: styles.plus,

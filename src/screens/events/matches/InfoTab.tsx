@@ -6,7 +6,8 @@ import { ActionButton } from '@/common/ui';
 import { useAppText } from '@/common/useAppText';
 import { useT } from '@/common/useT';
 import type { MessageNumber } from '@/i18n/types';
-import { addressKind, startOf } from '../eventCalendar';
+import { maps } from '@/platform/maps';
+import { startOf, venueAddressKind } from '../eventCalendar';
 import type { MatchedEvent } from './rows';
 
 export interface InfoTabProps {
@@ -68,11 +69,15 @@ export function InfoTab({
   );
 }
 
-/** The meeting address: a link when it is a meeting link or a street address, else plain text. */
+/**
+ * The meeting address: a link when it is a meeting link or a street address, else plain text (so
+ * is venue 1's sentence that the meeting link is still to come).
+ */
 function VenueAddressRow({ item, onOpen }: { item: MatchedEvent; onOpen: () => void }) {
   const t = useT();
   const own = useAppText();
-  const kind = addressKind(text(item.venueAddress));
+  const kind = venueAddressKind(item);
+  const address = text(item.venueAddress).trim();
   return (
     <LabelValueRow
       label={t(81)}
@@ -80,6 +85,7 @@ function VenueAddressRow({ item, onOpen }: { item: MatchedEvent; onOpen: () => v
       {...(kind !== 'plain' && {
         onPressValue: onOpen,
         valueHint: own(kind === 'meeting' ? 'meetingLinkHint' : 'mapHint'),
+        valueHref: kind === 'meeting' ? address : maps.addressUrl(address),
       })}
     />
   );

@@ -7,7 +7,7 @@ import { showAlert } from '@/common/alert';
 import { calendar } from '@/platform/calendar';
 import { linking } from '@/platform/linking';
 import { maps } from '@/platform/maps';
-import { addressKind, calendarEventOf } from '../eventCalendar';
+import { calendarEventOf, venueAddressKind } from '../eventCalendar';
 import { keyOfEvent, type MatchedEvent } from './rows';
 
 /** Leaving for the meeting: its address in the browser or maps, and the event in the calendar. */
@@ -21,7 +21,7 @@ export function useEventOutings() {
   // a meeting link opens in the browser (or the meeting's own app); a street address in maps
   const openVenueAddress = async (entry: MatchedEvent) => {
     const address = text(entry.venueAddress).trim();
-    const kind = addressKind(address);
+    const kind = venueAddressKind(entry);
     if (kind === 'plain') return;
     const opened =
       kind === 'meeting' ? await linking.openUrl(address) : await maps.openAddress(address);
