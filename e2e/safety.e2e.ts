@@ -8,6 +8,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, type Page } from '@playwright/test';
 import { DEV_DEFAULTS } from '@volaru/shared/buildSettings';
+import { appText } from '../src/i18n/appTexts/screens';
 import { test } from './fixtures';
 import { atPath, button, radio, storedRecord, type RunningService } from './harness';
 import { callAs, MEMBERS, newMemberPhone, signInOverHttp, tr, type StoredSession } from './session';
@@ -282,14 +283,14 @@ test('a new member finds both links under sign-up’s button (arabic)', async ({
   await button(page, 'Arabic').click();
   await atPath(page, '/login');
   const { countryCode, number, uno } = newMemberPhone();
-  await page.getByRole('textbox', { name: 'Country code' }).fill(countryCode);
-  await page.getByRole('textbox', { name: 'WhatsApp number' }).fill(number);
+  await page.getByRole('textbox', { name: appText('countryCode', 'arabic') }).fill(countryCode);
+  await page.getByRole('textbox', { name: appText('whatsappNumber', 'arabic') }).fill(number);
   const send = button(page, tr(27, 'arabic'));
   await expect(send).toBeEnabled();
   await send.click();
   await atPath(page, '/login/verify');
   await page
-    .getByRole('textbox', { name: 'Code', exact: true })
+    .getByRole('textbox', { name: appText('code', 'arabic'), exact: true })
     .fill(app.service.cli('outbox', uno));
   await button(page, tr(27, 'arabic')).click();
   await atPath(page, '/signup');
