@@ -74,3 +74,27 @@ export async function listedEntry(db: Db, ...texts: string[]): Promise<string | 
     .execute();
   return hit.entry;
 }
+
+/**
+ * whether `hostId` hosts an event of the member's (`memberId` holds a seat in it) that has not
+ * started yet: until it starts the member needs their host, so they neither block nor report
+ * them, and the conversation tells the app so
+ */
+export async function hostsAheadOf(
+  db: Db,
+  hostId: number,
+  memberId: number,
+  now: Date,
+): Promise<boolean> {
+  const row = await typed(db)
+    .selectFrom('events as e')
+    .innerJoin('event_requests as r', 'r.event_id', 'e.id')
+    .innerJoin('event_dates as d', 'd.id', 'e.date_id')
+    .select('e.id')
+    .where('e.host_id', '=', hostId)
+    .where('r.member_id', '=', memberId)
+    .where('d.starts_at', '>', now.toISOString())
+    .limit(1)
+    .executeTakeFirst();
+  return !!row;
+}

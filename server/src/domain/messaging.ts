@@ -29,7 +29,7 @@ import {
   refuse,
   type Lang,
 } from './common';
-import { blockedBetween, listedEntry } from './guard';
+import { blockedBetween, hostsAheadOf, listedEntry } from './guard';
 import { arePartners } from './matchup';
 
 export const TO_HOST = 1;
@@ -334,10 +334,18 @@ const appInbox = defineScript({
 async function messagePage(
   db: Db,
   settings: ServiceSettings,
-  threadId: number,
+  thread: { id: number; kind: number; starter_id: number; recipient_id: number },
+  memberId: number,
   before: number,
   lang: Lang,
+  now: Date,
 ) {
+  const threadId = thread.id;
+  const otherId = thread.starter_id === memberId ? thread.recipient_id : thread.starter_id;
+  // the other party hosts an event of the reader's that is still ahead: the app offers neither
+  // Block nor Report here until it starts (1), as on every row of the page
+  const hostAhead =
+    thread.kind !== TO_SUPPORT && (await hostsAheadOf(db, otherId, memberId, now)) ? 1 : 0;
   const rows = await typed(db)
     .selectFrom('messages as m')
     .innerJoin('members as s', 's.id', 'm.sender_id')
@@ -364,6 +372,7 @@ async function messagePage(
     m_text: m.body,
     // the author, so the reader can report one message or block its author
     user: m.username,
+    host_ahead: hostAhead,
   }));
 }
 
@@ -415,11 +424,11 @@ const appInboxDetails = defineScript({
       when: (b) => sameCode(b.show, 1),
       body: fields({ show: SHOW, chain: CHAIN }),
       later: fields({ for: LangField }),
-      handle: async ({ db, body, member, settings, later }) => {
+      handle: async ({ db, body, member, settings, later, now }) => {
         const thread = await threadOf(db, body.chain, member.id);
         if (!thread) return [];
         const lang = (later().for ?? 1) as Lang;
-        return await messagePage(db, settings, thread.id, FIRST_PAGE, lang);
+        return await messagePage(db, settings, thread, member.id, FIRST_PAGE, lang, now());
       },
     }),
     // the page after `id`; any other show value is refused as before
@@ -428,12 +437,13 @@ const appInboxDetails = defineScript({
       when: () => true,
       body: fields({ show: SHOW, chain: CHAIN }),
       later: fields({ id: AnchorField, for: LangField }),
-      handle: async ({ db, body, member, settings, later }) => {
+      handle: async ({ db, body, member, settings, later, now }) => {
         const thread = await threadOf(db, body.chain, member.id);
         if (!thread) return [];
         const paging = later();
         const lang = langOr(paging.for);
-        return await messagePage(db, settings, thread.id, anchorOr(paging.id), lang);
+        const before = anchorOr(paging.id);
+        return await messagePage(db, settings, thread, member.id, before, lang, now());
       },
     }),
   ],

@@ -21,6 +21,7 @@ import { Code, fields, Text } from '../core/fields';
 import { defineScript, operation } from '../core/operations';
 import { dropBidiControls, has, sameCode } from '../core/validate';
 import { LangField, fullName, langOr, pick, refuse, type Texts } from './common';
+import { hostsAheadOf } from './guard';
 
 export const REPORT_TEXT_MAX = 500;
 export const REASONS = [1, 2, 3, 4, 5, 6] as const;
@@ -163,6 +164,10 @@ const appBlock = defineScript({
           const other = await otherMember(db, body.target, member.id);
           if (!other || isSupport(req, other)) {
             return { 2: 'There is no such member to block. ' };
+          }
+          // a member's host is needed until the event starts; unblocking is always allowed
+          if (body.mode === BLOCK && (await hostsAheadOf(db, other.id, member.id, now()))) {
+            return { 2: 'This member hosts an event of yours that has not started yet. ' };
           }
           const held = await typed(db)
             .selectFrom('blocks')

@@ -22,7 +22,7 @@ import {
   setWordList,
 } from '../../src/domain/moderation';
 import { pageLang } from '../../src/plugins/legal';
-import { makeApp, outboxCode, post, signIn } from '../helpers';
+import { makeApp, outboxCode, post, signIn, testClock } from '../helpers';
 import { multipartForm, picture } from '../pictures';
 import type { Json } from './fixtures';
 
@@ -200,6 +200,55 @@ describe('a block', () => {
     assert.deepEqual(await block(w, 'mina', 'amir', 2), { 1: 'Unblocked. ' });
     assert.ok((await toPartner(w, 'amir', 'mina')).chain);
   });
+});
+
+describe('a host while their event with the member is ahead', () => {
+  const DAY = 24 * 3600 * 1000;
+  // sara hosts amir's events in 3 and in 7 days; 8 days on, both have started
+  const cases: [string, string, string, number, number][] = [
+    ['a host whose event is ahead', 'amir', 'sara', 0, 1],
+    ['the same host once the events have started', 'amir', 'sara', 8, 0],
+    ['a member who hosts nothing of the reader', 'sara', 'amir', 0, 0],
+    ['a fellow attendant', 'amir', 'elif', 0, 0],
+  ];
+  for (const [name, reader, other, days, ahead] of cases) {
+    it(`${name}: host_ahead ${ahead}, and blocking ${ahead ? 'refused' : 'allowed'}`, async () => {
+      const clock = testClock();
+      const w = await world({ now: clock.now });
+      try {
+        clock.advance(days * DAY);
+        const [a, b] = [await idOf(w.app, reader), await idOf(w.app, other)];
+        const chain = await stmt(
+          w.app.db,
+          `SELECT code FROM threads WHERE (starter_id = ? AND recipient_id = ?)
+             OR (starter_id = ? AND recipient_id = ?) ORDER BY id LIMIT 1`,
+        )
+          .pluck()
+          .get(a, b, b, a);
+        assert.ok(chain, 'the demo holds a conversation between the two');
+        const page = (await w.call(reader, 'app_inbox_details', { show: 1, chain, for: 1 }))
+          .json as Json[];
+        assert.ok(page.length > 0);
+        assert.deepEqual(
+          page.map((r) => r.host_ahead),
+          page.map(() => ahead),
+        );
+        const answer = await block(w, reader, other);
+        const stored = await count(w.app, 'SELECT COUNT(*) FROM blocks WHERE blocker_id = ?', a);
+        if (ahead) {
+          assert.deepEqual(answer, {
+            2: 'This member hosts an event of yours that has not started yet. ',
+          });
+          assert.equal(stored, 0, 'nothing stored');
+        } else {
+          assert.deepEqual(answer, { 1: 'Blocked. ' });
+          assert.equal(stored, 1);
+        }
+      } finally {
+        await w.app.close();
+      }
+    });
+  }
 });
 
 describe('bad input to block and report stores nothing', () => {

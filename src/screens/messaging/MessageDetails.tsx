@@ -32,6 +32,8 @@ export interface MessageRow {
   m_text?: unknown;
   /** the author's username */
   user?: unknown;
+  /** 1: the other party hosts an event of the member's that has not started yet */
+  host_ahead?: unknown;
 }
 
 /** The help center's conversations: neither blocked nor reported (they are the service itself). */
@@ -75,10 +77,14 @@ export function MessageDetails({
   // the message the member is reporting, once they asked to
   const [reported, setReported] = useState<MessageRow | undefined>(undefined);
   const mine = (row: MessageRow) => text(row.user).toLowerCase() === user?.username?.toLowerCase();
+  // a host whose event with the member has not started yet is needed until it starts: neither
+  // blocked nor reported from here until then (the newest page read says so on its rows)
+  const hostAhead = Number(messages.items[0]?.host_ahead) === 1;
   // the other member, as the first of their messages names them (none before they wrote)
-  const partnerRow = isHelpCenter(chainCode, token)
-    ? undefined
-    : messages.items.find((row) => text(row.user) !== '' && !mine(row));
+  const partnerRow =
+    isHelpCenter(chainCode, token) || hostAhead
+      ? undefined
+      : messages.items.find((row) => text(row.user) !== '' && !mine(row));
   const partner = partnerRow ? text(partnerRow.user) : '';
   const partnerName = partnerRow ? `${text(partnerRow.first)} ${text(partnerRow.last)}` : '';
   const reportable = (row: MessageRow) => partner !== '' && text(row.user) === partner;

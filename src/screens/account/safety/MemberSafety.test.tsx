@@ -113,6 +113,9 @@ const conversation = [
   { message_id: 8, first: 'Mina', last: 'K', m_text: 'Buy followers at my site', user: 'mina' },
 ];
 
+/** the conversation as the service answers it with the other party's host_ahead */
+const hostRows = (ahead: number) => conversation.map((row) => ({ ...row, host_ahead: ahead }));
+
 function openConversation(chainCode: string, rows: unknown[] = conversation) {
   const backend = fakeBackend().on('app_inbox_details.php', rows);
   const utils = renderScreen('MessageDetails', MessageDetails as never, {
@@ -156,11 +159,20 @@ describe('Block and Report in a conversation', () => {
   it.each([
     ['the help center', 'HELP-4', conversation],
     ['a member who has not written yet', 'EV1001-3', [conversation[0]]],
+    ['a host whose event is still ahead', 'EV1002-5', hostRows(1)],
   ])('offers neither with %s', async (_case, chain, rows) => {
     openConversation(chain, rows);
     await screen.findByText('See you there');
     expect(screen.queryByTestId('member-safety')).toBeNull();
     fireEvent(screen.getByTestId(`message-${rows.at(-1)!.message_id}`), 'longPress');
     expect(screen.queryByTestId('report-dialog')).toBeNull();
+  });
+
+  it('offers both again with a host whose event has started', async () => {
+    openConversation('EV1002-5', hostRows(0));
+    await screen.findByText('See you there');
+    expect(screen.getByTestId('member-safety')).toBeTruthy();
+    fireEvent(screen.getByTestId('message-8'), 'longPress');
+    expect(screen.getByTestId('report-dialog')).toBeTruthy();
   });
 });
