@@ -18,6 +18,7 @@ import {
   realpathSync,
   rmSync,
   symlinkSync,
+  writeFileSync,
 } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -38,6 +39,7 @@ const TEMPLATE = 'expo-template-blank-typescript@56.0.35';
 const MODULES = realpathSync(join(ROOT, 'node_modules'));
 const CACHE = join(MODULES, '.cache', 'volaru-bench');
 const RUNS = Number(process.env.BENCH_RUNS || 7);
+const REPORTS = join(ROOT, '.expo', 'lighthouse');
 const LIGHTHOUSE_CLI = join(MODULES, 'lighthouse', 'cli', 'index.js');
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE ?? 3);
 
@@ -155,6 +157,7 @@ interface LighthouseFigures {
  * from the manifest's address, so no page of the app and no service worker run before the audit.
  */
 async function lighthouseRun(
+  name: string,
   url: string,
   storage?: Record<string, string>,
 ): Promise<LighthouseFigures> {
@@ -212,9 +215,18 @@ async function lighthouseRun(
     ];
     const env = { ...process.env };
     delete env.NODE_OPTIONS;
-    const run = spawnSync(process.execPath, args, { env, encoding: 'utf8', maxBuffer: 1 << 28 });
-    if (run.status !== 0) throw new Error(`Lighthouse at ${url} failed: ${run.stderr}`);
-    const lhr = JSON.parse(run.stdout) as LighthouseResult;
+    // not spawnSync: the template's file server answers from this process
+    const lh = spawn(process.execPath, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    let err = '';
+    lh.stdout.on('data', (d: Buffer) => (out += d));
+    lh.stderr.on('data', (d: Buffer) => (err += d));
+    const status = await new Promise((r) => lh.once('close', r));
+    if (status !== 0) throw new Error(`Lighthouse at ${url} failed: ${err}`);
+    const lhr = JSON.parse(out) as LighthouseResult;
+    // the whole report of the page's last run, for a look at what it found
+    mkdirSync(REPORTS, { recursive: true });
+    writeFileSync(join(REPORTS, `${name.replace(/\W+/g, '-')}.json`), out);
     const { categories, audits, runtimeError } = lhr;
     if (runtimeError) throw new Error(`Lighthouse at ${url}: ${runtimeError.message}`);
     return {
@@ -241,7 +253,7 @@ async function lighthouseRun(
 /** The median run of a page by performance score, with the runs' blocking times. */
 async function lighthousePage(name: string, url: string, storage?: Record<string, string>) {
   const runs: LighthouseFigures[] = [];
-  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await lighthouseRun(url, storage));
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await lighthouseRun(name, url, storage));
   const mid = [...runs].sort((a, b) => a.performance - b.performance)[Math.floor(runs.length / 2)];
   const failed = [...new Set(runs.flatMap((r) => r.failed))];
   console.log(
