@@ -62,6 +62,9 @@ test('the page links a manifest that names the app, with icons that load', async
   // the browser's bar takes the same colour before and after the manifest is read
   const meta = await page.locator('meta[name="theme-color"]').getAttribute('content');
   assert.equal(meta, manifest.theme_color);
+  // what search results and shared links show of the app
+  const description = await page.locator('meta[name="description"]').getAttribute('content');
+  assert.match(description ?? '', /^Volaru: .{40,}/);
 
   const sizes = manifest.icons.map((icon) => icon.sizes);
   for (const wanted of ['192x192', '512x512']) assert.ok(sizes.includes(wanted), `no ${wanted}`);
