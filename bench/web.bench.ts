@@ -94,6 +94,7 @@ const TYPES: Record<string, string> = {
   '.js': 'application/javascript',
   '.css': 'text/css',
   '.png': 'image/png',
+  '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
   '.json': 'application/json',
   '.ttf': 'font/ttf',
