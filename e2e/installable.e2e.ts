@@ -64,6 +64,11 @@ test('the page links a manifest that names the app, with icons that load', async
     'content',
     manifest.theme_color,
   );
+  // what search results and shared links show of the app
+  await expect(page.locator('meta[name="description"]')).toHaveAttribute(
+    'content',
+    /^Volaru: .{40,}/,
+  );
 
   const sizes = manifest.icons.map((icon) => icon.sizes);
   for (const wanted of ['192x192', '512x512']) expect(sizes).toContain(wanted);

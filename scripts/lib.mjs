@@ -247,7 +247,7 @@ export function preloadFirstPictures(outDir) {
   const links = [];
   for (const [, src] of page.matchAll(/<script[^>]+src="(\/[^"]+\.js)"/g)) {
     const code = readFileSync(join(outDir, src.slice(1)), 'utf8');
-    for (const [, picture] of code.matchAll(/"(\/assets\/[^"]+\.(?:png|jpe?g|webp))"/g)) {
+    for (const [, picture] of code.matchAll(/"(\/assets\/[^"]+\.(?:png|jpe?g|webp|svg))"/g)) {
       const link = `<link rel="preload" as="image" href="${picture}" />`;
       if (!links.includes(link) && !page.includes(picture)) links.push(link);
     }

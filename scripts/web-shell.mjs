@@ -16,6 +16,9 @@ const ROOT = resolve(import.meta.dirname, '..');
 const ICON = join(ROOT, 'assets', 'img', 'icon.png');
 export const ICON_SIZES = [192, 512];
 export const MANIFEST = 'manifest.webmanifest';
+/** what search results and shared links show under the page's title */
+export const DESCRIPTION =
+  'Volaru: practise a language with members who speak it, at language-exchange and social events near you.';
 
 /** the six-digit form of a palette colour: manifests and meta tags want no shorthand */
 export function fullHex(colour) {
@@ -52,6 +55,7 @@ export function linkShell(html) {
   const tags = [
     ['rel="manifest"', `<link rel="manifest" href="/${MANIFEST}" />`],
     ['name="theme-color"', `<meta name="theme-color" content="${fullHex(palette.primary)}" />`],
+    ['name="description"', `<meta name="description" content="${DESCRIPTION}" />`],
     ['rel="apple-touch-icon"', `<link rel="apple-touch-icon" href="/icons/icon-192.png" />`],
   ];
   const missing = tags.filter(([marker]) => !html.includes(marker)).map(([, tag]) => tag);

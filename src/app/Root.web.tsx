@@ -29,6 +29,20 @@ const showAddress = (address: string) => {
  * the start-up screen needs first and for an idle moment after its draw.
  */
 export function preloadNextSteps(): void {
+  // A stored session most often leads straight past the language choice (to Home, or the page
+  // opened), so the navigator's code is what the member waits for next: it is asked for as soon
+  // as the stored record is read, beside the session's check rather than after it.
+  const whenStored = () => {
+    const { stored } = startup.get();
+    if (!stored) return false;
+    if (stored.record?.accessToken) void loadNavigator().catch(() => undefined);
+    return true;
+  };
+  if (!whenStored()) {
+    const stop = startup.subscribe(() => {
+      if (whenStored()) stop();
+    });
+  }
   const fetchAll = () => {
     void loadNavigator().catch(() => undefined);
     void preloadIcons();

@@ -4,8 +4,9 @@ import type { IconProps } from './icons';
 import { useDirection } from './direction';
 import { GLYPHS, iconMirror } from './icons.types';
 
-// The set's font as the export serves it (the build hashes its name); the worker keeps it too.
-const FONT_URL: string = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf');
+// The set's font cut down to the app's icons (scripts/icon-font.mjs), as the export serves it (the
+// build hashes its name); the worker keeps it too.
+const FONT_URL: string = require('../../assets/fonts/icons.ttf');
 const FAMILY = 'ionicons';
 
 let face: FontFace | undefined;
