@@ -83,9 +83,10 @@ async function main() {
       figures.requests += 1;
       // a reply is written when its answer says so ({"1": "Your message is sent. "})
       const ok = res.status === 200 && (!writing || res.text.startsWith('{"1":'));
-      if (!ok) figures.failed.push([t0, Date.now(), res.status]);
-      if (!ok && process.env.BENCH_DEBUG) process.stderr.write(`${res.status} ${res.text}\n`);
-      else if (writing) figures.acknowledged.push([mess, Date.now()]);
+      if (!ok) {
+        figures.failed.push([t0, Date.now(), res.status]);
+        if (process.env.BENCH_DEBUG) process.stderr.write(`${res.status} ${res.text}\n`);
+      } else if (writing) figures.acknowledged.push([mess, Date.now()]);
     }
   };
   await Promise.all(Array.from({ length: run.connections }, (_, m) => member(m)));

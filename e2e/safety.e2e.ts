@@ -1,6 +1,7 @@
 /**
- * A member's safety and rights in the browser: amir reports a message of sara's and blocks her
- * (she can no longer write to him, her thread leaves his Messages), unblocks her in Settings,
+ * A member's safety and rights in the browser: amir reports a message of elif's and blocks her
+ * (she can no longer write to him, her thread leaves his Messages), unblocks her in Settings, and
+ * is offered neither with sara, who hosts his next event;
  * downloads his data; david deletes his account from the direct link (his phone's record goes,
  * and his number starts afresh); nour's sign-out ends her token on the service; elif, who signed
  * up before the terms, is asked once. Screenshots of each new screen in english and arabic.
@@ -18,6 +19,7 @@ test.describe.configure({ mode: 'serial' });
 const THANKS =
   'Thank you for telling us. Our team will look at it. You can also block this member.';
 const SARAS_MESSAGE = 'No problem, Amir. The meeting stays open all evening.';
+const ELIFS_MESSAGE = 'I was ill that day. Was it fun? Maybe we meet at the next one.';
 
 const shown = (page: Page, content: string | RegExp) =>
   page.getByText(content).filter({ visible: true }).first();
@@ -44,14 +46,30 @@ async function openSarasThread(page: Page) {
   await expect(shown(page, SARAS_MESSAGE)).toBeVisible();
 }
 
-test('amir reports a message of sara’s and blocks her; she can no longer write to him', async ({
+/** amir's conversation with elif, a fellow attendant, opened from his Messages. */
+async function openElifsThread(page: Page) {
+  await page.goto('/messages');
+  await atPath(page, '/messages');
+  await page
+    .getByRole('button', { name: /^Elif .*, Sorry I missed the food evening$/ })
+    .filter({ visible: true })
+    .first()
+    .click();
+  await expect(shown(page, ELIFS_MESSAGE)).toBeVisible();
+}
+
+test('amir reports a message of elif’s and blocks her; she can no longer write to him; sara, who hosts his next event, offers neither', async ({
   app,
 }) => {
   const amir = await app.signedIn('amir');
   const { page } = amir;
+  // sara hosts an event of his that is still ahead: neither Block nor Report with her
   await openSarasThread(page);
+  await expect(button(page, 'Message options')).toHaveCount(0);
+  await expect(button(page, 'Block')).toHaveCount(0);
+  await openElifsThread(page);
   await app.shot(page, 'conversation-en');
-  // only sara's messages carry the options button
+  // only elif's messages carry the options button
   await expect(button(page, 'Message options')).toHaveCount(1);
   await button(page, 'Message options').click();
   await expect(shown(page, 'Report this message')).toBeVisible();
@@ -62,7 +80,7 @@ test('amir reports a message of sara’s and blocks her; she can no longer write
   await expect(shown(page, THANKS)).toBeVisible();
   await app.shot(page, 'report-thanks-en');
   await button(page, 'Block as well').click();
-  await expect(shown(page, /^Block Sara Lindgren\?/)).toBeVisible();
+  await expect(shown(page, /^Block Elif Kaya\?/)).toBeVisible();
   await app.shot(page, 'block-question-en');
   await button(page, 'Block').last().click();
   await atPath(page, '/messages');
@@ -70,27 +88,28 @@ test('amir reports a message of sara’s and blocks her; she can no longer write
 
   // the report keeps the message as it was
   const reports = app.service.cli('reports');
-  expect(reports).toContain('sara');
+  expect(reports).toContain('elif');
   expect(reports).toContain('Not what she said at the event.');
 
-  // sara's thread is gone from amir's Messages, and her reply to him is refused
+  // elif's thread is gone from amir's Messages, and her reply to him is refused
   const amirs = await signInOverHttp(app.service, 'amir');
   const inbox = (await callAs(app.service, amirs, 'app_inbox.php', {
     uid: 'amir',
     inbox: 1,
     for: 1,
   })) as unknown as { first?: string }[];
-  expect(inbox.filter((t) => t.first === 'Sara')).toEqual([]);
-  const saras = await signInOverHttp(app.service, 'sara');
-  const sarasInbox = (await callAs(app.service, saras, 'app_inbox.php', {
-    uid: 'sara',
+  expect(inbox.filter((t) => t.first === 'Elif')).toEqual([]);
+  // her terms stay unaccepted: a test below has her asked at her next start
+  const elifs = await signInOverHttp(app.service, 'elif', 'english', { acceptTerms: false });
+  const elifsInbox = (await callAs(app.service, elifs, 'app_inbox.php', {
+    uid: 'elif',
     inbox: 1,
     for: 1,
   })) as unknown as { chain: string; token: string; subject: string; first: string }[];
-  const thread = sarasInbox.find((t) => t.first === 'Amir');
+  const thread = elifsInbox.find((t) => t.first === 'Amir');
   expect(thread).toBeDefined();
-  const reply = await callAs(app.service, saras, 'app_inbox_details.php', {
-    from: 'sara',
+  const reply = await callAs(app.service, elifs, 'app_inbox_details.php', {
+    from: 'elif',
     chain: thread!.chain,
     to: thread!.token,
     sub: thread!.subject,
@@ -104,7 +123,7 @@ test('amir reports a message of sara’s and blocks her; she can no longer write
   await page.goto('/settings');
   await button(page, 'Blocked members').click();
   await atPath(page, '/settings/blocked');
-  await expect(shown(page, 'Sara Lindgren')).toBeVisible();
+  await expect(shown(page, 'Elif Kaya')).toBeVisible();
   await app.shot(page, 'blocked-members-en');
   await button(page, 'Unblock').click();
   await expect(shown(page, 'You have not blocked anyone.')).toBeVisible();
@@ -253,16 +272,16 @@ test('the new screens in arabic, right to left', async ({ app }) => {
   await expect(shown(page, 'يضيع رصيدك غير المستخدم.')).toBeVisible();
   await app.shot(page, 'delete-account-ar');
 
-  // amir's conversation with sara, and the report of one of her messages
+  // amir's conversation with elif, and the report of one of her messages
   const amir = await app.signedIn('amir', 'arabic');
   await button(amir.page, tr(7, 'arabic')).click();
   await atPath(amir.page, '/messages');
   await amir.page
-    .getByRole('button', { name: /^Sara / })
+    .getByRole('button', { name: /^Elif / })
     .filter({ visible: true })
     .first()
     .click();
-  await expect(shown(amir.page, SARAS_MESSAGE)).toBeVisible();
+  await expect(shown(amir.page, ELIFS_MESSAGE)).toBeVisible();
   await expect(button(amir.page, 'حظر')).toBeVisible();
   await app.shot(amir.page, 'conversation-ar');
   await button(amir.page, 'خيارات الرسالة').click();
