@@ -219,6 +219,17 @@ export function idFilter(filter: Record<string, unknown>): number[] | undefined 
 
 export const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 
+/**
+ * react-admin's getMany (`filter={"id":[…]}`): only the rows of those ids; `column` is the list's
+ * id column as the statement names it (a constant of ours, never the request's)
+ */
+export function filterIds(spec: ListSpec, filter: Record<string, unknown>, column = 'id') {
+  const ids = idFilter(filter);
+  if (!ids) return;
+  spec.where.push(ids.length ? `${column} IN (${marks(ids.length)})` : '1 = 0');
+  spec.params.push(...ids);
+}
+
 /** a LIKE pattern that finds `q` anywhere, its own % and _ taken literally (ESCAPE '\') */
 export const likeAnywhere = (q: string) =>
   `%${q.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;

@@ -34,7 +34,7 @@ import {
   EVENTS,
   GroupId,
   Id,
-  idFilter,
+  filterIds,
   invalid,
   Invalid,
   likeAnywhere,
@@ -383,11 +383,7 @@ export async function resources(app: FastifyInstance) {
       sorts: { id: 'id', etype: 'etype', name_en: 'name_en', closed: 'open' },
       order: 'id',
     };
-    const ids = idFilter(p.filter);
-    if (ids) {
-      spec.where.push(ids.length ? `id IN (${marks(ids.length)})` : '1 = 0');
-      spec.params.push(...ids);
-    }
+    filterIds(spec, p.filter);
     const closed = boolFilter(p.filter, 'closed');
     if (closed !== undefined) spec.where.push(closed ? 'open = 0' : 'open = 1');
     const etype = numberFilter(p.filter, 'etype');
@@ -491,11 +487,7 @@ export async function resources(app: FastifyInstance) {
       sorts: { id: 'd.id', starts_at: 'd.starts_at', time_zone: 'd.time_zone' },
       order: 'd.id',
     };
-    const ids = idFilter(p.filter);
-    if (ids) {
-      spec.where.push(ids.length ? `d.id IN (${marks(ids.length)})` : '1 = 0');
-      spec.params.push(...ids);
-    }
+    filterIds(spec, p.filter, 'd.id');
     const ahead = boolFilter(p.filter, 'ahead');
     if (ahead !== undefined) {
       spec.where.push(ahead ? 'd.starts_at > ?' : 'd.starts_at <= ?');
@@ -784,11 +776,7 @@ export async function resources(app: FastifyInstance) {
       },
       order: 'e.id DESC',
     };
-    const ids = idFilter(p.filter);
-    if (ids) {
-      spec.where.push(ids.length ? `e.id IN (${marks(ids.length)})` : '1 = 0');
-      spec.params.push(...ids);
-    }
+    filterIds(spec, p.filter, 'e.id');
     for (const field of ['date_id', 'place_id']) {
       const v = numberFilter(p.filter, field);
       if (v !== undefined) add(spec, `e.${field} = ?`, v);
@@ -970,11 +958,7 @@ export async function resources(app: FastifyInstance) {
       },
       order: 'm.id',
     };
-    const ids = idFilter(p.filter);
-    if (ids) {
-      spec.where.push(ids.length ? `m.id IN (${marks(ids.length)})` : '1 = 0');
-      spec.params.push(...ids);
-    }
+    filterIds(spec, p.filter, 'm.id');
     const search = stringFilter(p.filter, 'q')?.trim();
     if (search) {
       const like = likeAnywhere(search);
@@ -1188,11 +1172,7 @@ export async function resources(app: FastifyInstance) {
       sorts: { id: 't.id', last_at: 'lm.created_at', username: 's.username', waiting: 'waiting' },
       order: 'waiting DESC, t.last_message_id DESC',
     };
-    const ids = idFilter(p.filter);
-    if (ids) {
-      spec.where.push(ids.length ? `t.id IN (${marks(ids.length)})` : '1 = 0');
-      spec.params.push(...ids);
-    }
+    filterIds(spec, p.filter, 't.id');
     const waiting = boolFilter(p.filter, 'waiting');
     if (waiting !== undefined) spec.where.push(`${THREAD_WAITING} = ${waiting ? 1 : 0}`);
     const username = stringFilter(p.filter, 'username');
@@ -1426,11 +1406,7 @@ export async function resources(app: FastifyInstance) {
       sorts: { id: 'id', email: 'email', role: 'role', last_signin_at: 'last_signin_at' },
       order: 'id',
     };
-    const ids = idFilter(p.filter);
-    if (ids) {
-      spec.where.push(ids.length ? `id IN (${marks(ids.length)})` : '1 = 0');
-      spec.params.push(...ids);
-    }
+    filterIds(spec, p.filter);
     const page = await readPage<Row>(app.db, p, spec);
     return sendPage(reply, 'operators', { ...page, rows: page.rows.map(operatorOut) });
   });
@@ -1540,11 +1516,7 @@ export async function resources(app: FastifyInstance) {
       sorts: { id: 'id', at: 'id', operator: 'operator', action: 'action', resource: 'resource' },
       order: 'id DESC',
     };
-    const ids = idFilter(p.filter);
-    if (ids) {
-      spec.where.push(ids.length ? `id IN (${marks(ids.length)})` : '1 = 0');
-      spec.params.push(...ids);
-    }
+    filterIds(spec, p.filter);
     for (const field of ['operator', 'action', 'resource'] as const) {
       const v = stringFilter(p.filter, field);
       if (v) add(spec, `lower(${field}) = ?`, v.toLowerCase());

@@ -16,6 +16,7 @@ import { closeReport, OUTCOMES, readReport, setWordList, type Outcome } from '..
 import {
   change,
   Id,
+  filterIds,
   idFilter,
   invalid,
   ListQuery,
@@ -218,11 +219,7 @@ export async function safetyResources(app: FastifyInstance) {
       sorts: { id: 'id', lang: 'lang', entry: 'entry', hits: 'hits' },
       order: 'lang, id',
     };
-    const ids = idFilter(p.filter);
-    if (ids) {
-      spec.where.push(ids.length ? `id IN (${marks(ids.length)})` : '1 = 0');
-      spec.params.push(...ids);
-    }
+    filterIds(spec, p.filter);
     const lang = numberFilter(p.filter, 'lang');
     if (lang !== undefined) {
       spec.where.push('lang = ?');
