@@ -169,7 +169,7 @@ export function listParams(query: { sort?: string; range?: string; filter?: stri
  * One page of a list, read with statements of our own text: the columns it sorts on and the
  * conditions it filters with are fixed fragments picked by name; every value is a parameter.
  */
-export interface ListSpec {
+export interface ListPlan {
   select: string;
   from: string;
   where: string[];
@@ -183,24 +183,24 @@ export interface ListSpec {
 export async function readPage<T>(
   db: Db,
   list: ListParams,
-  spec: ListSpec,
+  plan: ListPlan,
 ): Promise<{ rows: T[]; total: number; offset: number }> {
-  let order = spec.order;
+  let order = plan.order;
   if (list.sort) {
-    const column = spec.sorts[list.sort[0]];
-    if (!column) throw invalid('sort', `one of ${Object.keys(spec.sorts).join(', ')}`);
-    order = `${column} ${list.sort[1]}, ${spec.order}`;
+    const column = plan.sorts[list.sort[0]];
+    if (!column) throw invalid('sort', `one of ${Object.keys(plan.sorts).join(', ')}`);
+    order = `${column} ${list.sort[1]}, ${plan.order}`;
   }
-  const where = spec.where.length ? ` WHERE ${spec.where.join(' AND ')}` : '';
-  const params = spec.params as never[];
+  const where = plan.where.length ? ` WHERE ${plan.where.join(' AND ')}` : '';
+  const params = plan.params as never[];
   const total = Number(
-    await stmt(db, `SELECT COUNT(*) ${spec.from}${where}`)
+    await stmt(db, `SELECT COUNT(*) ${plan.from}${where}`)
       .pluck()
       .get(...params),
   );
   const rows = (await stmt(
     db,
-    `SELECT ${spec.select} ${spec.from}${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    `SELECT ${plan.select} ${plan.from}${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
   ).all(...params, list.limit, list.offset)) as T[];
   return { rows, total, offset: list.offset };
 }
@@ -223,11 +223,11 @@ export const marks = (n: number) => Array.from({ length: n }, () => '?').join(',
  * react-admin's getMany (`filter={"id":[…]}`): only the rows of those ids; `column` is the list's
  * id column as the statement names it (a constant of ours, never the request's)
  */
-export function filterIds(spec: ListSpec, filter: Record<string, unknown>, column = 'id') {
+export function filterIds(plan: ListPlan, filter: Record<string, unknown>, column = 'id') {
   const ids = idFilter(filter);
   if (!ids) return;
-  spec.where.push(ids.length ? `${column} IN (${marks(ids.length)})` : '1 = 0');
-  spec.params.push(...ids);
+  plan.where.push(ids.length ? `${column} IN (${marks(ids.length)})` : '1 = 0');
+  plan.params.push(...ids);
 }
 
 /** a LIKE pattern that finds `q` anywhere, its own % and _ taken literally (ESCAPE '\') */

@@ -50,15 +50,15 @@ import {
   stringFilter,
   SUPPORT,
   text,
-  type ListSpec,
+  type ListPlan,
 } from './http';
 import { addOperator, resetOperator, ROLES, setDisabled, type Role } from './operators';
 
 type Row = Record<string, unknown>;
 /** a list's condition with its values */
-const add = (spec: ListSpec, condition: string, ...params: unknown[]) => {
-  spec.where.push(condition);
-  spec.params.push(...params);
+const add = (plan: ListPlan, condition: string, ...params: unknown[]) => {
+  plan.where.push(condition);
+  plan.params.push(...params);
 };
 const flagOf = (v: unknown) => Number(v) === 1;
 const idOf = (req: FastifyRequest) => Number((req.params as { id: string }).id);
@@ -375,7 +375,7 @@ export async function resources(app: FastifyInstance) {
   // ---- places ----
   app.get('/places', { schema: list, config: { roles: EVENTS } }, async (req, reply) => {
     const p = q(req);
-    const spec: ListSpec = {
+    const plan: ListPlan = {
       select: PLACE_SELECT,
       from: 'FROM places',
       where: [],
@@ -383,19 +383,19 @@ export async function resources(app: FastifyInstance) {
       sorts: { id: 'id', etype: 'etype', name_en: 'name_en', closed: 'open' },
       order: 'id',
     };
-    filterIds(spec, p.filter);
+    filterIds(plan, p.filter);
     const closed = boolFilter(p.filter, 'closed');
-    if (closed !== undefined) spec.where.push(closed ? 'open = 0' : 'open = 1');
+    if (closed !== undefined) plan.where.push(closed ? 'open = 0' : 'open = 1');
     const etype = numberFilter(p.filter, 'etype');
-    if (etype !== undefined) add(spec, 'etype = ?', etype);
+    if (etype !== undefined) add(plan, 'etype = ?', etype);
     const search = stringFilter(p.filter, 'q');
     if (search) {
-      spec.where.push(
+      plan.where.push(
         `(lower(name_en) LIKE ? ESCAPE '\\' OR lower(name_fa) LIKE ? ESCAPE '\\' OR lower(name_ar) LIKE ? ESCAPE '\\' OR lower(name_tr) LIKE ? ESCAPE '\\')`,
       );
-      spec.params.push(...Array(4).fill(likeAnywhere(search)));
+      plan.params.push(...Array(4).fill(likeAnywhere(search)));
     }
-    const page = await readPage<Row>(app.db, p, spec);
+    const page = await readPage<Row>(app.db, p, plan);
     return sendPage(reply, 'places', { ...page, rows: page.rows.map(placeOut) });
   });
   app.get('/places/:id', { schema: byId, config: { roles: EVENTS } }, async (req) =>
@@ -479,7 +479,7 @@ export async function resources(app: FastifyInstance) {
   // ---- dates ----
   app.get('/dates', { schema: list, config: { roles: EVENTS } }, async (req, reply) => {
     const p = q(req);
-    const spec: ListSpec = {
+    const plan: ListPlan = {
       select: DATE_SELECT,
       from: 'FROM event_dates d',
       where: [],
@@ -487,13 +487,13 @@ export async function resources(app: FastifyInstance) {
       sorts: { id: 'd.id', starts_at: 'd.starts_at', time_zone: 'd.time_zone' },
       order: 'd.id',
     };
-    filterIds(spec, p.filter, 'd.id');
+    filterIds(plan, p.filter, 'd.id');
     const ahead = boolFilter(p.filter, 'ahead');
     if (ahead !== undefined) {
-      spec.where.push(ahead ? 'd.starts_at > ?' : 'd.starts_at <= ?');
-      spec.params.push(app.now().toISOString());
+      plan.where.push(ahead ? 'd.starts_at > ?' : 'd.starts_at <= ?');
+      plan.params.push(app.now().toISOString());
     }
-    const page = await readPage<Row>(app.db, p, spec);
+    const page = await readPage<Row>(app.db, p, plan);
     return sendPage(reply, 'dates', { ...page, rows: page.rows.map(dateOut) });
   });
   const dateById = async (id: number) => {
@@ -614,7 +614,7 @@ export async function resources(app: FastifyInstance) {
   };
   app.get('/requests', { schema: list, config: { roles: EVENTS } }, async (req, reply) => {
     const p = q(req);
-    const spec: ListSpec = {
+    const plan: ListPlan = {
       select: 'g.*',
       from: GROUPS,
       where: [],
@@ -632,7 +632,7 @@ export async function resources(app: FastifyInstance) {
     };
     for (const field of ['date_id', 'place_id', 'group_size']) {
       const v = numberFilter(p.filter, field);
-      if (v !== undefined) add(spec, `g.${field} = ?`, v);
+      if (v !== undefined) add(plan, `g.${field} = ?`, v);
     }
     if (p.filter.id !== undefined) {
       const ids = (Array.isArray(p.filter.id) ? p.filter.id : [p.filter.id]).map(String);
@@ -640,14 +640,14 @@ export async function resources(app: FastifyInstance) {
         throw invalid('filter', 'id: group ids ("12-3-2")');
       }
       const keys = ids.map((id) => id.split('-').map(Number));
-      spec.where.push(
+      plan.where.push(
         keys.length
           ? `(${keys.map(() => '(g.date_id = ? AND g.place_id = ? AND g.group_size = ?)').join(' OR ')})`
           : '1 = 0',
       );
-      spec.params.push(...keys.flat());
+      plan.params.push(...keys.flat());
     }
-    const page = await readPage<Row>(app.db, p, spec);
+    const page = await readPage<Row>(app.db, p, plan);
     return sendPage(reply, 'requests', { ...page, rows: await groupRows(page.rows) });
   });
   const groupById = async (req: FastifyRequest) => {
@@ -760,7 +760,7 @@ export async function resources(app: FastifyInstance) {
   // ---- events ----
   app.get('/events', { schema: list, config: { roles: READ } }, async (req, reply) => {
     const p = q(req);
-    const spec: ListSpec = {
+    const plan: ListPlan = {
       select: EVENT_SELECT,
       from: EVENT_FROM,
       where: [],
@@ -776,26 +776,26 @@ export async function resources(app: FastifyInstance) {
       },
       order: 'e.id DESC',
     };
-    filterIds(spec, p.filter, 'e.id');
+    filterIds(plan, p.filter, 'e.id');
     for (const field of ['date_id', 'place_id']) {
       const v = numberFilter(p.filter, field);
-      if (v !== undefined) add(spec, `e.${field} = ?`, v);
+      if (v !== undefined) add(plan, `e.${field} = ?`, v);
     }
     const host = stringFilter(p.filter, 'host');
-    if (host) add(spec, 'lower(h.username) = ?', host.toLowerCase());
+    if (host) add(plan, 'lower(h.username) = ?', host.toLowerCase());
     const code = stringFilter(p.filter, 'code');
-    if (code) add(spec, 'lower(e.code) = ?', code.toLowerCase());
+    if (code) add(plan, 'lower(e.code) = ?', code.toLowerCase());
     // set up: its venue, or an online event's meeting info, is given
     const setup = boolFilter(p.filter, 'setup');
     if (setup !== undefined) {
-      spec.where.push(setup ? 'e.venue_id <> ?' : 'e.venue_id = ?');
-      spec.params.push(PENDING_ONLINE_VENUE);
+      plan.where.push(setup ? 'e.venue_id <> ?' : 'e.venue_id = ?');
+      plan.params.push(PENDING_ONLINE_VENUE);
     }
     const cancelled = boolFilter(p.filter, 'cancelled');
     if (cancelled !== undefined) {
-      spec.where.push(cancelled ? 'c.event_id IS NOT NULL' : 'c.event_id IS NULL');
+      plan.where.push(cancelled ? 'c.event_id IS NOT NULL' : 'c.event_id IS NULL');
     }
-    const page = await readPage<Row>(app.db, p, spec);
+    const page = await readPage<Row>(app.db, p, plan);
     return sendPage(reply, 'events', { ...page, rows: page.rows.map(eventOut) });
   });
   const eventById = async (id: number) => {
@@ -944,7 +944,7 @@ export async function resources(app: FastifyInstance) {
   // ---- members ----
   app.get('/members', { schema: list, config: { roles: READ } }, async (req, reply) => {
     const p = q(req);
-    const spec: ListSpec = {
+    const plan: ListPlan = {
       select: MEMBER_SELECT,
       from: 'FROM members m',
       where: [],
@@ -958,25 +958,25 @@ export async function resources(app: FastifyInstance) {
       },
       order: 'm.id',
     };
-    filterIds(spec, p.filter, 'm.id');
+    filterIds(plan, p.filter, 'm.id');
     const search = stringFilter(p.filter, 'q')?.trim();
     if (search) {
       const like = likeAnywhere(search);
       const digits = search.replace(/\D/g, '');
-      spec.where.push(
+      plan.where.push(
         `(lower(m.username) LIKE ? ESCAPE '\\' OR lower(m.first_name) LIKE ? ESCAPE '\\'
           OR lower(m.last_name) LIKE ? ESCAPE '\\' OR lower(COALESCE(m.email, '')) LIKE ? ESCAPE '\\'
           ${digits.length >= 3 ? "OR replace(m.phone, '||', '') LIKE ?" : ''})`,
       );
-      spec.params.push(like, like, like, like);
+      plan.params.push(like, like, like, like);
       // the number's digits as typed, the country code's among them or not
-      if (digits.length >= 3) spec.params.push(`%${digits}%`);
+      if (digits.length >= 3) plan.params.push(`%${digits}%`);
     }
     for (const field of ['is_host', 'suspended']) {
       const v = boolFilter(p.filter, field);
-      if (v !== undefined) add(spec, `m.${field} = ?`, v ? 1 : 0);
+      if (v !== undefined) add(plan, `m.${field} = ?`, v ? 1 : 0);
     }
-    const page = await readPage<Row>(app.db, p, spec);
+    const page = await readPage<Row>(app.db, p, plan);
     return sendPage(reply, 'members', { ...page, rows: page.rows.map(memberOut) });
   });
   app.get('/members/:id', { schema: byId, config: { roles: READ } }, async (req) => {
@@ -1160,7 +1160,7 @@ export async function resources(app: FastifyInstance) {
   app.get('/threads', { schema: list, config: { roles: SUPPORT } }, async (req, reply) => {
     const p = q(req);
     const support = await supportIds(app);
-    const spec: ListSpec = {
+    const plan: ListPlan = {
       select: `t.id, t.code, s.username, rc.username AS recipient, t.subject,
         lm.created_at AS last_at, ${THREAD_WAITING} AS waiting`,
       from: THREAD_FROM,
@@ -1172,12 +1172,12 @@ export async function resources(app: FastifyInstance) {
       sorts: { id: 't.id', last_at: 'lm.created_at', username: 's.username', waiting: 'waiting' },
       order: 'waiting DESC, t.last_message_id DESC',
     };
-    filterIds(spec, p.filter, 't.id');
+    filterIds(plan, p.filter, 't.id');
     const waiting = boolFilter(p.filter, 'waiting');
-    if (waiting !== undefined) spec.where.push(`${THREAD_WAITING} = ${waiting ? 1 : 0}`);
+    if (waiting !== undefined) plan.where.push(`${THREAD_WAITING} = ${waiting ? 1 : 0}`);
     const username = stringFilter(p.filter, 'username');
-    if (username) add(spec, 'lower(s.username) = ?', username.toLowerCase());
-    const page = await readPage<Row>(app.db, p, spec);
+    if (username) add(plan, 'lower(s.username) = ?', username.toLowerCase());
+    const page = await readPage<Row>(app.db, p, plan);
     return sendPage(reply, 'threads', { ...page, rows: page.rows.map(threadOut) });
   });
   const threadById = async (id: number) => {
@@ -1398,7 +1398,7 @@ export async function resources(app: FastifyInstance) {
   };
   app.get('/operators', { schema: list, config: { roles: ADMIN } }, async (req, reply) => {
     const p = q(req);
-    const spec: ListSpec = {
+    const plan: ListPlan = {
       select: OPERATOR_SELECT,
       from: 'FROM operators',
       where: [],
@@ -1406,8 +1406,8 @@ export async function resources(app: FastifyInstance) {
       sorts: { id: 'id', email: 'email', role: 'role', last_signin_at: 'last_signin_at' },
       order: 'id',
     };
-    filterIds(spec, p.filter);
-    const page = await readPage<Row>(app.db, p, spec);
+    filterIds(plan, p.filter);
+    const page = await readPage<Row>(app.db, p, plan);
     return sendPage(reply, 'operators', { ...page, rows: page.rows.map(operatorOut) });
   });
   app.get('/operators/:id', { schema: byId, config: { roles: ADMIN } }, async (req) =>
@@ -1508,7 +1508,7 @@ export async function resources(app: FastifyInstance) {
   });
   app.get('/audit', { schema: list, config: { roles: ADMIN } }, async (req, reply) => {
     const p = q(req);
-    const spec: ListSpec = {
+    const plan: ListPlan = {
       select: 'id, at, operator, action, resource, target, summary, address',
       from: 'FROM audit_log',
       where: [],
@@ -1516,18 +1516,18 @@ export async function resources(app: FastifyInstance) {
       sorts: { id: 'id', at: 'id', operator: 'operator', action: 'action', resource: 'resource' },
       order: 'id DESC',
     };
-    filterIds(spec, p.filter);
+    filterIds(plan, p.filter);
     for (const field of ['operator', 'action', 'resource'] as const) {
       const v = stringFilter(p.filter, field);
-      if (v) add(spec, `lower(${field}) = ?`, v.toLowerCase());
+      if (v) add(plan, `lower(${field}) = ?`, v.toLowerCase());
     }
     const since = stringFilter(p.filter, 'since');
     if (since) {
       const at = new Date(since);
       if (Number.isNaN(at.getTime())) throw invalid('filter', 'since: an ISO time');
-      add(spec, 'at >= ?', at.toISOString());
+      add(plan, 'at >= ?', at.toISOString());
     }
-    const page = await readPage<Row>(app.db, p, spec);
+    const page = await readPage<Row>(app.db, p, plan);
     return sendPage(reply, 'audit', { ...page, rows: page.rows.map(auditOut) });
   });
   app.get('/audit/:id', { schema: byId, config: { roles: ADMIN } }, async (req) => {

@@ -28,7 +28,7 @@ import {
   stringFilter,
   SUPPORT,
   text,
-  type ListSpec,
+  type ListPlan,
 } from './http';
 
 type Row = Record<string, unknown>;
@@ -103,7 +103,7 @@ export async function safetyResources(app: FastifyInstance) {
   // ---- reports ----
   app.get('/reports', { schema: list, config: { roles: SUPPORT } }, async (req, reply) => {
     const p = listParams(req.query as Static<typeof ListQuery>);
-    const spec: ListSpec = {
+    const plan: ListPlan = {
       select: REPORT_SELECT,
       from: REPORT_FROM,
       where: [],
@@ -113,8 +113,8 @@ export async function safetyResources(app: FastifyInstance) {
       order: `${OPEN_FIRST}, r.id DESC`,
     };
     const where = (condition: string, ...values: unknown[]) => {
-      spec.where.push(condition);
-      spec.params.push(...values);
+      plan.where.push(condition);
+      plan.params.push(...values);
     };
     const ids = idFilter(p.filter);
     if (ids) where(ids.length ? `r.id IN (${marks(ids.length)})` : '1 = 0', ...ids);
@@ -134,7 +134,7 @@ export async function safetyResources(app: FastifyInstance) {
       const v = stringFilter(p.filter, field);
       if (v) where(`lower(${column}) = ?`, v.trim().toLowerCase());
     }
-    const page = await readPage<Row>(app.db, p, spec);
+    const page = await readPage<Row>(app.db, p, plan);
     return sendPage(reply, 'reports', { ...page, rows: page.rows.map(reportOut) });
   });
 
@@ -211,7 +211,7 @@ export async function safetyResources(app: FastifyInstance) {
 
   app.get('/words', { schema: list, config: { roles: SUPPORT } }, async (req, reply) => {
     const p = listParams(req.query as Static<typeof ListQuery>);
-    const spec: ListSpec = {
+    const plan: ListPlan = {
       select: 'id, lang, entry, hits',
       from: 'FROM word_list',
       where: [],
@@ -219,13 +219,13 @@ export async function safetyResources(app: FastifyInstance) {
       sorts: { id: 'id', lang: 'lang', entry: 'entry', hits: 'hits' },
       order: 'lang, id',
     };
-    filterIds(spec, p.filter);
+    filterIds(plan, p.filter);
     const lang = numberFilter(p.filter, 'lang');
     if (lang !== undefined) {
-      spec.where.push('lang = ?');
-      spec.params.push(lang);
+      plan.where.push('lang = ?');
+      plan.params.push(lang);
     }
-    const page = await readPage<Row>(app.db, p, spec);
+    const page = await readPage<Row>(app.db, p, plan);
     return sendPage(reply, 'words', { ...page, rows: page.rows.map(wordOut) });
   });
   app.get('/words/:id', { schema: byId, config: { roles: SUPPORT } }, async (req) =>
