@@ -45,6 +45,23 @@ export interface ReportView {
   closed_by: string | null;
 }
 
+/** what a report reads as, in the list and on its own (ReportView) */
+const REPORT_COLUMNS = [
+  'r.id',
+  'r.at',
+  'who.username as reporter',
+  'r.target_username as target',
+  'r.target_name',
+  'r.target_picture',
+  'r.reason',
+  'r.text',
+  'r.message_id',
+  'r.message_text',
+  'r.status',
+  'r.closed_at',
+  'r.closed_by',
+] as const;
+
 /**
  * A page of reports, open ones first, newest first within each; `page` counts from 0. `status`
  * narrows it to one status.
@@ -60,21 +77,7 @@ export async function listReports(
   if (opts.status) q = q.where('r.status', '=', opts.status);
   const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   const rows = await q
-    .select([
-      'r.id',
-      'r.at',
-      'who.username as reporter',
-      'r.target_username as target',
-      'r.target_name',
-      'r.target_picture',
-      'r.reason',
-      'r.text',
-      'r.message_id',
-      'r.message_text',
-      'r.status',
-      'r.closed_at',
-      'r.closed_by',
-    ])
+    .select(REPORT_COLUMNS)
     .orderBy((eb) => eb.case().when('r.status', '=', 'open').then(0).else(1).end())
     .orderBy('r.id', 'desc')
     .limit(perPage)
@@ -168,21 +171,7 @@ export async function readReport(db: Db, id: number): Promise<ReportView> {
   const row = await typed(db)
     .selectFrom('reports as r')
     .innerJoin('members as who', 'who.id', 'r.reporter_id')
-    .select([
-      'r.id',
-      'r.at',
-      'who.username as reporter',
-      'r.target_username as target',
-      'r.target_name',
-      'r.target_picture',
-      'r.reason',
-      'r.text',
-      'r.message_id',
-      'r.message_text',
-      'r.status',
-      'r.closed_at',
-      'r.closed_by',
-    ])
+    .select(REPORT_COLUMNS)
     .where('r.id', '=', id)
     .executeTakeFirst();
   if (!row) throw new ServiceError(404, 'no such report');
