@@ -18,7 +18,8 @@
  *    behind that member's row lock (`lockMember`);
  *  - prepared statements: SQLite prepares each statement text once per connection and keeps it
  *    (`StatementCache`), for `stmt` and the typed builder alike; a statement outside any
- *    transaction runs at once on the connection, as nothing can interleave with it.
+ *    transaction runs at once on the connection, as nothing can interleave with it. PostgreSQL
+ *    prepares `stmt`'s constant texts once per connection, under a name (`preparing`).
  *
  * `db.k` is the one way in; `stmt` is a helper for constant texts over that same instance.
  */
@@ -162,6 +163,15 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
 };
 
+/**
+ * The service's statements are looked up by key (a member, a token, an event): one plan serves
+ * every value, while planning a statement of five joins afresh for each run cost more than the
+ * run itself. So a connection plans each prepared statement once and keeps the plan (PostgreSQL's
+ * own choice would plan afresh for as long as the values seem to matter, which on one busy
+ * member's rows is for ever). PGOPTIONS, which comes after it, may set another mode.
+ */
+const GENERIC_PLANS = '-c plan_cache_mode=force_generic_plan';
+
 async function postgresDb(url: string, opts: OpenOptions): Promise<Db> {
   const schema = opts.schema;
   if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error('bad schema name');
@@ -178,11 +188,22 @@ async function postgresDb(url: string, opts: OpenOptions): Promise<Db> {
     connectionString: url,
     max: opts.poolSize ?? 10,
     types: pgTypes,
-    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    options: [GENERIC_PLANS, process.env.PGOPTIONS, schema && `-c search_path=${schema}`]
+      .filter(Boolean)
+      .join(' '),
   });
   // an idle client losing its server must not end the process
   pool.on('error', () => undefined);
-  const k = new Kysely<Tables>({ dialect: checkedDialect(new PostgresDialect({ pool })) });
+  // the pool as Kysely asks for it, with each client it hands out preparing constant texts
+  const preparingPool = {
+    Client: pg.Client,
+    options: pool.options,
+    connect: async () => preparing(await pool.connect()),
+    end: () => pool.end(),
+  };
+  const k = new Kysely<Tables>({
+    dialect: checkedDialect(new PostgresDialect({ pool: preparingPool })),
+  });
   pools.set(k, pool);
   return {
     engine: 'postgres',
@@ -191,6 +212,45 @@ async function postgresDb(url: string, opts: OpenOptions): Promise<Db> {
     exec: (script) => runScript(k, script),
     close: () => k.destroy(),
   };
+}
+
+/**
+ * PostgreSQL: the constant texts of `stmt`, each with the name it is prepared under. Parsing and
+ * planning the service's busiest statements took longer than running them (a page of My Events:
+ * about 3 ms of planning for half a millisecond of work), so each connection prepares such a
+ * text once, on its first use, and PostgreSQL plans it afresh only while a plan for the values at
+ * hand pays. The typed builder's statements are not named: their texts are not bounded.
+ */
+const preparedNames = new Map<string, string>();
+const PREPARING = Symbol('prepares constant texts');
+/** a prepared statement's plan that no longer fits its table (a column added under `*`) */
+const STALE_PLAN = '0A000';
+
+function preparing(client: pg.PoolClient): pg.PoolClient {
+  const own = client as pg.PoolClient & { [PREPARING]?: true };
+  if (own[PREPARING]) return client;
+  own[PREPARING] = true;
+  const query = client.query.bind(client) as (q: unknown, values?: unknown) => Promise<unknown>;
+  /** the names this connection prepared a text under again, after its plan went stale */
+  const renamed = new Map<string, string>();
+  let generation = 0;
+  const named = (text: string, values: unknown[]) => {
+    const run = (name: string) => query({ name, text, values });
+    return run(renamed.get(text) ?? preparedNames.get(text)!).catch((err: unknown) => {
+      if ((err as { code?: string }).code !== STALE_PLAN || !/cached plan/.test(String(err)))
+        throw err;
+      // prepared afresh under a new name, and run again: nothing ran on the stale plan (inside
+      // a transaction the run again fails with the transaction, as any error there does)
+      const fresh = `${preparedNames.get(text)}_${++generation}`;
+      renamed.set(text, fresh);
+      return run(fresh);
+    });
+  };
+  client.query = ((q: unknown, values?: unknown) =>
+    typeof q === 'string' && Array.isArray(values) && preparedNames.has(q)
+      ? named(q, values)
+      : query(q, values)) as typeof client.query;
+  return client;
 }
 
 /** each PostgreSQL Db's pool, by its root instance (for the pool's figures) */
@@ -288,7 +348,11 @@ export class Statement {
   private async rows(params: Param[]): Promise<{ rows: Row[]; changes: number; shaped: boolean }> {
     const cache = compiled[this.db.engine];
     let c = cache.get(this.text);
-    if (!c) cache.set(this.text, (c = compile(this.text, this.db.engine)));
+    if (!c) {
+      cache.set(this.text, (c = compile(this.text, this.db.engine)));
+      if (this.db.engine === 'postgres' && !preparedNames.has(c.text))
+        preparedNames.set(c.text, `volaru_${preparedNames.size + 1}`);
+    }
     // one object of named values for `@name`, or the values of `?` in order
     const named = c.names.length > 0;
     const byName = (named ? params[0] : {}) as Record<string, Value>;

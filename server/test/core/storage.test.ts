@@ -160,4 +160,34 @@ describe('storage statements and transactions', () => {
     await stmt(db, 'INSERT INTO notes (id, body) VALUES (?, ?)').run(1, 'new');
     assert.deepEqual(await bodies(), ['new']);
   });
+
+  it('PostgreSQL: prepares a constant text once per connection and keeps its plan', async (t) => {
+    if (db.engine !== 'postgres') return t.skip('PostgreSQL only');
+    await fresh();
+    const text = 'SELECT body FROM notes WHERE id = ?';
+    const kept = await tx(db, async (db) => {
+      await stmt(db, text).get(1);
+      await stmt(db, text).get(2);
+      return await stmt(
+        db,
+        `SELECT COUNT(*) FROM pg_prepared_statements
+           WHERE statement = 'SELECT body FROM notes WHERE id = $1' AND generic_plans >= 1`,
+      )
+        .pluck()
+        .get();
+    });
+    assert.equal(kept, 1);
+  });
+
+  it('answers the columns of * as they are after a column was added under a kept statement', async () => {
+    await fresh();
+    await stmt(db, 'INSERT INTO notes (id, body) VALUES (?, ?)').run(1, 'a');
+    const all = () => stmt(db, 'SELECT * FROM notes WHERE id = ?').get(1);
+    // several at once, so that several of a pool's connections prepare it
+    const before = await Promise.all(Array.from({ length: 4 }, all));
+    assert.deepEqual(before, Array(4).fill({ id: 1, body: 'a' }));
+    await db.exec("ALTER TABLE notes ADD COLUMN extra TEXT NOT NULL DEFAULT 'x'");
+    const afterwards = await Promise.all(Array.from({ length: 4 }, all));
+    assert.deepEqual(afterwards, Array(4).fill({ id: 1, body: 'a', extra: 'x' }));
+  });
 });
