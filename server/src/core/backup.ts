@@ -106,6 +106,8 @@ export function postgresCommands(file: string): { backup: string; restore: strin
     backup: `pg_dump --format=custom --no-owner --file=${quoted} --dbname="$VOLARU_DATABASE_URL"`,
     restore:
       `pg_restore --clean --if-exists --no-owner --single-transaction ` +
-      `--dbname="$VOLARU_DATABASE_URL" ${quoted}`,
+      `--dbname="$VOLARU_DATABASE_URL" ${quoted}` +
+      // a restore brings no planner statistics: without them the first hours are planned blind
+      ` && psql --dbname="$VOLARU_DATABASE_URL" --command=ANALYZE`,
   };
 }

@@ -171,6 +171,9 @@ export async function exportToPostgres(
         }
         await moveCounters(to);
       });
+      // the planner's figures of the tables just filled: without them it takes a table of
+      // thousands of rows for an empty one until autovacuum comes by, and plans accordingly
+      await to.exec('ANALYZE');
       return report;
     } finally {
       await to.close();
