@@ -101,10 +101,13 @@ export async function addMessage(
     .values({ thread_id: thread.id, sender_id: senderId, body, created_at: at.toISOString() })
     .returning('id')
     .executeTakeFirstOrThrow();
+  // the thread's last message is the newest one, whichever of two replies written at once
+  // commits last: the row is only ever moved forward, so a reply needs no serializable read
   await typed(db)
     .updateTable('threads')
     .set({ last_message_id: id })
     .where('id', '=', thread.id)
+    .where('last_message_id', '<', id)
     .execute();
   if (!settings) return id;
   const sender = await typed(db)
@@ -415,7 +418,11 @@ const appInboxDetails = defineScript({
         if (CHECKED_KINDS.includes(thread.kind) && (await listedEntry(db, body.mess))) {
           return NOT_SENT;
         }
-        await tx(db, async (db) => addMessage(db, thread, member.id, body.mess, now(), settings));
+        // every statement of a reply keeps its own rule (the sender's row held, the thread only
+        // moved forward, rows added): replies in one thread wait on each other rather than fail
+        await tx(db, async (db) => addMessage(db, thread, member.id, body.mess, now(), settings), {
+          plain: true,
+        });
         return { 1: 'Your message is sent. ' };
       },
     }),

@@ -4,7 +4,17 @@ import { after, before, describe, it } from 'node:test';
 import type { Db } from '../../src/core/contract';
 import { createMember } from '../../src/core/members';
 import { addEventDate, grantCredits } from '../../src/domain/admin';
-import { DAY, makeMember, makeWorld, memberId, type Member, type World } from './fixtures';
+import { signIn } from '../helpers';
+import {
+  as,
+  DAY,
+  makeMember,
+  makeWorld,
+  memberId,
+  type Json,
+  type Member,
+  type World,
+} from './fixtures';
 
 let w: World;
 before(async () => (w = await makeWorld()));
@@ -137,5 +147,34 @@ describe('simultaneous requests that move credits', () => {
     assert.equal(await m.balance(), 36);
     assert.equal(await requestsOf('twice'), 1);
     await assertLedgerAddsUp(w.app.db);
+  });
+});
+
+describe('simultaneous replies', () => {
+  it("20 replies at once (a minute's budget) in one conversation: each written, the thread ends on the newest", async () => {
+    const amir = as(w.app, await signIn(w.app, 'amir'));
+    const [thread] = (await amir('app_inbox', { uid: 'amir', inbox: 1, for: 1 })).json as Json[];
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        amir('app_inbox_details', {
+          chain: thread.chain,
+          to: thread.token,
+          mess: `at once ${i}`,
+          show: 2,
+          for: 1,
+        }),
+      ),
+    );
+    assert.deepEqual(
+      answers.map((a) => [a.status, a.json[1]]),
+      answers.map(() => [200, 'Your message is sent. ']),
+    );
+    const ids = (await stmt(
+      w.app.db,
+      `SELECT t.last_message_id, MAX(m.id) AS newest, COUNT(*) FILTER (WHERE m.body LIKE 'at once %') AS ours
+         FROM threads t JOIN messages m ON m.thread_id = t.id WHERE t.code = ? GROUP BY t.id`,
+    ).get(thread.chain)) as { last_message_id: number; newest: number; ours: number };
+    assert.equal(ids.ours, 20);
+    assert.equal(ids.last_message_id, ids.newest);
   });
 });
