@@ -5,8 +5,9 @@
  *
  * 1. Throughput: the first page of app_matches.php for a member with 10,000 set-up events (the
  *    page of bench:service) through HAProxy, at several connection counts, with one instance and
- *    with two; the most requests per second with p99 at most 10 ms for each, and their ratio
- *    (goal: two at least 1.8 times one).
+ *    with two (the second taken out of HAProxy's rotation and put back, alternately, in rounds);
+ *    the most requests per second with p99 at most 10 ms among each connection count's median
+ *    run, for one and for two, and their ratio (goal: two at least 1.8 times one).
  * 2. An instance killed: members write replies and read their matches through HAProxy in front
  *    of two instances, and one instance is killed with SIGKILL in the middle. Prints the requests
  *    that failed beside those that were under way on it when it died (goal: no more), the
@@ -16,7 +17,7 @@
  * The load generator stands for many members at once from one address, so HAProxy's per-source
  * caps are lifted for it (they are measured by bench:abuse).
  *
- *   npm run bench:cluster     (BENCH_SECONDS per run, 5; about 2 minutes)
+ *   npm run bench:cluster     (BENCH_SECONDS per run, 4; BENCH_ROUNDS, 3; about 3 minutes)
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -37,7 +38,11 @@ const ROOT = resolve(__dirname, '..');
 const EVENTS = 10_000;
 const ATTENDED = 20;
 const LEVELS = [8, 16, 32, 64];
-const SECONDS = Math.min(30, Math.max(2, Number(process.env.BENCH_SECONDS) || 5));
+const SECONDS = Math.min(30, Math.max(2, Number(process.env.BENCH_SECONDS) || 4));
+/** rounds of one instance and two, alternated (BENCH_ROUNDS) */
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 3);
+/** deploy/haproxy.cfg's slowstart, and a little more */
+const SLOW_START_MS = 5_500;
 const P99_GOAL_MS = 10;
 /** the members of the kill run, how long it lasts and when the instance dies */
 const MEMBERS = 24;
@@ -99,26 +104,66 @@ async function prepare(dir: string, postgresUrl: string) {
   return { token, threads };
 }
 
-async function throughput(cluster: Cluster, token: string): Promise<LoadFigures[]> {
-  const run = (connections: number, seconds: number) =>
-    worker<LoadFigures>('bench/load.worker.ts', {
-      url: `${cluster.url}/lang_app/mobile/app_matches.php`,
-      headers: { 'content-type': 'application/json', authorization: token },
-      body: JSON.stringify({ uid: 'amir', for: 1, match: 1, tokenz: token }),
-      connections,
-      seconds,
-    } satisfies LoadRun);
-  await run(8, 1); // a first second not counted: the pools connect, the code warms up
-  const runs: LoadFigures[] = [];
-  for (const connections of LEVELS) {
-    const r = await run(connections, SECONDS);
-    runs.push(r);
-    console.log(
-      `  ${String(connections).padStart(5)} conns ${r.rps.toFixed(0).padStart(7)} req/s  ` +
-        `p50 ${r.p50} ms  p99 ${r.p99} ms${r.failed ? `  (${r.failed} failed of ${r.total})` : ''}`,
-    );
+/** the first page of My Events at `connections` for `seconds`, from a process of its own */
+function load(cluster: Cluster, token: string, connections: number, seconds: number) {
+  return worker<LoadFigures>('bench/load.worker.ts', {
+    url: `${cluster.url}/lang_app/mobile/app_matches.php`,
+    headers: { 'content-type': 'application/json', authorization: token },
+    body: JSON.stringify({ uid: 'amir', for: 1, match: 1, tokenz: token }),
+    connections,
+    seconds,
+  } satisfies LoadRun);
+}
+
+/** HAProxy sends to the second instance, or not; answers once it does as told */
+async function secondInstance(cluster: Cluster, serving: boolean) {
+  const second = cluster.instances[1].name;
+  cluster.admin(`set server volaru/${second} state ${serving ? 'ready' : 'maint'}`);
+  for (let i = 0; ; i++) {
+    const status = (await cluster.states())[second].status;
+    if (serving ? status === 'UP' : status.startsWith('MAINT')) break;
+    if (i > 200) throw new Error(`${second} stays ${status}`);
+    await new Promise((r) => setTimeout(r, 50));
   }
-  return runs;
+  // an instance back in service gets its full share of the requests after HAProxy's slow start
+  if (serving) await new Promise((r) => setTimeout(r, SLOW_START_MS));
+}
+
+/**
+ * One instance and two, behind the same HAProxy on the same database: the second instance is
+ * taken out of HAProxy's rotation and put back between runs, round after round, so that a change
+ * in what else the machine does falls on both alike. Each connection count's median run of the
+ * rounds, for one instance and for two.
+ */
+async function throughput(cluster: Cluster, token: string) {
+  await load(cluster, token, 8, 1); // a first second not counted: the pools connect, the code warms up
+  const runs: Record<1 | 2, LoadFigures[][]> = { 1: LEVELS.map(() => []), 2: LEVELS.map(() => []) };
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const instances of [1, 2] as const) {
+      await secondInstance(cluster, instances === 2);
+      for (const [i, connections] of LEVELS.entries()) {
+        runs[instances][i].push(await load(cluster, token, connections, SECONDS));
+      }
+    }
+  }
+  const medians = { 1: [] as LoadFigures[], 2: [] as LoadFigures[] };
+  for (const instances of [1, 2] as const) {
+    console.log(
+      `\napp_matches.php first page through HAProxy, ${instances} instance(s): the median of ${ROUNDS} runs of ${SECONDS} s`,
+    );
+    for (const [i, connections] of LEVELS.entries()) {
+      const byRps = [...runs[instances][i]].sort((x, y) => x.rps - y.rps);
+      const mid = byRps[Math.floor(byRps.length / 2)];
+      medians[instances].push(mid);
+      const failed = runs[instances][i].reduce((n, r) => n + r.failed, 0);
+      console.log(
+        `  ${String(connections).padStart(5)} conns ${mid.rps.toFixed(0).padStart(7)} req/s  ` +
+          `p50 ${mid.p50} ms  p99 ${mid.p99} ms  (runs: ${byRps.map((r) => r.rps.toFixed(0)).join(' ')} req/s)` +
+          (failed ? `  (${failed} failed)` : ''),
+      );
+    }
+  }
+  return medians;
 }
 
 /** the best run with p99 within the goal and nothing failed, or undefined */
@@ -221,24 +266,20 @@ async function main() {
     console.log(
       `seeded ${EVENTS} events and copied them into PostgreSQL in ${Date.now() - started} ms`,
     );
-    const results: LoadFigures[][] = [];
-    for (const instances of [1, 2]) {
-      cluster = await startCluster({
-        instances,
-        databaseUrl: postgres.url,
-        env: INSTANCE_ENV,
-        haproxyEnv: HAPROXY_ENV,
-      });
-      console.log(
-        `\napp_matches.php first page through HAProxy, ${instances} instance(s), ${SECONDS} s per run`,
-      );
-      results.push(await throughput(cluster, token));
-      if (instances === 2) await killOne(cluster, token, threads);
-      await cluster.stop();
-      cluster = undefined;
-    }
-    const [one, two] = results.map(bestWithin);
-    console.log(`\nmost requests per second with p99 ≤ ${P99_GOAL_MS} ms through HAProxy:`);
+    cluster = await startCluster({
+      instances: 2,
+      databaseUrl: postgres.url,
+      env: INSTANCE_ENV,
+      haproxyEnv: HAPROXY_ENV,
+    });
+    const medians = await throughput(cluster, token);
+    await killOne(cluster, token, threads);
+    await cluster.stop();
+    cluster = undefined;
+    const [one, two] = [bestWithin(medians[1]), bestWithin(medians[2])];
+    console.log(
+      `\nmost requests per second with p99 ≤ ${P99_GOAL_MS} ms through HAProxy (medians of the rounds):`,
+    );
     console.log(
       `  one instance   ${one ? `${one.rps.toFixed(0)} req/s (p99 ${one.p99} ms)` : 'none'}`,
     );
