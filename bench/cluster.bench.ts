@@ -37,7 +37,7 @@ import type { LoadFigures, LoadRun } from './load.worker';
 const ROOT = resolve(__dirname, '..');
 const EVENTS = 10_000;
 const ATTENDED = 20;
-const LEVELS = [8, 16, 32, 64];
+const LEVELS = [8, 16, 24, 32, 64];
 const SECONDS = Math.min(30, Math.max(2, Number(process.env.BENCH_SECONDS) || 4));
 /** rounds of one instance and two, alternated (BENCH_ROUNDS) */
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 3);
