@@ -218,8 +218,8 @@ async function postgresDb(url: string, opts: OpenOptions): Promise<Db> {
  * PostgreSQL: the constant texts of `stmt`, each with the name it is prepared under. Parsing and
  * planning the service's busiest statements took longer than running them (a page of My Events:
  * about 3 ms of planning for half a millisecond of work), so each connection prepares such a
- * text once, on its first use, and PostgreSQL plans it afresh only while a plan for the values at
- * hand pays. The typed builder's statements are not named: their texts are not bounded.
+ * text once, on its first use, and keeps one plan for it (GENERIC_PLANS). The typed builder's
+ * statements are not named: their texts are not bounded.
  */
 const preparedNames = new Map<string, string>();
 const PREPARING = Symbol('prepares constant texts');
