@@ -1,8 +1,9 @@
 import Ionicons from './icons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Helper } from './Helper';
 import { palette } from './palette';
+import { PressArea } from './PressArea';
 import { useAppText } from './useAppText';
 import { Spinner } from './Spinner';
 
@@ -39,11 +40,10 @@ export function ActionButton({
 }: ActionButtonProps) {
   const inactive = !!disabled || (!!busy && !reactsWhileBusy);
   return (
-    <Pressable
+    <PressArea
       testID={testID}
-      accessibilityRole="button"
       accessibilityLabel={label.trim()}
-      accessibilityState={{ disabled: inactive, busy: !!busy }}
+      busy={!!busy}
       disabled={inactive}
       onPress={onPress}
       style={[styles.button, { backgroundColor: color, width }, disabled && styles.waiting, style]}
@@ -53,7 +53,7 @@ export function ActionButton({
       ) : (
         <Text style={styles.label}>{label}</Text>
       )}
-    </Pressable>
+    </PressArea>
   );
 }
 
@@ -85,8 +85,7 @@ export function FirstLoad({
       <Text style={styles.sentence} accessibilityRole="alert">
         {sentence ?? say('offline')}
       </Text>
-      <Pressable
-        accessibilityRole="button"
+      <PressArea
         accessibilityLabel={say('tryAgain')}
         onPress={onRetry}
         hitSlop={8}
@@ -94,7 +93,7 @@ export function FirstLoad({
       >
         <Ionicons name="refresh" size={24} color={palette.primary} />
         <Text style={styles.retryText}>{say('tryAgain')}</Text>
-      </Pressable>
+      </PressArea>
     </View>
   );
 }
