@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { MemberDirection } from '@/common/direction';
 import { palette } from '@/common/palette';
 import { layout } from '@/platform/layout';
@@ -12,15 +11,13 @@ export function App() {
   useEffect(preloadNextSteps, []);
   useEffect(followPageLanguage, []);
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <layout.AppColumn background={palette.antiPrimary}>
-        <UserProvider>
-          {/* every screen in the member's direction, redrawn when the language changes */}
-          <MemberDirection style={{ flex: 1 }}>
-            <Root />
-          </MemberDirection>
-        </UserProvider>
-      </layout.AppColumn>
-    </SafeAreaProvider>
+    <layout.AppColumn background={palette.antiPrimary}>
+      <UserProvider>
+        {/* every screen in the member's direction, redrawn when the language changes */}
+        <MemberDirection style={{ flex: 1 }}>
+          <Root />
+        </MemberDirection>
+      </UserProvider>
+    </layout.AppColumn>
   );
 }
