@@ -91,7 +91,10 @@ const ABOVE_REQUESTS = ['common', 'screens', 'app'];
 const RAW_MESSAGE =
   "Send through the area's requests in src/api/ (events, credits, messaging, account, session).";
 const RAW_REQUESTS = [
-  ...['@/api/endpoints', '@/api/request'].map((name) => ({ name, message: RAW_MESSAGE })),
+  ...['@/api/endpoints', '@/api/startEndpoints', '@/api/request'].map((name) => ({
+    name,
+    message: RAW_MESSAGE,
+  })),
   // the answers' readers stay open to screens; sending and building a body do not
   { name: '@/api/ask', importNames: ['ask', 'asMember'], message: RAW_MESSAGE },
 ];

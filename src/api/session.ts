@@ -6,7 +6,7 @@
 import type { SessionUser } from '@/session/types';
 import { ask, type Answer } from './ask';
 import { langCode } from './codes';
-import { appAuth, getToken, maintenance } from './endpoints';
+import { appAuth, getToken, maintenance } from './startEndpoints';
 import { isRecord, isSuccess, readJson } from './read';
 import type { ApiResult } from './request';
 
