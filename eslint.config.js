@@ -84,12 +84,12 @@ function serviceRules() {
 
 /**
  * Above src/api, requests go out through the area modules (`@/api/events`, `@/api/credits`,
- * `@/api/messaging`, `@/api/account`, `@/api/session`), which build every body: the endpoint
+ * `@/api/messaging`, `@/api/account`, `@/api/signIn`, `@/api/session`), which build every body: the endpoint
  * table and `request` are theirs alone.
  */
 const ABOVE_REQUESTS = ['common', 'screens', 'app'];
 const RAW_MESSAGE =
-  "Send through the area's requests in src/api/ (events, credits, messaging, account, session).";
+  "Send through the area's requests in src/api/ (events, credits, messaging, account, signIn, session).";
 const RAW_REQUESTS = [
   ...['@/api/endpoints', '@/api/startEndpoints', '@/api/request'].map((name) => ({
     name,
