@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { MemberDirection } from '@/common/direction';
 import { palette } from '@/common/palette';
 import { layout } from '@/platform/layout';
@@ -11,13 +12,15 @@ export function App() {
   useEffect(preloadNextSteps, []);
   useEffect(followPageLanguage, []);
   return (
-    <layout.AppColumn background={palette.antiPrimary}>
-      <UserProvider>
-        {/* every screen in the member's direction, redrawn when the language changes */}
-        <MemberDirection style={{ flex: 1 }}>
-          <Root />
-        </MemberDirection>
-      </UserProvider>
-    </layout.AppColumn>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <layout.AppColumn background={palette.antiPrimary}>
+        <UserProvider>
+          {/* every screen in the member's direction, redrawn when the language changes */}
+          <MemberDirection style={{ flex: 1 }}>
+            <Root />
+          </MemberDirection>
+        </UserProvider>
+      </layout.AppColumn>
+    </SafeAreaProvider>
   );
 }
