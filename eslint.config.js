@@ -84,14 +84,17 @@ function serviceRules() {
 
 /**
  * Above src/api, requests go out through the area modules (`@/api/events`, `@/api/credits`,
- * `@/api/messaging`, `@/api/account`, `@/api/session`), which build every body: the endpoint
+ * `@/api/messaging`, `@/api/account`, `@/api/signIn`, `@/api/session`), which build every body: the endpoint
  * table and `request` are theirs alone.
  */
 const ABOVE_REQUESTS = ['common', 'screens', 'app'];
 const RAW_MESSAGE =
-  "Send through the area's requests in src/api/ (events, credits, messaging, account, session).";
+  "Send through the area's requests in src/api/ (events, credits, messaging, account, signIn, session).";
 const RAW_REQUESTS = [
-  ...['@/api/endpoints', '@/api/request'].map((name) => ({ name, message: RAW_MESSAGE })),
+  ...['@/api/endpoints', '@/api/startEndpoints', '@/api/request'].map((name) => ({
+    name,
+    message: RAW_MESSAGE,
+  })),
   // the answers' readers stay open to screens; sending and building a body do not
   { name: '@/api/ask', importNames: ['ask', 'asMember'], message: RAW_MESSAGE },
 ];

@@ -118,8 +118,19 @@ function serveStatic(root: string): Promise<{ server: Server; url: string }> {
   );
 }
 
-/** Milliseconds from navigation start until the page shows `text`. */
-async function coldStart(browser: Browser, url: string, text: string): Promise<number> {
+/** Milliseconds from navigation start to the end of a resource's answer, by name's ending. */
+type Arrivals = Record<string, number>;
+
+/**
+ * Milliseconds from navigation start until the page shows `text`, and when the answers named in
+ * `watch` (endings of their addresses) had come in, for a look at what the first text waits for.
+ */
+async function coldStart(
+  browser: Browser,
+  url: string,
+  text: string,
+  watch: string[] = [],
+): Promise<{ ms: number; arrived: Arrivals }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   // runs in the page: notes the time of the first frame that shows the text
@@ -137,8 +148,16 @@ async function coldStart(browser: Browser, url: string, text: string): Promise<n
   await page.getByText(text).first().waitFor({ timeout: 30_000 });
   let ms = 0;
   while (!(ms = Number(await page.evaluate('window.__shown')))) await page.waitForTimeout(5);
+  const entries = (await page.evaluate(
+    `performance.getEntriesByType('resource').map((e) => [e.name, e.responseEnd])`,
+  )) as [string, number][];
+  const arrived: Arrivals = {};
+  for (const ending of watch) {
+    const entry = entries.find(([name]) => new URL(name).pathname.endsWith(ending));
+    if (entry) arrived[ending] = entry[1];
+  }
   await context.close();
-  return ms;
+  return { ms, arrived };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -326,11 +345,17 @@ async function main() {
       await coldStart(browser, blankUrl, 'Open up App.tsx');
       await coldStart(browser, appUrl, 'English');
     }
+    // the language choice is drawn once the maintenance answer says the service runs: when the
+    // script and that answer came in shows what the first text waits for
+    const WATCHED = ['.js', 'maintenance.php'];
     const blankTimes: number[] = [];
     const appTimes: number[] = [];
+    const appArrivals: Arrivals[] = [];
     for (let i = 0; i < RUNS; i++) {
-      blankTimes.push(await coldStart(browser, blankUrl, 'Open up App.tsx'));
-      appTimes.push(await coldStart(browser, appUrl, 'English'));
+      blankTimes.push((await coldStart(browser, blankUrl, 'Open up App.tsx')).ms);
+      const app = await coldStart(browser, appUrl, 'English', WATCHED);
+      appTimes.push(app.ms);
+      appArrivals.push(app.arrived);
     }
     const ratio = (a: number, b: number) => (a / b).toFixed(2);
     console.log(
@@ -344,6 +369,11 @@ async function main() {
     if (RUNS > 0)
       console.log(
         `cold start (median of ${RUNS}): blank ${median(blankTimes).toFixed(0)} ms, app ${median(appTimes).toFixed(0)} ms, ratio ${ratio(median(appTimes), median(blankTimes))}× (goal ≤ 1.3×)`,
+      );
+    if (RUNS > 0)
+      console.log(
+        `app's start (medians, ms from navigation start): script in ${median(appArrivals.map((a) => a['.js'] ?? NaN)).toFixed(0)}, ` +
+          `maintenance answer in ${median(appArrivals.map((a) => a['maintenance.php'] ?? NaN)).toFixed(0)}, language choice shown ${median(appTimes).toFixed(0)}`,
       );
     if (LIGHTHOUSE_RUNS > 0) {
       await lighthousePage('blank template', `${blankUrl}/`);

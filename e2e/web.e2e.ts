@@ -5,7 +5,7 @@
 import { expect } from '@playwright/test';
 import type { Page, Request } from 'playwright-core';
 import { test, type BrowserFile } from './fixtures';
-import { atPath, button, openPage, takeCspViolations } from './harness';
+import { atPath, button, openPage, storedRecord, takeCspViolations } from './harness';
 import { signInOverHttp, tr } from './session';
 
 test.describe.configure({ mode: 'serial' });
@@ -132,6 +132,35 @@ test('a sign-in address, or any address without a session, starts over at the la
       sent.map((s) => s.script).filter((s) => s !== 'maintenance.php'),
       `nothing but the maintenance check before signing in (${path})`,
     ).toEqual([]);
+    expect(errors).toEqual([]);
+    await page.close();
+  }
+});
+
+test("the language buttons are the browser's own: Tab reaches them, Enter and Space choose, as a click does", async ({
+  app,
+}) => {
+  for (const [label, key] of [
+    ['Persian', 'Enter'],
+    ['Arabic', 'Space'],
+    ['Turkish', 'click'],
+  ] as const) {
+    const { page, errors } = await app.open('/');
+    await page.evaluate(() => window.localStorage.clear());
+    await page.reload();
+    const chosen = button(page, label);
+    await expect(chosen).toBeVisible({ timeout: 20_000 });
+    expect(await chosen.evaluate((b) => b.tagName)).toBe('BUTTON');
+    if (key === 'click') await chosen.click();
+    else {
+      // from the page's start, by Tab alone, to the button
+      for (let i = 0; i < 8 && !(await chosen.evaluate((b) => b === document.activeElement)); i++)
+        await page.keyboard.press('Tab');
+      await expect(chosen).toBeFocused();
+      await page.keyboard.press(key);
+    }
+    await atPath(page, '/login');
+    expect(await storedRecord(page)).toMatchObject({ lang: label.toLowerCase(), key: 'user' });
     expect(errors).toEqual([]);
     await page.close();
   }

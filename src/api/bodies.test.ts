@@ -9,7 +9,10 @@ import { creditBodies as credits } from './credits';
 import { eventBodies as events } from './events';
 import { hostCheckBody } from './hostCheck';
 import { messagingBodies as messaging } from './messaging';
-import { sessionBodies as session } from './session';
+import { sessionBodies } from './session';
+import { signInBodies } from './signIn';
+
+const session = { ...signInBodies, ...sessionBodies };
 
 // arabic: its `for` code (2) and `lang` code (3) differ, so a swapped pair shows
 const member: SessionUser = {

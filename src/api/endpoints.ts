@@ -2,21 +2,13 @@ import { formFile } from '@/platform/formFile';
 import type { LocalImage } from '@/platform/formFile.types';
 import { logLine } from './log';
 import { request, type ApiResult } from './request';
-import { appCredential } from '@/settings/settings';
 
 type Body = Record<string, unknown>;
 
 const post = (path: string, auth: boolean) => (body: Body) => request(path, 'POST', body, auth);
 
-export const maintenance = () => request('maintenance.php', 'POST', { status: 1 }, false);
-export const getToken = () =>
-  request(
-    'app_auth.php',
-    'post',
-    { xyazdd: appCredential.xyazdd, yuoo: appCredential.yuoo },
-    false,
-  );
-export const appAuth = post('app_auth.php', false);
+// the start-up screen's requests come with the first load (the rest of the table with the screens)
+export { appAuth, getToken, maintenance } from './startEndpoints';
 export const appMatch = post('app_matches.php', true);
 export const appUserProfile = post('app_user_profile.php', true);
 export const appRewards = post('app_reward.php', true);

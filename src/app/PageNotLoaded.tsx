@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Helper } from '@/common/Helper';
 import Ionicons from '@/common/icons';
 import { palette } from '@/common/palette';
+import { PressArea } from '@/common/PressArea';
 import { FirstLoad } from '@/common/ui';
 import { useAppText } from '@/common/useAppText';
 
@@ -58,15 +59,14 @@ export function FramedPageNotLoaded({
       </View>
       <View style={styles.band}>
         {onHome ? (
-          <Pressable
-            accessibilityRole="button"
+          <PressArea
             accessibilityLabel={say('home')}
             testID="frame-home"
             hitSlop={6}
             onPress={onHome}
           >
             <Ionicons name="home" size={33} color={palette.antiPrimary} />
-          </Pressable>
+          </PressArea>
         ) : (
           <View style={styles.iconSpace} />
         )}

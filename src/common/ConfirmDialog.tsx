@@ -27,7 +27,7 @@ export function ConfirmDialog({
   busy,
 }: ConfirmDialogProps) {
   return (
-    <CustomModal visible={visible} onTouchOutside={onNo} onRequestClose={onNo}>
+    <CustomModal visible={visible} onTouchOutside={onNo} onRequestClose={onNo} label={question}>
       <View style={styles.panel}>
         <Text style={styles.question}>{question}</Text>
         <View style={styles.answers}>

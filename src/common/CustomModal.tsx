@@ -7,6 +7,8 @@ export interface CustomModalProps {
   visible: boolean;
   onRequestClose?: () => void;
   onTouchOutside?: () => void;
+  /** the dialog's name, as a screen reader announces it when the dialog opens */
+  label?: string;
   children?: ReactNode;
 }
 
@@ -15,11 +17,18 @@ export function CustomModal({
   visible,
   onRequestClose,
   onTouchOutside,
+  label,
   children,
 }: CustomModalProps) {
   const say = useAppText();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onRequestClose}
+      accessibilityLabel={label}
+    >
       {/* drawn outside the app's tree, so it takes the member's direction itself */}
       <MemberDirection style={styles.fill}>
         <Pressable

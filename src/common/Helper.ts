@@ -1,13 +1,14 @@
-import { Dimensions, Platform } from 'react-native';
+import { Platform } from 'react-native';
 import { recordsByNumber } from '@/i18n/table';
 import { LANGUAGES, type Language } from '@/i18n/types';
 import { forCode, langCode } from '@/api/codes';
 import { sameCode } from '@/api/read';
 import { layout } from '@/platform/layout';
+import { windowSize } from '@/platform/windowSize';
 
 // Measured once at start: sizes do not follow later rotation or window changes. Widths are
 // fractions of the app's column (on a wide browser window, a phone-width column).
-const WINDOW = Dimensions.get('window');
+const WINDOW = windowSize();
 const WIDTH = layout.columnWidth(WINDOW.width);
 const HEIGHT = WINDOW.height;
 

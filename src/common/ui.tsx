@@ -1,8 +1,9 @@
 import Ionicons from './icons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Helper } from './Helper';
 import { palette } from './palette';
+import { PressArea } from './PressArea';
 import { useAppText } from './useAppText';
 import { Spinner } from './Spinner';
 
@@ -39,11 +40,10 @@ export function ActionButton({
 }: ActionButtonProps) {
   const inactive = !!disabled || (!!busy && !reactsWhileBusy);
   return (
-    <Pressable
+    <PressArea
       testID={testID}
-      accessibilityRole="button"
       accessibilityLabel={label.trim()}
-      accessibilityState={{ disabled: inactive, busy: !!busy }}
+      busy={!!busy}
       disabled={inactive}
       onPress={onPress}
       style={[styles.button, { backgroundColor: color, width }, disabled && styles.waiting, style]}
@@ -53,7 +53,7 @@ export function ActionButton({
       ) : (
         <Text style={styles.label}>{label}</Text>
       )}
-    </Pressable>
+    </PressArea>
   );
 }
 
@@ -85,8 +85,7 @@ export function FirstLoad({
       <Text style={styles.sentence} accessibilityRole="alert">
         {sentence ?? say('offline')}
       </Text>
-      <Pressable
-        accessibilityRole="button"
+      <PressArea
         accessibilityLabel={say('tryAgain')}
         onPress={onRetry}
         hitSlop={8}
@@ -94,62 +93,9 @@ export function FirstLoad({
       >
         <Ionicons name="refresh" size={24} color={palette.primary} />
         <Text style={styles.retryText}>{say('tryAgain')}</Text>
-      </Pressable>
+      </PressArea>
     </View>
   );
-}
-
-/**
- * What a list says when its first answer holds nothing: a sentence in the member's language and,
- * where there is one, the obvious next step.
- */
-export function EmptyState({
-  sentence,
-  action,
-  testID = 'empty-state',
-}: {
-  sentence: string;
-  action?: { label: string; onPress: () => void };
-  testID?: string;
-}) {
-  return (
-    <View style={styles.firstLoad} testID={testID}>
-      <Text style={styles.sentence}>{sentence}</Text>
-      {action && (
-        <ActionButton
-          label={action.label}
-          onPress={action.onPress}
-          color={palette.accent2}
-          width={Helper.screenWidthOf(0.6)}
-        />
-      )}
-    </View>
-  );
-}
-
-/**
- * What a list shows where it has no rows to show yet: a spinner while its first answer is out, the
- * offline sign and Try again when it could not be read, the empty sentence when the answer held
- * nothing. With rows, the rows are the fourth state. `spinner` gives a list a spinner of its own
- * in place of the page's; a list without `empty` says nothing when it is empty.
- */
-export function ListState({
-  loading,
-  failed,
-  onRetry,
-  empty,
-  spinner,
-}: {
-  loading: boolean;
-  failed: boolean;
-  onRetry: () => void;
-  empty?: { sentence: string; action?: { label: string; onPress: () => void } };
-  spinner?: { size: 'small' | 'large'; color: string; style?: StyleProp<ViewStyle> };
-}) {
-  if (loading && spinner)
-    return <Spinner size={spinner.size} color={spinner.color} style={spinner.style} />;
-  if (loading || failed) return <FirstLoad failed={!loading} onRetry={onRetry} />;
-  return empty ? <EmptyState sentence={empty.sentence} action={empty.action} /> : null;
 }
 
 const styles = StyleSheet.create({

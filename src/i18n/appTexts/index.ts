@@ -1,8 +1,6 @@
 import { LANGUAGES, type Language } from '../types';
-import { frameExtras } from './frameExtras';
 import { labels } from './labels';
 import type { ScreenTexts } from './screens';
-import { session } from './session';
 import { states } from './states';
 
 /**
@@ -12,14 +10,11 @@ import { states } from './states';
  */
 export type AppTextRecord = Readonly<Record<Language, string>>;
 
-// The frame's texts (the page frame, its failed-load and offline states, the session notice,
-// the screen reader's labels)
-// are here from the start; the screens' own come with the screens' code (./screens.ts), which
-// adds them before any screen is drawn.
-const groups = { states, session, frameExtras, labels } satisfies Record<
-  string,
-  Record<string, AppTextRecord>
->;
+// What the start-up screen and the frame's failed-load state say (the offline and failed-load
+// states, Try again, the labels of Home, the spinner and an alert's OK) is here from the start:
+// they are drawn before the rest of the app's code has come, or when it could not. The rest come
+// with the screens' code (./screens.ts), which adds them before any of its screens is drawn.
+const groups = { states, labels } satisfies Record<string, Record<string, AppTextRecord>>;
 
 type Groups = typeof groups & ScreenTexts;
 type KeysOf<G> = G extends Record<infer K, AppTextRecord> ? K : never;

@@ -10,7 +10,7 @@ import { PagedFlatList } from '@/common/PagedFlatList';
 import { PageTemplate } from '@/common/PageTemplate';
 import { palette } from '@/common/palette';
 import { TabRow } from '@/common/TabRow';
-import { ListState } from '@/common/ui';
+import { ListState } from '@/common/listState';
 import { useAppText } from '@/common/useAppText';
 import type { AppTextKey } from '@/i18n/appTexts';
 import { useBusy } from '@/common/useBusy';

@@ -10,7 +10,7 @@ import { Helper } from '@/common/Helper';
 import { PagedFlatList } from '@/common/PagedFlatList';
 import { PageTemplate } from '@/common/PageTemplate';
 import { palette } from '@/common/palette';
-import { ListState } from '@/common/ui';
+import { ListState } from '@/common/listState';
 import { useAppText } from '@/common/useAppText';
 import { useBusy } from '@/common/useBusy';
 import { useOnce } from '@/common/useOnce';

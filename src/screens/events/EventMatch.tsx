@@ -5,7 +5,7 @@ import { okBody, outcome } from '@/api/ask';
 import { eventsApi } from '@/api/events';
 import { isRecord, text } from '@/api/read';
 import { PageTemplate } from '@/common/PageTemplate';
-import { ListState } from '@/common/ui';
+import { ListState } from '@/common/listState';
 import { useAppText } from '@/common/useAppText';
 import { useBusy } from '@/common/useBusy';
 import { useOnce } from '@/common/useOnce';

@@ -6,7 +6,7 @@ import { isRouteName, type RootStackParamList, type RouteName } from '@/navigati
 import { Helper } from '@/common/Helper';
 import { PageTemplate } from '@/common/PageTemplate';
 import { palette } from '@/common/palette';
-import { EmptyState } from '@/common/ui';
+import { EmptyState } from '@/common/listState';
 import { useAppText } from '@/common/useAppText';
 import { useOnce } from '@/common/useOnce';
 import { useT } from '@/common/useT';

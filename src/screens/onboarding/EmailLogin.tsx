@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 import type { RootStackParamList } from '@/navigation/routes';
-import { sessionApi } from '@/api/session';
+import { signInApi } from '@/api/signIn';
 import { isRecord, sameCode } from '@/api/read';
 import { Helper } from '@/common/Helper';
 import { SignInStep, signInField } from '@/common/SignInStep';
@@ -39,7 +39,7 @@ export function EmailLogin({ navigation, route }: Props) {
 
   const sendEmail = () =>
     run(async () => {
-      const answer = await sessionApi.email(currentUser(), email, { token, tval });
+      const answer = await signInApi.email(currentUser(), email, { token, tval });
       if (answer.kind === 'none') return;
       const ok = okOf(answer.body);
       if (sameCode(ok, 1)) {
@@ -51,7 +51,7 @@ export function EmailLogin({ navigation, route }: Props) {
 
   const verify = () =>
     run(async () => {
-      const answer = await sessionApi.emailCode(currentUser(), email, { token, tval }, code);
+      const answer = await signInApi.emailCode(currentUser(), email, { token, tval }, code);
       if (answer.kind === 'none') return;
       // what the store holds is laid over the held record before the identity is added
       const stored = await sessionStore.stored();

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { RootStackParamList } from '@/navigation/routes';
 import { okBody } from '@/api/ask';
-import { sessionApi } from '@/api/session';
+import { signInApi } from '@/api/signIn';
 import { isRecord, sameCode } from '@/api/read';
 import { SliderRow } from '@/common/SliderRow';
 import { Helper } from '@/common/Helper';
@@ -58,7 +58,7 @@ export function SignUp({ navigation }: Props) {
       await sessionStore.store(
         withChanges(held, { firstName, lastName, gender, age, key: 'user' }),
       );
-      const answer = await sessionApi.signUp(held, {
+      const answer = await signInApi.signUp(held, {
         firstName,
         lastName,
         gender,

@@ -1,7 +1,7 @@
 import Ionicons from '@/common/icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StatusBar, StyleSheet, Text } from 'react-native';
+import { StatusBar, StyleSheet, Text } from 'react-native';
 import { isRouteName, type RootStackParamList } from '@/navigation/routes';
 import {
   handOverStart,
@@ -17,6 +17,8 @@ import { isRecord, sameCode } from '@/api/read';
 import { Helper } from '@/common/Helper';
 import { LogoPage } from '@/common/LogoPage';
 import { palette } from '@/common/palette';
+import { PressArea } from '@/common/PressArea';
+import { Spinner } from '@/common/Spinner';
 import { ActionButton } from '@/common/ui';
 import { useAppText } from '@/common/useAppText';
 import { useBusy } from '@/common/useBusy';
@@ -182,25 +184,17 @@ export function Splash({ navigation, route, onLeave }: SplashProps) {
   }
 
   let body;
-  if (loading || suspended)
-    body = (
-      <ActivityIndicator
-        size="large"
-        color={palette.antiPrimary}
-        accessibilityLabel={say('loading')}
-      />
-    );
+  if (loading || suspended) body = <Spinner size="large" color={palette.antiPrimary} />;
   else if (maintenance) body = <Text style={styles.notice}>{maintenanceText}</Text>;
   else if (unreachable)
     body = (
-      <Pressable
-        accessibilityRole="button"
+      <PressArea
         accessibilityLabel={say('tryAgain')}
         onPress={() => void init()}
         style={styles.retry}
       >
         <Ionicons name="refresh" size={36} color={palette.antiPrimary} />
-      </Pressable>
+      </PressArea>
     );
   else
     body = (

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 import type { RootStackParamList } from '@/navigation/routes';
-import { sessionApi } from '@/api/session';
+import { signInApi } from '@/api/signIn';
 import { isRecord, sameCode } from '@/api/read';
 import { Helper } from '@/common/Helper';
 import { SignInStep, signInField } from '@/common/SignInStep';
@@ -25,7 +25,7 @@ export function Verify({ navigation, route }: Props) {
 
   const verify = () =>
     run(async () => {
-      const answer = await sessionApi.code(currentUser(), { hardware, tval }, code);
+      const answer = await signInApi.code(currentUser(), { hardware, tval }, code);
       const who = answer.kind === 'json' && isRecord(answer.body) ? answer.body.user : undefined;
       if (await signedIn(who)) navigation.navigate('Home');
       else if (sameCode(who, 1)) navigation.navigate('EmailLogin', { token: hardware, tval });

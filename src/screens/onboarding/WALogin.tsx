@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { RootStackParamList } from '@/navigation/routes';
 import { outcome } from '@/api/ask';
 import { isSet } from '@/api/read';
-import { sessionApi, type SignInPair } from '@/api/session';
+import { signInApi, type SignInPair } from '@/api/signIn';
 import { Helper } from '@/common/Helper';
 import { SignInStep, signInField } from '@/common/SignInStep';
 import { PhoneFields } from '@/common/PhoneFields';
@@ -39,7 +39,7 @@ export function WALogin({ navigation }: Props) {
   /** Fetches a sign-in pair; on failure the pair stays empty and the next Send asks again. */
   const init = () =>
     run(async (): Promise<SignInPair | null> => {
-      const fetched = await sessionApi.signInPair();
+      const fetched = await signInApi.signInPair();
       if (!fetched) return null;
       setPair(fetched);
       // held only: the store gets the record at the end of the sign-in path
@@ -55,7 +55,7 @@ export function WALogin({ navigation }: Props) {
       if (!held) return;
       const uno = combinePhone(countryCode, number);
       // The number is kept on any HTTP success, readable answer or not.
-      const { httpOk, answer } = await sessionApi.number(currentUser(), uno, held);
+      const { httpOk, answer } = await signInApi.number(currentUser(), uno, held);
       if (!httpOk) return;
       updateUser(withChanges(currentUser(), { phoneNumber: uno }));
       if (answer.kind === 'none') return;

@@ -87,7 +87,12 @@ export function ReportDialog({ visible, target, message, onClose, onBlock }: Rep
   };
 
   return (
-    <CustomModal visible={visible} onTouchOutside={close} onRequestClose={close}>
+    <CustomModal
+      visible={visible}
+      onTouchOutside={close}
+      onRequestClose={close}
+      label={say('report')}
+    >
       <View style={[styles.panel, dir.start]} testID="report-dialog">
         {thanks ? (
           <>

@@ -40,7 +40,12 @@ export function TermsDialog() {
   const later = () => !busy && startup.set({ termsDue: false });
 
   return (
-    <CustomModal visible={!!termsDue} onTouchOutside={later} onRequestClose={later}>
+    <CustomModal
+      visible={!!termsDue}
+      onTouchOutside={later}
+      onRequestClose={later}
+      label={say('termsOfUse')}
+    >
       <View style={styles.panel} testID="terms-dialog">
         <Text style={[styles.text, dir.text]}>{say('termsDialog')}</Text>
         <LegalLinks />

@@ -8,7 +8,7 @@ import { eventsApi } from '@/api/events';
 import { hasKey, isRecord, text } from '@/api/read';
 import { Helper } from '@/common/Helper';
 import { PageTemplate } from '@/common/PageTemplate';
-import { ListState } from '@/common/ui';
+import { ListState } from '@/common/listState';
 import { useAppText } from '@/common/useAppText';
 import { useBusy } from '@/common/useBusy';
 import { useOnce } from '@/common/useOnce';
