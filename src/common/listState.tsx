@@ -1,8 +1,8 @@
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Helper } from './Helper';
 import { palette } from './palette';
 import { Spinner } from './Spinner';
-import { ActionButton, FirstLoad } from './ui';
+import { ActionButton, FirstLoad, stateStyles } from './ui';
 
 // A list's states come with the screens that hold lists; the start-up screen needs only the
 // button and the first-load sign (./ui.tsx), which come with the first load.
@@ -21,8 +21,8 @@ export function EmptyState({
   testID?: string;
 }) {
   return (
-    <View style={styles.empty} testID={testID}>
-      <Text style={styles.sentence}>{sentence}</Text>
+    <View style={stateStyles.block} testID={testID}>
+      <Text style={stateStyles.sentence}>{sentence}</Text>
       {action && (
         <ActionButton
           label={action.label}
@@ -59,19 +59,3 @@ export function ListState({
   if (loading || failed) return <FirstLoad failed={!loading} onRetry={onRetry} />;
   return empty ? <EmptyState sentence={empty.sentence} action={empty.action} /> : null;
 }
-
-const styles = StyleSheet.create({
-  empty: {
-    alignSelf: 'stretch',
-    alignItems: 'center',
-    paddingVertical: 32,
-    paddingHorizontal: 24,
-  },
-  sentence: {
-    color: palette.antiPrimary,
-    fontSize: 17,
-    textAlign: 'center',
-    maxWidth: 520,
-    marginVertical: 12,
-  },
-});

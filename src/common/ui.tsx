@@ -74,15 +74,15 @@ export function FirstLoad({
   const say = useAppText();
   if (!failed) {
     return (
-      <View style={styles.firstLoad} testID="first-load">
+      <View style={stateStyles.block} testID="first-load">
         <Spinner size="large" color={palette.accent} />
       </View>
     );
   }
   return (
-    <View style={styles.firstLoad} testID="load-failed">
+    <View style={stateStyles.block} testID="load-failed">
       <Ionicons name="cloud-offline-outline" size={44} color={palette.antiPrimary} />
-      <Text style={styles.sentence} accessibilityRole="alert">
+      <Text style={stateStyles.sentence} accessibilityRole="alert">
         {sentence ?? say('offline')}
       </Text>
       <PressArea
@@ -98,8 +98,9 @@ export function FirstLoad({
   );
 }
 
-const styles = StyleSheet.create({
-  firstLoad: {
+/** a list's state in place of its rows (loading, failed, empty): a centred block and its sentence */
+export const stateStyles = StyleSheet.create({
+  block: {
     alignSelf: 'stretch',
     alignItems: 'center',
     paddingVertical: 32,
@@ -112,6 +113,9 @@ const styles = StyleSheet.create({
     maxWidth: 520,
     marginVertical: 12,
   },
+});
+
+const styles = StyleSheet.create({
   retry: {
     minWidth: 44,
     minHeight: 44,
