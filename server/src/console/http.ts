@@ -97,6 +97,8 @@ export function optionalText(
 // ---- schemas ----
 
 export const Id = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) });
+/** the id of a route's `:id`, once the `Id` schema has checked it */
+export const idOf = (req: FastifyRequest) => Number((req.params as { id: string }).id);
 export const GroupId = Type.Object({
   id: Type.String({ pattern: '^[0-9]{1,15}-[0-9]{1,15}-[23]$' }),
 });

@@ -34,6 +34,7 @@ import {
   EVENTS,
   GroupId,
   Id,
+  idOf,
   filterIds,
   invalid,
   Invalid,
@@ -61,7 +62,6 @@ const add = (plan: ListPlan, condition: string, ...params: unknown[]) => {
   plan.params.push(...params);
 };
 const flagOf = (v: unknown) => Number(v) === 1;
-const idOf = (req: FastifyRequest) => Number((req.params as { id: string }).id);
 const q = (req: FastifyRequest) => listParams(req.query as Static<typeof ListQuery>);
 /** "+44||7400900001" as the console shows it: +447400900001 */
 const phoneText = (phone: string) => phone.replace('||', '');

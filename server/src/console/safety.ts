@@ -5,7 +5,7 @@
  * member's message, with how many messages each entry refused). The rules live in
  * domain/moderation.ts; here are the routes, their schemas and their audit rows.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import Type, { type Static } from 'typebox';
 import { ServiceError, type Db } from '../core/contract';
 import { stmt } from '../core/db';
@@ -18,6 +18,7 @@ import {
   Id,
   filterIds,
   idFilter,
+  idOf,
   invalid,
   ListQuery,
   listParams,
@@ -32,7 +33,6 @@ import {
 } from './http';
 
 type Row = Record<string, unknown>;
-const idOf = (req: FastifyRequest) => Number((req.params as { id: string }).id);
 
 export const STATUSES = ['open', 'dismissed', 'warned', 'picture removed', 'suspended'] as const;
 /** the reasons a member picks from when reporting (app_report's `reason`) */
