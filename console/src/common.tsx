@@ -2,7 +2,10 @@
 import {
   useMediaQuery,
   type Theme,
+  Box,
   Button as MuiButton,
+  Card,
+  CardContent,
   Dialog,
   DialogActions,
   DialogContent,
@@ -10,7 +13,15 @@ import {
   DialogTitle,
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { Form, SimpleList, useNotify, useRefresh, type RaRecord } from 'react-admin';
+import {
+  Form,
+  ReferenceInput,
+  SelectInput,
+  SimpleList,
+  useNotify,
+  useRefresh,
+  type RaRecord,
+} from 'react-admin';
 import { fieldErrorsOf, messageOf } from './api';
 
 interface ActionDialogProps {
@@ -212,5 +223,39 @@ export function PhoneRows(props: PhoneRowsProps) {
       tertiaryText={props.tertiary}
       rowClick={props.rowClick ?? false}
     />
+  );
+}
+
+/** a list's filters by date (in its own zone) and by place, for the lists of requests and events */
+export const datePlaceFilters = [
+  <ReferenceInput key="date" source="date_id" reference="dates">
+    <SelectInput
+      label="Date"
+      optionText={(d: RaRecord) => formatInZone(d.starts_at, d.time_zone)}
+    />
+  </ReferenceInput>,
+  <ReferenceInput key="place" source="place_id" reference="places">
+    <SelectInput label="Place" optionText="name_en" />
+  </ReferenceInput>,
+];
+
+/** a page of one card in the middle of the window, before the console itself (signing in, a first password) */
+export function CardPage({ width, children }: { width: number; children: ReactNode }) {
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100vh',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: 'grey.100',
+        p: 2,
+      }}
+    >
+      <Card sx={{ width: '100%', maxWidth: width }}>
+        <CardContent>{children}</CardContent>
+      </Card>
+    </Box>
   );
 }

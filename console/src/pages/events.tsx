@@ -14,8 +14,6 @@ import {
   Labeled,
   List,
   NullableBooleanInput,
-  ReferenceInput,
-  SelectInput,
   Show,
   SimpleForm,
   TabbedShowLayout,
@@ -29,26 +27,14 @@ import {
 import { Typography } from '@mui/material';
 import { dataProvider } from '../api';
 import { may } from '../auth';
-import { ActionDialog, formatInZone, groupSizeName, PhoneRows } from '../common';
+import { ActionDialog, datePlaceFilters, formatInZone, groupSizeName, PhoneRows } from '../common';
 
 /** the date and place pickers read Dates and Places, which the support role does not open */
 const eventFilters = (planner: boolean) => [
-  ...(planner ? plannerFilters : []),
+  ...(planner ? datePlaceFilters : []),
   <TextInput key="host" source="host" label="Host" />,
   <NullableBooleanInput key="setup" source="setup" label="Set up" />,
   <NullableBooleanInput key="cancelled" source="cancelled" label="Cancelled" />,
-];
-
-const plannerFilters = [
-  <ReferenceInput key="date" source="date_id" reference="dates">
-    <SelectInput
-      label="Date"
-      optionText={(d: RaRecord) => formatInZone(d.starts_at, d.time_zone)}
-    />
-  </ReferenceInput>,
-  <ReferenceInput key="place" source="place_id" reference="places">
-    <SelectInput label="Place" optionText="name_en" />
-  </ReferenceInput>,
 ];
 
 const DateOf = (_: { label?: string; source?: string }) => (

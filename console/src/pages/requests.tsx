@@ -10,7 +10,6 @@ import {
   FunctionField,
   List,
   NumberField,
-  ReferenceInput,
   SelectInput,
   Show,
   SimpleShowLayout,
@@ -26,7 +25,14 @@ import {
 } from 'react-admin';
 import { Box, Stack, Typography } from '@mui/material';
 import { dataProvider } from '../api';
-import { ActionDialog, formatInZone, GROUP_SIZES, groupSizeName, PhoneRows } from '../common';
+import {
+  ActionDialog,
+  datePlaceFilters,
+  formatInZone,
+  GROUP_SIZES,
+  groupSizeName,
+  PhoneRows,
+} from '../common';
 
 /** how many members a group of this size holds */
 export const seatsOf = (groupSize: number) => (Number(groupSize) === 3 ? 6 : 4);
@@ -42,15 +48,7 @@ const memberName = (m: Member) =>
   [m.username, [m.first_name, m.last_name].filter(Boolean).join(' ')].filter(Boolean).join(' · ');
 
 const filters = [
-  <ReferenceInput key="date" source="date_id" reference="dates">
-    <SelectInput
-      label="Date"
-      optionText={(d: RaRecord) => formatInZone(d.starts_at, d.time_zone)}
-    />
-  </ReferenceInput>,
-  <ReferenceInput key="place" source="place_id" reference="places">
-    <SelectInput label="Place" optionText="name_en" />
-  </ReferenceInput>,
+  ...datePlaceFilters,
   <SelectInput key="size" source="group_size" label="Group size" choices={GROUP_SIZES} />,
 ];
 
